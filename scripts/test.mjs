@@ -2,7 +2,7 @@
 // `npm test`: installs what is missing, then runs every check in order: typecheck, layering,
 // unit and component tests, and the host and end-to-end tests in headless Chromium.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { findSystemTools } from './system-tools.mjs';
 
@@ -19,10 +19,15 @@ function run(label, command, args, env = {}) {
   }
 }
 
+// The installed tree is current when npm's own record of it holds every locked version.
 function npmPackagesCurrent() {
   const marker = join(root, 'node_modules', '.package-lock.json');
   if (!existsSync(marker)) return false;
-  return statSync(marker).mtimeMs >= statSync(join(root, 'package-lock.json')).mtimeMs;
+  const installed = JSON.parse(readFileSync(marker, 'utf8')).packages ?? {};
+  const locked = JSON.parse(readFileSync(join(root, 'package-lock.json'), 'utf8')).packages ?? {};
+  return Object.entries(locked).every(
+    ([path, entry]) => path === '' || entry.optional || installed[path]?.version === entry.version,
+  );
 }
 
 if (!npmPackagesCurrent()) run('install npm packages', 'npm', ['ci', '--no-audit', '--no-fund']);

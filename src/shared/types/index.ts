@@ -1,0 +1,3 @@
+// Records, ids and defaults shared by both processes.
+export * from './records';
+export * from './settings';
