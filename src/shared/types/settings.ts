@@ -12,17 +12,12 @@ import {
 } from '../themes';
 import { isValidUiStyleId, type UiStyleId } from '../uiStyles';
 import { createDefaultAiSettings, type AiSettings } from './aiSettings';
+import { SORT_DIRECTIONS, SORT_FIELDS, type SortDirection, type SortField } from './records';
 
 export * from './aiSettings';
 
 export const ALL_SMART_LIST_IDS = ['my-day', 'important', 'planned', 'calendar', 'tasks', 'all', 'completed'] as const;
 export type SmartListId = (typeof ALL_SMART_LIST_IDS)[number];
-
-/** The id of the built-in list and of its smart list. */
-export const DEFAULT_TASKS_LIST_ID = 'tasks';
-
-export const TAG_COLOR_IDS = ['blue', 'purple', 'rose', 'amber', 'emerald', 'teal', 'indigo', 'slate'] as const;
-export type TagColorId = (typeof TAG_COLOR_IDS)[number];
 
 export const THEME_MODES = ['system', 'light', 'dark'] as const;
 export type ThemeMode = (typeof THEME_MODES)[number];
@@ -35,12 +30,6 @@ export type AppBadgeMode = (typeof APP_BADGE_MODES)[number];
 
 export const VIEW_LAYOUTS = ['list', 'grid', 'board'] as const;
 export type ViewLayout = (typeof VIEW_LAYOUTS)[number];
-
-export const SORT_FIELDS = ['manual', 'importance', 'dueDate', 'myDay', 'alphabetical', 'createdAt'] as const;
-export type SortField = (typeof SORT_FIELDS)[number];
-
-export const SORT_DIRECTIONS = ['asc', 'desc'] as const;
-export type SortDirection = (typeof SORT_DIRECTIONS)[number];
 
 /** Keys of `smartListPrefs`: the seven smart lists, plus the tag views and the assigned view. */
 export type SmartListPrefKey = SmartListId | 'tag' | 'assigned';

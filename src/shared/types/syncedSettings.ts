@@ -8,10 +8,10 @@ import {
   type IntegerSettingKey,
   type SmartListPrefs,
   type StartOfWeek,
-  type TagColorId,
   type ThemeMode,
 } from './settings';
 import type { ThemeColorId } from '../themes';
+import type { TagColorId } from './records';
 
 /** Tag definitions travel inside the settings: they have no sync entity of their own. */
 export interface SyncedTagDefinition {
