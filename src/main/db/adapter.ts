@@ -1,0 +1,353 @@
+// One synchronous interface over the open database, with two engines behind it: the
+// file-backed engine lets SQLite write the file itself; the whole-image engine keeps the
+// database in memory and replaces the file with a complete image after every change.
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname } from 'node:path';
+import type BetterSqlite3 from 'better-sqlite3';
+import type { Database as SqlJsDatabase, SqlJsStatic, SqlValue } from 'sql.js';
+
+export const FILE_BACKED_DRIVER = 'better-sqlite3';
+export const WHOLE_IMAGE_DRIVER = 'sql.js';
+export type SqliteDriverId = typeof FILE_BACKED_DRIVER | typeof WHOLE_IMAGE_DRIVER;
+
+export const MEMORY_DB_PATH = ':memory:';
+
+const FILE_BACKED_PRAGMAS = 'PRAGMA busy_timeout = 5000; PRAGMA journal_mode = WAL; PRAGMA foreign_keys = ON;';
+const WHOLE_IMAGE_PRAGMAS = 'PRAGMA foreign_keys = ON;';
+
+export type SqlRow = Record<string, unknown>;
+export type SqlParams = readonly unknown[];
+export type SqlBoundValue = null | number | string | bigint | Uint8Array;
+
+export interface SqliteAdapter {
+  readonly driver: SqliteDriverId;
+  /** Runs one or more statements without parameters. */
+  exec(sql: string): void;
+  run(sql: string, params?: SqlParams): void;
+  get<T = SqlRow>(sql: string, params?: SqlParams): T | undefined;
+  all<T = SqlRow>(sql: string, params?: SqlParams): T[];
+  /** Nested calls join the outermost transaction, which alone begins, commits or rolls back. */
+  transaction<T>(fn: () => T): T;
+  close(): void;
+}
+
+export interface WholeImageSqliteAdapter extends SqliteAdapter {
+  /** Writes the current image over the database file. */
+  flushAtomic(): void;
+}
+
+export interface SqliteAdapterOptions {
+  /** Forces one engine; without it the file-backed engine is used wherever it loads. */
+  driver?: SqliteDriverId;
+}
+
+export function normalizeSqlParams(params?: SqlParams | null): SqlBoundValue[] {
+  if (!params) return [];
+  return params.map((value): SqlBoundValue => {
+    if (value === undefined || value === null) return null;
+    if (typeof value === 'boolean') return value ? 1 : 0;
+    if (typeof value === 'number' || typeof value === 'string' || typeof value === 'bigint') return value;
+    if (value instanceof Uint8Array) return value;
+    return String(value);
+  });
+}
+
+export async function createSqliteAdapter(
+  dbPath: string,
+  options: SqliteAdapterOptions = {},
+): Promise<SqliteAdapter> {
+  if (options.driver === WHOLE_IMAGE_DRIVER) return openWholeImageAdapter(dbPath);
+  if (options.driver === FILE_BACKED_DRIVER) return openFileBackedAdapter(dbPath);
+  if (isFileBackedEngineAvailable()) return openFileBackedAdapter(dbPath);
+  return openWholeImageAdapter(dbPath);
+}
+
+const requireFromHere = createRequire(import.meta.url);
+
+function loadBetterSqlite3(): typeof BetterSqlite3 {
+  return requireFromHere('better-sqlite3') as typeof BetterSqlite3;
+}
+
+/** True when the native engine loads and opens a database in this build. */
+export function isFileBackedEngineAvailable(): boolean {
+  try {
+    const Database = loadBetterSqlite3();
+    new Database(MEMORY_DB_PATH).close();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function ensureParentFolder(dbPath: string): void {
+  if (dbPath !== MEMORY_DB_PATH) mkdirSync(dirname(dbPath), { recursive: true });
+}
+
+function closeQuietly(close: () => void): void {
+  try {
+    close();
+  } catch {
+    // The opening error is the one that matters.
+  }
+}
+
+/** Depth counting shared by both engines; only the outermost call issues statements. */
+abstract class TransactionalAdapter {
+  private depth = 0;
+
+  protected abstract execStatement(sql: string): void;
+
+  /** Called after the outermost COMMIT succeeded. */
+  protected afterCommit(): void {}
+
+  protected get inTransaction(): boolean {
+    return this.depth > 0;
+  }
+
+  transaction<T>(fn: () => T): T {
+    const outermost = this.depth === 0;
+    if (outermost) this.execStatement('BEGIN IMMEDIATE');
+    this.depth += 1;
+    let committed = false;
+    try {
+      const result = fn();
+      if (outermost) {
+        this.execStatement('COMMIT');
+        committed = true;
+        this.afterCommit();
+      }
+      return result;
+    } catch (error) {
+      if (outermost && !committed) {
+        try {
+          this.execStatement('ROLLBACK');
+        } catch {
+          // SQLite may already have rolled back; the first error is the one to report.
+        }
+      }
+      throw error;
+    } finally {
+      this.depth -= 1;
+    }
+  }
+}
+
+function toBetterSqliteParams(params?: SqlParams): unknown[] {
+  return normalizeSqlParams(params).map((value) =>
+    value instanceof Uint8Array && !Buffer.isBuffer(value)
+      ? Buffer.from(value.buffer, value.byteOffset, value.byteLength)
+      : value,
+  );
+}
+
+class FileBackedAdapter extends TransactionalAdapter implements SqliteAdapter {
+  readonly driver = FILE_BACKED_DRIVER;
+
+  constructor(private readonly db: BetterSqlite3.Database) {
+    super();
+  }
+
+  protected execStatement(sql: string): void {
+    this.db.exec(sql);
+  }
+
+  exec(sql: string): void {
+    this.db.exec(sql);
+  }
+
+  run(sql: string, params?: SqlParams): void {
+    this.db.prepare(sql).run(...toBetterSqliteParams(params));
+  }
+
+  get<T = SqlRow>(sql: string, params?: SqlParams): T | undefined {
+    const statement = this.db.prepare(sql);
+    const bound = toBetterSqliteParams(params);
+    if (!statement.reader) {
+      statement.run(...bound);
+      return undefined;
+    }
+    return statement.get(...bound) as T | undefined;
+  }
+
+  all<T = SqlRow>(sql: string, params?: SqlParams): T[] {
+    const statement = this.db.prepare(sql);
+    const bound = toBetterSqliteParams(params);
+    if (!statement.reader) {
+      statement.run(...bound);
+      return [];
+    }
+    return statement.all(...bound) as T[];
+  }
+
+  close(): void {
+    this.db.close();
+  }
+}
+
+function openFileBackedAdapter(dbPath: string): SqliteAdapter {
+  ensureParentFolder(dbPath);
+  const Database = loadBetterSqlite3();
+  const db = new Database(dbPath);
+  try {
+    db.exec(FILE_BACKED_PRAGMAS);
+  } catch (error) {
+    closeQuietly(() => db.close());
+    throw error;
+  }
+  return new FileBackedAdapter(db);
+}
+
+let sqlJsEngine: Promise<SqlJsStatic> | null = null;
+
+function loadSqlJs(): Promise<SqlJsStatic> {
+  sqlJsEngine ??= (async () => {
+    const { default: initSqlJs } = await import('sql.js');
+    // The engine ships inside the installed package; it is never fetched.
+    const wasmBinary = readFileSync(requireFromHere.resolve('sql.js/dist/sql-wasm.wasm'));
+    return initSqlJs({ wasmBinary: toArrayBuffer(wasmBinary) });
+  })();
+  sqlJsEngine.catch(() => {
+    sqlJsEngine = null;
+  });
+  return sqlJsEngine;
+}
+
+function toArrayBuffer(bytes: Uint8Array): ArrayBuffer {
+  return bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
+}
+
+class WholeImageAdapter extends TransactionalAdapter implements WholeImageSqliteAdapter {
+  readonly driver = WHOLE_IMAGE_DRIVER;
+
+  constructor(
+    private readonly SQL: SqlJsStatic,
+    private db: SqlJsDatabase,
+    private readonly dbPath: string,
+    /** The image the file holds now: what a failed write-back falls back to. */
+    private fileImage: Uint8Array | null,
+  ) {
+    super();
+  }
+
+  protected execStatement(sql: string): void {
+    this.db.exec(sql);
+  }
+
+  protected override afterCommit(): void {
+    this.writeBackOrRestore();
+  }
+
+  exec(sql: string): void {
+    if (this.inTransaction) {
+      this.db.exec(sql);
+      return;
+    }
+    try {
+      this.db.exec(sql);
+    } catch (error) {
+      // Statements before the failing one may have changed the image already.
+      try {
+        this.writeBackOrRestore();
+      } catch {
+        // The statement's own error is the one to report.
+      }
+      throw error;
+    }
+    this.writeBackOrRestore();
+  }
+
+  run(sql: string, params?: SqlParams): void {
+    this.query(sql, params, (statement) => statement.step());
+    if (!this.inTransaction) this.writeBackOrRestore();
+  }
+
+  get<T = SqlRow>(sql: string, params?: SqlParams): T | undefined {
+    return this.query(sql, params, (statement) => (statement.step() ? (statement.getAsObject() as T) : undefined));
+  }
+
+  all<T = SqlRow>(sql: string, params?: SqlParams): T[] {
+    return this.query(sql, params, (statement) => {
+      const rows: T[] = [];
+      while (statement.step()) rows.push(statement.getAsObject() as T);
+      return rows;
+    });
+  }
+
+  private query<R>(sql: string, params: SqlParams | undefined, read: (statement: SqlJsStatementLike) => R): R {
+    const statement = this.db.prepare(sql);
+    try {
+      const bound = normalizeSqlParams(params);
+      // bigint binds too, beyond the declared type
+      if (bound.length > 0) statement.bind(bound as SqlValue[]);
+      return read(statement);
+    } finally {
+      statement.free();
+    }
+  }
+
+  flushAtomic(): void {
+    if (this.dbPath === MEMORY_DB_PATH) return;
+    const image = this.db.export();
+    const tempPath = `${this.dbPath}.${process.pid}.${Date.now()}.tmp`;
+    try {
+      mkdirSync(dirname(this.dbPath), { recursive: true });
+      writeFileSync(tempPath, image, { flush: true });
+      renameSync(tempPath, this.dbPath);
+    } catch (error) {
+      try {
+        rmSync(tempPath, { force: true });
+      } catch {
+        // Nothing more can be done about a stray temporary file.
+      }
+      throw error;
+    }
+    this.fileImage = image;
+  }
+
+  /**
+   * Writes the change back; when that fails the in-memory database goes back to the image the
+   * file still holds, so a change reported as failed is not kept (a retry would duplicate it).
+   */
+  private writeBackOrRestore(): void {
+    try {
+      this.flushAtomic();
+    } catch (error) {
+      if (this.fileImage) {
+        const previous = this.db;
+        this.db = new this.SQL.Database(this.fileImage);
+        this.db.exec(WHOLE_IMAGE_PRAGMAS);
+        closeQuietly(() => previous.close());
+      }
+      throw error;
+    }
+  }
+
+  close(): void {
+    try {
+      this.flushAtomic();
+    } finally {
+      this.db.close();
+    }
+  }
+}
+
+type SqlJsStatementLike = ReturnType<SqlJsDatabase['prepare']>;
+
+async function openWholeImageAdapter(dbPath: string): Promise<WholeImageSqliteAdapter> {
+  ensureParentFolder(dbPath);
+  const SQL = await loadSqlJs();
+  const inMemory = dbPath === MEMORY_DB_PATH;
+  const existing = !inMemory && existsSync(dbPath) ? new Uint8Array(readFileSync(dbPath)) : null;
+  const db = existing ? new SQL.Database(existing) : new SQL.Database();
+  const adapter = new WholeImageAdapter(SQL, db, dbPath, existing);
+  try {
+    db.exec(WHOLE_IMAGE_PRAGMAS);
+    if (existing && existing.length > 0) db.exec('PRAGMA schema_version;');
+    if (!inMemory && !existing) adapter.flushAtomic();
+  } catch (error) {
+    closeQuietly(() => db.close());
+    throw error;
+  }
+  return adapter;
+}
