@@ -1,14 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { TEST_TIME_ZONES, useTimeZone, type TestTimeZone } from '../../tests/support/timeZones';
+import { localIso, TEST_TIME_ZONES, useTimeZone, type TestTimeZone } from '../../tests/support/timeZones';
 import { formatLocalDate } from '../shared/domain/dates';
 import { createAppClock, parseTestNowIso, TODO_TEST_NOW_ISO, TODO_TEST_TODAY } from './clock';
 
 const HOUR_MS = 3_600_000;
 
-/** The instant of a local wall-clock time in the zone the suite runs under. */
-function localIso(year: number, month: number, day: number, hours: number, minutes = 0, seconds = 0, ms = 0): string {
-  return new Date(year, month - 1, day, hours, minutes, seconds, ms).toISOString();
-}
 
 /** A system clock the test moves by hand. */
 function manualClock(startIso: string) {

@@ -24,3 +24,8 @@ export function useTimeZone(zone: string): void {
     else process.env.TZ = previous;
   });
 }
+
+/** The UTC instant text of a local wall-clock time in the zone the suite runs under. */
+export function localIso(year: number, month: number, day: number, hours: number, minutes = 0, seconds = 0, ms = 0): string {
+  return new Date(year, month - 1, day, hours, minutes, seconds, ms).toISOString();
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TEST_TIME_ZONES, useTimeZone, type TestTimeZone } from '../../../tests/support/timeZones';
+import { localIso, TEST_TIME_ZONES, useTimeZone, type TestTimeZone } from '../../../tests/support/timeZones';
 import type { RecurrenceRule, Step, Task } from '../types';
 import {
   buildNextRecurringTask,
@@ -21,10 +21,6 @@ const weekly = (...daysOfWeek: number[]): RecurrenceRule => ({ type: 'weekly', i
 const custom = (interval: number, unit: RecurrenceRule['unit'], daysOfWeek?: number[]): RecurrenceRule =>
   daysOfWeek ? { type: 'custom', interval, unit, daysOfWeek } : { type: 'custom', interval, unit };
 
-/** The instant of a local wall-clock time in the zone the suite runs under. */
-function localIso(year: number, month: number, day: number, hours: number, minutes = 0, seconds = 0, ms = 0): string {
-  return new Date(year, month - 1, day, hours, minutes, seconds, ms).toISOString();
-}
 
 function makeTask(overrides: Partial<Task> = {}): Task {
   return {
@@ -209,13 +205,16 @@ describe.each(TEST_TIME_ZONES)('repeat rules in %s', (zone: TestTimeZone) => {
     expect(shiftReminderAt(reminder, anchor, next)).toBe(expected);
   });
 
-  it.each([
-    ['keeps seconds and milliseconds', localIso(2025, 1, 31, 7, 5, 9, 123), '2025-01-31', '2025-02-03', localIso(2025, 2, 3, 7, 5, 9, 123)],
-    ['keeps the evening before the due date', localIso(2025, 1, 30, 20, 30), '2025-01-31', '2025-02-03', localIso(2025, 2, 2, 20, 30)],
-    ['moves from its own local day, not its UTC day', localIso(2025, 1, 31, 0, 30), '2025-01-31', '2025-02-01', localIso(2025, 2, 1, 0, 30)],
-    ['stops at the last day of the calendar', localIso(9999, 12, 31, 10), '9999-12-30', '9999-12-31', localIso(9999, 12, 31, 10)],
+  // Wall-clock parts, turned into instants only once the suite's zone is in effect.
+  type Local = Parameters<typeof localIso>;
+  it.each<[string, Local, string, string, Local]>([
+    ['keeps seconds and milliseconds', [2025, 1, 31, 7, 5, 9, 123], '2025-01-31', '2025-02-03', [2025, 2, 3, 7, 5, 9, 123]],
+    ['keeps the evening before the due date', [2025, 1, 30, 20, 30], '2025-01-31', '2025-02-03', [2025, 2, 2, 20, 30]],
+    ['moves from its own local day, not its UTC day', [2025, 1, 31, 0, 30], '2025-01-31', '2025-02-01', [2025, 2, 1, 0, 30]],
+    ['moves a late-evening reminder within its local day', [2025, 1, 31, 23, 30], '2025-01-31', '2025-02-01', [2025, 2, 1, 23, 30]],
+    ['stops at the last day of the calendar', [9999, 12, 31, 10], '9999-12-30', '9999-12-31', [9999, 12, 31, 10]],
   ])('shiftReminderAt %s', (_label, reminder, anchor, next, expected) => {
-    expect(shiftReminderAt(reminder, anchor, next)).toBe(expected);
+    expect(shiftReminderAt(localIso(...reminder), anchor, next)).toBe(localIso(...expected));
   });
 
   it.each([null, undefined, '', 'tomorrow-ish'])('shiftReminderAt of %j is null', (reminder) => {
