@@ -1,14 +1,13 @@
 // Calendar days are local "YYYY-MM-DD" text and compare correctly as text; instants are Date
 // values written as UTC ISO text. Day arithmetic runs on a fixed UTC day count so that no time
 // zone or daylight-saving change can move a result.
+import type { StartOfWeek } from '../types';
 
 export interface LocalDateParts {
   year: number;
   month: number;
   day: number;
 }
-
-export type StartOfWeekDay = 'sunday' | 'monday';
 
 const LOCAL_DATE_RE = /^(\d{4})-(\d{2})-(\d{2})$/;
 const MS_PER_DAY = 86_400_000;
@@ -107,7 +106,7 @@ export function toLocalMidnightDate(localDate: string): Date {
   return date;
 }
 
-export function getNextWeekStartDate(localToday: string, startOfWeek: StartOfWeekDay): string {
+export function getNextWeekStartDate(localToday: string, startOfWeek: StartOfWeek): string {
   const target = startOfWeek === 'monday' ? 1 : 0;
   const step = (target - getDayOfWeekLocal(localToday) + 7) % 7 || 7;
   return addDaysLocal(localToday, step);
