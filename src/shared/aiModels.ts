@@ -7,6 +7,7 @@ import {
   type AiProviderId,
   type AiSettings,
 } from './types/aiSettings';
+import { isPlainRecord } from './types/plainRecord';
 
 export interface AiProviderMeta {
   readonly id: AiProviderId;
@@ -72,10 +73,6 @@ export const DEFAULT_PROVIDER_MODELS: Readonly<Record<AiProviderId, readonly AiM
   ]),
 });
 
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 export function isValidAiProviderId(value: unknown): value is AiProviderId {
   return typeof value === 'string' && (AI_PROVIDER_IDS as readonly string[]).includes(value);
 }
@@ -120,7 +117,7 @@ export function sanitizeModelList(
   const result: AiModelOption[] = [];
   for (const entry of raw) {
     if (result.length >= MAX_DISCOVERED_MODELS) break;
-    if (!isJsonObject(entry) || typeof entry.id !== 'string') continue;
+    if (!isPlainRecord(entry) || typeof entry.id !== 'string') continue;
     const id = entry.id.trim();
     if (id === '' || id.length > MAX_AI_MODEL_ID_LENGTH || seen.has(id)) continue;
     seen.add(id);
@@ -152,7 +149,7 @@ export function sanitizeAiSettings(raw: unknown, fallback: AiSettings = createDe
     if (typeof key === 'string') apiKeys[provider] = key;
   }
   const discoveredModels = cloneDiscoveredModels(fallback.discoveredModels);
-  if (!isJsonObject(raw)) {
+  if (!isPlainRecord(raw)) {
     return reconcileAiSelection({
       apiKeys,
       selectedProvider: fallback.selectedProvider,
@@ -161,13 +158,13 @@ export function sanitizeAiSettings(raw: unknown, fallback: AiSettings = createDe
     });
   }
 
-  if (isJsonObject(raw.apiKeys)) {
+  if (isPlainRecord(raw.apiKeys)) {
     for (const provider of AI_PROVIDER_IDS) {
       const key = raw.apiKeys[provider];
       if (typeof key === 'string') apiKeys[provider] = key.trim().slice(0, MAX_AI_API_KEY_LENGTH);
     }
   }
-  if (isJsonObject(raw.discoveredModels)) {
+  if (isPlainRecord(raw.discoveredModels)) {
     for (const provider of AI_PROVIDER_IDS) {
       if (Object.hasOwn(raw.discoveredModels, provider)) {
         discoveredModels[provider] = sanitizeModelList(raw.discoveredModels[provider], provider, discoveredModels[provider]);

@@ -12,9 +12,11 @@ import {
 } from '../themes';
 import { isValidUiStyleId, type UiStyleId } from '../uiStyles';
 import { createDefaultAiSettings, type AiSettings } from './aiSettings';
+import { isPlainRecord } from './plainRecord';
 import { SORT_DIRECTIONS, SORT_FIELDS, type SortDirection, type SortField } from './records';
 
 export * from './aiSettings';
+export { isPlainRecord };
 
 export const ALL_SMART_LIST_IDS = ['my-day', 'important', 'planned', 'calendar', 'tasks', 'all', 'completed'] as const;
 export type SmartListId = (typeof ALL_SMART_LIST_IDS)[number];
@@ -142,11 +144,6 @@ const DEFAULT_SMART_LIST_THEMES: Readonly<Record<SmartListPrefKey, ListThemeId>>
   tag: 'purple',
   assigned: 'teal',
 };
-
-/** A JSON object: not an array and not null. */
-export function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function isOneOf<T extends string>(values: readonly T[], value: unknown): value is T {
   return typeof value === 'string' && (values as readonly string[]).includes(value);

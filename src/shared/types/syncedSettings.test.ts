@@ -49,6 +49,8 @@ describe('extractSyncedSettings', () => {
     ]);
     expect(synced).toMatchObject({ themeMode: 'light', trashRetentionDays: 14, pomodoroWorkMinutes: 50 });
     expect(synced.smartListPrefs).toEqual(local.smartListPrefs);
+    synced.smartListPrefs.important.themeId = 'green';
+    expect(local.smartListPrefs.important.themeId).toBe('red');
   });
 
   it('fills the documented defaults where a record holds no value', () => {

@@ -59,6 +59,13 @@ const UNCHECKED_SYNCED_KEYS = [
 
 const INTEGER_KEYS = Object.keys(INTEGER_SETTING_BOUNDS) as IntegerSettingKey[];
 
+function copySmartListPrefs(prefs: SmartListPrefs): SmartListPrefs {
+  if (!isPlainRecord(prefs)) return prefs;
+  return Object.fromEntries(
+    Object.entries(prefs).map(([key, pref]) => [key, isPlainRecord(pref) ? { ...pref } : pref]),
+  ) as SmartListPrefs;
+}
+
 export function extractSyncedSettings(
   settings: AppSettings,
   tags?: ReadonlyArray<{ readonly name: string; readonly color: TagColorId }>,
@@ -74,7 +81,7 @@ export function extractSyncedSettings(
     showCompletedSmartList: settings.showCompletedSmartList,
     autoHideEmptySmartLists: settings.autoHideEmptySmartLists,
     startOfWeek: settings.startOfWeek,
-    smartListPrefs: settings.smartListPrefs,
+    smartListPrefs: copySmartListPrefs(settings.smartListPrefs),
     nlpQuickAddEnabled: settings.nlpQuickAddEnabled !== false,
     trashRetentionDays: settings.trashRetentionDays ?? 30,
     eisenhowerUrgentDays: settings.eisenhowerUrgentDays ?? 2,
