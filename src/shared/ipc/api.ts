@@ -1,7 +1,8 @@
 // The contract of `todoApi`: what the page may ask of the core, what it gets back, and the events
 // the core sends. The bridge implements it on the host's channel; the core's handlers answer it.
 import type {
-  AiSettings,
+  AiModelOption,
+  AiProviderId,
   AppSettings,
   CalendarFeed,
   ExternalEvent,
@@ -21,9 +22,6 @@ import type {
   TaskList,
 } from '../types';
 import type { TodoEventName, TodoRequestMethod } from './channels';
-
-export type AiProviderId = keyof AiSettings['apiKeys'];
-export type AiModelOption = AiSettings['discoveredModels'][AiProviderId][number];
 
 /** Bytes as they may arrive: a byte array, or a record whose values in order are the bytes. */
 export type ByteInput = Uint8Array | ArrayBuffer | number[] | Record<string, number>;
