@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest';
+import { decodeWire, encodeWire } from './wire';
+
+const roundTrip = (value: unknown) => decodeWire(encodeWire(value));
+
+describe('wire codec', () => {
+  it.each([
+    ['absent and null positional arguments', [undefined], [undefined]],
+    ['null', [null], [null]],
+    ['nested record with an absent field', { a: undefined, b: [1, 'x', true, null] }, { a: undefined, b: [1, 'x', true, null] }],
+    ['empty list', [], []],
+  ])('keeps %s apart', (_label, value, expected) => {
+    const back = roundTrip(value);
+    expect(back).toStrictEqual(expected);
+  });
+
+  it('distinguishes an absent argument from a missing one and from null', () => {
+    expect((roundTrip([undefined]) as unknown[]).length).toBe(1);
+    expect((roundTrip([]) as unknown[]).length).toBe(0);
+    expect('a' in (roundTrip({ a: undefined }) as object)).toBe(true);
+  });
+
+  it('carries byte arrays compactly and as fresh copies', () => {
+    const bytes = new Uint8Array(64 * 1024).map((_, i) => i % 251);
+    const text = encodeWire({ audio: bytes, again: bytes });
+    expect(text.length).toBeLessThan(bytes.length * 1.5);
+    const back = decodeWire(text) as { audio: Uint8Array; again: Uint8Array };
+    expect(back.audio).toBeInstanceOf(Uint8Array);
+    expect(back.audio).not.toBe(bytes);
+    expect(Array.from(back.audio)).toEqual(Array.from(bytes));
+    expect(Array.from(back.again)).toEqual(Array.from(bytes));
+  });
+
+  it('drops behaviour instead of failing', () => {
+    expect(roundTrip({ f: () => 1, n: 2 })).toStrictEqual({ n: 2 });
+  });
+});

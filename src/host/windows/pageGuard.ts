@@ -1,0 +1,21 @@
+// Page-side half of the window rules, injected before any page script of every app window: the
+// title stays the program's, `window.open` and links to new windows open nothing, and a file
+// dropped outside a drop zone never navigates the window.
+
+export function pageGuardSource(title: string): string {
+  return `(() => {
+  const title = ${JSON.stringify(title)};
+  const titleSetter = Object.getOwnPropertyDescriptor(Document.prototype, 'title').set;
+  Object.defineProperty(Document.prototype, 'title', { configurable: false, get() { return title; }, set() {} });
+  const keepTitle = () => { if (document.querySelector('title')?.textContent !== title) titleSetter.call(document, title); };
+  new MutationObserver(keepTitle).observe(document, { subtree: true, childList: true, characterData: true });
+  Object.defineProperty(window, 'open', { configurable: false, writable: false, value: () => null });
+  window.addEventListener('click', (event) => {
+    const link = event.target instanceof Element ? event.target.closest('a[target], area[target]') : null;
+    if (link && !['', '_self', '_top', '_parent'].includes(link.getAttribute('target'))) event.preventDefault();
+  }, true);
+  const dropsNothing = (event) => { if (!event.defaultPrevented) event.preventDefault(); };
+  window.addEventListener('dragover', dropsNothing);
+  window.addEventListener('drop', dropsNothing);
+})();`;
+}

@@ -1,0 +1,232 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserHost } from '../../src/host/windows/browserHost';
+import type { BrowserWindow } from '../../src/host/windows/browserWindow';
+import { launchTestHost, openTestWindow, tempDir, writePageRoot } from '../support/host';
+
+const PAGE = {
+  'index.html': `<!doctype html><html><head><title>To Do Velmora</title></head><body>
+    <p data-testid="ready">ready</p>
+    <a data-testid="web-link" href="https://example.com/">web</a>
+    <a data-testid="new-window-link" href="/index.html" target="_blank">new window</a>
+    <script src="/app.js"></script>
+    <script>document.body.dataset.inline = 'ran';</script>
+  </body></html>`,
+  'app.js': `
+    window.events = [];
+    todoApi.onSyncStatusChanged((status) => events.push(['first', status]));
+    window.stopSecond = todoApi.onSyncStatusChanged((status) => events.push(['second', status]));
+    todoApi.onSyncDataUpdated((...args) => events.push(['data', args.length]));
+  `,
+};
+
+describe('host windows, channel and bridge in a real browser', () => {
+  const dirs = { data: tempDir('todo-host-data-'), page: tempDir('todo-host-page-') };
+  let host: BrowserHost;
+  let window: BrowserWindow;
+  const received: unknown[][] = [];
+
+  beforeAll(async () => {
+    writePageRoot(dirs.page.path, PAGE);
+    host = await launchTestHost({ userDataDir: dirs.data.path, pageRoot: dirs.page.path });
+    host.channel.handle('todo:getSyncStatus', () => ({ state: 'signedOut', lastSyncAt: null }));
+    host.channel.handle('todo:createGroup', (_origin, ...args) => {
+      received.push(args);
+      return { argCount: args.length, name: args[0] };
+    });
+    host.channel.handle('todo:echo', (origin, a, b) => ({ a, b, from: origin.url, windowId: origin.window.id }));
+    host.channel.handle('todo:fail', (_origin, kind) => {
+      const error = new Error('orderedIds must be an array');
+      if (kind === 'sync') error.name = 'SyncHttpError';
+      throw error;
+    });
+    window = await openTestWindow(host);
+  });
+
+  afterAll(async () => {
+    await host?.close();
+    dirs.data.remove();
+    dirs.page.remove();
+  });
+
+  it('publishes one frozen todoApi and keeps the binding out of the page', async () => {
+    const facts = await window.page.evaluate(`({
+      frozen: Object.isFrozen(todoApi),
+      platform: todoApi.platform,
+      hostGlobals: Object.getOwnPropertyNames(window).filter((n) => n.startsWith('__todoHost')),
+      node: typeof require + typeof process,
+    })`);
+    expect(facts).toEqual({ frozen: true, platform: process.platform, hostGlobals: [], node: 'undefinedundefined' });
+  });
+
+  it('answers requests with fresh copies, keeping absent apart from null and carrying bytes', async () => {
+    const result = await window.page.evaluate(`(async () => {
+      const absent = await todoApi.createGroup();
+      const nul = await todoApi.createGroup(null);
+      const extra = await todoApi.createGroup('Home', 'ignored');
+      const sent = { list: [1, 'two', true, null], nested: { gone: undefined } };
+      const echo = await todoApi.echo(sent, new Uint8Array([0, 1, 255]));
+      return {
+        absent, nul, extra, status: await todoApi.getSyncStatus(),
+        fresh: echo.a !== sent, a: echo.a, hasGone: 'gone' in echo.a.nested,
+        bytes: echo.b instanceof Uint8Array ? Array.from(echo.b) : 'not bytes',
+        from: echo.from,
+      };
+    })()`);
+    expect(result).toMatchObject({
+      absent: { argCount: 1 },
+      nul: { argCount: 1, name: null },
+      extra: { argCount: 1, name: 'Home' },
+      status: { state: 'signedOut', lastSyncAt: null },
+      fresh: true,
+      a: { list: [1, 'two', true, null] },
+      hasGone: true,
+      bytes: [0, 1, 255],
+      from: 'https://app.todovelmora.invalid/index.html',
+    });
+    expect(received.slice(0, 2)).toEqual([[undefined], [null]]);
+  });
+
+  it.each([
+    ['a handler failure', 'plain', "Request 'todo:fail' failed: Error: orderedIds must be an array"],
+    ['a sync-service failure', 'sync', "Request 'todo:fail' failed: SyncHttpError: orderedIds must be an array"],
+  ])('rejects %s with the channel prefix', async (_label, kind, message) => {
+    const error = await window.page.evaluate(`todoApi.fail(${JSON.stringify(kind)}).then(() => 'resolved', (e) => e.message)`);
+    expect(error).toBe(message);
+  });
+
+  it('delivers events to every subscriber in order, stops after unsubscribe, passes no payload when none', async () => {
+    expect(await window.send('todo:event:syncStatusChanged', { state: 'idle' })).toBe(true);
+    await window.page.evaluate('stopSecond(); stopSecond();');
+    expect(await window.send('todo:event:syncStatusChanged', { state: 'syncing' })).toBe(true);
+    expect(await window.send('todo:event:syncDataUpdated')).toBe(true);
+    expect(await window.page.evaluate('events')).toEqual([
+      ['first', { state: 'idle' }],
+      ['second', { state: 'idle' }],
+      ['first', { state: 'syncing' }],
+      ['data', 0],
+    ]);
+  });
+
+  it('carries a 20 MiB byte array', async () => {
+    const size = 20 * 1024 * 1024;
+    const length = await window.page.evaluate(`todoApi.echo(null, new Uint8Array(${size}).fill(7)).then((r) => r.b.length)`);
+    expect(length).toBe(size);
+  });
+
+  it('keeps the page off the web: fetch and web images are blocked, inline scripts do not run', async () => {
+    const outcome = await window.page.evaluate(`(async () => {
+      const fetched = await fetch('https://example.com/').then(() => 'loaded', () => 'blocked');
+      const local = await fetch('http://127.0.0.1:5173/').then(() => 'loaded', () => 'blocked');
+      const image = await new Promise((done) => {
+        const img = new Image();
+        img.onload = () => done('loaded');
+        img.onerror = () => done('blocked');
+        img.src = 'https://example.com/picture.png';
+      });
+      return { fetched, local, image, inline: document.body.dataset.inline ?? 'blocked' };
+    })()`);
+    expect(outcome).toEqual({ fetched: 'blocked', local: 'blocked', image: 'blocked', inline: 'blocked' });
+  });
+
+  it('grants the microphone and refuses the camera and everything else', async () => {
+    const states = await window.page.evaluate(`(async () => {
+      const state = async (name) => (await navigator.permissions.query({ name })).state;
+      const media = (constraints) => navigator.mediaDevices.getUserMedia(constraints).then((s) => { s.getTracks().forEach((t) => t.stop()); return 'granted'; }, (e) => e.name);
+      return {
+        microphone: await state('microphone'), camera: await state('camera'), geolocation: await state('geolocation'),
+        audio: await media({ audio: true }), video: await media({ video: true }), both: await media({ audio: true, video: true }),
+      };
+    })()`);
+    expect(states).toEqual({
+      microphone: 'granted',
+      camera: 'denied',
+      geolocation: 'denied',
+      audio: 'granted',
+      video: 'NotAllowedError',
+      both: 'NotAllowedError',
+    });
+  });
+
+  it('opens no new window and never navigates away', async () => {
+    expect(await window.page.evaluate(`window.open('https://example.com/')`)).toBeNull();
+    await window.page.getByTestId('new-window-link').click();
+    await window.page.getByTestId('web-link').click();
+    await window.page.evaluate(`location.href = 'https://example.com/elsewhere'`);
+    await new Promise((done) => setTimeout(done, 300));
+    expect(host.windows()).toHaveLength(1);
+    expect(window.currentUrl()).toBe('https://app.todovelmora.invalid/index.html');
+    expect(await window.page.getByTestId('ready').textContent()).toBe('ready');
+  });
+
+  it('keeps the window title whatever the page sets', async () => {
+    await window.page.evaluate(`document.title = 'Other'; document.querySelector('title').textContent = 'Changed';`);
+    await expect.poll(() => window.page.evaluate(`document.querySelector('title').textContent`)).toBe('To Do Velmora');
+    expect(await window.page.title()).toBe('To Do Velmora');
+  });
+
+  it('reports a reload as a page load and answers no stale receiver', async () => {
+    let loads = 0;
+    window.on('page-load-started', () => (loads += 1));
+    await window.page.reload();
+    expect(loads).toBeGreaterThan(0);
+    expect(await window.send('todo:event:syncDataUpdated')).toBe(true);
+    expect(await window.page.evaluate('events')).toEqual([['data', 0]]);
+  });
+
+  it('tells a closed window apart: sending reports false and all-windows-closed fires', async () => {
+    let allClosed = false;
+    host.onAllWindowsClosed(() => (allClosed = true));
+    await window.close();
+    expect(await window.send('todo:event:syncDataUpdated')).toBe(false);
+    expect(allClosed).toBe(true);
+  });
+});
+
+describe('host storage and development origin', () => {
+  it('keeps local storage across a restart of the host', async () => {
+    const data = tempDir('todo-host-data-');
+    const page = tempDir('todo-host-page-');
+    writePageRoot(page.path, { 'index.html': '<!doctype html><title>To Do Velmora</title><p>ok</p>' });
+    try {
+      let host = await launchTestHost({ userDataDir: data.path, pageRoot: page.path });
+      let window = await openTestWindow(host);
+      await window.page.evaluate(`localStorage.setItem('todovelmora.seen', 'kept')`);
+      await host.close();
+      host = await launchTestHost({ userDataDir: data.path, pageRoot: page.path });
+      window = await openTestWindow(host);
+      expect(await window.page.evaluate(`localStorage.getItem('todovelmora.seen')`)).toBe('kept');
+      await host.close();
+    } finally {
+      data.remove();
+      page.remove();
+    }
+  });
+
+  it('replaces a foreign policy header from the development server with the development policy', async () => {
+    const server: Server = createServer((request, response) => {
+      response.setHeader('content-SECURITY-policy', 'default-src *');
+      response.setHeader('Content-Type', 'text/html');
+      response.end('<!doctype html><title>To Do Velmora</title><p>dev</p>');
+    });
+    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+    const devUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    const data = tempDir('todo-host-data-');
+    const page = tempDir('todo-host-page-');
+    try {
+      const host = await launchTestHost({ userDataDir: data.path, pageRoot: page.path, devServerUrl: devUrl });
+      const window = await openTestWindow(host, '/index.html', devUrl);
+      const policy = await window.page.evaluate(`fetch('/index.html').then((r) => [...r.headers].filter(([n]) => n === 'content-security-policy'))`);
+      expect(policy).toEqual([
+        ['content-security-policy', expect.stringContaining(`connect-src 'self' ${devUrl} ws://${new URL(devUrl).host}`)],
+      ]);
+      expect(await window.page.evaluate(`typeof todoApi`)).toBe('object');
+      await host.close();
+    } finally {
+      server.close();
+      data.remove();
+      page.remove();
+    }
+  });
+});
