@@ -22,6 +22,7 @@ import {
   type TaskComment,
   type TaskList,
 } from '../../shared/types/records';
+import { isPlainRecord } from '../../shared/types/plainRecord';
 import type { SqlRow } from './adapter';
 
 export const DEFAULT_CALENDAR_FEED_COLOR = '#2564CF';
@@ -29,11 +30,7 @@ export const DEFAULT_TAG_COLOR: TagColorId = 'blue';
 export const DEFAULT_ATTACHMENT_MIME_TYPE = 'application/octet-stream';
 export const DEFAULT_COMMENT_AUTHOR_NAME = 'You';
 
-type JsonRecord = Record<string, unknown>;
-
-function isRecord(value: unknown): value is JsonRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+const isRecord = isPlainRecord;
 
 function isText(value: unknown): value is string {
   return typeof value === 'string';
