@@ -1,10 +1,69 @@
 // The one gateway to the database of the core process: it owns the adapter, stamps its own
 // instants with the injected clock and stores the AI provider keys through the token cipher.
+// Every write that other devices must see also writes one outbox row per changed entity (a
+// later change replaces the pending row under a new mutation id) and wakes the local-mutation
+// listeners; server data is applied with that recording switched off.
+import { randomUUID } from 'node:crypto';
+import type {
+  AppSettings,
+  CalendarFeed,
+  ChecklistResetResult,
+  ChecklistSnapshot,
+  ListGroup,
+  Step,
+  SyncEntity,
+  SyncOp,
+  SyncQueueItem,
+  TagColorId,
+  TagDefinition,
+  Task,
+  TaskList,
+} from '../../shared/types';
+import { extractSyncedSettings, isPlainRecord, mergeSettings } from '../../shared/types';
 import { DEFAULT_TASKS_LIST_ID } from '../../shared/types/records';
 import { createDefaultAppSettings } from '../../shared/types/settings';
 import type { TokenCipher } from '../tokenCipher';
 import { createSqliteAdapter, type SqliteAdapter, type SqliteAdapterOptions } from './adapter';
 import { applyMigrations } from './migrations';
+import type {
+  GroupPatch,
+  ListPatch,
+  NewStep,
+  NewTask,
+  NewTaskList,
+  RemoteGroupRecord,
+  RemoteListRecord,
+  RemoteStepRecord,
+  RemoteTagDefinition,
+  RemoteTaskRecord,
+  StepPatch,
+  TagInput,
+  TaskPatch,
+} from './repositoryInputs';
+import {
+  GROUP_PATCH_COLUMNS,
+  LIST_PATCH_COLUMNS,
+  LOCAL_ONLY_LIST_PATCH_KEYS,
+  LOCAL_ONLY_TASK_PATCH_KEYS,
+  STEP_ORDER,
+  TASK_ORDER,
+  TASK_PATCH_COLUMNS,
+  attachSteps,
+  bit,
+  cleanTagName,
+  collectColumns,
+  hasKeyOutside,
+  isBuiltInList,
+  isTagColor,
+  json,
+  maxOrEmpty,
+  normalizeMemberRole,
+  wholeMinutes,
+  type ColumnWrite,
+  type LocalMutationListener,
+  type Row,
+} from './repositoryColumns';
+import { mapCalendarFeedRow, mapGroupRow, mapListRow, mapStepRow, mapTagRow, mapTaskRow, parseTagsJson } from './rowMappers';
 
 export { MIGRATIONS, type Migration } from './migrations';
 
@@ -22,6 +81,10 @@ export class TodoRepository {
   private readonly adapter: SqliteAdapter;
   private readonly now: () => Date;
   private readonly cipher: TokenCipher;
+  private suppressionDepth = 0;
+  private readonly listeners = new Set<LocalMutationListener>();
+  /** Provider keys that the cipher could not encrypt: kept for this run only, never stored. */
+  private readonly runOnlyApiKeys = new Map<string, string>();
 
   constructor(adapter: SqliteAdapter, now: () => Date = systemNow, cipher: TokenCipher) {
     this.adapter = adapter;
@@ -54,6 +117,15 @@ export class TodoRepository {
     return this.now().toISOString();
   }
 
+  getSchemaVersion(): number {
+    const row = this.adapter.get('SELECT MAX(version) AS version FROM schema_migrations');
+    return typeof row?.version === 'number' ? row.version : 0;
+  }
+
+  runInTransaction<T>(fn: () => T): T {
+    return this.adapter.transaction(fn);
+  }
+
   initialize(): void {
     applyMigrations(this.adapter, this.now);
     this.seedDefaults();
@@ -80,5 +152,896 @@ export class TodoRepository {
 
   close(): void {
     this.adapter.close();
+  }
+
+  // ---- outbox -----------------------------------------------------------------------
+
+  onLocalMutation(listener: LocalMutationListener): () => void {
+    // A wrapper per subscription, so the same function subscribed twice is removed once per call.
+    const entry = () => listener();
+    this.listeners.add(entry);
+    return () => {
+      this.listeners.delete(entry);
+    };
+  }
+
+  emitLocalMutation(): void {
+    for (const listener of [...this.listeners]) {
+      try {
+        listener();
+      } catch {
+        // A listener's failure must not undo or stop the write that notified it.
+      }
+    }
+  }
+
+  runWithoutSyncQueue<T>(fn: () => T): T {
+    this.suppressionDepth += 1;
+    try {
+      return fn();
+    } finally {
+      this.suppressionDepth -= 1;
+    }
+  }
+
+  maybeEnqueueSync(entity: SyncEntity, entityId: string, op: SyncOp, updatedAt: string): void {
+    if (this.suppressionDepth > 0) return;
+    this.enqueueSyncMutation(entity, entityId, op, updatedAt);
+    this.emitLocalMutation();
+  }
+
+  enqueueSyncMutation(entity: SyncEntity, entityId: string, op: SyncOp, updatedAt: string): void {
+    this.adapter.run(
+      `INSERT INTO sync_queue (mutation_id, entity, entity_id, op, updated_at, queued_at)
+       VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT(entity, entity_id) DO UPDATE SET
+         mutation_id = excluded.mutation_id, op = excluded.op,
+         updated_at = excluded.updated_at, queued_at = excluded.queued_at`,
+      [randomUUID(), entity, entityId, op, updatedAt, this.nowIso()],
+    );
+  }
+
+  getPendingSyncMutations(): SyncQueueItem[] {
+    return this.adapter
+      .all('SELECT * FROM sync_queue ORDER BY queued_at ASC, mutation_id ASC')
+      .map((row) => ({
+        mutationId: String(row.mutation_id),
+        entity: row.entity as SyncEntity,
+        entityId: String(row.entity_id),
+        op: row.op as SyncOp,
+        updatedAt: String(row.updated_at),
+        queuedAt: String(row.queued_at),
+      }));
+  }
+
+  getPendingSyncCount(): number {
+    return Number(this.adapter.get('SELECT COUNT(*) AS n FROM sync_queue')?.n ?? 0);
+  }
+
+  removeSyncMutationIfMatch(mutationId: string): void {
+    this.adapter.run('DELETE FROM sync_queue WHERE mutation_id = ?', [mutationId]);
+  }
+
+  clearSyncQueue(): void {
+    this.adapter.run('DELETE FROM sync_queue');
+  }
+
+  /**
+   * A task in the trash travels as a delete until it is restored: a write to it (a tag
+   * rewrite, an edit, a snooze) must leave its pending delete alone, or the push would bring
+   * the task back on the other devices.
+   */
+  private recordTaskUpsert(task: Pick<Task, 'id' | 'deletedAt'>, updatedAt: string): void {
+    if (task.deletedAt) return;
+    this.maybeEnqueueSync('task', task.id, 'upsert', updatedAt);
+  }
+
+  // ---- groups -----------------------------------------------------------------------
+
+  getGroups(): ListGroup[] {
+    return this.adapter.all('SELECT * FROM list_groups ORDER BY sort_order ASC, created_at ASC').map(mapGroupRow);
+  }
+
+  getGroupById(id: string): ListGroup | null {
+    const row = this.adapter.get('SELECT * FROM list_groups WHERE id = ?', [id]);
+    return row ? mapGroupRow(row) : null;
+  }
+
+  getMaxGroupOrder(): number {
+    return maxOrEmpty(this.adapter.get('SELECT MAX(sort_order) AS m FROM list_groups'));
+  }
+
+  insertGroup(group: ListGroup): void {
+    this.adapter.run(
+      'INSERT INTO list_groups (id, name, collapsed, sort_order, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+      [group.id, group.name, bit(group.collapsed), group.order, group.createdAt, group.updatedAt],
+    );
+    this.maybeEnqueueSync('listGroup', group.id, 'upsert', group.updatedAt);
+  }
+
+  updateGroup(id: string, patch: GroupPatch): ListGroup {
+    const writes = collectColumns(patch, GROUP_PATCH_COLUMNS);
+    this.writeColumns('list_groups', id, writes);
+    const group = this.getGroupById(id);
+    if (!group) throw new Error(`List group not found: ${id}`);
+    if (writes.length > 0) this.maybeEnqueueSync('listGroup', id, 'upsert', group.updatedAt);
+    return group;
+  }
+
+  deleteGroup(id: string): void {
+    this.adapter.run('DELETE FROM list_groups WHERE id = ?', [id]);
+    this.maybeEnqueueSync('listGroup', id, 'delete', this.nowIso());
+  }
+
+  // ---- lists ------------------------------------------------------------------------
+
+  getLists(): TaskList[] {
+    return this.adapter
+      .all('SELECT * FROM task_lists WHERE deleted_at IS NULL ORDER BY is_default_tasks DESC, sort_order ASC, created_at ASC')
+      .map(mapListRow);
+  }
+
+  getListById(id: string): TaskList | null {
+    const row = this.adapter.get('SELECT * FROM task_lists WHERE id = ?', [id]);
+    return row ? mapListRow(row) : null;
+  }
+
+  getMaxListOrder(groupId: string | null): number {
+    const row =
+      groupId === null
+        ? this.adapter.get('SELECT MAX(sort_order) AS m FROM task_lists WHERE group_id IS NULL')
+        : this.adapter.get('SELECT MAX(sort_order) AS m FROM task_lists WHERE group_id = ?', [groupId]);
+    return maxOrEmpty(row);
+  }
+
+  insertList(list: NewTaskList): void {
+    this.adapter.run(
+      `INSERT INTO task_lists (id, name, icon_emoji, theme_id, group_id, sort_order, sort_field, sort_direction,
+         show_completed, completed_collapsed, is_default_tasks, is_checklist, is_shared, owner_user_id, member_role,
+         shared_members_json, brief, sections_json, deleted_at, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      [
+        list.id,
+        list.name,
+        list.iconEmoji ?? null,
+        list.themeId,
+        list.groupId ?? null,
+        list.order,
+        list.sortField,
+        list.sortDirection,
+        bit(list.showCompleted),
+        bit(list.completedCollapsed),
+        bit(list.isDefaultTasks),
+        bit(list.isChecklist),
+        bit(list.isShared),
+        list.ownerUserId ?? null,
+        normalizeMemberRole(list.memberRole),
+        json(list.sharedMembers),
+        list.brief ?? '',
+        json(list.sections),
+        list.deletedAt ?? null,
+        list.createdAt,
+        list.updatedAt,
+      ],
+    );
+    this.maybeEnqueueSync('taskList', list.id, 'upsert', list.updatedAt);
+  }
+
+  updateList(id: string, patch: ListPatch): TaskList {
+    const writes = collectColumns(patch, LIST_PATCH_COLUMNS);
+    this.writeColumns('task_lists', id, writes);
+    const list = this.getListById(id);
+    if (!list) throw new Error(`List not found: ${id}`);
+    if (writes.length > 0 && hasKeyOutside(patch, LOCAL_ONLY_LIST_PATCH_KEYS)) {
+      this.maybeEnqueueSync('taskList', id, 'upsert', list.updatedAt);
+    }
+    return list;
+  }
+
+  ungroupListsByGroupId(groupId: string, updatedAt: string): void {
+    const ids = this.adapter
+      .all('SELECT id FROM task_lists WHERE group_id = ? ORDER BY sort_order ASC, created_at ASC', [groupId])
+      .map((row) => String(row.id));
+    let next = this.getMaxListOrder(null) + 1;
+    for (const id of ids) {
+      this.adapter.run('UPDATE task_lists SET group_id = NULL, sort_order = ?, updated_at = ? WHERE id = ?', [
+        next,
+        updatedAt,
+        id,
+      ]);
+      this.maybeEnqueueSync('taskList', id, 'upsert', updatedAt);
+      next += 1;
+    }
+  }
+
+  deleteList(id: string): void {
+    if (id === DEFAULT_TASKS_LIST_ID) throw new Error('Cannot delete default Tasks list');
+    this.adapter.run('DELETE FROM task_lists WHERE id = ?', [id]);
+    this.maybeEnqueueSync('taskList', id, 'delete', this.nowIso());
+  }
+
+  removeListLocallyWithoutSync(id: string): void {
+    this.runWithoutSyncQueue(() => this.deleteList(id));
+  }
+
+  resetListChecklist(listId: string, nowIso: string): ChecklistResetResult {
+    const list = this.getListById(listId);
+    if (!list) throw new Error(`List not found: ${listId}`);
+    if (isBuiltInList(list)) throw new Error('Checklist reset is only available on custom lists');
+    return this.runInTransaction(() => {
+      const snapshot: ChecklistSnapshot = { listId, tasks: [], stepIds: [] };
+      const touched = new Set<string>();
+      for (const task of this.getTasksByListId(listId)) {
+        if (task.completed) {
+          snapshot.tasks.push({ taskId: task.id, completedAt: task.completedAt });
+          this.adapter.run('UPDATE tasks SET completed = 0, completed_at = NULL, updated_at = ? WHERE id = ?', [
+            nowIso,
+            task.id,
+          ]);
+          this.recordTaskUpsert(task, nowIso);
+          touched.add(task.id);
+        }
+        for (const step of task.steps) {
+          if (!step.completed) continue;
+          snapshot.stepIds.push(step.id);
+          this.adapter.run('UPDATE steps SET completed = 0, updated_at = ? WHERE id = ?', [nowIso, step.id]);
+          this.maybeEnqueueSync('step', step.id, 'upsert', nowIso);
+          touched.add(task.id);
+        }
+      }
+      return {
+        tasks: this.readTasksById(touched),
+        resetTaskCount: snapshot.tasks.length,
+        resetStepCount: snapshot.stepIds.length,
+        snapshot,
+      };
+    });
+  }
+
+  restoreListChecklist(snapshot: ChecklistSnapshot, nowIso: string): Task[] {
+    const list = this.getListById(snapshot.listId);
+    if (!list || isBuiltInList(list)) return [];
+    return this.runInTransaction(() => {
+      const touched = new Set<string>();
+      for (const entry of snapshot.tasks) {
+        const task = this.getTaskById(entry.taskId);
+        if (!task || task.listId !== snapshot.listId || task.deletedAt) continue;
+        this.adapter.run('UPDATE tasks SET completed = 1, completed_at = ?, updated_at = ? WHERE id = ?', [
+          entry.completedAt ?? nowIso,
+          nowIso,
+          task.id,
+        ]);
+        this.recordTaskUpsert(task, nowIso);
+        touched.add(task.id);
+      }
+      const stepTask = new Map<string, string>();
+      for (const row of this.adapter.all(
+        `SELECT s.id, s.task_id FROM steps s JOIN tasks t ON t.id = s.task_id
+         WHERE t.list_id = ? AND t.deleted_at IS NULL`,
+        [snapshot.listId],
+      )) {
+        stepTask.set(String(row.id), String(row.task_id));
+      }
+      for (const stepId of snapshot.stepIds) {
+        const taskId = stepTask.get(stepId);
+        if (taskId === undefined) continue;
+        this.adapter.run('UPDATE steps SET completed = 1, updated_at = ? WHERE id = ?', [nowIso, stepId]);
+        this.maybeEnqueueSync('step', stepId, 'upsert', nowIso);
+        touched.add(taskId);
+      }
+      return this.readTasksById(touched);
+    });
+  }
+
+  // ---- tasks ------------------------------------------------------------------------
+
+  getTasks(): Task[] {
+    return this.hydrateTasks(this.adapter.all(`SELECT * FROM tasks WHERE deleted_at IS NULL ${TASK_ORDER}`));
+  }
+
+  getTrashedTasks(): Task[] {
+    return this.hydrateTasks(
+      this.adapter.all('SELECT * FROM tasks WHERE deleted_at IS NOT NULL ORDER BY deleted_at DESC, created_at DESC'),
+    );
+  }
+
+  getTasksByListId(listId: string): Task[] {
+    const rows = this.adapter.all(`SELECT * FROM tasks WHERE list_id = ? AND deleted_at IS NULL ${TASK_ORDER}`, [
+      listId,
+    ]);
+    if (rows.length === 0) return [];
+    const steps = this.adapter.all(
+      `SELECT s.* FROM steps s JOIN tasks t ON t.id = s.task_id
+       WHERE t.list_id = ? AND t.deleted_at IS NULL ORDER BY s.sort_order ASC, s.created_at ASC`,
+      [listId],
+    );
+    return attachSteps(rows, steps);
+  }
+
+  getTaskById(id: string): Task | null {
+    const row = this.adapter.get('SELECT * FROM tasks WHERE id = ?', [id]);
+    return row ? mapTaskRow(row, this.getStepsByTaskId(id)) : null;
+  }
+
+  getTaskOrderBounds(listId: string): { min: number | null; max: number | null } {
+    const row = this.adapter.get(
+      'SELECT MIN(sort_order) AS min, MAX(sort_order) AS max FROM tasks WHERE list_id = ? AND deleted_at IS NULL',
+      [listId],
+    );
+    return {
+      min: typeof row?.min === 'number' ? row.min : null,
+      max: typeof row?.max === 'number' ? row.max : null,
+    };
+  }
+
+  hydrateTasks(taskRows: Row[]): Task[] {
+    if (taskRows.length === 0) return [];
+    return attachSteps(taskRows, this.adapter.all(`SELECT * FROM steps ${STEP_ORDER}`));
+  }
+
+  insertTask(task: NewTask): void {
+    this.runInTransaction(() => {
+      this.adapter.run(
+        `INSERT INTO tasks (id, list_id, title, completed, completed_at, important, my_day_date, my_day_dismissed_date,
+           due_date, reminder_at, reminder_status, recurrence_json, recurrence_generated_next_id, notes,
+           notes_updated_at, ai_chat_json, attachments_json, section_id, tags_json, deleted_at, assignee_user_id,
+           comments_json, scheduled_start_time, duration_minutes, focus_minutes, sort_order, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        [
+          task.id,
+          task.listId,
+          task.title,
+          bit(task.completed),
+          task.completedAt ?? null,
+          bit(task.important),
+          task.myDayDate ?? null,
+          task.myDayDismissedDate ?? null,
+          task.dueDate ?? null,
+          task.reminderAt ?? null,
+          task.reminderStatus,
+          task.recurrence ? JSON.stringify(task.recurrence) : null,
+          task.recurrenceGeneratedNextId ?? null,
+          task.notes,
+          task.notesUpdatedAt ?? null,
+          json(task.aiChat),
+          json(task.attachments),
+          task.sectionId ?? null,
+          json(task.tags),
+          task.deletedAt ?? null,
+          task.assigneeUserId ?? null,
+          json(task.comments),
+          task.scheduledStartTime ?? null,
+          task.durationMinutes ?? null,
+          wholeMinutes(task.focusMinutes),
+          task.order,
+          task.createdAt,
+          task.updatedAt,
+        ],
+      );
+      this.recordTaskUpsert({ id: task.id, deletedAt: task.deletedAt ?? null }, task.updatedAt);
+      for (const step of task.steps) this.insertStep(step);
+    });
+  }
+
+  updateTask(id: string, patch: TaskPatch): Task {
+    const writes = collectColumns(patch, TASK_PATCH_COLUMNS);
+    this.writeColumns('tasks', id, writes);
+    const task = this.getTaskById(id);
+    if (!task) throw new Error(`Task not found: ${id}`);
+    if (writes.length > 0 && hasKeyOutside(patch, LOCAL_ONLY_TASK_PATCH_KEYS)) {
+      this.recordTaskUpsert(task, task.updatedAt);
+    }
+    return task;
+  }
+
+  softDeleteTask(id: string, deletedAt: string): Task | null {
+    if (!this.adapter.get('SELECT id FROM tasks WHERE id = ?', [id])) return null;
+    this.adapter.run('UPDATE tasks SET deleted_at = ?, updated_at = ? WHERE id = ?', [deletedAt, deletedAt, id]);
+    this.maybeEnqueueSync('task', id, 'delete', deletedAt);
+    return this.getTaskById(id);
+  }
+
+  restoreTask(id: string, updatedAt: string): Task {
+    const task = this.getTaskById(id);
+    if (!task) throw new Error(`Task not found: ${id}`);
+    const listId = this.getListById(task.listId) ? task.listId : DEFAULT_TASKS_LIST_ID;
+    this.adapter.run('UPDATE tasks SET deleted_at = NULL, list_id = ?, updated_at = ? WHERE id = ?', [
+      listId,
+      updatedAt,
+      id,
+    ]);
+    const restored = this.getTaskById(id) as Task;
+    this.recordTaskUpsert(restored, restored.updatedAt);
+    return restored;
+  }
+
+  deleteTask(id: string): void {
+    this.adapter.run('DELETE FROM tasks WHERE id = ?', [id]);
+    this.maybeEnqueueSync('task', id, 'delete', this.nowIso());
+  }
+
+  emptyTrash(): number {
+    const ids = this.trashedIds('SELECT id FROM tasks WHERE deleted_at IS NOT NULL');
+    this.runInTransaction(() => this.hardDeleteTrashed(ids));
+    return ids.length;
+  }
+
+  purgeExpiredTrash(cutoffIso: string): number {
+    const ids = this.trashedIds('SELECT id FROM tasks WHERE deleted_at IS NOT NULL AND deleted_at < ?', [cutoffIso]);
+    if (ids.length === 0) return 0;
+    this.runInTransaction(() => this.hardDeleteTrashed(ids));
+    return ids.length;
+  }
+
+  getDuePendingReminders(nowIso: string): Task[] {
+    return this.adapter
+      .all(
+        `SELECT * FROM tasks
+         WHERE deleted_at IS NULL AND completed = 0 AND reminder_status IN ('pending', 'snoozed')
+           AND reminder_at IS NOT NULL AND reminder_at <= ?
+         ORDER BY reminder_at ASC`,
+        [nowIso],
+      )
+      .map((row) => mapTaskRow(row, this.getStepsByTaskId(String(row.id))));
+  }
+
+  private trashedIds(sql: string, params: unknown[] = []): string[] {
+    return this.adapter.all(sql, params).map((row) => String(row.id));
+  }
+
+  private hardDeleteTrashed(ids: string[]): void {
+    const at = this.nowIso();
+    for (const id of ids) {
+      this.adapter.run('DELETE FROM tasks WHERE id = ?', [id]);
+      this.maybeEnqueueSync('task', id, 'delete', at);
+    }
+  }
+
+  private readTasksById(ids: Iterable<string>): Task[] {
+    const tasks: Task[] = [];
+    for (const id of ids) {
+      const task = this.getTaskById(id);
+      if (task) tasks.push(task);
+    }
+    return tasks;
+  }
+
+  // ---- steps ------------------------------------------------------------------------
+
+  getStepById(stepId: string): Step | null {
+    const row = this.adapter.get('SELECT * FROM steps WHERE id = ?', [stepId]);
+    return row ? mapStepRow(row) : null;
+  }
+
+  getStepsByTaskId(taskId: string): Step[] {
+    return this.adapter.all(`SELECT * FROM steps WHERE task_id = ? ${STEP_ORDER}`, [taskId]).map(mapStepRow);
+  }
+
+  getMaxStepOrder(taskId: string): number {
+    return maxOrEmpty(this.adapter.get('SELECT MAX(sort_order) AS m FROM steps WHERE task_id = ?', [taskId]));
+  }
+
+  getAllSteps(): Step[] {
+    return this.adapter.all(`SELECT * FROM steps ${STEP_ORDER}`).map(mapStepRow);
+  }
+
+  insertStep(step: NewStep): void {
+    const updatedAt = step.updatedAt || step.createdAt;
+    this.adapter.run(
+      'INSERT INTO steps (id, task_id, title, completed, sort_order, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      [step.id, step.taskId, step.title, bit(step.completed), step.order, step.createdAt, updatedAt],
+    );
+    this.maybeEnqueueSync('step', step.id, 'upsert', updatedAt);
+  }
+
+  updateStep(stepId: string, patch: StepPatch): Step {
+    const writes = collectColumns(patch, [
+      ['title', 'title'],
+      ['completed', 'completed', bit],
+      ['order', 'sort_order'],
+    ] as const);
+    if (writes.length > 0) {
+      writes.push({ column: 'updated_at', value: patch.updatedAt ?? this.nowIso() });
+      this.writeColumns('steps', stepId, writes);
+    }
+    const step = this.getStepById(stepId);
+    if (!step) throw new Error(`Step not found: ${stepId}`);
+    if (writes.length > 0) this.maybeEnqueueSync('step', stepId, 'upsert', step.updatedAt);
+    return step;
+  }
+
+  deleteStep(stepId: string): void {
+    this.adapter.run('DELETE FROM steps WHERE id = ?', [stepId]);
+    this.maybeEnqueueSync('step', stepId, 'delete', this.nowIso());
+  }
+
+  // ---- tags -------------------------------------------------------------------------
+
+  getTags(): TagDefinition[] {
+    return this.adapter.all('SELECT * FROM tags ORDER BY name ASC').map(mapTagRow);
+  }
+
+  upsertTag(input: TagInput, nowIso: string): TagDefinition {
+    const name = cleanTagName(input.name);
+    if (!name) throw new Error('Tag name cannot be empty');
+    const found = this.findTag(name);
+    const color: TagColorId = isTagColor(input.color) ? input.color : isTagColor(found?.color) ? found.color : 'blue';
+    let id: string;
+    if (found) {
+      id = found.id;
+      this.adapter.run('UPDATE tags SET name = ?, color = ?, updated_at = ? WHERE id = ?', [name, color, nowIso, id]);
+    } else {
+      id = randomUUID();
+      this.adapter.run('INSERT INTO tags (id, name, color, created_at, updated_at) VALUES (?, ?, ?, ?, ?)', [
+        id,
+        name,
+        color,
+        nowIso,
+        nowIso,
+      ]);
+    }
+    this.maybeEnqueueSync('settings', SETTINGS_KEY, 'upsert', nowIso);
+    return mapTagRow(this.adapter.get('SELECT * FROM tags WHERE id = ?', [id]) as Row);
+  }
+
+  renameTag(oldName: string, newName: string, nowIso: string): TagDefinition[] {
+    const from = cleanTagName(oldName);
+    const to = cleanTagName(newName);
+    if (!from || !to) throw new Error('Tag name cannot be empty');
+    if (from === to) return this.getTags();
+    this.runInTransaction(() => {
+      const oldTag = this.findTag(from);
+      const newTag = this.findTag(to);
+      if (oldTag && newTag) {
+        this.adapter.run('DELETE FROM tags WHERE id = ?', [oldTag.id]);
+      } else if (oldTag) {
+        this.adapter.run('UPDATE tags SET name = ?, updated_at = ? WHERE id = ?', [to, nowIso, oldTag.id]);
+      } else if (!newTag) {
+        this.adapter.run('INSERT INTO tags (id, name, color, created_at, updated_at) VALUES (?, ?, ?, ?, ?)', [
+          randomUUID(),
+          to,
+          'blue',
+          nowIso,
+          nowIso,
+        ]);
+      }
+      this.rewriteTaskTags(from, nowIso, (tags) => [...new Set(tags.map((tag) => (tag === from ? to : tag)))]);
+      this.maybeEnqueueSync('settings', SETTINGS_KEY, 'upsert', nowIso);
+    });
+    return this.getTags();
+  }
+
+  deleteTag(name: string, nowIso: string): void {
+    const clean = cleanTagName(name);
+    if (!clean) return;
+    this.runInTransaction(() => {
+      this.adapter.run('DELETE FROM tags WHERE name = ?', [clean]);
+      this.rewriteTaskTags(clean, nowIso, (tags) => tags.filter((tag) => tag !== clean));
+      this.maybeEnqueueSync('settings', SETTINGS_KEY, 'upsert', nowIso);
+    });
+  }
+
+  private findTag(cleanName: string): TagDefinition | null {
+    const row = this.adapter.get('SELECT * FROM tags WHERE name = ?', [cleanName]);
+    return row ? mapTagRow(row) : null;
+  }
+
+  /** Rewrites the tag list of every task, in the trash or not, that carries the tag. */
+  private rewriteTaskTags(tag: string, nowIso: string, rewrite: (tags: string[]) => string[]): void {
+    const rows = this.adapter.all('SELECT id, tags_json, deleted_at FROM tasks');
+    for (const row of rows) {
+      const tags = parseTagsJson(row.tags_json as string | null);
+      if (!tags.includes(tag)) continue;
+      this.adapter.run('UPDATE tasks SET tags_json = ?, updated_at = ? WHERE id = ?', [
+        JSON.stringify(rewrite(tags)),
+        nowIso,
+        row.id,
+      ]);
+      this.recordTaskUpsert({ id: String(row.id), deletedAt: (row.deleted_at as string | null) ?? null }, nowIso);
+    }
+  }
+
+  // ---- calendar feeds ---------------------------------------------------------------
+
+  getCalendarFeeds(): CalendarFeed[] {
+    return this.adapter.all('SELECT * FROM calendar_feeds ORDER BY created_at ASC').map(mapCalendarFeedRow);
+  }
+
+  getCalendarFeedById(id: string): CalendarFeed | null {
+    const row = this.adapter.get('SELECT * FROM calendar_feeds WHERE id = ?', [id]);
+    return row ? mapCalendarFeedRow(row) : null;
+  }
+
+  upsertCalendarFeed(feed: Omit<CalendarFeed, 'cachedEvents'> & Partial<Pick<CalendarFeed, 'cachedEvents'>>): CalendarFeed {
+    this.adapter.run(
+      `INSERT INTO calendar_feeds (id, name, url, color, enabled, last_fetched_at, last_error, cached_events_json,
+         created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT(id) DO UPDATE SET
+         name = excluded.name, url = excluded.url, color = excluded.color, enabled = excluded.enabled,
+         last_fetched_at = excluded.last_fetched_at, last_error = excluded.last_error,
+         cached_events_json = excluded.cached_events_json, updated_at = excluded.updated_at`,
+      [
+        feed.id,
+        feed.name,
+        feed.url,
+        feed.color,
+        bit(feed.enabled),
+        feed.lastFetchedAt ?? null,
+        feed.lastError ?? null,
+        json(feed.cachedEvents),
+        feed.createdAt,
+        feed.updatedAt,
+      ],
+    );
+    return this.getCalendarFeedById(feed.id) as CalendarFeed;
+  }
+
+  deleteCalendarFeed(id: string): void {
+    this.adapter.run('DELETE FROM calendar_feeds WHERE id = ?', [id]);
+  }
+
+  // ---- settings ---------------------------------------------------------------------
+
+  getSettings(): AppSettings {
+    const row = this.adapter.get('SELECT value_json FROM app_settings WHERE key = ?', [SETTINGS_KEY]);
+    if (!row) return createDefaultAppSettings();
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(String(row.value_json));
+    } catch {
+      return createDefaultAppSettings();
+    }
+    return mergeSettings(this.decryptApiKeys(parsed));
+  }
+
+  getSettingsUpdatedAt(): string {
+    const row = this.adapter.get('SELECT updated_at FROM app_settings WHERE key = ?', [SETTINGS_KEY]);
+    return row ? String(row.updated_at) : this.nowIso();
+  }
+
+  saveSettings(settings: AppSettings): void {
+    const prev = JSON.stringify(extractSyncedSettings(this.getSettings()));
+    const merged = mergeSettings(settings);
+    const next = JSON.stringify(extractSyncedSettings(merged));
+    const at = this.nowIso();
+    this.writeSettingsRow(merged, at);
+    if (prev !== next) this.maybeEnqueueSync('settings', SETTINGS_KEY, 'upsert', at);
+  }
+
+  private writeSettingsRow(merged: AppSettings, updatedAt: string): void {
+    this.adapter.run(
+      `INSERT INTO app_settings (key, value_json, updated_at) VALUES (?, ?, ?)
+       ON CONFLICT(key) DO UPDATE SET value_json = excluded.value_json, updated_at = excluded.updated_at`,
+      [SETTINGS_KEY, JSON.stringify(this.encryptApiKeys(merged)), updatedAt],
+    );
+  }
+
+  /**
+   * The stored document with each provider key encrypted. A key the cipher cannot encrypt is
+   * kept for this run only and stored as the empty key: never in clear.
+   */
+  private encryptApiKeys(settings: AppSettings): AppSettings {
+    const apiKeys: Record<string, string> = {};
+    for (const [provider, key] of Object.entries(settings.ai.apiKeys)) {
+      this.runOnlyApiKeys.delete(provider);
+      if (!key) {
+        apiKeys[provider] = '';
+        continue;
+      }
+      try {
+        apiKeys[provider] = this.cipher.encrypt(key);
+      } catch {
+        this.runOnlyApiKeys.set(provider, key);
+        apiKeys[provider] = '';
+      }
+    }
+    return { ...settings, ai: { ...settings.ai, apiKeys: apiKeys as AppSettings['ai']['apiKeys'] } };
+  }
+
+  /**
+   * The parsed document with each stored key decrypted. A key that no longer decrypts (a reset
+   * keychain, a data folder moved to another account) reads as the empty key, so the settings
+   * stay readable and the program can start.
+   */
+  private decryptApiKeys(doc: unknown): unknown {
+    if (!isPlainRecord(doc) || !isPlainRecord(doc.ai) || !isPlainRecord(doc.ai.apiKeys)) return doc;
+    const apiKeys: Record<string, unknown> = {};
+    for (const [provider, stored] of Object.entries(doc.ai.apiKeys)) {
+      let key: unknown = stored;
+      if (typeof stored === 'string' && stored !== '') {
+        try {
+          key = this.cipher.decrypt(stored);
+        } catch {
+          key = '';
+        }
+      }
+      apiKeys[provider] = key === '' && this.runOnlyApiKeys.has(provider) ? this.runOnlyApiKeys.get(provider) : key;
+    }
+    return { ...doc, ai: { ...doc.ai, apiKeys } };
+  }
+
+  // ---- sync state -------------------------------------------------------------------
+
+  getSyncStateValue(key: string): unknown {
+    const row = this.adapter.get('SELECT value_json FROM sync_state WHERE key = ?', [key]);
+    if (!row) return null;
+    try {
+      return JSON.parse(String(row.value_json));
+    } catch {
+      return null;
+    }
+  }
+
+  setSyncStateValue(key: string, value: unknown): void {
+    this.adapter.run(
+      `INSERT INTO sync_state (key, value_json, updated_at) VALUES (?, ?, ?)
+       ON CONFLICT(key) DO UPDATE SET value_json = excluded.value_json, updated_at = excluded.updated_at`,
+      [key, JSON.stringify(value) ?? 'null', this.nowIso()],
+    );
+  }
+
+  deleteSyncStateValue(key: string): void {
+    this.adapter.run('DELETE FROM sync_state WHERE key = ?', [key]);
+  }
+
+  // ---- records from the server (never recorded) --------------------------------------
+
+  upsertGroupFromSync(group: RemoteGroupRecord): void {
+    this.adapter.run(
+      `INSERT INTO list_groups (id, name, collapsed, sort_order, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT(id) DO UPDATE SET name = excluded.name, collapsed = excluded.collapsed,
+         sort_order = excluded.sort_order, created_at = excluded.created_at, updated_at = excluded.updated_at`,
+      [group.id, group.name, bit(group.collapsed), group.order, group.createdAt, group.updatedAt],
+    );
+  }
+
+  upsertListFromSync(list: RemoteListRecord): void {
+    const local = this.getListById(list.id);
+    const brief = list.brief ?? local?.brief ?? '';
+    const sections = list.sections ?? local?.sections ?? [];
+    const isChecklist = list.isChecklist !== undefined ? Boolean(list.isChecklist) : (local?.isChecklist ?? false);
+    const memberRole = normalizeMemberRole(list.memberRole);
+    const isShared = list.isShared === true || memberRole === 'member';
+    this.adapter.run(
+      `INSERT INTO task_lists (id, name, icon_emoji, theme_id, group_id, sort_order, sort_field, sort_direction,
+         show_completed, completed_collapsed, is_default_tasks, is_checklist, is_shared, owner_user_id, member_role,
+         shared_members_json, brief, sections_json, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT(id) DO UPDATE SET name = excluded.name, icon_emoji = excluded.icon_emoji,
+         theme_id = excluded.theme_id, group_id = excluded.group_id, sort_order = excluded.sort_order,
+         sort_field = excluded.sort_field, sort_direction = excluded.sort_direction,
+         show_completed = excluded.show_completed, completed_collapsed = excluded.completed_collapsed,
+         is_default_tasks = excluded.is_default_tasks, is_checklist = excluded.is_checklist,
+         is_shared = excluded.is_shared, owner_user_id = excluded.owner_user_id, member_role = excluded.member_role,
+         shared_members_json = excluded.shared_members_json, brief = excluded.brief,
+         sections_json = excluded.sections_json, created_at = excluded.created_at, updated_at = excluded.updated_at`,
+      [
+        list.id,
+        list.name,
+        list.iconEmoji ?? null,
+        list.themeId,
+        list.groupId ?? null,
+        list.order,
+        list.sortField,
+        list.sortDirection,
+        bit(list.showCompleted),
+        bit(list.completedCollapsed),
+        bit(list.isDefaultTasks),
+        bit(isChecklist),
+        bit(isShared),
+        list.ownerUserId ?? null,
+        memberRole,
+        json(Array.isArray(list.sharedMembers) ? list.sharedMembers : []),
+        brief,
+        json(sections),
+        list.createdAt,
+        list.updatedAt,
+      ],
+    );
+  }
+
+  upsertTaskFromSync(task: RemoteTaskRecord): void {
+    const local = this.getTaskById(task.id);
+    const pick = <K extends 'sectionId' | 'assigneeUserId' | 'scheduledStartTime' | 'durationMinutes'>(key: K) =>
+      task[key] !== undefined ? task[key] : (local?.[key] ?? null);
+    const tags = task.tags !== undefined ? task.tags : (local?.tags ?? []);
+    const comments = task.comments !== undefined ? task.comments : (local?.comments ?? []);
+    const localFocus = local?.focusMinutes ?? 0;
+    const focusMinutes = task.focusMinutes !== undefined ? Math.max(localFocus, wholeMinutes(task.focusMinutes)) : localFocus;
+    this.adapter.run(
+      `INSERT INTO tasks (id, list_id, title, completed, completed_at, important, my_day_date, my_day_dismissed_date,
+         due_date, reminder_at, reminder_status, recurrence_json, recurrence_generated_next_id, notes,
+         notes_updated_at, ai_chat_json, section_id, tags_json, assignee_user_id, comments_json,
+         scheduled_start_time, duration_minutes, focus_minutes, sort_order, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT(id) DO UPDATE SET list_id = excluded.list_id, title = excluded.title,
+         completed = excluded.completed, completed_at = excluded.completed_at, important = excluded.important,
+         my_day_date = excluded.my_day_date, my_day_dismissed_date = excluded.my_day_dismissed_date,
+         due_date = excluded.due_date, reminder_at = excluded.reminder_at, reminder_status = excluded.reminder_status,
+         recurrence_json = excluded.recurrence_json,
+         recurrence_generated_next_id = excluded.recurrence_generated_next_id, notes = excluded.notes,
+         notes_updated_at = excluded.notes_updated_at, ai_chat_json = excluded.ai_chat_json,
+         section_id = excluded.section_id, tags_json = excluded.tags_json,
+         assignee_user_id = excluded.assignee_user_id, comments_json = excluded.comments_json,
+         scheduled_start_time = excluded.scheduled_start_time, duration_minutes = excluded.duration_minutes,
+         focus_minutes = excluded.focus_minutes, sort_order = excluded.sort_order, created_at = excluded.created_at,
+         updated_at = excluded.updated_at`,
+      [
+        task.id,
+        task.listId,
+        task.title,
+        bit(task.completed),
+        task.completedAt ?? null,
+        bit(task.important),
+        task.myDayDate ?? null,
+        task.myDayDismissedDate ?? null,
+        task.dueDate ?? null,
+        task.reminderAt ?? null,
+        task.reminderStatus,
+        task.recurrence ? JSON.stringify(task.recurrence) : null,
+        task.recurrenceGeneratedNextId ?? null,
+        task.notes,
+        task.notesUpdatedAt ?? null,
+        json(task.aiChat),
+        pick('sectionId'),
+        json(tags),
+        pick('assigneeUserId'),
+        json(comments),
+        pick('scheduledStartTime'),
+        pick('durationMinutes'),
+        focusMinutes,
+        task.order,
+        task.createdAt,
+        task.updatedAt,
+      ],
+    );
+  }
+
+  upsertStepFromSync(step: RemoteStepRecord): void {
+    this.adapter.run(
+      `INSERT INTO steps (id, task_id, title, completed, sort_order, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT(id) DO UPDATE SET task_id = excluded.task_id, title = excluded.title,
+         completed = excluded.completed, sort_order = excluded.sort_order, created_at = excluded.created_at,
+         updated_at = excluded.updated_at`,
+      [step.id, step.taskId, step.title, bit(step.completed), step.order, step.createdAt, step.updatedAt || step.createdAt],
+    );
+  }
+
+  /** Adds or recolours definitions; never deletes one. The sync client's transaction holds the calls. */
+  syncTagDefinitionsFromRemote(defs: RemoteTagDefinition[], nowIso: string): void {
+    this.runWithoutSyncQueue(() => {
+      for (const def of defs) {
+        const name = typeof def?.name === 'string' ? cleanTagName(def.name) : '';
+        if (!name) continue;
+        const color: TagColorId = isTagColor(def.color) ? def.color : 'blue';
+        const found = this.adapter.get('SELECT id, color FROM tags WHERE name = ?', [name]);
+        if (found) {
+          if (found.color !== color) {
+            this.adapter.run('UPDATE tags SET color = ?, updated_at = ? WHERE id = ?', [color, nowIso, found.id]);
+          }
+        } else {
+          this.adapter.run('INSERT INTO tags (id, name, color, created_at, updated_at) VALUES (?, ?, ?, ?, ?)', [
+            randomUUID(),
+            name,
+            color,
+            nowIso,
+            nowIso,
+          ]);
+        }
+      }
+    });
+  }
+
+  saveSettingsFromSync(settings: AppSettings, updatedAt: string): void {
+    this.writeSettingsRow(mergeSettings(settings), updatedAt);
+  }
+
+  // ---- helpers ----------------------------------------------------------------------
+
+  private writeColumns(table: 'list_groups' | 'task_lists' | 'tasks' | 'steps', id: string, writes: ColumnWrite[]): void {
+    if (writes.length === 0) return;
+    const assignments = writes.map((write) => `${write.column} = ?`).join(', ');
+    this.adapter.run(`UPDATE ${table} SET ${assignments} WHERE id = ?`, [...writes.map((write) => write.value), id]);
   }
 }

@@ -2,3 +2,4 @@
 export * from './records';
 export * from './settings';
 export * from './syncedSettings';
+export * from './repository';

@@ -1,0 +1,182 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createDefaultAppSettings } from '../../shared/types';
+import type { RemoteListRecord, RemoteTaskRecord } from './repositoryInputs';
+import { T0, makeGroup, makeList, makeStep, makeTask, openTestRepository, type TestRepository } from './repositoryFixture';
+
+let t: TestRepository;
+beforeEach(async () => {
+  t = await openTestRepository();
+});
+
+const SERVER = '2026-03-04T00:00:00.000Z';
+
+function serverTask(overrides: Partial<RemoteTaskRecord> = {}): RemoteTaskRecord {
+  return {
+    id: 't',
+    listId: 'tasks',
+    title: 'From the server',
+    completed: false,
+    completedAt: null,
+    important: true,
+    myDayDate: null,
+    myDayDismissedDate: null,
+    dueDate: '2026-03-10',
+    reminderAt: null,
+    reminderStatus: 'dismissed',
+    recurrence: null,
+    recurrenceGeneratedNextId: null,
+    notes: 'server notes',
+    notesUpdatedAt: null,
+    order: 3,
+    createdAt: T0,
+    updatedAt: SERVER,
+    ...overrides,
+  };
+}
+
+function serverList(overrides: Partial<RemoteListRecord> = {}): RemoteListRecord {
+  const { deletedAt: _deletedAt, brief: _brief, sections: _sections, isChecklist: _isChecklist, ...base } = {
+    ...makeList({ id: 'l' }),
+    iconEmoji: null,
+    groupId: null,
+    showCompleted: false,
+    completedCollapsed: false,
+    isDefaultTasks: false,
+    isShared: false,
+    ownerUserId: null,
+    memberRole: 'owner' as const,
+    sharedMembers: [],
+  };
+  return { ...base, name: 'Server list', updatedAt: SERVER, ...overrides };
+}
+
+describe('records from the server', () => {
+  it('never record a row or notify, with recording on', () => {
+    let notified = 0;
+    t.repo.onLocalMutation(() => (notified += 1));
+    t.repo.upsertGroupFromSync(makeGroup({ id: 'g' }));
+    t.repo.upsertListFromSync(serverList());
+    t.repo.upsertTaskFromSync(serverTask({ listId: 'l' }));
+    t.repo.upsertStepFromSync(makeStep({ id: 's', taskId: 't' }));
+    t.repo.syncTagDefinitionsFromRemote([{ name: 'work', color: 'rose' }], SERVER);
+    t.repo.saveSettingsFromSync(createDefaultAppSettings(), SERVER);
+    expect([t.repo.getPendingSyncCount(), notified]).toEqual([0, 0]);
+  });
+
+  it('overwrite a group whole, its creation included', () => {
+    t.repo.insertGroup(makeGroup({ id: 'g', name: 'Local', collapsed: true }));
+    const remote = makeGroup({ id: 'g', name: 'Remote', order: 4, createdAt: '2025-01-01T00:00:00.000Z', updatedAt: SERVER });
+    t.repo.upsertGroupFromSync(remote);
+    expect(t.repo.getGroupById('g')).toEqual(remote);
+  });
+
+  it('keep the local checklist mode, brief and sections when the server record lacks them', () => {
+    const sections = [{ id: 'sec-1', name: 'A', order: 0, collapsed: false }];
+    t.repo.insertList(makeList({ id: 'l', isChecklist: true, brief: 'local notes', sections, deletedAt: T0 }));
+    t.repo.upsertListFromSync(serverList());
+    expect(t.repo.getListById('l')).toMatchObject({ name: 'Server list', isChecklist: true, brief: 'local notes', sections, deletedAt: T0 });
+
+    t.repo.upsertListFromSync(serverList({ brief: 'server notes', sections: [] }));
+    expect(t.repo.getListById('l')).toMatchObject({ brief: 'server notes', sections: [], isChecklist: true });
+  });
+
+  it.each([
+    ['a member role makes the list shared', { isShared: false, memberRole: 'member' as const }, { isShared: true, memberRole: 'member' }],
+    ['an unknown role reads as owner', { isShared: true, memberRole: 'admin' as never }, { isShared: true, memberRole: 'owner' }],
+    ['members that are not a list read empty', { sharedMembers: 'x' as never }, { sharedMembers: [] }],
+  ])('normalise the share state: %s', (_name, overrides, expected) => {
+    t.repo.upsertListFromSync(serverList(overrides));
+    expect(t.repo.getListById('l')).toMatchObject(expected);
+  });
+
+  it('keep the seven later task fields when the server record lacks them', () => {
+    t.repo.insertList(makeList({ id: 'l' }));
+    const local = {
+      sectionId: 'sec-1',
+      tags: ['work'],
+      assigneeUserId: 'ann@example.test',
+      comments: [{ id: 'c', authorUserId: null, authorName: 'Ann', body: 'hi', createdAt: T0 }],
+      scheduledStartTime: '08:15',
+      durationMinutes: 30,
+      focusMinutes: 25,
+    };
+    t.repo.insertTask(makeTask({ id: 't', listId: 'l', ...local }));
+    t.repo.upsertTaskFromSync(serverTask({ listId: 'l' }));
+    expect(t.repo.getTaskById('t')).toMatchObject({ ...local, title: 'From the server', reminderStatus: 'dismissed', updatedAt: SERVER });
+  });
+
+  it('take a present null, which clears the local field', () => {
+    t.repo.insertTask(makeTask({ id: 't', sectionId: 'sec-1', durationMinutes: 30 }));
+    t.repo.upsertTaskFromSync(serverTask({ sectionId: null, durationMinutes: null }));
+    expect(t.repo.getTaskById('t')).toMatchObject({ sectionId: null, durationMinutes: null });
+  });
+
+  it.each([
+    [10, 25, 25],
+    [40, 25, 40],
+    [12.5, 0, 13],
+    [-3, 5, 5],
+  ])('never lower focus minutes: server %s over local %s gives %s', (server, localMinutes, expected) => {
+    t.repo.insertTask(makeTask({ id: 't', focusMinutes: localMinutes }));
+    t.repo.upsertTaskFromSync(serverTask({ focusMinutes: server }));
+    expect(t.repo.getTaskById('t')?.focusMinutes).toBe(expected);
+  });
+
+  it('leave a trashed task in the trash with its attachments; a new task starts live without any', () => {
+    const attachments = [{ id: 'a', name: 'a.pdf', storedPath: 't/a.pdf', sizeBytes: 3, mimeType: 'application/pdf', addedAt: T0 }];
+    t.repo.insertTask(makeTask({ id: 't', attachments, deletedAt: T0 }));
+    t.repo.upsertTaskFromSync(serverTask({ aiChat: [{ role: 'assistant', content: 'hello', createdAt: SERVER }] }));
+    t.repo.upsertTaskFromSync(serverTask({ id: 'fresh' }));
+
+    expect(t.repo.getTaskById('t')).toMatchObject({ title: 'From the server', deletedAt: T0, attachments, aiChat: [{ role: 'assistant', content: 'hello', createdAt: SERVER }] });
+    expect(t.repo.getTaskById('fresh')).toMatchObject({ deletedAt: null, attachments: [], tags: [], comments: [], focusMinutes: 0, aiChat: [] });
+  });
+
+  it('stamp a step without updatedAt with its creation, and overwrite an existing one', () => {
+    t.repo.insertTask(makeTask({ id: 't' }));
+    t.repo.upsertStepFromSync(makeStep({ id: 's', taskId: 't', createdAt: '2026-02-02T00:00:00.000Z' }));
+    expect(t.repo.getStepById('s')?.updatedAt).toBe('2026-02-02T00:00:00.000Z');
+    t.repo.upsertStepFromSync(makeStep({ id: 's', taskId: 't', title: 'Renamed', completed: true, updatedAt: SERVER }));
+    expect(t.repo.getStepById('s')).toMatchObject({ title: 'Renamed', completed: true, updatedAt: SERVER });
+  });
+
+  it('fail on a missing parent', () => {
+    expect(() => t.repo.upsertTaskFromSync(serverTask({ listId: 'nowhere' }))).toThrow();
+    expect(() => t.repo.upsertStepFromSync(makeStep({ id: 's', taskId: 'nowhere' }))).toThrow();
+    expect(() => t.repo.upsertListFromSync(serverList({ groupId: 'nowhere' }))).toThrow();
+  });
+
+  it('add and recolour tag definitions, never renaming or deleting one', () => {
+    t.adapter.run("INSERT INTO tags (id, name, color, created_at, updated_at) VALUES ('w', 'Work', 'blue', ?, ?)", [T0, T0]);
+    t.repo.upsertTag({ name: 'kept', color: 'amber' }, T0);
+    t.repo.clearSyncQueue();
+    t.repo.syncTagDefinitionsFromRemote([], SERVER);
+    expect(t.repo.getTags().map((tag) => tag.updatedAt)).toEqual([T0, T0]);
+
+    t.repo.syncTagDefinitionsFromRemote(
+      [
+        { name: '#WORK', color: 'rose' },
+        { name: 'new', color: 'not-a-colour' },
+        { name: ' # ', color: 'teal' },
+        { name: 'kept', color: 'amber' },
+      ],
+      SERVER,
+    );
+    expect(t.repo.getTags().map((tag) => [tag.name, tag.color, tag.updatedAt])).toEqual([
+      ['kept', 'amber', T0],
+      ['new', 'blue', SERVER],
+      ['Work', 'rose', SERVER],
+    ]);
+    expect(t.repo.getPendingSyncCount()).toBe(0);
+  });
+
+  it('store settings merged with the given instant and provider keys encrypted', () => {
+    const settings = createDefaultAppSettings();
+    settings.ai.apiKeys.claude = 'sk-ant-secret';
+    t.repo.saveSettingsFromSync({ ...settings, trashRetentionDays: 9999 }, SERVER);
+    expect(t.repo.getSettingsUpdatedAt()).toBe(SERVER);
+    expect(t.repo.getSettings()).toMatchObject({ trashRetentionDays: createDefaultAppSettings().trashRetentionDays });
+    expect(t.repo.getSettings().ai.apiKeys.claude).toBe('sk-ant-secret');
+    expect(String(t.adapter.get("SELECT value_json FROM app_settings WHERE key = 'settings'")?.value_json)).not.toContain('sk-ant-secret');
+  });
+});

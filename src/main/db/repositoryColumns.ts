@@ -1,0 +1,133 @@
+// Column tables and small encoders behind the repository's SQL: which patch key writes which
+// column, how flags and JSON lists are stored, and the tolerant helpers the reads share.
+import type { Step, TagColorId, Task, TaskList } from '../../shared/types';
+import { TAG_COLOR_IDS } from '../../shared/types';
+import { DEFAULT_TASKS_LIST_ID } from '../../shared/types/records';
+import { mapStepRow, mapTaskRow } from './rowMappers';
+
+export type Row = Record<string, unknown>;
+export type LocalMutationListener = () => void;
+
+export const bit = (value: boolean | null | undefined): number => (value ? 1 : 0);
+export const json = (value: unknown): string => JSON.stringify(value ?? []);
+export const normalizeMemberRole = (role: unknown): 'owner' | 'member' => (role === 'member' ? 'member' : 'owner');
+export const isTagColor = (color: unknown): color is TagColorId =>
+  typeof color === 'string' && (TAG_COLOR_IDS as readonly string[]).includes(color);
+
+/** Nearest whole number (halves upward), never below 0; 0 for anything not finite. */
+export function wholeMinutes(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? Math.max(0, Math.round(value)) : 0;
+}
+
+/** The repository's own tag cleaning: trimmed, leading "#" removed, lower-cased. */
+export function cleanTagName(raw: string): string {
+  return raw.trim().replace(/^#+/, '').toLowerCase();
+}
+
+export interface ColumnWrite {
+  column: string;
+  value: unknown;
+}
+
+/** Collects `column = ?` pairs for the patch keys that are present, in the given order. */
+export function collectColumns<P extends object>(
+  patch: P,
+  columns: ReadonlyArray<readonly [keyof P & string, string, ((value: never) => unknown)?]>,
+): ColumnWrite[] {
+  const writes: ColumnWrite[] = [];
+  for (const [key, column, encode] of columns) {
+    const value = (patch as Record<string, unknown>)[key];
+    if (value === undefined) continue;
+    writes.push({ column, value: encode ? (encode as (v: unknown) => unknown)(value) : value });
+  }
+  return writes;
+}
+
+export const GROUP_PATCH_COLUMNS = [
+  ['name', 'name'],
+  ['collapsed', 'collapsed', bit],
+  ['order', 'sort_order'],
+  ['updatedAt', 'updated_at'],
+] as const;
+
+export const LIST_PATCH_COLUMNS = [
+  ['name', 'name'],
+  ['iconEmoji', 'icon_emoji'],
+  ['themeId', 'theme_id'],
+  ['groupId', 'group_id'],
+  ['order', 'sort_order'],
+  ['sortField', 'sort_field'],
+  ['sortDirection', 'sort_direction'],
+  ['showCompleted', 'show_completed', bit],
+  ['completedCollapsed', 'completed_collapsed', bit],
+  ['isChecklist', 'is_checklist', bit],
+  ['isShared', 'is_shared', bit],
+  ['ownerUserId', 'owner_user_id'],
+  ['memberRole', 'member_role', normalizeMemberRole],
+  ['sharedMembers', 'shared_members_json', json],
+  ['brief', 'brief'],
+  ['sections', 'sections_json', json],
+  ['deletedAt', 'deleted_at'],
+  ['updatedAt', 'updated_at'],
+] as const;
+
+export const TASK_PATCH_COLUMNS = [
+  ['listId', 'list_id'],
+  ['title', 'title'],
+  ['completed', 'completed', bit],
+  ['completedAt', 'completed_at'],
+  ['important', 'important', bit],
+  ['myDayDate', 'my_day_date'],
+  ['myDayDismissedDate', 'my_day_dismissed_date'],
+  ['dueDate', 'due_date'],
+  ['reminderAt', 'reminder_at'],
+  ['reminderStatus', 'reminder_status'],
+  ['recurrence', 'recurrence_json', (rule: unknown) => (rule == null ? null : JSON.stringify(rule))],
+  ['recurrenceGeneratedNextId', 'recurrence_generated_next_id'],
+  ['notes', 'notes'],
+  ['notesUpdatedAt', 'notes_updated_at'],
+  ['aiChat', 'ai_chat_json', json],
+  ['attachments', 'attachments_json', json],
+  ['sectionId', 'section_id'],
+  ['tags', 'tags_json', json],
+  ['deletedAt', 'deleted_at'],
+  ['assigneeUserId', 'assignee_user_id'],
+  ['comments', 'comments_json', json],
+  ['scheduledStartTime', 'scheduled_start_time'],
+  ['durationMinutes', 'duration_minutes'],
+  ['focusMinutes', 'focus_minutes', wholeMinutes],
+  ['order', 'sort_order'],
+  ['updatedAt', 'updated_at'],
+] as const;
+
+/** Patch keys whose change stays on this device: a patch of these alone records nothing. */
+export const LOCAL_ONLY_TASK_PATCH_KEYS = new Set(['attachments', 'deletedAt', 'updatedAt']);
+export const LOCAL_ONLY_LIST_PATCH_KEYS = new Set(['deletedAt', 'updatedAt']);
+
+export const STEP_ORDER = 'ORDER BY sort_order ASC, created_at ASC';
+export const TASK_ORDER = 'ORDER BY sort_order ASC, created_at ASC';
+
+
+export function maxOrEmpty(row: Row | undefined): number {
+  return typeof row?.m === 'number' ? row.m : -1;
+}
+
+export function hasKeyOutside(patch: object, localOnly: Set<string>): boolean {
+  return Object.entries(patch).some(([key, value]) => value !== undefined && !localOnly.has(key));
+}
+
+export function isBuiltInList(list: TaskList): boolean {
+  return list.isDefaultTasks || list.id === DEFAULT_TASKS_LIST_ID;
+}
+
+/** Maps task rows with their steps, grouping step rows (already in step order) by task id. */
+export function attachSteps(taskRows: Row[], stepRows: Row[]): Task[] {
+  const byTask = new Map<string, Step[]>();
+  for (const row of stepRows) {
+    const taskId = String(row.task_id);
+    let steps = byTask.get(taskId);
+    if (!steps) byTask.set(taskId, (steps = []));
+    steps.push(mapStepRow(row));
+  }
+  return taskRows.map((row) => mapTaskRow(row, byTask.get(String(row.id)) ?? []));
+}
