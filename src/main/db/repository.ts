@@ -41,6 +41,10 @@ import type {
   TaskPatch,
 } from './repositoryInputs';
 import {
+  groupRow,
+  listRow,
+  stepRow,
+  taskRow,
   GROUP_PATCH_COLUMNS,
   LIST_PATCH_COLUMNS,
   LOCAL_ONLY_LIST_PATCH_KEYS,
@@ -252,10 +256,7 @@ export class TodoRepository {
   }
 
   insertGroup(group: ListGroup): void {
-    this.adapter.run(
-      'INSERT INTO list_groups (id, name, collapsed, sort_order, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
-      [group.id, group.name, bit(group.collapsed), group.order, group.createdAt, group.updatedAt],
-    );
+    this.writeRow('list_groups', groupRow(group));
     this.maybeEnqueueSync('listGroup', group.id, 'upsert', group.updatedAt);
   }
 
@@ -295,35 +296,16 @@ export class TodoRepository {
   }
 
   insertList(list: NewTaskList): void {
-    this.adapter.run(
-      `INSERT INTO task_lists (id, name, icon_emoji, theme_id, group_id, sort_order, sort_field, sort_direction,
-         show_completed, completed_collapsed, is_default_tasks, is_checklist, is_shared, owner_user_id, member_role,
-         shared_members_json, brief, sections_json, deleted_at, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      [
-        list.id,
-        list.name,
-        list.iconEmoji ?? null,
-        list.themeId,
-        list.groupId ?? null,
-        list.order,
-        list.sortField,
-        list.sortDirection,
-        bit(list.showCompleted),
-        bit(list.completedCollapsed),
-        bit(list.isDefaultTasks),
-        bit(list.isChecklist),
-        bit(list.isShared),
-        list.ownerUserId ?? null,
-        normalizeMemberRole(list.memberRole),
-        json(list.sharedMembers),
-        list.brief ?? '',
-        json(list.sections),
-        list.deletedAt ?? null,
-        list.createdAt,
-        list.updatedAt,
-      ],
-    );
+    this.writeRow('task_lists', {
+      ...listRow(list, {
+        isChecklist: bit(list.isChecklist),
+        isShared: bit(list.isShared),
+        sharedMembers: json(list.sharedMembers),
+        brief: list.brief ?? '',
+        sections: json(list.sections),
+      }),
+      deleted_at: list.deletedAt ?? null,
+    });
     this.maybeEnqueueSync('taskList', list.id, 'upsert', list.updatedAt);
   }
 
@@ -481,43 +463,19 @@ export class TodoRepository {
 
   insertTask(task: NewTask): void {
     this.runInTransaction(() => {
-      this.adapter.run(
-        `INSERT INTO tasks (id, list_id, title, completed, completed_at, important, my_day_date, my_day_dismissed_date,
-           due_date, reminder_at, reminder_status, recurrence_json, recurrence_generated_next_id, notes,
-           notes_updated_at, ai_chat_json, attachments_json, section_id, tags_json, deleted_at, assignee_user_id,
-           comments_json, scheduled_start_time, duration_minutes, focus_minutes, sort_order, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        [
-          task.id,
-          task.listId,
-          task.title,
-          bit(task.completed),
-          task.completedAt ?? null,
-          bit(task.important),
-          task.myDayDate ?? null,
-          task.myDayDismissedDate ?? null,
-          task.dueDate ?? null,
-          task.reminderAt ?? null,
-          task.reminderStatus,
-          task.recurrence ? JSON.stringify(task.recurrence) : null,
-          task.recurrenceGeneratedNextId ?? null,
-          task.notes,
-          task.notesUpdatedAt ?? null,
-          json(task.aiChat),
-          json(task.attachments),
-          task.sectionId ?? null,
-          json(task.tags),
-          task.deletedAt ?? null,
-          task.assigneeUserId ?? null,
-          json(task.comments),
-          task.scheduledStartTime ?? null,
-          task.durationMinutes ?? null,
-          wholeMinutes(task.focusMinutes),
-          task.order,
-          task.createdAt,
-          task.updatedAt,
-        ],
-      );
+      this.writeRow('tasks', {
+        ...taskRow(task, {
+          tags: json(task.tags),
+          comments: json(task.comments),
+          sectionId: task.sectionId ?? null,
+          assigneeUserId: task.assigneeUserId ?? null,
+          scheduledStartTime: task.scheduledStartTime ?? null,
+          durationMinutes: task.durationMinutes ?? null,
+          focusMinutes: wholeMinutes(task.focusMinutes),
+        }),
+        attachments_json: json(task.attachments),
+        deleted_at: task.deletedAt ?? null,
+      });
       this.recordTaskUpsert({ id: task.id, deletedAt: task.deletedAt ?? null }, task.updatedAt);
       for (const step of task.steps) this.insertStep(step);
     });
@@ -627,10 +585,7 @@ export class TodoRepository {
 
   insertStep(step: NewStep): void {
     const updatedAt = step.updatedAt || step.createdAt;
-    this.adapter.run(
-      'INSERT INTO steps (id, task_id, title, completed, sort_order, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      [step.id, step.taskId, step.title, bit(step.completed), step.order, step.createdAt, updatedAt],
-    );
+    this.writeRow('steps', stepRow(step, updatedAt));
     this.maybeEnqueueSync('step', step.id, 'upsert', updatedAt);
   }
 
@@ -888,12 +843,7 @@ export class TodoRepository {
   // ---- records from the server (never recorded) --------------------------------------
 
   upsertGroupFromSync(group: RemoteGroupRecord): void {
-    this.adapter.run(
-      `INSERT INTO list_groups (id, name, collapsed, sort_order, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)
-       ON CONFLICT(id) DO UPDATE SET name = excluded.name, collapsed = excluded.collapsed,
-         sort_order = excluded.sort_order, created_at = excluded.created_at, updated_at = excluded.updated_at`,
-      [group.id, group.name, bit(group.collapsed), group.order, group.createdAt, group.updatedAt],
-    );
+    this.writeRow('list_groups', groupRow(group), 'overwrite');
   }
 
   upsertListFromSync(list: RemoteListRecord): void {
@@ -903,43 +853,22 @@ export class TodoRepository {
     const isChecklist = list.isChecklist !== undefined ? Boolean(list.isChecklist) : (local?.isChecklist ?? false);
     const memberRole = normalizeMemberRole(list.memberRole);
     const isShared = list.isShared === true || memberRole === 'member';
-    this.adapter.run(
-      `INSERT INTO task_lists (id, name, icon_emoji, theme_id, group_id, sort_order, sort_field, sort_direction,
-         show_completed, completed_collapsed, is_default_tasks, is_checklist, is_shared, owner_user_id, member_role,
-         shared_members_json, brief, sections_json, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT(id) DO UPDATE SET name = excluded.name, icon_emoji = excluded.icon_emoji,
-         theme_id = excluded.theme_id, group_id = excluded.group_id, sort_order = excluded.sort_order,
-         sort_field = excluded.sort_field, sort_direction = excluded.sort_direction,
-         show_completed = excluded.show_completed, completed_collapsed = excluded.completed_collapsed,
-         is_default_tasks = excluded.is_default_tasks, is_checklist = excluded.is_checklist,
-         is_shared = excluded.is_shared, owner_user_id = excluded.owner_user_id, member_role = excluded.member_role,
-         shared_members_json = excluded.shared_members_json, brief = excluded.brief,
-         sections_json = excluded.sections_json, created_at = excluded.created_at, updated_at = excluded.updated_at`,
-      [
-        list.id,
-        list.name,
-        list.iconEmoji ?? null,
-        list.themeId,
-        list.groupId ?? null,
-        list.order,
-        list.sortField,
-        list.sortDirection,
-        bit(list.showCompleted),
-        bit(list.completedCollapsed),
-        bit(list.isDefaultTasks),
-        bit(isChecklist),
-        bit(isShared),
-        list.ownerUserId ?? null,
-        memberRole,
-        json(Array.isArray(list.sharedMembers) ? list.sharedMembers : []),
-        brief,
-        json(sections),
-        list.createdAt,
-        list.updatedAt,
-      ],
+    this.writeRow(
+      'task_lists',
+      listRow(
+        { ...list, memberRole },
+        {
+          isChecklist: bit(isChecklist),
+          isShared: bit(isShared),
+          sharedMembers: json(Array.isArray(list.sharedMembers) ? list.sharedMembers : []),
+          brief,
+          sections: json(sections),
+        },
+      ),
+      'overwrite',
     );
   }
+
 
   upsertTaskFromSync(task: RemoteTaskRecord): void {
     const local = this.getTaskById(task.id);
@@ -949,63 +878,24 @@ export class TodoRepository {
     const comments = task.comments !== undefined ? task.comments : (local?.comments ?? []);
     const localFocus = local?.focusMinutes ?? 0;
     const focusMinutes = task.focusMinutes !== undefined ? Math.max(localFocus, wholeMinutes(task.focusMinutes)) : localFocus;
-    this.adapter.run(
-      `INSERT INTO tasks (id, list_id, title, completed, completed_at, important, my_day_date, my_day_dismissed_date,
-         due_date, reminder_at, reminder_status, recurrence_json, recurrence_generated_next_id, notes,
-         notes_updated_at, ai_chat_json, section_id, tags_json, assignee_user_id, comments_json,
-         scheduled_start_time, duration_minutes, focus_minutes, sort_order, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT(id) DO UPDATE SET list_id = excluded.list_id, title = excluded.title,
-         completed = excluded.completed, completed_at = excluded.completed_at, important = excluded.important,
-         my_day_date = excluded.my_day_date, my_day_dismissed_date = excluded.my_day_dismissed_date,
-         due_date = excluded.due_date, reminder_at = excluded.reminder_at, reminder_status = excluded.reminder_status,
-         recurrence_json = excluded.recurrence_json,
-         recurrence_generated_next_id = excluded.recurrence_generated_next_id, notes = excluded.notes,
-         notes_updated_at = excluded.notes_updated_at, ai_chat_json = excluded.ai_chat_json,
-         section_id = excluded.section_id, tags_json = excluded.tags_json,
-         assignee_user_id = excluded.assignee_user_id, comments_json = excluded.comments_json,
-         scheduled_start_time = excluded.scheduled_start_time, duration_minutes = excluded.duration_minutes,
-         focus_minutes = excluded.focus_minutes, sort_order = excluded.sort_order, created_at = excluded.created_at,
-         updated_at = excluded.updated_at`,
-      [
-        task.id,
-        task.listId,
-        task.title,
-        bit(task.completed),
-        task.completedAt ?? null,
-        bit(task.important),
-        task.myDayDate ?? null,
-        task.myDayDismissedDate ?? null,
-        task.dueDate ?? null,
-        task.reminderAt ?? null,
-        task.reminderStatus,
-        task.recurrence ? JSON.stringify(task.recurrence) : null,
-        task.recurrenceGeneratedNextId ?? null,
-        task.notes,
-        task.notesUpdatedAt ?? null,
-        json(task.aiChat),
-        pick('sectionId'),
-        json(tags),
-        pick('assigneeUserId'),
-        json(comments),
-        pick('scheduledStartTime'),
-        pick('durationMinutes'),
+    this.writeRow(
+      'tasks',
+      taskRow(task, {
+        tags: json(tags),
+        comments: json(comments),
+        sectionId: pick('sectionId'),
+        assigneeUserId: pick('assigneeUserId'),
+        scheduledStartTime: pick('scheduledStartTime'),
+        durationMinutes: pick('durationMinutes'),
         focusMinutes,
-        task.order,
-        task.createdAt,
-        task.updatedAt,
-      ],
+      }),
+      'overwrite',
     );
   }
 
+
   upsertStepFromSync(step: RemoteStepRecord): void {
-    this.adapter.run(
-      `INSERT INTO steps (id, task_id, title, completed, sort_order, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT(id) DO UPDATE SET task_id = excluded.task_id, title = excluded.title,
-         completed = excluded.completed, sort_order = excluded.sort_order, created_at = excluded.created_at,
-         updated_at = excluded.updated_at`,
-      [step.id, step.taskId, step.title, bit(step.completed), step.order, step.createdAt, step.updatedAt || step.createdAt],
-    );
+    this.writeRow('steps', stepRow(step, step.updatedAt || step.createdAt), 'overwrite');
   }
 
   /** Adds or recolours definitions; never deletes one. The sync client's transaction holds the calls. */
@@ -1038,6 +928,17 @@ export class TodoRepository {
   }
 
   // ---- helpers ----------------------------------------------------------------------
+
+  /** Inserts one row; with 'overwrite', an existing row with that id takes every column but the id. */
+  private writeRow(table: 'list_groups' | 'task_lists' | 'tasks' | 'steps', row: Row, mode?: 'overwrite'): void {
+    const columns = Object.keys(row);
+    const update = columns.filter((column) => column !== 'id').map((column) => `${column} = excluded.${column}`);
+    this.adapter.run(
+      `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})` +
+        (mode === 'overwrite' ? ` ON CONFLICT(id) DO UPDATE SET ${update.join(', ')}` : ''),
+      Object.values(row),
+    );
+  }
 
   private writeColumns(table: 'list_groups' | 'task_lists' | 'tasks' | 'steps', id: string, writes: ColumnWrite[]): void {
     if (writes.length === 0) return;

@@ -1,6 +1,7 @@
 // Column tables and small encoders behind the repository's SQL: which patch key writes which
 // column, how flags and JSON lists are stored, and the tolerant helpers the reads share.
-import type { Step, TagColorId, Task, TaskList } from '../../shared/types';
+import type { ListGroup, Step, TagColorId, Task, TaskList } from '../../shared/types';
+import type { NewStep, NewTask, RemoteTaskRecord } from './repositoryInputs';
 import { TAG_COLOR_IDS } from '../../shared/types';
 import { DEFAULT_TASKS_LIST_ID } from '../../shared/types/records';
 import { mapStepRow, mapTaskRow } from './rowMappers';
@@ -130,4 +131,110 @@ export function attachSteps(taskRows: Row[], stepRows: Row[]): Task[] {
     steps.push(mapStepRow(row));
   }
   return taskRows.map((row) => mapTaskRow(row, byTask.get(String(row.id)) ?? []));
+}
+
+// Row builders: the columns that an insert and the server's overwrite share, keyed by column
+// name in table order. The fields that differ between the two writers come in `own`.
+
+export function groupRow(group: ListGroup): Row {
+  return {
+    id: group.id,
+    name: group.name,
+    collapsed: bit(group.collapsed),
+    sort_order: group.order,
+    created_at: group.createdAt,
+    updated_at: group.updatedAt,
+  };
+}
+
+type ListRowBase = Pick<
+  TaskList,
+  'id' | 'name' | 'themeId' | 'order' | 'sortField' | 'sortDirection' | 'createdAt' | 'updatedAt'
+> &
+  Partial<Pick<TaskList, 'iconEmoji' | 'groupId' | 'showCompleted' | 'completedCollapsed' | 'isDefaultTasks' | 'ownerUserId' | 'memberRole'>>;
+
+interface ListRowOwn {
+  isChecklist: number;
+  isShared: number;
+  sharedMembers: string;
+  brief: string;
+  sections: string;
+}
+
+export function listRow(list: ListRowBase, own: ListRowOwn): Row {
+  return {
+    id: list.id,
+    name: list.name,
+    icon_emoji: list.iconEmoji ?? null,
+    theme_id: list.themeId,
+    group_id: list.groupId ?? null,
+    sort_order: list.order,
+    sort_field: list.sortField,
+    sort_direction: list.sortDirection,
+    show_completed: bit(list.showCompleted),
+    completed_collapsed: bit(list.completedCollapsed),
+    is_default_tasks: bit(list.isDefaultTasks),
+    is_checklist: own.isChecklist,
+    is_shared: own.isShared,
+    owner_user_id: list.ownerUserId ?? null,
+    member_role: normalizeMemberRole(list.memberRole),
+    shared_members_json: own.sharedMembers,
+    brief: own.brief,
+    sections_json: own.sections,
+    created_at: list.createdAt,
+    updated_at: list.updatedAt,
+  };
+}
+
+interface TaskRowOwn {
+  tags: string;
+  comments: string;
+  sectionId: unknown;
+  assigneeUserId: unknown;
+  scheduledStartTime: unknown;
+  durationMinutes: unknown;
+  focusMinutes: number;
+}
+
+export function taskRow(task: NewTask | RemoteTaskRecord, own: TaskRowOwn): Row {
+  return {
+    id: task.id,
+    list_id: task.listId,
+    title: task.title,
+    completed: bit(task.completed),
+    completed_at: task.completedAt ?? null,
+    important: bit(task.important),
+    my_day_date: task.myDayDate ?? null,
+    my_day_dismissed_date: task.myDayDismissedDate ?? null,
+    due_date: task.dueDate ?? null,
+    reminder_at: task.reminderAt ?? null,
+    reminder_status: task.reminderStatus,
+    recurrence_json: task.recurrence ? JSON.stringify(task.recurrence) : null,
+    recurrence_generated_next_id: task.recurrenceGeneratedNextId ?? null,
+    notes: task.notes,
+    notes_updated_at: task.notesUpdatedAt ?? null,
+    ai_chat_json: json(task.aiChat),
+    section_id: own.sectionId,
+    tags_json: own.tags,
+    assignee_user_id: own.assigneeUserId,
+    comments_json: own.comments,
+    scheduled_start_time: own.scheduledStartTime,
+    duration_minutes: own.durationMinutes,
+    focus_minutes: own.focusMinutes,
+    sort_order: task.order,
+    created_at: task.createdAt,
+    updated_at: task.updatedAt,
+  };
+}
+
+export function stepRow(step: NewStep, updatedAt: string): Row {
+  return {
+    id: step.id,
+    task_id: step.taskId,
+    title: step.title,
+    completed: bit(step.completed),
+    sort_order: step.order,
+    created_at: step.createdAt,
+    updated_at: updatedAt,
+  };
 }
