@@ -213,9 +213,10 @@ describe('local-mutation listeners', () => {
     expect(t.repo.getPendingSyncCount()).toBe(1);
   });
 
-  it('stop after unsubscribing; a second unsubscribe does nothing', () => {
+  it('hold each function once and stop after unsubscribing; a second unsubscribe does nothing', () => {
     const kept = vi.fn();
     const dropped = vi.fn();
+    t.repo.onLocalMutation(kept);
     t.repo.onLocalMutation(kept);
     const off = t.repo.onLocalMutation(dropped);
     off();

@@ -161,11 +161,9 @@ export class TodoRepository {
   // ---- outbox -----------------------------------------------------------------------
 
   onLocalMutation(listener: LocalMutationListener): () => void {
-    // A wrapper per subscription, so the same function subscribed twice is removed once per call.
-    const entry = () => listener();
-    this.listeners.add(entry);
+    this.listeners.add(listener);
     return () => {
-      this.listeners.delete(entry);
+      this.listeners.delete(listener);
     };
   }
 
