@@ -35,10 +35,13 @@ describe('host windows, channel and bridge in a real browser', () => {
       received.push(args);
       return { argCount: args.length, name: args[0] };
     });
-    host.channel.handle('todo:echo', (origin, a, b) => ({ a, b, from: origin.url, windowId: origin.window.id }));
-    host.channel.handle('todo:fail', (_origin, kind) => {
-      const error = new Error('orderedIds must be an array');
-      if (kind === 'sync') error.name = 'SyncHttpError';
+    host.channel.handle('todo:updateTask', (origin, a, b) => ({ a, b, from: origin.url, windowId: origin.window.id }));
+    host.channel.handle('todo:reorderTasks', (_origin, _scope, ids) => {
+      if (!Array.isArray(ids)) throw new Error('orderedIds must be an array');
+    });
+    host.channel.handle('todo:syncNow', () => {
+      const error = new Error('Service unavailable');
+      error.name = 'SyncHttpError';
       throw error;
     });
     window = await openTestWindow(host);
@@ -66,7 +69,7 @@ describe('host windows, channel and bridge in a real browser', () => {
       const nul = await todoApi.createGroup(null);
       const extra = await todoApi.createGroup('Home', 'ignored');
       const sent = { list: [1, 'two', true, null], nested: { gone: undefined } };
-      const echo = await todoApi.echo(sent, new Uint8Array([0, 1, 255]));
+      const echo = await todoApi.updateTask(sent, new Uint8Array([0, 1, 255]));
       return {
         absent, nul, extra, status: await todoApi.getSyncStatus(),
         fresh: echo.a !== sent, a: echo.a, hasGone: 'gone' in echo.a.nested,
@@ -89,10 +92,11 @@ describe('host windows, channel and bridge in a real browser', () => {
   });
 
   it.each([
-    ['a handler failure', 'plain', "Request 'todo:fail' failed: Error: orderedIds must be an array"],
-    ['a sync-service failure', 'sync', "Request 'todo:fail' failed: SyncHttpError: orderedIds must be an array"],
-  ])('rejects %s with the channel prefix', async (_label, kind, message) => {
-    const error = await window.page.evaluate(`todoApi.fail(${JSON.stringify(kind)}).then(() => 'resolved', (e) => e.message)`);
+    ['a handler failure', `todoApi.reorderTasks('inbox')`, "Request 'todo:reorderTasks' failed: Error: orderedIds must be an array"],
+    ['a sync-service failure', 'todoApi.syncNow()', "Request 'todo:syncNow' failed: SyncHttpError: Service unavailable"],
+    ['a channel without handler', 'todoApi.emptyTrash()', "Request 'todo:emptyTrash' failed: Error: No handler registered for 'todo:emptyTrash'"],
+  ])('rejects %s with the channel prefix', async (_label, call, message) => {
+    const error = await window.page.evaluate(`${call}.then(() => 'resolved', (e) => e.message)`);
     expect(error).toBe(message);
   });
 
@@ -111,7 +115,7 @@ describe('host windows, channel and bridge in a real browser', () => {
 
   it('carries a 20 MiB byte array', async () => {
     const size = 20 * 1024 * 1024;
-    const length = await window.page.evaluate(`todoApi.echo(null, new Uint8Array(${size}).fill(7)).then((r) => r.b.length)`);
+    const length = await window.page.evaluate(`todoApi.updateTask(null, new Uint8Array(${size}).fill(7)).then((r) => r.b.length)`);
     expect(length).toBe(size);
   });
 

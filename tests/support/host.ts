@@ -6,7 +6,7 @@ import { findBrowserExecutable } from '../../src/host/windows/findBrowser';
 import type { WindowOptions } from '../../src/host/windows/types';
 import { installSessionSecurity, installWindowSecurity } from '../../src/main/security';
 
-export const TEST_BRIDGE_ENTRY = resolve(__dirname, '../host/fixtures/testBridge.ts');
+export const BRIDGE_ENTRY = resolve(__dirname, '../../src/bridge/preload.ts');
 
 export const WINDOW: WindowOptions = {
   width: 900,
@@ -38,7 +38,7 @@ export async function launchTestHost(options: { userDataDir: string; pageRoot: s
     executablePath,
     userDataDir: options.userDataDir,
     pageRoot: options.pageRoot,
-    bridgeEntry: TEST_BRIDGE_ENTRY,
+    bridgeEntry: BRIDGE_ENTRY,
     headless: true,
     devServerUrl: options.devServerUrl ?? null,
     runningAsRoot: process.getuid?.() === 0,

@@ -1,5 +1,7 @@
 // The core side of the request channels: one listener per channel, answers and failures in the
 // form the bridge hands to the page.
+import type { RequestRegistrar } from '../../main/ipc/registrar';
+import { formatRequestFailureMessage } from '../../shared/ipc';
 import type { HostWindow } from '../windows/types';
 
 /** Which window's page sent a request, and from which address. */
@@ -10,21 +12,16 @@ export interface RequestOrigin {
 
 export type RequestListener = (origin: RequestOrigin, ...args: unknown[]) => unknown;
 
-/** How start-up binds request channels: one listener per channel. */
-export interface RequestTransport {
-  handle(channel: string, listener: RequestListener): void;
-}
-
 export type RequestOutcome = { ok: true; value: unknown } | { ok: false; message: string };
 
 /** The failure text the page sees; the screens strip everything up to the class label. */
 export function formatRequestFailure(channel: string, error: unknown): string {
   const label = error instanceof Error && error.name === 'SyncHttpError' ? 'SyncHttpError' : 'Error';
-  const message = error instanceof Error ? error.message : String(error);
-  return `Request '${channel}' failed: ${label}: ${message}`;
+  return formatRequestFailureMessage(channel, label, error instanceof Error ? error.message : String(error));
 }
 
-export class HostChannel implements RequestTransport {
+/** The platform's request transport that the page-ready wrapper registers channels with. */
+export class HostChannel implements RequestRegistrar<RequestOrigin> {
   private readonly listeners = new Map<string, RequestListener>();
 
   handle(channel: string, listener: RequestListener): void {

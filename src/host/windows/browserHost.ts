@@ -176,6 +176,11 @@ export class BrowserHost implements WebSession {
     return [...this.openWindows];
   }
 
+  /** Every page the browser holds, windows or not: a print page never stays behind. */
+  pageCount(): number {
+    return this.context.pages().length;
+  }
+
   /** The page's address for a path of the page build (or of the development server). */
   pageUrl(pathAndQuery = '/index.html'): string {
     return `${this.options.devServerUrl ? this.devOrigin : APP_ORIGIN}${pathAndQuery}`;
