@@ -1,0 +1,29 @@
+// Requests whose handlers are not in this build yet. Each fails with a clear message until its
+// module is added to createTodoHandlers and its name is removed here.
+import type { TodoHandlers } from './handlers';
+
+export const PENDING_HANDLER_METHODS = [
+  'createTask', 'updateTask', 'toggleTaskComplete', 'deleteTask', 'reorderTasks', 'moveTaskToList',
+  'createStep', 'updateStep', 'deleteStep', 'reorderSteps', 'promoteStepToTask', 'snoozeReminder',
+  'dismissReminder', 'updateSettings', 'listAiModels', 'sendAiChat', 'previewMsImport', 'commitMsImport',
+  'attachTaskFiles', 'openTaskAttachment', 'removeTaskAttachment', 'resolveLinkPreview', 'openExternalLink',
+  'syncRequestEmailCode', 'syncVerifyEmailCode', 'syncCreatePairingCode', 'syncRedeemPairingCode',
+  'syncSignOut', 'syncNow', 'shareCreateLink', 'shareGetInfo', 'shareRevokeLink', 'shareRemoveMember',
+  'shareStop', 'sharePreviewInvite', 'shareAcceptInvite', 'exportData', 'exportNoteDocument', 'restoreTask',
+  'purgeTask', 'emptyTrash', 'bulkUpdateTasks', 'bulkDeleteTasks', 'upsertTag', 'renameTag', 'deleteTag',
+  'attachTaskImageBuffer', 'readTaskAttachmentDataUrl', 'transcribeAudio', 'addTaskComment',
+  'deleteTaskComment', 'addCalendarFeed', 'updateCalendarFeed', 'deleteCalendarFeed', 'refreshCalendarFeeds',
+  'importUniversalFile', 'importEmailContent',
+] as const;
+
+export type PendingHandlerMethod = (typeof PENDING_HANDLER_METHODS)[number];
+
+export function createPendingHandlers(): Pick<TodoHandlers, PendingHandlerMethod> {
+  const handlers = {} as Record<PendingHandlerMethod, () => Promise<never>>;
+  for (const method of PENDING_HANDLER_METHODS) {
+    handlers[method] = async () => {
+      throw new Error(`${method} is not available in this build`);
+    };
+  }
+  return handlers;
+}
