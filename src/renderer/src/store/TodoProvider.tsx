@@ -1,0 +1,92 @@
+import { createContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import type { TodoApi } from '../../../shared/ipc';
+import type { SeenTasksStorage, SharedUnreadCounts } from '../../../shared/domain/sharedUnread';
+import { getUiStyle } from '../../../shared/uiStyles';
+import type { TodoActions } from './actions';
+import type { TodoState } from './state';
+import { TodoStore } from './todoStore';
+
+export interface TodoContextValue {
+  state: TodoState;
+  actions: TodoActions;
+  sharedUnreadCounts: SharedUnreadCounts;
+}
+
+export const TodoContext = createContext<TodoContextValue | null>(null);
+
+const DARK_QUERY = '(prefers-color-scheme: dark)';
+
+/** Whether the page's dark-mode media query matches; false when media queries are unavailable. */
+export function getSystemPrefersDark(): boolean {
+  try {
+    return typeof window !== 'undefined' && typeof window.matchMedia === 'function'
+      ? window.matchMedia(DARK_QUERY).matches
+      : false;
+  } catch {
+    return false;
+  }
+}
+
+function pageTodoApi(): TodoApi {
+  const api = (globalThis as { todoApi?: TodoApi }).todoApi;
+  if (!api) throw new Error('todoApi is not available in this page');
+  return api;
+}
+
+function pageStorage(): SeenTasksStorage | null {
+  try {
+    return typeof window !== 'undefined' ? window.localStorage : null;
+  } catch {
+    return null;
+  }
+}
+
+export interface TodoProviderProps {
+  children?: ReactNode;
+  /** The core's API; the page's own `todoApi` when not given. */
+  api?: TodoApi;
+  /** Where the seen-task map is kept; the page's local storage when not given. */
+  storage?: SeenTasksStorage | null;
+}
+
+export function TodoProvider({ children, api, storage }: TodoProviderProps) {
+  const [store] = useState(
+    () =>
+      new TodoStore({
+        api: api ?? pageTodoApi(),
+        storage: storage === undefined ? pageStorage() : storage,
+        getSystemPrefersDark,
+      }),
+  );
+  const state = useSyncExternalStore(store.subscribe, store.getState);
+  const sharedUnreadCounts = useSyncExternalStore(store.subscribe, store.getSharedUnreadCounts);
+
+  useEffect(() => store.start(), [store]);
+
+  const { initialized, clockOffsetMs } = state;
+  useEffect(() => {
+    if (!initialized) return undefined;
+    return store.armDayWatch(window, document);
+  }, [store, initialized, clockOffsetMs]);
+
+  const { resolvedDark } = state;
+  const { uiStyle, colorPalette } = state.settings;
+  useEffect(() => {
+    const root = document.documentElement;
+    const theme = resolvedDark ? 'dark' : 'light';
+    root.setAttribute('data-theme', theme);
+    root.style.colorScheme = theme;
+    root.setAttribute('data-ui-style', getUiStyle(uiStyle).id);
+    if (typeof colorPalette === 'string' && (colorPalette as string) !== '' && colorPalette !== 'default') {
+      root.setAttribute('data-color-palette', colorPalette);
+    } else {
+      root.removeAttribute('data-color-palette');
+    }
+  }, [resolvedDark, uiStyle, colorPalette]);
+
+  const value = useMemo<TodoContextValue>(
+    () => ({ state, actions: store.actions, sharedUnreadCounts }),
+    [state, store, sharedUnreadCounts],
+  );
+  return <TodoContext.Provider value={value}>{children}</TodoContext.Provider>;
+}

@@ -1,0 +1,7 @@
+// The page's store: state, reducer, provider, actions and accessors.
+export * from './types';
+export * from './state';
+export * from './reducer';
+export * from './actions';
+export * from './todoStore';
+export * from './TodoProvider';
