@@ -144,6 +144,24 @@ describe('trash', () => {
     expect(() => t.repo.restoreTask('nope', LATER)).toThrow('Task not found: nope');
   });
 
+  it('queues the steps of a restored task again, as the other devices dropped them with it', () => {
+    t.repo.insertTask(makeTask({ id: 't', steps: [makeStep({ id: 'a', taskId: 't' }), makeStep({ id: 'b', taskId: 't', updatedAt: LATER })] }));
+    t.repo.insertTask(makeTask({ id: 'live', steps: [makeStep({ id: 'c', taskId: 'live' })] }));
+    t.repo.softDeleteTask('t', LATER);
+    t.repo.clearSyncQueue();
+    const restoredAt = '2026-03-03T00:00:00.000Z';
+
+    t.repo.restoreTask('t', restoredAt);
+    t.repo.restoreTask('live', restoredAt);
+
+    expect(t.outbox()).toEqual([
+      ['step', 'a', 'upsert', T0],
+      ['step', 'b', 'upsert', LATER],
+      ['task', 'live', 'upsert', restoredAt],
+      ['task', 't', 'upsert', restoredAt],
+    ]);
+  });
+
   it('empties the trash with one delete instant and answers how many went', () => {
     t.repo.insertTask(makeTask({ id: 'live' }));
     t.repo.insertTask(makeTask({ id: 'a', steps: [makeStep({ id: 's', taskId: 'a' })] }));

@@ -501,14 +501,21 @@ export class TodoRepository {
     const task = this.getTaskById(id);
     if (!task) throw new Error(`Task not found: ${id}`);
     const listId = this.getListById(task.listId) ? task.listId : DEFAULT_TASKS_LIST_ID;
-    this.adapter.run('UPDATE tasks SET deleted_at = NULL, list_id = ?, updated_at = ? WHERE id = ?', [
-      listId,
-      updatedAt,
-      id,
-    ]);
-    const restored = this.getTaskById(id) as Task;
-    this.recordTaskUpsert(restored, restored.updatedAt);
-    return restored;
+    return this.runInTransaction(() => {
+      this.adapter.run('UPDATE tasks SET deleted_at = NULL, list_id = ?, updated_at = ? WHERE id = ?', [
+        listId,
+        updatedAt,
+        id,
+      ]);
+      const restored = this.getTaskById(id) as Task;
+      this.recordTaskUpsert(restored, restored.updatedAt);
+      // The other devices dropped the steps together with the task when its delete arrived:
+      // they need them again to show the restored task whole.
+      if (task.deletedAt) {
+        for (const step of restored.steps) this.maybeEnqueueSync('step', step.id, 'upsert', step.updatedAt);
+      }
+      return restored;
+    });
   }
 
   deleteTask(id: string): void {
