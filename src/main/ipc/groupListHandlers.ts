@@ -36,23 +36,14 @@ type GroupListMethod =
 
 const isBuiltIn = (list: TaskList): boolean => list.id === DEFAULT_TASKS_LIST_ID || list.isDefaultTasks;
 
-function newListRecord(fields: Pick<TaskList, 'id' | 'name' | 'themeId' | 'groupId' | 'order' | 'createdAt'> &
-  Partial<TaskList>): NewTaskList {
+/** A new, unshared list; the repository stores every field left out with its default. */
+function newListRecord(
+  fields: Pick<TaskList, 'id' | 'name' | 'themeId' | 'groupId' | 'order' | 'createdAt'> & Partial<NewTaskList>,
+): NewTaskList {
   return {
     iconEmoji: extractLeadingEmoji(fields.name).emoji,
     sortField: 'manual',
     sortDirection: 'asc',
-    showCompleted: false,
-    completedCollapsed: false,
-    isDefaultTasks: false,
-    isChecklist: false,
-    isShared: false,
-    ownerUserId: null,
-    memberRole: 'owner',
-    sharedMembers: [],
-    brief: '',
-    sections: [],
-    deletedAt: null,
     updatedAt: fields.createdAt,
     ...fields,
   };

@@ -5,12 +5,10 @@ import { diffDaysLocal, formatLocalDate, isValidLocalDateString } from '../../sh
 import type {
   AiModelDiscoveryResult,
   BootstrapData,
-  DataExportFormat,
   DevicePairingCode,
   EmailCodeRequestResult,
   ListShareInfo,
   MsImportProgress,
-  NoteExportFormat,
   ShareAcceptResult,
   ShareInvitePreview,
   SyncStatus,
@@ -20,23 +18,11 @@ import type {
 import type { TodoRequestMethod } from '../../shared/ipc/channels';
 import type { AiProviderId, AppSettings, ThemeMode } from '../../shared/types';
 import type { TodoRepository } from '../db/repository';
+import type { ExportFileRequest, NoteFileRequest } from '../fileDialogs';
 import { createGroupListHandlers } from './groupListHandlers';
 import { createPendingHandlers } from './pendingHandlers';
 
 const MS_PER_DAY = 86_400_000;
-
-export interface ExportFileRequest {
-  defaultFilename: string;
-  format: DataExportFormat;
-  content: string;
-}
-
-export interface NoteFileRequest {
-  defaultFilename: string;
-  format: NoteExportFormat;
-  data: string | Uint8Array;
-  htmlForPdf?: string;
-}
 
 /** A list read by the Microsoft To Do import; the request layer reads only these fields. */
 export interface ImportedListForHandlers {

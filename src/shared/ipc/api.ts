@@ -2,6 +2,8 @@
 // the core sends. The bridge implements it on the host's channel; the core's handlers answer it.
 import type {
   AiModelOption,
+  ChecklistResetResult,
+  ChecklistSnapshot,
   AiProviderId,
   AppSettings,
   CalendarFeed,
@@ -65,25 +67,7 @@ export interface DuplicateListResult {
   tasks: Task[];
 }
 
-export interface ChecklistSnapshotTask {
-  taskId: string;
-  /** The completion instant the reset cleared. */
-  completedAt: string | null;
-}
-
-/** What a checklist reset undid; the page hands it back to undo the reset. */
-export interface ChecklistSnapshot {
-  listId: string;
-  tasks: ChecklistSnapshotTask[];
-  stepIds: string[];
-}
-
-export interface ChecklistResetResult {
-  tasks: Task[];
-  resetTaskCount: number;
-  resetStepCount: number;
-  snapshot: ChecklistSnapshot;
-}
+export type { ChecklistResetResult, ChecklistSnapshot } from '../types';
 
 // ---- Tasks, steps and reminders ------------------------------------------------------------
 
