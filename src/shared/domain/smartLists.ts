@@ -1,5 +1,11 @@
 // List names may begin with an emoji, which is stored and shown apart as the list's icon while
-// the name itself keeps it.
+// the name itself keeps it. The smart lists are fixed views computed from the tasks: their
+// members, the sidebar counts and the planned buckets.
+
+import { DEFAULT_TASKS_LIST_ID } from '../types';
+import type { AppSettings, SmartListId, Task, TaskList } from '../types';
+import { compareText } from './collation';
+import { addDaysLocal } from './dates';
 
 export interface LeadingEmojiSplit {
   emoji: string | null;
@@ -21,4 +27,144 @@ export function extractLeadingEmoji(name: string): LeadingEmojiSplit {
   if (!LEADING_EMOJI_GRAPHEME_RE.test(first)) return { emoji: null, displayName: trimmed };
   const rest = trimmed.slice(first.length).trim();
   return { emoji: first, displayName: rest || first };
+}
+
+export type SmartListCounts = Record<SmartListId, number>;
+
+export interface PlannedBuckets {
+  earlier: Task[];
+  today: Task[];
+  tomorrow: Task[];
+  later: Task[];
+}
+
+export interface SmartListItem {
+  id: SmartListId;
+  label: string;
+}
+
+/** The smart lists the sidebar always offers. */
+export const CORE_SMART_LIST_IDS: readonly SmartListId[] = ['my-day', 'important', 'calendar', 'tasks'];
+
+/** The smart lists never hidden for being empty. */
+export const ALWAYS_VISIBLE_SMART_LISTS: readonly SmartListId[] = ['my-day', 'calendar', 'tasks'];
+
+export const SMART_LIST_ITEMS: readonly SmartListItem[] = [
+  { id: 'my-day', label: 'Today' },
+  { id: 'important', label: 'Important' },
+  { id: 'planned', label: 'Planned' },
+  { id: 'calendar', label: 'Calendar' },
+  { id: 'tasks', label: 'Tasks' },
+  { id: 'all', label: 'All' },
+  { id: 'completed', label: 'Completed' },
+];
+
+type MemberFields = Pick<Task, 'listId' | 'completed' | 'important' | 'myDayDate' | 'dueDate' | 'reminderAt'>;
+
+/** The membership rules of the smart lists other than "all" and "completed". */
+const SMART_LIST_RULES: ReadonlyArray<readonly [SmartListId, (task: MemberFields, localToday: string) => boolean]> = [
+  ['my-day', (task, localToday) => task.myDayDate === localToday],
+  ['important', (task) => task.important],
+  ['planned', (task) => !!task.dueDate],
+  ['calendar', (task) => !!task.dueDate || !!task.reminderAt],
+  ['tasks', (task) => task.listId === DEFAULT_TASKS_LIST_ID],
+];
+
+function isMember(task: MemberFields, smartListId: SmartListId, localToday: string): boolean {
+  if (smartListId === 'all') return true;
+  if (smartListId === 'completed') return task.completed;
+  const rule = SMART_LIST_RULES.find(([id]) => id === smartListId);
+  return rule ? rule[1](task, localToday) : false;
+}
+
+export function getSmartListTasks(tasks: readonly Task[], smartListId: SmartListId, localToday: string): Task[] {
+  return tasks.filter((task) => isMember(task, smartListId, localToday));
+}
+
+export function createEmptySmartListCounts(): SmartListCounts {
+  return { 'my-day': 0, important: 0, planned: 0, calendar: 0, tasks: 0, all: 0, completed: 0 };
+}
+
+export function getSmartListCounts(tasks: readonly Task[], localToday: string): SmartListCounts {
+  const counts = createEmptySmartListCounts();
+  for (const task of tasks) {
+    if (task.completed) {
+      counts.completed += 1;
+      continue;
+    }
+    counts.all += 1;
+    for (const [id, rule] of SMART_LIST_RULES) if (rule(task, localToday)) counts[id] += 1;
+  }
+  return counts;
+}
+
+export function getCustomListTasks(tasks: readonly Task[], listId: string): Task[] {
+  return tasks.filter((task) => task.listId === listId);
+}
+
+export function getCustomListCount(tasks: readonly Task[], listId: string): number {
+  let count = 0;
+  for (const task of tasks) if (!task.completed && task.listId === listId) count += 1;
+  return count;
+}
+
+function isBuiltInList(list: Pick<TaskList, 'id' | 'isDefaultTasks'>): boolean {
+  return list.isDefaultTasks || list.id === DEFAULT_TASKS_LIST_ID;
+}
+
+export function getGroupIncompleteCount(
+  tasks: readonly Task[],
+  lists: readonly Pick<TaskList, 'id' | 'groupId' | 'isDefaultTasks'>[],
+  groupId: string,
+): number {
+  const memberIds = new Set(lists.filter((list) => list.groupId === groupId && !isBuiltInList(list)).map((l) => l.id));
+  if (memberIds.size === 0) return 0;
+  let count = 0;
+  for (const task of tasks) if (!task.completed && memberIds.has(task.listId)) count += 1;
+  return count;
+}
+
+export function comparePlannedBucketTask(a: Task, b: Task): number {
+  return (
+    compareText(a.dueDate ?? '', b.dueDate ?? '') ||
+    Number(b.important) - Number(a.important) ||
+    (a.order < b.order ? -1 : a.order > b.order ? 1 : 0) ||
+    compareText(a.createdAt, b.createdAt) ||
+    compareText(a.id, b.id)
+  );
+}
+
+export function groupPlannedTasks(tasks: readonly Task[], localToday: string): PlannedBuckets {
+  const tomorrow = addDaysLocal(localToday, 1);
+  const buckets: PlannedBuckets = { earlier: [], today: [], tomorrow: [], later: [] };
+  for (const task of tasks) {
+    const due = task.dueDate;
+    if (task.completed || !due) continue;
+    if (due < localToday) buckets.earlier.push(task);
+    else if (due === localToday) buckets.today.push(task);
+    else if (due === tomorrow) buckets.tomorrow.push(task);
+    else buckets.later.push(task);
+  }
+  for (const bucket of Object.values(buckets)) bucket.sort(comparePlannedBucketTask);
+  return buckets;
+}
+
+/** Any view of the store: a smart-list id, or a record naming another kind of view. */
+export type SmartListViewLike = string | { readonly type: string };
+
+type VisibilitySettings = Pick<AppSettings, 'showAllSmartList' | 'showCompletedSmartList' | 'autoHideEmptySmartLists'>;
+
+export function getVisibleSmartLists(
+  settings: VisibilitySettings,
+  counts: SmartListCounts,
+  activeView: SmartListViewLike,
+): SmartListItem[] {
+  const enabled = new Set<SmartListId>(CORE_SMART_LIST_IDS);
+  if (settings.showAllSmartList) enabled.add('all');
+  if (settings.showCompletedSmartList) enabled.add('completed');
+  return SMART_LIST_ITEMS.filter((item) => {
+    if (!enabled.has(item.id)) return false;
+    if (!settings.autoHideEmptySmartLists) return true;
+    return ALWAYS_VISIBLE_SMART_LISTS.includes(item.id) || activeView === item.id || counts[item.id] > 0;
+  });
 }

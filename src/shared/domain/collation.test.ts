@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest';
+import { compareTitles, createCollation, textCollation, titleCollation } from './collation';
+
+// A small deterministic generator so that a failure can be replayed.
+function makeRandom(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+    return state / 2 ** 32;
+  };
+}
+
+const ALPHABET = ' -_.,:;!?#&()/0123456789aAbBcCeEzZ\'"@*+';
+
+function randomText(random: () => number): string {
+  const length = Math.floor(random() * 8);
+  let text = '';
+  for (let i = 0; i < length; i += 1) text += ALPHABET[Math.floor(random() * ALPHABET.length)];
+  return text;
+}
+
+describe('text comparers agree with their collators', () => {
+  const cases = [
+    ['default', textCollation, new Intl.Collator()],
+    ['titles', titleCollation, new Intl.Collator(undefined, { sensitivity: 'base', numeric: true })],
+  ] as const;
+
+  it.each(cases)('%s: same sign as the collator on random ASCII pairs, directly and by keys', (_name, collation, collator) => {
+    const random = makeRandom(42);
+    for (let n = 0; n < 20000; n += 1) {
+      const a = randomText(random);
+      // Half the pairs share a prefix, so that digit runs and later characters decide.
+      const b = random() < 0.5 ? a.slice(0, Math.floor(random() * (a.length + 1))) + randomText(random) : randomText(random);
+      const expected = [a, b, Math.sign(collator.compare(a, b))];
+      expect([a, b, Math.sign(collation.compare(a, b))]).toEqual(expected);
+      expect([a, b, Math.sign(collation.compareKeyed(a, collation.key(a), b, collation.key(b)))]).toEqual(expected);
+    }
+  });
+
+  it('falls back to the collator outside printable ASCII', () => {
+    expect(compareTitles('Élan', 'elan')).toBe(0);
+    expect(compareTitles('état', 'eta')).toBeGreaterThan(0);
+    expect(titleCollation.key('Élan')).toBeNull();
+    expect(titleCollation.compareKeyed('Élan', null, 'elan', titleCollation.key('elan'))).toBe(0);
+    expect(textCollation.compare('a\u0001b', 'ab')).toBe(new Intl.Collator().compare('a\u0001b', 'ab'));
+  });
+
+  it('uses the collator unchanged for locales with ASCII contractions', () => {
+    const czech = new Intl.Collator('cs');
+    const collation = createCollation(czech);
+    expect(collation.compare).toBe(czech.compare);
+    expect(collation.key('chata')).toBeNull();
+  });
+});
+
+describe('title comparison under en-US', () => {
+  it.each([
+    ['Task 2', 'Task 10', -1],
+    ['task 007', 'Task 7', 0],
+    ['Café', 'cafe', 0],
+    ['apple', 'Banana', -1],
+    ['item 99999999999999999999', 'item 100000000000000000000', -1],
+    ['a', 'a 1', -1],
+  ])('%s vs %s', (a, b, sign) => {
+    expect(Math.sign(compareTitles(a, b))).toBe(sign);
+  });
+});

@@ -1,0 +1,140 @@
+// The urgency matrix: quadrants by importance and by a due date within the urgent days.
+import type { Task } from '../types';
+import { compareText } from './collation';
+import { addDaysLocal } from './dates';
+
+export type EisenhowerQuadrantId = 'q1' | 'q2' | 'q3' | 'q4';
+
+export interface EisenhowerQuadrant {
+  id: EisenhowerQuadrantId;
+  title: string;
+  subtitle: string;
+  shortLabel: string;
+  accentColor: string;
+}
+
+export const EISENHOWER_QUADRANTS: readonly EisenhowerQuadrant[] = [
+  { id: 'q1', title: 'Do First', subtitle: 'Urgent & Important', shortLabel: 'Q1', accentColor: '#E11D48' },
+  { id: 'q2', title: 'Schedule', subtitle: 'Not Urgent & Important', shortLabel: 'Q2', accentColor: '#2564CF' },
+  { id: 'q3', title: 'Delegate / Quick', subtitle: 'Urgent & Not Important', shortLabel: 'Q3', accentColor: '#D97706' },
+  { id: 'q4', title: 'Eliminate / Later', subtitle: 'Not Urgent & Not Important', shortLabel: 'Q4', accentColor: '#64748B' },
+];
+
+/** The changes that put a task into a quadrant; both keys are always present. */
+export interface QuadrantPatch {
+  important: boolean;
+  dueDate: string | null;
+}
+
+export type QuadrantTasks = Record<EisenhowerQuadrantId, Task[]>;
+
+export interface QuadrantGroupOptions {
+  includeCompleted?: boolean;
+  /** Keep only this list's tasks; none or empty means all lists. */
+  listId?: string | null;
+}
+
+type UrgencyFields = Pick<Task, 'dueDate'>;
+type QuadrantFields = Pick<Task, 'dueDate' | 'important'>;
+
+const DEFAULT_URGENT_DAYS = 2;
+const MAX_URGENT_DAYS = 30;
+
+export function clampUrgentDays(days: unknown): number {
+  if (typeof days !== 'number' || !Number.isInteger(days)) return DEFAULT_URGENT_DAYS;
+  return Math.min(MAX_URGENT_DAYS, Math.max(0, days));
+}
+
+/** The last urgent day; due dates compare with it as text, which is calendar order. */
+function urgentHorizon(localToday: string, urgentDays: unknown): string {
+  return addDaysLocal(localToday, clampUrgentDays(urgentDays));
+}
+
+function isDueBy(task: UrgencyFields, horizon: string): boolean {
+  return !!task.dueDate && task.dueDate <= horizon;
+}
+
+function quadrantFor(important: boolean, urgent: boolean): EisenhowerQuadrantId {
+  if (important) return urgent ? 'q1' : 'q2';
+  return urgent ? 'q3' : 'q4';
+}
+
+export function isTaskUrgent(task: UrgencyFields, localToday: string, urgentDays: unknown = DEFAULT_URGENT_DAYS): boolean {
+  return isDueBy(task, urgentHorizon(localToday, urgentDays));
+}
+
+export function classifyTaskQuadrant(
+  task: QuadrantFields,
+  localToday: string,
+  urgentDays: unknown = DEFAULT_URGENT_DAYS,
+): EisenhowerQuadrantId {
+  return quadrantFor(task.important, isTaskUrgent(task, localToday, urgentDays));
+}
+
+function compareInQuadrant(a: Task, b: Task): number {
+  if (a.completed !== b.completed) return a.completed ? 1 : -1;
+  if (a.dueDate && b.dueDate) {
+    if (a.dueDate !== b.dueDate) return compareText(a.dueDate, b.dueDate);
+  } else if (a.dueDate || b.dueDate) {
+    return a.dueDate ? -1 : 1;
+  }
+  return a.order - b.order;
+}
+
+export function groupTasksByQuadrant(
+  tasks: readonly Task[],
+  localToday: string,
+  urgentDays: unknown = DEFAULT_URGENT_DAYS,
+  options: QuadrantGroupOptions = {},
+): QuadrantTasks {
+  const result: QuadrantTasks = { q1: [], q2: [], q3: [], q4: [] };
+  const listId = options.listId || null;
+  const horizon = urgentHorizon(localToday, urgentDays);
+  for (const task of tasks) {
+    if (task.deletedAt) continue;
+    if (task.completed && !options.includeCompleted) continue;
+    if (listId !== null && task.listId !== listId) continue;
+    result[quadrantFor(task.important, isDueBy(task, horizon))].push(task);
+  }
+  for (const id of Object.keys(result) as EisenhowerQuadrantId[]) result[id].sort(compareInQuadrant);
+  return result;
+}
+
+export function buildQuadrantMovePatch(
+  targetQuadrant: EisenhowerQuadrantId,
+  task: QuadrantFields,
+  localToday: string,
+  urgentDays: unknown = DEFAULT_URGENT_DAYS,
+): QuadrantPatch {
+  const days = clampUrgentDays(urgentDays);
+  const urgentNow = isTaskUrgent(task, localToday, days);
+  const dueDate = task.dueDate ?? null;
+  switch (targetQuadrant) {
+    case 'q1':
+      return { important: true, dueDate: urgentNow ? dueDate : localToday };
+    case 'q2':
+      return { important: true, dueDate: urgentNow ? addDaysLocal(localToday, days + 1) : dueDate };
+    case 'q3':
+      return { important: false, dueDate: urgentNow ? dueDate : localToday };
+    case 'q4':
+      return { important: false, dueDate: urgentNow ? null : dueDate };
+  }
+}
+
+export function buildQuadrantCreateDefaults(
+  quadrant: EisenhowerQuadrantId,
+  localToday: string,
+  urgentDays: unknown = DEFAULT_URGENT_DAYS,
+): QuadrantPatch {
+  const days = clampUrgentDays(urgentDays);
+  switch (quadrant) {
+    case 'q1':
+      return { important: true, dueDate: localToday };
+    case 'q2':
+      return { important: true, dueDate: addDaysLocal(localToday, days + 1) };
+    case 'q3':
+      return { important: false, dueDate: localToday };
+    case 'q4':
+      return { important: false, dueDate: null };
+  }
+}

@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest';
+import { ids, makeTask } from '../../../tests/support/records';
+import type { Step } from '../types';
+import { getSearchMatchFields, searchTasks } from './search';
+
+const step = (title: string): Step => ({
+  id: `s-${title}`,
+  taskId: 't',
+  title,
+  completed: false,
+  order: 0,
+  createdAt: '2026-01-01T00:00:00.000Z',
+  updatedAt: '2026-01-01T00:00:00.000Z',
+});
+
+describe('getSearchMatchFields', () => {
+  const task = makeTask({
+    id: 't',
+    title: 'Buy milk #urgent',
+    notes: '**Remember** the oat milk',
+    steps: [step('Check fridge'), step('Milk run')],
+    tags: ['groceries', 'urgent'],
+  });
+
+  it.each([
+    ['  MILK ', ['title', 'notes', 'step']],
+    ['**remember**', ['notes']],
+    ['fridge', ['step']],
+    ['groc', ['tag']],
+    ['#groceries', ['tag']],
+    ['#urgent', ['title', 'tag']],
+    ['###', []],
+    ['   ', []],
+    ['nothing', []],
+  ])('%j matches %j', (query, fields) => {
+    expect(getSearchMatchFields(task, query)).toEqual(fields);
+  });
+
+  it('reads a task without tags as having none', () => {
+    const untagged = { ...makeTask({ id: 'u', title: 'x' }), tags: undefined } as unknown as typeof task;
+    expect(getSearchMatchFields(untagged, 'x')).toEqual(['title']);
+  });
+});
+
+describe('searchTasks', () => {
+  const tasks = [
+    makeTask({ id: 'done-title', title: 'Report', completed: true, updatedAt: '2026-03-01T00:00:00.000Z' }),
+    makeTask({ id: 'step-only', title: 'Other', steps: [step('report draft')], updatedAt: '2026-03-05T00:00:00.000Z' }),
+    makeTask({ id: 'old-title', title: 'Quarterly report', updatedAt: '2026-01-01T00:00:00.000Z' }),
+    makeTask({ id: 'new-title', title: 'REPORT card', updatedAt: '2026-02-01T00:00:00.000Z' }),
+    makeTask({ id: 'b-tie', title: 'report', updatedAt: '2026-01-01T00:00:00.000Z' }),
+    makeTask({ id: 'miss', title: 'Groceries' }),
+  ];
+
+  it('ranks open before completed, title matches first, then newest update, then id', () => {
+    expect(ids(searchTasks(tasks, ' Report '))).toEqual(['new-title', 'b-tie', 'old-title', 'step-only', 'done-title']);
+  });
+
+  it('skips completed tasks when asked, even when only they match', () => {
+    expect(ids(searchTasks(tasks, 'report', { includeCompleted: false }))).toEqual(['new-title', 'b-tie', 'old-title', 'step-only']);
+    expect(searchTasks([tasks[0]], 'report', { includeCompleted: false })).toEqual([]);
+  });
+
+  it('gives nothing for a blank query', () => {
+    expect(searchTasks(tasks, '  ')).toEqual([]);
+  });
+});

@@ -1,0 +1,160 @@
+import { describe, expect, it } from 'vitest';
+import { ids, makeList, makeTask } from '../../../tests/support/records';
+import type { SmartListId } from '../types';
+import {
+  createEmptySmartListCounts,
+  getCustomListCount,
+  getCustomListTasks,
+  getGroupIncompleteCount,
+  getSmartListCounts,
+  getSmartListTasks,
+  getVisibleSmartLists,
+  groupPlannedTasks,
+} from './smartLists';
+
+const TODAY = '2026-03-10';
+
+// One task per interesting shape; the ids say what each one is.
+const tasks = [
+  makeTask({ id: 'myday-today', myDayDate: TODAY }),
+  makeTask({ id: 'myday-today-done', myDayDate: TODAY, completed: true }),
+  makeTask({ id: 'myday-yesterday', myDayDate: '2026-03-09', myDayDismissedDate: TODAY }),
+  makeTask({ id: 'important', important: true, listId: 'work' }),
+  makeTask({ id: 'important-done', important: true, completed: true }),
+  makeTask({ id: 'due', dueDate: '2026-03-12', listId: 'work' }),
+  makeTask({ id: 'reminder-only', reminderAt: '2026-03-11T09:00:00.000Z' }),
+  makeTask({ id: 'plain-other-list', listId: 'home' }),
+];
+
+describe('smart-list membership', () => {
+  it.each<[SmartListId, string[]]>([
+    ['my-day', ['myday-today', 'myday-today-done']],
+    ['important', ['important', 'important-done']],
+    ['planned', ['due']],
+    ['calendar', ['due', 'reminder-only']],
+    ['tasks', ['myday-today', 'myday-today-done', 'myday-yesterday', 'important-done', 'reminder-only']],
+    ['completed', ['myday-today-done', 'important-done']],
+    ['all', ids(tasks)],
+  ])('%s', (smartListId, expected) => {
+    expect(ids(getSmartListTasks(tasks, smartListId, TODAY))).toEqual(expected);
+  });
+
+  it('"all" is a fresh copy that can be changed without touching the input', () => {
+    const all = getSmartListTasks(tasks, 'all', TODAY);
+    expect(all).not.toBe(tasks);
+    all.pop();
+    expect(tasks).toHaveLength(8);
+  });
+
+  it('counts open members only, and completed tasks only under "completed"', () => {
+    expect(getSmartListCounts(tasks, TODAY)).toEqual({
+      'my-day': 1,
+      important: 1,
+      planned: 1,
+      calendar: 2,
+      tasks: 3,
+      all: 6,
+      completed: 2,
+    });
+    expect(getSmartListCounts([], TODAY)).toEqual(createEmptySmartListCounts());
+  });
+});
+
+describe('custom list and group counts', () => {
+  const lists = [
+    makeList({ id: 'tasks' }),
+    makeList({ id: 'work', groupId: 'g1' }),
+    makeList({ id: 'home', groupId: 'g1' }),
+    makeList({ id: 'misc' }),
+  ];
+  const listTasks = [
+    makeTask({ id: 'w1', listId: 'work' }),
+    makeTask({ id: 'w2', listId: 'work', completed: true }),
+    makeTask({ id: 'h1', listId: 'home' }),
+    makeTask({ id: 't1', listId: 'tasks' }),
+  ];
+
+  it('lists a custom list with its completed tasks but counts only the open ones', () => {
+    expect(ids(getCustomListTasks(listTasks, 'work'))).toEqual(['w1', 'w2']);
+    expect(getCustomListCount(listTasks, 'work')).toBe(1);
+  });
+
+  it('counts open tasks of a group, never the built-in list', () => {
+    expect(getGroupIncompleteCount(listTasks, lists, 'g1')).toBe(2);
+    expect(getGroupIncompleteCount(listTasks, lists, 'empty-group')).toBe(0);
+    const builtInInGroup = [makeList({ id: 'tasks', groupId: 'g2' })];
+    expect(getGroupIncompleteCount(listTasks, builtInInGroup, 'g2')).toBe(0);
+  });
+});
+
+describe('planned buckets', () => {
+  it.each([
+    ['a year ago', '2025-03-10', 'earlier'],
+    ['yesterday', '2026-03-09', 'earlier'],
+    ['today', TODAY, 'today'],
+    ['tomorrow', '2026-03-11', 'tomorrow'],
+    ['the day after tomorrow', '2026-03-12', 'later'],
+  ])('a task due %s goes to %s', (_label, dueDate, bucket) => {
+    const buckets = groupPlannedTasks([makeTask({ id: 'x', dueDate })], TODAY);
+    expect(Object.entries(buckets).filter(([, list]) => list.length > 0).map(([key]) => key)).toEqual([bucket]);
+  });
+
+  it('tomorrow crosses month and year ends', () => {
+    expect(ids(groupPlannedTasks([makeTask({ id: 'x', dueDate: '2027-01-01' })], '2026-12-31').tomorrow)).toEqual(['x']);
+  });
+
+  it('leaves out completed and undated tasks', () => {
+    const buckets = groupPlannedTasks(
+      [makeTask({ id: 'done', dueDate: TODAY, completed: true }), makeTask({ id: 'reminder', reminderAt: '2026-03-10T09:00:00.000Z' })],
+      TODAY,
+    );
+    expect(buckets).toEqual({ earlier: [], today: [], tomorrow: [], later: [] });
+  });
+
+  it('orders a bucket by due date, importance, order, creation, then id', () => {
+    const bucket = groupPlannedTasks(
+      [
+        makeTask({ id: 'b-same', dueDate: TODAY, order: 1, createdAt: '2026-01-01T00:00:00.000Z' }),
+        makeTask({ id: 'a-same', dueDate: TODAY, order: 1, createdAt: '2026-01-01T00:00:00.000Z' }),
+        makeTask({ id: 'older', dueDate: TODAY, order: 1, createdAt: '2025-01-01T00:00:00.000Z' }),
+        makeTask({ id: 'low-order', dueDate: TODAY, order: 0 }),
+        makeTask({ id: 'important', dueDate: TODAY, order: 9, important: true }),
+      ],
+      TODAY,
+    ).today;
+    expect(ids(bucket)).toEqual(['important', 'low-order', 'older', 'a-same', 'b-same']);
+    const earlier = groupPlannedTasks(
+      [makeTask({ id: 'yesterday', dueDate: '2026-03-09' }), makeTask({ id: 'last-year', dueDate: '2025-03-10' })],
+      TODAY,
+    ).earlier;
+    expect(ids(earlier)).toEqual(['last-year', 'yesterday']);
+  });
+});
+
+describe('sidebar smart lists', () => {
+  const settings = { showAllSmartList: true, showCompletedSmartList: true, autoHideEmptySmartLists: false };
+  const counts = createEmptySmartListCounts();
+
+  it('offers the core lists plus the enabled optional ones, never "planned"', () => {
+    expect(ids(getVisibleSmartLists(settings, counts, 'my-day'))).toEqual(['my-day', 'important', 'calendar', 'tasks', 'all', 'completed']);
+    expect(
+      getVisibleSmartLists({ ...settings, showAllSmartList: false, showCompletedSmartList: false }, counts, 'my-day').map(
+        (item) => item.label,
+      ),
+    ).toEqual(['Today', 'Important', 'Calendar', 'Tasks']);
+  });
+
+  it.each<[string, Partial<Record<SmartListId, number>>, unknown, string[]]>([
+    ['nothing counted', {}, 'my-day', ['my-day', 'calendar', 'tasks']],
+    ['the empty view being shown stays', {}, 'important', ['my-day', 'important', 'calendar', 'tasks']],
+    ['a record view hides nothing extra', {}, { type: 'list', listId: 'important' }, ['my-day', 'calendar', 'tasks']],
+    ['counted lists show', { important: 1, completed: 3 }, 'my-day', ['my-day', 'important', 'calendar', 'tasks', 'completed']],
+  ])('auto-hide: %s', (_label, counted, activeView, expected) => {
+    const visible = getVisibleSmartLists(
+      { ...settings, autoHideEmptySmartLists: true },
+      { ...counts, ...counted },
+      activeView as string,
+    );
+    expect(ids(visible)).toEqual(expected);
+  });
+});

@@ -1,0 +1,111 @@
+import { describe, expect, it } from 'vitest';
+import { ids, makeTask } from '../../../tests/support/records';
+import type { SortDirection, SortField, Task } from '../types';
+import {
+  compareNullableDate,
+  compareTimestampsAsc,
+  getDefaultSortDirection,
+  sortTasks,
+  splitActiveAndCompleted,
+} from './sorting';
+
+const sorted = (tasks: Task[], sortField: SortField, sortDirection: SortDirection, moveStarredToTop = false) =>
+  ids(sortTasks(tasks, { sortField, sortDirection, moveStarredToTop }));
+
+describe('getDefaultSortDirection', () => {
+  it.each<[SortField, SortDirection]>([
+    ['manual', 'asc'],
+    ['importance', 'desc'],
+    ['dueDate', 'asc'],
+    ['myDay', 'desc'],
+    ['alphabetical', 'asc'],
+    ['createdAt', 'desc'],
+  ])('%s defaults to %s', (field, direction) => {
+    expect(getDefaultSortDirection(field)).toBe(direction);
+  });
+});
+
+describe('splitActiveAndCompleted', () => {
+  it('keeps open tasks in input order and puts the newest completion first', () => {
+    const { active, completed } = splitActiveAndCompleted([
+      makeTask({ id: 'open-b', order: 2 }),
+      makeTask({ id: 'old', completed: true, completedAt: '2026-01-01T10:00:00.000Z' }),
+      makeTask({ id: 'no-stamp', completed: true, completedAt: null, updatedAt: '2026-01-03T10:00:00.000Z' }),
+      makeTask({ id: 'open-a', order: 1 }),
+      makeTask({ id: 'tie-b', completed: true, completedAt: '2026-01-02T10:00:00.000Z' }),
+      makeTask({ id: 'tie-a', completed: true, completedAt: '2026-01-02T10:00:00.000Z' }),
+    ]);
+    expect(ids(active)).toEqual(['open-b', 'open-a']);
+    expect(ids(completed)).toEqual(['no-stamp', 'tie-a', 'tie-b', 'old']);
+  });
+});
+
+describe('comparison steps', () => {
+  it.each([
+    ['both missing', null, null, 'asc', 0],
+    ['equal', '2026-01-02', '2026-01-02', 'desc', 0],
+    ['dated before undated, ascending', '2026-01-02', null, 'asc', -1],
+    ['dated before undated, descending', '2026-01-02', null, 'desc', -1],
+    ['undated after dated', null, '2026-01-02', 'desc', 1],
+    ['earlier first ascending', '2026-01-01', '2026-01-02', 'asc', -1],
+    ['later first descending', '2026-01-01', '2026-01-02', 'desc', 1],
+  ] as const)('compareNullableDate: %s', (_label, a, b, direction, sign) => {
+    expect(Math.sign(compareNullableDate(a, b, direction))).toBe(sign);
+  });
+
+  it.each([
+    ['instants by time, not text', '2026-01-01T10:00:00+02:00', '2026-01-01T09:00:00.000Z', -1],
+    ['equal instants in other forms', '2026-01-01T09:00:00Z', '2026-01-01T09:00:00.000Z', 0],
+    ['text when one is not an instant', 'not a date', '2026-01-01T09:00:00.000Z', 1],
+  ])('compareTimestampsAsc: %s', (_label, a, b, sign) => {
+    expect(Math.sign(compareTimestampsAsc(a, b))).toBe(sign);
+  });
+});
+
+describe('sortTasks', () => {
+  const tasks = [
+    makeTask({ id: 'c', order: 2, important: true, dueDate: '2026-02-01', myDayDate: '2026-01-05', title: 'Task 10', createdAt: '2026-01-03T00:00:00.000Z' }),
+    makeTask({ id: 'a', order: 0, dueDate: null, title: 'task 2', createdAt: '2026-01-01T00:00:00.000Z' }),
+    makeTask({ id: 'd', order: 3, dueDate: '2026-01-15', myDayDate: '2026-01-06', title: 'Éclair', createdAt: '2026-01-04T00:00:00.000Z' }),
+    makeTask({ id: 'b', order: 1, important: true, dueDate: null, title: 'apple', createdAt: '2026-01-02T00:00:00.000Z' }),
+  ];
+
+  it.each<[SortField, SortDirection, boolean, string[]]>([
+    ['manual', 'asc', false, ['a', 'b', 'c', 'd']],
+    ['manual', 'desc', false, ['d', 'c', 'b', 'a']],
+    ['importance', 'desc', false, ['b', 'c', 'a', 'd']],
+    ['importance', 'asc', false, ['a', 'd', 'b', 'c']],
+    // Starred-first has no effect under importance.
+    ['importance', 'asc', true, ['a', 'd', 'b', 'c']],
+    ['dueDate', 'asc', false, ['d', 'c', 'a', 'b']],
+    ['dueDate', 'desc', false, ['c', 'd', 'a', 'b']],
+    ['myDay', 'desc', false, ['d', 'c', 'a', 'b']],
+    ['alphabetical', 'asc', false, ['b', 'd', 'a', 'c']],
+    ['alphabetical', 'desc', false, ['c', 'a', 'd', 'b']],
+    ['alphabetical', 'desc', true, ['c', 'b', 'a', 'd']],
+    ['createdAt', 'desc', false, ['d', 'c', 'b', 'a']],
+    ['dueDate', 'desc', true, ['c', 'b', 'd', 'a']],
+  ])('%s %s (starred first: %s)', (field, direction, starred, expected) => {
+    expect(sorted(tasks, field, direction, starred)).toEqual(expected);
+  });
+
+  it('breaks ties by order, then creation instant, then id, whatever the direction', () => {
+    const ties = [
+      makeTask({ id: 'z', title: 'Same', order: 1, createdAt: '2026-01-01T00:00:00.000Z' }),
+      makeTask({ id: 'y', title: 'same', order: 1, createdAt: '2026-01-01T00:00:00.000Z' }),
+      makeTask({ id: 'late', title: 'SAME', order: 1, createdAt: '2026-01-02T00:00:00.000Z' }),
+      makeTask({ id: 'first', title: 'Sàme', order: 0, createdAt: '2026-01-05T00:00:00.000Z' }),
+      makeTask({ id: 'bad', title: 'same', order: 1, createdAt: 'zzz' }),
+    ];
+    // Titles equal apart from case and accents tie; 'zzz' is not an instant and sorts as text.
+    expect(sorted(ties, 'alphabetical', 'desc')).toEqual(['first', 'y', 'z', 'late', 'bad']);
+    expect(sorted(ties, 'dueDate', 'desc')).toEqual(['first', 'y', 'z', 'late', 'bad']);
+  });
+
+  it('leaves its input alone and is repeatable', () => {
+    const input = [...tasks];
+    const first = sortTasks(input, { sortField: 'alphabetical', sortDirection: 'asc' });
+    expect(input).toEqual(tasks);
+    expect(sortTasks(input, { sortField: 'alphabetical', sortDirection: 'asc' })).toEqual(first);
+  });
+});
