@@ -5,3 +5,4 @@ export * from './reducer';
 export * from './actions';
 export * from './todoStore';
 export * from './TodoProvider';
+export * from './useTodoStore';

@@ -1,0 +1,132 @@
+// The core as page tests meet it: a repository over a temporary database file, the request
+// handlers on it, and a `todoApi` in front of them (see pageApi.ts). Records a test needs before
+// the page starts are written straight into the repository, as another device or an earlier run
+// would have left them.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import type { ListGroup, Step, Task, TaskList } from '../../src/shared/types';
+import type { SyncStatus, TodoRequestApi } from '../../src/shared/ipc';
+import { TodoRepository } from '../../src/main/db/repository';
+import type { NewTask, NewTaskList } from '../../src/main/db/repositoryInputs';
+import { createTodoHandlers, type HandlerSyncEngine } from '../../src/main/ipc/handlers';
+import { PENDING_HANDLER_METHODS } from '../../src/main/ipc/pendingHandlers';
+import { createStandInHandlers, STAND_IN_METHODS } from './standInHandlers';
+import { createPageApi, type PageApiHarness } from './pageApi';
+
+export interface RealCore {
+  repo: TodoRepository;
+  page: PageApiHarness;
+  seedGroup(over: Partial<ListGroup> & { id: string }): ListGroup;
+  seedList(over: Partial<TaskList> & { id: string; name: string }): TaskList;
+  seedTask(over: Partial<Task> & { id: string }): Task;
+  seedStep(over: Partial<Step> & { id: string; taskId: string }): Step;
+  /** Renames a table behind the repository's back so that reads of it fail for real. */
+  breakTable(name: string): void;
+  repairTable(name: string): void;
+  /** Makes `getSyncStatus` answer signed in with this address. */
+  signIn(email: string): void;
+  /** The arguments of the last call of a method as the handler received them. */
+  lastArgs(method: keyof TodoRequestApi): unknown[] | undefined;
+  close(): void;
+}
+
+const passthroughCipher = { encrypt: (text: string) => text, decrypt: (text: string) => text };
+
+export async function openRealCore(): Promise<RealCore> {
+  const dir = mkdtempSync(join(tmpdir(), 'todo-page-'));
+  const file = join(dir, 'todo.db');
+  const repo = await TodoRepository.create(file, { cipher: passthroughCipher });
+  let status: SyncStatus | null = null;
+  // Only the status of the sync engine matters to the page's store; the engine itself is another
+  // subsystem's, so the handlers get one that reports a fixed sign-in and does nothing else.
+  const syncEngine = new Proxy({} as HandlerSyncEngine, {
+    get: (_target, name) =>
+      name === 'getStatus'
+        ? () => status
+        : () => {
+            throw new Error(`The page tests' sync engine has no ${String(name)}`);
+          },
+  });
+  const realHandlers = createTodoHandlers({ repo, syncEngine });
+  const signedOut = createTodoHandlers({ repo });
+  const standIns = createStandInHandlers(repo) as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>;
+  const argsByMethod = new Map<string, unknown[]>();
+
+  const routed: Record<string, unknown> = {};
+  for (const method of Object.keys(realHandlers) as (keyof TodoRequestApi)[]) {
+    const pending = (PENDING_HANDLER_METHODS as readonly string[]).includes(method);
+    const standIn = pending && (STAND_IN_METHODS as readonly string[]).includes(method) ? standIns[method] : undefined;
+    routed[method] = async (...args: unknown[]) => {
+      argsByMethod.set(method, args);
+      if (standIn) return standIn(...args);
+      const handlers = status === null ? signedOut : realHandlers;
+      return (handlers[method] as (...a: unknown[]) => Promise<unknown>)(...args);
+    };
+  }
+  const page = createPageApi(routed as Partial<TodoRequestApi>);
+  const side = new Database(file);
+  const stamp = () => new Date().toISOString();
+
+  return {
+    repo,
+    page,
+    seedGroup(over) {
+      const group: ListGroup = { name: over.id, collapsed: false, order: 0, createdAt: stamp(), updatedAt: stamp(), ...over };
+      repo.insertGroup(group);
+      return repo.getGroupById(group.id) as ListGroup;
+    },
+    seedList(over) {
+      const list: NewTaskList = {
+        themeId: 'blue',
+        order: 1,
+        sortField: 'manual',
+        sortDirection: 'asc',
+        createdAt: stamp(),
+        updatedAt: stamp(),
+        ...over,
+      };
+      repo.insertList(list);
+      return repo.getListById(over.id) as TaskList;
+    },
+    seedTask(over) {
+      const { steps, ...rest } = over;
+      const task: NewTask = {
+        listId: 'tasks',
+        title: `Task ${over.id}`,
+        completed: false,
+        important: false,
+        reminderStatus: 'none',
+        notes: '',
+        order: 0,
+        createdAt: stamp(),
+        updatedAt: stamp(),
+        ...rest,
+        steps: steps ?? [],
+      };
+      repo.insertTask(task);
+      return repo.getTaskById(over.id) as Task;
+    },
+    seedStep(over) {
+      repo.insertStep({ title: `Step ${over.id}`, completed: false, order: 0, createdAt: stamp(), ...over });
+      return repo.getStepById(over.id) as Step;
+    },
+    breakTable(name) {
+      side.exec(`ALTER TABLE ${name} RENAME TO ${name}_broken`);
+    },
+    repairTable(name) {
+      side.exec(`ALTER TABLE ${name}_broken RENAME TO ${name}`);
+    },
+    signIn(email) {
+      status = { state: 'idle', signedIn: true, email, displayName: null, lastSyncedAt: null, lastSyncVersion: 1, pendingCount: 0, error: null };
+    },
+    lastArgs: (method) => argsByMethod.get(method),
+    close() {
+      side.close();
+      repo.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
