@@ -1,0 +1,65 @@
+import { execFile, spawnSync } from 'node:child_process';
+import { promisify } from 'node:util';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { instanceSocketPath, SocketInstanceLock } from './instanceLock';
+
+const LAUNCH = resolve(__dirname, '../../../tests/host/support/secondLaunch.ts');
+const TSX = resolve(__dirname, '../../../node_modules/tsx/dist/loader.mjs');
+
+async function secondLaunch(dir: string, ...argv: string[]): Promise<string> {
+  const { stdout } = await promisify(execFile)(process.execPath, ['--import', TSX, LAUNCH, dir, ...argv], { encoding: 'utf8', timeout: 20_000 });
+  return stdout;
+}
+
+describe('single-instance lock', () => {
+  let dir: string;
+  let first: SocketInstanceLock;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'todo-lock-'));
+    first = new SocketInstanceLock({ userDataDir: dir });
+  });
+  afterEach(async () => {
+    await first.release();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('hands a second launch command line to the holder, and the second launch exits', async () => {
+    expect(await first.acquire(['todo'])).toBe(true);
+    const received: string[][] = [];
+    first.onSecondInstance((argv) => received.push(argv));
+    const link = 'todovelmora://share/abc?x="1" y';
+    expect(await secondLaunch(dir, '--flag', link)).toBe('handed-over');
+    expect(received).toEqual([['--flag', link]]);
+  });
+
+  it('takes over a lock whose holder is gone, with its socket left behind', async () => {
+    const gone = spawnSync(process.execPath, ['-e', '0']).pid!;
+    writeFileSync(join(dir, 'instance.lock'), `${gone}\n`);
+    writeFileSync(instanceSocketPath(dir), 'left behind');
+    expect(await first.acquire([])).toBe(true);
+    expect(await secondLaunch(dir, 'x')).toBe('handed-over');
+  });
+
+  it('takes over a lock held by a live process that never answers', async () => {
+    writeFileSync(join(dir, 'instance.lock'), `${process.ppid}\n`);
+    const lock = new SocketInstanceLock({ userDataDir: dir, holderGraceMs: 200 });
+    expect(await lock.acquire([])).toBe(true);
+    await lock.release();
+  });
+
+  it('frees the folder on release, so the next launch holds it', async () => {
+    expect(await first.acquire([])).toBe(true);
+    await first.release();
+    expect(existsSync(join(dir, 'instance.lock'))).toBe(false);
+    expect(await secondLaunch(dir)).toBe('holder');
+  });
+
+  it('keeps a long folder path under the socket path limit', () => {
+    const long = join(tmpdir(), 'x'.repeat(150));
+    expect(Buffer.byteLength(instanceSocketPath(long, 'linux'))).toBeLessThanOrEqual(100);
+    expect(instanceSocketPath(long, 'win32')).toMatch(/^\\\\\.\\pipe\\todovelmora-[0-9a-f]{16}$/);
+  });
+});
