@@ -6,3 +6,4 @@ export * from './actions';
 export * from './todoStore';
 export * from './TodoProvider';
 export * from './useTodoStore';
+export * from './hooks';
