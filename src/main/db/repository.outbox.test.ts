@@ -226,6 +226,16 @@ describe('local-mutation listeners', () => {
     expect(dropped).not.toHaveBeenCalled();
   });
 
+  it('keep a renewed subscription when the spent handle of an earlier one is called again', () => {
+    const listener = vi.fn();
+    const off = t.repo.onLocalMutation(listener);
+    off();
+    t.repo.onLocalMutation(listener);
+    off();
+    t.repo.insertGroup(makeGroup({ id: 'g' }));
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+
   it('hear of a write inside a transaction that later rolls back, whose row goes back', () => {
     const listener = vi.fn();
     t.repo.onLocalMutation(listener);

@@ -162,7 +162,11 @@ export class TodoRepository {
 
   onLocalMutation(listener: LocalMutationListener): () => void {
     this.listeners.add(listener);
+    // A spent handle must not remove a later subscription of the same function.
+    let subscribed = true;
     return () => {
+      if (!subscribed) return;
+      subscribed = false;
       this.listeners.delete(listener);
     };
   }
