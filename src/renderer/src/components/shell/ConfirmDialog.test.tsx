@@ -145,7 +145,7 @@ describe('ConfirmDialog', () => {
     let fail!: (error: Error) => void;
     const onConfirm = vi.fn(() => new Promise<void>((_resolve, reject) => (fail = reject)));
     const onCancel = vi.fn();
-    render(<ConfirmDialog request={REQUEST} onConfirm={() => onConfirm().catch(() => undefined)} onCancel={onCancel} />);
+    render(<ConfirmDialog request={REQUEST} onConfirm={onConfirm} onCancel={onCancel} />);
     fireEvent.click(confirmButton());
     fireEvent.click(confirmButton());
     expect(onConfirm).toHaveBeenCalledTimes(1);

@@ -115,6 +115,8 @@ export function ConfirmDialog({ request, onConfirm, onCancel }: ConfirmDialogPro
     setSubmitting(true);
     try {
       await onConfirm();
+    } catch {
+      // The confirmed step's own screen decides what to show of its failure.
     } finally {
       submittingRef.current = false;
       setSubmitting(false);

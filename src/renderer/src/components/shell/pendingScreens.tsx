@@ -1,0 +1,73 @@
+// Empty stand-ins for the screens that other parts of the page supply: each takes the inputs its
+// screen will take and shows an empty region (or nothing, for dialogs and toasts), so the shell
+// lays out for real while their content is still to come.
+import type { ReactNode } from 'react';
+import type { Task, TaskList } from '../../../../shared/types';
+
+export function FocusProvider({ children }: { children?: ReactNode }) {
+  return <>{children}</>;
+}
+
+export function QuickCaptureOverlay() {
+  return <div aria-label="Quick capture" className="h-screen w-screen bg-surface" />;
+}
+
+export function VelmoraTopBar(_props: { sidebarCollapsed: boolean; onToggleSidebar: () => void }) {
+  return <header aria-label="Top bar" className="app-drag h-11 shrink-0 bg-app" />;
+}
+
+export function Sidebar(_props: {
+  collapsed: boolean;
+  isMobileDrawer: boolean;
+  onToggleCollapse: () => void;
+  onNavigateCloseDrawer: () => void;
+}) {
+  return <nav aria-label="Sidebar" className="min-h-0 flex-1" />;
+}
+
+export function WorkspacePane(_props: { showSidebarToggle: boolean; onOpenSidebar: () => void }) {
+  return <div aria-label="Workspace" className="min-h-0 flex-1" />;
+}
+
+export function DetailPane(_props: { task: Task }) {
+  return <div aria-label="Task details" className="h-full" />;
+}
+
+export function SuggestionsDrawer() {
+  return <div aria-label="Suggestions" className="h-full" />;
+}
+
+export function AiDrawer() {
+  return <div aria-label="Assistant" className="h-full" />;
+}
+
+export function FocusTimerWidget() {
+  return null;
+}
+export function ReminderToastContainer() {
+  return null;
+}
+export function UndoToast() {
+  return null;
+}
+export function UpdateToast() {
+  return null;
+}
+export function SettingsModal() {
+  return null;
+}
+export function CommandPalette(_props: { onClose: () => void }) {
+  return null;
+}
+export function VoiceCaptureModal(_props: { onClose: () => void }) {
+  return null;
+}
+export function SupportModal() {
+  return null;
+}
+export function ShareListModal(_props: { list: TaskList; onClose: () => void; onOpenJoinModal: () => void }) {
+  return null;
+}
+export function JoinSharedListModal(_props: { initialToken: string; onClose: () => void }) {
+  return null;
+}
