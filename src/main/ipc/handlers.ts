@@ -19,8 +19,12 @@ import type { TodoRequestMethod } from '../../shared/ipc/channels';
 import type { AiProviderId, AppSettings, ThemeMode } from '../../shared/types';
 import type { TodoRepository } from '../db/repository';
 import type { ExportFileRequest, NoteFileRequest } from '../fileDialogs';
+import { createAttachmentHandlers } from './attachmentHandlers';
 import { createGroupListHandlers } from './groupListHandlers';
 import { createPendingHandlers } from './pendingHandlers';
+import { createSettingsHandlers } from './settingsHandler';
+import { createStepReminderHandlers } from './stepReminderHandlers';
+import { createTaskHandlers } from './taskHandlers';
 
 const MS_PER_DAY = 86_400_000;
 
@@ -115,6 +119,10 @@ export function createTodoHandlers(deps: TodoHandlerDeps): TodoHandlers {
     ...createPendingHandlers(),
     ...createCoreHandlers(ctx),
     ...createGroupListHandlers(ctx),
+    ...createTaskHandlers(ctx),
+    ...createStepReminderHandlers(ctx),
+    ...createSettingsHandlers(ctx),
+    ...createAttachmentHandlers(ctx),
   };
 }
 

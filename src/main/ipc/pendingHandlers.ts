@@ -3,17 +3,13 @@
 import type { TodoHandlers } from './handlers';
 
 export const PENDING_HANDLER_METHODS = [
-  'createTask', 'updateTask', 'toggleTaskComplete', 'deleteTask', 'reorderTasks', 'moveTaskToList',
-  'createStep', 'updateStep', 'deleteStep', 'reorderSteps', 'promoteStepToTask', 'snoozeReminder',
-  'dismissReminder', 'updateSettings', 'listAiModels', 'sendAiChat', 'previewMsImport', 'commitMsImport',
-  'attachTaskFiles', 'openTaskAttachment', 'removeTaskAttachment', 'resolveLinkPreview', 'openExternalLink',
-  'syncRequestEmailCode', 'syncVerifyEmailCode', 'syncCreatePairingCode', 'syncRedeemPairingCode',
-  'syncSignOut', 'syncNow', 'shareCreateLink', 'shareGetInfo', 'shareRevokeLink', 'shareRemoveMember',
-  'shareStop', 'sharePreviewInvite', 'shareAcceptInvite', 'exportData', 'exportNoteDocument', 'restoreTask',
-  'purgeTask', 'emptyTrash', 'bulkUpdateTasks', 'bulkDeleteTasks', 'upsertTag', 'renameTag', 'deleteTag',
-  'attachTaskImageBuffer', 'readTaskAttachmentDataUrl', 'transcribeAudio', 'addTaskComment',
-  'deleteTaskComment', 'addCalendarFeed', 'updateCalendarFeed', 'deleteCalendarFeed', 'refreshCalendarFeeds',
-  'importUniversalFile', 'importEmailContent',
+  'listAiModels', 'sendAiChat', 'previewMsImport', 'commitMsImport', 'resolveLinkPreview',
+  'openExternalLink', 'syncRequestEmailCode', 'syncVerifyEmailCode', 'syncCreatePairingCode',
+  'syncRedeemPairingCode', 'syncSignOut', 'syncNow', 'shareCreateLink', 'shareGetInfo', 'shareRevokeLink',
+  'shareRemoveMember', 'shareStop', 'sharePreviewInvite', 'shareAcceptInvite', 'exportData',
+  'exportNoteDocument', 'upsertTag', 'renameTag', 'deleteTag', 'transcribeAudio', 'addCalendarFeed',
+  'updateCalendarFeed', 'deleteCalendarFeed', 'refreshCalendarFeeds', 'importUniversalFile',
+  'importEmailContent',
 ] as const;
 
 export type PendingHandlerMethod = (typeof PENDING_HANDLER_METHODS)[number];
