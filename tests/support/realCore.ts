@@ -10,7 +10,7 @@ import type { ListGroup, Step, Task, TaskList } from '../../src/shared/types';
 import type { SyncStatus, TodoRequestApi } from '../../src/shared/ipc';
 import { TodoRepository } from '../../src/main/db/repository';
 import type { NewTask, NewTaskList } from '../../src/main/db/repositoryInputs';
-import { createTodoHandlers, type HandlerSyncEngine } from '../../src/main/ipc/handlers';
+import { createTodoHandlers, type HandlerSyncEngine, type TodoHandlerDeps } from '../../src/main/ipc/handlers';
 import { PENDING_HANDLER_METHODS } from '../../src/main/ipc/pendingHandlers';
 import { createStandInHandlers, STAND_IN_METHODS } from './standInHandlers';
 import { createPageApi, type PageApiHarness } from './pageApi';
@@ -34,7 +34,10 @@ export interface RealCore {
 
 const passthroughCipher = { encrypt: (text: string) => text, decrypt: (text: string) => text };
 
-export async function openRealCore(): Promise<RealCore> {
+/** The application clock the handlers run on; the system clock when not given. */
+export type RealCoreClock = Pick<TodoHandlerDeps, 'now' | 'getLocalToday' | 'getClockOffsetMs'>;
+
+export async function openRealCore(clock: RealCoreClock = {}): Promise<RealCore> {
   const dir = mkdtempSync(join(tmpdir(), 'todo-page-'));
   const file = join(dir, 'todo.db');
   const repo = await TodoRepository.create(file, { cipher: passthroughCipher });
@@ -49,8 +52,8 @@ export async function openRealCore(): Promise<RealCore> {
             throw new Error(`The page tests' sync engine has no ${String(name)}`);
           },
   });
-  const realHandlers = createTodoHandlers({ repo, syncEngine });
-  const signedOut = createTodoHandlers({ repo });
+  const realHandlers = createTodoHandlers({ ...clock, repo, syncEngine });
+  const signedOut = createTodoHandlers({ ...clock, repo });
   const standIns = createStandInHandlers(repo) as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>;
   const argsByMethod = new Map<string, unknown[]>();
 

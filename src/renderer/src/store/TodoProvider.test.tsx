@@ -2,6 +2,7 @@
 import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openRealCore, type RealCore } from '../../../../tests/support/realCore';
+import { addDaysLocal, formatLocalDate } from '../../../shared/domain/dates';
 import { SEEN_SHARED_TASKS_STORAGE_KEY } from '../../../shared/domain/sharedUnread';
 import { useTodoStore } from './useTodoStore';
 import { TodoProvider, type TodoContextValue } from './TodoProvider';
@@ -205,6 +206,43 @@ describe('day roll-over', () => {
     await mountAtEvening();
     vi.setSystemTime(new Date(2025, 5, 2, 8, 0, 0));
     await act(async () => wake());
+    await flush();
+    expect(latest.state.localToday).toBe('2025-06-02');
+  });
+
+  it('keeps the distance of an application clock whose today lies days from its calendar day', async () => {
+    core.close();
+    core = await openRealCore({ getLocalToday: (moment) => addDaysLocal(formatLocalDate(moment), 2) });
+    render(
+      <TodoProvider api={core.page.api} storage={null}>
+        <Probe />
+      </TodoProvider>,
+    );
+    await flush();
+    expect(latest.state.localToday).toBe('2025-06-03');
+    const reload = core.page.holdNext('getBootstrap');
+    await act(async () => {
+      vi.advanceTimersByTime(60_200);
+    });
+    // The page moves on by itself before the reload answers.
+    expect(latest.state.localToday).toBe('2025-06-04');
+    await act(() => reload.release());
+    await flush();
+    expect(latest.state.localToday).toBe('2025-06-04');
+  });
+
+  it('re-arms the timer on the clock offset a reload brings', async () => {
+    let offsetMs = 0;
+    core.close();
+    core = await openRealCore({ now: () => new Date(Date.now() + offsetMs), getClockOffsetMs: () => offsetMs });
+    vi.setSystemTime(new Date(2025, 5, 1, 22, 59, 0));
+    await mountAtEvening();
+    offsetMs = 3_600_000;
+    await act(() => latest.actions.refreshBootstrap());
+    expect(latest.state.clockOffsetMs).toBe(3_600_000);
+    await act(async () => {
+      vi.advanceTimersByTime(60_200);
+    });
     await flush();
     expect(latest.state.localToday).toBe('2025-06-02');
   });

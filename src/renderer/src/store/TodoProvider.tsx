@@ -77,8 +77,9 @@ export function TodoProvider({ children, api, storage }: TodoProviderProps) {
     root.setAttribute('data-theme', theme);
     root.style.colorScheme = theme;
     root.setAttribute('data-ui-style', getUiStyle(uiStyle).id);
-    if (typeof colorPalette === 'string' && (colorPalette as string) !== '' && colorPalette !== 'default') {
-      root.setAttribute('data-color-palette', colorPalette);
+    const palette: string = colorPalette;
+    if (typeof palette === 'string' && palette !== '' && palette !== 'default') {
+      root.setAttribute('data-color-palette', palette);
     } else {
       root.removeAttribute('data-color-palette');
     }

@@ -144,11 +144,6 @@ export class TodoStore {
     saveSeenSharedTasks(this.deps.storage, next);
   };
 
-  /** The seen-task map as held now; for the screens' tests and diagnostics. */
-  getSeenSharedTasks(): SeenSharedTasksMap {
-    return this.seen;
-  }
-
   /**
    * Loads the bootstrap and subscribes to the core's events, in the start-up order. The returned
    * function cancels every subscription; answers and events after it are dropped.
