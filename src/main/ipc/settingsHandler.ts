@@ -3,6 +3,7 @@
 import { isValidColorPaletteId, isValidThemeColorId } from '../../shared/themes';
 import { isValidUiStyleId } from '../../shared/uiStyles';
 import {
+  BOOLEAN_SETTING_KEYS,
   INTEGER_SETTING_BOUNDS,
   isAppBadgeMode,
   isIntegerSettingInBounds,
@@ -48,13 +49,8 @@ const LIST_BEHAVIOUR_FLAGS: readonly BooleanSettingKey[] = [
   'showCompletedSmartList',
   'autoHideEmptySmartLists',
 ];
-const SHELL_FLAGS: readonly BooleanSettingKey[] = [
-  'sidebarCollapsed',
-  'dismissedFirstStartImport',
-  'hasDonated',
-  'nlpQuickAddEnabled',
-  'enableTrayIcon',
-];
+/** The other flags, checked after the week start and the badge mode. */
+const SHELL_FLAGS = BOOLEAN_SETTING_KEYS.filter((key) => !LIST_BEHAVIOUR_FLAGS.includes(key));
 
 /** A setting that only takes one of a few texts; refused with "patch.<key> is invalid". */
 function checkChoice<K extends keyof AppSettings>(

@@ -5,7 +5,7 @@ import type { PromoteStepResult } from '../../shared/ipc/api';
 import type { Step, Task } from '../../shared/types';
 import type { StepPatch as StepChanges } from '../db/repositoryInputs';
 import type { HandlerContext, TodoHandlers } from './handlers';
-import { computeNewTaskOrder } from './taskHandlers';
+import { buildNewTask, computeNewTaskOrder } from './taskHandlers';
 import {
   assertBoolean,
   assertFiniteNumber,
@@ -130,37 +130,19 @@ export function createStepReminderHandlers(ctx: HandlerContext): Pick<TodoHandle
         const parent = requireTask(step.taskId, 'Parent task not found');
         const settings = repo.getSettings();
         const id = randomUUID();
-        repo.insertTask({
-          id,
-          listId: parent.listId,
-          title: step.title,
-          completed: step.completed,
-          completedAt: step.completed ? nowIso : null,
-          important: false,
-          myDayDate: parent.myDayDate === localToday ? localToday : null,
-          myDayDismissedDate: null,
-          dueDate: null,
-          reminderAt: null,
-          reminderStatus: 'none',
-          recurrence: null,
-          recurrenceGeneratedNextId: null,
-          notes: '',
-          notesUpdatedAt: null,
-          aiChat: [],
-          attachments: [],
-          sectionId: null,
-          tags: [],
-          deletedAt: null,
-          assigneeUserId: null,
-          comments: [],
-          scheduledStartTime: null,
-          durationMinutes: null,
-          focusMinutes: 0,
-          order: computeNewTaskOrder(repo, parent.listId, settings),
-          createdAt: nowIso,
-          updatedAt: nowIso,
-          steps: [],
-        });
+        repo.insertTask(
+          buildNewTask({
+            id,
+            listId: parent.listId,
+            title: step.title,
+            completed: step.completed,
+            completedAt: step.completed ? nowIso : null,
+            myDayDate: parent.myDayDate === localToday ? localToday : null,
+            order: computeNewTaskOrder(repo, parent.listId, settings),
+            createdAt: nowIso,
+            updatedAt: nowIso,
+          }),
+        );
         repo.deleteStep(stepId);
         repo.getStepsByTaskId(parent.id).forEach((remaining, index) => {
           if (remaining.order !== index) repo.updateStep(remaining.id, { order: index });

@@ -2,7 +2,7 @@
 import { randomUUID } from 'node:crypto';
 import { buildNextRecurringTask } from '../../shared/domain/recurrence';
 import { normalizeTagList } from '../../shared/domain/tags';
-import type { BulkUpdateInput, ToggleCompleteResult } from '../../shared/ipc/api';
+import type { BulkTaskPatch, BulkUpdateInput, ToggleCompleteResult } from '../../shared/ipc/api';
 import {
   DEFAULT_TASKS_LIST_ID,
   REMINDER_STATUSES,
@@ -53,6 +53,36 @@ export function computeNewTaskOrder(repo: TodoRepository, listId: string, settin
   const { min, max } = repo.getTaskOrderBounds(listId);
   if (min === null || max === null) return 0;
   return settings.addNewTasksOnTop ? min - 1 : max + 1;
+}
+
+/** A new task in its stored form: every field not given holds its stored default. */
+export function buildNewTask(fields: Pick<Task, 'id' | 'listId' | 'title' | 'order' | 'createdAt' | 'updatedAt'> & Partial<Task>): Task {
+  return {
+    completed: false,
+    completedAt: null,
+    important: false,
+    myDayDate: null,
+    myDayDismissedDate: null,
+    dueDate: null,
+    reminderAt: null,
+    reminderStatus: 'none',
+    recurrence: null,
+    recurrenceGeneratedNextId: null,
+    notes: '',
+    notesUpdatedAt: null,
+    aiChat: [],
+    attachments: [],
+    sectionId: null,
+    tags: [],
+    deletedAt: null,
+    assigneeUserId: null,
+    comments: [],
+    scheduledStartTime: null,
+    durationMinutes: null,
+    focusMinutes: 0,
+    steps: [],
+    ...fields,
+  };
 }
 
 const has = (record: PlainObject, key: string): boolean => record[key] !== undefined;
@@ -143,37 +173,29 @@ export function createTaskHandlers(ctx: HandlerContext): Pick<TodoHandlers, Task
       const id = randomUUID();
       repo.runInTransaction(() => {
         registerTags(tags, nowIso);
-        repo.insertTask({
-          id,
-          listId,
-          title,
-          completed: false,
-          completedAt: null,
-          important,
-          myDayDate,
-          myDayDismissedDate: null,
-          dueDate,
-          reminderAt,
-          reminderStatus: reminderAt ? 'pending' : 'none',
-          recurrence,
-          recurrenceGeneratedNextId: null,
-          notes,
-          notesUpdatedAt: notes ? nowIso : null,
-          aiChat: [],
-          attachments: [],
-          sectionId,
-          tags,
-          deletedAt: null,
-          assigneeUserId,
-          comments: [],
-          scheduledStartTime,
-          durationMinutes,
-          focusMinutes: 0,
-          order: computeNewTaskOrder(repo, listId, settings),
-          createdAt: nowIso,
-          updatedAt: nowIso,
-          steps: [],
-        });
+        repo.insertTask(
+          buildNewTask({
+            id,
+            listId,
+            title,
+            important,
+            myDayDate,
+            dueDate,
+            reminderAt,
+            reminderStatus: reminderAt ? 'pending' : 'none',
+            recurrence,
+            notes,
+            notesUpdatedAt: notes ? nowIso : null,
+            sectionId,
+            tags,
+            assigneeUserId,
+            scheduledStartTime,
+            durationMinutes,
+            order: computeNewTaskOrder(repo, listId, settings),
+            createdAt: nowIso,
+            updatedAt: nowIso,
+          }),
+        );
       });
       if (reminderAt) ctx.remindersChanged();
       return repo.getTaskById(id) as Task;
@@ -495,17 +517,7 @@ export function createTaskHandlers(ctx: HandlerContext): Pick<TodoHandlers, Task
   };
 }
 
-interface BulkChanges {
-  listId?: string;
-  completed?: boolean;
-  important?: boolean;
-  myDayDate?: string | null;
-  dueDate?: string | null;
-  sectionId?: string | null;
-  assigneeUserId?: string | null;
-  addTags: string[];
-  removeTags: string[];
-}
+type BulkChanges = Omit<BulkTaskPatch, 'addTags' | 'removeTags'> & { addTags: string[]; removeTags: string[] };
 
 /**
  * The bulk patch is checked as strictly as a single task's patch: a bad date or a non-flag would
