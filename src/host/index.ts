@@ -88,7 +88,7 @@ export function createInstanceLock(userDataDir: string): InstanceLock {
 
 export type { BrowserHost } from './windows/browserHost';
 export type { BrowserWindow } from './windows/browserWindow';
-export type { HostWindow, WebSession, WindowOptions } from './windows/types';
+export type { HostWindow, WebSession, WindowHost, WindowOptions } from './windows/types';
 export type { RequestOrigin } from './channel/hostChannel';
 export type { FileDialogs } from './dialogs/types';
 export type { Notifier, NotificationRequest } from './notifications/notifier';

@@ -60,7 +60,8 @@ export function noteFilter(format: string): FileFilter {
 
 export function createFileDialogFunctions(deps: FileDialogDeps): FileDialogFunctions {
   const write = deps.writeFile ?? ((path: string, data: string | Uint8Array) => writeFile(path, data));
-  const proposed = (name: string) => join(deps.documentsDir, name);
+  const askSavePath = (what: string, format: string, filter: FileFilter, defaultFilename: string) =>
+    deps.dialogs.showSave({ title: `${what} as ${format.toUpperCase()}`, filters: [filter], defaultPath: join(deps.documentsDir, defaultFilename) });
 
   return {
     async pickFiles() {
@@ -73,22 +74,14 @@ export function createFileDialogFunctions(deps: FileDialogDeps): FileDialogFunct
     },
 
     async saveExportFile(request) {
-      const path = await deps.dialogs.showSave({
-        title: `Export Tasks as ${request.format.toUpperCase()}`,
-        filters: [exportFilter(request.format)],
-        defaultPath: proposed(request.defaultFilename),
-      });
+      const path = await askSavePath('Export Tasks', request.format, exportFilter(request.format), request.defaultFilename);
       if (!path) return null;
       await write(path, request.content);
       return path;
     },
 
     async saveNoteDocumentFile(request) {
-      const path = await deps.dialogs.showSave({
-        title: `Save Note as ${request.format.toUpperCase()}`,
-        filters: [noteFilter(request.format)],
-        defaultPath: proposed(request.defaultFilename),
-      });
+      const path = await askSavePath('Save Note', request.format, noteFilter(request.format), request.defaultFilename);
       if (!path) return null;
       if (request.format === 'pdf') {
         const html = request.htmlForPdf ?? (typeof request.data === 'string' ? request.data : '');

@@ -10,7 +10,7 @@ import { HostChannel } from '../channel/hostChannel';
 import { bridgeScriptSource } from './bridgeScript';
 import { BrowserWindow } from './browserWindow';
 import { APP_ORIGIN } from './origin';
-import type { PermissionRules, WebSession, WindowOptions } from './types';
+import type { PermissionRules, WindowHost, WindowOptions } from './types';
 
 
 /** Flags that keep the browser off the network and free of first-run and background work. */
@@ -67,7 +67,7 @@ export interface BrowserHostOptions {
 
 type Listener<T> = (value: T) => void;
 
-export class BrowserHost implements WebSession {
+export class BrowserHost implements WindowHost {
   readonly channel = new HostChannel();
   private requestFilter: (url: string) => boolean = (url) => url.startsWith(`${APP_ORIGIN}/`);
   private rewriteHeaders: (headers: Record<string, string>) => Record<string, string> = (h) => h;
@@ -117,6 +117,9 @@ export class BrowserHost implements WebSession {
     });
     const host = new BrowserHost(context, options);
     await context.route('**/*', (route, request) => host.route(route, request));
+    host.dark = await host.initialPage
+      ?.evaluate(`matchMedia('(prefers-color-scheme: dark)').matches`)
+      .then(Boolean, () => false) ?? false;
     return host;
   }
 

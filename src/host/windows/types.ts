@@ -51,6 +51,21 @@ export interface HostWindow extends SecurableWindow {
   on(event: WindowEvent, listener: () => void): () => void;
 }
 
+/** The program's windows and the web context they share. */
+export interface WindowHost extends WebSession {
+  createWindow(options: WindowOptions): Promise<HostWindow>;
+  windows(): HostWindow[];
+  /** The page's address for a path and query of the page build (or of the development server). */
+  pageUrl(pathAndQuery?: string): string;
+  onAllWindowsClosed(listener: () => void): () => void;
+  /** The system's dark mode as the pages report it. */
+  isDarkMode(): boolean;
+  onThemeChanged(listener: (dark: boolean) => void): () => void;
+  /** Prints HTML to a Letter-size PDF in a page of its own, cleaned up in every case. */
+  printToPdf(html: string): Promise<Uint8Array>;
+  close(): Promise<void>;
+}
+
 export interface WindowOptions {
   width: number;
   height: number;
