@@ -45,7 +45,11 @@ function buildTasks(count: number): Task[] {
 const tasks = buildTasks(10_000);
 const settings = { moveStarredToTop: false };
 
+// The floor of any comparator sort on this machine at this moment, to read the others against.
+const baselineRecords = tasks.map((task) => ({ order: task.order }));
+
 const figures: Array<[string, () => unknown]> = [
+  ['baseline: sort 10,000 records by one number', () => [...baselineRecords].sort((a, b) => a.order - b.order)],
   ['visible tasks of "my-day" (filter + derive)', () => deriveWorkspaceTasks(getSmartListTasks(tasks, 'my-day', TODAY), makeViewMeta({ smartListId: 'my-day' }), settings, TODAY)],
   ['visible tasks of "all" (filter + derive, manual)', () => deriveWorkspaceTasks(getSmartListTasks(tasks, 'all', TODAY), makeViewMeta({ smartListId: 'all' }), settings, TODAY)],
   ['visible tasks of "planned" (filter + buckets)', () => deriveWorkspaceTasks(getSmartListTasks(tasks, 'planned', TODAY), makeViewMeta({ smartListId: 'planned' }), settings, TODAY)],

@@ -10,13 +10,15 @@ function makeRandom(seed: number): () => number {
   };
 }
 
-const ALPHABET = ' -_.,:;!?#&()/0123456789aAbBcCeEzZ\'"@*+';
+// Printable ASCII of every class, accented and unaccentable letters, combining marks (U+0338
+// turns "=" into "≠"), a control character.
+const ALPHABET = [...' -_.,:;!?#&()/0123456789aAbBcCeEzZ\'"@*+', 'é', 'É', 'ü', 'ñ', 'å', 'ø', 'ß', '\u0301', '\u0338', '\u20d2', '\u0007', '=', '<', '>'];
 
 function randomText(random: () => number): string {
   const length = Math.floor(random() * 8);
   let text = '';
   for (let i = 0; i < length; i += 1) text += ALPHABET[Math.floor(random() * ALPHABET.length)];
-  return text;
+  return text.normalize(random() < 0.5 ? 'NFC' : 'NFD');
 }
 
 describe('text comparers agree with their collators', () => {
@@ -40,8 +42,9 @@ describe('text comparers agree with their collators', () => {
   it('falls back to the collator outside printable ASCII', () => {
     expect(compareTitles('Élan', 'elan')).toBe(0);
     expect(compareTitles('état', 'eta')).toBeGreaterThan(0);
-    expect(titleCollation.key('Élan')).toBeNull();
-    expect(titleCollation.compareKeyed('Élan', null, 'elan', titleCollation.key('elan'))).toBe(0);
+    expect(titleCollation.key('Øre')).toBeNull();
+    expect(titleCollation.compareKeyed('Øre', null, 'ore', titleCollation.key('ore'))).toBe(0);
+    expect(titleCollation.key('Élan')).toBe(titleCollation.key('elan'));
     expect(textCollation.compare('a\u0001b', 'ab')).toBe(new Intl.Collator().compare('a\u0001b', 'ab'));
   });
 
@@ -61,7 +64,9 @@ describe('title comparison under en-US', () => {
     ['apple', 'Banana', -1],
     ['item 99999999999999999999', 'item 100000000000000000000', -1],
     ['a', 'a 1', -1],
+    [`${'x'.repeat(6000)}b`, `${'X'.repeat(6000)}a`, 1],
   ])('%s vs %s', (a, b, sign) => {
     expect(Math.sign(compareTitles(a, b))).toBe(sign);
+    expect(Math.sign(titleCollation.compareKeyed(a, titleCollation.key(a), b, titleCollation.key(b)))).toBe(sign);
   });
 });

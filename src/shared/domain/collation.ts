@@ -1,12 +1,13 @@
 // Locale-aware text comparison for the page's selectors.
 //
 // `Intl.Collator#compare` costs about a microsecond a call, which makes sorting 10,000 tasks
-// by title take tens of milliseconds. For printable ASCII under an English collation the
-// collator's primary order is a per-character rank (with digit runs compared by value when
-// numeric), so such pairs are compared here from a rank table read off the collator itself;
-// anything else, and every tie that only the finer levels can break, goes to the collator.
-// English is the one collation family known to have no ASCII contractions ("ch" in Czech,
-// "aa" in Danish), so other locales always use the collator.
+// by title take tens of milliseconds. Under an English collation the primary order of
+// printable ASCII is a per-character rank (with digit runs compared by value when numeric),
+// read here off the collator itself, and a Latin letter with accents has the primary weight of
+// its base letter. The collator compares primary weights first, so wherever those decide, this
+// module decides alone; every other pair, and every tie that only the finer levels can break,
+// goes to the collator. English has no ASCII contractions ("ch" in Czech, "aa" in Danish) and
+// no accented letter of its own, so other locales always use the collator.
 
 export type TextComparer = (a: string, b: string) => number;
 
@@ -15,6 +16,45 @@ const LAST_FAST = 0x7e;
 
 function isDigit(code: number): boolean {
   return code >= 0x30 && code <= 0x39;
+}
+
+function isFastCode(code: number): boolean {
+  return code >= FIRST_FAST && code <= LAST_FAST;
+}
+
+function isAsciiLetter(code: number): boolean {
+  return (code >= 0x41 && code <= 0x5a) || (code >= 0x61 && code <= 0x7a);
+}
+
+/**
+ * The text with the accents of Latin letters removed (é to e), or none when anything else
+ * outside printable ASCII remains, or a combining mark follows something other than a letter.
+ */
+function foldLatinAccents(text: string): string | null {
+  const decomposed = text.normalize('NFD');
+  let folded = '';
+  let previous = -1;
+  for (let i = 0; i < decomposed.length; i += 1) {
+    const code = decomposed.charCodeAt(i);
+    if (code >= 0x300 && code <= 0x36f) {
+      if (!isAsciiLetter(previous)) return null;
+      continue;
+    }
+    if (!isFastCode(code)) return null;
+    folded += decomposed[i];
+    previous = code;
+  }
+  return folded;
+}
+
+/**
+ * Whether the character at `index` stands for itself: a letter whatever marks follow it (its
+ * accents weigh less than letters), anything else only when no combining mark follows ("="
+ * and U+0338 together are the symbol "≠", whose weight is its own).
+ */
+function endsCleanly(text: string, index: number): boolean {
+  const next = index + 1 < text.length ? text.charCodeAt(index + 1) : -1;
+  return next === -1 || isFastCode(next) || isAsciiLetter(text.charCodeAt(index));
 }
 
 function isFastText(text: string): boolean {
@@ -92,13 +132,14 @@ export interface Collation {
 const KEY_RANK_BASE = 0x4000;
 const KEY_LENGTH_BASE = 0x100;
 
-function buildKey(text: string, ranks: Int32Array, numeric: boolean): string | null {
-  let key = '';
+function buildKey(raw: string, ranks: Int32Array, numeric: boolean): string | null {
+  const text = isFastText(raw) ? raw : foldLatinAccents(raw);
+  if (text === null) return null;
+  const codes: number[] = [];
   for (let i = 0; i < text.length; i += 1) {
     const code = text.charCodeAt(i);
-    if (code < FIRST_FAST || code > LAST_FAST) return null;
     if (!numeric || !isDigit(code)) {
-      key += String.fromCharCode(KEY_RANK_BASE + ranks[code]);
+      codes.push(KEY_RANK_BASE + ranks[code]);
       continue;
     }
     let end = i;
@@ -106,9 +147,13 @@ function buildKey(text: string, ranks: Int32Array, numeric: boolean): string | n
     let start = i;
     while (start < end - 1 && text.charCodeAt(start) === 0x30) start += 1;
     if (end - start >= KEY_RANK_BASE - KEY_LENGTH_BASE) return null;
-    key += String.fromCharCode(KEY_RANK_BASE + ranks[0x30], KEY_LENGTH_BASE + end - start) + text.slice(start, end);
+    codes.push(KEY_RANK_BASE + ranks[0x30], KEY_LENGTH_BASE + end - start);
+    for (let j = start; j < end; j += 1) codes.push(text.charCodeAt(j));
     i = end - 1;
   }
+  let key = '';
+  // In slices, as the argument count of a call is limited.
+  for (let i = 0; i < codes.length; i += 4096) key += String.fromCharCode(...codes.slice(i, i + 4096));
   return key;
 }
 
@@ -129,6 +174,21 @@ export function createCollation(collator: Intl.Collator): Collation {
   return {
     compare(a, b) {
       if (a === b) return 0;
+      // After a common prefix, two printable ASCII characters of different primary rank decide,
+      // whatever follows (in numeric mode only when neither is a digit, which may extend a run).
+      const shorter = Math.min(a.length, b.length);
+      let p = 0;
+      while (p < shorter && a.charCodeAt(p) === b.charCodeAt(p)) p += 1;
+      if (p < shorter) {
+        const ca = a.charCodeAt(p);
+        const cb = b.charCodeAt(p);
+        const decisive =
+          isFastCode(ca) && isFastCode(cb) && !(numeric && (isDigit(ca) || isDigit(cb))) && endsCleanly(a, p) && endsCleanly(b, p);
+        if (decisive) {
+          const diff = ranks[ca] - ranks[cb];
+          if (diff !== 0) return diff < 0 ? -1 : 1;
+        }
+      }
       if (!isFastText(a) || !isFastText(b)) return collator.compare(a, b);
       const primary = comparePrimary(a, b, ranks, numeric);
       return primary !== 0 ? (primary < 0 ? -1 : 1) : breakTie(a, b);

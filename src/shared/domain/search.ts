@@ -1,6 +1,6 @@
 // Search over live tasks: which fields a query matches and how results are ranked.
 import type { Task } from '../types';
-import { compareText, textCollation } from './collation';
+import { compareText } from './collation';
 
 export type SearchMatchField = 'title' | 'notes' | 'step' | 'tag';
 
@@ -38,7 +38,6 @@ export function getSearchMatchFields(task: Task, query: string): SearchMatchFiel
 interface SearchHit {
   task: Task;
   titleMatched: boolean;
-  updatedKey: string | null;
 }
 
 export function searchTasks(tasks: readonly Task[], query: string, options: SearchOptions = {}): Task[] {
@@ -49,13 +48,13 @@ export function searchTasks(tasks: readonly Task[], query: string, options: Sear
   for (const task of tasks) {
     if (task.completed && !includeCompleted) continue;
     const titleMatched = titleMatches(task, needle);
-    if (titleMatched || matchFields(task, needle, false).length > 0) hits.push({ task, titleMatched, updatedKey: textCollation.key(task.updatedAt) });
+    if (titleMatched || matchFields(task, needle, false).length > 0) hits.push({ task, titleMatched });
   }
   hits.sort(
     (a, b) =>
       Number(a.task.completed) - Number(b.task.completed) ||
       Number(b.titleMatched) - Number(a.titleMatched) ||
-      textCollation.compareKeyed(b.task.updatedAt, b.updatedKey, a.task.updatedAt, a.updatedKey) ||
+      compareText(b.task.updatedAt, a.task.updatedAt) ||
       compareText(a.task.id, b.task.id),
   );
   return hits.map((hit) => hit.task);

@@ -1,6 +1,6 @@
 // Task order of every view: the open tasks by the view's sort, the completed ones apart.
 import type { SortDirection, SortField, Task } from '../types';
-import { compareText, textCollation, titleCollation } from './collation';
+import { compareText, titleCollation } from './collation';
 
 export interface TaskSortOptions {
   sortField: SortField;
@@ -37,16 +37,10 @@ function completionStamp(task: Task): string {
 
 export function splitActiveAndCompleted(tasks: readonly Task[]): ActiveAndCompleted {
   const active: Task[] = [];
-  const done: Array<{ task: Task; stamp: string; stampKey: string | null }> = [];
-  for (const task of tasks) {
-    if (!task.completed) active.push(task);
-    else done.push({ task, stamp: completionStamp(task), stampKey: textCollation.key(completionStamp(task)) });
-  }
-  done.sort(
-    (a, b) =>
-      textCollation.compareKeyed(b.stamp, b.stampKey, a.stamp, a.stampKey) || compareText(a.task.id, b.task.id),
-  );
-  return { active, completed: done.map((entry) => entry.task) };
+  const completed: Task[] = [];
+  for (const task of tasks) (task.completed ? completed : active).push(task);
+  completed.sort((a, b) => compareText(completionStamp(b), completionStamp(a)) || compareText(a.id, b.id));
+  return { active, completed };
 }
 
 // Instants in the canonical form order as text exactly as they order in time, and two texts of
@@ -75,82 +69,76 @@ export function compareNullableDate(
   b: string | null | undefined,
   direction: SortDirection,
 ): number {
-  return compareNullableKeyed(a ?? null, null, b ?? null, null, direction);
-}
-
-function compareNullableKeyed(
-  a: string | null,
-  aKey: string | null,
-  b: string | null,
-  bKey: string | null,
-  direction: SortDirection,
-): number {
-  if (a === b) return 0;
-  if (a === null) return 1;
-  if (b === null) return -1;
-  const result = aKey !== null && bKey !== null ? textCollation.compareKeyed(a, aKey, b, bKey) : compareText(a, b);
+  const left = a ?? null;
+  const right = b ?? null;
+  if (left === right) return 0;
+  if (left === null) return 1;
+  if (right === null) return -1;
+  const result = compareText(left, right);
   return direction === 'desc' ? -result : result;
 }
 
 // What a sort reads of each task, worked out once per sort rather than once per comparison.
 interface SortEntry {
   task: Task;
+  important: boolean;
+  order: number;
+  createdAt: string;
   createdCanonical: boolean;
-  /** The collation key of the field's text (title, due date or My Day date), when it has one. */
-  key: string | null;
-}
-
-function compareCreated(a: SortEntry, b: SortEntry): number {
-  if (a.createdCanonical && b.createdCanonical) return compareCodeUnits(a.task.createdAt, b.task.createdAt);
-  return compareParsedTimestamps(a.task.createdAt, b.task.createdAt);
+  /** Titles are compared by collation keys, built once per sort. */
+  titleKey: string | null;
 }
 
 type EntryComparer = (a: SortEntry, b: SortEntry) => number;
 
-function fieldComparer(field: SortField, direction: SortDirection): EntryComparer {
-  const d = direction === 'desc' ? -1 : 1;
-  switch (field) {
-    case 'manual':
-      return (a, b) => d * compareNumbers(a.task.order, b.task.order);
-    case 'importance':
-      return (a, b) => d * (Number(a.task.important) - Number(b.task.important));
-    case 'dueDate':
-      return (a, b) => compareNullableKeyed(a.task.dueDate, a.key, b.task.dueDate, b.key, direction);
-    case 'myDay':
-      return (a, b) => compareNullableKeyed(a.task.myDayDate, a.key, b.task.myDayDate, b.key, direction);
-    case 'alphabetical':
-      return (a, b) => d * titleCollation.compareKeyed(a.task.title, a.key, b.task.title, b.key);
-    case 'createdAt':
-      return (a, b) => d * compareCreated(a, b);
-    default:
-      return () => 0;
-  }
+function compareCreated(a: SortEntry, b: SortEntry): number {
+  if (a.createdCanonical && b.createdCanonical) return compareCodeUnits(a.createdAt, b.createdAt);
+  return compareParsedTimestamps(a.createdAt, b.createdAt);
 }
 
-function fieldKey(task: Task, field: SortField): string | null {
-  if (field === 'alphabetical') return titleCollation.key(task.title);
-  if (field === 'dueDate') return task.dueDate === null ? null : textCollation.key(task.dueDate);
-  if (field === 'myDay') return task.myDayDate === null ? null : textCollation.key(task.myDayDate);
-  return null;
+/** The tie-breaks after the field, whatever the direction. */
+function compareTies(a: SortEntry, b: SortEntry): number {
+  return compareNumbers(a.order, b.order) || compareCreated(a, b) || compareText(a.task.id, b.task.id);
 }
+
+// One comparer per field, each its own function so that every sort runs a monomorphic one.
+const FIELD_COMPARERS: Record<SortField, (direction: SortDirection) => EntryComparer> = {
+  manual: (direction) => {
+    const d = direction === 'desc' ? -1 : 1;
+    return (a, b) => d * compareNumbers(a.order, b.order) || compareTies(a, b);
+  },
+  importance: (direction) => {
+    const d = direction === 'desc' ? -1 : 1;
+    return (a, b) => d * (Number(a.important) - Number(b.important)) || compareTies(a, b);
+  },
+  dueDate: (direction) => (a, b) => compareNullableDate(a.task.dueDate, b.task.dueDate, direction) || compareTies(a, b),
+  myDay: (direction) => (a, b) => compareNullableDate(a.task.myDayDate, b.task.myDayDate, direction) || compareTies(a, b),
+  alphabetical: (direction) => {
+    const d = direction === 'desc' ? -1 : 1;
+    return (a, b) => d * titleCollation.compareKeyed(a.task.title, a.titleKey, b.task.title, b.titleKey) || compareTies(a, b);
+  },
+  createdAt: (direction) => {
+    const d = direction === 'desc' ? -1 : 1;
+    return (a, b) => d * compareCreated(a, b) || compareTies(a, b);
+  },
+};
 
 export function sortTasks(tasks: readonly Task[], options: TaskSortOptions): Task[] {
   const { sortField, sortDirection } = options;
-  const starredFirst = options.moveStarredToTop === true && sortField !== 'importance';
-  const byField = fieldComparer(sortField, sortDirection);
+  const makeComparer = Object.hasOwn(FIELD_COMPARERS, sortField) ? FIELD_COMPARERS[sortField] : () => compareTies;
+  const byField = makeComparer(sortDirection);
+  const keyTitles = sortField === 'alphabetical';
   const entries: SortEntry[] = tasks.map((task) => ({
     task,
+    important: task.important,
+    order: task.order,
+    createdAt: task.createdAt,
     createdCanonical: CANONICAL_INSTANT_RE.test(task.createdAt),
-    key: fieldKey(task, sortField),
+    titleKey: keyTitles ? titleCollation.key(task.title) : null,
   }));
-  entries.sort((a, b) => {
-    if (starredFirst && a.task.important !== b.task.important) return a.task.important ? -1 : 1;
-    return (
-      byField(a, b) ||
-      compareNumbers(a.task.order, b.task.order) ||
-      compareCreated(a, b) ||
-      compareText(a.task.id, b.task.id)
-    );
-  });
+  const starredFirst = options.moveStarredToTop === true && sortField !== 'importance';
+  entries.sort(
+    starredFirst ? (a, b) => (a.important !== b.important ? (a.important ? -1 : 1) : byField(a, b)) : byField,
+  );
   return entries.map((entry) => entry.task);
 }
