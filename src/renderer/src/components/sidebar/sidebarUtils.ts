@@ -297,12 +297,12 @@ export interface SidebarDragMemory {
   groupId?: string | null;
 }
 
-interface DragDataSource {
+export interface DragDataSource {
   readonly types: ArrayLike<string>;
   getData(type: string): string;
 }
 
-interface DragDataTarget {
+export interface DragDataTarget {
   setData(type: string, data: string): void;
   effectAllowed: string;
 }

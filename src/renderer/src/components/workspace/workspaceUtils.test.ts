@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { ids, makeList, makeTask, makeViewMeta } from '../../../../../tests/support/records';
 import type { StartOfWeek, Step, Task } from '../../../../shared/types';
 import {
+  DND_TASK_MIME,
   buildCreateTaskPayload,
   buildDueDateUpdatePatch,
   buildMyDayTogglePatch,
@@ -14,9 +15,11 @@ import {
   deriveWorkspaceTasks,
   isReminderActive,
   partitionStarredFirst,
+  readTaskDragId,
   resolveTitleCommit,
   sortStepsByOrder,
   stripSingleLineNewlines,
+  writeTaskDragData,
   type ContextMenuEntry,
   type ContextMenuItem,
 } from './workspaceUtils';
@@ -137,6 +140,19 @@ describe('reorders', () => {
     const steps = [step('late', 1, '2026-01-02'), step('first', 0, '2026-01-05'), step('early', 1, '2026-01-01')];
     expect(ids(sortStepsByOrder(steps))).toEqual(['first', 'early', 'late']);
     expect(ids(steps)).toEqual(['late', 'first', 'early']);
+  });
+});
+
+describe('task drag data', () => {
+  it('writes the id twice, move only, and reads the task type before the plain text', () => {
+    const data: Record<string, string> = {};
+    const transfer = { effectAllowed: 'all', setData: (type: string, value: string) => void (data[type] = value), getData: (type: string) => data[type] ?? '' };
+    writeTaskDragData(transfer, 't1');
+    expect([data, transfer.effectAllowed]).toEqual([{ [DND_TASK_MIME]: 't1', 'text/plain': 't1' }, 'move']);
+    data[DND_TASK_MIME] = '';
+    expect(readTaskDragId(transfer)).toBe('t1');
+    data['text/plain'] = '';
+    expect(readTaskDragId(transfer)).toBeNull();
   });
 });
 

@@ -32,9 +32,21 @@ import { normalizeRecurrenceRule } from '../../../../shared/domain/recurrence';
 import { groupPlannedTasks, type PlannedBuckets } from '../../../../shared/domain/smartLists';
 import { sortTasks, splitActiveAndCompleted } from '../../../../shared/domain/sorting';
 import type { ActiveViewMeta, ViewPrefScope } from '../../store/types';
-import { getSortedCustomLists, moveOnto } from '../sidebar/sidebarUtils';
+import { getSortedCustomLists, moveOnto, type DragDataSource, type DragDataTarget } from '../sidebar/sidebarUtils';
 
 export const DND_TASK_MIME = 'application/x-todo-task-id';
+
+/** What every task drag source writes: the id under the task type and as plain text, move only. */
+export function writeTaskDragData(dataTransfer: DragDataTarget, taskId: string): void {
+  dataTransfer.setData(DND_TASK_MIME, taskId);
+  dataTransfer.setData('text/plain', taskId);
+  dataTransfer.effectAllowed = 'move';
+}
+
+/** The dragged task's id: the task type first, else the plain text; none when both are empty. */
+export function readTaskDragId(dataTransfer: Pick<DragDataSource, 'getData'>): string | null {
+  return dataTransfer.getData(DND_TASK_MIME) || dataTransfer.getData('text/plain') || null;
+}
 
 type ViewFields = Pick<ActiveViewMeta, 'customList' | 'smartListId' | 'tagName' | 'isAssigned' | 'isSearch' | 'prefs'>;
 
