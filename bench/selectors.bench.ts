@@ -1,6 +1,7 @@
 // The page's selectors over 10,000 tasks: each operation runs on every keystroke in search or
 // on every store change, so each should stay well under 5 ms.
-import { makeTask, makeViewMeta } from '../tests/support/records';
+import { makeViewMeta } from '../tests/support/viewFixtures';
+import { makeTask } from '../tests/support/storeFixtures';
 import { groupTasksByQuadrant } from '../src/shared/domain/eisenhower';
 import { searchTasks } from '../src/shared/domain/search';
 import { getSmartListCounts, getSmartListTasks } from '../src/shared/domain/smartLists';
@@ -23,8 +24,7 @@ function buildTasks(count: number): Task[] {
   return Array.from({ length: count }, (_, i) => {
     const completed = random() < 0.3;
     const created = new Date(Date.UTC(2025, 0, 1) + Math.floor(random() * 4e10)).toISOString();
-    return makeTask({
-      id: `task-${String(i).padStart(5, '0')}`,
+    return makeTask(`task-${String(i).padStart(5, '0')}`, {
       listId: pick(['tasks', 'work', 'home', 'errands']),
       title: `${pick(WORDS)} ${pick(WORDS)} ${Math.floor(random() * 200)}`,
       notes: random() < 0.4 ? `Notes about ${pick(WORDS)} and **${pick(WORDS)}** with a longer body of text`.repeat(3) : '',

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ids, makeTask } from '../../../tests/support/records';
+import { ids } from '../../../tests/support/viewFixtures';
+import { makeTask } from '../../../tests/support/storeFixtures';
 import {
   EISENHOWER_QUADRANTS,
   buildQuadrantCreateDefaults,
@@ -62,14 +63,14 @@ describe('urgency', () => {
 
 describe('groupTasksByQuadrant', () => {
   const tasks = [
-    makeTask({ id: 'q1-later', important: true, dueDate: '2026-03-11', order: 0 }),
-    makeTask({ id: 'q1-done', important: true, dueDate: '2026-03-01', completed: true }),
-    makeTask({ id: 'q1-sooner', important: true, dueDate: '2026-03-10', order: 5 }),
-    makeTask({ id: 'q2-undated', important: true, order: 0 }),
-    makeTask({ id: 'q2-dated', important: true, dueDate: '2026-04-01', order: 9 }),
-    makeTask({ id: 'q4-b', order: 2 }),
-    makeTask({ id: 'q4-a', order: 1, listId: 'work' }),
-    makeTask({ id: 'trashed', deletedAt: '2026-03-01T00:00:00.000Z' }),
+    makeTask('q1-later', { important: true, dueDate: '2026-03-11', order: 0 }),
+    makeTask('q1-done', { important: true, dueDate: '2026-03-01', completed: true }),
+    makeTask('q1-sooner', { important: true, dueDate: '2026-03-10', order: 5 }),
+    makeTask('q2-undated', { important: true, order: 0 }),
+    makeTask('q2-dated', { important: true, dueDate: '2026-04-01', order: 9 }),
+    makeTask('q4-b', { order: 2 }),
+    makeTask('q4-a', { order: 1, listId: 'work' }),
+    makeTask('trashed', { deletedAt: '2026-03-01T00:00:00.000Z' }),
   ];
   const shape = (grouped: ReturnType<typeof groupTasksByQuadrant>) =>
     Object.fromEntries(Object.entries(grouped).map(([key, list]) => [key, ids(list)]));

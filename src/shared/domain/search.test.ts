@@ -1,21 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { ids, makeTask } from '../../../tests/support/records';
-import type { Step } from '../types';
+import { ids } from '../../../tests/support/viewFixtures';
+import { makeStep, makeTask } from '../../../tests/support/storeFixtures';
 import { getSearchMatchFields, searchTasks } from './search';
 
-const step = (title: string): Step => ({
-  id: `s-${title}`,
-  taskId: 't',
-  title,
-  completed: false,
-  order: 0,
-  createdAt: '2026-01-01T00:00:00.000Z',
-  updatedAt: '2026-01-01T00:00:00.000Z',
-});
+const step = (title: string) => makeStep(`s-${title}`, 't', { title });
 
 describe('getSearchMatchFields', () => {
-  const task = makeTask({
-    id: 't',
+  const task = makeTask('t', {
     title: 'Buy milk #urgent',
     notes: '**Remember** the oat milk',
     steps: [step('Check fridge'), step('Milk run')],
@@ -37,19 +28,19 @@ describe('getSearchMatchFields', () => {
   });
 
   it('reads a task without tags as having none', () => {
-    const untagged = { ...makeTask({ id: 'u', title: 'x' }), tags: undefined } as unknown as typeof task;
+    const untagged = { ...makeTask('u', { title: 'x' }), tags: undefined } as unknown as typeof task;
     expect(getSearchMatchFields(untagged, 'x')).toEqual(['title']);
   });
 });
 
 describe('searchTasks', () => {
   const tasks = [
-    makeTask({ id: 'done-title', title: 'Report', completed: true, updatedAt: '2026-03-01T00:00:00.000Z' }),
-    makeTask({ id: 'step-only', title: 'Other', steps: [step('report draft')], updatedAt: '2026-03-05T00:00:00.000Z' }),
-    makeTask({ id: 'old-title', title: 'Quarterly report', updatedAt: '2026-01-01T00:00:00.000Z' }),
-    makeTask({ id: 'new-title', title: 'REPORT card', updatedAt: '2026-02-01T00:00:00.000Z' }),
-    makeTask({ id: 'b-tie', title: 'report', updatedAt: '2026-01-01T00:00:00.000Z' }),
-    makeTask({ id: 'miss', title: 'Groceries' }),
+    makeTask('done-title', { title: 'Report', completed: true, updatedAt: '2026-03-01T00:00:00.000Z' }),
+    makeTask('step-only', { title: 'Other', steps: [step('report draft')], updatedAt: '2026-03-05T00:00:00.000Z' }),
+    makeTask('old-title', { title: 'Quarterly report', updatedAt: '2026-01-01T00:00:00.000Z' }),
+    makeTask('new-title', { title: 'REPORT card', updatedAt: '2026-02-01T00:00:00.000Z' }),
+    makeTask('b-tie', { title: 'report', updatedAt: '2026-01-01T00:00:00.000Z' }),
+    makeTask('miss', { title: 'Groceries' }),
   ];
 
   it('ranks open before completed, title matches first, then newest update, then id', () => {

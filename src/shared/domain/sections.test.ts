@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ids, makeTask } from '../../../tests/support/records';
+import { ids } from '../../../tests/support/viewFixtures';
+import { makeTask } from '../../../tests/support/storeFixtures';
 import type { ListSection } from '../types';
 import { groupTasksBySections, normalizeListSections } from './sections';
 
@@ -24,10 +25,10 @@ describe('normalizeListSections', () => {
 
 describe('groupTasksBySections', () => {
   const tasks = [
-    makeTask({ id: 't1', sectionId: 's2' }),
-    makeTask({ id: 't2' }),
-    makeTask({ id: 't3', sectionId: 'deleted' }),
-    makeTask({ id: 't4', sectionId: 's2' }),
+    makeTask('t1', { sectionId: 's2' }),
+    makeTask('t2'),
+    makeTask('t3', { sectionId: 'deleted' }),
+    makeTask('t4', { sectionId: 's2' }),
   ];
 
   it.each([

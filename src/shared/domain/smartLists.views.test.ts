@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ids, makeList, makeTask } from '../../../tests/support/records';
+import { ids } from '../../../tests/support/viewFixtures';
+import { makeList, makeTask } from '../../../tests/support/storeFixtures';
 import type { SmartListId } from '../types';
 import {
   createEmptySmartListCounts,
@@ -16,14 +17,14 @@ const TODAY = '2026-03-10';
 
 // One task per interesting shape; the ids say what each one is.
 const tasks = [
-  makeTask({ id: 'myday-today', myDayDate: TODAY }),
-  makeTask({ id: 'myday-today-done', myDayDate: TODAY, completed: true }),
-  makeTask({ id: 'myday-yesterday', myDayDate: '2026-03-09', myDayDismissedDate: TODAY }),
-  makeTask({ id: 'important', important: true, listId: 'work' }),
-  makeTask({ id: 'important-done', important: true, completed: true }),
-  makeTask({ id: 'due', dueDate: '2026-03-12', listId: 'work' }),
-  makeTask({ id: 'reminder-only', reminderAt: '2026-03-11T09:00:00.000Z' }),
-  makeTask({ id: 'plain-other-list', listId: 'home' }),
+  makeTask('myday-today', { myDayDate: TODAY }),
+  makeTask('myday-today-done', { myDayDate: TODAY, completed: true }),
+  makeTask('myday-yesterday', { myDayDate: '2026-03-09', myDayDismissedDate: TODAY }),
+  makeTask('important', { important: true, listId: 'work' }),
+  makeTask('important-done', { important: true, completed: true }),
+  makeTask('due', { dueDate: '2026-03-12', listId: 'work' }),
+  makeTask('reminder-only', { reminderAt: '2026-03-11T09:00:00.000Z' }),
+  makeTask('plain-other-list', { listId: 'home' }),
 ];
 
 describe('smart-list membership', () => {
@@ -62,16 +63,16 @@ describe('smart-list membership', () => {
 
 describe('custom list and group counts', () => {
   const lists = [
-    makeList({ id: 'tasks' }),
-    makeList({ id: 'work', groupId: 'g1' }),
-    makeList({ id: 'home', groupId: 'g1' }),
-    makeList({ id: 'misc' }),
+    makeList('tasks'),
+    makeList('work', { groupId: 'g1' }),
+    makeList('home', { groupId: 'g1' }),
+    makeList('misc'),
   ];
   const listTasks = [
-    makeTask({ id: 'w1', listId: 'work' }),
-    makeTask({ id: 'w2', listId: 'work', completed: true }),
-    makeTask({ id: 'h1', listId: 'home' }),
-    makeTask({ id: 't1', listId: 'tasks' }),
+    makeTask('w1', { listId: 'work' }),
+    makeTask('w2', { listId: 'work', completed: true }),
+    makeTask('h1', { listId: 'home' }),
+    makeTask('t1', { listId: 'tasks' }),
   ];
 
   it('lists a custom list with its completed tasks but counts only the open ones', () => {
@@ -82,7 +83,7 @@ describe('custom list and group counts', () => {
   it('counts open tasks of a group, never the built-in list', () => {
     expect(getGroupIncompleteCount(listTasks, lists, 'g1')).toBe(2);
     expect(getGroupIncompleteCount(listTasks, lists, 'empty-group')).toBe(0);
-    const builtInInGroup = [makeList({ id: 'tasks', groupId: 'g2' })];
+    const builtInInGroup = [makeList('tasks', { groupId: 'g2' })];
     expect(getGroupIncompleteCount(listTasks, builtInInGroup, 'g2')).toBe(0);
   });
 });
@@ -95,17 +96,17 @@ describe('planned buckets', () => {
     ['tomorrow', '2026-03-11', 'tomorrow'],
     ['the day after tomorrow', '2026-03-12', 'later'],
   ])('a task due %s goes to %s', (_label, dueDate, bucket) => {
-    const buckets = groupPlannedTasks([makeTask({ id: 'x', dueDate })], TODAY);
+    const buckets = groupPlannedTasks([makeTask('x', { dueDate })], TODAY);
     expect(Object.entries(buckets).filter(([, list]) => list.length > 0).map(([key]) => key)).toEqual([bucket]);
   });
 
   it('tomorrow crosses month and year ends', () => {
-    expect(ids(groupPlannedTasks([makeTask({ id: 'x', dueDate: '2027-01-01' })], '2026-12-31').tomorrow)).toEqual(['x']);
+    expect(ids(groupPlannedTasks([makeTask('x', { dueDate: '2027-01-01' })], '2026-12-31').tomorrow)).toEqual(['x']);
   });
 
   it('leaves out completed and undated tasks', () => {
     const buckets = groupPlannedTasks(
-      [makeTask({ id: 'done', dueDate: TODAY, completed: true }), makeTask({ id: 'reminder', reminderAt: '2026-03-10T09:00:00.000Z' })],
+      [makeTask('done', { dueDate: TODAY, completed: true }), makeTask('reminder', { reminderAt: '2026-03-10T09:00:00.000Z' })],
       TODAY,
     );
     expect(buckets).toEqual({ earlier: [], today: [], tomorrow: [], later: [] });
@@ -114,17 +115,17 @@ describe('planned buckets', () => {
   it('orders a bucket by due date, importance, order, creation, then id', () => {
     const bucket = groupPlannedTasks(
       [
-        makeTask({ id: 'b-same', dueDate: TODAY, order: 1, createdAt: '2026-01-01T00:00:00.000Z' }),
-        makeTask({ id: 'a-same', dueDate: TODAY, order: 1, createdAt: '2026-01-01T00:00:00.000Z' }),
-        makeTask({ id: 'older', dueDate: TODAY, order: 1, createdAt: '2025-01-01T00:00:00.000Z' }),
-        makeTask({ id: 'low-order', dueDate: TODAY, order: 0 }),
-        makeTask({ id: 'important', dueDate: TODAY, order: 9, important: true }),
+        makeTask('b-same', { dueDate: TODAY, order: 1, createdAt: '2026-01-01T00:00:00.000Z' }),
+        makeTask('a-same', { dueDate: TODAY, order: 1, createdAt: '2026-01-01T00:00:00.000Z' }),
+        makeTask('older', { dueDate: TODAY, order: 1, createdAt: '2025-01-01T00:00:00.000Z' }),
+        makeTask('low-order', { dueDate: TODAY, order: 0 }),
+        makeTask('important', { dueDate: TODAY, order: 9, important: true }),
       ],
       TODAY,
     ).today;
     expect(ids(bucket)).toEqual(['important', 'low-order', 'older', 'a-same', 'b-same']);
     const earlier = groupPlannedTasks(
-      [makeTask({ id: 'yesterday', dueDate: '2026-03-09' }), makeTask({ id: 'last-year', dueDate: '2025-03-10' })],
+      [makeTask('yesterday', { dueDate: '2026-03-09' }), makeTask('last-year', { dueDate: '2025-03-10' })],
       TODAY,
     ).earlier;
     expect(ids(earlier)).toEqual(['last-year', 'yesterday']);

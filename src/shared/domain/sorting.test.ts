@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ids, makeTask } from '../../../tests/support/records';
+import { ids } from '../../../tests/support/viewFixtures';
+import { makeTask } from '../../../tests/support/storeFixtures';
 import type { SortDirection, SortField, Task } from '../types';
 import {
   compareNullableDate,
@@ -28,12 +29,12 @@ describe('getDefaultSortDirection', () => {
 describe('splitActiveAndCompleted', () => {
   it('keeps open tasks in input order and puts the newest completion first', () => {
     const { active, completed } = splitActiveAndCompleted([
-      makeTask({ id: 'open-b', order: 2 }),
-      makeTask({ id: 'old', completed: true, completedAt: '2026-01-01T10:00:00.000Z' }),
-      makeTask({ id: 'no-stamp', completed: true, completedAt: null, updatedAt: '2026-01-03T10:00:00.000Z' }),
-      makeTask({ id: 'open-a', order: 1 }),
-      makeTask({ id: 'tie-b', completed: true, completedAt: '2026-01-02T10:00:00.000Z' }),
-      makeTask({ id: 'tie-a', completed: true, completedAt: '2026-01-02T10:00:00.000Z' }),
+      makeTask('open-b', { order: 2 }),
+      makeTask('old', { completed: true, completedAt: '2026-01-01T10:00:00.000Z' }),
+      makeTask('no-stamp', { completed: true, completedAt: null, updatedAt: '2026-01-03T10:00:00.000Z' }),
+      makeTask('open-a', { order: 1 }),
+      makeTask('tie-b', { completed: true, completedAt: '2026-01-02T10:00:00.000Z' }),
+      makeTask('tie-a', { completed: true, completedAt: '2026-01-02T10:00:00.000Z' }),
     ]);
     expect(ids(active)).toEqual(['open-b', 'open-a']);
     expect(ids(completed)).toEqual(['no-stamp', 'tie-a', 'tie-b', 'old']);
@@ -64,10 +65,10 @@ describe('comparison steps', () => {
 
 describe('sortTasks', () => {
   const tasks = [
-    makeTask({ id: 'c', order: 2, important: true, dueDate: '2026-02-01', myDayDate: '2026-01-05', title: 'Task 10', createdAt: '2026-01-03T00:00:00.000Z' }),
-    makeTask({ id: 'a', order: 0, dueDate: null, title: 'task 2', createdAt: '2026-01-01T00:00:00.000Z' }),
-    makeTask({ id: 'd', order: 3, dueDate: '2026-01-15', myDayDate: '2026-01-06', title: 'Éclair', createdAt: '2026-01-04T00:00:00.000Z' }),
-    makeTask({ id: 'b', order: 1, important: true, dueDate: null, title: 'apple', createdAt: '2026-01-02T00:00:00.000Z' }),
+    makeTask('c', { order: 2, important: true, dueDate: '2026-02-01', myDayDate: '2026-01-05', title: 'Task 10', createdAt: '2026-01-03T00:00:00.000Z' }),
+    makeTask('a', { order: 0, dueDate: null, title: 'task 2', createdAt: '2026-01-01T00:00:00.000Z' }),
+    makeTask('d', { order: 3, dueDate: '2026-01-15', myDayDate: '2026-01-06', title: 'Éclair', createdAt: '2026-01-04T00:00:00.000Z' }),
+    makeTask('b', { order: 1, important: true, dueDate: null, title: 'apple', createdAt: '2026-01-02T00:00:00.000Z' }),
   ];
 
   it.each<[SortField, SortDirection, boolean, string[]]>([
@@ -91,11 +92,11 @@ describe('sortTasks', () => {
 
   it('breaks ties by order, then creation instant, then id, whatever the direction', () => {
     const ties = [
-      makeTask({ id: 'z', title: 'Same', order: 1, createdAt: '2026-01-01T00:00:00.000Z' }),
-      makeTask({ id: 'y', title: 'same', order: 1, createdAt: '2026-01-01T00:00:00.000Z' }),
-      makeTask({ id: 'late', title: 'SAME', order: 1, createdAt: '2026-01-02T00:00:00.000Z' }),
-      makeTask({ id: 'first', title: 'Sàme', order: 0, createdAt: '2026-01-05T00:00:00.000Z' }),
-      makeTask({ id: 'bad', title: 'same', order: 1, createdAt: 'zzz' }),
+      makeTask('z', { title: 'Same', order: 1, createdAt: '2026-01-01T00:00:00.000Z' }),
+      makeTask('y', { title: 'same', order: 1, createdAt: '2026-01-01T00:00:00.000Z' }),
+      makeTask('late', { title: 'SAME', order: 1, createdAt: '2026-01-02T00:00:00.000Z' }),
+      makeTask('first', { title: 'Sàme', order: 0, createdAt: '2026-01-05T00:00:00.000Z' }),
+      makeTask('bad', { title: 'same', order: 1, createdAt: 'zzz' }),
     ];
     // Titles equal apart from case and accents tie; 'zzz' is not an instant and sorts as text.
     expect(sorted(ties, 'alphabetical', 'desc')).toEqual(['first', 'y', 'z', 'late', 'bad']);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ids, makeTask } from '../../../tests/support/records';
+import { ids } from '../../../tests/support/viewFixtures';
+import { makeTask } from '../../../tests/support/storeFixtures';
 import type { TagColorId } from '../types';
 import { TAG_COLOR_STYLES, filterTasksByTag, getTagCounts, getTagStyle, pickDefaultTagColor } from './tags';
 
@@ -22,11 +23,11 @@ describe('pickDefaultTagColor', () => {
 describe('getTagCounts', () => {
   it('lists defined and carried tags by name with their open-task counts', () => {
     const tasks = [
-      makeTask({ id: 't1', tags: ['work', 'home'] }),
-      makeTask({ id: 't2', tags: ['work'], completed: true }),
-      makeTask({ id: 't3', tags: ['done-only'], completed: true }),
-      makeTask({ id: 't4', tags: ['trashed'], deletedAt: '2026-01-02T00:00:00.000Z' }),
-      makeTask({ id: 't5', tags: ['###', 'Work', 'work'] }),
+      makeTask('t1', { tags: ['work', 'home'] }),
+      makeTask('t2', { tags: ['work'], completed: true }),
+      makeTask('t3', { tags: ['done-only'], completed: true }),
+      makeTask('t4', { tags: ['trashed'], deletedAt: '2026-01-02T00:00:00.000Z' }),
+      makeTask('t5', { tags: ['###', 'Work', 'work'] }),
     ];
     expect(getTagCounts(tasks, [def('work', 'amber'), def('idle', 'teal')])).toEqual([
       { name: 'done-only', color: pickDefaultTagColor('done-only'), count: 0 },
@@ -59,10 +60,10 @@ describe('getTagStyle', () => {
 
 describe('filterTasksByTag', () => {
   const tasks = [
-    makeTask({ id: 'open', tags: ['work'] }),
-    makeTask({ id: 'other', tags: ['home'] }),
-    makeTask({ id: 'done', tags: ['work'], completed: true }),
-    makeTask({ id: 'trashed', tags: ['work'], deletedAt: '2026-01-02T00:00:00.000Z' }),
+    makeTask('open', { tags: ['work'] }),
+    makeTask('other', { tags: ['home'] }),
+    makeTask('done', { tags: ['work'], completed: true }),
+    makeTask('trashed', { tags: ['work'], deletedAt: '2026-01-02T00:00:00.000Z' }),
   ];
 
   it('keeps live tasks carrying the normalised tag, completed ones included', () => {

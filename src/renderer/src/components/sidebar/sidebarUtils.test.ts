@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ids, makeGroup, makeList } from '../../../../../tests/support/records';
+import { ids } from '../../../../../tests/support/viewFixtures';
+import { makeGroup, makeList } from '../../../../../tests/support/storeFixtures';
 import type { ListOrderUpdate } from '../../../../shared/ipc';
 import {
   DND_GROUP_MIME,
@@ -23,15 +24,15 @@ import {
 
 // Top level: G1 (0), L1 (1), L2 (2), G2 (3). G1 holds A, B; G2 holds C. The built-in list's
 // order collides with G1's on purpose, and "orphan" names a group that no longer exists.
-const groups = [makeGroup({ id: 'G1', order: 0 }), makeGroup({ id: 'G2', order: 3 })];
+const groups = [makeGroup('G1', { order: 0 }), makeGroup('G2', { order: 3 })];
 const lists = [
-  makeList({ id: 'tasks', order: 0 }),
-  makeList({ id: 'L2', order: 2 }),
-  makeList({ id: 'B', groupId: 'G1', order: 1 }),
-  makeList({ id: 'L1', order: 1 }),
-  makeList({ id: 'A', groupId: 'G1', order: 0 }),
-  makeList({ id: 'C', groupId: 'G2', order: 0 }),
-  makeList({ id: 'orphan', groupId: 'gone', order: 7 }),
+  makeList('tasks', { order: 0 }),
+  makeList('L2', { order: 2 }),
+  makeList('B', { groupId: 'G1', order: 1 }),
+  makeList('L1', { order: 1 }),
+  makeList('A', { groupId: 'G1', order: 0 }),
+  makeList('C', { groupId: 'G2', order: 0 }),
+  makeList('orphan', { groupId: 'gone', order: 7 }),
 ];
 
 /** "id@group:order" for every list update, and "id:order" for every group update. */
@@ -48,7 +49,7 @@ describe('display order', () => {
   });
 
   it('interleaves ungrouped lists and groups, a list first at equal order; orphans nowhere', () => {
-    const withTie = [...lists, makeList({ id: 'L0', order: 0, createdAt: '2026-02-01T00:00:00.000Z' })];
+    const withTie = [...lists, makeList('L0', { order: 0, createdAt: '2026-02-01T00:00:00.000Z' })];
     expect(getTopLevelSidebarItems(withTie, groups).map((item) => `${item.kind}:${item.id}`)).toEqual([
       'list:L0',
       'group:G1',

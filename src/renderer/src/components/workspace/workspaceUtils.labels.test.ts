@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { makeList, makeViewMeta } from '../../../../../tests/support/records';
+import { makeViewMeta } from '../../../../../tests/support/viewFixtures';
+import { makeList } from '../../../../../tests/support/storeFixtures';
 import { useTimeZone } from '../../../../../tests/support/timeZones';
 import type { RecurrenceRule } from '../../../../shared/types';
 import {
@@ -30,7 +31,7 @@ it('runs under en-US', () => {
 });
 
 describe('view keys and preference scopes', () => {
-  const work = makeList({ id: '0b7c-list' });
+  const work = makeList('0b7c-list');
   it.each([
     ['a custom list', makeViewMeta({ customList: work }), 'list:0b7c-list', { listId: '0b7c-list' }],
     ['the built-in list', makeViewMeta({ smartListId: 'tasks' }), 'smart:tasks', 'tasks'],
@@ -102,7 +103,7 @@ describe('drag reordering', () => {
   const SORT = 'Drag reorder is disabled while a sort is active.';
   const STARRED = 'Drag reorder is disabled while "Move starred tasks to top" is enabled in Settings.';
   it.each([
-    ['a manual list', makeViewMeta({ customList: makeList({ id: 'l' }) }), off, true, null],
+    ['a manual list', makeViewMeta({ customList: makeList('l') }), off, true, null],
     ['a sorted list', makeViewMeta({ smartListId: 'tasks' }, { sortField: 'dueDate' }), off, false, SORT],
     ['starred first', makeViewMeta({ smartListId: 'tasks' }), on, false, STARRED],
     ['a sort wins over starred first', makeViewMeta({ smartListId: 'tasks' }, { sortField: 'importance' }), on, false, SORT],

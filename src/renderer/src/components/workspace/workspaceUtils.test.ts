@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ids, makeList, makeTask, makeViewMeta } from '../../../../../tests/support/records';
-import type { StartOfWeek, Step, Task } from '../../../../shared/types';
+import { ids, makeViewMeta } from '../../../../../tests/support/viewFixtures';
+import { makeList, makeStep, makeTask } from '../../../../../tests/support/storeFixtures';
+import type { StartOfWeek, Task } from '../../../../shared/types';
 import {
   DND_TASK_MIME,
   buildCreateTaskPayload,
@@ -28,13 +29,13 @@ const TODAY = '2026-03-10'; // a Tuesday
 
 describe('deriveWorkspaceTasks', () => {
   const tasks = [
-    makeTask({ id: 'later', dueDate: '2026-03-20', order: 0 }),
-    makeTask({ id: 'today-plain', dueDate: TODAY, order: 1, title: 'b' }),
-    makeTask({ id: 'done-old', completed: true, completedAt: '2026-03-01T00:00:00.000Z', title: 'Zed' }),
-    makeTask({ id: 'today-star', dueDate: TODAY, order: 2, important: true, title: 'a' }),
-    makeTask({ id: 'done-new', completed: true, completedAt: '2026-03-09T00:00:00.000Z', title: 'Apple' }),
-    makeTask({ id: 'today-late-star', dueDate: TODAY, order: 3, important: true, title: 'c' }),
-    makeTask({ id: 'undated', order: 4 }),
+    makeTask('later', { dueDate: '2026-03-20', order: 0 }),
+    makeTask('today-plain', { dueDate: TODAY, order: 1, title: 'b' }),
+    makeTask('done-old', { completed: true, completedAt: '2026-03-01T00:00:00.000Z', title: 'Zed' }),
+    makeTask('today-star', { dueDate: TODAY, order: 2, important: true, title: 'a' }),
+    makeTask('done-new', { completed: true, completedAt: '2026-03-09T00:00:00.000Z', title: 'Apple' }),
+    makeTask('today-late-star', { dueDate: TODAY, order: 3, important: true, title: 'c' }),
+    makeTask('undated', { order: 4 }),
   ];
   const off = { moveStarredToTop: false };
   const on = { moveStarredToTop: true };
@@ -54,7 +55,7 @@ describe('deriveWorkspaceTasks', () => {
     expect(ids(plain.active)).toEqual(['later', 'today-plain', 'today-star', 'today-late-star']);
     expect(ids(plain.plannedBuckets!.today)).toEqual(['today-star', 'today-late-star', 'today-plain']);
     const starred = deriveWorkspaceTasks(
-      [...planned, makeTask({ id: 'today-plain-0', dueDate: TODAY, order: 0 })],
+      [...planned, makeTask('today-plain-0', { dueDate: TODAY, order: 0 })],
       makeViewMeta({ smartListId: 'planned' }),
       on,
       TODAY,
@@ -68,7 +69,7 @@ describe('deriveWorkspaceTasks', () => {
     expect(sorted.plannedBuckets).toBeNull();
     expect(ids(sorted.active)).toEqual(['today-star', 'today-late-star', 'today-plain', 'later', 'undated']);
     expect(ids(sorted.completed)).toEqual(['done-new', 'done-old']);
-    const manual = deriveWorkspaceTasks(tasks, makeViewMeta({ customList: makeList({ id: 'l' }) }, { sortDirection: 'desc' }), off, TODAY);
+    const manual = deriveWorkspaceTasks(tasks, makeViewMeta({ customList: makeList('l') }, { sortDirection: 'desc' }), off, TODAY);
     expect(ids(manual.active)).toEqual(['undated', 'today-late-star', 'today-star', 'today-plain', 'later']);
   });
 
@@ -86,7 +87,7 @@ describe('deriveWorkspaceTasks', () => {
 });
 
 describe('buildCreateTaskPayload', () => {
-  const work = makeList({ id: 'work' });
+  const work = makeList('work');
   const base = { listId: 'tasks', title: 'Buy milk', important: false, dueDate: null, reminderAt: null, recurrence: null };
   it.each([
     ['the built-in list', makeViewMeta({ smartListId: 'tasks' }), {}, base],
@@ -136,7 +137,7 @@ describe('reorders', () => {
   });
 
   it('orders steps by order, then creation', () => {
-    const step = (id: string, order: number, createdAt: string): Step => ({ id, taskId: 't', title: id, completed: false, order, createdAt, updatedAt: createdAt });
+    const step = (id: string, order: number, createdAt: string) => makeStep(id, 't', { order, createdAt });
     const steps = [step('late', 1, '2026-01-02'), step('first', 0, '2026-01-05'), step('early', 1, '2026-01-01')];
     expect(ids(sortStepsByOrder(steps))).toEqual(['first', 'early', 'late']);
     expect(ids(steps)).toEqual(['late', 'first', 'early']);
@@ -170,7 +171,7 @@ describe('task patches', () => {
     ['due tomorrow', '2026-03-11', true, {}, { dueDate: '2026-03-11' }],
     ['cleared', null, true, {}, { dueDate: null }],
   ])('due-date patch: %s', (_label, due, autoAdd, fields, expected) => {
-    const task = makeTask({ id: 't', ...fields });
+    const task = makeTask('t', { ...fields });
     expect(buildDueDateUpdatePatch(task, due, TODAY, { autoAddDueTodayToMyDay: autoAdd })).toEqual(expected);
   });
 
@@ -205,9 +206,9 @@ describe('task patches', () => {
 
 describe('task context menu', () => {
   const lists = [
-    makeList({ id: 'tasks', name: 'My tasks' }),
-    makeList({ id: 'home', name: 'Home', order: 2 }),
-    makeList({ id: 'work', name: 'Work', order: 1 }),
+    makeList('tasks', { name: 'My tasks' }),
+    makeList('home', { name: 'Home', order: 2 }),
+    makeList('work', { name: 'Work', order: 1 }),
   ];
   const settings: { startOfWeek: StartOfWeek; confirmBeforeDeleting: boolean } = { startOfWeek: 'monday', confirmBeforeDeleting: false };
 
@@ -227,7 +228,7 @@ describe('task context menu', () => {
     entries.map((entry) => (entry.type === 'divider' ? `--${entry.id}` : `${entry.id}: ${entry.label}`));
 
   it('lists every entry for a task with a due date', () => {
-    const { entries } = setup(makeTask({ id: 't', dueDate: TODAY, myDayDate: TODAY, important: true, completed: true }));
+    const { entries } = setup(makeTask('t', { dueDate: TODAY, myDayDate: TODAY, important: true, completed: true }));
     expect(shape(entries)).toEqual([
       'ctx-toggle-my-day: Remove from My Day',
       'ctx-toggle-important: Remove importance',
@@ -245,7 +246,7 @@ describe('task context menu', () => {
   });
 
   it('offers adding to My Day and no removal of a due date the task lacks', () => {
-    const { entries, item } = setup(makeTask({ id: 't', myDayDate: '2026-03-09' }));
+    const { entries, item } = setup(makeTask('t', { myDayDate: '2026-03-09' }));
     expect(item('ctx-toggle-my-day').label).toBe('Add to My Day');
     expect(item('ctx-toggle-important').label).toBe('Mark as important');
     expect(item('ctx-toggle-complete').label).toBe('Mark as completed');
@@ -254,7 +255,7 @@ describe('task context menu', () => {
   });
 
   it('sends the patches and calls of each item', () => {
-    const task = makeTask({ id: 't', dueDate: TODAY, myDayDate: TODAY });
+    const task = makeTask('t', { dueDate: TODAY, myDayDate: TODAY });
     const { item, callbacks } = setup(task);
     for (const id of ['ctx-toggle-my-day', 'ctx-toggle-important', 'ctx-due-today', 'ctx-due-tomorrow', 'ctx-due-next-week', 'ctx-due-remove']) {
       item(id).onSelect!();
@@ -269,7 +270,7 @@ describe('task context menu', () => {
       ['t', { dueDate: null }],
     ]);
     expect(callbacks.onToggleComplete).toHaveBeenCalledWith(task);
-    const { item: addItem, callbacks: addCallbacks } = setup(makeTask({ id: 't' }));
+    const { item: addItem, callbacks: addCallbacks } = setup(makeTask('t'));
     addItem('ctx-toggle-my-day').onSelect!();
     expect(addCallbacks.onUpdateTask).toHaveBeenCalledWith('t', { myDayDate: TODAY, myDayDismissedDate: null });
   });
@@ -278,13 +279,13 @@ describe('task context menu', () => {
     ['sunday', '2026-03-15'],
     ['monday', '2026-03-16'],
   ] as const)('"Due next week" follows a week starting on %s', (startOfWeek, nextWeek) => {
-    const { item, callbacks } = setup(makeTask({ id: 't' }), { startOfWeek });
+    const { item, callbacks } = setup(makeTask('t'), { startOfWeek });
     item('ctx-due-next-week').onSelect!();
     expect(callbacks.onUpdateTask).toHaveBeenCalledWith('t', { dueDate: nextWeek });
   });
 
   it('keeps today for tomorrow and next week when today is not a valid day', () => {
-    const { item, callbacks } = setup(makeTask({ id: 't' }), {}, 'bad-day');
+    const { item, callbacks } = setup(makeTask('t'), {}, 'bad-day');
     item('ctx-due-tomorrow').onSelect!();
     item('ctx-due-next-week').onSelect!();
     expect(callbacks.onUpdateTask.mock.calls).toEqual([
@@ -297,7 +298,7 @@ describe('task context menu', () => {
     [false, 'onDeleteTask'],
     [true, 'onRequestConfirmDelete'],
   ] as const)('deleting with confirmation %s calls %s', (confirmBeforeDeleting, called) => {
-    const task = makeTask({ id: 't' });
+    const task = makeTask('t');
     const { item, callbacks } = setup(task, { confirmBeforeDeleting });
     item('ctx-delete-task').onSelect!();
     expect(callbacks[called]).toHaveBeenCalledWith(task);
@@ -305,7 +306,7 @@ describe('task context menu', () => {
   });
 
   it('offers the built-in list first, then lists in sidebar order, the own list checked and disabled', () => {
-    const { item, callbacks } = setup(makeTask({ id: 't', listId: 'tasks' }));
+    const { item, callbacks } = setup(makeTask('t', { listId: 'tasks' }));
     const children = item('ctx-move-task').children as ContextMenuItem[];
     expect(children.map((c) => [c.id, c.label, !!c.checked, !!c.disabled, !!c.onSelect])).toEqual([
       ['ctx-move-tasks', 'Tasks', true, true, false],
