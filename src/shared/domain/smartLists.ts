@@ -108,7 +108,8 @@ export function getCustomListCount(tasks: readonly Task[], listId: string): numb
   return count;
 }
 
-function isBuiltInList(list: Pick<TaskList, 'id' | 'isDefaultTasks'>): boolean {
+/** The built-in list: flagged as such, or carrying its fixed id. */
+export function isBuiltInList(list: Pick<TaskList, 'id' | 'isDefaultTasks'>): boolean {
   return list.isDefaultTasks || list.id === DEFAULT_TASKS_LIST_ID;
 }
 

@@ -1,10 +1,9 @@
 // The sidebar's list tree: display order, the new orders of every drag and move gesture,
 // list labels and the drag data of lists and groups. Pure functions of lists and groups.
-import { DEFAULT_TASKS_LIST_ID } from '../../../../shared/types';
 import type { ListGroup, TaskList } from '../../../../shared/types';
 import type { ListOrderUpdate } from '../../../../shared/ipc';
 import { compareText } from '../../../../shared/domain/collation';
-import { extractLeadingEmoji } from '../../../../shared/domain/smartLists';
+import { extractLeadingEmoji, isBuiltInList } from '../../../../shared/domain/smartLists';
 
 export const DND_LIST_MIME = 'application/x-todo-list-id';
 export const DND_GROUP_MIME = 'application/x-todo-group-id';
@@ -52,7 +51,7 @@ function compareOrdered(a: Ordered, b: Ordered): number {
 }
 
 export function isCustomList(list: Pick<TaskList, 'id' | 'isDefaultTasks'>): boolean {
-  return !list.isDefaultTasks && list.id !== DEFAULT_TASKS_LIST_ID;
+  return !isBuiltInList(list);
 }
 
 export function getSortedCustomLists(lists: readonly TaskList[]): TaskList[] {

@@ -29,7 +29,7 @@ import {
   toLocalMidnightDate,
 } from '../../../../shared/domain/dates';
 import { normalizeRecurrenceRule } from '../../../../shared/domain/recurrence';
-import { groupPlannedTasks, type PlannedBuckets } from '../../../../shared/domain/smartLists';
+import { groupPlannedTasks, isBuiltInList, type PlannedBuckets } from '../../../../shared/domain/smartLists';
 import { sortTasks, splitActiveAndCompleted } from '../../../../shared/domain/sorting';
 import type { ActiveViewMeta, ViewPrefScope } from '../../store/types';
 import { getSortedCustomLists, moveOnto, type DragDataSource, type DragDataTarget } from '../sidebar/sidebarUtils';
@@ -94,10 +94,6 @@ export function getOrderedWeekdays(startOfWeek: StartOfWeek): WeekdayOption[] {
 }
 
 // ---- View keys and scopes -------------------------------------------------------------------
-
-function isBuiltInList(list: TaskList): boolean {
-  return list.isDefaultTasks || list.id === DEFAULT_TASKS_LIST_ID;
-}
 
 const isTagView = (meta: ViewFields) => typeof meta.tagName === 'string';
 
