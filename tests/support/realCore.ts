@@ -11,8 +11,6 @@ import type { SyncStatus, TodoRequestApi } from '../../src/shared/ipc';
 import { TodoRepository } from '../../src/main/db/repository';
 import type { NewTask, NewTaskList } from '../../src/main/db/repositoryInputs';
 import { createTodoHandlers, type HandlerSyncEngine, type TodoHandlerDeps } from '../../src/main/ipc/handlers';
-import { PENDING_HANDLER_METHODS } from '../../src/main/ipc/pendingHandlers';
-import { createStandInHandlers, STAND_IN_METHODS } from './standInHandlers';
 import { createPageApi, type PageApiHarness } from './pageApi';
 
 export interface RealCore {
@@ -54,16 +52,12 @@ export async function openRealCore(clock: RealCoreClock = {}): Promise<RealCore>
   });
   const realHandlers = createTodoHandlers({ ...clock, repo, syncEngine });
   const signedOut = createTodoHandlers({ ...clock, repo });
-  const standIns = createStandInHandlers(repo) as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>;
   const argsByMethod = new Map<string, unknown[]>();
 
   const routed: Record<string, unknown> = {};
   for (const method of Object.keys(realHandlers) as (keyof TodoRequestApi)[]) {
-    const pending = (PENDING_HANDLER_METHODS as readonly string[]).includes(method);
-    const standIn = pending && (STAND_IN_METHODS as readonly string[]).includes(method) ? standIns[method] : undefined;
     routed[method] = async (...args: unknown[]) => {
       argsByMethod.set(method, args);
-      if (standIn) return standIn(...args);
       const handlers = status === null ? signedOut : realHandlers;
       return (handlers[method] as (...a: unknown[]) => Promise<unknown>)(...args);
     };

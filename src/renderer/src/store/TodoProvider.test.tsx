@@ -297,6 +297,9 @@ describe('shared-list unread tracking', () => {
 
     await act(() => latest.actions.createTask({ listId: 's', title: 'Mine' }));
     expect(latest.sharedUnreadCounts).toEqual({ s: 1 });
+    const moved = await act(() => latest.actions.createTask({ listId: 'tasks', title: 'Moved in' }));
+    await act(() => latest.actions.moveTaskToList(moved.id, 's'));
+    expect(latest.sharedUnreadCounts).toEqual({ s: 1 });
 
     act(() => latest.actions.setActiveView({ type: 'list', listId: 's' }));
     expect(latest.sharedUnreadCounts).toEqual({});

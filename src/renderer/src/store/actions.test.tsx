@@ -177,6 +177,86 @@ describe('reorders', () => {
   });
 });
 
+describe('tasks and steps', () => {
+  it('a refused task edit shows at once, then the task exactly as before and the core\'s error', async () => {
+    core.seedTask({ id: 'a', title: 'Milk' });
+    await mount();
+    const before = task('a');
+    const held = core.page.holdNext('updateTask');
+    const pending = start(() => latest.actions.updateTask('a', { title: 'Oat milk', dueDate: '2025-13-01' }));
+    expect(task('a')?.title).toBe('Oat milk');
+    await finish(held, pending);
+    await expect(pending).rejects.toThrow(/dueDate/);
+    expect(task('a')).toBe(before);
+  });
+
+  it('a step edit is patched at once and rolled back when refused', async () => {
+    core.seedTask({ id: 'a' });
+    core.seedStep({ id: 's', taskId: 'a', title: 'Pack' });
+    await mount();
+    const before = task('a')?.steps[0];
+    const held = core.page.holdNext('updateStep');
+    const pending = start(() => latest.actions.updateStep('s', { title: '   ' }));
+    expect(task('a')?.steps[0].title).toBe('   ');
+    await finish(held, pending);
+    await expect(pending).rejects.toThrow(/title/);
+    expect(task('a')?.steps[0]).toEqual(before);
+    await act(() => latest.actions.updateStep('s', { completed: true }));
+    expect(task('a')?.steps[0]).toMatchObject({ id: 's', completed: true });
+  });
+
+  it('completing a repeating task adds its next occurrence beside it', async () => {
+    core.seedTask({ id: 'r', title: 'Water plants', dueDate: '2025-06-01', recurrence: { type: 'daily', interval: 1, unit: 'days' } });
+    await mount();
+    const held = core.page.holdNext('toggleTaskComplete');
+    const pending = start(() => latest.actions.toggleTaskComplete('r'));
+    expect(latest.state.tasks).toHaveLength(1);
+    await finish(held, pending);
+    const result = await pending;
+    expect(latest.state.tasks.map((t) => [t.title, t.completed, t.dueDate])).toEqual([
+      ['Water plants', true, '2025-06-01'],
+      ['Water plants', false, '2025-06-02'],
+    ]);
+    expect(task('r')?.recurrenceGeneratedNextId).toBe(result.generatedNextTask?.id);
+  });
+
+  it('snoozing removes the reminder toast only after the core answered', async () => {
+    core.seedTask({ id: 'a', reminderAt: '2025-06-01T09:00:00.000Z', reminderStatus: 'fired' });
+    await mount();
+    act(() => core.page.emit('reminderTriggered', { taskId: 'a', title: 'x', listName: 'Tasks', dueDate: null, reminderAt: '2025-06-01T09:00:00.000Z' }));
+    const held = core.page.holdNext('snoozeReminder');
+    const pending = start(() => latest.actions.snoozeReminder('a', '15m'));
+    expect(latest.state.toastQueue).toHaveLength(1);
+    await finish(held, pending);
+    expect(latest.state.toastQueue).toEqual([]);
+    expect(task('a')?.reminderStatus).toBe('snoozed');
+  });
+
+  it('a bulk edit that adds tags reloads to bring their definitions', async () => {
+    core.seedTask({ id: 'a' });
+    core.seedTask({ id: 'b' });
+    await mount();
+    const answer = await act(() => latest.actions.bulkUpdateTasks({ taskIds: ['a', 'b'], patch: { addTags: ['Errands'] } }));
+    expect(answer.map((t) => t.tags)).toEqual([['errands'], ['errands']]);
+    expect(latest.state.tasks.map((t) => t.tags)).toEqual([['errands'], ['errands']]);
+    expect(latest.state.tags.map((tag) => tag.name)).toEqual(['errands']);
+    expect(core.page.calls.filter((c) => c === 'getBootstrap')).toHaveLength(2);
+  });
+
+  it('steps are created, promoted and deleted after the answers', async () => {
+    core.seedTask({ id: 'a' });
+    await mount();
+    const step = await act(() => latest.actions.createStep('a', 'Call the vet'));
+    expect(task('a')?.steps).toEqual([step]);
+    const promoted = await act(() => latest.actions.promoteStepToTask(step.id));
+    expect(task('a')?.steps).toEqual([]);
+    expect(task(promoted.createdTask.id)?.title).toBe('Call the vet');
+    const other = await act(() => latest.actions.createStep('a', 'Second'));
+    await act(() => latest.actions.deleteStep(other.id));
+    expect(task('a')?.steps).toEqual([]);
+  });
+});
+
 describe('answer-first operations', () => {
   it('change nothing until the answer arrives', async () => {
     await mount();
