@@ -1,0 +1,363 @@
+import Database from 'better-sqlite3';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { IPC_CHANNELS } from '../shared/ipc/channels';
+import { TodoRepository } from './db/repository';
+import { makeTask } from './db/repositoryFixture';
+import {
+  createWindowIconResolver,
+  launchCore,
+  migrateLegacyUserDataIfNeeded,
+  resolveUserDataDir,
+  shouldResolveDark,
+  shouldUseSingleInstanceLock,
+  windowIconCandidates,
+  type LaunchOptions,
+} from './index';
+import { createFakeHost, FakeInstanceLock, type FakeHost, type FakeWindow } from './shellFixture';
+import { createSecureTokenCipher, RUN_ONLY_PREFIX } from './tokenCipher';
+
+const NOW = '2026-12-01T09:00:00.000Z';
+const DEFAULT_HOTKEY = 'CommandOrControl+Shift+Space';
+let root: string;
+
+beforeEach(() => {
+  root = mkdtempSync(join(tmpdir(), 'todo-shell-'));
+});
+afterEach(() => {
+  rmSync(root, { recursive: true, force: true });
+});
+
+function launchOptions(host: FakeHost, overrides: Partial<LaunchOptions> & { lock?: FakeInstanceLock } = {}) {
+  const lock = overrides.lock ?? new FakeInstanceLock();
+  const createInstanceLock = vi.fn(() => lock);
+  const startHost = vi.fn(async () => host);
+  const options: LaunchOptions = {
+    argv: [],
+    env: { TODO_TEST_NOW_ISO: NOW },
+    platform: 'linux',
+    cwd: root,
+    appDataDir: join(root, 'appdata'),
+    packaged: true,
+    appVersion: '2026.11.29',
+    iconCandidates: [],
+    createInstanceLock,
+    startHost,
+    registerUrlScheme: () => void host.log.push('url scheme'),
+    openRepository: async (path, repoOptions) => {
+      host.log.push('open repository');
+      return TodoRepository.create(path, repoOptions);
+    },
+    ...overrides,
+  };
+  return { options, lock, createInstanceLock, startHost };
+}
+
+async function quit(host: FakeHost): Promise<void> {
+  await host.lifecycle.requestQuit();
+}
+
+describe('launch decisions', () => {
+  it.each([
+    [undefined, null],
+    ['', null],
+    ['   ', null],
+    [' data ', join('/work', 'data')],
+    ['/abs/dir', '/abs/dir'],
+  ])('resolveUserDataDir(%j)', (override, expected) => {
+    expect(resolveUserDataDir(override, '/work')).toBe(expected);
+  });
+
+  it.each([
+    [{ envOverride: '/x', hasUserDataDirSwitch: false }, false],
+    [{ envOverride: '  ', hasUserDataDirSwitch: false }, true],
+    [{ envOverride: undefined, hasUserDataDirSwitch: true }, false],
+    [{ envOverride: undefined, hasUserDataDirSwitch: false }, true],
+  ])('shouldUseSingleInstanceLock(%j)', (input, expected) => {
+    expect(shouldUseSingleInstanceLock(input)).toBe(expected);
+  });
+
+  it.each([
+    ['dark', false, true],
+    ['light', true, false],
+    ['system', true, true],
+    ['system', false, false],
+  ])('shouldResolveDark(%s, %s)', (mode, systemDark, expected) => {
+    expect(shouldResolveDark(mode, systemDark)).toBe(expected);
+  });
+
+  it('finds the shipped icon in the build folder and caches the lookup', () => {
+    const appDir = join(root, 'app');
+    const candidates = windowIconCandidates({ platform: 'linux', resourcesDir: null, appDir, coreDir: join(appDir, 'dist', 'main') });
+    mkdirSync(join(appDir, 'build'), { recursive: true });
+    writeFileSync(join(appDir, 'build', 'icon.png'), '');
+    const resolveIcon = createWindowIconResolver(candidates);
+    // An empty file is no image.
+    expect(resolveIcon()).toBeNull();
+    writeFileSync(join(appDir, 'build', 'icon.png'), readFileSync(join(__dirname, '..', '..', 'build', 'icon.png')));
+    expect(resolveIcon()).toBeNull();
+    expect(createWindowIconResolver(candidates)()).toBe(join(appDir, 'build', 'icon.png'));
+  });
+});
+
+describe('legacy folder copy', () => {
+  const appData = () => join(root, 'appdata');
+  const legacy = () => join(appData(), 'zorbel-todo');
+  const target = () => join(appData(), 'todovelmora');
+
+  function writeLegacy(): void {
+    mkdirSync(join(legacy(), 'attachments', 'task-1'), { recursive: true });
+    writeFileSync(join(legacy(), 'todo.db'), 'db');
+    writeFileSync(join(legacy(), 'todo.db-wal'), 'wal');
+    writeFileSync(join(legacy(), 'attachments', 'task-1', 'a.txt'), 'file');
+  }
+
+  it('copies the database, its side file and the attachments tree, and leaves the legacy folder alone', () => {
+    writeLegacy();
+    migrateLegacyUserDataIfNeeded(appData(), target());
+    expect(readFileSync(join(target(), 'todo.db'), 'utf8')).toBe('db');
+    expect(readFileSync(join(target(), 'todo.db-wal'), 'utf8')).toBe('wal');
+    expect(existsSync(join(target(), 'todo.db-shm'))).toBe(false);
+    expect(readFileSync(join(target(), 'attachments', 'task-1', 'a.txt'), 'utf8')).toBe('file');
+    expect(readFileSync(join(legacy(), 'todo.db'), 'utf8')).toBe('db');
+  });
+
+  it('copies nothing once the target has a database', () => {
+    writeLegacy();
+    mkdirSync(target(), { recursive: true });
+    writeFileSync(join(target(), 'todo.db'), 'current');
+    migrateLegacyUserDataIfNeeded(appData(), target());
+    expect(readFileSync(join(target(), 'todo.db'), 'utf8')).toBe('current');
+    expect(existsSync(join(target(), 'todo.db-wal'))).toBe(false);
+    expect(existsSync(join(target(), 'attachments'))).toBe(false);
+  });
+
+  it('leaves an existing attachments folder untouched', () => {
+    writeLegacy();
+    mkdirSync(join(target(), 'attachments'), { recursive: true });
+    writeFileSync(join(target(), 'attachments', 'mine.txt'), 'mine');
+    migrateLegacyUserDataIfNeeded(appData(), target());
+    expect(readFileSync(join(target(), 'todo.db'), 'utf8')).toBe('db');
+    expect(existsSync(join(target(), 'attachments', 'task-1'))).toBe(false);
+    expect(readFileSync(join(target(), 'attachments', 'mine.txt'), 'utf8')).toBe('mine');
+  });
+
+  it('does nothing without a legacy database', () => {
+    migrateLegacyUserDataIfNeeded(appData(), target());
+    expect(existsSync(target())).toBe(false);
+  });
+});
+
+describe('token cipher', () => {
+  function storage(available: boolean, failEncrypt = false) {
+    return {
+      isEncryptionAvailable: () => available,
+      encryptString: (text: string) => {
+        if (failEncrypt) throw new Error('keychain locked');
+        return new Uint8Array(Buffer.from(`E${text}`));
+      },
+      decryptString: (data: Uint8Array) => {
+        const text = Buffer.from(data).toString();
+        if (!text.startsWith('E')) throw new Error('not ours');
+        return text.slice(1);
+      },
+    };
+  }
+
+  it('writes "safe:" and base64 of the encrypted bytes, and reads it back', () => {
+    const cipher = createSecureTokenCipher(storage(true));
+    const stored = cipher.encrypt('secret ✓');
+    expect(stored).toBe(`safe:${Buffer.from('Esecret ✓').toString('base64')}`);
+    expect(cipher.decrypt(stored)).toBe('secret ✓');
+    expect(() => cipher.decrypt(`safe:${Buffer.from('tampered').toString('base64')}`)).toThrow('not ours');
+  });
+
+  it.each([
+    ['a record of an earlier version', `plain:${Buffer.from('old ✓').toString('base64')}`, 'old ✓'],
+    ['a secret stored as itself', 'sk-raw-key', 'sk-raw-key'],
+  ])('reads %s', (_name, stored, expected) => {
+    expect(createSecureTokenCipher(storage(true)).decrypt(stored)).toBe(expected);
+  });
+
+  it.each([
+    ['unavailable', storage(false)],
+    ['failing', storage(true, true)],
+  ])('keeps a secret for this run only when the secure storage is %s', (_name, failingStorage) => {
+    const cipher = createSecureTokenCipher(failingStorage);
+    const stored = cipher.encrypt('sk-secret');
+    expect(stored.startsWith(RUN_ONLY_PREFIX)).toBe(true);
+    expect(stored).not.toContain('sk-secret');
+    expect(stored).not.toContain(Buffer.from('sk-secret').toString('base64'));
+    expect(cipher.decrypt(stored)).toBe('sk-secret');
+    // After a restart the marker reads as absent, never as the secret or the marker text.
+    expect(() => createSecureTokenCipher(storage(true)).decrypt(stored)).toThrow();
+  });
+});
+
+describe('start-up on the host', () => {
+  it('runs the ready sequence in order', async () => {
+    const host = createFakeHost();
+    const { options } = launchOptions(host);
+    await launchCore(options);
+    expect(host.log).toEqual([
+      'url scheme',
+      'open repository',
+      'request filter',
+      'register handlers',
+      'theme listener',
+      'power resume',
+      'window 1200x800',
+      `shortcut ${DEFAULT_HOTKEY}`,
+      'badge 0',
+    ]);
+    const [main] = host.created;
+    expect(main.options).toMatchObject({ minWidth: 720, minHeight: 540, title: 'To Do Velmora', backgroundColor: '#FAF9F8', bridge: true });
+    expect(main.url).toBe('https://app.todovelmora.invalid/index.html');
+    await quit(host);
+  });
+
+  it('uses TODO_USER_DATA_DIR: created, no lock, no legacy copy, no shortcut or tray', async () => {
+    const host = createFakeHost();
+    mkdirSync(join(root, 'appdata', 'zorbel-todo'), { recursive: true });
+    writeFileSync(join(root, 'appdata', 'zorbel-todo', 'todo.db'), 'legacy');
+    const { options, createInstanceLock } = launchOptions(host, { env: { TODO_USER_DATA_DIR: ' nested/data ', TODO_TEST_NOW_ISO: NOW } });
+    const launched = await launchCore(options);
+    expect(launched?.userDataDir).toBe(join(root, 'nested', 'data'));
+    expect(existsSync(join(root, 'nested', 'data', 'todo.db'))).toBe(true);
+    expect(existsSync(join(root, 'appdata', 'todovelmora'))).toBe(false);
+    expect(createInstanceLock).not.toHaveBeenCalled();
+    await host.request(host.created[0], 'updateSettings', { enableTrayIcon: true, globalQuickAddHotkey: 'Alt+Q' }).catch(() => undefined);
+    expect(host.log.filter((line) => line.startsWith('shortcut'))).toEqual([]);
+    await quit(host);
+  });
+
+  it('treats a blank TODO_USER_DATA_DIR as unset: default folder, legacy copy, lock and shortcut', async () => {
+    const host = createFakeHost();
+    const { options, createInstanceLock } = launchOptions(host, { env: { TODO_USER_DATA_DIR: '   ', TODO_TEST_NOW_ISO: NOW } });
+    const launched = await launchCore(options);
+    expect(launched?.userDataDir).toBe(join(root, 'appdata', 'todovelmora'));
+    expect(createInstanceLock).toHaveBeenCalledWith(join(root, 'appdata', 'todovelmora'));
+    expect(host.log).toContain(`shortcut ${DEFAULT_HOTKEY}`);
+    await quit(host);
+  });
+
+  it('leaves the folder to the user-data-dir switch, without lock or shortcut', async () => {
+    const host = createFakeHost();
+    const { options, createInstanceLock } = launchOptions(host, { argv: [`--user-data-dir=${join(root, 'switched')}`] });
+    expect((await launchCore(options))?.userDataDir).toBe(join(root, 'switched'));
+    expect(createInstanceLock).not.toHaveBeenCalled();
+    expect(host.log.filter((line) => line.startsWith('shortcut'))).toEqual([]);
+    await quit(host);
+  });
+
+  it('hands over to the running instance and starts nothing when the lock is held', async () => {
+    const host = createFakeHost();
+    const { options, startHost } = launchOptions(host, { lock: new FakeInstanceLock(false) });
+    expect(await launchCore(options)).toBeNull();
+    expect(startHost).not.toHaveBeenCalled();
+  });
+});
+
+describe('held deliveries', () => {
+  async function readyShell(argv: string[] = []) {
+    const host = createFakeHost();
+    const dataDir = join(root, 'data');
+    mkdirSync(dataDir, { recursive: true });
+    // A reminder already due when the program starts.
+    const seed = await TodoRepository.create(join(dataDir, 'todo.db'), { cipher: createSecureTokenCipher(host.secureStorage) });
+    seed.insertTask(makeTask({ id: 'due', title: 'Call back', reminderAt: '2026-12-01T08:59:00.000Z', reminderStatus: 'pending' }));
+    seed.insertTask(makeTask({ id: 'other', title: 'Other' }));
+    seed.close();
+    const { options, lock } = launchOptions(host, { argv, env: { TODO_USER_DATA_DIR: dataDir, TODO_TEST_NOW_ISO: NOW } });
+    const launched = await launchCore(options);
+    return { host, lock, shell: launched!.shell, main: host.created[0] as FakeWindow };
+  }
+
+  const eventNames = (window: FakeWindow) => window.sent.map(([channel]) => channel);
+
+  it('delivers the toast, the open-task request, the invitation and the quick add in that order once the page is ready', async () => {
+    const { host, shell, main } = await readyShell(['todovelmora://join/launchToken1', 'todovelmora://add?title=ignored']);
+    host.notifierFake.click(0);
+    shell.handleSecondInstance(['/app', 'todovelmora://add?title=From%20link&list=Home']);
+    shell.handleIncomingDeepLink('todovelmora://join/laterToken2');
+    await Promise.resolve();
+    expect(main.sent).toEqual([]);
+
+    await host.request(main, 'getBootstrap');
+    await vi.waitFor(() => expect(main.sent).toHaveLength(4));
+    expect(main.sent).toEqual([
+      [IPC_CHANNELS.ON_REMINDER_TRIGGERED, expect.objectContaining({ taskId: 'due', title: 'Call back', listName: 'Tasks' })],
+      [IPC_CHANNELS.ON_REMINDER_OPEN_TASK, 'due'],
+      [IPC_CHANNELS.ON_SHARE_INVITE_OPENED, 'laterToken2'],
+      [IPC_CHANNELS.ON_QUICK_ADD_DEEP_LINK, { title: 'From link', dueDate: null, listName: 'Home' }],
+    ]);
+    await quit(host);
+  });
+
+  it('holds again after a reload, and a quick-capture bootstrap releases nothing', async () => {
+    const { host, shell, main } = await readyShell();
+    await host.request(main, 'getBootstrap');
+    await vi.waitFor(() => expect(eventNames(main)).toEqual([IPC_CHANNELS.ON_REMINDER_TRIGGERED]));
+
+    main.emit('page-load-started');
+    shell.handleIncomingDeepLink('todovelmora://join/afterReload1');
+    await shell.openQuickCaptureWindow();
+    const quick = host.created[1];
+    expect(quick.options).toMatchObject({ width: 580, height: 190, backgroundColor: '#FFFFFF' });
+    expect(quick.url).toBe('https://app.todovelmora.invalid/index.html?mode=quick-capture');
+    await host.request(quick, 'getBootstrap');
+    await new Promise((done) => setTimeout(done, 60));
+    expect(eventNames(main)).toEqual([IPC_CHANNELS.ON_REMINDER_TRIGGERED]);
+
+    await host.request(main, 'getBootstrap');
+    await vi.waitFor(() => expect(main.sent.at(-1)).toEqual([IPC_CHANNELS.ON_SHARE_INVITE_OPENED, 'afterReload1']));
+    expect(quick.sent).toEqual([]);
+    await quit(host);
+  });
+
+  it('opens a notification click in a new main window when the old one was closed', async () => {
+    const { host, main } = await readyShell();
+    await main.close();
+    host.notifierFake.click(0);
+    await vi.waitFor(() => expect(host.created).toHaveLength(2));
+    const reopened = host.created[1];
+    await host.request(reopened, 'getBootstrap');
+    // The toast held while no page was ready reaches the new page first.
+    await vi.waitFor(() => expect(eventNames(reopened)).toEqual([IPC_CHANNELS.ON_REMINDER_TRIGGERED, IPC_CHANNELS.ON_REMINDER_OPEN_TASK]));
+    expect(reopened.sent[1]).toEqual([IPC_CHANNELS.ON_REMINDER_OPEN_TASK, 'due']);
+    await quit(host);
+  });
+});
+
+describe('shut-down', () => {
+  it('cleans up on the quit request and again when quitting, then closes the database', async () => {
+    const host = createFakeHost();
+    const dataDir = join(root, 'data');
+    const { options, lock } = launchOptions(host, { env: { TODO_USER_DATA_DIR: dataDir, TODO_TEST_NOW_ISO: NOW } });
+    const launched = await launchCore(options);
+    const shell = launched!.shell;
+    const scheduler = shell.scheduler!;
+    await quit(host);
+    expect(host.log.slice(-3)).toEqual(['unregister shortcuts', 'power resume removed', 'unregister shortcuts']);
+    expect(shell.scheduler).toBeNull();
+    expect(scheduler.tick()).toEqual([]);
+    expect(shell.repository).toBeNull();
+    expect(lock.released).toBe(0);
+    // The write-ahead log is folded back and removed when the database closes.
+    expect(existsSync(join(dataDir, 'todo.db-wal'))).toBe(false);
+    const db = new Database(join(dataDir, 'todo.db'), { readonly: true });
+    expect(db.prepare("SELECT id FROM task_lists WHERE id = 'tasks'").get()).toEqual({ id: 'tasks' });
+    db.close();
+    expect(() => shell.quitting()).not.toThrow();
+  });
+
+  it('releases the instance lock when it was taken', async () => {
+    const host = createFakeHost();
+    const { options, lock } = launchOptions(host);
+    await launchCore(options);
+    await quit(host);
+    expect(lock.released).toBe(1);
+  });
+});
