@@ -127,10 +127,12 @@ export interface Collation {
   compareKeyed(a: string, aKey: string | null, b: string, bKey: string | null): number;
 }
 
-// Key characters: ranks and digit-run markers sit above the length characters of digit runs,
-// which are only ever compared with each other.
-const KEY_RANK_BASE = 0x4000;
-const KEY_LENGTH_BASE = 0x100;
+// Key characters stay below 0x100, so keys are one-byte strings, which compare fastest: ranks
+// (fewer than 95) from 0x80, and within a digit run its length from 0x01 and then its digits;
+// lengths and digits only ever meet their own kind, and longer runs fall back to the collator.
+const KEY_RANK_BASE = 0x80;
+const KEY_LENGTH_BASE = 0x01;
+const MAX_KEY_RUN_LENGTH = 0x7e;
 
 function buildKey(raw: string, ranks: Int32Array, numeric: boolean): string | null {
   const text = isFastText(raw) ? raw : foldLatinAccents(raw);
@@ -146,7 +148,7 @@ function buildKey(raw: string, ranks: Int32Array, numeric: boolean): string | nu
     while (end < text.length && isDigit(text.charCodeAt(end))) end += 1;
     let start = i;
     while (start < end - 1 && text.charCodeAt(start) === 0x30) start += 1;
-    if (end - start >= KEY_RANK_BASE - KEY_LENGTH_BASE) return null;
+    if (end - start > MAX_KEY_RUN_LENGTH) return null;
     codes.push(KEY_RANK_BASE + ranks[0x30], KEY_LENGTH_BASE + end - start);
     for (let j = start; j < end; j += 1) codes.push(text.charCodeAt(j));
     i = end - 1;
