@@ -28,6 +28,14 @@ describe('starting the desktop host', () => {
       await window.setBounds({ width: 300, height: 200 });
       expect(await window.getBounds()).toMatchObject({ width: WINDOW.minWidth, height: WINDOW.minHeight });
       expect(host.unsupported.setBadgeCount(3)).toBe(false);
+
+      const capture = await host.windows.createWindow({ ...WINDOW, width: 580, height: 190, minWidth: undefined, minHeight: undefined });
+      installWindowSecurity(capture, null);
+      await capture.loadUrl(host.windows.pageUrl('/index.html?mode=quick-capture'));
+      expect(await capture.getBounds()).toMatchObject({ width: 580, height: 190 });
+      expect(await window.getBounds()).toMatchObject({ width: WINDOW.minWidth, height: WINDOW.minHeight });
+      expect(await capture.page.evaluate('[typeof todoApi, window.opener]')).toEqual(['object', null]);
+      expect(await capture.send('todo:event:syncDataUpdated')).toBe(true);
       await host.lifecycle.requestQuit();
       expect(closed).toBe(true);
     } finally {

@@ -9,6 +9,7 @@ import type { BridgeConfig } from '../../bridge/protocol';
 import { HostChannel } from '../channel/hostChannel';
 import { bridgeScriptSource } from './bridgeScript';
 import { BrowserWindow } from './browserWindow';
+import { extractDevOrigin } from '../../main/security';
 import { APP_ORIGIN } from './origin';
 import type { PermissionRules, WindowHost, WindowOptions } from './types';
 
@@ -88,7 +89,8 @@ export class BrowserHost implements WindowHost {
     private readonly options: BrowserHostOptions,
   ) {
     this.initialPage = context.pages()[0] ?? null;
-    this.devOrigin = options.devServerUrl ? new URL(options.devServerUrl).origin : null;
+    // Only plain http on this machine counts as a development server; anything else is ignored.
+    this.devOrigin = extractDevOrigin(options.devServerUrl);
     this.bridgeConfig = {
       bindingName: `__todoHost${randomBytes(8).toString('hex')}`,
       handshakeKey: randomBytes(16).toString('hex'),
@@ -110,7 +112,8 @@ export class BrowserHost implements WindowHost {
       headless: options.headless,
       chromiumSandbox: !options.runningAsRoot,
       ignoreDefaultArgs: ['--enable-automation', 'about:blank', '--disable-popup-blocking'],
-      args: [...QUIET_ARGS, '--app=about:blank', ...(options.extraArgs ?? [])],
+      // App mode needs a real address; an empty inline page never touches the network.
+      args: [...QUIET_ARGS, '--app=data:text/html,', ...(options.extraArgs ?? [])],
       viewport: null,
       acceptDownloads: false,
       serviceWorkers: 'block',
@@ -149,14 +152,7 @@ export class BrowserHost implements WindowHost {
     await this.permissionsApplied;
     let page = this.initialPage;
     this.initialPage = null;
-    if (!page || page.isClosed()) {
-      this.acceptingPage = true;
-      try {
-        page = await this.context.newPage();
-      } finally {
-        this.acceptingPage = false;
-      }
-    }
+    if (!page || page.isClosed()) page = await this.openAppPage(options);
     const window = await BrowserWindow.attach({
       id: this.nextWindowId++,
       page,
@@ -175,6 +171,23 @@ export class BrowserHost implements WindowHost {
     return window;
   }
 
+  /**
+   * A page in a window of its own. A new tab would open in a browser window with tabs and an
+   * address bar, so the page comes as a popup of an open app window, which stays app-style.
+   */
+  private async openAppPage(options: WindowOptions): Promise<Page> {
+    const opener = [...this.openWindows].find((w) => !w.isClosed());
+    this.acceptingPage = true;
+    try {
+      if (!opener) return await this.context.newPage();
+      const next = this.context.waitForEvent('page', { timeout: 10_000 });
+      await opener.openPopup(options.width, options.height);
+      return await next;
+    } finally {
+      this.acceptingPage = false;
+    }
+  }
+
   windows(): BrowserWindow[] {
     return [...this.openWindows];
   }
@@ -186,7 +199,7 @@ export class BrowserHost implements WindowHost {
 
   /** The page's address for a path of the page build (or of the development server). */
   pageUrl(pathAndQuery = '/index.html'): string {
-    return `${this.options.devServerUrl ? this.devOrigin : APP_ORIGIN}${pathAndQuery}`;
+    return `${this.devOrigin ?? APP_ORIGIN}${pathAndQuery}`;
   }
 
   onAllWindowsClosed(listener: () => void): () => void {

@@ -180,6 +180,16 @@ export class BrowserWindow implements HostWindow {
     this.emit('closed');
   }
 
+  /** Opens an app-style popup window from this page, out of the page's reach and unlinked from it. */
+  async openPopup(width: number, height: number): Promise<void> {
+    const { executionContextId } = await this.session.send('Page.createIsolatedWorld', { frameId: this.mainFrameId, worldName: 'todo-host-opener' });
+    await this.session.send('Runtime.evaluate', {
+      expression: `void window.open('about:blank', '_blank', 'popup,noopener,noreferrer,width=${Math.round(width)},height=${Math.round(height)}')`,
+      contextId: executionContextId,
+      userGesture: true,
+    });
+  }
+
   allowsNavigation(url: string): boolean {
     return this.navigationFilter(url);
   }
