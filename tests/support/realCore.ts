@@ -9,7 +9,7 @@ import Database from 'better-sqlite3';
 import type { ListGroup, Step, Task, TaskList } from '../../src/shared/types';
 import type { SyncStatus, TodoRequestApi } from '../../src/shared/ipc';
 import { TodoRepository } from '../../src/main/db/repository';
-import type { NewTask, NewTaskList } from '../../src/main/db/repositoryInputs';
+import { makeGroup, makeList, makeStep, makeTask } from '../../src/main/db/repositoryFixture';
 import { createTodoHandlers, type HandlerSyncEngine, type TodoHandlerDeps } from '../../src/main/ipc/handlers';
 import { createPageApi, type PageApiHarness } from './pageApi';
 
@@ -64,49 +64,24 @@ export async function openRealCore(clock: RealCoreClock = {}): Promise<RealCore>
   }
   const page = createPageApi(routed as Partial<TodoRequestApi>);
   const side = new Database(file);
-  const stamp = () => new Date().toISOString();
 
   return {
     repo,
     page,
     seedGroup(over) {
-      const group: ListGroup = { name: over.id, collapsed: false, order: 0, createdAt: stamp(), updatedAt: stamp(), ...over };
-      repo.insertGroup(group);
-      return repo.getGroupById(group.id) as ListGroup;
+      repo.insertGroup(makeGroup(over));
+      return repo.getGroupById(over.id) as ListGroup;
     },
     seedList(over) {
-      const list: NewTaskList = {
-        themeId: 'blue',
-        order: 1,
-        sortField: 'manual',
-        sortDirection: 'asc',
-        createdAt: stamp(),
-        updatedAt: stamp(),
-        ...over,
-      };
-      repo.insertList(list);
+      repo.insertList(makeList(over));
       return repo.getListById(over.id) as TaskList;
     },
-    seedTask(over) {
-      const { steps, ...rest } = over;
-      const task: NewTask = {
-        listId: 'tasks',
-        title: `Task ${over.id}`,
-        completed: false,
-        important: false,
-        reminderStatus: 'none',
-        notes: '',
-        order: 0,
-        createdAt: stamp(),
-        updatedAt: stamp(),
-        ...rest,
-        steps: steps ?? [],
-      };
-      repo.insertTask(task);
+    seedTask({ steps, ...over }) {
+      repo.insertTask(makeTask({ ...over, steps: steps ?? [] }));
       return repo.getTaskById(over.id) as Task;
     },
     seedStep(over) {
-      repo.insertStep({ title: `Step ${over.id}`, completed: false, order: 0, createdAt: stamp(), ...over });
+      repo.insertStep(makeStep(over));
       return repo.getStepById(over.id) as Step;
     },
     breakTable(name) {

@@ -132,44 +132,35 @@ export function createTodoActions(deps: TodoActionDeps): TodoActions {
     }
   };
 
-  const updateGroup: Forward<'updateGroup'> = async (id, patch) => {
-    const noted = getState().groups.find((group) => group.id === id);
-    if (noted) dispatch({ type: 'UPSERT_GROUP', group: { ...noted, ...definedFields(patch) } });
+  // One record edited in place: shown at once, replaced by the core's record, or put back as it
+  // was when the core refuses. A record the page does not hold is only upserted from the answer.
+  async function editRecord<R extends { id: string }>(
+    current: readonly R[],
+    id: string,
+    patch: object,
+    upsert: (record: R) => TodoReducerAction,
+    send: () => Promise<R>,
+  ): Promise<R> {
+    const noted = current.find((record) => record.id === id);
+    if (noted) dispatch(upsert({ ...noted, ...definedFields(patch) }));
     try {
-      const group = await api.updateGroup(id, patch);
-      dispatch({ type: 'UPSERT_GROUP', group });
-      return group;
+      const saved = await send();
+      dispatch(upsert(saved));
+      return saved;
     } catch (error) {
-      if (noted) dispatch({ type: 'UPSERT_GROUP', group: noted });
+      if (noted) dispatch(upsert(noted));
       throw error;
     }
-  };
+  }
 
-  const updateList: Forward<'updateList'> = async (id, patch) => {
-    const noted = getState().lists.find((list) => list.id === id);
-    if (noted) dispatch({ type: 'UPSERT_LIST', list: { ...noted, ...definedFields(patch) } });
-    try {
-      const list = await api.updateList(id, patch);
-      dispatch({ type: 'UPSERT_LIST', list });
-      return list;
-    } catch (error) {
-      if (noted) dispatch({ type: 'UPSERT_LIST', list: noted });
-      throw error;
-    }
-  };
+  const updateGroup: Forward<'updateGroup'> = (id, patch) =>
+    editRecord(getState().groups, id, patch, (group) => ({ type: 'UPSERT_GROUP', group }), () => api.updateGroup(id, patch));
 
-  const updateTask: Forward<'updateTask'> = async (id, patch) => {
-    const noted = getState().tasks.find((task) => task.id === id);
-    if (noted) dispatch({ type: 'UPSERT_TASK', task: { ...noted, ...definedFields(patch) } });
-    try {
-      const task = await api.updateTask(id, patch);
-      dispatch({ type: 'UPSERT_TASK', task });
-      return task;
-    } catch (error) {
-      if (noted) dispatch({ type: 'UPSERT_TASK', task: noted });
-      throw error;
-    }
-  };
+  const updateList: Forward<'updateList'> = (id, patch) =>
+    editRecord(getState().lists, id, patch, (list) => ({ type: 'UPSERT_LIST', list }), () => api.updateList(id, patch));
+
+  const updateTask: Forward<'updateTask'> = (id, patch) =>
+    editRecord(getState().tasks, id, patch, (task) => ({ type: 'UPSERT_TASK', task }), () => api.updateTask(id, patch));
 
   const updateStep: Forward<'updateStep'> = async (stepId, patch) => {
     const noted = getState()
