@@ -30,6 +30,14 @@ function compareNumbers(a: number, b: number): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
+// Instants in the canonical form order as text exactly as they order in time, and two texts of
+// that fixed shape order alike under the collator, so only other forms need parsing.
+const CANONICAL_INSTANT_RE = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+
+function compareCodeUnits(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
 /** The completion stamp of a completed task: `completedAt`, else `updatedAt`. */
 function completionStamp(task: Task): string {
   return task.completedAt ?? task.updatedAt;
@@ -37,18 +45,17 @@ function completionStamp(task: Task): string {
 
 export function splitActiveAndCompleted(tasks: readonly Task[]): ActiveAndCompleted {
   const active: Task[] = [];
-  const completed: Task[] = [];
-  for (const task of tasks) (task.completed ? completed : active).push(task);
-  completed.sort((a, b) => compareText(completionStamp(b), completionStamp(a)) || compareText(a.id, b.id));
-  return { active, completed };
-}
-
-// Instants in the canonical form order as text exactly as they order in time, and two texts of
-// that fixed shape order alike under the collator, so only other forms need parsing.
-const CANONICAL_INSTANT_RE = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
-
-function compareCodeUnits(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
+  const done: Array<{ task: Task; stamp: string; canonical: boolean }> = [];
+  for (const task of tasks) {
+    if (!task.completed) active.push(task);
+    else done.push({ task, stamp: completionStamp(task), canonical: CANONICAL_INSTANT_RE.test(completionStamp(task)) });
+  }
+  done.sort(
+    (a, b) =>
+      (a.canonical && b.canonical ? compareCodeUnits(b.stamp, a.stamp) : compareText(b.stamp, a.stamp)) ||
+      compareText(a.task.id, b.task.id),
+  );
+  return { active, completed: done.map((entry) => entry.task) };
 }
 
 function compareParsedTimestamps(a: string, b: string): number {
