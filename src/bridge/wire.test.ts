@@ -31,6 +31,14 @@ describe('wire codec', () => {
     expect(Array.from(back.again)).toEqual(Array.from(bytes));
   });
 
+  it('keeps texts with control characters apart from the bytes that follow the JSON', () => {
+    const value = { note: 'a\u0001b\u0000c', audio: new Uint8Array([1, 2]), bytes: [new Uint8Array([3])] };
+    const back = roundTrip(value) as typeof value;
+    expect(back.note).toBe('a\u0001b\u0000c');
+    expect(Array.from(back.audio)).toEqual([1, 2]);
+    expect(Array.from(back.bytes[0])).toEqual([3]);
+  });
+
   it('drops behaviour instead of failing', () => {
     expect(roundTrip({ f: () => 1, n: 2 })).toStrictEqual({ n: 2 });
   });

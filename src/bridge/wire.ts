@@ -1,9 +1,12 @@
 // The wire form of values crossing between the page and the core: a structured clone as JSON
-// text, with byte arrays carried as one base64 text each rather than as arrays of numbers.
+// text, with each byte array carried after it as one base64 text rather than as an array of
+// numbers, so the JSON stays small however large the bytes are.
 import { deserialize, serialize } from '@ungap/structured-clone';
 
-/** Key of the stand-in object that carries a byte array; no record field starts with NUL. */
+/** Key of the stand-in object that names a byte array by its place; no record field starts with NUL. */
 const BYTES_KEY = '\u0000bytes';
+/** Separates the JSON and the base64 texts; neither ever holds a raw control character. */
+const PART = '\u0001';
 
 interface Base64Native {
   toBase64?: () => string;
@@ -46,51 +49,55 @@ function isPlainObject(value: object): boolean {
 }
 
 /** Byte arrays become stand-ins before cloning, so the serializer never spreads them. */
-function swapBytesOut(value: unknown, done: Map<object, unknown>): unknown {
+function swapBytesOut(value: unknown, done: Map<object, unknown>, parts: string[]): unknown {
   if (value === null || typeof value !== 'object') return value;
   const known = done.get(value);
   if (known !== undefined) return known;
   if (value instanceof Uint8Array || value instanceof ArrayBuffer) {
     const bytes = value instanceof Uint8Array ? value : new Uint8Array(value);
-    const standIn = { [BYTES_KEY]: bytesToBase64(bytes) };
+    const standIn = { [BYTES_KEY]: parts.push(bytesToBase64(bytes)) - 1 };
     done.set(value, standIn);
     return standIn;
   }
   if (Array.isArray(value)) {
     const out: unknown[] = [];
     done.set(value, out);
-    for (const item of value) out.push(swapBytesOut(item, done));
+    for (const item of value) out.push(swapBytesOut(item, done, parts));
     return out;
   }
   if (!isPlainObject(value)) return value;
   const out: Record<string, unknown> = {};
   done.set(value, out);
-  for (const key of Object.keys(value)) out[key] = swapBytesOut((value as Record<string, unknown>)[key], done);
+  for (const key of Object.keys(value)) out[key] = swapBytesOut((value as Record<string, unknown>)[key], done, parts);
   return out;
 }
 
-function swapBytesIn(value: unknown, done: Map<object, unknown>): unknown {
+function swapBytesIn(value: unknown, done: Map<object, unknown>, parts: string[]): unknown {
   if (value === null || typeof value !== 'object') return value;
   if (done.has(value)) return done.get(value);
   const record = value as Record<string, unknown>;
   if (!Array.isArray(value)) {
     const keys = Object.keys(record);
-    if (keys.length === 1 && keys[0] === BYTES_KEY && typeof record[BYTES_KEY] === 'string') {
-      const bytes = base64ToBytes(record[BYTES_KEY]);
+    const index = record[BYTES_KEY];
+    if (keys.length === 1 && keys[0] === BYTES_KEY && typeof index === 'number' && typeof parts[index] === 'string') {
+      const bytes = base64ToBytes(parts[index]);
       done.set(value, bytes);
       return bytes;
     }
   }
   done.set(value, value);
-  for (const key of Object.keys(record)) record[key] = swapBytesIn(record[key], done);
+  for (const key of Object.keys(record)) record[key] = swapBytesIn(record[key], done, parts);
   return value;
 }
 
 /** Encodes plain data; byte arrays (and array buffers) arrive on the other side as `Uint8Array`. */
 export function encodeWire(value: unknown): string {
-  return JSON.stringify(serialize(swapBytesOut(value, new Map()), { json: true, lossy: true }));
+  const parts: string[] = [];
+  const json = JSON.stringify(serialize(swapBytesOut(value, new Map(), parts), { json: true, lossy: true }));
+  return parts.length === 0 ? json : [json, ...parts].join(PART);
 }
 
 export function decodeWire(text: string): unknown {
-  return swapBytesIn(deserialize(JSON.parse(text)), new Map());
+  const [json, ...parts] = text.split(PART);
+  return swapBytesIn(deserialize(JSON.parse(json)), new Map(), parts);
 }
