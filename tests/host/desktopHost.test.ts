@@ -27,6 +27,12 @@ describe('starting the desktop host', () => {
       expect(await window.getBounds()).toMatchObject({ width: WINDOW.width, height: WINDOW.height });
       await window.setBounds({ width: 300, height: 200 });
       expect(await window.getBounds()).toMatchObject({ width: WINDOW.minWidth, height: WINDOW.minHeight });
+      // A resize from outside (the user dragging the border) is pushed back to the minimum.
+      const raw = await window.page.context().newCDPSession(window.page);
+      const { windowId } = await raw.send('Browser.getWindowForTarget');
+      await raw.send('Browser.setWindowBounds', { windowId, bounds: { width: 400, height: 300 } });
+      expect((await raw.send('Browser.getWindowBounds', { windowId })).bounds.width).toBe(400);
+      await expect.poll(() => window.getBounds()).toMatchObject({ width: WINDOW.minWidth, height: WINDOW.minHeight });
       expect(host.unsupported.setBadgeCount(3)).toBe(false);
 
       const capture = await host.windows.createWindow({ ...WINDOW, width: 580, height: 190, minWidth: undefined, minHeight: undefined });

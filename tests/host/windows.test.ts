@@ -155,6 +155,14 @@ describe('host windows, channel and bridge in a real browser', () => {
 
   it('opens no new window and never navigates away', async () => {
     expect(await window.page.evaluate(`window.open('https://example.com/')`)).toBeNull();
+    const dropHandled = await window.page.evaluate(`(() => {
+      const over = new DragEvent('dragover', { bubbles: true, cancelable: true });
+      const drop = new DragEvent('drop', { bubbles: true, cancelable: true });
+      document.body.dispatchEvent(over);
+      document.body.dispatchEvent(drop);
+      return [over.defaultPrevented, drop.defaultPrevented];
+    })()`);
+    expect(dropHandled).toEqual([true, true]);
     await window.page.getByTestId('new-window-link').click();
     await window.page.getByTestId('web-link').click();
     await window.page.evaluate(`location.href = 'https://example.com/elsewhere'`);
