@@ -401,8 +401,11 @@ export class CoreShell {
     });
     this.mainWindow = window;
     this.syncTitleBarOverlay();
-    await window.loadUrl(this.options.devServerUrl ?? host.windows.pageUrl('/index.html'));
-    guard(() => window.show());
+    // The page loads while start-up goes on: the scheduler's first check overlaps with it.
+    void window
+      .loadUrl(this.options.devServerUrl ?? host.windows.pageUrl('/index.html'))
+      .then(() => window.show())
+      .catch(() => undefined);
     return window;
   }
 

@@ -194,11 +194,22 @@ describe('timers', () => {
     scheduler.stop();
 
     const fast = setup({ pollIntervalMs: 10 });
-    const check = vi.spyOn(fast.scheduler, 'checkDueReminders');
+    const tick = vi.spyOn(fast.scheduler, 'tick');
     fast.scheduler.start();
     vi.advanceTimersByTime(1000);
-    expect(check).toHaveBeenCalledTimes(1 + 4);
+    expect(tick).toHaveBeenCalledTimes(1 + 4);
     fast.scheduler.stop();
+  });
+
+  it('reads the live tasks once per quiet poll: the badge and the plan share them', () => {
+    addTask('later', { reminderAt: at(3_600_000), reminderStatus: 'pending', dueDate: '2026-03-28' });
+    const { scheduler, badge } = setup();
+    scheduler.start();
+    const reads = vi.spyOn(repo, 'getTasks');
+    vi.advanceTimersByTime(5000);
+    expect(reads).toHaveBeenCalledOnce();
+    expect(badge).toEqual([1]);
+    scheduler.stop();
   });
 
   it('re-checks once on a 0 ms timer after a run of changes, and re-plans at once', () => {

@@ -99,11 +99,25 @@ export class ReminderScheduler {
 
   tick(): ReminderPayload[] {
     if (this.stopped) return [];
-    this.updateAppBadge();
-    return this.checkDueReminders();
+    // One read of the live tasks serves the badge and, when nothing fires, the plan.
+    const tasks = this.readLiveTasks();
+    this.refreshBadge(tasks);
+    return this.runCheck(tasks);
   }
 
   checkDueReminders(): ReminderPayload[] {
+    return this.runCheck(null);
+  }
+
+  private readLiveTasks(): Task[] | null {
+    try {
+      return this.deps.repo.getTasks();
+    } catch {
+      return null;
+    }
+  }
+
+  private runCheck(liveTasks: Task[] | null): ReminderPayload[] {
     if (this.stopped || this.checking) return [];
     this.checking = true;
     let fired: ReminderPayload[];
@@ -119,7 +133,7 @@ export class ReminderScheduler {
       this.emitNativeNotification(payload);
       this.deliverOrQueueToast(payload);
     }
-    this.scheduleNextReminderTimer();
+    this.scheduleNextReminderTimer(fired.length === 0 ? liveTasks : null);
     return fired;
   }
 
@@ -150,11 +164,16 @@ export class ReminderScheduler {
   }
 
   updateAppBadge(): number {
+    return this.refreshBadge(null);
+  }
+
+  private refreshBadge(liveTasks: Task[] | null): number {
     if (this.stopped) return 0;
     let count: number;
     try {
       const localToday = this.getLocalToday(this.now());
-      count = computeAppBadgeCount(this.deps.repo.getTasks(), this.deps.repo.getSettings().appBadge, localToday);
+      const tasks = liveTasks ?? this.deps.repo.getTasks();
+      count = computeAppBadgeCount(tasks, this.deps.repo.getSettings().appBadge, localToday);
     } catch {
       return this.lastBadgeCount ?? 0;
     }
@@ -247,15 +266,11 @@ export class ReminderScheduler {
     this.nextDueTimer = null;
   }
 
-  private scheduleNextReminderTimer(): void {
+  private scheduleNextReminderTimer(liveTasks: Task[] | null = null): void {
     this.clearNextDueTimer();
     if (this.stopped || !this.started) return;
-    let tasks: Task[];
-    try {
-      tasks = this.deps.repo.getTasks();
-    } catch {
-      return;
-    }
+    const tasks = liveTasks ?? this.readLiveTasks();
+    if (!tasks) return;
     const nowMs = this.now().getTime();
     let target: number | null = null;
     for (const task of tasks) {

@@ -1,0 +1,104 @@
+// `npm start` as a user runs it, headless: the built program starts, a second launch hands its
+// link to the running instance, and SIGTERM quits with the database closed.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
+import { afterEach, describe, expect, it } from 'vitest';
+import { TodoRepository } from '../../src/main/db/repository';
+import { makeTask } from '../../src/main/db/repositoryFixture';
+import { tempDir } from '../support/host';
+
+const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
+const NOW = '2026-12-01T09:00:00.000Z';
+const POLL = { timeout: 45_000, interval: 200 };
+
+function programEnv(home: string, extra: Record<string, string> = {}): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    TODO_HOST_HEADLESS: '1',
+    TODO_TEST_NOW_ISO: NOW,
+    XDG_CONFIG_HOME: join(home, 'config'),
+    XDG_DATA_HOME: join(home, 'data'),
+    ...extra,
+  };
+  delete env.TODO_USER_DATA_DIR;
+  return { ...env, ...extra };
+}
+
+function readTasks(dbPath: string): { title: string; reminder_status: string }[] {
+  if (!existsSync(dbPath)) return [];
+  const db = new Database(dbPath, { readonly: true, fileMustExist: true });
+  try {
+    return db.prepare('SELECT title, reminder_status FROM tasks').all() as { title: string; reminder_status: string }[];
+  } catch {
+    return [];
+  } finally {
+    db.close();
+  }
+}
+
+describe('npm start', () => {
+  const running: ChildProcess[] = [];
+  const homes: { remove: () => void }[] = [];
+
+  const start = (env: NodeJS.ProcessEnv) => {
+    // Its own process group, so SIGTERM reaches the program as it would from a session manager.
+    const child = spawn('npm', ['start', '--silent'], { cwd: repoRoot, env, detached: true, stdio: 'ignore' });
+    running.push(child);
+    return child;
+  };
+  const terminate = (child: ChildProcess) => process.kill(-child.pid!, 'SIGTERM');
+
+  afterEach(() => {
+    for (const child of running.splice(0)) {
+      try {
+        process.kill(-child.pid!, 'SIGKILL');
+      } catch {
+        // already gone
+      }
+    }
+    for (const home of homes.splice(0)) home.remove();
+  });
+
+  it('runs in TODO_USER_DATA_DIR, fires a reminder due under TODO_TEST_NOW_ISO, and closes the database on SIGTERM', async () => {
+    const home = tempDir('todo-npm-start-');
+    homes.push(home);
+    const dataDir = join(home.path, 'user-data');
+    const dbPath = join(dataDir, 'todo.db');
+    const seed = await TodoRepository.create(dbPath, { cipher: { encrypt: (text) => text, decrypt: (text) => text } });
+    seed.insertTask(makeTask({ id: 'due', title: 'Stretch', reminderAt: '2026-12-01T08:55:00.000Z', reminderStatus: 'pending' }));
+    seed.close();
+    const first = start(programEnv(home.path, { TODO_USER_DATA_DIR: dataDir }));
+    await expect.poll(() => readTasks(dbPath), POLL).toEqual([{ title: 'Stretch', reminder_status: 'fired' }]);
+    // No lock in an overridden folder.
+    expect(existsSync(join(dataDir, 'instance.lock'))).toBe(false);
+    terminate(first);
+    await expect.poll(() => existsSync(join(dataDir, 'todo.db-wal')), POLL).toBe(false);
+  });
+
+  it('hands a quick-add link from a second launch to the running instance, whose page creates the task', async () => {
+    const home = tempDir('todo-npm-start-');
+    homes.push(home);
+    const env = programEnv(home.path);
+    const dataDir = join(home.path, 'config', 'todovelmora');
+    const dbPath = join(dataDir, 'todo.db');
+    const first = start(env);
+    await expect.poll(() => existsSync(join(dataDir, 'instance.sock')) && existsSync(dbPath), POLL).toBe(true);
+
+    const second = spawnSync('npm', ['start', '--silent', '--', 'todovelmora://add?title=Water%20plants&list=tasks'], {
+      cwd: repoRoot,
+      env,
+      encoding: 'utf8',
+      timeout: 30_000,
+    });
+    expect(second.status).toBe(0);
+    expect(second.stdout + second.stderr).toBe('');
+    await expect.poll(() => readTasks(dbPath).map((task) => task.title), POLL).toEqual(['Water plants']);
+    expect(existsSync(join(home.path, 'data', 'applications', 'todovelmora.desktop'))).toBe(true);
+
+    terminate(first);
+    await expect.poll(() => existsSync(join(dataDir, 'instance.lock')) || existsSync(join(dataDir, 'todo.db-wal')), POLL).toBe(false);
+  });
+});
