@@ -1,4 +1,6 @@
 // What the core sees of the host's windows and of the web context they share.
+import type { RequestRegistrar } from '../../main/ipc/registrar';
+import type { RequestOrigin } from '../channel/hostChannel';
 
 export interface PermissionRules {
   /** A permission request, as of kind "media" with the media types it names. */
@@ -53,6 +55,8 @@ export interface HostWindow extends SecurableWindow {
 
 /** The program's windows and the web context they share. */
 export interface WindowHost extends WebSession {
+  /** The request transport the pages' requests arrive on. */
+  readonly channel: RequestRegistrar<RequestOrigin>;
   createWindow(options: WindowOptions): Promise<HostWindow>;
   windows(): HostWindow[];
   /** The page's address for a path and query of the page build (or of the development server). */
