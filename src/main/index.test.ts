@@ -16,7 +16,8 @@ import {
   windowIconCandidates,
   type LaunchOptions,
 } from './index';
-import { createFakeHost, FakeInstanceLock, type FakeHost, type FakeWindow } from './shellFixture';
+import type { FakeHostWindow } from '../host/windows/fakeWindows';
+import { createFakeHost, FakeInstanceLock, type FakeHost } from './shellFixture';
 import { createSecureTokenCipher, RUN_ONLY_PREFIX } from './tokenCipher';
 
 const NOW = '2026-12-01T09:00:00.000Z';
@@ -214,7 +215,7 @@ describe('start-up on the host', () => {
     ]);
     const [main] = host.created;
     expect(main.options).toMatchObject({ minWidth: 720, minHeight: 540, title: 'To Do Velmora', backgroundColor: '#FAF9F8', bridge: true });
-    expect(main.url).toBe('https://app.todovelmora.invalid/index.html');
+    expect(main.currentUrl()).toBe('https://app.todovelmora.invalid/index.html');
     await quit(host);
   });
 
@@ -272,10 +273,11 @@ describe('held deliveries', () => {
     seed.close();
     const { options, lock } = launchOptions(host, { argv, env: { TODO_USER_DATA_DIR: dataDir, TODO_TEST_NOW_ISO: NOW } });
     const launched = await launchCore(options);
-    return { host, lock, shell: launched!.shell, main: host.created[0] as FakeWindow };
+    return { host, lock, shell: launched!.shell, main: host.created[0] as FakeHostWindow };
   }
 
-  const eventNames = (window: FakeWindow) => window.sent.map(([channel]) => channel);
+  const eventNames = (window: FakeHostWindow) => window.sent.map(({ channel }) => channel);
+  const events = (window: FakeHostWindow) => window.sent.map(({ channel, payload }) => [channel, ...payload]);
 
   it('delivers the toast, the open-task request, the invitation and the quick add in that order once the page is ready', async () => {
     const { host, shell, main } = await readyShell(['todovelmora://join/launchToken1', 'todovelmora://add?title=ignored']);
@@ -287,7 +289,7 @@ describe('held deliveries', () => {
 
     await host.request(main, 'getBootstrap');
     await vi.waitFor(() => expect(main.sent).toHaveLength(4));
-    expect(main.sent).toEqual([
+    expect(events(main)).toEqual([
       [IPC_CHANNELS.ON_REMINDER_TRIGGERED, expect.objectContaining({ taskId: 'due', title: 'Call back', listName: 'Tasks' })],
       [IPC_CHANNELS.ON_REMINDER_OPEN_TASK, 'due'],
       [IPC_CHANNELS.ON_SHARE_INVITE_OPENED, 'laterToken2'],
@@ -306,32 +308,43 @@ describe('held deliveries', () => {
     await shell.openQuickCaptureWindow();
     const quick = host.created[1];
     expect(quick.options).toMatchObject({ width: 580, height: 190, backgroundColor: '#FFFFFF' });
-    expect(quick.url).toBe('https://app.todovelmora.invalid/index.html?mode=quick-capture');
+    expect(quick.currentUrl()).toBe('https://app.todovelmora.invalid/index.html?mode=quick-capture');
     await host.request(quick, 'getBootstrap');
     await new Promise((done) => setTimeout(done, 60));
     expect(eventNames(main)).toEqual([IPC_CHANNELS.ON_REMINDER_TRIGGERED]);
 
     await host.request(main, 'getBootstrap');
-    await vi.waitFor(() => expect(main.sent.at(-1)).toEqual([IPC_CHANNELS.ON_SHARE_INVITE_OPENED, 'afterReload1']));
+    await vi.waitFor(() => expect(events(main).at(-1)).toEqual([IPC_CHANNELS.ON_SHARE_INVITE_OPENED, 'afterReload1']));
     expect(quick.sent).toEqual([]);
     await quit(host);
   });
 
   it('opens a notification click in a new main window when the old one was closed', async () => {
-    const { host, main } = await readyShell();
+    const { host, shell, main } = await readyShell();
+    // The quick-capture window keeps the program running once the main window is closed.
+    await shell.openQuickCaptureWindow();
     await main.close();
+    expect(shell.repository).not.toBeNull();
     host.notifierFake.click(0);
-    await vi.waitFor(() => expect(host.created).toHaveLength(2));
-    const reopened = host.created[1];
+    await vi.waitFor(() => expect(host.created).toHaveLength(3));
+    const reopened = host.created[2];
     await host.request(reopened, 'getBootstrap');
     // The toast held while no page was ready reaches the new page first.
     await vi.waitFor(() => expect(eventNames(reopened)).toEqual([IPC_CHANNELS.ON_REMINDER_TRIGGERED, IPC_CHANNELS.ON_REMINDER_OPEN_TASK]));
-    expect(reopened.sent[1]).toEqual([IPC_CHANNELS.ON_REMINDER_OPEN_TASK, 'due']);
+    expect(events(reopened)[1]).toEqual([IPC_CHANNELS.ON_REMINDER_OPEN_TASK, 'due']);
     await quit(host);
   });
 });
 
 describe('shut-down', () => {
+  it('quits when the last window closes on Linux', async () => {
+    const host = createFakeHost();
+    const { options } = launchOptions(host, { env: { TODO_USER_DATA_DIR: join(root, 'data'), TODO_TEST_NOW_ISO: NOW } });
+    const launched = await launchCore(options);
+    await host.created[0].close();
+    await vi.waitFor(() => expect(launched!.shell.repository).toBeNull());
+  });
+
   it('cleans up on the quit request and again when quitting, then closes the database', async () => {
     const host = createFakeHost();
     const dataDir = join(root, 'data');

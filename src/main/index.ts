@@ -9,7 +9,7 @@ import type { Notifier } from '../host/notifications/notifier';
 import type { Opener } from '../host/opener/opener';
 import type { RequestOrigin } from '../host/channel/hostChannel';
 import type { UnsupportedFacilities } from '../host/unsupported';
-import type { HostWindow, WebSession, WindowOptions } from '../host/windows/types';
+import type { HostWindow, WindowHost } from '../host/windows/types';
 import { IPC_CHANNELS } from '../shared/ipc/channels';
 import type { AppSettings, ThemeMode } from '../shared/types';
 import { createAppClock, type AppClock } from './clock';
@@ -140,15 +140,9 @@ export function createWindowIconResolver(candidates: readonly string[]): () => s
 
 // ---- the host as the shell sees it -------------------------------------------------------
 
-export interface ShellWindows extends WebSession {
+/** The host's windows with the request channel the handlers are bound to. */
+export interface ShellWindows extends Omit<WindowHost, 'close'> {
   readonly channel: RequestRegistrar<RequestOrigin>;
-  createWindow(options: WindowOptions): Promise<HostWindow>;
-  windows(): HostWindow[];
-  pageUrl(pathAndQuery?: string): string;
-  onAllWindowsClosed(listener: () => void): () => void;
-  isDarkMode(): boolean;
-  onThemeChanged(listener: (dark: boolean) => void): () => void;
-  printToPdf(html: string): Promise<Uint8Array>;
 }
 
 export interface ShellLifecycle {

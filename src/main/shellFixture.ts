@@ -1,94 +1,32 @@
-// Test support: a desktop host made of fakes that logs what the shell asks of it, in order.
+// Test support: a desktop host made of the host's fakes that logs what the shell asks of it, in order.
 import { FakeNotifier } from '../host/notifications/notifier';
 import { FakeOpener } from '../host/opener/opener';
 import type { RequestOrigin } from '../host/channel/hostChannel';
 import type { InstanceLock } from '../host/instanceLock/instanceLock';
-import type { HostWindow, PermissionRules, WindowEvent, WindowOptions } from '../host/windows/types';
+import { FakeHostWindow, FakeWindowHost } from '../host/windows/fakeWindows';
 import type { RequestListener } from './ipc/registrar';
 import type { ShellHost, ShellLifecycle, ShellWindows } from './index';
 
-export class FakeWindow implements HostWindow {
-  readonly sent: [string, ...unknown[]][] = [];
-  readonly calls: string[] = [];
-  minimized = false;
-  closed = false;
-  url = '';
-  private readonly listeners = new Map<WindowEvent, Set<() => void>>();
-
-  constructor(
-    readonly id: number,
-    readonly options: WindowOptions,
-  ) {}
-
-  setWindowOpenHandler(): void {}
-  setNavigationFilter(): void {}
-  async loadUrl(url: string): Promise<void> {
-    this.url = url;
-    this.emit('page-load-started');
-  }
-  currentUrl(): string {
-    return this.url;
-  }
-  async show(): Promise<void> {
-    this.calls.push('show');
-  }
-  async hide(): Promise<void> {
-    this.calls.push('hide');
-  }
-  async focus(): Promise<void> {
-    this.calls.push('focus');
-  }
-  async restore(): Promise<void> {
-    this.calls.push('restore');
-    this.minimized = false;
-  }
-  async isMinimized(): Promise<boolean> {
-    return this.minimized;
-  }
-  async getBounds() {
-    return { width: this.options.width, height: this.options.height };
-  }
-  async setBounds(): Promise<void> {}
-  async close(): Promise<void> {
-    this.closed = true;
-    this.emit('closed');
-  }
-  isClosed(): boolean {
-    return this.closed;
-  }
-  async send(channel: string, ...payload: [] | [unknown]): Promise<boolean> {
-    this.sent.push([channel, ...payload]);
-    return true;
-  }
-  on(event: WindowEvent, listener: () => void): () => void {
-    const set = this.listeners.get(event) ?? new Set();
-    set.add(listener);
-    this.listeners.set(event, set);
-    return () => set.delete(listener);
-  }
-  emit(event: WindowEvent): void {
-    for (const listener of [...(this.listeners.get(event) ?? [])]) listener();
-  }
-}
-
 export interface FakeHost extends ShellHost {
   log: string[];
-  created: FakeWindow[];
+  created: FakeHostWindow[];
   routes: Map<string, RequestListener<RequestOrigin>>;
   notifierFake: FakeNotifier;
   storage: { available: boolean };
   /** Plays a request from a window's page. */
-  request(window: FakeWindow, method: string, ...args: unknown[]): Promise<unknown>;
+  request(window: FakeHostWindow, method: string, ...args: unknown[]): Promise<unknown>;
   quitSteps: { requested: (() => unknown)[]; quitting: (() => unknown)[] };
 }
 
 export function createFakeHost(options: { dark?: boolean } = {}): FakeHost {
   const log: string[] = [];
-  const created: FakeWindow[] = [];
   const routes = new Map<string, RequestListener<RequestOrigin>>();
   const quitSteps = { requested: [] as (() => unknown)[], quitting: [] as (() => unknown)[] };
   let quitRun: Promise<void> | null = null;
 
+  const fakeWindows = new FakeWindowHost();
+  fakeWindows.dark = options.dark ?? false;
+  const created = fakeWindows.created;
   const windows: ShellWindows = {
     channel: {
       handle(channel, listener) {
@@ -96,24 +34,25 @@ export function createFakeHost(options: { dark?: boolean } = {}): FakeHost {
         routes.set(channel, listener);
       },
     },
-    setRequestFilter: () => void log.push('request filter'),
-    setResponseHeaderRewriter: () => undefined,
-    setPermissionRules: (_rules: PermissionRules) => undefined,
-    async createWindow(windowOptions) {
-      const window = new FakeWindow(created.length + 1, windowOptions);
+    setRequestFilter: (filter) => {
+      log.push('request filter');
+      fakeWindows.setRequestFilter(filter);
+    },
+    setResponseHeaderRewriter: (rewrite) => fakeWindows.setResponseHeaderRewriter(rewrite),
+    setPermissionRules: (rules) => fakeWindows.setPermissionRules(rules),
+    createWindow: (windowOptions) => {
       log.push(`window ${windowOptions.width}x${windowOptions.height}`);
-      created.push(window);
-      return window;
+      return fakeWindows.createWindow(windowOptions);
     },
-    windows: () => created.filter((w) => !w.closed),
-    pageUrl: (path = '/index.html') => `https://app.todovelmora.invalid${path}`,
-    onAllWindowsClosed: () => () => undefined,
-    isDarkMode: () => options.dark ?? false,
-    onThemeChanged: () => {
+    windows: () => fakeWindows.windows(),
+    pageUrl: (path) => fakeWindows.pageUrl(path),
+    onAllWindowsClosed: (listener) => fakeWindows.onAllWindowsClosed(listener),
+    isDarkMode: () => fakeWindows.isDarkMode(),
+    onThemeChanged: (listener) => {
       log.push('theme listener');
-      return () => undefined;
+      return fakeWindows.onThemeChanged(listener);
     },
-    printToPdf: async () => new Uint8Array(),
+    printToPdf: (html) => fakeWindows.printToPdf(html),
   };
   const lifecycle: ShellLifecycle = {
     onQuitRequested: (step) => {
@@ -172,7 +111,7 @@ export function createFakeHost(options: { dark?: boolean } = {}): FakeHost {
     request(window, method, ...args) {
       const listener = routes.get(`todo:${method}`);
       if (!listener) throw new Error(`no route for ${method}`);
-      return Promise.resolve(listener({ window, url: window.url }, ...args));
+      return Promise.resolve(listener(window.origin(), ...args));
     },
   };
 }
