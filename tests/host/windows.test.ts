@@ -39,6 +39,11 @@ describe('host windows, channel and bridge in a real browser', () => {
     host.channel.handle('todo:reorderTasks', (_origin, _scope, ids) => {
       if (!Array.isArray(ids)) throw new Error('orderedIds must be an array');
     });
+    host.channel.handle('todo:shareStop', () => ({
+      get broken() {
+        throw new Error('Result cannot be read');
+      },
+    }));
     host.channel.handle('todo:syncNow', () => {
       const error = new Error('Service unavailable');
       error.name = 'SyncHttpError';
@@ -95,6 +100,7 @@ describe('host windows, channel and bridge in a real browser', () => {
     ['a handler failure', `todoApi.reorderTasks('inbox')`, "Request 'todo:reorderTasks' failed: Error: orderedIds must be an array"],
     ['a sync-service failure', 'todoApi.syncNow()', "Request 'todo:syncNow' failed: SyncHttpError: Service unavailable"],
     ['a channel without handler', 'todoApi.emptyTrash()', "Request 'todo:emptyTrash' failed: Error: No handler registered for 'todo:emptyTrash'"],
+    ['an answer that cannot cross', `todoApi.shareStop('list')`, "Request 'todo:shareStop' failed: Error: Result cannot be read"],
   ])('rejects %s with the channel prefix', async (_label, call, message) => {
     const error = await window.page.evaluate(`${call}.then(() => 'resolved', (e) => e.message)`);
     expect(error).toBe(message);

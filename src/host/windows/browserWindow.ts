@@ -3,7 +3,7 @@
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import type { BridgeConfig, HostMessage, PageMessage } from '../../bridge/protocol';
 import { decodeWire, encodeWire } from '../../bridge/wire';
-import type { HostChannel } from '../channel/hostChannel';
+import { formatRequestFailure, type HostChannel } from '../channel/hostChannel';
 import { pageGuardSource } from './pageGuard';
 import type { HostWindow, WindowBounds, WindowEvent, WindowOptions } from './types';
 
@@ -115,8 +115,15 @@ export class BrowserWindow implements HostWindow {
         const answer: HostMessage = outcome.ok
           ? { k: 'res', id: message.id, ok: true, v: outcome.value }
           : { k: 'res', id: message.id, ok: false, m: outcome.message };
+        let text: string;
+        try {
+          text = encodeWire(answer);
+        } catch (error) {
+          // An answer that cannot cross fails the request rather than leaving the page waiting.
+          text = encodeWire({ k: 'res', id: message.id, ok: false, m: formatRequestFailure(message.ch, error) });
+        }
         // An answer for a page that has reloaded meanwhile has nobody to go to.
-        if (this.receiver?.contextId === contextId) await this.deliver(answer);
+        if (this.receiver?.contextId === contextId) await this.deliver(text);
         return;
       }
       case 'hello':
@@ -135,14 +142,14 @@ export class BrowserWindow implements HostWindow {
     }
   }
 
-  private async deliver(message: HostMessage): Promise<boolean> {
+  private async deliver(text: string): Promise<boolean> {
     const receiver = this.receiver;
     if (!receiver || this.closed) return false;
     try {
       const { result } = await this.session.send('Runtime.callFunctionOn', {
         objectId: receiver.objectId,
         functionDeclaration: 'function (text) { return this(text); }',
-        arguments: [{ value: encodeWire(message) }],
+        arguments: [{ value: text }],
         returnByValue: true,
       });
       return result.value === true;
@@ -258,8 +265,14 @@ export class BrowserWindow implements HostWindow {
     return this.closed;
   }
 
-  send(channel: string, ...payload: [] | [unknown]): Promise<boolean> {
-    return this.deliver({ k: 'evt', ch: channel, a: payload });
+  async send(channel: string, ...payload: [] | [unknown]): Promise<boolean> {
+    let text: string;
+    try {
+      text = encodeWire({ k: 'evt', ch: channel, a: payload } satisfies HostMessage);
+    } catch {
+      return false;
+    }
+    return this.deliver(text);
   }
 
   on(event: WindowEvent, listener: () => void): () => void {

@@ -8,7 +8,14 @@ export function pageGuardSource(title: string): string {
   const titleSetter = Object.getOwnPropertyDescriptor(Document.prototype, 'title').set;
   Object.defineProperty(Document.prototype, 'title', { configurable: false, get() { return title; }, set() {} });
   const keepTitle = () => { if (document.querySelector('title')?.textContent !== title) titleSetter.call(document, title); };
-  new MutationObserver(keepTitle).observe(document, { subtree: true, childList: true, characterData: true });
+  // Only the head holds the title, so only the head is watched once it exists.
+  const watchHead = () => {
+    if (!document.head) return false;
+    keepTitle();
+    new MutationObserver(keepTitle).observe(document.head, { subtree: true, childList: true, characterData: true });
+    return true;
+  };
+  if (!watchHead()) document.addEventListener('DOMContentLoaded', watchHead, { once: true });
   Object.defineProperty(window, 'open', { configurable: false, writable: false, value: () => null });
   window.addEventListener('click', (event) => {
     const link = event.target instanceof Element ? event.target.closest('a[target], area[target]') : null;
