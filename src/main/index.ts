@@ -19,7 +19,6 @@ import { createFileDialogFunctions } from './fileDialogs';
 import { PageReadyRegistrar, type WindowKind } from './ipc/pageReady';
 import { registerTodoIpc } from './ipc/register';
 import type { TodoHandlerDeps } from './ipc/handlers';
-import type { RequestRegistrar } from './ipc/registrar';
 import { ReminderScheduler, type SystemNotification } from './reminders';
 import { installSessionSecurity, installWindowSecurity } from './security';
 import { createSecureTokenCipher, type SecureStringStorage, type TokenCipher } from './tokenCipher';
@@ -140,10 +139,8 @@ export function createWindowIconResolver(candidates: readonly string[]): () => s
 
 // ---- the host as the shell sees it -------------------------------------------------------
 
-/** The host's windows with the request channel the handlers are bound to. */
-export interface ShellWindows extends Omit<WindowHost, 'close'> {
-  readonly channel: RequestRegistrar<RequestOrigin>;
-}
+/** The host's windows and the request channel the handlers are bound to; the host closes them. */
+export type ShellWindows = Omit<WindowHost, 'close'>;
 
 export interface ShellLifecycle {
   onQuitRequested(step: () => void | Promise<void>): () => void;
