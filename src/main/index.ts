@@ -16,6 +16,7 @@ import { createAppClock, type AppClock } from './clock';
 import { TodoRepository, type TodoRepositoryOptions } from './db/repository';
 import { DeepLinkInbox, findLaunchInviteToken, findSecondLaunchLink, revealWindow } from './deepLinks';
 import { createFileDialogFunctions } from './fileDialogs';
+import { ignoreFailure } from './ignoreFailure';
 import { PageReadyRegistrar, type WindowKind } from './ipc/pageReady';
 import { registerTodoIpc } from './ipc/register';
 import type { TodoHandlerDeps } from './ipc/handlers';
@@ -174,15 +175,6 @@ export interface CoreShellOptions {
   openRepository?: (dbPath: string, options: TodoRepositoryOptions) => Promise<TodoRepository>;
 }
 
-function guard(effect: () => unknown): void {
-  try {
-    const result = effect();
-    if (result instanceof Promise) result.catch(() => undefined);
-  } catch {
-    // Platform calls may fail; the program carries on without them.
-  }
-}
-
 export class CoreShell {
   readonly options: CoreShellOptions;
   host: ShellHost | null = null;
@@ -234,7 +226,7 @@ export class CoreShell {
     const settings = repo.getSettings();
     installSessionSecurity(host.windows, devUrl);
     const icon = options.resolveWindowIcon();
-    if (options.platform === 'darwin' && icon) guard(() => host.unsupported.setDockIcon(icon));
+    if (options.platform === 'darwin' && icon) ignoreFailure(() => host.unsupported.setDockIcon(icon));
     this.lastBroadcastDark = shouldResolveDark(settings.themeMode, host.windows.isDarkMode());
 
     this.scheduler = new ReminderScheduler({
@@ -243,7 +235,7 @@ export class CoreShell {
       getLocalToday: clock.getLocalToday,
       isNotificationSupported: () => host.notifier.isSupported(),
       createNotification: (request) => this.createNotification(request),
-      setBadgeCount: (count) => guard(() => host.unsupported.setBadgeCount(count)),
+      setBadgeCount: (count) => ignoreFailure(() => host.unsupported.setBadgeCount(count)),
       sendToPage: (channel, payload) => {
         if (!this.mainWindow || !this.isPageReady()) return false;
         this.sendToMainWindow(channel, payload);
@@ -313,7 +305,7 @@ export class CoreShell {
       ...(dialogs ?? {}),
       onQuickCaptureHide: () => {
         const window = this.quickCaptureWindow;
-        if (window) guard(() => window.hide());
+        if (window) ignoreFailure(() => window.hide());
       },
       onSettingsUpdated: (settings: AppSettings) => this.hotkeyAndTray?.applyGlobalHotkeyAndTray(settings),
       onMsApproved: () => {
@@ -332,7 +324,7 @@ export class CoreShell {
   private createNotification(request: { title: string; subtitle: string; body: string }): SystemNotification {
     const host = this.requireHost();
     const listeners = new Map<string, () => void>();
-    const emit = (event: string) => guard(() => listeners.get(event)?.());
+    const emit = (event: string) => ignoreFailure(() => listeners.get(event)?.());
     return {
       on: (event, listener) => void listeners.set(event, listener),
       show: () => {
@@ -349,7 +341,7 @@ export class CoreShell {
   sendToMainWindow(channel: string, ...payload: [] | [unknown]): void {
     const window = this.mainWindow;
     if (!window) return;
-    guard(() => window.send(channel, ...payload));
+    ignoreFailure(() => window.send(channel, ...payload));
   }
 
   private readSettings(): AppSettings | null {
@@ -421,7 +413,7 @@ export class CoreShell {
       bridge: true,
     });
     installWindowSecurity(window, this.options.devServerUrl);
-    window.on('blur', () => guard(() => window.hide()));
+    window.on('blur', () => ignoreFailure(() => window.hide()));
     window.on('closed', () => {
       if (this.quickCaptureWindow === window) this.quickCaptureWindow = null;
     });
@@ -472,7 +464,7 @@ export class CoreShell {
     if (!this.mainWindow || !this.host) return;
     if (this.options.platform !== 'win32') return;
     const host = this.host;
-    guard(() => {
+    ignoreFailure(() => {
       const settings = this.readSettings();
       const dark = this.isDark();
       host.unsupported.setTitleBarOverlay({
@@ -518,7 +510,7 @@ export class CoreShell {
     this.cleanupScheduler();
     const repo = this.repository;
     this.repository = null;
-    if (repo) guard(() => repo.close());
+    if (repo) ignoreFailure(() => repo.close());
   }
 }
 
@@ -567,7 +559,7 @@ export async function launchCore(options: LaunchOptions): Promise<LaunchedCore |
     mkdirSync(userDataDir, { recursive: true });
   }
   const useLock = shouldUseSingleInstanceLock({ envOverride, hasUserDataDirSwitch: switchDir !== null });
-  if (options.packaged) guard(() => options.registerUrlScheme());
+  if (options.packaged) ignoreFailure(() => options.registerUrlScheme());
 
   const devServerUrl = options.packaged ? null : options.env[DEV_SERVER_URL_ENV]?.trim() || null;
   const shell = new CoreShell({

@@ -6,6 +6,7 @@ import { IPC_CHANNELS } from '../shared/ipc/channels';
 import type { ReminderPayload } from '../shared/ipc/api';
 import type { AppBadgeMode, Task } from '../shared/types';
 import type { TodoRepository } from './db/repository';
+import { ignoreFailure } from './ignoreFailure';
 
 export const MAX_TIMEOUT_MS = 2_147_483_647;
 export const DEFAULT_POLL_INTERVAL_MS = 5000;
@@ -45,14 +46,6 @@ export function computeAppBadgeCount(tasks: readonly Task[], mode: AppBadgeMode 
 }
 
 const isWaiting = (task: Task): boolean => task.reminderStatus === 'pending' || task.reminderStatus === 'snoozed';
-
-function ignoreFailure(effect: () => void): void {
-  try {
-    effect();
-  } catch {
-    // Platform calls may fail; the scheduler carries on without them.
-  }
-}
 
 export class ReminderScheduler {
   private readonly deps: ReminderSchedulerDeps;

@@ -1,6 +1,7 @@
 // The global quick-capture shortcut and the tray icon. Both follow the settings; the platform may
 // refuse either at any time, which leaves it off without a message.
 import type { AppSettings } from '../shared/types';
+import { ignoreFailure } from './ignoreFailure';
 
 export const APP_TITLE = 'To Do Velmora';
 
@@ -41,14 +42,6 @@ export interface HotkeyAndTrayDeps {
   quit(): void;
 }
 
-function attempt(effect: () => void): void {
-  try {
-    effect();
-  } catch {
-    // The platform's refusal leaves the facility off.
-  }
-}
-
 export class HotkeyAndTray {
   private readonly deps: HotkeyAndTrayDeps;
   private registered: string | null = null;
@@ -72,17 +65,17 @@ export class HotkeyAndTray {
     if (wanted !== this.registered) {
       if (this.registered !== null) {
         const previous = this.registered;
-        attempt(() => this.deps.shortcuts.unregister(previous));
+        ignoreFailure(() => this.deps.shortcuts.unregister(previous));
         this.registered = null;
       }
       if (wanted !== null) {
-        attempt(() => {
+        ignoreFailure(() => {
           if (this.deps.shortcuts.register(wanted, () => this.deps.openQuickCaptureWindow())) this.registered = wanted;
         });
       }
     }
     if (settings.enableTrayIcon && this.tray === null) {
-      attempt(() => {
+      ignoreFailure(() => {
         this.tray = this.deps.trays.create({
           iconPath: this.deps.resolveWindowIcon(),
           iconSize: this.deps.platform === 'darwin' ? 18 : 16,
@@ -103,7 +96,7 @@ export class HotkeyAndTray {
 
   /** Quit clean-up: every global shortcut and the tray go; safe to run twice. */
   release(): void {
-    attempt(() => this.deps.shortcuts.unregisterAll());
+    ignoreFailure(() => this.deps.shortcuts.unregisterAll());
     this.registered = null;
     this.destroyTray();
   }
@@ -111,6 +104,6 @@ export class HotkeyAndTray {
   private destroyTray(): void {
     const tray = this.tray;
     this.tray = null;
-    if (tray) attempt(() => tray.destroy());
+    if (tray) ignoreFailure(() => tray.destroy());
   }
 }
