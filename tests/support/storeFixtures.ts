@@ -1,41 +1,10 @@
 // Small record builders for the page store's tests: only the fields a case cares about are given.
-import { createDefaultAppSettings, type ListGroup, type Step, type Task, type TaskList } from '../../src/shared/types';
+import { buildNewTask, createDefaultAppSettings, type ListGroup, type Step, type Task, type TaskList } from '../../src/shared/types';
 
 const STAMP = '2025-06-01T08:00:00.000Z';
 
 export function makeTask(id: string, over: Partial<Task> = {}): Task {
-  return {
-    id,
-    listId: 'tasks',
-    title: `Task ${id}`,
-    completed: false,
-    completedAt: null,
-    important: false,
-    myDayDate: null,
-    myDayDismissedDate: null,
-    dueDate: null,
-    reminderAt: null,
-    reminderStatus: 'none',
-    recurrence: null,
-    recurrenceGeneratedNextId: null,
-    notes: '',
-    notesUpdatedAt: null,
-    aiChat: [],
-    attachments: [],
-    sectionId: null,
-    tags: [],
-    deletedAt: null,
-    assigneeUserId: null,
-    comments: [],
-    scheduledStartTime: null,
-    durationMinutes: null,
-    focusMinutes: 0,
-    order: 0,
-    createdAt: STAMP,
-    updatedAt: STAMP,
-    steps: [],
-    ...over,
-  };
+  return buildNewTask({ id, listId: 'tasks', title: `Task ${id}`, order: 0, createdAt: STAMP, updatedAt: STAMP, ...over });
 }
 
 export function makeStep(id: string, taskId: string, over: Partial<Step> = {}): Step {

@@ -2,10 +2,10 @@
 import { randomUUID } from 'node:crypto';
 import { addDaysLocal, parseLocalDate } from '../../shared/domain/dates';
 import type { PromoteStepResult } from '../../shared/ipc/api';
-import type { Step, Task } from '../../shared/types';
+import { buildNewTask, type Step, type Task } from '../../shared/types';
 import type { StepPatch as StepChanges } from '../db/repositoryInputs';
 import type { HandlerContext, TodoHandlers } from './handlers';
-import { buildNewTask, computeNewTaskOrder } from './taskHandlers';
+import { computeNewTaskOrder } from './taskHandlers';
 import {
   assertBoolean,
   assertFiniteNumber,

@@ -6,6 +6,7 @@ import type { BulkTaskPatch, BulkUpdateInput, ToggleCompleteResult } from '../..
 import {
   DEFAULT_TASKS_LIST_ID,
   REMINDER_STATUSES,
+  buildNewTask,
   type AppSettings,
   type ReminderStatus,
   type Task,
@@ -55,35 +56,6 @@ export function computeNewTaskOrder(repo: TodoRepository, listId: string, settin
   return settings.addNewTasksOnTop ? min - 1 : max + 1;
 }
 
-/** A new task in its stored form: every field not given holds its stored default. */
-export function buildNewTask(fields: Pick<Task, 'id' | 'listId' | 'title' | 'order' | 'createdAt' | 'updatedAt'> & Partial<Task>): Task {
-  return {
-    completed: false,
-    completedAt: null,
-    important: false,
-    myDayDate: null,
-    myDayDismissedDate: null,
-    dueDate: null,
-    reminderAt: null,
-    reminderStatus: 'none',
-    recurrence: null,
-    recurrenceGeneratedNextId: null,
-    notes: '',
-    notesUpdatedAt: null,
-    aiChat: [],
-    attachments: [],
-    sectionId: null,
-    tags: [],
-    deletedAt: null,
-    assigneeUserId: null,
-    comments: [],
-    scheduledStartTime: null,
-    durationMinutes: null,
-    focusMinutes: 0,
-    steps: [],
-    ...fields,
-  };
-}
 
 const has = (record: PlainObject, key: string): boolean => record[key] !== undefined;
 const hasKey = (record: PlainObject, key: string): boolean => Object.prototype.hasOwnProperty.call(record, key);

@@ -1,7 +1,7 @@
 // Repeat rules: their normal forms, the next due date, how a reminder travels with it, and the
 // next occurrence that completing a repeating task creates. Results never leave the calendar's
 // range 0001-01-01 to 9999-12-31, so projecting occurrences ends at the upper limit.
-import type { RecurrenceRule, Step, Task } from '../types';
+import { buildNewTask, type RecurrenceRule, type Step, type Task } from '../types';
 import {
   addDaysLocal,
   diffDaysLocal,
@@ -181,35 +181,20 @@ export function buildNextRecurringTask(completedTask: Task, params: NextOccurren
     }));
   const recurrence: RecurrenceRule = { type: rule.type, interval: rule.interval, unit: rule.unit };
   if (rule.daysOfWeek) recurrence.daysOfWeek = [...rule.daysOfWeek];
-  return {
+  return buildNewTask({
     id,
     listId: completedTask.listId,
     title: completedTask.title,
-    completed: false,
-    completedAt: null,
     important: completedTask.important,
-    myDayDate: null,
-    myDayDismissedDate: null,
     dueDate,
     reminderAt,
     reminderStatus: reminderAt ? 'pending' : 'none',
     recurrence,
-    recurrenceGeneratedNextId: null,
     notes: completedTask.notes,
     notesUpdatedAt: completedTask.notesUpdatedAt,
-    aiChat: [],
-    attachments: [],
-    sectionId: null,
-    tags: [],
-    deletedAt: null,
-    assigneeUserId: null,
-    comments: [],
-    scheduledStartTime: null,
-    durationMinutes: null,
-    focusMinutes: 0,
     order: completedTask.order,
     createdAt: params.nowIso,
     updatedAt: params.nowIso,
     steps,
-  };
+  });
 }

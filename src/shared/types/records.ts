@@ -158,6 +158,38 @@ export interface Task {
   steps: Step[];
 }
 
+/** A task in its stored form: every field not given holds its stored default. */
+export function buildNewTask(
+  fields: Pick<Task, 'id' | 'listId' | 'title' | 'order' | 'createdAt' | 'updatedAt'> & Partial<Task>,
+): Task {
+  return {
+    completed: false,
+    completedAt: null,
+    important: false,
+    myDayDate: null,
+    myDayDismissedDate: null,
+    dueDate: null,
+    reminderAt: null,
+    reminderStatus: 'none',
+    recurrence: null,
+    recurrenceGeneratedNextId: null,
+    notes: '',
+    notesUpdatedAt: null,
+    aiChat: [],
+    attachments: [],
+    sectionId: null,
+    tags: [],
+    deletedAt: null,
+    assigneeUserId: null,
+    comments: [],
+    scheduledStartTime: null,
+    durationMinutes: null,
+    focusMinutes: 0,
+    steps: [],
+    ...fields,
+  };
+}
+
 export interface TagDefinition {
   id: string;
   name: string;
