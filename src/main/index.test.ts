@@ -229,7 +229,7 @@ describe('start-up on the host', () => {
     expect(existsSync(join(root, 'nested', 'data', 'todo.db'))).toBe(true);
     expect(existsSync(join(root, 'appdata', 'todovelmora'))).toBe(false);
     expect(createInstanceLock).not.toHaveBeenCalled();
-    await host.request(host.created[0], 'updateSettings', { enableTrayIcon: true, globalQuickAddHotkey: 'Alt+Q' }).catch(() => undefined);
+    await host.request(host.created[0], 'updateSettings', { enableTrayIcon: true, globalQuickAddHotkey: 'Alt+Q' });
     expect(host.log.filter((line) => line.startsWith('shortcut'))).toEqual([]);
     await quit(host);
   });
@@ -241,6 +241,9 @@ describe('start-up on the host', () => {
     expect(launched?.userDataDir).toBe(join(root, 'appdata', 'todovelmora'));
     expect(createInstanceLock).toHaveBeenCalledWith(join(root, 'appdata', 'todovelmora'));
     expect(host.log).toContain(`shortcut ${DEFAULT_HOTKEY}`);
+    // A settings update applies the shortcut again.
+    await host.request(host.created[0], 'updateSettings', { globalQuickAddHotkey: 'Alt+Q' });
+    expect(host.log.slice(-2)).toEqual(['unregister shortcuts', 'shortcut Alt+Q']);
     await quit(host);
   });
 
@@ -332,6 +335,23 @@ describe('held deliveries', () => {
     // The toast held while no page was ready reaches the new page first.
     await vi.waitFor(() => expect(eventNames(reopened)).toEqual([IPC_CHANNELS.ON_REMINDER_TRIGGERED, IPC_CHANNELS.ON_REMINDER_OPEN_TASK]));
     expect(events(reopened)[1]).toEqual([IPC_CHANNELS.ON_REMINDER_OPEN_TASK, 'due']);
+    await quit(host);
+  });
+});
+
+describe('theme upkeep', () => {
+  it('announces the resolved dark flag at once, and only when it changes', async () => {
+    const host = createFakeHost();
+    const { options } = launchOptions(host, { env: { TODO_USER_DATA_DIR: join(root, 'data'), TODO_TEST_NOW_ISO: NOW } });
+    await launchCore(options);
+    const main = host.created[0];
+    const themeEvents = () => main.sent.filter(({ channel }) => channel === IPC_CHANNELS.ON_THEME_CHANGED).map(({ payload }) => payload[0]);
+    await host.request(main, 'updateSettings', { themeMode: 'dark' });
+    await host.request(main, 'updateSettings', { themeMode: 'dark' });
+    await host.request(main, 'updateSettings', { themeMode: 'system' });
+    host.fakeWindows.setSystemDark(true);
+    await host.request(main, 'updateSettings', { themeMode: 'dark' });
+    expect(themeEvents()).toEqual([true, false, true]);
     await quit(host);
   });
 });

@@ -10,6 +10,7 @@ import type { ShellHost, ShellLifecycle, ShellWindows } from './index';
 export interface FakeHost extends ShellHost {
   log: string[];
   created: FakeHostWindow[];
+  fakeWindows: FakeWindowHost;
   routes: Map<string, RequestListener<RequestOrigin>>;
   notifierFake: FakeNotifier;
   storage: { available: boolean };
@@ -79,6 +80,7 @@ export function createFakeHost(options: { dark?: boolean } = {}): FakeHost {
   return {
     log,
     created,
+    fakeWindows,
     routes,
     notifierFake,
     storage,
