@@ -1,31 +1,26 @@
-// The page build in the desktop host's window, with the program's bridge, against the core's real
-// request handlers over a database in a temporary user-data folder.
+// The page build in the main window of the core started by its own launch sequence, on the real
+// headless host over a temporary user-data folder.
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDesktopHost, type DesktopHost } from '../../src/host';
-import type { RequestListener } from '../../src/host/channel/hostChannel';
 import type { BrowserWindow } from '../../src/host/windows/browserWindow';
-import { TodoRepository } from '../../src/main/db/repository';
-import { registerTodoIpc } from '../../src/main/ipc/register';
-import { installSessionSecurity, installWindowSecurity } from '../../src/main/security';
-import { WINDOW, tempDir } from '../support/host';
+import { makeTask } from '../../src/main/db/repositoryFixture';
+import type { TodoRepository } from '../../src/main/db/repository';
+import { IPC_CHANNELS } from '../../src/shared/ipc/channels';
+import { REPO_ROOT, launchTestCore, type TestCore } from '../support/launchedCore';
 
-const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
-const screenshotDir = join(repoRoot, 'test-output', 'screenshots');
-const cipher = { encrypt: (text: string) => text, decrypt: (text: string) => text };
+const screenshotDir = join(REPO_ROOT, 'test-output', 'screenshots');
 
-describe('the page shell in the desktop window', () => {
-  const dirs = { data: tempDir('todo-shell-data-'), page: tempDir('todo-shell-page-') };
-  let host: DesktopHost;
-  let repo: TodoRepository;
+describe('the page shell in the main window of the started core', () => {
+  let core: TestCore;
   let side: Database.Database;
   let window: BrowserWindow;
-  // While set, the core holds its bootstrap answers back until the promise settles.
-  let bootstrapGate: Promise<void> | null = null;
+  let release = () => undefined as void;
+  // While set, the host holds the core's bootstrap answers back until the promise settles. Held
+  // from launch, so the first page the core loads meets it.
+  let bootstrapGate: Promise<void> | null = new Promise<void>((resolve) => (release = resolve));
 
+  const repo = () => core.launched.shell.repository as TodoRepository;
   const testId = (id: string) => window.page.getByTestId(id);
   const press = (keys: string) => window.page.keyboard.press(keys);
   const focusedTestId = () => window.page.evaluate(`document.activeElement?.dataset?.testid ?? document.activeElement?.tagName`);
@@ -50,59 +45,45 @@ describe('the page shell in the desktop window', () => {
     return JSON.parse(last) as { x: number; y: number; width: number; height: number };
   };
   const detailPane = () => window.page.getByRole('region', { name: 'Detail panel' });
+  const reload = () => window.loadUrl(core.launched.host.windows.pageUrl('/index.html'));
   const openShell = async () => {
-    await window.loadUrl(host.windows.pageUrl());
+    await reload();
     await testId('app-shell').waitFor();
   };
+  // The way a clicked reminder opens its task: the core forwards it once the page is ready.
   const openTaskFromReminder = async (taskId: string) => {
-    expect(await window.send('todo:event:reminderOpenTask', taskId)).toBe(true);
+    core.launched.shell.focusAndOpenTask(taskId);
     await detailPane().waitFor();
   };
   const saveSettings = (patch: Partial<ReturnType<TodoRepository['getSettings']>>) =>
-    repo.saveSettings({ ...repo.getSettings(), ...patch });
+    repo().saveSettings({ ...repo().getSettings(), ...patch });
 
   beforeAll(async () => {
-    await build({ configFile: join(repoRoot, 'vite.config.ts'), logLevel: 'silent', build: { outDir: dirs.page.path, emptyOutDir: true } });
-    const file = join(dirs.data.path, 'todo.db');
-    repo = await TodoRepository.create(file, { cipher });
-    side = new Database(file);
-    const stamp = new Date().toISOString();
-    repo.insertTask({
-      id: 'task-milk', listId: 'tasks', title: 'Buy oat milk', completed: false, important: false,
-      reminderStatus: 'none', notes: '', order: 0, createdAt: stamp, updatedAt: stamp, steps: [],
-    });
-    host = await startDesktopHost({ userDataDir: dirs.data.path, pageRoot: dirs.page.path, env: { ...process.env, TODO_HOST_HEADLESS: '1' } });
-    installSessionSecurity(host.windows, null);
-    const channel = host.windows.channel;
-    registerTodoIpc(
-      {
-        handle(name: string, listener: RequestListener) {
-          if (name !== 'todo:getBootstrap') return channel.handle(name, listener);
-          return channel.handle(name, async (origin, ...args) => {
+    core = await launchTestCore({
+      seed: (seed) => seed.insertTask(makeTask({ id: 'task-milk', title: 'Buy oat milk' })),
+      prepareHost: (host) => {
+        const channel = host.windows.channel;
+        const handle = channel.handle.bind(channel);
+        channel.handle = (name, listener) =>
+          handle(name, name !== IPC_CHANNELS.GET_BOOTSTRAP ? listener : async (origin, ...args) => {
             if (bootstrapGate) await bootstrapGate;
             return listener(origin, ...args);
           });
-        },
       },
-      { repo },
-    );
-    window = await host.windows.createWindow({ ...WINDOW, width: 1200, height: 800 });
-    installWindowSecurity(window, null);
+    });
+    window = core.window;
+    // A second connection to the core's database, to break a table behind the core's back.
+    side = new Database(core.dbPath);
   });
 
   afterAll(async () => {
-    await host?.lifecycle.requestQuit();
+    release();
     side?.close();
-    repo?.close();
-    dirs.data.remove();
-    dirs.page.remove();
+    await core?.close();
   });
 
-  it('shows the loading screen until the core answers, then the shell', async () => {
-    let release = () => undefined as void;
-    bootstrapGate = new Promise<void>((resolve) => (release = resolve));
+  it('shows the loading screen on the page the core opens until the core answers, then the shell', async () => {
     try {
-      await window.loadUrl(host.windows.pageUrl());
       await expect.poll(() => testId('app-loading').textContent()).toBe('Loading workspace...');
       await window.page.screenshot({ path: join(screenshotDir, 'loading.png') });
       expect(await testId('app-shell').count()).toBe(0);
@@ -117,7 +98,7 @@ describe('the page shell in the desktop window', () => {
   it('shows a failed start-up with the core message as delivered, and Retry brings up the shell', async () => {
     side.exec('ALTER TABLE tasks RENAME TO tasks_away');
     try {
-      await window.loadUrl(host.windows.pageUrl());
+      await reload();
       const failure = testId('bootstrap-error');
       await failure.waitFor();
       expect(await failure.getAttribute('role')).toBe('alert');
@@ -192,7 +173,7 @@ describe('the page shell in the desktop window', () => {
     await expect.poll(() => dialog.count()).toBe(0);
     // The dialog took that Escape: the detail pane is still open and the task untouched.
     expect(await detailPane().count()).toBe(1);
-    expect(repo.getTaskById('task-milk')?.deletedAt ?? null).toBeNull();
+    expect(repo().getTaskById('task-milk')?.deletedAt ?? null).toBeNull();
   });
 
   it.each(['light', 'dark'] as const)('takes a screenshot of the shell at 1200x800 in the %s theme', async (theme) => {

@@ -1,53 +1,26 @@
 // The whole core started by its launch sequence on the real desktop host, headless, with the page
 // build: the window answers its bootstrap, a due reminder and a handed-over link reach the page.
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDesktopHost } from '../../src/host';
 import type { BrowserWindow } from '../../src/host/windows/browserWindow';
-import { TodoRepository } from '../../src/main/db/repository';
 import { makeTask } from '../../src/main/db/repositoryFixture';
-import { launchCore, type LaunchedCore } from '../../src/main/index';
-import { tempDir } from '../support/host';
+import type { LaunchedCore } from '../../src/main/index';
+import { launchTestCore, type TestCore } from '../support/launchedCore';
 
-const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 const NOW = '2026-12-01T09:00:00.000Z';
-const unusedCipher = { encrypt: (text: string) => text, decrypt: (text: string) => text };
 
 describe('the core started on the desktop host', () => {
-  const dirs = { data: tempDir('todo-startup-data-'), page: tempDir('todo-startup-page-'), appData: tempDir('todo-startup-appdata-') };
   const delivered: [string, boolean][] = [];
+  let core: TestCore;
   let launched: LaunchedCore;
   let window: BrowserWindow;
 
   beforeAll(async () => {
-    await build({ configFile: join(repoRoot, 'vite.config.ts'), logLevel: 'silent', build: { outDir: dirs.page.path, emptyOutDir: true } });
-    const seed = await TodoRepository.create(join(dirs.data.path, 'todo.db'), { cipher: unusedCipher });
-    seed.insertTask(makeTask({ id: 'due', title: 'Renew passport', reminderAt: '2026-12-01T08:30:00.000Z', reminderStatus: 'pending' }));
-    seed.close();
-
-    const core = await launchCore({
-      argv: [],
-      env: { TODO_USER_DATA_DIR: dirs.data.path, TODO_TEST_NOW_ISO: NOW },
-      platform: process.platform,
-      cwd: repoRoot,
-      appDataDir: dirs.appData.path,
-      packaged: true,
-      appVersion: '2026.11.29',
-      iconCandidates: [join(repoRoot, 'build', 'icon.png')],
-      createInstanceLock: () => {
-        throw new Error('an overridden folder takes no lock');
-      },
-      registerUrlScheme: () => undefined,
-      startHost: async (userDataDir) => {
-        const host = await startDesktopHost({
-          userDataDir,
-          pageRoot: dirs.page.path,
-          env: { ...process.env, TODO_HOST_HEADLESS: '1' },
-        });
-        // Records whether each event reached the page.
+    core = await launchTestCore({
+      seed: (repo) => repo.insertTask(makeTask({ id: 'due', title: 'Renew passport', reminderAt: '2026-12-01T08:30:00.000Z', reminderStatus: 'pending' })),
+      env: { TODO_TEST_NOW_ISO: NOW },
+      // Records whether each event reached the page.
+      prepareHost: (host) => {
         const createWindow = host.windows.createWindow.bind(host.windows);
         host.windows.createWindow = async (options) => {
           const created = await createWindow(options);
@@ -59,17 +32,13 @@ describe('the core started on the desktop host', () => {
           };
           return created;
         };
-        return host;
       },
     });
-    launched = core!;
-    window = launched.shell.mainWindow as BrowserWindow;
+    launched = core.launched;
+    window = core.window;
   });
 
-  afterAll(async () => {
-    await launched?.host.lifecycle.requestQuit();
-    for (const dir of Object.values(dirs)) dir.remove();
-  });
+  afterAll(() => core?.close());
 
   it('opens the main window, which answers its bootstrap and shows the shell', async () => {
     await window.page.getByTestId('app-shell').waitFor();
@@ -95,6 +64,6 @@ describe('the core started on the desktop host', () => {
     await launched.host.lifecycle.requestQuit();
     expect(shell.repository).toBeNull();
     expect(shell.scheduler).toBeNull();
-    expect(existsSync(join(dirs.data.path, 'todo.db-wal'))).toBe(false);
+    expect(existsSync(`${core.dbPath}-wal`)).toBe(false);
   });
 });

@@ -1,0 +1,88 @@
+// The whole core started by its own launch sequence on the real desktop host, headless, over a
+// fresh page build and a temporary user-data folder (named by TODO_USER_DATA_DIR, so no lock).
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import { startDesktopHost, type DesktopHost } from '../../src/host';
+import type { BrowserWindow } from '../../src/host/windows/browserWindow';
+import { TodoRepository } from '../../src/main/db/repository';
+import { DATABASE_FILE_NAME, USER_DATA_DIR_ENV, launchCore, type LaunchedCore } from '../../src/main/index';
+import { tempDir } from './host';
+
+export const REPO_ROOT = fileURLToPath(new URL('../..', import.meta.url));
+const unusedCipher = { encrypt: (text: string) => text, decrypt: (text: string) => text };
+
+export interface TestCoreOptions {
+  /** Records written before start-up, as an earlier run would have left them. */
+  seed?: (repo: TodoRepository) => void;
+  /** Variables the core reads besides the user-data folder (the test clock, for one). */
+  env?: Record<string, string>;
+  /** Sees the host before the core builds on it: the place to watch or hold what crosses. */
+  prepareHost?: (host: DesktopHost) => void;
+}
+
+export interface TestCore {
+  launched: LaunchedCore;
+  /** The main window the core opened; its page is loading when launch returns. */
+  window: BrowserWindow;
+  dbPath: string;
+  /** Quits the core, then removes the temporary folders. */
+  close(): Promise<void>;
+}
+
+export async function launchTestCore(options: TestCoreOptions = {}): Promise<TestCore> {
+  const dirs = { data: tempDir('todo-core-data-'), page: tempDir('todo-core-page-'), appData: tempDir('todo-core-appdata-') };
+  const removeDirs = () => Object.values(dirs).forEach((dir) => dir.remove());
+  const dbPath = join(dirs.data.path, DATABASE_FILE_NAME);
+  let launched: LaunchedCore | null = null;
+  let started: DesktopHost | null = null;
+  try {
+    await build({ configFile: join(REPO_ROOT, 'vite.config.ts'), logLevel: 'silent', build: { outDir: dirs.page.path, emptyOutDir: true } });
+    if (options.seed) {
+      const seed = await TodoRepository.create(dbPath, { cipher: unusedCipher });
+      try {
+        options.seed(seed);
+      } finally {
+        seed.close();
+      }
+    }
+    launched = await launchCore({
+      argv: [],
+      env: { ...options.env, [USER_DATA_DIR_ENV]: dirs.data.path },
+      platform: process.platform,
+      cwd: REPO_ROOT,
+      appDataDir: dirs.appData.path,
+      packaged: true,
+      appVersion: '2026.11.29',
+      iconCandidates: [join(REPO_ROOT, 'build', 'icon.png')],
+      createInstanceLock: () => {
+        throw new Error('an overridden folder takes no lock');
+      },
+      registerUrlScheme: () => undefined,
+      startHost: async (userDataDir) => {
+        const host = await startDesktopHost({ userDataDir, pageRoot: dirs.page.path, env: { ...process.env, TODO_HOST_HEADLESS: '1' } });
+        started = host;
+        options.prepareHost?.(host);
+        return host;
+      },
+    });
+  } catch (error) {
+    // A start-up that fails after the host came up must not leave its browser running.
+    await (started as DesktopHost | null)?.lifecycle.requestQuit().catch(() => undefined);
+    removeDirs();
+    throw error;
+  }
+  const core = launched!;
+  return {
+    launched: core,
+    window: core.shell.mainWindow as BrowserWindow,
+    dbPath,
+    async close() {
+      try {
+        await core.host.lifecycle.requestQuit();
+      } finally {
+        removeDirs();
+      }
+    },
+  };
+}
