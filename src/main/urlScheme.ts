@@ -8,9 +8,13 @@ import { URL_SCHEME } from './deepLinks';
 
 export const DESKTOP_ENTRY_NAME = `${URL_SCHEME}.desktop`;
 
-/** Quotes one argument of a desktop entry's Exec line. */
+/**
+ * Quotes one argument of a desktop entry's Exec line. The quoting escapes come first; the
+ * entry's string escaping then doubles every backslash, as readers undo it before unquoting.
+ */
 export function quoteExecArgument(arg: string): string {
-  return `"${arg.replace(/[\\"`$]/g, (char) => `\\${char}`).replace(/%/g, '%%')}"`;
+  const quoted = arg.replace(/[\\"`$]/g, (char) => `\\${char}`).replace(/%/g, '%%');
+  return `"${quoted.replace(/\\/g, '\\\\')}"`;
 }
 
 export function buildDesktopEntry(command: readonly string[], iconPath: string | null): string {
