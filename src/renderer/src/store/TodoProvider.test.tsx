@@ -1,5 +1,6 @@
 // The provider against the core's real request handlers over a temporary database.
 import { act, render } from '@testing-library/react';
+import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openRealCore, type RealCore } from '../../../../tests/support/realCore';
 import { addDaysLocal, formatLocalDate } from '../../../shared/domain/dates';
@@ -252,6 +253,30 @@ describe('day roll-over', () => {
     const before = core.page.calls.length;
     await act(async () => window.dispatchEvent(new Event('focus')));
     expect(core.page.calls.length).toBe(before);
+  });
+});
+
+describe('screens beneath the provider', () => {
+  it('an action a screen runs as it first appears takes effect', async () => {
+    // Effects of the screens run before the provider's own start-up effect.
+    function OpensOnMount() {
+      const { actions } = useTodoStore();
+      useEffect(() => {
+        actions.setActiveView('important');
+        actions.setCommandPaletteOpen(true);
+      }, [actions]);
+      return null;
+    }
+    render(
+      <TodoProvider api={core.page.api} storage={memoryStorage()}>
+        <OpensOnMount />
+        <Probe />
+      </TodoProvider>,
+    );
+    await settle();
+    expect(latest.state.initialized).toBe(true);
+    expect(latest.state.activeView).toBe('important');
+    expect(latest.state.commandPaletteOpen).toBe(true);
   });
 });
 

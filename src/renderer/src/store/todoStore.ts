@@ -73,7 +73,9 @@ export class TodoStore {
   private counts: SharedUnreadCounts = EMPTY_COUNTS;
   private seen: SeenSharedTasksMap;
   private baseline: ClockDayBaseline | null = null;
-  private active = false;
+  // Live from creation, so that screens whose effects run before the provider's start-up
+  // effect can already act; false once stopped.
+  private active = true;
   private readonly listeners = new Set<() => void>();
   private readonly nowMs: () => number;
   private readonly setTimer: (callback: () => void, ms: number) => unknown;
