@@ -66,6 +66,7 @@ describe('assertValidIsoTimestamp', () => {
     ['2026-03-01T00:30:00-05:30', '2026-03-01T06:00:00.000Z'],
     ['2026-01-01T00:00:00+01:00', '2025-12-31T23:00:00.000Z'],
     ['0050-06-01T12:00:00Z', '0050-06-01T12:00:00.000Z'],
+    ['9999-12-31T23:30:00+01:00', '9999-12-31T22:30:00.000Z'],
   ])('%s becomes %s', (input, output) => {
     expect(assertValidIsoTimestamp(input, P)).toBe(output);
   });
@@ -87,6 +88,10 @@ describe('assertValidIsoTimestamp', () => {
     ['2026-03-01T10:00:60Z', `${P} contains an invalid time component`],
     ['2026-03-01T10:00:00+24:00', `${P} contains an invalid timezone offset`],
     ['2026-03-01T10:00:00-01:60', `${P} contains an invalid timezone offset`],
+    // Offsets that push the instant out of the four-digit years have no stored form: as
+    // "+010000-…" text it would sort before every real instant and fire at once.
+    ['9999-12-31T23:30:00-01:00', `${P} must be a strict ISO-8601 timestamp`],
+    ['0000-01-01T00:30:00+01:00', `${P} must be a strict ISO-8601 timestamp`],
   ])('%j fails', (input, message) => {
     expect(() => assertValidIsoTimestamp(input, P)).toThrow(new Error(message));
   });

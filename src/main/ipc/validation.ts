@@ -105,7 +105,12 @@ export function assertValidIsoTimestamp(value: unknown, path: string): string {
   const instant = new Date(0);
   instant.setUTCFullYear(Number(year), Number(month) - 1, Number(day));
   instant.setUTCHours(Number(hour), Number(minute), Number(second), millis);
-  return new Date(instant.getTime() - offsetMinutes * 60_000).toISOString();
+  const utc = new Date(instant.getTime() - offsetMinutes * 60_000);
+  // Instants are compared as text, which only holds for four-digit years; an offset that pushes
+  // one past them would turn into "+010000-…" or "-000001-…" and sort out of place.
+  const utcYear = utc.getUTCFullYear();
+  if (utcYear < 0 || utcYear > 9999) throw new Error(`${path} must be a strict ISO-8601 timestamp`);
+  return utc.toISOString();
 }
 
 export function assertThemeId(value: unknown, path: string): string {
