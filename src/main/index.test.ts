@@ -386,6 +386,39 @@ describe('shut-down', () => {
     expect(() => shell.quitting()).not.toThrow();
   });
 
+  it.each(['the database opens', 'the main window opens'])(
+    'stops start-up and exits cleanly when quit comes while %s',
+    async (phase) => {
+      const host = createFakeHost();
+      let resume!: () => void;
+      const paused = new Promise<void>((done) => (resume = done));
+      let repo: TodoRepository | null = null;
+      const createWindow = host.windows.createWindow;
+      const { options, lock } = launchOptions(host, {
+        openRepository: async (path, repoOptions) => {
+          if (phase === 'the database opens') await paused;
+          repo = await TodoRepository.create(path, repoOptions);
+          return repo;
+        },
+      });
+      host.windows.createWindow = async (windowOptions) => {
+        await paused;
+        return createWindow(windowOptions);
+      };
+      const launching = launchCore(options);
+      await vi.waitFor(() => expect(host.quitSteps.requested).toHaveLength(1));
+      // The power-resume listener is the last step before the main window.
+      if (phase === 'the main window opens') await vi.waitFor(() => expect(host.log).toContain('power resume'));
+      await host.lifecycle.requestQuit();
+      resume();
+
+      expect(await launching).toBeNull();
+      expect(() => repo!.getSettings()).toThrow();
+      expect(lock.released).toBe(1);
+      expect(host.log.filter((line) => line.startsWith('shortcut') || line.startsWith('badge'))).toEqual([]);
+    },
+  );
+
   it('releases the instance lock when it was taken', async () => {
     const host = createFakeHost();
     const { options, lock } = launchOptions(host);

@@ -192,6 +192,8 @@ export class CoreShell {
   private lastBroadcastDark = false;
   private creatingMainWindow: Promise<HostWindow> | null = null;
   private creatingQuickCapture: Promise<HostWindow> | null = null;
+  /** Set by the quit clean-up; a ready sequence still under way then stops where it is. */
+  private quitRequested = false;
 
   constructor(options: CoreShellOptions) {
     this.options = options;
@@ -222,6 +224,11 @@ export class CoreShell {
     this.cipher = createSecureTokenCipher(host.secureStorage);
     const open = options.openRepository ?? ((path, repoOptions) => TodoRepository.create(path, repoOptions));
     const repo = await open(join(options.userDataDir, DATABASE_FILE_NAME), { now: clock.now, cipher: this.cipher });
+    if (this.quitRequested) {
+      // Quitting has already passed: nothing else would close the database.
+      ignoreFailure(() => repo.close());
+      return;
+    }
     this.repository = repo;
     const settings = repo.getSettings();
     installSessionSecurity(host.windows, devUrl);
@@ -279,9 +286,21 @@ export class CoreShell {
       quit: () => void host.lifecycle.requestQuit(),
     });
 
-    this.mainWindow = await this.createMainWindow();
+    try {
+      this.mainWindow = await this.createMainWindow();
+    } catch (error) {
+      // The host closes its windows when quitting; a window it could no longer open is no failure.
+      if (this.quitRequested) return;
+      throw error;
+    }
+    if (this.quitRequested) return;
     this.hotkeyAndTray.applyGlobalHotkeyAndTray(settings);
     this.scheduler.start();
+  }
+
+  /** Whether the quit clean-up has run: the program is on its way out. */
+  get hasQuit(): boolean {
+    return this.quitRequested;
   }
 
   private handlerDeps(host: ShellHost, repo: TodoRepository, clock: AppClock): TodoHandlerDeps {
@@ -497,6 +516,7 @@ export class CoreShell {
 
   /** The quit clean-up; a second run finds nothing left to release. */
   cleanupScheduler(): void {
+    this.quitRequested = true;
     this.hotkeyAndTray?.release();
     this.registrar?.dispose();
     this.removePowerResume?.();
@@ -541,8 +561,9 @@ export interface LaunchedCore {
 }
 
 /**
- * The launch sequence, then the ready sequence. Answers null when another instance holds the
- * lock: that instance has received this launch's command line, and this one should exit.
+ * The launch sequence, then the ready sequence. Answers null when this launch should exit: another
+ * instance holds the lock (and has received this launch's command line), or quit was asked for
+ * before start-up finished.
  */
 export async function launchCore(options: LaunchOptions): Promise<LaunchedCore | null> {
   const envOverride = options.env[USER_DATA_DIR_ENV];
@@ -597,5 +618,10 @@ export async function launchCore(options: LaunchOptions): Promise<LaunchedCore |
     if (options.platform !== 'darwin') void host.lifecycle.requestQuit();
   });
   await shell.ready(host);
+  if (shell.hasQuit) {
+    // Let the quit under way finish (windows closed, lock released) before this launch exits.
+    await host.lifecycle.requestQuit();
+    return null;
+  }
   return { shell, host, userDataDir };
 }
