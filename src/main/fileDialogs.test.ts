@@ -93,6 +93,16 @@ describe('file dialogs', () => {
     expect(existsSync(join(dir, 'n.pdf'))).toBe(false);
   });
 
+  it.each([
+    ['../../.ssh/authorized_keys.md', '/home/me/Documents/authorized_keys.md'],
+    ['..\\..\\startup\\run.md', '/home/me/Documents/run.md'],
+    ['/etc/cron.d/job.md', '/home/me/Documents/job.md'],
+    ['..', '/home/me/Documents/'],
+  ])('proposes %s inside the documents folder', async (defaultFilename, defaultPath) => {
+    await make().saveNoteDocumentFile({ defaultFilename, format: 'md', data: '' });
+    expect(dialogs.asked[0]).toMatchObject({ defaultPath });
+  });
+
   it('an unknown note format offers all files', async () => {
     await make().saveNoteDocumentFile({ defaultFilename: 'n.odt', format: 'odt' as 'md', data: '' });
     expect(dialogs.asked[0]).toMatchObject({ title: 'Save Note as ODT', filters: [{ name: 'All Files', extensions: ['*'] }] });

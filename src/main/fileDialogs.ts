@@ -1,7 +1,7 @@
 // The four file dialogs the request handlers use, and printing a note to PDF. The handlers
 // decide what is read or written; these ask the user where, and the save dialogs write.
 import { writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { join, sep } from 'node:path';
 import type { FileDialogs, FileFilter } from '../host/dialogs/types';
 
 export type DataExportFormat = 'csv' | 'xml' | 'ics';
@@ -58,10 +58,16 @@ export function noteFilter(format: string): FileFilter {
   return NOTE_FILTERS[format] ?? { name: 'All Files', extensions: ['*'] };
 }
 
+/** The proposed file inside the documents folder: a name with folder parts keeps only its last one. */
+export function proposedSavePath(documentsDir: string, defaultFilename: string): string {
+  const name = defaultFilename.split(/[\\/]/).pop() ?? '';
+  return name === '' || name === '.' || name === '..' ? `${documentsDir}${sep}` : join(documentsDir, name);
+}
+
 export function createFileDialogFunctions(deps: FileDialogDeps): FileDialogFunctions {
   const write = deps.writeFile ?? ((path: string, data: string | Uint8Array) => writeFile(path, data));
   const askSavePath = (what: string, format: string, filter: FileFilter, defaultFilename: string) =>
-    deps.dialogs.showSave({ title: `${what} as ${format.toUpperCase()}`, filters: [filter], defaultPath: join(deps.documentsDir, defaultFilename) });
+    deps.dialogs.showSave({ title: `${what} as ${format.toUpperCase()}`, filters: [filter], defaultPath: proposedSavePath(deps.documentsDir, defaultFilename) });
 
   return {
     async pickFiles() {

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createFakeToolBox, type FakeToolBox } from '../process/fakeTool';
 import { SystemToolRunner } from '../process/tools';
-import { createNotifier, FreedesktopNotifier } from './notifier';
+import type { ToolRunner } from '../process/tools';
+import { createNotifier, FreedesktopNotifier, MacNotifier } from './notifier';
 
 describe('freedesktop notifications through notify-send', () => {
   let tools: FakeToolBox;
@@ -36,5 +37,16 @@ describe('freedesktop notifications through notify-send', () => {
     const notifier = createNotifier(new SystemToolRunner(tools.env), 'linux', tools.env);
     expect(notifier.isSupported()).toBe(false);
     await expect(notifier.show({ title: 't', body: 'b' })).rejects.toThrow('Notifications are not supported on this system');
+  });
+});
+
+describe('macOS notifications through osascript', () => {
+  it('keeps a dash-leading title from being read as an osascript option', async () => {
+    const calls: string[][] = [];
+    const runner: ToolRunner = { find: () => null, run: async (_command, args) => (calls.push([...args]), { code: 0, stdout: '', stderr: '' }) };
+    await new MacNotifier(runner).show({ title: '-e', subtitle: 'do shell script "touch /tmp/x"', body: 'Due today' });
+    const [flag, script, first, ...values] = calls[0];
+    expect([flag, first, ...values]).toEqual(['-e', 'notification', '-e', 'do shell script "touch /tmp/x"', 'Due today']);
+    expect(script).toContain('with title (item 2 of argv) subtitle (item 3 of argv)');
   });
 });

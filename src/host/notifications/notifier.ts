@@ -73,8 +73,10 @@ export class FreedesktopNotifier implements Notifier {
   }
 }
 
+// A fixed first argument ends osascript's own options, so a title starting with a dash (say
+// "-e") is never read as one and cannot turn the next value into a script.
 const MAC_NOTIFY = `on run argv
-  display notification (item 3 of argv) with title (item 1 of argv) subtitle (item 2 of argv)
+  display notification (item 4 of argv) with title (item 2 of argv) subtitle (item 3 of argv)
 end run`;
 
 export class MacNotifier implements Notifier {
@@ -83,7 +85,7 @@ export class MacNotifier implements Notifier {
     return true;
   }
   async show(request: NotificationRequest): Promise<void> {
-    const result = await this.runner.run('osascript', ['-e', MAC_NOTIFY, request.title, request.subtitle ?? '', request.body]);
+    const result = await this.runner.run('osascript', ['-e', MAC_NOTIFY, 'notification', request.title, request.subtitle ?? '', request.body]);
     if (result.code !== 0) throw new Error('The notification could not be shown');
   }
   dispose(): void {}
