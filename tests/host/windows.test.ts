@@ -1,5 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Response } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserHost } from '../../src/host/windows/browserHost';
 import type { BrowserWindow } from '../../src/host/windows/browserWindow';
@@ -176,6 +177,33 @@ describe('host windows, channel and bridge in a real browser', () => {
     expect(host.windows()).toHaveLength(1);
     expect(window.currentUrl()).toBe('https://app.todovelmora.invalid/index.html');
     expect(await window.page.getByTestId('ready').textContent()).toBe('ready');
+  });
+
+  it('never leaves the page for a blob or data document of its own making', async () => {
+    await window.page.evaluate(`location.href = URL.createObjectURL(new Blob(['<p data-testid="ready">blob</p>'], { type: 'text/html' }))`);
+    await new Promise((done) => setTimeout(done, 300));
+    await window.page.evaluate(`location.href = 'data:text/html,<p>data</p>'`).catch(() => undefined);
+    await new Promise((done) => setTimeout(done, 300));
+    expect(window.currentUrl()).toBe('https://app.todovelmora.invalid/index.html');
+    expect(await window.page.getByTestId('ready').textContent()).toBe('ready');
+  });
+
+  it('gives the program policy to every answer of its origin, a refused path included', async () => {
+    const policies = new Map<string, [number, string | undefined]>();
+    const record = (response: Response) => policies.set(new URL(response.url()).pathname, [response.status(), response.headers()['content-security-policy']]);
+    window.page.on('response', record);
+    const paths = ['/index.html', '/missing.js', '/..%2f..%2f..%2fetc%2fpasswd'];
+    await window.page.evaluate(`Promise.all(${JSON.stringify(paths)}.map((src) => new Promise((done) => {
+      const img = new Image();
+      img.onload = img.onerror = done;
+      img.src = src;
+    })))`);
+    window.page.off('response', record);
+    expect(paths.map((path) => policies.get(path))).toEqual([
+      [200, expect.stringContaining("connect-src 'none'")],
+      [404, expect.stringContaining("connect-src 'none'")],
+      [404, expect.stringContaining("connect-src 'none'")],
+    ]);
   });
 
   it('keeps the window title whatever the page sets', async () => {

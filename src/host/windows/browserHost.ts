@@ -308,7 +308,7 @@ export class BrowserHost implements WindowHost {
   private async serveBuild(route: Route, url: URL): Promise<void> {
     const root = resolve(this.options.pageRoot);
     const path = resolve(root, `.${decodeURIComponent(url.pathname === '/' ? '/index.html' : url.pathname)}`);
-    if (path !== root && !path.startsWith(root + sep)) return route.fulfill({ status: 404, body: '' });
+    if (path !== root && !path.startsWith(root + sep)) return route.fulfill({ status: 404, body: '', headers: this.rewriteHeaders({}) });
     let body: Buffer;
     try {
       body = await readFile(path);

@@ -1,6 +1,6 @@
 // Page-side half of the window rules, injected before any page script of every app window: the
-// title stays the program's, `window.open` and links to new windows open nothing, and a file
-// dropped outside a drop zone never navigates the window.
+// title stays the program's, `window.open` and links to new windows open nothing, the window never
+// moves to a document it made itself, and a file dropped outside a drop zone never navigates it.
 
 export function pageGuardSource(title: string): string {
   return `(() => {
@@ -21,6 +21,13 @@ export function pageGuardSource(title: string): string {
     const link = event.target instanceof Element ? event.target.closest('a[target], area[target]') : null;
     if (link && !['', '_self', '_top', '_parent'].includes(link.getAttribute('target'))) event.preventDefault();
   }, true);
+  // Blob and data documents never reach the host's request interception, so the page itself
+  // cancels a move to any address that is not a web address; web addresses are the host's to judge.
+  const cancel = Event.prototype.preventDefault;
+  window.navigation?.addEventListener('navigate', (event) => {
+    const scheme = new URL(event.destination.url).protocol;
+    if (scheme !== 'https:' && scheme !== 'http:' && event.cancelable) cancel.call(event);
+  });
   const dropsNothing = (event) => { if (!event.defaultPrevented) event.preventDefault(); };
   window.addEventListener('dragover', dropsNothing);
   window.addEventListener('drop', dropsNothing);
