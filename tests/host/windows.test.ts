@@ -251,7 +251,18 @@ describe('host storage and development origin', () => {
   });
 
   it('replaces a foreign policy header from the development server with the development policy', async () => {
+    const outsideHits: string[] = [];
+    const outside: Server = createServer((request, response) => {
+      outsideHits.push(request.url ?? '');
+      response.end('leaked');
+    });
+    await new Promise<void>((done) => outside.listen(0, '127.0.0.1', done));
+    const outsideUrl = `http://127.0.0.1:${(outside.address() as AddressInfo).port}/leak`;
     const server: Server = createServer((request, response) => {
+      if (request.url === '/hop') {
+        response.writeHead(302, { Location: outsideUrl });
+        return response.end();
+      }
       response.setHeader('content-SECURITY-policy', 'default-src *');
       response.setHeader('Content-Type', 'text/html');
       response.end('<!doctype html><title>To Do Velmora</title><p>dev</p>');
@@ -268,8 +279,12 @@ describe('host storage and development origin', () => {
         ['content-security-policy', expect.stringContaining(`connect-src 'self' ${devUrl} ws://${new URL(devUrl).host}`)],
       ]);
       expect(await window.page.evaluate(`typeof todoApi`)).toBe('object');
+      // A redirect away from the development server is the browser's to follow, under the same filter.
+      expect(await window.page.evaluate(`fetch('/hop').then(() => 'loaded', () => 'blocked')`)).toBe('blocked');
+      expect(outsideHits).toEqual([]);
       await host.close();
     } finally {
+      outside.close();
       server.close();
       data.remove();
       page.remove();

@@ -282,7 +282,8 @@ export class BrowserHost implements WindowHost {
     try {
       const parsed = new URL(url);
       if (this.devOrigin && parsed.origin === this.devOrigin) {
-        const response = await route.fetch();
+        // A redirect goes back to the browser, whose next request passes the filter again.
+        const response = await route.fetch({ maxRedirects: 0 });
         return await route.fulfill({ response, headers: this.rewriteHeaders(response.headers()) });
       }
       if (parsed.origin === APP_ORIGIN) return await this.serveBuild(route, parsed);
