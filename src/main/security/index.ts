@@ -24,6 +24,13 @@ export function extractDevOrigin(devUrl: string | null | undefined): string | nu
   return url.origin;
 }
 
+const DEFAULT_PORTS: Record<string, string> = { 'http:': '80', 'ws:': '80', 'https:': '443', 'wss:': '443' };
+
+/** The port an address reaches, written out or implied by its scheme. */
+function effectivePort(url: URL): string {
+  return url.port || DEFAULT_PORTS[url.protocol] || '';
+}
+
 /** The request filter: the program's origin, the inline schemes and the development server. */
 export function isAllowedRequestUrl(address: string, devOrigin: string | null): boolean {
   const url = parseUrl(address);
@@ -34,7 +41,7 @@ export function isAllowedRequestUrl(address: string, devOrigin: string | null): 
     const dev = parseUrl(devOrigin);
     if (!dev) return false;
     if (url.origin === dev.origin) return true;
-    if ((url.protocol === 'ws:' || url.protocol === 'wss:') && url.host === dev.host) return true;
+    if ((url.protocol === 'ws:' || url.protocol === 'wss:') && url.hostname === dev.hostname && effectivePort(url) === effectivePort(dev)) return true;
   }
   return false;
 }

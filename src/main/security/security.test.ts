@@ -47,6 +47,9 @@ describe('request filter', () => {
     ['http://localhost:5174/', DEV, false],
     ['https://example.com/', DEV, false],
     ['http://localhost:5173/', 'not an origin', false],
+    ['ws://localhost/', 'http://localhost', true],
+    ['ws://localhost:80/', 'http://localhost', true],
+    ['wss://localhost/', 'http://localhost', false],
   ])('%s with dev origin %s: %s', (address, devOrigin, allowed) => {
     expect(isAllowedRequestUrl(address, devOrigin)).toBe(allowed);
   });
