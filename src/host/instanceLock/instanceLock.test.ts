@@ -1,10 +1,10 @@
 import { execFile, spawnSync } from 'node:child_process';
 import { promisify } from 'node:util';
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { instanceSocketPath, SocketInstanceLock } from './instanceLock';
+import { instanceSocketPath, SOCKET_FOLDER_NOT_PRIVATE_MESSAGE, SocketInstanceLock } from './instanceLock';
 
 const LAUNCH = resolve(__dirname, '../../../tests/host/support/secondLaunch.ts');
 const TSX = resolve(__dirname, '../../../node_modules/tsx/dist/loader.mjs');
@@ -55,6 +55,29 @@ describe('single-instance lock', () => {
     await first.release();
     expect(existsSync(join(dir, 'instance.lock'))).toBe(false);
     expect(await secondLaunch(dir)).toBe('holder');
+  });
+
+  it('puts the socket of a long folder path in a private temp folder, and refuses one others can reach', async () => {
+    const temp = mkdtempSync(join(tmpdir(), 'todo-lock-tmp-'));
+    const savedTmp = process.env.TMPDIR;
+    process.env.TMPDIR = temp;
+    const long = join(dir, 'x'.repeat(120));
+    mkdirSync(long);
+    try {
+      const lock = new SocketInstanceLock({ userDataDir: long });
+      expect(await lock.acquire([])).toBe(true);
+      const socket = instanceSocketPath(long, 'linux');
+      expect(socket.startsWith(temp)).toBe(true);
+      expect(statSync(dirname(socket)).mode & 0o777).toBe(0o700);
+      expect(statSync(socket).mode & 0o777).toBe(0o600);
+      await lock.release();
+      chmodSync(dirname(socket), 0o777);
+      await expect(new SocketInstanceLock({ userDataDir: long }).acquire([])).rejects.toThrow(SOCKET_FOLDER_NOT_PRIVATE_MESSAGE);
+    } finally {
+      if (savedTmp === undefined) delete process.env.TMPDIR;
+      else process.env.TMPDIR = savedTmp;
+      rmSync(temp, { recursive: true, force: true });
+    }
   });
 
   it('keeps a long folder path under the socket path limit', () => {

@@ -1,10 +1,10 @@
 // One running instance per user-data folder: a lock file names the holder, and a local socket
 // (a named pipe on Windows) in or for that folder takes the command lines of later launches.
 import { createHash } from 'node:crypto';
-import { chmodSync, closeSync, openSync, readFileSync, rmSync, writeSync } from 'node:fs';
+import { chmodSync, closeSync, lstatSync, mkdirSync, openSync, readFileSync, rmSync, writeSync } from 'node:fs';
 import { createConnection, createServer, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 
 export interface InstanceLock {
   /**
@@ -30,11 +30,35 @@ const LOCK_FILE = 'instance.lock';
 /** Unix socket paths are limited to about 104 bytes; longer ones move to the temp folder. */
 const MAX_SOCKET_PATH = 100;
 
+export const SOCKET_FOLDER_NOT_PRIVATE_MESSAGE = 'The folder for the single-instance socket is not private to this user';
+
+/** The shared temp folder is open to everyone, so a socket there lives in a folder of this user's own. */
+function privateTempFolder(): string {
+  return join(tmpdir(), `todovelmora-${process.getuid?.() ?? 'user'}`);
+}
+
 export function instanceSocketPath(userDataDir: string, platform: NodeJS.Platform = process.platform): string {
   const hash = createHash('sha256').update(userDataDir).digest('hex').slice(0, 16);
   if (platform === 'win32') return `\\\\.\\pipe\\todovelmora-${hash}`;
   const inFolder = join(userDataDir, 'instance.sock');
-  return Buffer.byteLength(inFolder) <= MAX_SOCKET_PATH ? inFolder : join(tmpdir(), `todovelmora-${hash}.sock`);
+  return Buffer.byteLength(inFolder) <= MAX_SOCKET_PATH ? inFolder : join(privateTempFolder(), `${hash}.sock`);
+}
+
+/**
+ * Makes sure the temp folder of the socket exists and only this user can reach it: a folder
+ * someone else made could hold a socket posing as the running instance.
+ */
+function ensurePrivateFolder(folder: string): void {
+  try {
+    mkdirSync(folder, { mode: 0o700 });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  }
+  const stat = lstatSync(folder);
+  const ownUid = process.getuid?.();
+  if (!stat.isDirectory() || (ownUid !== undefined && stat.uid !== ownUid) || (stat.mode & 0o077) !== 0) {
+    throw new Error(SOCKET_FOLDER_NOT_PRIVATE_MESSAGE);
+  }
 }
 
 function processAlive(pid: number): boolean {
@@ -68,6 +92,7 @@ export class SocketInstanceLock implements InstanceLock {
   }
 
   async acquire(argv: readonly string[]): Promise<boolean> {
+    if (this.platform !== 'win32' && dirname(this.socketPath) === privateTempFolder()) ensurePrivateFolder(privateTempFolder());
     const staleAfter = Date.now() + this.graceMs;
     for (;;) {
       const handed = await this.handOver(argv);
@@ -152,13 +177,20 @@ export class SocketInstanceLock implements InstanceLock {
   private listen(): Promise<Server> {
     return new Promise((resolve, reject) => {
       const server = createServer((socket) => this.receive(socket));
+      const posix = this.platform !== 'win32';
       server.once('error', reject);
-      server.listen(this.socketPath, () => {
-        server.off('error', reject);
-        // Only this user may hand a command line over.
-        if (this.platform !== 'win32') chmodSync(this.socketPath, 0o600);
-        resolve(server);
-      });
+      // Binding happens within listen(), so the narrowed mask makes the socket this user's alone
+      // from its first moment; the mode is set once more when it listens.
+      const umask = posix ? process.umask(0o077) : null;
+      try {
+        server.listen(this.socketPath, () => {
+          server.off('error', reject);
+          if (posix) chmodSync(this.socketPath, 0o600);
+          resolve(server);
+        });
+      } finally {
+        if (umask !== null) process.umask(umask);
+      }
     });
   }
 
