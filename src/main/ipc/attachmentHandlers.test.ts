@@ -202,6 +202,17 @@ describe('reading, opening and removing an attachment', () => {
     expect(opened).toEqual([file]);
   });
 
+  it('succeeds whatever the system opener reports, a refusal included', async () => {
+    const f = await open({
+      openLocalPath: async (file) => {
+        throw new Error(`No program could open ${file}`);
+      },
+    });
+    storeFile('t1/a1-x.pdf', 'pdf');
+    withEntry(f, { storedPath: 't1/a1-x.pdf' });
+    await expect(f.handlers.openTaskAttachment('t1', 'a1')).resolves.toBeUndefined();
+  });
+
   it.each([
     ['another id', 'b2', { storedPath: 't1/a1-x' }, 'Attachment not found: b2'],
     ['a path out of the folder', 'a1', { storedPath: '../outside.png' }, 'Invalid attachment path'],

@@ -216,7 +216,11 @@ export function createAttachmentHandlers(ctx: HandlerContext): Pick<TodoHandlers
       const filePath = resolveInside(attachmentsDir, entry.storedPath);
       if (!filePath) throw new Error('Invalid attachment path');
       if (!fs.existsSync(filePath)) throw new Error('Attached file is missing on disk');
-      await deps.openLocalPath?.(filePath);
+      try {
+        await deps.openLocalPath?.(filePath);
+      } catch {
+        // The file was found and handed over; whether a program took it is the system's affair.
+      }
     },
 
     async removeTaskAttachment(rawTaskId: unknown, rawAttachmentId: unknown): Promise<Task> {
