@@ -170,11 +170,17 @@ describe('host windows, channel and bridge in a real browser', () => {
       return [over.defaultPrevented, drop.defaultPrevented];
     })()`);
     expect(dropHandled).toEqual([true, true]);
+    const pagesOpened: string[] = [];
+    window.page.context().on('page', (page) => pagesOpened.push(page.url()));
     await window.page.getByTestId('new-window-link').click();
     await window.page.getByTestId('web-link').click();
+    await window.page.getByTestId('web-link').click({ modifiers: ['ControlOrMeta'] });
+    await window.page.getByTestId('web-link').click({ modifiers: ['Shift'] });
+    await window.page.getByTestId('new-window-link').click({ button: 'middle' });
     await window.page.evaluate(`location.href = 'https://example.com/elsewhere'`);
     await new Promise((done) => setTimeout(done, 300));
     expect(host.windows()).toHaveLength(1);
+    expect(pagesOpened).toEqual([]);
     expect(window.currentUrl()).toBe('https://app.todovelmora.invalid/index.html');
     expect(await window.page.getByTestId('ready').textContent()).toBe('ready');
   });

@@ -17,10 +17,15 @@ export function pageGuardSource(title: string): string {
   };
   if (!watchHead()) document.addEventListener('DOMContentLoaded', watchHead, { once: true });
   Object.defineProperty(window, 'open', { configurable: false, writable: false, value: () => null });
+  // A link opens a new window through its target, a modifier key or the middle button.
+  const linkOf = (event) => (event.target instanceof Element ? event.target.closest('a[href], area[href]') : null);
   window.addEventListener('click', (event) => {
-    const link = event.target instanceof Element ? event.target.closest('a[target], area[target]') : null;
-    if (link && !['', '_self', '_top', '_parent'].includes(link.getAttribute('target'))) event.preventDefault();
+    const link = linkOf(event);
+    if (!link) return;
+    const target = link.getAttribute('target') ?? '';
+    if (event.ctrlKey || event.metaKey || event.shiftKey || !['', '_self', '_top', '_parent'].includes(target)) event.preventDefault();
   }, true);
+  window.addEventListener('auxclick', (event) => { if (linkOf(event)) event.preventDefault(); }, true);
   // Blob and data documents never reach the host's request interception, so the page itself
   // cancels a move to any address that is not a web address; web addresses are the host's to judge.
   const cancel = Event.prototype.preventDefault;
