@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeWire, encodeWire } from './wire';
+import { decodeWire, encodeWire, UNSUPPORTED_WIRE_VALUE_MESSAGE } from './wire';
 
 const roundTrip = (value: unknown) => decodeWire(encodeWire(value));
 
@@ -37,6 +37,28 @@ describe('wire codec', () => {
     expect(back.note).toBe('a\u0001b\u0000c');
     expect(Array.from(back.audio)).toEqual([1, 2]);
     expect(Array.from(back.bytes[0])).toEqual([3]);
+  });
+
+  it('keeps errors, dates and typed arrays that plain data may hold', () => {
+    const back = roundTrip({ e: new TypeError('bad'), d: new Date(0), f: new Float32Array([1.5]), n: -0 }) as Record<string, unknown>;
+    expect(back.e).toBeInstanceOf(TypeError);
+    expect(back.d).toEqual(new Date(0));
+    expect(Array.from(back.f as Float32Array)).toEqual([1.5]);
+    expect(Object.is(back.n, -0)).toBe(true);
+  });
+
+  it('rebuilds an error named after another constructor as a plain error', () => {
+    const [back] = decodeWire(encodeWire([Object.assign(new Error('todo'), { name: 'BroadcastChannel' })])) as Error[];
+    expect(back.constructor).toBe(Error);
+    expect(back.message).toBe('todo');
+  });
+
+  it.each([
+    ['a record naming a constructor', JSON.stringify([[1, [1]], ['Buffer', 1024]])],
+    ['a typed array built from a length', JSON.stringify([['Float64Array', 1e6]])],
+    ['records that are no list', JSON.stringify({ 0: [0, 1] })],
+  ])('refuses %s rather than building it', (_label, text) => {
+    expect(() => decodeWire(text)).toThrow(UNSUPPORTED_WIRE_VALUE_MESSAGE);
   });
 
   it('drops behaviour instead of failing', () => {

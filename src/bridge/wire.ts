@@ -97,7 +97,40 @@ export function encodeWire(value: unknown): string {
   return parts.length === 0 ? json : [json, ...parts].join(PART);
 }
 
+export const UNSUPPORTED_WIRE_VALUE_MESSAGE = 'The message holds a value that cannot cross';
+
+const ERROR_NAMES = new Set(['Error', 'EvalError', 'RangeError', 'ReferenceError', 'SyntaxError', 'TypeError', 'URIError', 'AggregateError']);
+const ARRAY_TYPES = new Set([
+  'ArrayBuffer', 'DataView', 'Int8Array', 'Uint8Array', 'Uint8ClampedArray', 'Int16Array', 'Uint16Array',
+  'Int32Array', 'Uint32Array', 'Float32Array', 'Float64Array', 'BigInt64Array', 'BigUint64Array',
+]);
+/** The serializer's own record kinds: absent, primitive, array, object, date, pattern, map, set, error, bigint. */
+const RECORD_KINDS = new Set([-1, 0, 1, 2, 3, 4, 5, 6, 7, 8]);
+
+/**
+ * The serializer rebuilds a record by calling the global constructor it names, and a sender
+ * picks that name (an error's own name, say). Errors with any other name arrive as a plain
+ * `Error`, as unknown names always did; any other kind of record plain data never uses.
+ */
+function assertPlainRecords(records: unknown): void {
+  if (!Array.isArray(records)) throw new Error(UNSUPPORTED_WIRE_VALUE_MESSAGE);
+  for (const record of records) {
+    if (!Array.isArray(record)) throw new Error(UNSUPPORTED_WIRE_VALUE_MESSAGE);
+    const [kind, value] = record as [unknown, unknown];
+    if (kind === 7) {
+      if (typeof value !== 'object' || value === null) throw new Error(UNSUPPORTED_WIRE_VALUE_MESSAGE);
+      const error = value as { name?: unknown };
+      if (!ERROR_NAMES.has(String(error.name))) error.name = 'Error';
+      continue;
+    }
+    const allowed = RECORD_KINDS.has(kind as number) || kind === '-0' || kind === 'BigInt' || (ARRAY_TYPES.has(kind as string) && Array.isArray(value));
+    if (!allowed) throw new Error(UNSUPPORTED_WIRE_VALUE_MESSAGE);
+  }
+}
+
 export function decodeWire(text: string): unknown {
   const [json, ...parts] = text.split(PART);
-  return swapBytesIn(deserialize(JSON.parse(json)), new Map(), parts);
+  const records: unknown = JSON.parse(json);
+  assertPlainRecords(records);
+  return swapBytesIn(deserialize(records as Parameters<typeof deserialize>[0]), new Map(), parts);
 }
