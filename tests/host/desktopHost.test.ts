@@ -1,3 +1,4 @@
+import { readdirSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { NEEDS_DESKTOP_MESSAGE } from '../../src/host/environment';
 import { startDesktopHost } from '../../src/host';
@@ -24,6 +25,19 @@ describe('starting the desktop host', () => {
       window.on('closed', () => (closed = true));
       await window.loadUrl(host.windows.pageUrl());
       expect(await window.page.evaluate('todoApi.getSyncStatus()')).toEqual({ state: 'signed-out' });
+      // The browser is driven over a pipe: no DevTools port exists for the page or anyone to reach.
+      const browserArgs = readdirSync('/proc')
+        .filter((pid) => /^\d+$/.test(pid))
+        .map((pid) => {
+          try {
+            return readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+          } catch {
+            return [];
+          }
+        })
+        .filter((args) => args.some((arg) => arg.startsWith('--user-data-dir=') && arg.includes(data.path)));
+      expect(browserArgs.length).toBeGreaterThan(0);
+      for (const args of browserArgs) expect(args.filter((arg) => arg.startsWith('--remote-debugging'))).toEqual(['--remote-debugging-pipe']);
       expect(await window.getBounds()).toMatchObject({ width: WINDOW.width, height: WINDOW.height });
       await window.setBounds({ width: 300, height: 200 });
       expect(await window.getBounds()).toMatchObject({ width: WINDOW.minWidth, height: WINDOW.minHeight });
