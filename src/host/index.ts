@@ -72,7 +72,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
   return {
     windows,
     lifecycle,
-    dialogs: createFileDialogs(runner, platform, homedir()),
+    dialogs: createFileDialogs(runner, platform, homedir(), env),
     notifier,
     secureStorage: new KeychainSecureStorage(osKeychainItem()),
     opener: new SystemOpener(platform, env),

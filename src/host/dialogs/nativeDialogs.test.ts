@@ -82,3 +82,16 @@ describe('kdialog dialogs and the tool choice', () => {
     expect(createFileDialogs(new SystemToolRunner(tools.env), 'linux', '/home/me')).toBeNull();
   });
 });
+
+describe('Windows dialogs', () => {
+  it('start PowerShell by its full path and pass every value in the environment', async () => {
+    const calls: [string, readonly string[], Record<string, string> | undefined][] = [];
+    const runner = { find: () => null, run: async (command: string, args: readonly string[], options?: { env?: Record<string, string> }) => (calls.push([command, args, options?.env]), { code: 0, stdout: 'C:\\Users\\me\\a b.csv\r\n', stderr: '' }) };
+    const dialogs = createFileDialogs(runner, 'win32', 'C:\\Users\\me', { SystemRoot: 'C:\\Windows' })!;
+    expect(await dialogs.showSave({ title: 'Export Tasks as CSV', filters: [CSV], defaultPath: odd })).toBe('C:\\Users\\me\\a b.csv');
+    const [command, args, env] = calls[0];
+    expect(command).toBe('C:\\Windows\\System32\\WindowsPowerShell\\v1.0\\powershell.exe');
+    expect(args.join(' ')).not.toContain(odd);
+    expect(env).toMatchObject({ TODO_DIALOG_KIND: 'save', TODO_DIALOG_TITLE: 'Export Tasks as CSV', TODO_DIALOG_PATH: odd, TODO_DIALOG_FILTER: 'CSV Spreadsheet|*.csv' });
+  });
+});

@@ -2,7 +2,7 @@
 // PowerShell on Windows. Values reach each tool as separate arguments or environment variables,
 // never inside a command string.
 import { dirname } from 'node:path';
-import type { ToolResult, ToolRunner } from '../process/tools';
+import { windowsPowerShellPath, type ToolResult, type ToolRunner } from '../process/tools';
 import type { FileDialogs, FileFilter, OpenDialogOptions, SaveDialogOptions } from './types';
 
 function lines(stdout: string): string[] {
@@ -128,11 +128,14 @@ if ($d.ShowDialog() -ne [System.Windows.Forms.DialogResult]::OK) { exit 1 }
 $d.FileNames | ForEach-Object { [Console]::Out.WriteLine($_) }`;
 
 export class WindowsDialogs implements FileDialogs {
-  constructor(private readonly runner: ToolRunner) {}
+  constructor(
+    private readonly runner: ToolRunner,
+    private readonly powershell: string,
+  ) {}
 
   private async ask(env: Record<string, string>, filters: FileFilter[]): Promise<string[]> {
     const filter = filters.map((f) => `${f.name}|${patterns(f).join(';')}`).join('|');
-    const result = await this.runner.run('powershell.exe', ['-NoProfile', '-NonInteractive', '-STA', '-Command', WINDOWS_DIALOG], {
+    const result = await this.runner.run(this.powershell, ['-NoProfile', '-NonInteractive', '-STA', '-Command', WINDOWS_DIALOG], {
       env: { ...env, TODO_DIALOG_FILTER: filter },
     });
     return answered(result, 'powershell') ? lines(result.stdout) : [];
@@ -149,9 +152,9 @@ export class WindowsDialogs implements FileDialogs {
 }
 
 /** The dialogs of this machine, or null when it has no dialog tool. */
-export function createFileDialogs(runner: ToolRunner, platform: NodeJS.Platform, homeDir: string): FileDialogs | null {
+export function createFileDialogs(runner: ToolRunner, platform: NodeJS.Platform, homeDir: string, env: NodeJS.ProcessEnv = process.env): FileDialogs | null {
   if (platform === 'darwin') return new MacDialogs(runner);
-  if (platform === 'win32') return new WindowsDialogs(runner);
+  if (platform === 'win32') return new WindowsDialogs(runner, windowsPowerShellPath(env));
   const zenity = runner.find('zenity');
   if (zenity) return new ZenityDialogs(runner, zenity);
   const kdialog = runner.find('kdialog');

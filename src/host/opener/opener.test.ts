@@ -30,3 +30,16 @@ describe('opening with the default program through xdg-open', () => {
     expect(Date.now() - started).toBeLessThan(2000);
   });
 });
+
+describe('the Windows and macOS openers', () => {
+  it.each([
+    ['win32', { SystemRoot: 'D:\\Win' }, 'D:\\Win\\System32\\WindowsPowerShell\\v1.0\\powershell.exe', ['-NoProfile', '-NonInteractive', '-Command', 'Start-Process -FilePath $env:TODO_OPEN_TARGET']],
+    ['darwin', {}, 'open', ['--', '-odd name.pdf']],
+  ] as const)('on %s starts the tool by its path with the target out of the command', async (platform, env, command, args) => {
+    const launched: [string, readonly string[], NodeJS.ProcessEnv][] = [];
+    const opener = new SystemOpener(platform, env, async (...call) => (launched.push(call), 0));
+    await opener.openPath('-odd name.pdf');
+    expect(launched.map(([c, a]) => [c, a])).toEqual([[command, args]]);
+    if (platform === 'win32') expect(launched[0][2].TODO_OPEN_TARGET).toBe('-odd name.pdf');
+  });
+});

@@ -1,5 +1,5 @@
 // Opening links and files with the system's default program.
-import { launchDetached } from '../process/tools';
+import { launchDetached, windowsPowerShellPath } from '../process/tools';
 
 export interface Opener {
   /** Opens a web or mail address; rejects when no program takes it. */
@@ -24,7 +24,7 @@ export class SystemOpener implements Opener {
     if (target.length === 0) throw new Error('Nothing to open');
     let code: number | null;
     if (this.platform === 'win32') {
-      code = await this.launch('powershell.exe', ['-NoProfile', '-NonInteractive', '-Command', WINDOWS_OPEN], { ...this.env, TODO_OPEN_TARGET: target });
+      code = await this.launch(windowsPowerShellPath(this.env), ['-NoProfile', '-NonInteractive', '-Command', WINDOWS_OPEN], { ...this.env, TODO_OPEN_TARGET: target });
     } else {
       // "--" keeps a target that starts with a dash from being read as an option.
       const [command, args] = this.platform === 'darwin' ? ['open', ['--', target]] : ['xdg-open', [target]];

@@ -1,7 +1,7 @@
 // Starting the OS tools the host relies on: always an argument array, never a shell string.
 import { execFile, spawn } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { delimiter, join, win32 } from 'node:path';
 
 export interface ToolResult {
   code: number;
@@ -30,6 +30,14 @@ export function findOnPath(name: string, env: NodeJS.ProcessEnv = process.env, p
     }
   }
   return null;
+}
+
+/**
+ * PowerShell by its full path: Windows looks for a bare program name in the current folder
+ * before PATH, where a planted copy would run in its place.
+ */
+export function windowsPowerShellPath(env: NodeJS.ProcessEnv = process.env): string {
+  return win32.join(env.SystemRoot || env.windir || 'C:\\Windows', 'System32', 'WindowsPowerShell', 'v1.0', 'powershell.exe');
 }
 
 export class SystemToolRunner implements ToolRunner {
