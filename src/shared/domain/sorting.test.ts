@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ids } from '../../../tests/support/viewFixtures';
 import { makeTask } from '../../../tests/support/storeFixtures';
 import type { SortDirection, SortField, Task } from '../types';
+import { compareText, compareTitles } from './collation';
 import {
   compareNullableDate,
   compareTimestampsAsc,
@@ -108,5 +109,68 @@ describe('sortTasks', () => {
     const first = sortTasks(input, { sortField: 'alphabetical', sortDirection: 'asc' });
     expect(input).toEqual(tasks);
     expect(sortTasks(input, { sortField: 'alphabetical', sortDirection: 'asc' })).toEqual(first);
+  });
+});
+
+describe('sortTasks against a plain comparator sort', () => {
+  // The reference states each order directly; sortTasks must agree on any input, ties included.
+  function referenceSort(tasks: readonly Task[], sortField: SortField, direction: SortDirection, starredFirst: boolean): Task[] {
+    const d = direction === 'desc' ? -1 : 1;
+    const ties = (a: Task, b: Task) =>
+      a.order - b.order || compareTimestampsAsc(a.createdAt, b.createdAt) || compareText(a.id, b.id);
+    const byField: Record<SortField, (a: Task, b: Task) => number> = {
+      manual: (a, b) => d * (a.order - b.order),
+      importance: (a, b) => d * (Number(a.important) - Number(b.important)),
+      dueDate: (a, b) => compareNullableDate(a.dueDate, b.dueDate, direction),
+      myDay: (a, b) => compareNullableDate(a.myDayDate, b.myDayDate, direction),
+      alphabetical: (a, b) => d * compareTitles(a.title, b.title),
+      createdAt: (a, b) => d * compareTimestampsAsc(a.createdAt, b.createdAt),
+    };
+    const star = (a: Task, b: Task) => (starredFirst && sortField !== 'importance' ? Number(b.important) - Number(a.important) : 0);
+    return [...tasks].sort((a, b) => star(a, b) || byField[sortField](a, b) || ties(a, b));
+  }
+
+  const TITLES = ['Task 10', 'task 2', 'Task 02', 'Éclair', 'eclair', 'apple', 'Apple', 'Straße', '😀 party', '', 'a-b', 'ab', 'x'.repeat(200)];
+  // Equal instants in other forms, and forms that only parsing orders.
+  const INSTANTS = ['2026-01-01T00:00:00.000Z', '2026-01-01T00:00:00.001Z', '2025-12-31T23:59:59.999Z', '2026-01-01T00:00:00Z', '2026-01-01T02:00:00+02:00', '2027-06-01T00:00:00.000Z'];
+  const DATES = [null, '2026-01-01', '2026-01-02', '2025-12-31', '2026-10-01'];
+  const ORDER_SETS = [
+    [0, 1, 2, 3],
+    [-1, -0, 0, 0.5, 2.25],
+    [0, 1e12, -1e12, 7],
+  ];
+
+  function randomTasks(seed: number): Task[] {
+    let state = seed;
+    const random = () => ((state = (Math.imul(state, 1664525) + 1013904223) >>> 0) / 2 ** 32);
+    const pick = <T>(items: readonly T[]) => items[Math.floor(random() * items.length)];
+    const orders = pick(ORDER_SETS);
+    const instants = random() < 0.5 ? INSTANTS.filter((instant) => instant.endsWith('.000Z') || instant.endsWith('9Z') || instant.endsWith('1Z')) : INSTANTS;
+    return Array.from({ length: 2 + Math.floor(random() * 60) }, (_, i) =>
+      makeTask(pick(['a', 'A', 'b', 'é', `t${i}`]), {
+        title: pick(TITLES),
+        order: pick(orders),
+        important: random() < 0.4,
+        dueDate: pick(DATES),
+        myDayDate: pick(DATES),
+        createdAt: pick(instants),
+      }),
+    );
+  }
+
+  const FIELDS: SortField[] = ['manual', 'importance', 'dueDate', 'myDay', 'alphabetical', 'createdAt'];
+
+  it('gives the same order for random tasks in every field, direction and starred setting', () => {
+    for (let seed = 1; seed <= 150; seed += 1) {
+      const tasks = randomTasks(seed);
+      for (const field of FIELDS) {
+        for (const direction of ['asc', 'desc'] as const) {
+          for (const starred of [false, true]) {
+            const actual = sortTasks(tasks, { sortField: field, sortDirection: direction, moveStarredToTop: starred });
+            expect(actual, `seed ${seed}, ${field} ${direction}, starred ${starred}`).toEqual(referenceSort(tasks, field, direction, starred));
+          }
+        }
+      }
+    }
   });
 });

@@ -130,7 +130,7 @@ const FIELD_COMPARERS: Record<SortField, (direction: SortDirection) => EntryComp
   },
 };
 
-export function sortTasks(tasks: readonly Task[], options: TaskSortOptions): Task[] {
+function sortByComparers(tasks: readonly Task[], options: TaskSortOptions): Task[] {
   const { sortField, sortDirection } = options;
   const makeComparer = Object.hasOwn(FIELD_COMPARERS, sortField) ? FIELD_COMPARERS[sortField] : () => compareTies;
   const byField = makeComparer(sortDirection);
@@ -148,4 +148,225 @@ export function sortTasks(tasks: readonly Task[], options: TaskSortOptions): Tas
     starredFirst ? (a, b) => (a.important !== b.important ? (a.important ? -1 : 1) : byField(a, b)) : byField,
   );
   return entries.map((entry) => entry.task);
+}
+
+// ---- Sorting by ranks -------------------------------------------------------------------------
+//
+// A comparator sort of 10,000 tasks costs several times a pass over them. Each task's place
+// under the field and under its order becomes a small integer rank, and two stable counting
+// sorts (order, then field) put the tasks in place without comparing them. Only tasks equal in
+// both ranks still need the remaining tie-breaks (instant, then id), which a comparator settles
+// within each such run, mostly of one or two tasks.
+
+interface Ranks {
+  ranks: Uint32Array;
+  count: number;
+}
+
+// Integers within this many times the task count of each other rank by their offset from the
+// least; wider or fractional values are ranked by sorting them.
+const MAX_OFFSET_SPAN_PER_TASK = 4;
+
+/** Ranks in ascending numeric order, equal only for equal values; none may be NaN. */
+function rankNumbers(values: Float64Array): Ranks {
+  let least = Infinity;
+  let most = -Infinity;
+  let integers = true;
+  for (let i = 0; i < values.length; i += 1) {
+    const value = values[i];
+    if (value < least) least = value;
+    if (value > most) most = value;
+    if (integers && !Number.isInteger(value)) integers = false;
+  }
+  const ranks = new Uint32Array(values.length);
+  if (integers && most - least <= MAX_OFFSET_SPAN_PER_TASK * values.length) {
+    for (let i = 0; i < values.length; i += 1) ranks[i] = values[i] - least;
+    return { ranks, count: most - least + 1 };
+  }
+  const sorted = values.slice().sort();
+  let count = 0;
+  for (let i = 0; i < sorted.length; i += 1) if (i === 0 || sorted[i] !== sorted[i - 1]) sorted[count++] = sorted[i];
+  for (let i = 0; i < values.length; i += 1) {
+    const value = values[i];
+    let low = 0;
+    let high = count - 1;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if (sorted[middle] < value) low = middle + 1;
+      else high = middle;
+    }
+    ranks[i] = low;
+  }
+  return { ranks, count };
+}
+
+function mapToRanks<T>(items: readonly T[], read: (item: T) => number): Uint32Array {
+  const ranks = new Uint32Array(items.length);
+  for (let i = 0; i < items.length; i += 1) ranks[i] = read(items[i]);
+  return ranks;
+}
+
+function mapToNumbers<T>(items: readonly T[], read: (item: T, index: number) => number): Float64Array {
+  const values = new Float64Array(items.length);
+  for (let i = 0; i < items.length; i += 1) values[i] = read(items[i], i);
+  return values;
+}
+
+/** Dense ranks of the distinct texts under `compare`; texts it calls equal share a rank. */
+function rankSortedDistinct(distinct: string[], compare: (a: string, b: string) => number, rankOf: Map<string, number>, start: number): number {
+  let rank = start;
+  for (let i = 0; i < distinct.length; i += 1) {
+    if (i > 0 && compare(distinct[i - 1], distinct[i]) !== 0) rank += 1;
+    rankOf.set(distinct[i], rank);
+  }
+  return distinct.length === 0 ? start : rank + 1;
+}
+
+function rankTexts(values: readonly string[], compare: (a: string, b: string) => number): Ranks {
+  const rankOf = new Map<string, number>();
+  const count = rankSortedDistinct([...new Set(values)].sort(compare), compare, rankOf, 0);
+  return { ranks: mapToRanks(values, (value) => rankOf.get(value) as number), count };
+}
+
+/**
+ * Title ranks: distinct collation keys order by code units; titles sharing a key (or without
+ * one) go to the collation.
+ */
+function rankTitles(titles: readonly string[]): Ranks {
+  const keyOf = new Map<string, string | null>();
+  const byKey = new Map<string, string[]>();
+  let keyless = false;
+  for (const title of titles) {
+    if (keyOf.has(title)) continue;
+    const key = titleCollation.key(title);
+    keyOf.set(title, key);
+    if (key === null) {
+      keyless = true;
+      continue;
+    }
+    const group = byKey.get(key);
+    if (group) group.push(title);
+    else byKey.set(key, [title]);
+  }
+  const compare = (a: string, b: string) => titleCollation.compareKeyed(a, keyOf.get(a) ?? null, b, keyOf.get(b) ?? null);
+  if (keyless) return rankTexts(titles, compare);
+  const rankOf = new Map<string, number>();
+  let count = 0;
+  for (const key of [...byKey.keys()].sort(compareCodeUnits)) {
+    const group = byKey.get(key) as string[];
+    if (group.length > 1) group.sort(compare);
+    count = rankSortedDistinct(group, compare, rankOf, count);
+  }
+  return { ranks: mapToRanks(titles, (title) => rankOf.get(title) as number), count };
+}
+
+/** Nullable dates: dated first in both directions, reversed among themselves for "desc". */
+function rankNullableDates(dates: ReadonlyArray<string | null | undefined>, direction: SortDirection): Ranks {
+  const dated = dates.filter((date): date is string => date != null);
+  const { ranks: datedRanks, count } = rankTexts(dated, compareText);
+  const ranks = new Uint32Array(dates.length);
+  let next = 0;
+  for (let i = 0; i < dates.length; i += 1) {
+    if (dates[i] == null) ranks[i] = count;
+    else ranks[i] = direction === 'desc' ? count - 1 - datedRanks[next++] : datedRanks[next++];
+  }
+  return { ranks, count: count + 1 };
+}
+
+function digitsAt(text: string, positions: readonly number[]): number {
+  let value = 0;
+  for (const position of positions) value = value * 10 + text.charCodeAt(position) - 0x30;
+  return value;
+}
+
+const DATE_DIGITS = [0, 1, 2, 3, 5, 6, 8, 9];
+const TIME_DIGITS = [11, 12, 14, 15, 17, 18, 20, 21, 22];
+
+/**
+ * Ranks of canonical instants in text order. Their seventeen digits exceed a double, so the
+ * date part is ranked first and the time's nine digits are appended to that rank.
+ */
+function rankCanonicalInstants(instants: readonly string[]): Ranks {
+  const days = rankNumbers(mapToNumbers(instants, (instant) => digitsAt(instant, DATE_DIGITS)));
+  return rankNumbers(mapToNumbers(instants, (instant, i) => days.ranks[i] * 1e9 + digitsAt(instant, TIME_DIGITS)));
+}
+
+function reverseRanks({ ranks, count }: Ranks): Ranks {
+  return { ranks: ranks.map((rank) => count - 1 - rank), count };
+}
+
+function rankField(tasks: readonly Task[], sortField: SortField, direction: SortDirection, orders: Ranks): Ranks {
+  const ordered = (ranks: Ranks) => (direction === 'desc' ? reverseRanks(ranks) : ranks);
+  switch (sortField) {
+    case 'manual':
+      return ordered(orders);
+    case 'importance':
+      return ordered({ ranks: mapToRanks(tasks, (task) => (task.important ? 1 : 0)), count: 2 });
+    case 'dueDate':
+      return rankNullableDates(tasks.map((task) => task.dueDate), direction);
+    case 'myDay':
+      return rankNullableDates(tasks.map((task) => task.myDayDate), direction);
+    case 'alphabetical':
+      return ordered(rankTitles(tasks.map((task) => task.title)));
+    case 'createdAt':
+      return ordered(rankCanonicalInstants(tasks.map((task) => task.createdAt)));
+    default:
+      return { ranks: new Uint32Array(tasks.length), count: 1 };
+  }
+}
+
+/** Finite orders, and canonical instants when sorting by them; anything else takes the comparers. */
+function ranksApply(tasks: readonly Task[], sortField: SortField): boolean {
+  for (const task of tasks) if (!Number.isFinite(task.order)) return false;
+  if (sortField === 'createdAt') for (const task of tasks) if (!CANONICAL_INSTANT_RE.test(task.createdAt)) return false;
+  return true;
+}
+
+/** A stable counting sort of `indices` by `ranks`. */
+function countingSort(indices: Uint32Array, { ranks, count }: Ranks): Uint32Array {
+  const starts = new Uint32Array(count + 1);
+  for (let i = 0; i < indices.length; i += 1) starts[ranks[indices[i]] + 1] += 1;
+  for (let rank = 1; rank <= count; rank += 1) starts[rank] += starts[rank - 1];
+  const sorted = new Uint32Array(indices.length);
+  for (let i = 0; i < indices.length; i += 1) sorted[starts[ranks[indices[i]]]++] = indices[i];
+  return sorted;
+}
+
+// Runs up to this long are sorted in place by insertion, which is stable and cheapest there.
+const INSERTION_RUN_LENGTH = 12;
+
+export function sortTasks(tasks: readonly Task[], options: TaskSortOptions): Task[] {
+  const n = tasks.length;
+  const { sortField, sortDirection } = options;
+  if (n < 2 || !ranksApply(tasks, sortField)) return sortByComparers(tasks, options);
+  const orders = rankNumbers(mapToNumbers(tasks, (task) => task.order));
+  let field = rankField(tasks, Object.hasOwn(FIELD_COMPARERS, sortField) ? sortField : ('' as SortField), sortDirection, orders);
+  if (options.moveStarredToTop === true && sortField !== 'importance') {
+    const { ranks, count } = field;
+    field = { ranks: ranks.map((rank, i) => (tasks[i].important ? rank : rank + count)), count: count * 2 };
+  }
+  const identity = new Uint32Array(n);
+  for (let i = 0; i < n; i += 1) identity[i] = i;
+  const order = countingSort(countingSort(identity, orders), field);
+  const sameRanks = (i: number, j: number) => field.ranks[i] === field.ranks[j] && orders.ranks[i] === orders.ranks[j];
+  const compareRest = (i: number, j: number) =>
+    compareTimestampsAsc(tasks[i].createdAt, tasks[j].createdAt) || compareText(tasks[i].id, tasks[j].id);
+  for (let start = 0; start < n; ) {
+    let end = start + 1;
+    while (end < n && sameRanks(order[start], order[end])) end += 1;
+    if (end - start > INSERTION_RUN_LENGTH) {
+      order.set(Array.from(order.subarray(start, end)).sort(compareRest), start);
+    } else {
+      for (let k = start + 1; k < end; k += 1) {
+        const item = order[k];
+        let m = k - 1;
+        for (; m >= start && compareRest(order[m], item) > 0; m -= 1) order[m + 1] = order[m];
+        order[m + 1] = item;
+      }
+    }
+    start = end;
+  }
+  const result = new Array<Task>(n);
+  for (let i = 0; i < n; i += 1) result[i] = tasks[order[i]];
+  return result;
 }
