@@ -128,6 +128,35 @@ describe.each([FILE_BACKED_DRIVER, WHOLE_IMAGE_DRIVER] as const)('%s engine', (d
     expect(db.all('SELECT * FROM items')).toEqual([]);
   });
 
+  it('gives rows as value lists in column order, nothing for a statement that returns no rows', async () => {
+    const db = await openAdapter(driver);
+    db.exec(SCHEMA);
+    db.run('INSERT INTO items (id, value) VALUES (?, ?)', ['a', 1.5]);
+    db.run('INSERT INTO items (id, value) VALUES (?, ?)', ['b', null]);
+    expect(db.allValues('SELECT value, id FROM items WHERE id >= ? ORDER BY id', ['a'])).toEqual([
+      [1.5, 'a'],
+      [null, 'b'],
+    ]);
+    expect(db.allValues('SELECT id FROM items WHERE id = ?', ['none'])).toEqual([]);
+    expect(db.allValues("INSERT INTO items (id) VALUES ('c')")).toEqual([]);
+    expect(ids(db)).toEqual(['a', 'b', 'c']);
+  });
+
+  it('reads the same statement again with the shape each call asks for and the current columns', async () => {
+    const db = await openAdapter(driver);
+    db.exec(SCHEMA);
+    db.run("INSERT INTO items (id, value) VALUES ('a', 1)");
+    const sql = 'SELECT * FROM items';
+    expect(db.allValues(sql)).toEqual([['a', 1]]);
+    expect(db.all(sql)).toEqual([{ id: 'a', value: 1 }]);
+    expect(db.get(sql)).toEqual({ id: 'a', value: 1 });
+    db.exec("ALTER TABLE items ADD COLUMN note TEXT NOT NULL DEFAULT 'n'");
+    expect(db.all(sql)).toEqual([{ id: 'a', value: 1, note: 'n' }]);
+    expect(db.allValues(sql)).toEqual([['a', 1, 'n']]);
+    db.exec('DROP TABLE items');
+    expect(() => db.all(sql)).toThrow(/no such table: items/);
+  });
+
   it('passes SQLite errors on with their own message', async () => {
     const db = await openAdapter(driver);
     db.exec(SCHEMA);

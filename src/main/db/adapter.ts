@@ -27,6 +27,8 @@ export interface SqliteAdapter {
   run(sql: string, params?: SqlParams): void;
   get<T = SqlRow>(sql: string, params?: SqlParams): T | undefined;
   all<T = SqlRow>(sql: string, params?: SqlParams): T[];
+  /** Rows as value lists in column order: no record per row, for reads of many rows. */
+  allValues(sql: string, params?: SqlParams): unknown[][];
   /** Nested calls join the outermost transaction, which alone begins, commits or rolls back. */
   transaction<T>(fn: () => T): T;
   close(): void;
@@ -141,8 +143,13 @@ function toBetterSqliteParams(params?: SqlParams): unknown[] {
   );
 }
 
+/** Enough for every statement the repository issues, so the cache never churns in use. */
+const STATEMENT_CACHE_SIZE = 256;
+
 class FileBackedAdapter extends TransactionalAdapter implements SqliteAdapter {
   readonly driver = FILE_BACKED_DRIVER;
+  /** Prepared statements by SQL text, least recently used first (a Map keeps insertion order). */
+  private readonly statements = new Map<string, BetterSqlite3.Statement>();
 
   constructor(private readonly db: BetterSqlite3.Database) {
     super();
@@ -152,35 +159,61 @@ class FileBackedAdapter extends TransactionalAdapter implements SqliteAdapter {
     this.db.exec(sql);
   }
 
+  private prepare(sql: string): BetterSqlite3.Statement {
+    const cached = this.statements.get(sql);
+    if (cached) {
+      this.statements.delete(sql);
+      this.statements.set(sql, cached);
+      return cached;
+    }
+    const statement = this.db.prepare(sql);
+    if (this.statements.size >= STATEMENT_CACHE_SIZE) {
+      this.statements.delete(this.statements.keys().next().value as string);
+    }
+    this.statements.set(sql, statement);
+    return statement;
+  }
+
   exec(sql: string): void {
     this.db.exec(sql);
   }
 
   run(sql: string, params?: SqlParams): void {
-    this.db.prepare(sql).run(...toBetterSqliteParams(params));
+    this.prepare(sql).run(...toBetterSqliteParams(params));
   }
 
   get<T = SqlRow>(sql: string, params?: SqlParams): T | undefined {
-    const statement = this.db.prepare(sql);
+    const statement = this.prepare(sql);
     const bound = toBetterSqliteParams(params);
     if (!statement.reader) {
       statement.run(...bound);
       return undefined;
     }
-    return statement.get(...bound) as T | undefined;
+    return statement.raw(false).get(...bound) as T | undefined;
   }
 
   all<T = SqlRow>(sql: string, params?: SqlParams): T[] {
-    const statement = this.db.prepare(sql);
+    const statement = this.prepare(sql);
     const bound = toBetterSqliteParams(params);
     if (!statement.reader) {
       statement.run(...bound);
       return [];
     }
-    return statement.all(...bound) as T[];
+    return statement.raw(false).all(...bound) as T[];
+  }
+
+  allValues(sql: string, params?: SqlParams): unknown[][] {
+    const statement = this.prepare(sql);
+    const bound = toBetterSqliteParams(params);
+    if (!statement.reader) {
+      statement.run(...bound);
+      return [];
+    }
+    return statement.raw(true).all(...bound) as unknown[][];
   }
 
   close(): void {
+    this.statements.clear();
     this.db.close();
   }
 }
@@ -270,6 +303,14 @@ class WholeImageAdapter extends TransactionalAdapter implements WholeImageSqlite
     return this.query(sql, params, (statement) => {
       const rows: T[] = [];
       while (statement.step()) rows.push(statement.getAsObject() as T);
+      return rows;
+    });
+  }
+
+  allValues(sql: string, params?: SqlParams): unknown[][] {
+    return this.query(sql, params, (statement) => {
+      const rows: unknown[][] = [];
+      while (statement.step()) rows.push(statement.get());
       return rows;
     });
   }

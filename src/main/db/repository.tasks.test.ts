@@ -104,6 +104,35 @@ describe('insert and read', () => {
     expect(t.repo.getTasksByListId('tasks').map((task) => task.id)).toEqual(['a', 'b']);
   });
 
+  it('gives each task in the bulk reads exactly as the single read does, damaged columns too', () => {
+    t.repo.insertList(makeList({ id: 'l' }));
+    t.repo.insertTask(
+      makeTask({
+        id: 'full',
+        listId: 'l',
+        recurrence: { type: 'daily', interval: 1, unit: 'days' },
+        tags: ['work'],
+        comments: [{ id: 'c', authorUserId: 'u', authorName: 'Ann', body: 'hi', createdAt: T0 }],
+        attachments: [{ id: 'f', name: 'a.txt', storedPath: 'x/a.txt', sizeBytes: 3, mimeType: 'text/plain', addedAt: T0 }],
+        steps: [makeStep({ id: 'f2', taskId: 'full', order: 2 }), makeStep({ id: 'f1', taskId: 'full', order: 1 })],
+      }),
+    );
+    t.repo.insertTask(makeTask({ id: 'damaged', listId: 'l', order: 1, steps: [makeStep({ id: 'd1', taskId: 'damaged' })] }));
+    t.adapter.run(
+      `UPDATE tasks SET tags_json = '["ok", 3', comments_json = '{}', focus_minutes = 'lots',
+         sort_order = 'first', ai_chat_json = '[{"role":"user","content":" "}]' WHERE id = 'damaged'`,
+    );
+    t.repo.insertTask(makeTask({ id: 'gone', listId: 'l', steps: [makeStep({ id: 'g1', taskId: 'gone' })] }));
+    t.repo.softDeleteTask('gone', LATER);
+
+    const single = (id: string) => t.repo.getTaskById(id);
+    expect(t.repo.getTasks()).toEqual([single('full'), single('damaged')]);
+    expect(t.repo.getTasksByListId('l')).toEqual([single('full'), single('damaged')]);
+    expect(t.repo.getTrashedTasks()).toEqual([single('gone')]);
+    expect(single('full')?.steps.map((step) => step.id)).toEqual(['f1', 'f2']);
+    expect(single('damaged')).toMatchObject({ tags: [], comments: [], aiChat: [], focusMinutes: 0, order: 0 });
+  });
+
   it('bounds the orders of live tasks only', () => {
     t.repo.insertList(makeList({ id: 'l' }));
     expect(t.repo.getTaskOrderBounds('l')).toEqual({ min: null, max: null });

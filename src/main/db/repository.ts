@@ -50,7 +50,9 @@ import {
   LOCAL_ONLY_LIST_PATCH_KEYS,
   LOCAL_ONLY_TASK_PATCH_KEYS,
   STEP_ORDER,
+  STEP_SELECT,
   TASK_ORDER,
+  TASK_SELECT,
   TASK_PATCH_COLUMNS,
   attachSteps,
   bit,
@@ -67,7 +69,16 @@ import {
   type LocalMutationListener,
   type Row,
 } from './repositoryColumns';
-import { mapCalendarFeedRow, mapGroupRow, mapListRow, mapStepRow, mapTagRow, mapTaskRow, parseTagsJson } from './rowMappers';
+import {
+  STEP_COLUMNS,
+  mapCalendarFeedRow,
+  mapGroupRow,
+  mapListRow,
+  mapStepRow,
+  mapTagRow,
+  mapTaskRow,
+  parseTagsJson,
+} from './rowMappers';
 
 export { MIGRATIONS, type Migration } from './migrations';
 
@@ -420,22 +431,27 @@ export class TodoRepository {
   // ---- tasks ------------------------------------------------------------------------
 
   getTasks(): Task[] {
-    return this.hydrateTasks(this.adapter.all(`SELECT * FROM tasks WHERE deleted_at IS NULL ${TASK_ORDER}`));
+    return this.hydrateTasks(
+      this.adapter.allValues(`SELECT ${TASK_SELECT} FROM tasks WHERE deleted_at IS NULL ${TASK_ORDER}`),
+    );
   }
 
   getTrashedTasks(): Task[] {
     return this.hydrateTasks(
-      this.adapter.all('SELECT * FROM tasks WHERE deleted_at IS NOT NULL ORDER BY deleted_at DESC, created_at DESC'),
+      this.adapter.allValues(
+        `SELECT ${TASK_SELECT} FROM tasks WHERE deleted_at IS NOT NULL ORDER BY deleted_at DESC, created_at DESC`,
+      ),
     );
   }
 
   getTasksByListId(listId: string): Task[] {
-    const rows = this.adapter.all(`SELECT * FROM tasks WHERE list_id = ? AND deleted_at IS NULL ${TASK_ORDER}`, [
-      listId,
-    ]);
+    const rows = this.adapter.allValues(
+      `SELECT ${TASK_SELECT} FROM tasks WHERE list_id = ? AND deleted_at IS NULL ${TASK_ORDER}`,
+      [listId],
+    );
     if (rows.length === 0) return [];
-    const steps = this.adapter.all(
-      `SELECT s.* FROM steps s JOIN tasks t ON t.id = s.task_id
+    const steps = this.adapter.allValues(
+      `SELECT ${STEP_COLUMNS.map((column) => `s.${column}`).join(', ')} FROM steps s JOIN tasks t ON t.id = s.task_id
        WHERE t.list_id = ? AND t.deleted_at IS NULL ORDER BY s.sort_order ASC, s.created_at ASC`,
       [listId],
     );
@@ -458,9 +474,10 @@ export class TodoRepository {
     };
   }
 
-  hydrateTasks(taskRows: Row[]): Task[] {
-    if (taskRows.length === 0) return [];
-    return attachSteps(taskRows, this.adapter.all(`SELECT * FROM steps ${STEP_ORDER}`));
+  /** Task rows as `TASK_COLUMNS` values, with all their steps. */
+  hydrateTasks(taskValues: unknown[][]): Task[] {
+    if (taskValues.length === 0) return [];
+    return attachSteps(taskValues, this.adapter.allValues(`SELECT ${STEP_SELECT} FROM steps ${STEP_ORDER}`));
   }
 
   insertTask(task: NewTask): void {

@@ -4,7 +4,7 @@ import type { ListGroup, Step, TagColorId, Task, TaskList } from '../../shared/t
 import type { NewStep, NewTask, RemoteTaskRecord } from './repositoryInputs';
 import { TAG_COLOR_IDS } from '../../shared/types';
 import { DEFAULT_TASKS_LIST_ID } from '../../shared/types/records';
-import { mapStepRow, mapTaskRow } from './rowMappers';
+import { STEP_COLUMNS, TASK_COLUMNS, mapStepValues, mapTaskValues } from './rowMappers';
 
 export type Row = Record<string, unknown>;
 export type LocalMutationListener = () => void;
@@ -108,6 +108,12 @@ export const LOCAL_ONLY_LIST_PATCH_KEYS = new Set(['deletedAt', 'updatedAt']);
 export const STEP_ORDER = 'ORDER BY sort_order ASC, created_at ASC';
 export const TASK_ORDER = 'ORDER BY sort_order ASC, created_at ASC';
 
+/** Select lists for the bulk reads, in the order the value mappers read. */
+export const TASK_SELECT = TASK_COLUMNS.join(', ');
+export const STEP_SELECT = STEP_COLUMNS.join(', ');
+const TASK_ID = TASK_COLUMNS.indexOf('id');
+const STEP_TASK_ID = STEP_COLUMNS.indexOf('task_id');
+
 
 export function maxOrEmpty(row: Row | undefined): number {
   return typeof row?.m === 'number' ? row.m : -1;
@@ -121,16 +127,15 @@ export function isBuiltInList(list: TaskList): boolean {
   return list.isDefaultTasks || list.id === DEFAULT_TASKS_LIST_ID;
 }
 
-/** Maps task rows with their steps, grouping step rows (already in step order) by task id. */
-export function attachSteps(taskRows: Row[], stepRows: Row[]): Task[] {
+/**
+ * Maps task rows with their steps, both as column values (`TASK_COLUMNS`, `STEP_COLUMNS`),
+ * grouping step rows (already in step order) by task id. Steps of other tasks are skipped.
+ */
+export function attachSteps(taskValues: unknown[][], stepValues: unknown[][]): Task[] {
   const byTask = new Map<string, Step[]>();
-  for (const row of stepRows) {
-    const taskId = String(row.task_id);
-    let steps = byTask.get(taskId);
-    if (!steps) byTask.set(taskId, (steps = []));
-    steps.push(mapStepRow(row));
-  }
-  return taskRows.map((row) => mapTaskRow(row, byTask.get(String(row.id)) ?? []));
+  for (const values of taskValues) byTask.set(String(values[TASK_ID]), []);
+  for (const values of stepValues) byTask.get(String(values[STEP_TASK_ID]))?.push(mapStepValues(values));
+  return taskValues.map((values) => mapTaskValues(values, byTask.get(String(values[TASK_ID])) ?? []));
 }
 
 // Row builders: the columns that an insert and the server's overwrite share, keyed by column

@@ -47,6 +47,8 @@ function parseJson(text: unknown): unknown {
 
 /** The shared frame of every list reader: stored order, bad items dropped. */
 function readList<T>(text: unknown, build: (item: unknown, kept: readonly T[]) => T | null): T[] {
+  // Most list columns hold their default; it needs no parse.
+  if (text === '[]') return [];
   const parsed = parseJson(text);
   if (!Array.isArray(parsed)) return [];
   const kept: T[] = [];
@@ -224,53 +226,109 @@ export function mapListRow(row: SqlRow): TaskList {
   };
 }
 
+/** The task columns in the order `mapTaskValues` reads them. */
+export const TASK_COLUMNS = [
+  'id',
+  'list_id',
+  'title',
+  'completed',
+  'completed_at',
+  'important',
+  'my_day_date',
+  'my_day_dismissed_date',
+  'due_date',
+  'reminder_at',
+  'reminder_status',
+  'recurrence_json',
+  'recurrence_generated_next_id',
+  'notes',
+  'notes_updated_at',
+  'ai_chat_json',
+  'attachments_json',
+  'section_id',
+  'tags_json',
+  'deleted_at',
+  'assignee_user_id',
+  'comments_json',
+  'scheduled_start_time',
+  'duration_minutes',
+  'focus_minutes',
+  'sort_order',
+  'created_at',
+  'updated_at',
+] as const;
+
+/** The step columns in the order `mapStepValues` reads them. */
+export const STEP_COLUMNS = ['id', 'task_id', 'title', 'completed', 'sort_order', 'created_at', 'updated_at'] as const;
+
+function indexesOf<C extends string>(columns: readonly C[]): Readonly<Record<C, number>> {
+  return Object.fromEntries(columns.map((column, index) => [column, index])) as Record<C, number>;
+}
+
+const T = indexesOf(TASK_COLUMNS);
+const S = indexesOf(STEP_COLUMNS);
+
 /** `steps` are the task's steps, read by the caller in step order. */
 export function mapTaskRow(row: SqlRow, steps: Step[]): Task {
-  const focus = row.focus_minutes;
+  return mapTaskValues(
+    TASK_COLUMNS.map((column) => row[column]),
+    steps,
+  );
+}
+
+/** A task from its column values in `TASK_COLUMNS` order: the bulk read skips a record per row. */
+export function mapTaskValues(values: readonly unknown[], steps: Step[]): Task {
+  const focus = values[T.focus_minutes];
   return {
-    id: text(row.id),
-    listId: text(row.list_id),
-    title: text(row.title),
-    completed: flag(row.completed),
-    completedAt: textOrNull(row.completed_at),
-    important: flag(row.important),
-    myDayDate: textOrNull(row.my_day_date),
-    myDayDismissedDate: textOrNull(row.my_day_dismissed_date),
-    dueDate: textOrNull(row.due_date),
-    reminderAt: textOrNull(row.reminder_at),
-    reminderStatus: text(row.reminder_status) as ReminderStatus,
-    recurrence: parseRecurrenceJson(row.recurrence_json),
-    recurrenceGeneratedNextId: textOrNull(row.recurrence_generated_next_id),
-    notes: text(row.notes),
-    notesUpdatedAt: textOrNull(row.notes_updated_at),
-    aiChat: parseAiChatJson(row.ai_chat_json),
-    attachments: parseAttachmentsJson(row.attachments_json),
-    sectionId: textOrNull(row.section_id),
-    tags: parseTagsJson(row.tags_json),
-    deletedAt: textOrNull(row.deleted_at),
-    assigneeUserId: textOrNull(row.assignee_user_id),
-    comments: parseCommentsJson(row.comments_json),
-    scheduledStartTime: textOrNull(row.scheduled_start_time),
-    durationMinutes: finiteOrNull(row.duration_minutes),
+    id: text(values[T.id]),
+    listId: text(values[T.list_id]),
+    title: text(values[T.title]),
+    completed: flag(values[T.completed]),
+    completedAt: textOrNull(values[T.completed_at]),
+    important: flag(values[T.important]),
+    myDayDate: textOrNull(values[T.my_day_date]),
+    myDayDismissedDate: textOrNull(values[T.my_day_dismissed_date]),
+    dueDate: textOrNull(values[T.due_date]),
+    reminderAt: textOrNull(values[T.reminder_at]),
+    reminderStatus: text(values[T.reminder_status]) as ReminderStatus,
+    recurrence: parseRecurrenceJson(values[T.recurrence_json]),
+    recurrenceGeneratedNextId: textOrNull(values[T.recurrence_generated_next_id]),
+    notes: text(values[T.notes]),
+    notesUpdatedAt: textOrNull(values[T.notes_updated_at]),
+    aiChat: parseAiChatJson(values[T.ai_chat_json]),
+    attachments: parseAttachmentsJson(values[T.attachments_json]),
+    sectionId: textOrNull(values[T.section_id]),
+    tags: parseTagsJson(values[T.tags_json]),
+    deletedAt: textOrNull(values[T.deleted_at]),
+    assigneeUserId: textOrNull(values[T.assignee_user_id]),
+    comments: parseCommentsJson(values[T.comments_json]),
+    scheduledStartTime: textOrNull(values[T.scheduled_start_time]),
+    durationMinutes: finiteOrNull(values[T.duration_minutes]),
     // Math.round takes halves upward.
     focusMinutes: typeof focus === 'number' && Number.isFinite(focus) ? Math.max(0, Math.round(focus)) : 0,
-    order: numberOf(row.sort_order),
-    createdAt: text(row.created_at),
-    updatedAt: text(row.updated_at),
+    order: numberOf(values[T.sort_order]),
+    createdAt: text(values[T.created_at]),
+    updatedAt: text(values[T.updated_at]),
     steps,
   };
 }
 
 export function mapStepRow(row: SqlRow): Step {
-  const createdAt = text(row.created_at);
+  return mapStepValues(STEP_COLUMNS.map((column) => row[column]));
+}
+
+/** A step from its column values in `STEP_COLUMNS` order. */
+export function mapStepValues(values: readonly unknown[]): Step {
+  const createdAt = text(values[S.created_at]);
+  const updatedAt = values[S.updated_at];
   return {
-    id: text(row.id),
-    taskId: text(row.task_id),
-    title: text(row.title),
-    completed: flag(row.completed),
-    order: numberOf(row.sort_order),
+    id: text(values[S.id]),
+    taskId: text(values[S.task_id]),
+    title: text(values[S.title]),
+    completed: flag(values[S.completed]),
+    order: numberOf(values[S.sort_order]),
     createdAt,
-    updatedAt: isText(row.updated_at) && row.updated_at !== '' ? row.updated_at : createdAt,
+    updatedAt: isText(updatedAt) && updatedAt !== '' ? updatedAt : createdAt,
   };
 }
 
