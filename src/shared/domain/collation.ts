@@ -211,4 +211,26 @@ export const textCollation: Collation = createCollation(new Intl.Collator());
 export const titleCollation: Collation = createCollation(new Intl.Collator(undefined, { sensitivity: 'base', numeric: true }));
 
 export const compareText: TextComparer = textCollation.compare;
+
+// Texts of one fixed shape of digits and separators differ first at a digit, where the collator
+// and code units agree; so canonical instants order alike under `compareText` and by code units,
+// and canonical dates also by the number their digits spell.
+const CANONICAL_INSTANT_RE = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+
+export function isCanonicalInstant(text: string): boolean {
+  return CANONICAL_INSTANT_RE.test(text);
+}
+
+/** The digits of a date in the form YYYY-MM-DD as one number, or NaN for any other text. */
+export function readCanonicalDate(date: string): number {
+  if (date.length !== 10 || date.charCodeAt(4) !== 0x2d || date.charCodeAt(7) !== 0x2d) return NaN;
+  let value = 0;
+  for (let i = 0; i < 10; i += 1) {
+    if (i === 4 || i === 7) continue;
+    const digit = date.charCodeAt(i) - 0x30;
+    if (digit < 0 || digit > 9) return NaN;
+    value = value * 10 + digit;
+  }
+  return value;
+}
 export const compareTitles: TextComparer = titleCollation.compare;

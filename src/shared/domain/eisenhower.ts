@@ -1,6 +1,6 @@
 // The urgency matrix: quadrants by importance and by a due date within the urgent days.
 import type { Task } from '../types';
-import { compareText } from './collation';
+import { compareText, readCanonicalDate } from './collation';
 import { addDaysLocal } from './dates';
 
 export type EisenhowerQuadrantId = 'q1' | 'q2' | 'q3' | 'q4';
@@ -81,6 +81,32 @@ function compareInQuadrant(a: Task, b: Task): number {
   return a.order - b.order;
 }
 
+// What the quadrant order reads of a task, as numbers. A canonical date's digits read as one
+// number order as the date does, and undated tasks follow dated ones.
+interface QuadrantEntry {
+  task: Task;
+  completed: number;
+  due: number;
+  order: number;
+}
+
+/** The quadrant's tasks by the same order as `compareInQuadrant`, or none for a date in another form. */
+function sortByNumericKeys(tasks: readonly Task[]): Task[] | null {
+  const entries: QuadrantEntry[] = [];
+  for (const task of tasks) {
+    const date = task.dueDate;
+    let due = Infinity;
+    if (date) {
+      due = readCanonicalDate(date);
+      if (Number.isNaN(due)) return null;
+    }
+    entries.push({ task, completed: task.completed ? 1 : 0, due, order: task.order });
+  }
+  // Two undated tasks give NaN for the dates, which falls through to the order as a tie does.
+  entries.sort((a, b) => a.completed - b.completed || a.due - b.due || a.order - b.order);
+  return entries.map((entry) => entry.task);
+}
+
 export function groupTasksByQuadrant(
   tasks: readonly Task[],
   localToday: string,
@@ -96,7 +122,9 @@ export function groupTasksByQuadrant(
     if (listId !== null && task.listId !== listId) continue;
     result[quadrantFor(task.important, isDueBy(task, horizon))].push(task);
   }
-  for (const id of Object.keys(result) as EisenhowerQuadrantId[]) result[id].sort(compareInQuadrant);
+  for (const id of Object.keys(result) as EisenhowerQuadrantId[]) {
+    result[id] = sortByNumericKeys(result[id]) ?? result[id].sort(compareInQuadrant);
+  }
   return result;
 }
 

@@ -1,6 +1,6 @@
 // Search over live tasks: which fields a query matches and how results are ranked.
 import type { Task } from '../types';
-import { compareText } from './collation';
+import { compareText, isCanonicalInstant } from './collation';
 
 export type SearchMatchField = 'title' | 'notes' | 'step' | 'tag';
 
@@ -35,27 +35,46 @@ export function getSearchMatchFields(task: Task, query: string): SearchMatchFiel
   return matchFields(task, needle, titleMatches(task, needle));
 }
 
+/** Whether a field other than the title matches, stopping at the first that does. */
+function otherFieldMatches(task: Task, needle: string, tagNeedle: string): boolean {
+  if (task.notes !== '' && task.notes.toLowerCase().includes(needle)) return true;
+  for (const step of task.steps) if (step.title.toLowerCase().includes(needle)) return true;
+  if (tagNeedle === '' || !task.tags) return false;
+  for (const tag of task.tags) if (tag.toLowerCase().includes(tagNeedle)) return true;
+  return false;
+}
+
 interface SearchHit {
   task: Task;
-  titleMatched: boolean;
+  /** Open title matches first, then other open matches, then the completed ones alike. */
+  group: number;
+  updatedAt: string;
+  canonical: boolean;
+}
+
+function compareHits(a: SearchHit, b: SearchHit): number {
+  if (a.group !== b.group) return a.group - b.group;
+  if (a.updatedAt !== b.updatedAt) {
+    if (!a.canonical || !b.canonical) return compareText(b.updatedAt, a.updatedAt);
+    return b.updatedAt < a.updatedAt ? -1 : 1;
+  }
+  return compareText(a.task.id, b.task.id);
 }
 
 export function searchTasks(tasks: readonly Task[], query: string, options: SearchOptions = {}): Task[] {
   const needle = normalizeQuery(query);
   if (needle === '') return [];
+  const tagNeedle = needle.replace(/^#+/, '');
   const includeCompleted = options.includeCompleted ?? true;
   const hits: SearchHit[] = [];
   for (const task of tasks) {
     if (task.completed && !includeCompleted) continue;
     const titleMatched = titleMatches(task, needle);
-    if (titleMatched || matchFields(task, needle, false).length > 0) hits.push({ task, titleMatched });
+    if (!titleMatched && !otherFieldMatches(task, needle, tagNeedle)) continue;
+    const updatedAt = task.updatedAt;
+    const group = (task.completed ? 2 : 0) + (titleMatched ? 0 : 1);
+    hits.push({ task, group, updatedAt, canonical: isCanonicalInstant(updatedAt) });
   }
-  hits.sort(
-    (a, b) =>
-      Number(a.task.completed) - Number(b.task.completed) ||
-      Number(b.titleMatched) - Number(a.titleMatched) ||
-      compareText(b.task.updatedAt, a.task.updatedAt) ||
-      compareText(a.task.id, b.task.id),
-  );
+  hits.sort(compareHits);
   return hits.map((hit) => hit.task);
 }

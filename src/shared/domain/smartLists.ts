@@ -4,7 +4,7 @@
 
 import { DEFAULT_TASKS_LIST_ID } from '../types';
 import type { AppSettings, SmartListId, Task, TaskList } from '../types';
-import { compareText } from './collation';
+import { compareText, isCanonicalInstant, readCanonicalDate } from './collation';
 import { addDaysLocal } from './dates';
 
 export interface LeadingEmojiSplit {
@@ -70,15 +70,16 @@ const SMART_LIST_RULES: ReadonlyArray<readonly [SmartListId, (task: MemberFields
   ['tasks', (task) => task.listId === DEFAULT_TASKS_LIST_ID],
 ];
 
-function isMember(task: MemberFields, smartListId: SmartListId, localToday: string): boolean {
-  if (smartListId === 'all') return true;
-  if (smartListId === 'completed') return task.completed;
+function memberRule(smartListId: SmartListId): (task: MemberFields, localToday: string) => boolean {
+  if (smartListId === 'all') return () => true;
+  if (smartListId === 'completed') return (task) => task.completed;
   const rule = SMART_LIST_RULES.find(([id]) => id === smartListId);
-  return rule ? rule[1](task, localToday) : false;
+  return rule ? rule[1] : () => false;
 }
 
 export function getSmartListTasks(tasks: readonly Task[], smartListId: SmartListId, localToday: string): Task[] {
-  return tasks.filter((task) => isMember(task, smartListId, localToday));
+  const isMember = memberRule(smartListId);
+  return tasks.filter((task) => isMember(task, localToday));
 }
 
 export function createEmptySmartListCounts(): SmartListCounts {
@@ -135,6 +136,35 @@ export function comparePlannedBucketTask(a: Task, b: Task): number {
   );
 }
 
+// What the bucket order reads of a task; canonical dates and instants compare as numbers and by
+// code units, which agree with `compareText` on them.
+interface BucketEntry {
+  task: Task;
+  due: number;
+  important: number;
+  createdAt: string;
+}
+
+function compareBucketEntries(a: BucketEntry, b: BucketEntry): number {
+  if (a.due !== b.due) return a.due - b.due;
+  if (a.important !== b.important) return b.important - a.important;
+  const order = a.task.order < b.task.order ? -1 : a.task.order > b.task.order ? 1 : 0;
+  if (order !== 0) return order;
+  if (a.createdAt !== b.createdAt) return a.createdAt < b.createdAt ? -1 : 1;
+  return compareText(a.task.id, b.task.id);
+}
+
+/** A bucket in the order of `comparePlannedBucketTask`, by precomputed keys where the fields allow. */
+function sortBucket(tasks: Task[]): Task[] {
+  const entries: BucketEntry[] = [];
+  for (const task of tasks) {
+    const due = readCanonicalDate(task.dueDate ?? '');
+    if (Number.isNaN(due) || !isCanonicalInstant(task.createdAt)) return tasks.sort(comparePlannedBucketTask);
+    entries.push({ task, due, important: task.important ? 1 : 0, createdAt: task.createdAt });
+  }
+  return entries.sort(compareBucketEntries).map((entry) => entry.task);
+}
+
 export function groupPlannedTasks(tasks: readonly Task[], localToday: string): PlannedBuckets {
   const tomorrow = addDaysLocal(localToday, 1);
   const buckets: PlannedBuckets = { earlier: [], today: [], tomorrow: [], later: [] };
@@ -146,7 +176,10 @@ export function groupPlannedTasks(tasks: readonly Task[], localToday: string): P
     else if (due === tomorrow) buckets.tomorrow.push(task);
     else buckets.later.push(task);
   }
-  for (const bucket of Object.values(buckets)) bucket.sort(comparePlannedBucketTask);
+  buckets.earlier = sortBucket(buckets.earlier);
+  buckets.today = sortBucket(buckets.today);
+  buckets.tomorrow = sortBucket(buckets.tomorrow);
+  buckets.later = sortBucket(buckets.later);
   return buckets;
 }
 

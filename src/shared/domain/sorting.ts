@@ -1,6 +1,6 @@
 // Task order of every view: the open tasks by the view's sort, the completed ones apart.
 import type { SortDirection, SortField, Task } from '../types';
-import { compareText, titleCollation } from './collation';
+import { compareText, isCanonicalInstant, titleCollation } from './collation';
 
 export interface TaskSortOptions {
   sortField: SortField;
@@ -30,10 +30,6 @@ function compareNumbers(a: number, b: number): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-// Instants in the canonical form order as text exactly as they order in time, and two texts of
-// that fixed shape order alike under the collator, so only other forms need parsing.
-const CANONICAL_INSTANT_RE = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
-
 function compareCodeUnits(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
@@ -48,7 +44,7 @@ export function splitActiveAndCompleted(tasks: readonly Task[]): ActiveAndComple
   const done: Array<{ task: Task; stamp: string; canonical: boolean }> = [];
   for (const task of tasks) {
     if (!task.completed) active.push(task);
-    else done.push({ task, stamp: completionStamp(task), canonical: CANONICAL_INSTANT_RE.test(completionStamp(task)) });
+    else done.push({ task, stamp: completionStamp(task), canonical: isCanonicalInstant(completionStamp(task)) });
   }
   done.sort(
     (a, b) =>
@@ -65,8 +61,10 @@ function compareParsedTimestamps(a: string, b: string): number {
   return compareNumbers(aMs, bMs);
 }
 
+// Instants in the canonical form order as text exactly as they order in time, so only other
+// forms need parsing.
 export function compareTimestampsAsc(a: string, b: string): number {
-  if (CANONICAL_INSTANT_RE.test(a) && CANONICAL_INSTANT_RE.test(b)) return compareCodeUnits(a, b);
+  if (isCanonicalInstant(a) && isCanonicalInstant(b)) return compareCodeUnits(a, b);
   return compareParsedTimestamps(a, b);
 }
 
@@ -140,7 +138,7 @@ function sortByComparers(tasks: readonly Task[], options: TaskSortOptions): Task
     important: task.important,
     order: task.order,
     createdAt: task.createdAt,
-    createdCanonical: CANONICAL_INSTANT_RE.test(task.createdAt),
+    createdCanonical: isCanonicalInstant(task.createdAt),
     titleKey: keyTitles ? titleCollation.key(task.title) : null,
   }));
   const starredFirst = options.moveStarredToTop === true && sortField !== 'importance';
@@ -318,7 +316,7 @@ function rankField(tasks: readonly Task[], sortField: SortField, direction: Sort
 /** Finite orders, and canonical instants when sorting by them; anything else takes the comparers. */
 function ranksApply(tasks: readonly Task[], sortField: SortField): boolean {
   for (const task of tasks) if (!Number.isFinite(task.order)) return false;
-  if (sortField === 'createdAt') for (const task of tasks) if (!CANONICAL_INSTANT_RE.test(task.createdAt)) return false;
+  if (sortField === 'createdAt') for (const task of tasks) if (!isCanonicalInstant(task.createdAt)) return false;
   return true;
 }
 
