@@ -51,6 +51,7 @@ import {
   LOCAL_ONLY_TASK_PATCH_KEYS,
   STEP_ORDER,
   STEP_SELECT,
+  STEP_SELECT_OF_S,
   TASK_ORDER,
   TASK_SELECT,
   TASK_PATCH_COLUMNS,
@@ -69,16 +70,7 @@ import {
   type LocalMutationListener,
   type Row,
 } from './repositoryColumns';
-import {
-  STEP_COLUMNS,
-  mapCalendarFeedRow,
-  mapGroupRow,
-  mapListRow,
-  mapStepRow,
-  mapTagRow,
-  mapTaskRow,
-  parseTagsJson,
-} from './rowMappers';
+import { mapCalendarFeedRow, mapGroupRow, mapListRow, mapStepRow, mapTagRow, mapTaskRow, parseTagsJson } from './rowMappers';
 
 export { MIGRATIONS, type Migration } from './migrations';
 
@@ -451,7 +443,7 @@ export class TodoRepository {
     );
     if (rows.length === 0) return [];
     const steps = this.adapter.allValues(
-      `SELECT ${STEP_COLUMNS.map((column) => `s.${column}`).join(', ')} FROM steps s JOIN tasks t ON t.id = s.task_id
+      `SELECT ${STEP_SELECT_OF_S} FROM steps s JOIN tasks t ON t.id = s.task_id
        WHERE t.list_id = ? AND t.deleted_at IS NULL ORDER BY s.sort_order ASC, s.created_at ASC`,
       [listId],
     );

@@ -111,6 +111,8 @@ export const TASK_ORDER = 'ORDER BY sort_order ASC, created_at ASC';
 /** Select lists for the bulk reads, in the order the value mappers read. */
 export const TASK_SELECT = TASK_COLUMNS.join(', ');
 export const STEP_SELECT = STEP_COLUMNS.join(', ');
+/** `STEP_SELECT` for a query that names the steps table `s`. */
+export const STEP_SELECT_OF_S = STEP_COLUMNS.map((column) => `s.${column}`).join(', ');
 const TASK_ID = TASK_COLUMNS.indexOf('id');
 const STEP_TASK_ID = STEP_COLUMNS.indexOf('task_id');
 

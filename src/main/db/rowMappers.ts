@@ -270,10 +270,7 @@ const S = indexesOf(STEP_COLUMNS);
 
 /** `steps` are the task's steps, read by the caller in step order. */
 export function mapTaskRow(row: SqlRow, steps: Step[]): Task {
-  return mapTaskValues(
-    TASK_COLUMNS.map((column) => row[column]),
-    steps,
-  );
+  return mapTaskValues(TASK_COLUMNS.map((column) => row[column]), steps);
 }
 
 /** A task from its column values in `TASK_COLUMNS` order: the bulk read skips a record per row. */
