@@ -130,7 +130,9 @@ describe('sortTasks against a plain comparator sort', () => {
     return [...tasks].sort((a, b) => star(a, b) || byField[sortField](a, b) || ties(a, b));
   }
 
-  const TITLES = ['Task 10', 'task 2', 'Task 02', 'Éclair', 'eclair', 'apple', 'Apple', 'Straße', '😀 party', '', 'a-b', 'ab', 'x'.repeat(200)];
+  const TITLES = ['Task 10', 'task 2', 'Task 02', 'Task 2a', 'Éclair', 'eclair', 'apple', 'Apple', 'applesauce', '', 'a', 'a-b', 'ab', 'x'.repeat(200)];
+  // Titles outside the fast collation, in some runs only, so that both ways are taken.
+  const OTHER_TITLES = ['Straße', '😀 party'];
   // Equal instants in other forms, and forms that only parsing orders.
   const INSTANTS = ['2026-01-01T00:00:00.000Z', '2026-01-01T00:00:00.001Z', '2025-12-31T23:59:59.999Z', '2026-01-01T00:00:00Z', '2026-01-01T02:00:00+02:00', '2027-06-01T00:00:00.000Z'];
   const DATES = [null, '2026-01-01', '2026-01-02', '2025-12-31', '2026-10-01'];
@@ -145,10 +147,11 @@ describe('sortTasks against a plain comparator sort', () => {
     const random = () => ((state = (Math.imul(state, 1664525) + 1013904223) >>> 0) / 2 ** 32);
     const pick = <T>(items: readonly T[]) => items[Math.floor(random() * items.length)];
     const orders = pick(ORDER_SETS);
+    const titles = random() < 0.5 ? TITLES : [...TITLES, ...OTHER_TITLES];
     const instants = random() < 0.5 ? INSTANTS.filter((instant) => instant.endsWith('.000Z') || instant.endsWith('9Z') || instant.endsWith('1Z')) : INSTANTS;
     return Array.from({ length: 2 + Math.floor(random() * 60) }, (_, i) =>
       makeTask(pick(['a', 'A', 'b', 'é', `t${i}`]), {
-        title: pick(TITLES),
+        title: pick(titles),
         order: pick(orders),
         important: random() < 0.4,
         dueDate: pick(DATES),

@@ -210,6 +210,22 @@ function mapToNumbers<T>(items: readonly T[], read: (item: T, index: number) => 
   return values;
 }
 
+/** A stable counting sort of `indices` by `ranks`. */
+function countingSort(indices: Uint32Array, { ranks, count }: Ranks): Uint32Array {
+  const starts = new Uint32Array(count + 1);
+  for (let i = 0; i < indices.length; i += 1) starts[ranks[indices[i]] + 1] += 1;
+  for (let rank = 1; rank <= count; rank += 1) starts[rank] += starts[rank - 1];
+  const sorted = new Uint32Array(indices.length);
+  for (let i = 0; i < indices.length; i += 1) sorted[starts[ranks[indices[i]]]++] = indices[i];
+  return sorted;
+}
+
+function identityIndices(n: number): Uint32Array {
+  const indices = new Uint32Array(n);
+  for (let i = 0; i < n; i += 1) indices[i] = i;
+  return indices;
+}
+
 /** Dense ranks of the distinct texts under `compare`; texts it calls equal share a rank. */
 function rankSortedDistinct(distinct: string[], compare: (a: string, b: string) => number, rankOf: Map<string, number>, start: number): number {
   let rank = start;
@@ -226,36 +242,45 @@ function rankTexts(values: readonly string[], compare: (a: string, b: string) =>
   return { ranks: mapToRanks(values, (value) => rankOf.get(value) as number), count };
 }
 
+// Key characters are below 0x100, so a key's first six read as one exact number; none is 0, so
+// padding a shorter key with zeros keeps it before the keys it begins.
+const PREFIX_CHARS = 6;
+
+function keyPrefix(key: string): number {
+  let value = 0;
+  for (let i = 0; i < PREFIX_CHARS; i += 1) value = value * 0x100 + (i < key.length ? key.charCodeAt(i) : 0);
+  return value;
+}
+
 /**
- * Title ranks: distinct collation keys order by code units; titles sharing a key (or without
- * one) go to the collation.
+ * Title ranks: tasks are put in place by the first characters of their collation keys, and
+ * only titles sharing those are compared in full. Without a key for every title, the collation
+ * ranks them alone.
  */
 function rankTitles(titles: readonly string[]): Ranks {
-  const keyOf = new Map<string, string | null>();
-  const byKey = new Map<string, string[]>();
-  let keyless = false;
-  for (const title of titles) {
-    if (keyOf.has(title)) continue;
-    const key = titleCollation.key(title);
-    keyOf.set(title, key);
-    if (key === null) {
-      keyless = true;
-      continue;
+  const n = titles.length;
+  const keys = new Array<string>(n);
+  for (let i = 0; i < n; i += 1) {
+    const key = titleCollation.key(titles[i]);
+    if (key === null) return rankTexts(titles, titleCollation.compare);
+    keys[i] = key;
+  }
+  const prefixes = rankNumbers(mapToNumbers(keys, keyPrefix));
+  const byPrefix = countingSort(identityIndices(n), prefixes);
+  const compare = (i: number, j: number) => titleCollation.compareKeyed(titles[i], keys[i], titles[j], keys[j]);
+  const ranks = new Uint32Array(n);
+  let rank = -1;
+  for (let start = 0; start < n; ) {
+    let end = start + 1;
+    while (end < n && prefixes.ranks[byPrefix[end]] === prefixes.ranks[byPrefix[start]]) end += 1;
+    const run = end - start > 1 ? Array.from(byPrefix.subarray(start, end)).sort(compare) : [byPrefix[start]];
+    for (let k = 0; k < run.length; k += 1) {
+      if (k === 0 || compare(run[k - 1], run[k]) !== 0) rank += 1;
+      ranks[run[k]] = rank;
     }
-    const group = byKey.get(key);
-    if (group) group.push(title);
-    else byKey.set(key, [title]);
+    start = end;
   }
-  const compare = (a: string, b: string) => titleCollation.compareKeyed(a, keyOf.get(a) ?? null, b, keyOf.get(b) ?? null);
-  if (keyless) return rankTexts(titles, compare);
-  const rankOf = new Map<string, number>();
-  let count = 0;
-  for (const key of [...byKey.keys()].sort(compareCodeUnits)) {
-    const group = byKey.get(key) as string[];
-    if (group.length > 1) group.sort(compare);
-    count = rankSortedDistinct(group, compare, rankOf, count);
-  }
-  return { ranks: mapToRanks(titles, (title) => rankOf.get(title) as number), count };
+  return { ranks, count: rank + 1 };
 }
 
 /** Nullable dates: dated first in both directions, reversed among themselves for "desc". */
@@ -320,16 +345,6 @@ function ranksApply(tasks: readonly Task[], sortField: SortField): boolean {
   return true;
 }
 
-/** A stable counting sort of `indices` by `ranks`. */
-function countingSort(indices: Uint32Array, { ranks, count }: Ranks): Uint32Array {
-  const starts = new Uint32Array(count + 1);
-  for (let i = 0; i < indices.length; i += 1) starts[ranks[indices[i]] + 1] += 1;
-  for (let rank = 1; rank <= count; rank += 1) starts[rank] += starts[rank - 1];
-  const sorted = new Uint32Array(indices.length);
-  for (let i = 0; i < indices.length; i += 1) sorted[starts[ranks[indices[i]]]++] = indices[i];
-  return sorted;
-}
-
 // Runs up to this long are sorted in place by insertion, which is stable and cheapest there.
 const INSERTION_RUN_LENGTH = 12;
 
@@ -343,9 +358,7 @@ export function sortTasks(tasks: readonly Task[], options: TaskSortOptions): Tas
     const { ranks, count } = field;
     field = { ranks: ranks.map((rank, i) => (tasks[i].important ? rank : rank + count)), count: count * 2 };
   }
-  const identity = new Uint32Array(n);
-  for (let i = 0; i < n; i += 1) identity[i] = i;
-  const order = countingSort(countingSort(identity, orders), field);
+  const order = countingSort(countingSort(identityIndices(n), orders), field);
   const sameRanks = (i: number, j: number) => field.ranks[i] === field.ranks[j] && orders.ranks[i] === orders.ranks[j];
   const compareRest = (i: number, j: number) =>
     compareTimestampsAsc(tasks[i].createdAt, tasks[j].createdAt) || compareText(tasks[i].id, tasks[j].id);
