@@ -242,19 +242,19 @@ function rankTexts(values: readonly string[], compare: (a: string, b: string) =>
   return { ranks: mapToRanks(values, (value) => rankOf.get(value) as number), count };
 }
 
-// Key characters are below 0x100, so a key's first six read as one exact number; none is 0, so
+// Key characters are below 0x100, so six of them read as one exact number; none is 0, so
 // padding a shorter key with zeros keeps it before the keys it begins.
-const PREFIX_CHARS = 6;
+const CHUNK_CHARS = 6;
 
-function keyPrefix(key: string): number {
+function keyChunk(key: string, from: number): number {
   let value = 0;
-  for (let i = 0; i < PREFIX_CHARS; i += 1) value = value * 0x100 + (i < key.length ? key.charCodeAt(i) : 0);
+  for (let i = from; i < from + CHUNK_CHARS; i += 1) value = value * 0x100 + (i < key.length ? key.charCodeAt(i) : 0);
   return value;
 }
 
 /**
- * Title ranks: tasks are put in place by the first characters of their collation keys, and
- * only titles sharing those are compared in full. Without a key for every title, the collation
+ * Title ranks: tasks are put in place by the first twelve characters of their collation keys,
+ * and only titles sharing those are compared in full. Without a key for every title, the collation
  * ranks them alone.
  */
 function rankTitles(titles: readonly string[]): Ranks {
@@ -265,18 +265,27 @@ function rankTitles(titles: readonly string[]): Ranks {
     if (key === null) return rankTexts(titles, titleCollation.compare);
     keys[i] = key;
   }
-  const prefixes = rankNumbers(mapToNumbers(keys, keyPrefix));
-  const byPrefix = countingSort(identityIndices(n), prefixes);
+  const heads = rankNumbers(mapToNumbers(keys, (key) => keyChunk(key, 0)));
+  const tails = rankNumbers(mapToNumbers(keys, (key) => keyChunk(key, CHUNK_CHARS)));
+  const byPrefix = countingSort(countingSort(identityIndices(n), tails), heads);
+  const samePrefix = (i: number, j: number) => heads.ranks[i] === heads.ranks[j] && tails.ranks[i] === tails.ranks[j];
   const compare = (i: number, j: number) => titleCollation.compareKeyed(titles[i], keys[i], titles[j], keys[j]);
   const ranks = new Uint32Array(n);
   let rank = -1;
   for (let start = 0; start < n; ) {
     let end = start + 1;
-    while (end < n && prefixes.ranks[byPrefix[end]] === prefixes.ranks[byPrefix[start]]) end += 1;
-    const run = end - start > 1 ? Array.from(byPrefix.subarray(start, end)).sort(compare) : [byPrefix[start]];
-    for (let k = 0; k < run.length; k += 1) {
-      if (k === 0 || compare(run[k - 1], run[k]) !== 0) rank += 1;
-      ranks[run[k]] = rank;
+    while (end < n && samePrefix(byPrefix[start], byPrefix[end])) end += 1;
+    rank += 1;
+    if (end - start === 1) {
+      ranks[byPrefix[start]] = rank;
+    } else {
+      const run: number[] = [];
+      for (let k = start; k < end; k += 1) run.push(byPrefix[k]);
+      run.sort(compare);
+      for (let k = 0; k < run.length; k += 1) {
+        if (k > 0 && compare(run[k - 1], run[k]) !== 0) rank += 1;
+        ranks[run[k]] = rank;
+      }
     }
     start = end;
   }
@@ -366,7 +375,9 @@ export function sortTasks(tasks: readonly Task[], options: TaskSortOptions): Tas
     let end = start + 1;
     while (end < n && sameRanks(order[start], order[end])) end += 1;
     if (end - start > INSERTION_RUN_LENGTH) {
-      order.set(Array.from(order.subarray(start, end)).sort(compareRest), start);
+      const run: number[] = [];
+      for (let k = start; k < end; k += 1) run.push(order[k]);
+      order.set(run.sort(compareRest), start);
     } else {
       for (let k = start + 1; k < end; k += 1) {
         const item = order[k];
