@@ -130,7 +130,7 @@ describe('sortTasks against a plain comparator sort', () => {
     return [...tasks].sort((a, b) => star(a, b) || byField[sortField](a, b) || ties(a, b));
   }
 
-  const TITLES = ['Task 10', 'task 2', 'Task 02', 'Task 2a', 'Éclair', 'eclair', 'apple', 'Apple', 'applesauce', '', 'a', 'a-b', 'ab', 'x'.repeat(200)];
+  const TITLES = ['Task 10', 'task 2', 'Task 02', 'Task 2a', 'Éclair', 'eclair', 'apple', 'Apple', 'applesauce', '', 'a', 'a-b', 'ab', 'x'.repeat(200), 'A longer title that ends 9', 'a longer title that ends 10', 'A longer title that ends 09'];
   // Titles outside the fast collation, in some runs only, so that both ways are taken.
   const OTHER_TITLES = ['Straße', '😀 party'];
   // Equal instants in other forms, and forms that only parsing orders.

@@ -253,7 +253,7 @@ function keyChunk(key: string, from: number): number {
 }
 
 /**
- * Title ranks: tasks are put in place by the first twelve characters of their collation keys,
+ * Title ranks: tasks are put in place by the first eighteen characters of their collation keys,
  * and only titles sharing those are compared in full. Without a key for every title, the collation
  * ranks them alone.
  */
@@ -266,9 +266,11 @@ function rankTitles(titles: readonly string[]): Ranks {
     keys[i] = key;
   }
   const heads = rankNumbers(mapToNumbers(keys, (key) => keyChunk(key, 0)));
-  const tails = rankNumbers(mapToNumbers(keys, (key) => keyChunk(key, CHUNK_CHARS)));
-  const byPrefix = countingSort(countingSort(identityIndices(n), tails), heads);
-  const samePrefix = (i: number, j: number) => heads.ranks[i] === heads.ranks[j] && tails.ranks[i] === tails.ranks[j];
+  const mids = rankNumbers(mapToNumbers(keys, (key) => keyChunk(key, CHUNK_CHARS)));
+  const tails = rankNumbers(mapToNumbers(keys, (key) => keyChunk(key, 2 * CHUNK_CHARS)));
+  const byPrefix = countingSort(countingSort(countingSort(identityIndices(n), tails), mids), heads);
+  const samePrefix = (i: number, j: number) =>
+    heads.ranks[i] === heads.ranks[j] && mids.ranks[i] === mids.ranks[j] && tails.ranks[i] === tails.ranks[j];
   const compare = (i: number, j: number) => titleCollation.compareKeyed(titles[i], keys[i], titles[j], keys[j]);
   const ranks = new Uint32Array(n);
   let rank = -1;
