@@ -3,9 +3,7 @@
 import { writeFile } from 'node:fs/promises';
 import { join, sep } from 'node:path';
 import type { FileDialogs, FileFilter } from '../host/dialogs/types';
-
-export type DataExportFormat = 'csv' | 'xml' | 'ics';
-export type NoteDocumentFormat = 'pdf' | 'docx' | 'md' | 'html' | 'rtf' | 'txt';
+import type { DataExportFormat, NoteExportFormat } from '../shared/ipc/api';
 
 export interface ExportFileRequest {
   defaultFilename: string;
@@ -15,7 +13,7 @@ export interface ExportFileRequest {
 
 export interface NoteFileRequest {
   defaultFilename: string;
-  format: NoteDocumentFormat;
+  format: NoteExportFormat;
   /** The document; for "pdf" the HTML to print. */
   data: string | Uint8Array;
   htmlForPdf?: string;
