@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { build as buildBundle } from 'esbuild';
 import { build as buildPage } from 'vite';
 import { TodoRepository } from '../src/main/db/repository';
-import { makeList, makeTask } from '../src/main/db/repositoryFixture';
+import { makeList, makeTask } from '../tests/support/repositoryFixture';
 import { printFigure } from './support';
 
 const root = fileURLToPath(new URL('..', import.meta.url));

@@ -5,19 +5,13 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IPC_CHANNELS } from '../shared/ipc/channels';
 import { TodoRepository } from './db/repository';
-import { makeTask } from './db/repositoryFixture';
-import {
-  createWindowIconResolver,
-  launchCore,
-  migrateLegacyUserDataIfNeeded,
-  resolveUserDataDir,
-  shouldResolveDark,
-  shouldUseSingleInstanceLock,
-  windowIconCandidates,
-  type LaunchOptions,
-} from './index';
+import { makeTask } from '../../tests/support/repositoryFixture';
+import { launchCore, type LaunchOptions } from './index';
+import { shouldResolveDark } from './shell/theme';
+import { migrateLegacyUserDataIfNeeded, resolveUserDataDir, shouldUseSingleInstanceLock } from './shell/userData';
+import { createWindowIconResolver, windowIconCandidates } from './shell/windowIcon';
 import type { FakeHostWindow } from '../host/windows/fakeWindows';
-import { createFakeHost, FakeInstanceLock, type FakeHost } from './shellFixture';
+import { createFakeHost, FakeInstanceLock, type FakeHost } from '../../tests/support/shellFixture';
 import { createSecureTokenCipher, RUN_ONLY_PREFIX } from './tokenCipher';
 
 const NOW = '2026-12-01T09:00:00.000Z';

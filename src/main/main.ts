@@ -5,7 +5,8 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createInstanceLock, startDesktopHost } from '../host';
 import { reportStartFailure } from '../host/startFailure';
-import { createWindowIconResolver, launchCore, windowIconCandidates } from './index';
+import { launchCore } from './index';
+import { createWindowIconResolver, windowIconCandidates } from './shell/windowIcon';
 import { registerUrlScheme } from './urlScheme';
 
 declare const __TODO_PACKAGED__: boolean | undefined;

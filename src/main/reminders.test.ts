@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IPC_CHANNELS } from '../shared/ipc/channels';
 import type { ReminderPayload } from '../shared/ipc/api';
 import { TodoRepository } from './db/repository';
-import { createFakeCipher, makeList, makeTask } from './db/repositoryFixture';
+import { createFakeCipher, makeList, makeTask } from '../../tests/support/repositoryFixture';
 import type { NewTask } from './db/repositoryInputs';
 import { MAX_TIMEOUT_MS, ReminderScheduler, computeAppBadgeCount, type SystemNotification } from './reminders';
 

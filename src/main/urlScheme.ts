@@ -3,8 +3,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
-import { APP_TITLE } from './trayAndHotkey';
-import { URL_SCHEME } from './deepLinks';
+import { APP_TITLE } from './shell/trayAndHotkey';
+import { URL_SCHEME } from './shell/deepLinks';
 
 export const DESKTOP_ENTRY_NAME = `${URL_SCHEME}.desktop`;
 

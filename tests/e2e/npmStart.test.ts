@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { TodoRepository } from '../../src/main/db/repository';
-import { makeTask } from '../../src/main/db/repositoryFixture';
+import { makeTask } from '../support/repositoryFixture';
 import { tempDir } from '../support/host';
 
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url));

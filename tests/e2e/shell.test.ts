@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserWindow } from '../../src/host/windows/browserWindow';
-import { makeTask } from '../../src/main/db/repositoryFixture';
+import { makeTask } from '../support/repositoryFixture';
 import type { TodoRepository } from '../../src/main/db/repository';
 import { IPC_CHANNELS } from '../../src/shared/ipc/channels';
 import { REPO_ROOT, launchTestCore, type TestCore } from '../support/launchedCore';

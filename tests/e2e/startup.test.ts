@@ -3,7 +3,7 @@
 import { existsSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserWindow } from '../../src/host/windows/browserWindow';
-import { makeTask } from '../../src/main/db/repositoryFixture';
+import { makeTask } from '../support/repositoryFixture';
 import type { LaunchedCore } from '../../src/main/index';
 import { launchTestCore, type TestCore } from '../support/launchedCore';
 

@@ -6,7 +6,8 @@ import { build } from 'vite';
 import { startDesktopHost, type DesktopHost } from '../../src/host';
 import type { BrowserWindow } from '../../src/host/windows/browserWindow';
 import { TodoRepository } from '../../src/main/db/repository';
-import { DATABASE_FILE_NAME, USER_DATA_DIR_ENV, launchCore, type LaunchedCore } from '../../src/main/index';
+import { launchCore, type LaunchedCore } from '../../src/main/index';
+import { DATABASE_FILE_NAME, USER_DATA_DIR_ENV } from '../../src/main/shell/userData';
 import { tempDir } from './host';
 
 export const REPO_ROOT = fileURLToPath(new URL('../..', import.meta.url));

@@ -9,7 +9,7 @@ import Database from 'better-sqlite3';
 import type { ListGroup, Step, Task, TaskList } from '../../src/shared/types';
 import type { SyncStatus, TodoRequestApi } from '../../src/shared/ipc';
 import { TodoRepository } from '../../src/main/db/repository';
-import { makeGroup, makeList, makeStep, makeTask } from '../../src/main/db/repositoryFixture';
+import { makeGroup, makeList, makeStep, makeTask } from './repositoryFixture';
 import { createTodoHandlers, type HandlerSyncEngine, type TodoHandlerDeps } from '../../src/main/ipc/handlers';
 import { createPageApi, type PageApiHarness } from './pageApi';
 

@@ -1,6 +1,6 @@
 // The core side of the request channels: one listener per channel, answers and failures in the
 // form the bridge hands to the page.
-import type { RequestRegistrar } from '../../main/ipc/registrar';
+import type { RequestRegistrar } from '../../shared/ipc/registrar';
 import { formatRequestFailureMessage } from '../../shared/ipc';
 import type { HostWindow } from '../windows/types';
 

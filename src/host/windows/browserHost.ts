@@ -9,7 +9,7 @@ import type { BridgeConfig } from '../../bridge/protocol';
 import { HostChannel } from '../channel/hostChannel';
 import { bridgeScriptSource } from './bridgeScript';
 import { BrowserWindow } from './browserWindow';
-import { extractDevOrigin } from '../../main/security';
+import { extractDevOrigin } from '../../shared/devOrigin';
 import { APP_ORIGIN } from './origin';
 import type { PermissionRules, WindowHost, WindowOptions } from './types';
 

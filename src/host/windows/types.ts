@@ -1,5 +1,5 @@
 // What the core sees of the host's windows and of the web context they share.
-import type { RequestRegistrar } from '../../main/ipc/registrar';
+import type { RequestRegistrar } from '../../shared/ipc/registrar';
 import type { RequestOrigin } from '../channel/hostChannel';
 
 export interface PermissionRules {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { T0, makeGroup, makeList, makeStep, makeTask, openTestRepository, type TestRepository } from './repositoryFixture';
+import { T0, makeGroup, makeList, makeStep, makeTask, openTestRepository, type TestRepository } from '../../../tests/support/repositoryFixture';
 
 let t: TestRepository;
 beforeEach(async () => {

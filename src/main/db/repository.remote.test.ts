@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createDefaultAppSettings } from '../../shared/types';
 import type { RemoteListRecord, RemoteTaskRecord } from './repositoryInputs';
-import { T0, makeGroup, makeList, makeStep, makeTask, openTestRepository, type TestRepository } from './repositoryFixture';
+import { T0, makeGroup, makeList, makeStep, makeTask, openTestRepository, type TestRepository } from '../../../tests/support/repositoryFixture';
 
 let t: TestRepository;
 beforeEach(async () => {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createDefaultAppSettings } from '../../shared/types';
-import { T0, makeTask, openTestRepository, type TestRepository } from './repositoryFixture';
+import { T0, makeTask, openTestRepository, type TestRepository } from '../../../tests/support/repositoryFixture';
 
 let t: TestRepository;
 beforeEach(async () => {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { NewTask } from './repositoryInputs';
-import { T0, makeList, makeStep, makeTask, openTestRepository, type TestRepository } from './repositoryFixture';
+import { T0, makeList, makeStep, makeTask, openTestRepository, type TestRepository } from '../../../tests/support/repositoryFixture';
 
 let t: TestRepository;
 beforeEach(async () => {

@@ -4,9 +4,9 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SyncStatus } from '../../shared/ipc/api';
 import type { TaskAttachment } from '../../shared/types';
-import { makeTask } from '../db/repositoryFixture';
+import { makeTask } from '../../../tests/support/repositoryFixture';
 import { MAX_DATA_URL_BYTES, MAX_PASTED_IMAGE_BYTES, TODO_TEST_ATTACH_FILES_JSON } from './attachmentHandlers';
-import { openHandlerFixture, type HandlerFixture } from './handlerFixture';
+import { openHandlerFixture, type HandlerFixture } from '../../../tests/support/handlerFixture';
 import type { HandlerSyncEngine, TodoHandlerDeps } from './handlers';
 
 const NOW = '2026-03-01T10:00:00.000Z';

@@ -5,7 +5,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import type { ImageAttachmentResult } from '../../shared/ipc/api';
 import type { Task, TaskAttachment, TaskComment } from '../../shared/types';
-import type { HandlerContext, TodoHandlers } from './handlers';
+import type { HandlerContext, TodoHandlers } from './context';
 import { assertNonEmptyString, assertPlainObject } from './validation';
 
 type AttachmentMethod =

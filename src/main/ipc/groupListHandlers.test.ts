@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Task } from '../../shared/types';
 import type { NewTask } from '../db/repositoryInputs';
-import { openHandlerFixture, type HandlerFixture } from './handlerFixture';
+import { openHandlerFixture, type HandlerFixture } from '../../../tests/support/handlerFixture';
 
 const NOW = '2026-03-01T10:00:00.000Z';
 

@@ -5,7 +5,7 @@ import { extractLeadingEmoji } from '../../shared/domain/smartLists';
 import type { ChecklistSnapshot, DuplicateListResult } from '../../shared/ipc/api';
 import { DEFAULT_TASKS_LIST_ID, type ListGroup, type ListSection, type Task, type TaskList } from '../../shared/types';
 import type { ListPatch as RepoListPatch, NewTask, NewTaskList } from '../db/repositoryInputs';
-import type { HandlerContext, TodoHandlers } from './handlers';
+import type { HandlerContext, TodoHandlers } from './context';
 import {
   assertBoolean,
   assertFiniteNumber,

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { AppSettings } from '../../shared/types';
 import { createAppClock } from '../clock';
 import type { NewTask } from '../db/repositoryInputs';
-import { openHandlerFixture, type HandlerFixture } from './handlerFixture';
+import { openHandlerFixture, type HandlerFixture } from '../../../tests/support/handlerFixture';
 import type { TodoHandlerDeps } from './handlers';
 
 // A zone with a daylight-saving change on the fixed test day (2026-03-08 in New York).

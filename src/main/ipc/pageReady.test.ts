@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IPC_CHANNELS } from '../../shared/ipc/channels';
 import { PageReadyRegistrar, UNKNOWN_SENDER_MESSAGE, type WindowKind } from './pageReady';
-import type { RequestListener } from './registrar';
+import type { RequestListener } from '../../shared/ipc/registrar';
 
 type Origin = { window: WindowKind | 'devtools' };
 const MAIN: Origin = { window: 'main' };

@@ -1,7 +1,7 @@
 // The registrar that start-up hands to registerTodoIpc: it admits only the pages of the program's
 // own two windows and runs the shell's after-effects of a successful request before answering.
 import { IPC_CHANNELS } from '../../shared/ipc/channels';
-import type { RequestListener, RequestRegistrar } from './registrar';
+import type { RequestListener, RequestRegistrar } from '../../shared/ipc/registrar';
 
 export const PAGE_READY_DELAY_MS = 25;
 

@@ -1,6 +1,6 @@
 // Requests whose handlers are not in this build yet. Each fails with a clear message until its
 // module is added to createTodoHandlers and its name is removed here.
-import type { TodoHandlers } from './handlers';
+import type { TodoHandlers } from './context';
 
 export const PENDING_HANDLER_METHODS = [
   'listAiModels', 'sendAiChat', 'previewMsImport', 'commitMsImport', 'resolveLinkPreview',

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { IPC_CHANNELS, TODO_REQUEST_METHODS } from '../../shared/ipc/channels';
-import { openHandlerFixture, type HandlerFixture } from './handlerFixture';
+import { openHandlerFixture, type HandlerFixture } from '../../../tests/support/handlerFixture';
 import { registerTodoIpc, type RequestListener } from './register';
 
 let fixture: HandlerFixture | null = null;

@@ -2,9 +2,9 @@
 import { TODO_REQUEST_ARG_COUNTS } from '../../shared/ipc/api';
 import { TODO_REQUEST_METHODS, requestChannel } from '../../shared/ipc/channels';
 import { createTodoHandlers, type TodoHandlerDeps, type TodoHandlers } from './handlers';
-import type { RequestRegistrar } from './registrar';
+import type { RequestRegistrar } from '../../shared/ipc/registrar';
 
-export type { RequestListener, RequestRegistrar } from './registrar';
+export type { RequestListener, RequestRegistrar } from '../../shared/ipc/registrar';
 
 export function registerTodoIpc<Origin>(registrar: RequestRegistrar<Origin>, deps: TodoHandlerDeps): TodoHandlers {
   const handlers = createTodoHandlers(deps);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AppSettings, ThemeMode } from '../../shared/types';
-import { openHandlerFixture, type HandlerFixture } from './handlerFixture';
+import { openHandlerFixture, type HandlerFixture } from '../../../tests/support/handlerFixture';
 import type { TodoHandlerDeps } from './handlers';
 
 const fixtures: HandlerFixture[] = [];

@@ -19,7 +19,7 @@ import {
   type SmartListPrefKey,
   type ViewLayout,
 } from '../../shared/types';
-import type { HandlerContext, TodoHandlers } from './handlers';
+import type { HandlerContext, TodoHandlers } from './context';
 import {
   assertBoolean,
   assertFiniteNumber,

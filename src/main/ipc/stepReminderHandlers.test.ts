@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AppSettings } from '../../shared/types';
 import { createAppClock } from '../clock';
-import { makeStep, makeTask } from '../db/repositoryFixture';
-import { openHandlerFixture, type HandlerFixture } from './handlerFixture';
+import { makeStep, makeTask } from '../../../tests/support/repositoryFixture';
+import { openHandlerFixture, type HandlerFixture } from '../../../tests/support/handlerFixture';
 import type { TodoHandlerDeps } from './handlers';
 
 // Daylight-saving time starts on 2026-03-08 in New York: 09:00 is 14:00Z the day before, 13:00Z after.

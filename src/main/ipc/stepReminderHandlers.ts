@@ -4,8 +4,8 @@ import { addDaysLocal, parseLocalDate } from '../../shared/domain/dates';
 import type { PromoteStepResult } from '../../shared/ipc/api';
 import { buildNewTask, type Step, type Task } from '../../shared/types';
 import type { StepPatch as StepChanges } from '../db/repositoryInputs';
-import type { HandlerContext, TodoHandlers } from './handlers';
-import { computeNewTaskOrder } from './taskHandlers';
+import type { HandlerContext, TodoHandlers } from './context';
+import { computeNewTaskOrder } from './taskFields';
 import {
   assertBoolean,
   assertFiniteNumber,

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AppSettings, Task } from '../../shared/types';
-import { makeList, makeStep, makeTask } from '../db/repositoryFixture';
-import { openHandlerFixture, type HandlerFixture } from './handlerFixture';
+import { makeList, makeStep, makeTask } from '../../../tests/support/repositoryFixture';
+import { openHandlerFixture, type HandlerFixture } from '../../../tests/support/handlerFixture';
 
 process.env.TZ = 'Europe/Berlin';
 

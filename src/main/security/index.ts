@@ -2,6 +2,7 @@
 // facility and must not reach the network: everything online runs in the core.
 import { APP_ORIGIN } from '../../host/windows/origin';
 import type { SecurableWindow, WebSession } from '../../host/windows/types';
+import { extractDevOrigin } from '../../shared/devOrigin';
 
 export { APP_ORIGIN };
 
@@ -13,15 +14,6 @@ function parseUrl(text: string): URL | null {
   } catch {
     return null;
   }
-}
-
-/** The development origin, present only for plain http on localhost or 127.0.0.1. */
-export function extractDevOrigin(devUrl: string | null | undefined): string | null {
-  if (!devUrl) return null;
-  const url = parseUrl(devUrl);
-  if (!url || url.protocol !== 'http:') return null;
-  if (url.hostname !== 'localhost' && url.hostname !== '127.0.0.1') return null;
-  return url.origin;
 }
 
 const DEFAULT_PORTS: Record<string, string> = { 'http:': '80', 'ws:': '80', 'https:': '443', 'wss:': '443' };

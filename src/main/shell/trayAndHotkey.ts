@@ -1,7 +1,7 @@
 // The global quick-capture shortcut and the tray icon. Both follow the settings; the platform may
 // refuse either at any time, which leaves it off without a message.
-import type { AppSettings } from '../shared/types';
-import { ignoreFailure } from './ignoreFailure';
+import type { AppSettings } from '../../shared/types';
+import { ignoreFailure } from '../ignoreFailure';
 
 export const APP_TITLE = 'To Do Velmora';
 

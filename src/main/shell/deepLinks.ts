@@ -1,7 +1,7 @@
 // Deep links of the "todovelmora" scheme: quick add and share invitations. Links may arrive before
 // the page can take them, so the inbox holds the newest of each kind until page-ready.
-import { IPC_CHANNELS } from '../shared/ipc/channels';
-import type { QuickAddPayload } from '../shared/ipc/api';
+import { IPC_CHANNELS } from '../../shared/ipc/channels';
+import type { QuickAddPayload } from '../../shared/ipc/api';
 
 export const URL_SCHEME = 'todovelmora';
 

@@ -1,10 +1,10 @@
 // Test support: a migrated in-memory repository on a clock the test moves, a fake cipher
 // that marks what it encrypted, and record factories with every required field filled.
-import type { ListGroup, SyncQueueItem } from '../../shared/types';
-import type { TokenCipher } from '../tokenCipher';
-import { createSqliteAdapter, type SqliteAdapter } from './adapter';
-import type { NewStep, NewTask, NewTaskList } from './repositoryInputs';
-import { TodoRepository } from './repository';
+import type { ListGroup, SyncQueueItem } from '../../src/shared/types';
+import type { TokenCipher } from '../../src/main/tokenCipher';
+import { createSqliteAdapter, type SqliteAdapter } from '../../src/main/db/adapter';
+import type { NewStep, NewTask, NewTaskList } from '../../src/main/db/repositoryInputs';
+import { TodoRepository } from '../../src/main/db/repository';
 
 export const T0 = '2026-03-01T10:00:00.000Z';
 

@@ -3,9 +3,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { TodoRepository } from '../db/repository';
-import type { TokenCipher } from '../tokenCipher';
-import { createTodoHandlers, type TodoHandlerDeps, type TodoHandlers } from './handlers';
+import { TodoRepository } from '../../src/main/db/repository';
+import type { TokenCipher } from '../../src/main/tokenCipher';
+import { createTodoHandlers, type TodoHandlerDeps, type TodoHandlers } from '../../src/main/ipc/handlers';
 
 const testCipher: TokenCipher = {
   encrypt: (text) => `test:${text}`,

@@ -1,11 +1,11 @@
 // Test support: a desktop host made of the host's fakes that logs what the shell asks of it, in order.
-import { FakeNotifier } from '../host/notifications/notifier';
-import { FakeOpener } from '../host/opener/opener';
-import type { RequestOrigin } from '../host/channel/hostChannel';
-import type { InstanceLock } from '../host/instanceLock/instanceLock';
-import { FakeHostWindow, FakeWindowHost } from '../host/windows/fakeWindows';
-import type { RequestListener } from './ipc/registrar';
-import type { ShellHost, ShellLifecycle, ShellWindows } from './index';
+import { FakeNotifier } from '../../src/host/notifications/notifier';
+import { FakeOpener } from '../../src/host/opener/opener';
+import type { RequestOrigin } from '../../src/host/channel/hostChannel';
+import type { InstanceLock } from '../../src/host/instanceLock/instanceLock';
+import { FakeHostWindow, FakeWindowHost } from '../../src/host/windows/fakeWindows';
+import type { RequestListener } from '../../src/shared/ipc/registrar';
+import type { ShellHost, ShellLifecycle, ShellWindows } from '../../src/main/shell/shellHost';
 
 export interface FakeHost extends ShellHost {
   log: string[];

@@ -1,0 +1,108 @@
+// What the request handler modules share: the dependency record, the handler object's shape and
+// the context each module is built on.
+import { formatLocalDate } from '../../shared/domain/dates';
+import type {
+  AiModelDiscoveryResult,
+  DevicePairingCode,
+  EmailCodeRequestResult,
+  ListShareInfo,
+  MsImportProgress,
+  ShareAcceptResult,
+  ShareInvitePreview,
+  SyncStatus,
+  TodoRequestResult,
+  UpdateCheckResult,
+} from '../../shared/ipc/api';
+import type { TodoRequestMethod } from '../../shared/ipc/channels';
+import type { AiProviderId, AppSettings, ThemeMode } from '../../shared/types';
+import type { TodoRepository } from '../db/repository';
+import type { ExportFileRequest, NoteFileRequest } from '../fileDialogs';
+
+/** A list read by the Microsoft To Do import; the request layer reads only these fields. */
+export interface ImportedListForHandlers {
+  name: string;
+  tasks: Array<{ steps: unknown[] } & Record<string, unknown>>;
+  [field: string]: unknown;
+}
+
+/** The sync engine's operations that the request handlers forward to. */
+export interface HandlerSyncEngine {
+  getStatus(): SyncStatus;
+  requestEmailCode(email: string): Promise<EmailCodeRequestResult>;
+  verifyEmailCodeAndEnable(input: { email: string; code: string; displayName?: string }): Promise<SyncStatus>;
+  createDevicePairingCode(): Promise<DevicePairingCode>;
+  redeemDevicePairingCodeAndEnable(input: { code: string }): Promise<SyncStatus>;
+  signOut(): Promise<SyncStatus>;
+  syncNow(): Promise<SyncStatus>;
+  createShareLink(listId: string): Promise<ListShareInfo>;
+  getListShareInfo(listId: string): Promise<ListShareInfo>;
+  revokeShareLink(listId: string): Promise<ListShareInfo>;
+  removeListMember(listId: string, userId: string): Promise<void>;
+  stopSharingList(listId: string): Promise<void>;
+  previewShareInvite(tokenOrUrl: string): Promise<ShareInvitePreview>;
+  acceptShareInvite(tokenOrUrl: string): Promise<ShareAcceptResult>;
+}
+
+export interface TodoHandlerDeps {
+  repo: TodoRepository;
+  now?: () => Date;
+  getLocalToday?: (moment: Date) => string;
+  getClockOffsetMs?: () => number;
+  resolveThemeDark?: (mode: ThemeMode) => boolean;
+  setThemeSource?: (mode: ThemeMode) => void;
+  onRemindersChanged?: () => void;
+  openExternal?: (url: string) => Promise<void>;
+  openLocalPath?: (filePath: string) => Promise<unknown>;
+  checkForUpdates?: () => Promise<UpdateCheckResult>;
+  attachmentsDir?: string;
+  pickFiles?: () => Promise<string[]>;
+  pickImportFile?: () => Promise<string | null>;
+  onQuickCaptureHide?: () => void;
+  onSettingsUpdated?: (settings: AppSettings) => void;
+  saveExportFile?: (request: ExportFileRequest) => Promise<string | null>;
+  saveNoteDocumentFile?: (request: NoteFileRequest) => Promise<string | null>;
+  onMsApproved?: () => void;
+  onMsImportProgress?: (progress: MsImportProgress) => void;
+  onMsRefreshToken?: (refreshToken: string) => void;
+  loadMsTodoLists?: () => Promise<ImportedListForHandlers[]>;
+  discoverAiModels?: (provider: AiProviderId, apiKey: string) => Promise<AiModelDiscoveryResult>;
+  syncEngine?: HandlerSyncEngine;
+}
+
+/** Handlers take whatever the page sent and check it themselves. */
+export type TodoHandlers = {
+  [M in TodoRequestMethod]: (...args: unknown[]) => Promise<TodoRequestResult<M>>;
+};
+
+/** One reading of the clock; a handler takes one, so all it writes carries the same instant. */
+export interface ClockReading {
+  moment: Date;
+  nowIso: string;
+  localToday: string;
+}
+
+/** What the handler modules share. */
+export interface HandlerContext {
+  deps: TodoHandlerDeps;
+  repo: TodoRepository;
+  getClock(): ClockReading;
+  remindersChanged(): void;
+  /** Lists read by the last successful Microsoft To Do preview, until a commit takes them. */
+  pendingMsImport: ImportedListForHandlers[] | null;
+}
+
+export function createHandlerContext(deps: TodoHandlerDeps): HandlerContext {
+  return {
+    deps,
+    repo: deps.repo,
+    getClock() {
+      const moment = deps.now ? deps.now() : new Date();
+      const localToday = deps.getLocalToday ? deps.getLocalToday(moment) : formatLocalDate(moment);
+      return { moment, nowIso: moment.toISOString(), localToday };
+    },
+    remindersChanged() {
+      deps.onRemindersChanged?.();
+    },
+    pendingMsImport: null,
+  };
+}

@@ -1,0 +1,89 @@
+// The handlers of the core itself: the bootstrap read, update checks, the sync status and the
+// quick-capture window.
+import { diffDaysLocal, formatLocalDate, isValidLocalDateString } from '../../shared/domain/dates';
+import type { BootstrapData, SyncStatus, UpdateCheckResult } from '../../shared/ipc/api';
+import type { HandlerContext, TodoHandlers } from './context';
+
+const MS_PER_DAY = 86_400_000;
+
+export function buildSignedOutStatus(pendingCount: number): SyncStatus {
+  return {
+    state: 'signed-out',
+    signedIn: false,
+    email: null,
+    displayName: null,
+    lastSyncedAt: null,
+    lastSyncVersion: 0,
+    pendingCount,
+    error: null,
+  };
+}
+
+type CoreMethod = 'getBootstrap' | 'checkForUpdates' | 'getSyncStatus' | 'quickCaptureHide';
+
+export function createCoreHandlers(ctx: HandlerContext): Pick<TodoHandlers, CoreMethod> {
+  const { deps, repo } = ctx;
+  return {
+    async getBootstrap(): Promise<BootstrapData> {
+      const clock = ctx.getClock();
+      const settings = repo.getSettings();
+      if (settings.autoAddDueTodayToMyDay) {
+        const today = clock.localToday;
+        repo.runInTransaction(() => {
+          for (const task of repo.getTasks()) {
+            if (task.completed || task.dueDate !== today) continue;
+            if (task.myDayDate === today || task.myDayDismissedDate === today) continue;
+            repo.updateTask(task.id, { myDayDate: today, updatedAt: clock.nowIso });
+          }
+        });
+      }
+      const cutoff = new Date(clock.moment.getTime() - settings.trashRetentionDays * MS_PER_DAY).toISOString();
+      repo.purgeExpiredTrash(cutoff);
+
+      const momentDay = formatLocalDate(clock.moment);
+      const todayOffsetDays =
+        isValidLocalDateString(momentDay) && isValidLocalDateString(clock.localToday)
+          ? diffDaysLocal(momentDay, clock.localToday)
+          : 0;
+      const calendarFeeds = repo.getCalendarFeeds();
+      const externalEvents = calendarFeeds.filter((feed) => feed.enabled).flatMap((feed) => feed.cachedEvents);
+      return {
+        groups: repo.getGroups(),
+        lists: repo.getLists(),
+        tasks: repo.getTasks(),
+        trashedTasks: repo.getTrashedTasks(),
+        tags: repo.getTags(),
+        calendarFeeds,
+        externalEvents,
+        settings,
+        resolvedDark: deps.resolveThemeDark ? deps.resolveThemeDark(settings.themeMode) : settings.themeMode === 'dark',
+        localToday: clock.localToday,
+        clockOffsetMs: deps.getClockOffsetMs ? deps.getClockOffsetMs() : 0,
+        todayOffsetDays,
+      };
+    },
+
+    async checkForUpdates(): Promise<UpdateCheckResult> {
+      if (deps.checkForUpdates) return deps.checkForUpdates();
+      return {
+        status: 'error',
+        currentVersion: '0.0.0',
+        error: 'Update checks are not available in this environment',
+        checkedAt: ctx.getClock().nowIso,
+      };
+    },
+
+    async getSyncStatus(): Promise<SyncStatus> {
+      if (deps.syncEngine) return deps.syncEngine.getStatus();
+      return buildSignedOutStatus(repo.getPendingSyncCount());
+    },
+
+    async quickCaptureHide(): Promise<void> {
+      try {
+        deps.onQuickCaptureHide?.();
+      } catch {
+        // Hiding a window that is already gone is no failure of the request.
+      }
+    },
+  };
+}
