@@ -12,8 +12,8 @@ import { TodoProvider, useTodoStore, type TodoContextValue } from './store';
 vi.mock('./utils/sound', () => ({ playCompletionSound: vi.fn() }));
 const { playCompletionSound } = await import('./utils/sound');
 
-vi.mock('./components/shell/pendingScreens', () => {
-  const marker =
+const { marker } = vi.hoisted(() => ({
+  marker:
     (name: string) =>
     (props: Record<string, unknown> & { children?: ReactNode }) => {
       const shown = Object.fromEntries(
@@ -33,14 +33,18 @@ vi.mock('./components/shell/pendingScreens', () => {
           {props.children}
         </div>
       );
-    };
+    },
+}));
+
+vi.mock('./components/shell/pendingScreens', () => {
   const names = [
-    'FocusProvider', 'QuickCaptureOverlay', 'VelmoraTopBar', 'Sidebar', 'WorkspacePane', 'DetailPane', 'SuggestionsDrawer',
+    'FocusProvider', 'QuickCaptureOverlay', 'VelmoraTopBar', 'Sidebar', 'DetailPane', 'SuggestionsDrawer',
     'AiDrawer', 'FocusTimerWidget', 'ReminderToastContainer', 'UndoToast', 'UpdateToast', 'SettingsModal', 'CommandPalette',
     'VoiceCaptureModal', 'SupportModal', 'ShareListModal', 'JoinSharedListModal',
   ];
   return Object.fromEntries(names.map((name) => [name, marker(name)]));
 });
+vi.mock('./components/workspace/WorkspacePane', () => ({ WorkspacePane: marker('WorkspacePane') }));
 
 let core: RealCore;
 let viewport: FakeViewport;

@@ -24,8 +24,8 @@ import {
   UpdateToast,
   VelmoraTopBar,
   VoiceCaptureModal,
-  WorkspacePane,
 } from './components/shell/pendingScreens';
+import { WorkspacePane } from './components/workspace/WorkspacePane';
 import { getRightPaneKind } from './components/shell/rightPane';
 import { useKeyboardShortcuts } from './hooks/useKeyboardShortcuts';
 import { TodoProvider, useSelectedTask, useTodoStore } from './store';

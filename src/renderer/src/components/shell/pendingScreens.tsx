@@ -25,10 +25,6 @@ export function Sidebar(_props: {
   return <nav aria-label="Sidebar" className="min-h-0 flex-1" />;
 }
 
-export function WorkspacePane(_props: { showSidebarToggle: boolean; onOpenSidebar: () => void }) {
-  return <div aria-label="Workspace" className="min-h-0 flex-1" />;
-}
-
 export function DetailPane(_props: { task: Task }) {
   return <div aria-label="Task details" className="h-full" />;
 }

@@ -1,0 +1,763 @@
+// The middle column of the main window: routes the active view to its content, and owns what the
+// views share: the multi-selection, drag reorder, the context menu, the completion chime and the
+// e-mail file drop. It reaches the core only through the store actions it is given.
+import { Mail, X } from 'lucide-react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type DragEvent,
+  type MouseEvent,
+  type ReactNode,
+} from 'react';
+import type {
+  AppSettings,
+  CalendarFeed,
+  ExternalEvent,
+  SharedListMember,
+  Step,
+  TagDefinition,
+  Task,
+  TaskList,
+  ViewLayout,
+} from '../../../../shared/types';
+import { DEFAULT_TASKS_LIST_ID, isViewLayout } from '../../../../shared/types';
+import { searchTasks } from '../../../../shared/domain/search';
+import type { TodoActions } from '../../store/actions';
+import type { ActiveViewMeta } from '../../store/types';
+import { playCompletionSound } from '../../utils/sound';
+import { EmptyState } from './EmptyState';
+import { ListLayout } from './ListLayout';
+import {
+  AddTaskBar,
+  BulkActionBar,
+  CalendarWorkspace,
+  EisenhowerMatrixView,
+  FirstStartImportBubble,
+  ListBriefCard,
+  ListHeader,
+  SearchResultsView,
+  SortBanner,
+  TaskBoardView,
+  TaskContextMenu,
+  TaskGridView,
+  TrashView,
+} from './pendingViews';
+import { appendSection, removeSection, renameSection, toggleSectionCollapsed } from './sectionEdits';
+import { TaskCard } from './TaskCard';
+import {
+  DND_TASK_MIME,
+  buildTaskContextMenuEntries,
+  deriveWorkspaceTasks,
+  getReorderDisabledReason,
+  getViewLayoutKey,
+  getViewPrefScope,
+  readTaskDragId,
+  writeTaskDragData,
+} from './workspaceUtils';
+import {
+  NO_BUCKETS_COLLAPSED,
+  buildListLayoutModel,
+  buildReorderRequest,
+  deriveWorkspaceFlags,
+  resolveWorkspaceContent,
+  selectRange,
+  viewCustomList,
+  viewSelectionKey,
+  visibleTaskIds,
+  type BucketCollapsed,
+  type PlannedBucketKey,
+} from './workspacePaneModel';
+
+/** Larger e-mail files are refused before they are read into the page. */
+export const MAX_EMAIL_FILE_BYTES = 5 * 1024 * 1024;
+export const EMAIL_TOO_LARGE_MESSAGE = 'E-mail files larger than 5 MB cannot be imported.';
+const NOTICE_MS = 6_000;
+const NOTES_STARTER = '# Notes\n- [ ] ';
+const EMAIL_FILE_RE = /\.(eml|txt)$/i;
+
+export type WorkspacePaneActions = Pick<
+  TodoActions,
+  | 'selectTask'
+  | 'createTask'
+  | 'updateTask'
+  | 'toggleTaskComplete'
+  | 'updateStep'
+  | 'setActiveView'
+  | 'deleteTask'
+  | 'restoreTask'
+  | 'purgeTask'
+  | 'emptyTrash'
+  | 'bulkUpdateTasks'
+  | 'bulkDeleteTasks'
+  | 'openExternalLink'
+  | 'reorderTasks'
+  | 'moveTaskToList'
+  | 'updateViewPrefs'
+  | 'updateSettings'
+  | 'previewMsImport'
+  | 'commitMsImport'
+  | 'updateList'
+  | 'duplicateList'
+  | 'resetListChecklist'
+  | 'deleteList'
+  | 'setSettingsOpen'
+  | 'setShareListId'
+  | 'setJoinInviteToken'
+  | 'requestConfirm'
+  | 'setSuggestionsOpen'
+  | 'setAiOpen'
+  | 'setVoiceCaptureOpen'
+  | 'openAiListGenerator'
+> &
+  Partial<Pick<TodoActions, 'importEmailContent'>>;
+
+export interface WorkspacePaneViewProps {
+  activeMeta: ActiveViewMeta;
+  allTasks: Task[];
+  viewTasks: Task[];
+  lists: TaskList[];
+  trashedTasks: Task[];
+  tagDefinitions: TagDefinition[];
+  calendarFeeds: CalendarFeed[];
+  externalEvents: ExternalEvent[];
+  settings: AppSettings;
+  resolvedDark: boolean;
+  localToday: string;
+  clockOffsetMs: number;
+  selectedTaskId: string | null;
+  suggestionsOpen: boolean;
+  aiOpen: boolean;
+  showSidebarToggle: boolean;
+  onOpenSidebar: () => void;
+  actions: WorkspacePaneActions;
+  /** Whether a focus timer exists to start on a board card. */
+  onStartFocus?: (taskId: string) => void;
+  /** The completion chime; the synthesised tone unless a test gives its own. */
+  playChime?: () => void;
+  /** Milliseconds since 1970 and a random fraction, for new section ids. */
+  nowMs?: () => number;
+  random?: () => number;
+}
+
+interface ContextMenuState {
+  open: boolean;
+  x: number;
+  y: number;
+  taskId: string | null;
+}
+
+const ignoreFailure = () => undefined;
+const NO_MEMBERS: readonly SharedListMember[] = [];
+
+function hasDragType(event: DragEvent, type: string): boolean {
+  return Array.from(event.dataTransfer?.types ?? []).includes(type);
+}
+
+export function WorkspacePaneView(props: WorkspacePaneViewProps) {
+  const { activeMeta, allTasks, viewTasks, lists, settings, localToday, selectedTaskId, actions } = props;
+  const playChime = props.playChime ?? playCompletionSound;
+
+  const [draggedTaskId, setDraggedTaskId] = useState<string | null>(null);
+  const [dragOverTaskId, setDragOverTaskId] = useState<string | null>(null);
+  const [multiSelectedIds, setMultiSelectedIds] = useState<string[]>([]);
+  const [lastClickedTaskId, setLastClickedTaskId] = useState<string | null>(null);
+  const [addingBriefForListId, setAddingBriefForListId] = useState<string | null>(null);
+  const [emailDropActive, setEmailDropActive] = useState(false);
+  const [localViewLayouts, setLocalViewLayouts] = useState<Readonly<Record<string, ViewLayout>>>({});
+  const [bucketCollapsed, setBucketCollapsed] = useState<BucketCollapsed>(NO_BUCKETS_COLLAPSED);
+  const [contextMenu, setContextMenu] = useState<ContextMenuState>({ open: false, x: 0, y: 0, taskId: null });
+  const [notice, setNotice] = useState<string | null>(null);
+  const hadTasks = useRef(false);
+  if (allTasks.length > 0) hadTasks.current = true;
+  const draggedRef = useRef<string | null>(null);
+  const paneRef = useRef<HTMLDivElement>(null);
+  const scrollRef = useRef<HTMLDivElement>(null);
+
+  // A change of view empties the multi-selection; layout, sort and search changes keep it.
+  const selectionKey = viewSelectionKey(activeMeta);
+  const [selectionView, setSelectionView] = useState(selectionKey);
+  if (selectionView !== selectionKey) {
+    setSelectionView(selectionKey);
+    setMultiSelectedIds([]);
+    setLastClickedTaskId(null);
+  }
+
+  useEffect(() => {
+    if (notice === null) return undefined;
+    const timer = window.setTimeout(() => setNotice(null), NOTICE_MS);
+    return () => window.clearTimeout(timer);
+  }, [notice]);
+
+  const listNameMap = useMemo(() => new Map(lists.map((list) => [list.id, list.name])), [lists]);
+  const listSharedMembersMap = useMemo(() => {
+    const map = new Map<string, SharedListMember[]>();
+    for (const list of lists) if (list.isShared && Array.isArray(list.sharedMembers)) map.set(list.id, list.sharedMembers);
+    return map;
+  }, [lists]);
+  const prefScope = useMemo(() => getViewPrefScope(activeMeta), [activeMeta]);
+  const sections = useMemo(
+    () => deriveWorkspaceTasks(viewTasks, activeMeta, settings, localToday),
+    [viewTasks, activeMeta, settings, localToday],
+  );
+  const flags = useMemo(
+    () => deriveWorkspaceFlags(activeMeta, viewTasks, sections, settings),
+    [activeMeta, viewTasks, sections, settings],
+  );
+  const reorderDisabledReason = getReorderDisabledReason(activeMeta, settings);
+  const layoutKey = getViewLayoutKey(activeMeta);
+  const storedLayout = Object.hasOwn(settings.viewLayouts ?? {}, layoutKey) ? settings.viewLayouts[layoutKey] : undefined;
+  const layout: ViewLayout = isViewLayout(storedLayout) ? storedLayout : (localViewLayouts[layoutKey] ?? 'list');
+  const content = resolveWorkspaceContent(activeMeta, layout, flags, sections.isPlannedBucketed);
+  const listModel = useMemo(
+    () => buildListLayoutModel(activeMeta, sections, flags, bucketCollapsed),
+    [activeMeta, sections, flags, bucketCollapsed],
+  );
+  const searchCount = useMemo(
+    () => (activeMeta.isSearch ? searchTasks(allTasks, activeMeta.searchQuery, { includeCompleted: true }).length : 0),
+    [activeMeta.isSearch, activeMeta.searchQuery, allTasks],
+  );
+  const customList = viewCustomList(activeMeta);
+
+  // Card callbacks read the latest values through this record, so they stay the same functions
+  // from render to render and an unchanged card is never redrawn.
+  const latest = useRef({ props, sections, listModel, flags, multiSelectedIds, lastClickedTaskId, playChime });
+  latest.current = { props, sections, listModel, flags, multiSelectedIds, lastClickedTaskId, playChime };
+
+  const handleToggleComplete = useCallback((task: Task) => {
+    const { props: current, playChime: chime } = latest.current;
+    if (!task.completed && current.settings.playCompletionSound) chime();
+    current.actions.toggleTaskComplete(task.id).catch(ignoreFailure);
+  }, []);
+
+  const handleToggleImportant = useCallback((task: Task) => {
+    latest.current.props.actions.updateTask(task.id, { important: !task.important }).catch(ignoreFailure);
+  }, []);
+
+  const handleToggleStep = useCallback((step: Step) => {
+    latest.current.props.actions.updateStep(step.id, { completed: !step.completed }).catch(ignoreFailure);
+  }, []);
+
+  const handleSelectTag = useCallback((tagName: string) => {
+    latest.current.props.actions.setActiveView({ type: 'tag', tagName });
+  }, []);
+
+  const handleOpenContextMenu = useCallback((event: MouseEvent<HTMLElement>, task: Task) => {
+    setContextMenu({ open: true, x: event.clientX, y: event.clientY, taskId: task.id });
+  }, []);
+
+  const handleCloseContextMenu = useCallback(() => {
+    setContextMenu((menu) => (menu.open ? { ...menu, open: false } : menu));
+  }, []);
+
+  const selectPlain = (taskId: string, tab?: 'notes') => {
+    const { props: current, multiSelectedIds: selected } = latest.current;
+    if (selected.length > 0) setMultiSelectedIds([]);
+    setLastClickedTaskId(taskId);
+    current.actions.selectTask(taskId, tab);
+  };
+
+  const handleCardSelect = useCallback((taskId: string, event?: MouseEvent<HTMLElement>) => {
+    const { listModel: model, lastClickedTaskId: anchor } = latest.current;
+    if (event && (event.ctrlKey || event.metaKey)) {
+      setMultiSelectedIds((ids) => (ids.includes(taskId) ? ids.filter((id) => id !== taskId) : [...ids, taskId]));
+      setLastClickedTaskId(taskId);
+      return;
+    }
+    if (event?.shiftKey && anchor !== null) {
+      const range = selectRange(visibleTaskIds(model), anchor, taskId);
+      if (range) {
+        setMultiSelectedIds(range);
+        return;
+      }
+    }
+    selectPlain(taskId);
+  }, []);
+
+  const handleOpenNotes = useCallback((taskId: string) => selectPlain(taskId, 'notes'), []);
+
+  const clearDrag = () => {
+    draggedRef.current = null;
+    setDraggedTaskId(null);
+    setDragOverTaskId(null);
+  };
+
+  const handleDragStart = useCallback((event: DragEvent<HTMLElement>, taskId: string) => {
+    draggedRef.current = taskId;
+    setDraggedTaskId(taskId);
+    setDragOverTaskId(null);
+    try {
+      writeTaskDragData(event.dataTransfer, taskId);
+    } catch {
+      // A drag without its data still reorders through the pane's own record of it.
+    }
+  }, []);
+
+  const handleDragOver = useCallback((event: DragEvent<HTMLElement>, taskId: string) => {
+    if (draggedRef.current === null && !hasDragType(event, DND_TASK_MIME)) return;
+    event.preventDefault();
+    event.dataTransfer.dropEffect = 'move';
+    if (taskId !== draggedRef.current) setDragOverTaskId(taskId);
+  }, []);
+
+  const handleDragLeave = useCallback((event: DragEvent<HTMLElement>, taskId: string) => {
+    // Moving onto one of the card's own children is no leaving.
+    const next = event.relatedTarget;
+    if (next instanceof Node && event.currentTarget.contains(next)) return;
+    setDragOverTaskId((current) => (current === taskId ? null : current));
+  }, []);
+
+  const handleDrop = useCallback((event: DragEvent<HTMLElement>, targetId: string) => {
+    event.preventDefault();
+    const sourceId = draggedRef.current ?? readTaskDragId(event.dataTransfer);
+    clearDrag();
+    if (!sourceId || sourceId === targetId) return;
+    const { props: current, sections: shown } = latest.current;
+    const request = buildReorderRequest(current.activeMeta, shown, sourceId, targetId);
+    if (request) current.actions.reorderTasks(request.scope, request.orderedIds).catch(ignoreFailure);
+  }, []);
+
+  const handleDragEnd = useCallback(() => clearDrag(), []);
+
+  const handleSectionDragOver = useCallback((event: DragEvent<HTMLElement>) => {
+    if (draggedRef.current === null) return;
+    event.preventDefault();
+    event.dataTransfer.dropEffect = 'move';
+  }, []);
+
+  const handleDropTaskOnSection = useCallback((event: DragEvent<HTMLElement>, sectionId: string | null) => {
+    // A card's own drop has already run and cleared the record; the drag data still names the task.
+    const sourceId = draggedRef.current ?? readTaskDragId(event.dataTransfer);
+    if (!sourceId) return;
+    event.preventDefault();
+    clearDrag();
+    latest.current.props.actions.updateTask(sourceId, { sectionId }).catch(ignoreFailure);
+  }, []);
+
+  // ---- Sections, layout, notes ----------------------------------------------------------
+
+  const editSections = (build: (sections: TaskList['sections']) => TaskList['sections'] | null) => {
+    const list = viewCustomList(latest.current.props.activeMeta);
+    if (!list) return;
+    const next = build(list.sections);
+    if (next) actions.updateList(list.id, { sections: next }).catch(ignoreFailure);
+  };
+  const nowMs = props.nowMs ?? Date.now;
+  const random = props.random ?? Math.random;
+  const handleAddSection = () => editSections((current) => appendSection(current, nowMs(), random()));
+  const handleRenameSection = (sectionId: string, typed: string) => editSections((current) => renameSection(current, sectionId, typed));
+  const handleToggleSectionCollapsed = (sectionId: string) => editSections((current) => toggleSectionCollapsed(current, sectionId));
+  const handleDeleteSection = (sectionId: string) => editSections((current) => removeSection(current, sectionId));
+
+  const handleChangeViewLayout = (next: ViewLayout) => {
+    setLocalViewLayouts((current) => ({ ...current, [layoutKey]: next }));
+    actions.updateSettings({ viewLayouts: { ...settings.viewLayouts, [layoutKey]: next } }).catch(ignoreFailure);
+  };
+
+  const handleAddListBrief = () => {
+    if (!customList) return;
+    if (customList.brief.trim() === '') actions.updateList(customList.id, { brief: NOTES_STARTER }).catch(ignoreFailure);
+    setAddingBriefForListId(customList.id);
+  };
+
+  const updatePrefs = (patch: Parameters<WorkspacePaneActions['updateViewPrefs']>[1]) =>
+    actions.updateViewPrefs(prefScope, patch).catch(ignoreFailure);
+
+  // ---- E-mail drop ----------------------------------------------------------------------
+
+  const importEmail = actions.importEmailContent;
+  const handleWorkspaceDragOver = (event: DragEvent<HTMLDivElement>) => {
+    if (!hasDragType(event, 'Files')) return;
+    event.preventDefault();
+    event.dataTransfer.dropEffect = 'copy';
+    if (!emailDropActive) setEmailDropActive(true);
+  };
+  const handleWorkspaceDragLeave = (event: DragEvent<HTMLDivElement>) => {
+    const next = event.relatedTarget;
+    if (next instanceof Node && paneRef.current?.contains(next)) return;
+    setEmailDropActive(false);
+  };
+  const handleWorkspaceDrop = (event: DragEvent<HTMLDivElement>) => {
+    setEmailDropActive(false);
+    if (!importEmail || !hasDragType(event, 'Files')) return;
+    event.preventDefault();
+    const file = Array.from(event.dataTransfer.files).find((candidate) => EMAIL_FILE_RE.test(candidate.name));
+    if (!file) return;
+    if (file.size > MAX_EMAIL_FILE_BYTES) {
+      setNotice(EMAIL_TOO_LARGE_MESSAGE);
+      return;
+    }
+    const listId = customList?.id ?? DEFAULT_TASKS_LIST_ID;
+    file
+      .text()
+      .then((rawContent) => importEmail({ listId, rawContent, filename: file.name }))
+      .catch(ignoreFailure);
+  };
+
+  // ---- Context menu ---------------------------------------------------------------------
+
+  const menuTask = contextMenu.taskId === null ? undefined : allTasks.find((task) => task.id === contextMenu.taskId);
+  const menuEntries = useMemo(() => {
+    if (!menuTask) return [];
+    return buildTaskContextMenuEntries(menuTask, lists, localToday, settings, {
+      onUpdateTask: (taskId, patch) => actions.updateTask(taskId, patch).catch(ignoreFailure),
+      onToggleComplete: handleToggleComplete,
+      onMoveTaskToList: (taskId, listId) => actions.moveTaskToList(taskId, listId).catch(ignoreFailure),
+      onDeleteTask: (task) => actions.deleteTask(task.id).catch(ignoreFailure),
+      onRequestConfirmDelete: (task) =>
+        actions.requestConfirm({
+          title: 'Delete task',
+          message: `"${task.title}" will be moved to the Trash.`,
+          confirmLabel: 'Delete',
+          cancelLabel: 'Cancel',
+          destructive: true,
+          onConfirm: () => actions.deleteTask(task.id),
+        }),
+    });
+  }, [menuTask, lists, localToday, settings, actions, handleToggleComplete]);
+
+  // ---- Cards ----------------------------------------------------------------------------
+
+  const renderTaskCard = (task: Task) => (
+    <TaskCard
+      key={task.id}
+      task={task}
+      localToday={localToday}
+      isSelected={task.id === selectedTaskId}
+      isMultiSelected={multiSelectedIds.includes(task.id)}
+      showListBadge={flags.showListBadge}
+      listName={listNameMap.get(task.listId) ?? 'Tasks'}
+      showMyDayBadge={flags.showMyDayBadge}
+      canDrag={flags.canDrag}
+      isDragOver={task.id === dragOverTaskId}
+      tagDefinitions={props.tagDefinitions}
+      sharedMembers={listSharedMembersMap.get(task.listId) ?? NO_MEMBERS}
+      onSelect={handleCardSelect}
+      onOpenNotes={handleOpenNotes}
+      onToggleComplete={handleToggleComplete}
+      onToggleImportant={handleToggleImportant}
+      onToggleStepComplete={handleToggleStep}
+      onSelectTag={handleSelectTag}
+      onContextMenu={handleOpenContextMenu}
+      onDragStart={handleDragStart}
+      onDragOver={handleDragOver}
+      onDragLeave={handleDragLeave}
+      onDrop={handleDrop}
+      onDragEnd={handleDragEnd}
+    />
+  );
+
+  // ---- Routing --------------------------------------------------------------------------
+
+  // The matrix and the calendar fill the pane alone: no header, menus, bulk bar or e-mail drop.
+  const alone = (view: ReactNode) => (
+    <div
+      id="workspace-pane"
+      data-testid="workspace-pane"
+      data-theme-id={activeMeta.themeId}
+      className="list-themed-workspace relative flex min-h-0 min-w-0 flex-1 flex-col"
+    >
+      {view}
+    </div>
+  );
+
+  if (content === 'matrix') {
+    return alone(
+      <EisenhowerMatrixView
+        allTasks={allTasks}
+        lists={lists}
+        settings={settings}
+        localToday={localToday}
+        selectedTaskId={selectedTaskId}
+        showSidebarToggle={props.showSidebarToggle}
+        onOpenSidebar={props.onOpenSidebar}
+        onSelectTask={(taskId) => actions.selectTask(taskId)}
+        onCreateTask={actions.createTask}
+        onUpdateTask={actions.updateTask}
+        onToggleTaskComplete={actions.toggleTaskComplete}
+        onUpdateSettings={actions.updateSettings}
+      />,
+    );
+  }
+  if (content === 'calendar') {
+    const byId = (taskId: string) => allTasks.find((task) => task.id === taskId);
+    return alone(
+      <CalendarWorkspace
+        allTasks={allTasks}
+        lists={lists}
+        calendarFeeds={props.calendarFeeds}
+        externalEvents={props.externalEvents}
+        settings={settings}
+        resolvedDark={props.resolvedDark}
+        localToday={localToday}
+        selectedTaskId={selectedTaskId}
+        showSidebarToggle={props.showSidebarToggle}
+        onOpenSidebar={props.onOpenSidebar}
+        onSelectTask={(taskId) => actions.selectTask(taskId)}
+        onCreateTask={actions.createTask}
+        onUpdateTask={actions.updateTask}
+        onToggleTaskComplete={(taskId) => {
+          const task = byId(taskId);
+          if (task) handleToggleComplete(task);
+        }}
+        onToggleTaskImportant={(taskId) => {
+          const task = byId(taskId);
+          if (task) handleToggleImportant(task);
+        }}
+      />,
+    );
+  }
+
+  const headerTaskCount = activeMeta.isTrash
+    ? props.trashedTasks.length
+    : activeMeta.isSearch
+      ? searchCount
+      : sections.isCompletedSmartList
+        ? sections.completed.length
+        : sections.active.length;
+  const hiddenCompleted = !sections.isCompletedSmartList && !activeMeta.prefs.showCompleted;
+  const showBrief =
+    customList !== null && (customList.brief.trim() !== '' || addingBriefForListId === customList.id);
+  const showReorderHint =
+    activeMeta.prefs.sortField === 'manual' &&
+    settings.moveStarredToTop &&
+    reorderDisabledReason !== null &&
+    sections.active.length > 1;
+
+  return (
+    <div
+      ref={paneRef}
+      id="workspace-pane"
+      data-testid="workspace-pane"
+      data-theme-id={activeMeta.themeId}
+      className="list-themed-workspace relative flex min-h-0 min-w-0 flex-1 flex-col"
+      onDragOver={importEmail ? handleWorkspaceDragOver : undefined}
+      onDragLeave={importEmail ? handleWorkspaceDragLeave : undefined}
+      onDrop={importEmail ? handleWorkspaceDrop : undefined}
+    >
+      {emailDropActive && (
+        <div
+          data-testid="email-drop-overlay"
+          aria-hidden="true"
+          className="pointer-events-none absolute inset-3 z-20 flex flex-col items-center justify-center gap-2 rounded-xl border-2 border-dashed border-list-accent bg-surface/85 text-sm font-medium text-ink"
+        >
+          <Mail size={28} className="text-list-accent" />
+          Drop .eml email file to create a task
+        </div>
+      )}
+      <ListHeader
+        activeMeta={activeMeta}
+        localToday={localToday}
+        taskCount={headerTaskCount}
+        completedCount={sections.completed.length}
+        completedStepsCount={flags.completedStepsCount}
+        suggestionsOpen={props.suggestionsOpen}
+        aiOpen={props.aiOpen}
+        confirmBeforeDeleting={settings.confirmBeforeDeleting}
+        showSidebarToggle={props.showSidebarToggle}
+        onOpenSidebar={props.onOpenSidebar}
+        uiStyle={settings.uiStyle}
+        colorPalette={settings.colorPalette ?? 'default'}
+        themeMode={settings.themeMode}
+        layout={layout}
+        onChangeLayout={handleChangeViewLayout}
+        onToggleSuggestions={() => actions.setSuggestionsOpen(!props.suggestionsOpen)}
+        onToggleAi={() => actions.setAiOpen(!props.aiOpen)}
+        onUpdateViewPrefs={actions.updateViewPrefs}
+        onChangeUiStyle={(uiStyle) => actions.updateSettings({ uiStyle } as Partial<AppSettings>)}
+        onChangeColorPalette={(colorPalette) => actions.updateSettings({ colorPalette } as Partial<AppSettings>)}
+        onChangeThemeMode={(themeMode) => actions.updateSettings({ themeMode })}
+        onUpdateList={actions.updateList}
+        onDuplicateList={actions.duplicateList}
+        onResetListChecklist={actions.resetListChecklist}
+        onDeleteList={actions.deleteList}
+        onOpenSettings={() => actions.setSettingsOpen(true)}
+        onShareList={(listId) => actions.setShareListId(listId)}
+        onJoinSharedList={() => actions.setJoinInviteToken('')}
+        onRequestConfirm={actions.requestConfirm}
+        onAddListBrief={customList ? handleAddListBrief : undefined}
+        onAddSection={customList ? handleAddSection : undefined}
+      />
+      {content === 'search' ? (
+        <SearchResultsView
+          allTasks={allTasks}
+          query={activeMeta.searchQuery}
+          localToday={localToday}
+          selectedTaskId={selectedTaskId}
+          listNameMap={listNameMap}
+          onSelectTask={(taskId) => actions.selectTask(taskId)}
+          onOpenNotes={(taskId) => actions.selectTask(taskId, 'notes')}
+          onToggleComplete={handleToggleComplete}
+          onToggleImportant={handleToggleImportant}
+          onContextMenu={handleOpenContextMenu}
+        />
+      ) : (
+        <>
+          <SortBanner
+            sortField={activeMeta.prefs.sortField}
+            sortDirection={activeMeta.prefs.sortDirection}
+            onToggleDirection={() => updatePrefs({ sortDirection: activeMeta.prefs.sortDirection === 'asc' ? 'desc' : 'asc' })}
+            onClear={() => updatePrefs({ sortField: 'manual', sortDirection: 'asc' })}
+          />
+          {showReorderHint && (
+            <p data-testid="reorder-hint" className="shrink-0 px-6 pb-1 text-xs text-ink-muted">
+              {reorderDisabledReason}
+            </p>
+          )}
+          <AddTaskBar
+            activeMeta={activeMeta}
+            localToday={localToday}
+            clockOffsetMs={props.clockOffsetMs}
+            startOfWeek={settings.startOfWeek}
+            nlpEnabled={settings.nlpQuickAddEnabled !== false}
+            onOpenVoiceCapture={() => actions.setVoiceCaptureOpen(true)}
+            onCreateTask={actions.createTask}
+          />
+          <div ref={scrollRef} data-testid="workspace-task-area" className="min-h-0 flex-1 overflow-y-auto px-6 pt-2">
+            {showBrief && customList && (
+              <ListBriefCard
+                listId={customList.id}
+                brief={customList.brief ?? ''}
+                onSave={(brief) => {
+                  if (brief.trim() === '') setAddingBriefForListId(null);
+                  return actions.updateList(customList.id, { brief });
+                }}
+                onOpenLink={(url) => {
+                  actions.openExternalLink(url).catch(ignoreFailure);
+                }}
+              />
+            )}
+            {content === 'trash' && (
+              <TrashView
+                trashedTasks={props.trashedTasks}
+                listNameMap={listNameMap}
+                trashRetentionDays={settings.trashRetentionDays ?? 30}
+                onRestore={actions.restoreTask}
+                onPurge={actions.purgeTask}
+                onEmptyTrash={actions.emptyTrash}
+                onRequestConfirm={actions.requestConfirm}
+              />
+            )}
+            {content === 'empty' && (
+              <>
+                <EmptyState
+                  activeMeta={activeMeta}
+                  hiddenCompletedCount={hiddenCompleted ? sections.completed.length : 0}
+                  onShowCompleted={hiddenCompleted ? () => updatePrefs({ showCompleted: true }) : undefined}
+                  onStartAiListGenerator={
+                    customList ? () => actions.openAiListGenerator(customList.id, customList.name) : undefined
+                  }
+                />
+                <FirstStartImportBubble
+                  hasTasks={allTasks.length > 0 || hadTasks.current}
+                  dismissed={settings.dismissedFirstStartImport === true}
+                  onPreviewMsImport={actions.previewMsImport}
+                  onCommitMsImport={actions.commitMsImport}
+                  onDismiss={() => {
+                    actions.updateSettings({ dismissedFirstStartImport: true }).catch(ignoreFailure);
+                  }}
+                />
+              </>
+            )}
+            {content === 'board' && (
+              <TaskBoardView
+                activeMeta={activeMeta}
+                active={sections.active}
+                completed={sections.completed}
+                showCompleted={activeMeta.prefs.showCompleted}
+                localToday={localToday}
+                selectedTaskId={selectedTaskId}
+                listNameMap={listNameMap}
+                onSelectTask={(taskId) => actions.selectTask(taskId)}
+                onToggleComplete={handleToggleComplete}
+                onToggleImportant={handleToggleImportant}
+                onCreateTask={actions.createTask}
+                onUpdateTask={actions.updateTask}
+                onUpdateList={actions.updateList}
+                onStartFocus={props.onStartFocus}
+                onContextMenu={handleOpenContextMenu}
+              />
+            )}
+            {content === 'grid' && (
+              <TaskGridView
+                active={sections.active}
+                completed={sections.completed}
+                showCompleted={activeMeta.prefs.showCompleted}
+                completedCollapsed={activeMeta.prefs.completedCollapsed}
+                localToday={localToday}
+                selectedTaskId={selectedTaskId}
+                showListBadge={flags.showListBadge}
+                listNameMap={listNameMap}
+                onSelectTask={(taskId) => actions.selectTask(taskId)}
+                onToggleComplete={handleToggleComplete}
+                onToggleImportant={handleToggleImportant}
+                onToggleCompletedCollapsed={() => updatePrefs({ completedCollapsed: !activeMeta.prefs.completedCollapsed })}
+                onContextMenu={handleOpenContextMenu}
+              />
+            )}
+            {(content === 'list' || content === 'completed-list') && (
+              <ListLayout
+                model={listModel}
+                renderTaskCard={renderTaskCard}
+                scrollRef={scrollRef}
+                draggedTaskId={draggedTaskId}
+                isChecklistMode={flags.isChecklistMode}
+                totalChecklistItems={flags.totalChecklistItems}
+                showCompleted={activeMeta.prefs.showCompleted}
+                completedCollapsed={activeMeta.prefs.completedCollapsed}
+                completedCount={sections.completed.length}
+                onToggleBucket={(key: PlannedBucketKey) => setBucketCollapsed((current) => ({ ...current, [key]: !current[key] }))}
+                onAddSection={handleAddSection}
+                onRenameSection={handleRenameSection}
+                onToggleSectionCollapsed={handleToggleSectionCollapsed}
+                onDeleteSection={handleDeleteSection}
+                onSectionDragOver={handleSectionDragOver}
+                onDropOnSection={handleDropTaskOnSection}
+                onToggleCompletedCollapsed={() => updatePrefs({ completedCollapsed: !activeMeta.prefs.completedCollapsed })}
+                onResetChecklist={() => {
+                  if (customList) actions.resetListChecklist(customList.id).catch(ignoreFailure);
+                }}
+                onToggleCheckedItems={() =>
+                  updatePrefs(
+                    activeMeta.prefs.showCompleted
+                      ? { completedCollapsed: !activeMeta.prefs.completedCollapsed }
+                      : { showCompleted: true, completedCollapsed: false },
+                  )
+                }
+              />
+            )}
+          </div>
+        </>
+      )}
+      <TaskContextMenu
+        open={contextMenu.open && menuTask !== undefined}
+        x={contextMenu.x}
+        y={contextMenu.y}
+        entries={menuEntries}
+        onClose={handleCloseContextMenu}
+      />
+      <BulkActionBar
+        selectedIds={multiSelectedIds}
+        lists={lists}
+        localToday={localToday}
+        onBulkUpdate={actions.bulkUpdateTasks}
+        onBulkDelete={actions.bulkDeleteTasks}
+        onClear={() => setMultiSelectedIds([])}
+      />
+      {notice !== null && (
+        <div
+          role="alert"
+          data-testid="workspace-notice"
+          className="absolute bottom-4 left-1/2 z-30 flex -translate-x-1/2 items-center gap-2 rounded-lg border border-line bg-raised px-3 py-2 text-sm text-ink shadow-lg"
+        >
+          {notice}
+          <button type="button" aria-label="Dismiss" onClick={() => setNotice(null)} className="rounded p-0.5 text-ink-muted hover:bg-hover">
+            <X size={14} aria-hidden="true" />
+          </button>
+        </div>
+      )}
+    </div>
+  );
+}

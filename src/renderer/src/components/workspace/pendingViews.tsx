@@ -1,0 +1,257 @@
+// Stand-ins for the parts of the workspace that other screens supply: each takes the inputs the
+// pane hands it and draws an empty region (or nothing, for menus, bars and offers), so the pane
+// routes and lays out for real. Replace an export here with the real component's import.
+import type { MouseEvent, ReactNode } from 'react';
+import type { CreateTaskPayload, TaskPatch, BulkUpdateInput } from '../../../../shared/ipc';
+import type {
+  AppSettings,
+  CalendarFeed,
+  ExternalEvent,
+  StartOfWeek,
+  Task,
+  TaskList,
+  ThemeMode,
+  ViewLayout,
+  SmartListPref,
+} from '../../../../shared/types';
+import type { ConfirmRequest } from '../../store/state';
+import type { ActiveViewMeta, ViewPrefScope } from '../../store/types';
+import type { ContextMenuEntry } from './workspaceUtils';
+
+type Later = void | Promise<unknown>;
+
+export interface AddTaskBarProps {
+  activeMeta: ActiveViewMeta;
+  localToday: string;
+  clockOffsetMs: number;
+  startOfWeek: StartOfWeek;
+  nlpEnabled: boolean;
+  onOpenVoiceCapture?: () => void;
+  onCreateTask: (payload: CreateTaskPayload) => Promise<Task>;
+}
+
+/** The add-task bar's block; it must stay a direct child of the pane. */
+export function AddTaskBar(_props: AddTaskBarProps) {
+  return <div data-testid="add-task-bar-slot" className="shrink-0" />;
+}
+
+export interface ListHeaderProps {
+  activeMeta: ActiveViewMeta;
+  localToday: string;
+  taskCount: number;
+  completedCount: number;
+  completedStepsCount: number;
+  suggestionsOpen: boolean;
+  aiOpen: boolean;
+  confirmBeforeDeleting: boolean;
+  showSidebarToggle: boolean;
+  onOpenSidebar: () => void;
+  uiStyle: string;
+  colorPalette: string;
+  themeMode: ThemeMode;
+  layout: ViewLayout;
+  onChangeLayout: (layout: ViewLayout) => void;
+  onToggleSuggestions: () => void;
+  onToggleAi: () => void;
+  onUpdateViewPrefs: (scope: ViewPrefScope, patch: Partial<SmartListPref>) => Later;
+  onChangeUiStyle: (uiStyle: string) => Later;
+  onChangeColorPalette: (colorPalette: string) => Later;
+  onChangeThemeMode: (themeMode: ThemeMode) => Later;
+  onUpdateList: (listId: string, patch: Partial<TaskList>) => Later;
+  onDuplicateList: (listId: string) => Later;
+  onResetListChecklist: (listId: string) => Later;
+  onDeleteList: (listId: string) => Later;
+  onOpenSettings: () => void;
+  onShareList: (listId: string) => void;
+  onJoinSharedList: () => void;
+  onRequestConfirm: (request: ConfirmRequest) => void;
+  onAddListBrief?: () => void;
+  onAddSection?: () => void;
+}
+
+export function ListHeader({ activeMeta, taskCount, showSidebarToggle, onOpenSidebar }: ListHeaderProps) {
+  return (
+    <header data-testid="list-header" className="list-themed-header flex shrink-0 items-center gap-3 px-6 pt-5 pb-3">
+      {showSidebarToggle && (
+        <button type="button" aria-label="Open sidebar" onClick={onOpenSidebar} className="rounded-md px-1 text-ink-muted hover:bg-hover">
+          ☰
+        </button>
+      )}
+      <h1 className="min-w-0 truncate text-xl font-semibold">{activeMeta.title}</h1>
+      <span className="text-sm text-ink-muted">{taskCount}</span>
+    </header>
+  );
+}
+
+export interface SortBannerProps {
+  sortField: string;
+  sortDirection: 'asc' | 'desc';
+  onToggleDirection: () => void;
+  onClear: () => void;
+}
+
+export function SortBanner(_props: SortBannerProps) {
+  return null;
+}
+
+export interface SearchResultsViewProps {
+  allTasks: Task[];
+  query: string;
+  localToday: string;
+  selectedTaskId: string | null;
+  listNameMap: ReadonlyMap<string, string>;
+  onSelectTask: (taskId: string) => void;
+  onOpenNotes: (taskId: string) => void;
+  onToggleComplete: (task: Task) => void;
+  onToggleImportant: (task: Task) => void;
+  onContextMenu: (event: MouseEvent<HTMLElement>, task: Task) => void;
+}
+
+export function SearchResultsView(_props: SearchResultsViewProps) {
+  return <div data-testid="search-results-slot" className="min-h-0 flex-1" />;
+}
+
+export interface TaskBoardViewProps {
+  activeMeta: ActiveViewMeta;
+  active: Task[];
+  completed: Task[];
+  showCompleted: boolean;
+  localToday: string;
+  selectedTaskId: string | null;
+  listNameMap: ReadonlyMap<string, string>;
+  onSelectTask: (taskId: string) => void;
+  onToggleComplete: (task: Task) => void;
+  onToggleImportant: (task: Task) => void;
+  onCreateTask: (payload: CreateTaskPayload) => Later;
+  onUpdateTask: (taskId: string, patch: TaskPatch) => Later;
+  onUpdateList: (listId: string, patch: Partial<TaskList>) => Later;
+  onStartFocus?: (taskId: string) => void;
+  onContextMenu: (event: MouseEvent<HTMLElement>, task: Task) => void;
+}
+
+export function TaskBoardView(_props: TaskBoardViewProps) {
+  return <div data-testid="task-board-slot" className="min-h-40" />;
+}
+
+export interface TaskGridViewProps {
+  active: Task[];
+  completed: Task[];
+  showCompleted: boolean;
+  completedCollapsed: boolean;
+  localToday: string;
+  selectedTaskId: string | null;
+  showListBadge: boolean;
+  listNameMap: ReadonlyMap<string, string>;
+  onSelectTask: (taskId: string) => void;
+  onToggleComplete: (task: Task) => void;
+  onToggleImportant: (task: Task) => void;
+  onToggleCompletedCollapsed: () => void;
+  onContextMenu: (event: MouseEvent<HTMLElement>, task: Task) => void;
+}
+
+export function TaskGridView(_props: TaskGridViewProps) {
+  return <div data-testid="task-grid-slot" className="min-h-40" />;
+}
+
+export interface TrashViewProps {
+  trashedTasks: Task[];
+  listNameMap: ReadonlyMap<string, string>;
+  trashRetentionDays: number;
+  onRestore: (taskId: string) => Later;
+  onPurge: (taskId: string) => Later;
+  onEmptyTrash: () => Later;
+  onRequestConfirm: (request: ConfirmRequest) => void;
+}
+
+export function TrashView(_props: TrashViewProps) {
+  return <div data-testid="trash-view-slot" className="min-h-40" />;
+}
+
+export interface EisenhowerMatrixViewProps {
+  allTasks: Task[];
+  lists: TaskList[];
+  settings: AppSettings;
+  localToday: string;
+  selectedTaskId: string | null;
+  showSidebarToggle: boolean;
+  onOpenSidebar: () => void;
+  onSelectTask: (taskId: string) => void;
+  onCreateTask: (payload: CreateTaskPayload) => Later;
+  onUpdateTask: (taskId: string, patch: TaskPatch) => Later;
+  onToggleTaskComplete: (taskId: string) => Later;
+  onUpdateSettings: (patch: Partial<AppSettings>) => Later;
+}
+
+export function EisenhowerMatrixView(_props: EisenhowerMatrixViewProps) {
+  return <div data-testid="matrix-view-slot" className="min-h-0 flex-1" />;
+}
+
+export interface CalendarWorkspaceProps {
+  allTasks: Task[];
+  lists: TaskList[];
+  calendarFeeds: CalendarFeed[];
+  externalEvents: ExternalEvent[];
+  settings: AppSettings;
+  resolvedDark: boolean;
+  localToday: string;
+  selectedTaskId: string | null;
+  showSidebarToggle: boolean;
+  onOpenSidebar: () => void;
+  onSelectTask: (taskId: string) => void;
+  onCreateTask: (payload: CreateTaskPayload) => Later;
+  onUpdateTask: (taskId: string, patch: TaskPatch) => Later;
+  onToggleTaskComplete: (taskId: string) => void;
+  onToggleTaskImportant: (taskId: string) => void;
+}
+
+export function CalendarWorkspace(_props: CalendarWorkspaceProps) {
+  return <div data-testid="calendar-workspace-slot" className="min-h-0 flex-1" />;
+}
+
+export interface TaskContextMenuProps {
+  open: boolean;
+  x: number;
+  y: number;
+  entries: ContextMenuEntry[];
+  onClose: () => void;
+}
+
+export function TaskContextMenu(_props: TaskContextMenuProps) {
+  return null;
+}
+
+export interface BulkActionBarProps {
+  selectedIds: string[];
+  lists: TaskList[];
+  localToday: string;
+  onBulkUpdate: (input: BulkUpdateInput) => Later;
+  onBulkDelete: (ids: string[]) => Later;
+  onClear: () => void;
+}
+
+export function BulkActionBar(_props: BulkActionBarProps) {
+  return null;
+}
+
+export interface ListBriefCardProps {
+  listId: string;
+  brief: string;
+  onSave: (brief: string) => Promise<unknown>;
+  onOpenLink: (url: string) => void;
+}
+
+export function ListBriefCard(_props: ListBriefCardProps) {
+  return null;
+}
+
+export interface FirstStartImportBubbleProps {
+  hasTasks: boolean;
+  dismissed: boolean;
+  onPreviewMsImport: () => Later;
+  onCommitMsImport: () => Later;
+  onDismiss: () => void;
+}
+
+export function FirstStartImportBubble(_props: FirstStartImportBubbleProps): ReactNode {
+  return null;
+}
