@@ -6,8 +6,8 @@ import { getEmptyCopy, type EmptyStateIcon } from './emptyStateCopy';
 const ICONS: Readonly<Record<EmptyStateIcon, { Icon: LucideIcon; tint: string }>> = {
   sun: { Icon: Sun, tint: 'text-list-accent bg-list-accent/12' },
   star: { Icon: Star, tint: 'text-important bg-important/12' },
-  calendar: { Icon: CalendarDays, tint: 'text-[var(--accent-planned,var(--app-accent))] bg-[var(--accent-planned,var(--app-accent))]/12' },
-  house: { Icon: House, tint: 'text-[var(--accent-tasks,var(--app-accent))] bg-[var(--accent-tasks,var(--app-accent))]/12' },
+  calendar: { Icon: CalendarDays, tint: 'text-planned bg-planned/12' },
+  house: { Icon: House, tint: 'text-tasks bg-tasks/12' },
   layers: { Icon: Layers, tint: 'text-list-accent bg-list-accent/12' },
   'check-circle': { Icon: CircleCheck, tint: 'text-success bg-success/12' },
   'list-checks': { Icon: ListChecks, tint: 'text-list-accent bg-list-accent/12' },

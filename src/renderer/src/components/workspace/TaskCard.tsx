@@ -162,7 +162,7 @@ function TaskCardComponent({
   if (isDragOver) frame = 'border-list-accent ring-2 ring-list-accent/40';
   else if (isMultiSelected) frame = 'border-accent ring-1 ring-accent/50';
   else frame = 'border-line';
-  const background = isSelected || isMultiSelected ? 'bg-card-selected' : 'bg-surface hover:bg-hover';
+  const background = isSelected || isMultiSelected ? 'bg-card-selected' : 'bg-card hover:bg-card-hover';
   const cursor = canDrag ? 'cursor-grab active:cursor-grabbing' : 'cursor-pointer';
   const align = isMultiRow ? 'items-start' : 'items-center';
   const dueColour = overdue ? 'text-overdue font-medium' : dueToday ? 'text-list-accent font-medium' : 'text-ink-muted';
@@ -204,7 +204,7 @@ function TaskCardComponent({
         }}
         onKeyDown={stopActivationKeys}
         className={`group/check mt-px flex size-[18px] shrink-0 items-center justify-center rounded-full border-2 focus-visible:ring-2 focus-visible:ring-accent/50 focus-visible:outline-none ${
-          completed ? 'border-list-accent bg-list-accent text-white' : 'border-ink-faint text-list-accent hover:border-list-accent'
+          completed ? 'border-list-accent bg-list-accent text-on-accent' : 'border-strong text-list-accent hover:border-list-accent'
         }`}
       >
         <Check
