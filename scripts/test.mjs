@@ -52,7 +52,7 @@ if (missing.length > 0) {
 
 mkdirSync(outDir, { recursive: true });
 const vitest = join(root, 'node_modules', 'vitest', 'vitest.mjs');
-run('typecheck', process.execPath, [join(root, 'node_modules', 'typescript', 'bin', 'tsc'), '--noEmit', '-p', 'tsconfig.json']);
+run('typecheck', process.execPath, [join(root, 'node_modules', 'typescript', 'bin', 'tsc'), '-b']);
 run('layering', process.execPath, [join(root, 'scripts', 'check-layers.mjs')]);
 run('unit and component tests', process.execPath, [
   vitest, 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${join(outDir, 'unit.json')}`,

@@ -156,7 +156,8 @@ export function parseUpdateManifest(
   return manifest;
 }
 
-const platformFetch: UpdateHttpFunction = (url, init) => fetch(url, { ...init, cache: 'no-store' });
+// Node's fetch keeps no HTTP cache, so every check reaches the server.
+const platformFetch: UpdateHttpFunction = (url, init) => fetch(url, init);
 
 class UpdateTimeout extends Error {}
 
