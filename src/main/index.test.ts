@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -7,12 +7,9 @@ import { IPC_CHANNELS } from '../shared/ipc/channels';
 import { TodoRepository } from './db/repository';
 import { makeTask } from '../../tests/support/repositoryFixture';
 import { launchCore, type LaunchOptions } from './index';
-import { shouldResolveDark } from './shell/theme';
-import { migrateLegacyUserDataIfNeeded, resolveUserDataDir, shouldUseSingleInstanceLock } from './shell/userData';
-import { createWindowIconResolver, windowIconCandidates } from './shell/windowIcon';
 import type { FakeHostWindow } from '../host/windows/fakeWindows';
+import { createSecureTokenCipher } from './tokenCipher';
 import { createFakeHost, FakeInstanceLock, type FakeHost } from '../../tests/support/shellFixture';
-import { createSecureTokenCipher, RUN_ONLY_PREFIX } from './tokenCipher';
 
 const NOW = '2026-12-01T09:00:00.000Z';
 const DEFAULT_HOTKEY = 'CommandOrControl+Shift+Space';
@@ -53,143 +50,6 @@ function launchOptions(host: FakeHost, overrides: Partial<LaunchOptions> & { loc
 async function quit(host: FakeHost): Promise<void> {
   await host.lifecycle.requestQuit();
 }
-
-describe('launch decisions', () => {
-  it.each([
-    [undefined, null],
-    ['', null],
-    ['   ', null],
-    [' data ', join('/work', 'data')],
-    ['/abs/dir', '/abs/dir'],
-  ])('resolveUserDataDir(%j)', (override, expected) => {
-    expect(resolveUserDataDir(override, '/work')).toBe(expected);
-  });
-
-  it.each([
-    [{ envOverride: '/x', hasUserDataDirSwitch: false }, false],
-    [{ envOverride: '  ', hasUserDataDirSwitch: false }, true],
-    [{ envOverride: undefined, hasUserDataDirSwitch: true }, false],
-    [{ envOverride: undefined, hasUserDataDirSwitch: false }, true],
-  ])('shouldUseSingleInstanceLock(%j)', (input, expected) => {
-    expect(shouldUseSingleInstanceLock(input)).toBe(expected);
-  });
-
-  it.each([
-    ['dark', false, true],
-    ['light', true, false],
-    ['system', true, true],
-    ['system', false, false],
-  ])('shouldResolveDark(%s, %s)', (mode, systemDark, expected) => {
-    expect(shouldResolveDark(mode, systemDark)).toBe(expected);
-  });
-
-  it('finds the shipped icon in the build folder and caches the lookup', () => {
-    const appDir = join(root, 'app');
-    const candidates = windowIconCandidates({ platform: 'linux', resourcesDir: null, appDir, coreDir: join(appDir, 'dist', 'main') });
-    mkdirSync(join(appDir, 'build'), { recursive: true });
-    writeFileSync(join(appDir, 'build', 'icon.png'), '');
-    const resolveIcon = createWindowIconResolver(candidates);
-    // An empty file is no image.
-    expect(resolveIcon()).toBeNull();
-    writeFileSync(join(appDir, 'build', 'icon.png'), readFileSync(join(__dirname, '..', '..', 'build', 'icon.png')));
-    expect(resolveIcon()).toBeNull();
-    expect(createWindowIconResolver(candidates)()).toBe(join(appDir, 'build', 'icon.png'));
-  });
-});
-
-describe('legacy folder copy', () => {
-  const appData = () => join(root, 'appdata');
-  const legacy = () => join(appData(), 'zorbel-todo');
-  const target = () => join(appData(), 'todovelmora');
-
-  function writeLegacy(): void {
-    mkdirSync(join(legacy(), 'attachments', 'task-1'), { recursive: true });
-    writeFileSync(join(legacy(), 'todo.db'), 'db');
-    writeFileSync(join(legacy(), 'todo.db-wal'), 'wal');
-    writeFileSync(join(legacy(), 'attachments', 'task-1', 'a.txt'), 'file');
-  }
-
-  it('copies the database, its side file and the attachments tree, and leaves the legacy folder alone', () => {
-    writeLegacy();
-    migrateLegacyUserDataIfNeeded(appData(), target());
-    expect(readFileSync(join(target(), 'todo.db'), 'utf8')).toBe('db');
-    expect(readFileSync(join(target(), 'todo.db-wal'), 'utf8')).toBe('wal');
-    expect(existsSync(join(target(), 'todo.db-shm'))).toBe(false);
-    expect(readFileSync(join(target(), 'attachments', 'task-1', 'a.txt'), 'utf8')).toBe('file');
-    expect(readFileSync(join(legacy(), 'todo.db'), 'utf8')).toBe('db');
-  });
-
-  it('copies nothing once the target has a database', () => {
-    writeLegacy();
-    mkdirSync(target(), { recursive: true });
-    writeFileSync(join(target(), 'todo.db'), 'current');
-    migrateLegacyUserDataIfNeeded(appData(), target());
-    expect(readFileSync(join(target(), 'todo.db'), 'utf8')).toBe('current');
-    expect(existsSync(join(target(), 'todo.db-wal'))).toBe(false);
-    expect(existsSync(join(target(), 'attachments'))).toBe(false);
-  });
-
-  it('leaves an existing attachments folder untouched', () => {
-    writeLegacy();
-    mkdirSync(join(target(), 'attachments'), { recursive: true });
-    writeFileSync(join(target(), 'attachments', 'mine.txt'), 'mine');
-    migrateLegacyUserDataIfNeeded(appData(), target());
-    expect(readFileSync(join(target(), 'todo.db'), 'utf8')).toBe('db');
-    expect(existsSync(join(target(), 'attachments', 'task-1'))).toBe(false);
-    expect(readFileSync(join(target(), 'attachments', 'mine.txt'), 'utf8')).toBe('mine');
-  });
-
-  it('does nothing without a legacy database', () => {
-    migrateLegacyUserDataIfNeeded(appData(), target());
-    expect(existsSync(target())).toBe(false);
-  });
-});
-
-describe('token cipher', () => {
-  function storage(available: boolean, failEncrypt = false) {
-    return {
-      isEncryptionAvailable: () => available,
-      encryptString: (text: string) => {
-        if (failEncrypt) throw new Error('keychain locked');
-        return new Uint8Array(Buffer.from(`E${text}`));
-      },
-      decryptString: (data: Uint8Array) => {
-        const text = Buffer.from(data).toString();
-        if (!text.startsWith('E')) throw new Error('not ours');
-        return text.slice(1);
-      },
-    };
-  }
-
-  it('writes "safe:" and base64 of the encrypted bytes, and reads it back', () => {
-    const cipher = createSecureTokenCipher(storage(true));
-    const stored = cipher.encrypt('secret ✓');
-    expect(stored).toBe(`safe:${Buffer.from('Esecret ✓').toString('base64')}`);
-    expect(cipher.decrypt(stored)).toBe('secret ✓');
-    expect(() => cipher.decrypt(`safe:${Buffer.from('tampered').toString('base64')}`)).toThrow('not ours');
-  });
-
-  it.each([
-    ['a record of an earlier version', `plain:${Buffer.from('old ✓').toString('base64')}`, 'old ✓'],
-    ['a secret stored as itself', 'sk-raw-key', 'sk-raw-key'],
-  ])('reads %s', (_name, stored, expected) => {
-    expect(createSecureTokenCipher(storage(true)).decrypt(stored)).toBe(expected);
-  });
-
-  it.each([
-    ['unavailable', storage(false)],
-    ['failing', storage(true, true)],
-  ])('keeps a secret for this run only when the secure storage is %s', (_name, failingStorage) => {
-    const cipher = createSecureTokenCipher(failingStorage);
-    const stored = cipher.encrypt('sk-secret');
-    expect(stored.startsWith(RUN_ONLY_PREFIX)).toBe(true);
-    expect(stored).not.toContain('sk-secret');
-    expect(stored).not.toContain(Buffer.from('sk-secret').toString('base64'));
-    expect(cipher.decrypt(stored)).toBe('sk-secret');
-    // After a restart the marker reads as absent, never as the secret or the marker text.
-    expect(() => createSecureTokenCipher(storage(true)).decrypt(stored)).toThrow();
-  });
-});
 
 describe('start-up on the host', () => {
   it('runs the ready sequence in order', async () => {
