@@ -1,0 +1,12 @@
+// Pop-ups that listen to keys for the whole window stand aside while one of these overlays is
+// up: the narrow window's sidebar drawer, the settings dialog or the confirm dialog.
+export const KEY_GUARD_OVERLAY_IDS = ['sidebar-backdrop', 'settings-modal', 'confirm-dialog'] as const;
+
+function isPresent(id: string): boolean {
+  return document.getElementById(id) !== null || document.querySelector(`[data-testid="${id}"]`) !== null;
+}
+
+/** True while an overlay that owns the keyboard is shown. */
+export function isKeyGuardOverlayOpen(ids: readonly string[] = KEY_GUARD_OVERLAY_IDS): boolean {
+  return ids.some(isPresent);
+}
