@@ -38,13 +38,14 @@ const { marker } = vi.hoisted(() => ({
 
 vi.mock('./components/shell/pendingScreens', () => {
   const names = [
-    'FocusProvider', 'QuickCaptureOverlay', 'VelmoraTopBar', 'Sidebar', 'DetailPane', 'SuggestionsDrawer',
+    'FocusProvider', 'QuickCaptureOverlay', 'VelmoraTopBar', 'DetailPane', 'SuggestionsDrawer',
     'AiDrawer', 'FocusTimerWidget', 'ReminderToastContainer', 'UndoToast', 'UpdateToast', 'SettingsModal', 'CommandPalette',
     'VoiceCaptureModal', 'SupportModal', 'ShareListModal', 'JoinSharedListModal',
   ];
   return Object.fromEntries(names.map((name) => [name, marker(name)]));
 });
 vi.mock('./components/workspace/WorkspacePane', () => ({ WorkspacePane: marker('WorkspacePane') }));
+vi.mock('./components/sidebar/Sidebar', () => ({ Sidebar: marker('Sidebar') }));
 
 let core: RealCore;
 let viewport: FakeViewport;

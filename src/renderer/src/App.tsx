@@ -17,7 +17,6 @@ import {
   ReminderToastContainer,
   SettingsModal,
   ShareListModal,
-  Sidebar,
   SuggestionsDrawer,
   SupportModal,
   UndoToast,
@@ -27,6 +26,7 @@ import {
 } from './components/shell/pendingScreens';
 import { WorkspacePane } from './components/workspace/WorkspacePane';
 import { getRightPaneKind } from './components/shell/rightPane';
+import { Sidebar } from './components/sidebar/Sidebar';
 import { useKeyboardShortcuts } from './hooks/useKeyboardShortcuts';
 import { TodoProvider, useSelectedTask, useTodoStore } from './store';
 import { getTitlebarPaddingStyle } from './utils/platform';

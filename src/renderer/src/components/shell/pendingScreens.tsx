@@ -16,15 +16,6 @@ export function VelmoraTopBar(_props: { sidebarCollapsed: boolean; onToggleSideb
   return <header aria-label="Top bar" className="app-drag h-11 shrink-0 bg-app" />;
 }
 
-export function Sidebar(_props: {
-  collapsed: boolean;
-  isMobileDrawer: boolean;
-  onToggleCollapse: () => void;
-  onNavigateCloseDrawer: () => void;
-}) {
-  return <nav aria-label="Sidebar" className="min-h-0 flex-1" />;
-}
-
 export function DetailPane(_props: { task: Task }) {
   return <div aria-label="Task details" className="h-full" />;
 }

@@ -280,6 +280,57 @@ export function computeMoveTopLevelListToGroup(
   return plan.result();
 }
 
+/**
+ * A list dropped on a row inside a group, as the sidebar sends it: the group's lists as
+ * `computeReorderedLists` places them and, when the list came from the top level, the remaining
+ * top-level items renumbered in their display order (every group with its position).
+ */
+export function computeListDropInGroup(
+  allLists: readonly TaskList[],
+  allGroups: readonly ListGroup[],
+  sourceListId: string,
+  targetListId: string,
+  position: DropPosition,
+): TopLevelReorderResult | null {
+  const listUpdates = computeReorderedLists(allLists, sourceListId, { targetListId, position });
+  const source = allLists.find((list) => list.id === sourceListId);
+  if (!listUpdates || !source) return null;
+  if (source.groupId != null) return { listUpdates, groupUpdates: [] };
+  const byId = new Map(listUpdates.map((update) => [update.id, update]));
+  const groupUpdates: GroupOrderUpdate[] = [];
+  topLevelTargets(allLists, allGroups)
+    .filter((item) => !(item.kind === 'list' && item.id === sourceListId))
+    .forEach((item, order) => {
+      if (item.kind === 'group') groupUpdates.push({ id: item.id, order });
+      else byId.set(item.id, { id: item.id, groupId: null, order });
+    });
+  return { listUpdates: listUpdates.map((update) => byId.get(update.id)!), groupUpdates };
+}
+
+export interface ReorderSenders {
+  reorderLists: (items: ListOrderUpdate[]) => Promise<unknown>;
+  updateGroup: (id: string, patch: { order: number }) => Promise<unknown>;
+}
+
+/**
+ * Sends a move: one list reorder when any list is named, one group update per group order, all at
+ * once. Each store action rolls back its own part on failure, so nothing is awaited or shown here.
+ */
+export function applyTopLevelReorder(result: TopLevelReorderResult | null, senders: ReorderSenders): void {
+  if (!result) return;
+  if (result.listUpdates.length > 0) senders.reorderLists(result.listUpdates).catch(() => undefined);
+  for (const update of result.groupUpdates) senders.updateGroup(update.id, { order: update.order }).catch(() => undefined);
+}
+
+/** A list row counts its exact middle as "before"; a group block counts it as "after". */
+export function getRowDropPosition(clientY: number, rect: { top: number; height: number }): DropPosition {
+  return clientY <= rect.top + rect.height / 2 ? 'before' : 'after';
+}
+
+export function getGroupDropPosition(clientY: number, rect: { top: number; height: number }): DropPosition {
+  return clientY < rect.top + rect.height / 2 ? 'before' : 'after';
+}
+
 export function formatCustomListLabel(name: string): CustomListLabel {
   const trimmed = name.trim();
   const split = extractLeadingEmoji(trimmed);

@@ -1,0 +1,91 @@
+// Where a context menu and its submenu go, and which of a panel's entries the keyboard visits.
+// The task menu and the sidebar menus differ only in the settings of their `MenuVariant`.
+
+export interface MenuVariant {
+  /** Accessible name when the owner passes none. */
+  defaultAriaLabel: string;
+  minWidth: number;
+  submenuMinWidth: number;
+  zIndex: number;
+  /** Room kept for a submenu on the right; with less, submenus open to the left. */
+  submenuRoom: number;
+  /** Draws an entry's icon, tooltip and badge at the top level. */
+  decorated: boolean;
+  /** Draws a check mark on checked submenu entries. */
+  showChecked: boolean;
+  /** Disabled entries are true disabled controls rather than merely marked. */
+  hardDisabled: boolean;
+  /** Each entry's button carries the entry's id as its element id. */
+  entryElementIds: boolean;
+  /** While an element with one of these ids exists, the menu ignores every key. */
+  keyGuardIds: readonly string[];
+}
+
+export const TASK_MENU_VARIANT: MenuVariant = {
+  defaultAriaLabel: 'Task actions',
+  minWidth: 220,
+  submenuMinWidth: 192,
+  zIndex: 42,
+  submenuRoom: 200,
+  decorated: false,
+  showChecked: true,
+  hardDisabled: false,
+  entryElementIds: true,
+  keyGuardIds: ['sidebar-backdrop', 'settings-modal', 'confirm-dialog'],
+};
+
+// Opens inside the narrow-window drawer, so it sits above it and keeps answering keys over it.
+export const SIDEBAR_MENU_VARIANT: MenuVariant = {
+  defaultAriaLabel: 'Context menu',
+  minWidth: 216,
+  submenuMinWidth: 180,
+  zIndex: 50,
+  submenuRoom: 190,
+  decorated: true,
+  showChecked: false,
+  hardDisabled: true,
+  entryElementIds: false,
+  keyGuardIds: ['settings-modal', 'confirm-dialog'],
+};
+
+export const MENU_EDGE_PX = 8;
+export const SUBMENU_GAP_PX = 4;
+export const SUBMENU_MAX_HEIGHT_PX = 288;
+
+export interface MenuPlacement {
+  left: number;
+  top: number;
+  flipSubmenuLeft: boolean;
+}
+
+/** The panel's corner for a press at (x, y), kept 8 px inside a W x H window where it fits. */
+export function placeMenu(
+  point: { x: number; y: number },
+  panel: { width: number; height: number },
+  window: { width: number; height: number },
+  submenuRoom: number,
+): MenuPlacement {
+  const left = Math.min(Math.max(MENU_EDGE_PX, point.x), Math.max(MENU_EDGE_PX, window.width - panel.width - MENU_EDGE_PX));
+  const top = Math.min(Math.max(MENU_EDGE_PX, point.y), Math.max(MENU_EDGE_PX, window.height - panel.height - MENU_EDGE_PX));
+  return { left, top, flipSubmenuLeft: left + panel.width + submenuRoom > window.width - MENU_EDGE_PX };
+}
+
+/**
+ * The submenu's offset from its parent row: level with the row, lifted only as far as needed to
+ * end 8 px above the window's bottom, never above 8 px from the top.
+ */
+export function placeSubmenuOffset(rowTop: number, submenuHeight: number, windowHeight: number): number {
+  const target = Math.min(Math.max(MENU_EDGE_PX, rowTop), Math.max(MENU_EDGE_PX, windowHeight - submenuHeight - MENU_EDGE_PX));
+  return Math.round(target - rowTop);
+}
+
+function isMarkedDisabled(element: HTMLElement): boolean {
+  return element.hasAttribute('disabled') || element.getAttribute('aria-disabled') === 'true';
+}
+
+/** The entries of one panel that keyboard navigation visits, leaving out nested submenu panels. */
+export function getEnabledMenuButtons(menu: HTMLElement): HTMLElement[] {
+  return Array.from(menu.querySelectorAll<HTMLElement>('[role="menuitem"]')).filter(
+    (item) => !isMarkedDisabled(item) && item.parentElement?.closest('[role="menu"]') === menu,
+  );
+}

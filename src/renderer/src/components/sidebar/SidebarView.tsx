@@ -1,0 +1,438 @@
+// The navigation pane: search, smart lists, Matrix, Assigned, tags, the list tree, Trash and the
+// footer that creates lists and groups. It changes things only through the actions it is given.
+import { FolderPlus, Grid2x2, Heart, Moon, PanelLeftClose, Plus, Search, Settings, Sun, Trash2, UserCheck, X } from 'lucide-react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState, type DragEvent, type KeyboardEvent } from 'react';
+import type { AppSettings, ListGroup, SmartListId, TagDefinition, Task, TaskList } from '../../../../shared/types';
+import { classifyTaskQuadrant } from '../../../../shared/domain/eisenhower';
+import { compareText } from '../../../../shared/domain/collation';
+import type { SmartListCounts } from '../../../../shared/domain/smartLists';
+import { getTagCounts, type TagCount } from '../../../../shared/domain/tags';
+import { isAssignedView, isMatrixView, isTagView, isTrashView, type ActiveView, type TodoActions } from '../../store';
+import { CustomListTree } from './CustomListTree';
+import { leftTarget } from './CustomListRow';
+import { navEntryClass } from './navEntry';
+import { SmartListNav } from './SmartListNav';
+import { TagRibbon } from './TagRibbon';
+import {
+  applyTopLevelReorder,
+  computeMoveTopLevelListToGroup,
+  readSidebarDragId,
+  resolveSidebarDragKind,
+  type SidebarDragMemory,
+} from './sidebarUtils';
+
+const DEFAULT_UI_STYLE = 'velmora-modern';
+const DEFAULT_URGENT_DAYS = 2;
+
+export type SidebarActions = Pick<
+  TodoActions,
+  | 'setActiveView'
+  | 'setSearchQuery'
+  | 'clearSearch'
+  | 'createList'
+  | 'createGroup'
+  | 'updateList'
+  | 'duplicateList'
+  | 'deleteList'
+  | 'reorderLists'
+  | 'updateGroup'
+  | 'deleteGroup'
+  | 'requestConfirm'
+  | 'clearNewlyCreatedGroupId'
+  | 'setShareListId'
+  | 'setSupportOpen'
+  | 'setSettingsOpen'
+  | 'toggleQuickThemeMode'
+>;
+
+export interface SidebarData {
+  activeView: ActiveView;
+  searchQuery: string;
+  groups: ListGroup[];
+  lists: TaskList[];
+  tasks: Task[];
+  trashedTasks: Task[];
+  tags: TagDefinition[];
+  settings: AppSettings;
+  resolvedDark: boolean;
+  localToday: string;
+  currentUserId: string | null;
+  newlyCreatedGroupId: string | null;
+  sharedUnreadCounts: Readonly<Record<string, number>>;
+  smartListCounts: SmartListCounts;
+}
+
+export interface SidebarViewProps {
+  collapsed: boolean;
+  isMobileDrawer?: boolean;
+  onToggleCollapse: () => void;
+  onNavigateCloseDrawer?: () => void;
+  data: SidebarData;
+  actions: SidebarActions;
+}
+
+const ignore = () => undefined;
+
+/** Tag rows with the most open tasks first, then by name. */
+export function orderTagRows(rows: readonly TagCount[]): TagCount[] {
+  return [...rows].sort((a, b) => b.count - a.count || compareText(a.name, b.name));
+}
+
+export function countAssignedTasks(tasks: readonly Task[], currentUserId: string | null): number {
+  let count = 0;
+  for (const task of tasks) {
+    if (task.completed || task.deletedAt || !task.assigneeUserId) continue;
+    if (currentUserId === null || task.assigneeUserId === currentUserId) count += 1;
+  }
+  return count;
+}
+
+export function countUrgentImportant(tasks: readonly Task[], localToday: string, urgentDays: number | undefined): number {
+  let count = 0;
+  for (const task of tasks) {
+    if (task.completed || task.deletedAt) continue;
+    if (classifyTaskQuadrant(task, localToday, urgentDays ?? DEFAULT_URGENT_DAYS) === 'q1') count += 1;
+  }
+  return count;
+}
+
+function SearchBlock({ query, actions }: { query: string; actions: SidebarActions }) {
+  const inputRef = useRef<HTMLInputElement>(null);
+  return (
+    <div data-testid="sidebar-header" className="px-3 pt-3 pb-1">
+      <label className="flex h-8 items-center gap-2 rounded-md border border-line bg-surface px-2.5 text-ink-muted focus-within:ring-2 focus-within:ring-accent/40">
+        <Search size={14} aria-hidden="true" />
+        <input
+          ref={inputRef}
+          id="search-input"
+          data-testid="search-input"
+          type="search"
+          placeholder="Search"
+          aria-label="Search tasks"
+          value={query}
+          onChange={(event) => actions.setSearchQuery(event.target.value)}
+          onKeyDown={(event) => {
+            if (event.key !== 'Escape') return;
+            event.preventDefault();
+            event.stopPropagation();
+            actions.clearSearch();
+            event.currentTarget.blur();
+          }}
+          className="min-w-0 flex-1 bg-transparent text-[13px] text-ink outline-none"
+        />
+        {query !== '' && (
+          <button
+            type="button"
+            aria-label="Clear search"
+            onMouseDown={(event) => event.preventDefault()}
+            onClick={() => {
+              actions.clearSearch();
+              inputRef.current?.focus();
+            }}
+            className="flex size-5 items-center justify-center rounded text-ink-muted hover:bg-hover"
+          >
+            <X size={13} aria-hidden="true" />
+          </button>
+        )}
+      </label>
+    </div>
+  );
+}
+
+/** The shadows along the list area's edges while more of it lies beyond them. */
+function useScrollShadows() {
+  const ref = useRef<HTMLDivElement>(null);
+  const [shadows, setShadows] = useState({ top: false, bottom: false });
+  const update = useCallback(() => {
+    const area = ref.current;
+    if (!area) return;
+    const top = area.scrollTop > 0;
+    const bottom = area.scrollTop + area.clientHeight < area.scrollHeight - 1;
+    setShadows((current) => (current.top === top && current.bottom === bottom ? current : { top, bottom }));
+  }, []);
+  useLayoutEffect(() => {
+    update();
+    window.addEventListener('resize', update);
+    return () => window.removeEventListener('resize', update);
+  });
+  return { ref, shadows, update };
+}
+
+export function SidebarView({ collapsed, isMobileDrawer = false, onToggleCollapse, onNavigateCloseDrawer, data, actions }: SidebarViewProps) {
+  const { activeView, settings, tasks } = data;
+  const defaultStyle = settings.uiStyle === DEFAULT_UI_STYLE;
+  const [draft, setDraft] = useState('');
+  const [footerHighlight, setFooterHighlight] = useState(false);
+  const dragMemory = useRef<SidebarDragMemory>({ listId: null, groupId: null }).current;
+  const scroll = useScrollShadows();
+
+  const latest = useRef({ actions, onNavigateCloseDrawer });
+  latest.current = { actions, onNavigateCloseDrawer };
+  const navigate = useCallback((view: ActiveView) => {
+    latest.current.actions.setActiveView(view);
+    latest.current.onNavigateCloseDrawer?.();
+  }, []);
+
+  const tagRows = useMemo(() => orderTagRows(getTagCounts(tasks, data.tags)), [tasks, data.tags]);
+  const assignedCount = useMemo(() => countAssignedTasks(tasks, data.currentUserId), [tasks, data.currentUserId]);
+  const urgentCount = useMemo(
+    () => countUrgentImportant(tasks, data.localToday, settings.eisenhowerUrgentDays),
+    [tasks, data.localToday, settings.eisenhowerUrgentDays],
+  );
+  const trashCount = data.trashedTasks.length;
+  const activeTag = isTagView(activeView) ? activeView.tagName : null;
+
+  const createList = async () => {
+    const name = draft.trim();
+    if (name === '') return;
+    setDraft('');
+    try {
+      const list = await actions.createList({ name });
+      navigate({ type: 'list', listId: list.id });
+    } catch {
+      // Nothing was added; the field is already empty and the view stays.
+    }
+  };
+
+  const onNewListKey = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key === 'Enter') {
+      event.preventDefault();
+      void createList();
+    } else if (event.key === 'Escape') {
+      event.preventDefault();
+      event.stopPropagation();
+      setDraft('');
+      event.currentTarget.blur();
+    }
+  };
+
+  const isListDrag = (event: DragEvent) => resolveSidebarDragKind(event.dataTransfer.types, { listId: dragMemory.listId }) === 'list';
+  const onFooterDrop = (event: DragEvent) => {
+    setFooterHighlight(false);
+    if (!isListDrag(event)) return;
+    event.preventDefault();
+    const id = readSidebarDragId(event.dataTransfer, 'list', { listId: dragMemory.listId });
+    dragMemory.listId = null;
+    if (!id) return;
+    applyTopLevelReorder(computeMoveTopLevelListToGroup(data.lists, data.groups, id, null), actions);
+  };
+
+  const onDragListStart = useCallback(
+    (listId: string) => {
+      dragMemory.listId = listId;
+    },
+    [dragMemory],
+  );
+  const onDragListEnd = useCallback(() => {
+    dragMemory.listId = null;
+  }, [dragMemory]);
+
+  const treeActions = useMemo(
+    () => ({
+      onClearNewlyCreatedGroup: () => latest.current.actions.clearNewlyCreatedGroupId(),
+      onSelectCustomList: (listId: string) => navigate({ type: 'list', listId }),
+      onUpdateList: (id: string, patch: { name: string }) => latest.current.actions.updateList(id, patch),
+      onDuplicateList: (id: string) => latest.current.actions.duplicateList(id),
+      onDeleteList: (id: string) => latest.current.actions.deleteList(id),
+      onReorderLists: (items: Parameters<SidebarActions['reorderLists']>[0]) => latest.current.actions.reorderLists(items),
+      onUpdateGroup: (id: string, patch: Parameters<SidebarActions['updateGroup']>[1]) => latest.current.actions.updateGroup(id, patch),
+      onDeleteGroup: (id: string) => latest.current.actions.deleteGroup(id),
+      onRequestConfirm: (request: Parameters<SidebarActions['requestConfirm']>[0]) => latest.current.actions.requestConfirm(request),
+      onShareList: (listId: string) => latest.current.actions.setShareListId(listId),
+    }),
+    [navigate],
+  );
+
+  return (
+    <section
+      id="sidebar"
+      data-testid="sidebar"
+      aria-label="Primary navigation"
+      aria-expanded={!collapsed}
+      data-collapsed={collapsed ? 'true' : 'false'}
+      className="flex h-full min-h-0 w-full min-w-0 flex-col overflow-hidden text-ink"
+    >
+      {defaultStyle ? <div data-testid="sidebar-header" /> : <SearchBlock query={data.searchQuery} actions={actions} />}
+      <div className="sidebar-scroll-shell min-h-0 flex-1 overflow-x-hidden overflow-y-auto [@media(min-height:760px)]:flex [@media(min-height:760px)]:flex-col [@media(min-height:760px)]:overflow-y-hidden">
+        <div className="sidebar-smart-lists flex shrink-0 flex-col gap-0.5 border-b border-line px-2 pt-2 pb-2">
+          <SmartListNav
+            activeView={activeView}
+            counts={data.smartListCounts}
+            settings={settings}
+            onSelectSmartList={(id: SmartListId) => navigate(id)}
+          />
+          <button
+            type="button"
+            data-testid="sidebar-matrix"
+            aria-current={isMatrixView(activeView) ? 'page' : undefined}
+            onClick={() => navigate({ type: 'matrix' })}
+            className={navEntryClass(isMatrixView(activeView))}
+          >
+            <Grid2x2 size={16} aria-hidden="true" className="shrink-0 text-rose-500" />
+            <span className="min-w-0 flex-1 truncate">Matrix</span>
+            {urgentCount > 0 && <span className="text-xs font-bold text-rose-500 tabular-nums">{urgentCount}</span>}
+          </button>
+          {assignedCount > 0 && (
+            <button
+              type="button"
+              data-testid="sidebar-assigned"
+              aria-current={isAssignedView(activeView) ? 'page' : undefined}
+              onClick={() => navigate({ type: 'assigned' })}
+              className={navEntryClass(isAssignedView(activeView))}
+            >
+              <UserCheck size={16} aria-hidden="true" className="shrink-0 text-teal-500" />
+              <span className="min-w-0 flex-1 truncate">Assigned to Me</span>
+              <span className="text-xs text-ink-muted tabular-nums">{assignedCount}</span>
+            </button>
+          )}
+          {tagRows.length > 0 && (
+            <TagRibbon rows={tagRows} activeTag={activeTag} onSelectTag={(tagName) => navigate({ type: 'tag', tagName })} />
+          )}
+        </div>
+        <div className="sidebar-custom-lists relative [@media(min-height:760px)]:min-h-0 [@media(min-height:760px)]:flex-1">
+          <div
+            ref={scroll.ref}
+            onScroll={scroll.update}
+            className="flex flex-col px-2 pt-2 pb-2 [@media(min-height:760px)]:h-full [@media(min-height:760px)]:overflow-y-auto"
+          >
+            <CustomListTree
+              groups={data.groups}
+              lists={data.lists}
+              tasks={tasks}
+              unreadCounts={data.sharedUnreadCounts}
+              activeView={activeView}
+              newlyCreatedGroupId={data.newlyCreatedGroupId}
+              dragMemory={dragMemory}
+              onDragListStart={onDragListStart}
+              onDragListEnd={onDragListEnd}
+              confirmBeforeDeleting={settings.confirmBeforeDeleting}
+              {...treeActions}
+            />
+            {(trashCount > 0 || isTrashView(activeView)) && (
+              <div className="mt-1 border-t border-line pt-1">
+                <button
+                  type="button"
+                  data-testid="sidebar-trash"
+                  aria-current={isTrashView(activeView) ? 'page' : undefined}
+                  onClick={() => navigate({ type: 'trash' })}
+                  className={navEntryClass(isTrashView(activeView))}
+                >
+                  <Trash2 size={16} aria-hidden="true" className="shrink-0 text-ink-muted" />
+                  <span className="min-w-0 flex-1 truncate">Trash</span>
+                  {trashCount > 0 && <span className="text-xs text-ink-muted tabular-nums">{trashCount}</span>}
+                </button>
+              </div>
+            )}
+          </div>
+          <span
+            aria-hidden="true"
+            className={`pointer-events-none absolute inset-x-0 top-0 hidden h-3 bg-[radial-gradient(ellipse_at_top,rgb(0_0_0/0.12),transparent_70%)] transition-opacity duration-200 [@media(min-height:760px)]:block ${
+              scroll.shadows.top ? 'opacity-100' : 'opacity-0'
+            }`}
+          />
+          <span
+            aria-hidden="true"
+            className={`pointer-events-none absolute inset-x-0 bottom-0 hidden h-3 bg-[radial-gradient(ellipse_at_bottom,rgb(0_0_0/0.12),transparent_70%)] transition-opacity duration-200 [@media(min-height:760px)]:block ${
+              scroll.shadows.bottom ? 'opacity-100' : 'opacity-0'
+            }`}
+          />
+        </div>
+      </div>
+      <footer
+        data-testid="sidebar-footer"
+        onDragOver={(event) => {
+          if (!isListDrag(event)) return;
+          event.preventDefault();
+          event.dataTransfer.dropEffect = 'move';
+          setFooterHighlight(true);
+        }}
+        onDragLeave={(event) => {
+          if (leftTarget(event)) setFooterHighlight(false);
+        }}
+        onDrop={onFooterDrop}
+        className={`flex shrink-0 flex-col gap-1 border-t border-line px-2 py-2 ${
+          footerHighlight ? 'cursor-move bg-[var(--bg-sidebar-hover,var(--app-hover))] ring-2 ring-accent/50 ring-inset' : ''
+        }`}
+      >
+        <div className="flex items-center gap-1">
+          <label className="flex h-8 min-w-0 flex-1 items-center gap-2 rounded-md px-2.5 text-ink-muted hover:bg-[var(--bg-sidebar-hover,var(--app-hover))] focus-within:bg-surface focus-within:ring-2 focus-within:ring-accent/40">
+            <Plus size={15} aria-hidden="true" className="shrink-0" />
+            <input
+              id="new-list-input"
+              data-testid="new-list-input"
+              placeholder="New list"
+              aria-label="New list"
+              value={draft}
+              onChange={(event) => setDraft(event.target.value)}
+              onKeyDown={onNewListKey}
+              className="min-w-0 flex-1 bg-transparent text-[13px] text-ink outline-none placeholder:text-ink-muted"
+            />
+          </label>
+          <button
+            type="button"
+            id="new-group-btn"
+            data-testid="new-group-btn"
+            aria-label="New group"
+            title="New group"
+            onClick={() => actions.createGroup('Untitled group').catch(ignore)}
+            className="flex size-8 shrink-0 items-center justify-center rounded-md text-ink-muted hover:bg-[var(--bg-sidebar-hover,var(--app-hover))] focus-visible:ring-2 focus-visible:ring-accent/50 focus-visible:outline-none"
+          >
+            <FolderPlus size={16} aria-hidden="true" />
+          </button>
+        </div>
+        {!defaultStyle && settings.hasDonated !== true && (
+          <button
+            type="button"
+            aria-label="Support To Do"
+            title="Support To Do (Shareware)"
+            onClick={() => {
+              actions.setSupportOpen(true);
+              onNavigateCloseDrawer?.();
+            }}
+            className="flex h-8 items-center gap-2 rounded-md px-2.5 text-[13px] text-ink hover:bg-[var(--bg-sidebar-hover,var(--app-hover))]"
+          >
+            <Heart size={15} aria-hidden="true" className="shrink-0 text-rose-500" />
+            <span className="flex-1 text-left">Support To Do</span>
+            <span className="rounded-full border border-line px-1.5 text-[10px] text-ink-muted">Shareware</span>
+          </button>
+        )}
+        {!defaultStyle && (
+          <div className="flex items-center gap-1">
+            <button
+              type="button"
+              id="settings-btn"
+              data-testid="settings-btn"
+              aria-label="Settings"
+              title="Settings"
+              onClick={() => actions.setSettingsOpen(true)}
+              className="flex h-8 flex-1 items-center gap-2 rounded-md px-2.5 text-[13px] text-ink hover:bg-[var(--bg-sidebar-hover,var(--app-hover))]"
+            >
+              <Settings size={15} aria-hidden="true" />
+              <span>Settings</span>
+            </button>
+            <button
+              type="button"
+              id="theme-mode-toggle"
+              data-testid="theme-mode-toggle"
+              aria-label={data.resolvedDark ? 'Switch to light mode' : 'Switch to dark mode'}
+              title={data.resolvedDark ? 'Switch to light mode' : 'Switch to dark mode'}
+              onClick={() => actions.toggleQuickThemeMode().catch(ignore)}
+              className="flex size-8 items-center justify-center rounded-md text-ink-muted hover:bg-[var(--bg-sidebar-hover,var(--app-hover))]"
+            >
+              {data.resolvedDark ? <Sun size={15} aria-hidden="true" /> : <Moon size={15} aria-hidden="true" />}
+            </button>
+            <button
+              type="button"
+              aria-label={isMobileDrawer ? 'Close sidebar' : 'Collapse sidebar'}
+              title="Toggle navigation sidebar (Ctrl+1)"
+              onClick={onToggleCollapse}
+              className="flex size-8 items-center justify-center rounded-md text-ink-muted hover:bg-[var(--bg-sidebar-hover,var(--app-hover))]"
+            >
+              <PanelLeftClose size={15} aria-hidden="true" />
+            </button>
+          </div>
+        )}
+      </footer>
+    </section>
+  );
+}
