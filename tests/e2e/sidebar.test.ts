@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserWindow } from '../../src/host/windows/browserWindow';
-import { makeGroup, makeList, makeTask } from '../../src/main/db/repositoryFixture';
+import { makeGroup, makeList, makeTask } from '../support/repositoryFixture';
 import type { TodoRepository } from '../../src/main/db/repository';
 import { REPO_ROOT, launchTestCore, type TestCore } from '../support/launchedCore';
 
@@ -220,7 +220,7 @@ describe('the sidebar against the started core', () => {
     await expect.poll(() => pills.first().textContent()).toBe('work2');
     expect(await pills.last().getAttribute('title')).toBe('#travel');
     // The strip scrolls sideways and shows no scroll bar.
-    const strip = await ribbon.evaluate((element) => ({ scroll: element.scrollWidth > element.clientWidth, bar: element.offsetHeight - element.clientHeight }));
+    const strip = await ribbon.evaluate((element: HTMLElement) => ({ scroll: element.scrollWidth > element.clientWidth, bar: element.offsetHeight - element.clientHeight }));
     expect(strip).toEqual({ scroll: true, bar: 0 });
 
     const allTags = page().getByRole('button', { name: 'Browse all 7 tags' });

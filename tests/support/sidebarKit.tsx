@@ -131,7 +131,7 @@ export function layoutAfter(
 ): string[] {
   const nextLists = lists.map((list) => {
     const update = listUpdates.find((entry) => entry.id === list.id);
-    return update ? { ...list, groupId: update.groupId, order: update.order } : list;
+    return update ? { ...list, groupId: update.groupId ?? null, order: update.order } : list;
   });
   const nextGroups = groups.map((group) => {
     const update = groupUpdates.find((entry) => entry.id === group.id);

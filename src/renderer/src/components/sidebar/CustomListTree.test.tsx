@@ -314,7 +314,7 @@ describe('renaming', () => {
     const user = userEvent.setup();
     const { actions } = renderSidebar({ lists, groups });
     await user.dblClick(rowOf('c'));
-    const field = screen.getByRole('textbox', { name: 'Rename list' });
+    const field = screen.getByRole<HTMLInputElement>('textbox', { name: 'Rename list' });
     expect(field).toHaveFocus();
     expect([field.selectionStart, field.selectionEnd]).toEqual([0, 'Charlie'.length]);
     await user.keyboard(typed);
@@ -359,7 +359,7 @@ describe('renaming', () => {
     const user = userEvent.setup();
     const fresh = makeGroup('g-new', { name: 'Untitled group', order: 9 });
     const { actions } = renderSidebar({ lists, groups: [...groups, fresh], newlyCreatedGroupId: 'g-new' });
-    const field = screen.getByRole('textbox', { name: 'Rename group' });
+    const field = screen.getByRole<HTMLInputElement>('textbox', { name: 'Rename group' });
     expect(field).toHaveFocus();
     expect([field.selectionStart, field.selectionEnd]).toEqual([0, 'Untitled group'.length]);
     expect(actions.clearNewlyCreatedGroupId).toHaveBeenCalled();
