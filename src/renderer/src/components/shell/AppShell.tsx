@@ -122,20 +122,14 @@ export function AppShell({
         >
           {sidebar}
         </div>
+        {/* The UI style's sheet shapes the work area: a floating sheet or tile in some styles. */}
         <main
           ref={mainRef}
           data-testid="shell-workspace"
           inert={mainInert}
-          className={`flex min-h-0 min-w-0 flex-1 flex-col ${seamlessSidebar ? 'pr-2 pb-2' : 'bg-surface'}`}
+          className="flex min-h-0 min-w-0 flex-1 flex-col bg-surface"
         >
-          {/* Beside the seamless sidebar the workspace sits on its own raised card. */}
-          {seamlessSidebar ? (
-            <div className="flex min-h-0 flex-1 flex-col overflow-hidden rounded-xl border border-line bg-surface shadow-[0_1px_3px_rgb(0_0_0/0.06)]">
-              {workspace}
-            </div>
-          ) : (
-            workspace
-          )}
+          {workspace}
         </main>
         {showRightPane && overlayWidth && (
           <div
@@ -155,9 +149,7 @@ export function AppShell({
             className={
               overlayWidth
                 ? 'fixed inset-y-0 right-0 z-30 w-[352px] max-w-[92vw] overflow-y-auto border-l border-line bg-surface shadow-2xl'
-                : `w-[352px] shrink-0 overflow-y-auto border-l border-line bg-surface ${
-                    seamlessSidebar ? 'mr-2 mb-2 rounded-xl border shadow-[0_1px_3px_rgb(0_0_0/0.06)]' : ''
-                  }`
+                : 'w-[352px] shrink-0 overflow-y-auto border-l border-line bg-surface'
             }
           >
             {rightPane}
