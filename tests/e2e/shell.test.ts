@@ -21,6 +21,8 @@ describe('the page shell in the main window of the started core', () => {
   let bootstrapGate: Promise<void> | null = new Promise<void>((resolve) => (release = resolve));
 
   const repo = () => core.launched.shell.repository as TodoRepository;
+  // The default style floats the work area as a sheet, 8 px in from its left and 10 px from its right.
+  const sheetMargins = 8 + 10;
   const testId = (id: string) => window.page.getByTestId(id);
   const press = (keys: string) => window.page.keyboard.press(keys);
   const focusedTestId = () => window.page.evaluate(`document.activeElement?.dataset?.testid ?? document.activeElement?.tagName`);
@@ -117,7 +119,7 @@ describe('the page shell in the main window of the started core', () => {
     await openShell();
     expect(await testId('shell-sidebar').getAttribute('data-form')).toBe('drawer');
     expect((await box('shell-sidebar')).width).toBe(0);
-    expect((await box('shell-workspace')).width).toBe(767);
+    expect((await box('shell-workspace')).width).toBe(767 - sheetMargins);
     await press('Control+1');
     await testId('sidebar-backdrop').waitFor();
     expect(await box('shell-sidebar')).toMatchObject({ x: 0, width: 268 });
@@ -125,7 +127,7 @@ describe('the page shell in the main window of the started core', () => {
     await resize(768);
     await expect.poll(() => testId('sidebar-backdrop').count()).toBe(0);
     expect(await box('shell-sidebar')).toMatchObject({ x: 0, width: 252 });
-    expect((await box('shell-workspace')).width).toBe(768 - 252);
+    expect((await box('shell-workspace')).width).toBe(768 - 252 - sheetMargins);
   });
 
   it('floats the detail pane over the workspace at 1023 px and gives it a 352 px column at 1024 px', async () => {
@@ -134,7 +136,7 @@ describe('the page shell in the main window of the started core', () => {
     await openTaskFromReminder('task-milk');
     expect(await detailPane().getAttribute('data-form')).toBe('overlay');
     expect(await box('shell-right-pane')).toMatchObject({ x: 1023 - 352, y: 0, width: 352, height: 800 });
-    expect((await box('shell-workspace')).width).toBe(1023 - 252);
+    expect((await box('shell-workspace')).width).toBe(1023 - 252 - sheetMargins);
     expect(await testId('shell-workspace').getAttribute('inert')).toBe('');
     await testId('right-pane-backdrop').click({ position: { x: 20, y: 400 } });
     await expect.poll(() => detailPane().count()).toBe(0);
@@ -145,7 +147,7 @@ describe('the page shell in the main window of the started core', () => {
     const pane = await box('shell-right-pane');
     const workspace = await box('shell-workspace');
     expect(pane.width).toBe(352);
-    expect(workspace.x).toBe(252);
+    expect(workspace.x).toBe(252 + 8);
     expect(workspace.x + workspace.width).toBeLessThanOrEqual(pane.x);
     expect(await testId('right-pane-backdrop').count()).toBe(0);
     await press('Escape');
