@@ -6,3 +6,6 @@ export const UPDATE_MANIFEST_URL: string | null = null;
 
 /** The download page offered when the manifest names no download: an https address ending in "/todo/". */
 export const UPDATE_DOWNLOAD_PAGE_URL: string | null = null;
+
+/** The sync service's base address: an https address ending in "/api/todo/v1". */
+export const SYNC_API_BASE_URL: string | null = null;

@@ -1,0 +1,41 @@
+// Test support for the sync client: a temporary repository with a sign-in manager pointed at
+// the local sync service, and a session handed over directly when a test is not about sign-in.
+import { openTestRepository, type TestRepository } from '../../src/main/db/repositoryFixture';
+import { EMAIL_OTP_PROVIDER, SyncAuthManager, type SyncAuthManagerDeps } from '../../src/main/sync/authManager';
+import type { Account, SyncService } from './syncService';
+
+export interface SyncClientFixture extends TestRepository {
+  auth: SyncAuthManager;
+  clock(): Date;
+}
+
+export async function openSyncClient(
+  service: SyncService,
+  options: Partial<Omit<SyncAuthManagerDeps, 'repo'>> = {},
+): Promise<SyncClientFixture> {
+  const test = await openTestRepository();
+  const clock = (): Date => new Date(test.now());
+  const auth = new SyncAuthManager({
+    repo: test.repo,
+    apiBaseUrl: service.baseUrl,
+    platform: 'linux',
+    appVersion: '2026.12.1',
+    cipher: test.cipher,
+    now: clock,
+    ...options,
+  });
+  return { ...test, auth, clock };
+}
+
+/** Signs the manager in as the account of `email` without the e-mail round trip. */
+export function giveSession(service: SyncService, client: SyncClientFixture, email: string): Account {
+  const account = service.createAccount({ email });
+  const session = service.issueSession(account.userId);
+  client.auth.writeTokens({
+    provider: EMAIL_OTP_PROVIDER,
+    accessToken: session.accessToken,
+    refreshToken: session.refreshToken,
+    expiresAtMs: client.clock().getTime() + session.expiresIn * 1000,
+  });
+  return account;
+}
