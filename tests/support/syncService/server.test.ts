@@ -56,7 +56,7 @@ const upsert = (entity: string, data: object) => ({ mutationId: `m-${++mutationN
 const remove = (entity: string, id: string, updatedAt: string) => ({ mutationId: `m-${++mutationNumber}`, entity, op: 'delete', id, updatedAt });
 const push = (accessToken: string, mutations: object[], clientLastSyncVersion = 0) =>
   call('POST', '/sync/push', { token: accessToken, body: { deviceId: 'd', clientLastSyncVersion, mutations } });
-const ids = (records: Array<{ id: string }>) => records.map((record) => record.id);
+const ids = (records: Array<Record<string, unknown>>) => records.map((record) => record.id);
 
 describe('sign-in', () => {
   it('signs in by e-mail code and a further device by pairing code, as the same account', async () => {
