@@ -1,6 +1,6 @@
 // Test support for the sync client: a temporary repository with a sign-in manager pointed at
 // the local sync service, and a session handed over directly when a test is not about sign-in.
-import { openTestRepository, type TestRepository } from '../../src/main/db/repositoryFixture';
+import { openTestRepository, type TestRepository } from './repositoryFixture';
 import { EMAIL_OTP_PROVIDER, SyncAuthManager, type SyncAuthManagerDeps } from '../../src/main/sync/authManager';
 import type { Account, SyncService } from './syncService';
 

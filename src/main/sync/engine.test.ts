@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { giveSession, openSyncClient, type SyncClientFixture } from '../../../tests/support/syncClient';
 import { startSyncService, type SyncService } from '../../../tests/support/syncService';
 import type { SyncStatus } from '../../shared/ipc/api';
-import { makeTask } from '../db/repositoryFixture';
+import { makeTask } from '../../../tests/support/repositoryFixture';
 import { AUTH_TOKENS_STATE_KEY } from './authManager';
 import { DEBOUNCE_PUSH_MS, POLL_INTERVAL_MS, TodoSyncEngine, type SyncCycle, type SyncCycleContext } from './engine';
 import { SyncAuthInteractionRequiredError, SyncHttpError } from './errors';
