@@ -7,7 +7,7 @@ import type { TodoRepository } from '../db/repository';
 import type { SyncAuthManager, SyncSessionGrant } from './authManager';
 import { errorMessageOf, isRecord, SyncAuthInteractionRequiredError, SyncHttpError } from './errors';
 import type { SyncFetch, SyncMethod } from './httpClient';
-import { SyncMetaStore, type SyncMeta } from './syncMeta';
+import { SIGNED_OUT_ACCOUNT, SyncMetaStore, type SyncMeta } from './syncMeta';
 import { SyncTransport } from './transport';
 
 export const DEBOUNCE_PUSH_MS = 2_500;
@@ -368,14 +368,7 @@ export class TodoSyncEngine {
       if (context.dataChanged()) this.announceDataChanged();
     }
     this.auth.signOut();
-    this.metaStore.saveMeta({
-      enabled: false,
-      userId: null,
-      email: null,
-      displayName: null,
-      lastSyncVersion: 0,
-      lastSyncedAt: null,
-    });
+    this.metaStore.saveMeta(SIGNED_OUT_ACCOUNT);
     this.repo.clearSyncQueue();
     this.state = 'signed-out';
     this.lastError = null;

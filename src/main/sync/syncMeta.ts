@@ -17,6 +17,16 @@ export interface SyncMeta {
   lastSyncedAt: string | null;
 }
 
+/** Everything of the meta but the device id, as a device that is not signed in has it. */
+export const SIGNED_OUT_ACCOUNT: Omit<SyncMeta, 'deviceId'> = Object.freeze({
+  enabled: false,
+  userId: null,
+  email: null,
+  displayName: null,
+  lastSyncVersion: 0,
+  lastSyncedAt: null,
+});
+
 const textOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 
 export class SyncMetaStore {
@@ -25,15 +35,7 @@ export class SyncMetaStore {
   getOrInitMeta(): SyncMeta {
     const stored = this.repo.getSyncStateValue(SYNC_META_STATE_KEY);
     if (!isRecord(stored) || typeof stored.deviceId !== 'string' || stored.deviceId === '') {
-      const fresh: SyncMeta = {
-        deviceId: randomUUID(),
-        enabled: false,
-        userId: null,
-        email: null,
-        displayName: null,
-        lastSyncVersion: 0,
-        lastSyncedAt: null,
-      };
+      const fresh: SyncMeta = { deviceId: randomUUID(), ...SIGNED_OUT_ACCOUNT };
       this.repo.setSyncStateValue(SYNC_META_STATE_KEY, fresh);
       return fresh;
     }
