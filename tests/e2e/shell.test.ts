@@ -162,7 +162,7 @@ describe('the page shell in the main window of the started core', () => {
     await press('Delete');
     const dialog = window.page.getByRole('alertdialog', { name: 'Delete task' });
     await dialog.waitFor();
-    expect(await dialog.textContent()).toContain('"Buy oat milk" will be permanently deleted.');
+    expect(await dialog.textContent()).toContain('"Buy oat milk" will be moved to Trash.');
     expect(await focusedTestId()).toBe('confirm-cancel');
     await press('Tab');
     expect(await focusedTestId()).toBe('confirm-confirm');

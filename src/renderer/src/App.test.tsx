@@ -38,7 +38,7 @@ const { marker } = vi.hoisted(() => ({
 
 vi.mock('./components/shell/pendingScreens', () => {
   const names = [
-    'FocusProvider', 'QuickCaptureOverlay', 'VelmoraTopBar', 'DetailPane', 'SuggestionsDrawer',
+    'FocusProvider', 'QuickCaptureOverlay', 'VelmoraTopBar', 'SuggestionsDrawer',
     'AiDrawer', 'FocusTimerWidget', 'ReminderToastContainer', 'UndoToast', 'UpdateToast', 'SettingsModal', 'CommandPalette',
     'VoiceCaptureModal', 'SupportModal', 'ShareListModal', 'JoinSharedListModal',
   ];
@@ -46,6 +46,7 @@ vi.mock('./components/shell/pendingScreens', () => {
 });
 vi.mock('./components/workspace/WorkspacePane', () => ({ WorkspacePane: marker('WorkspacePane') }));
 vi.mock('./components/sidebar/Sidebar', () => ({ Sidebar: marker('Sidebar') }));
+vi.mock('./components/detail/DetailPane', () => ({ DetailPane: marker('DetailPane') }));
 
 let core: RealCore;
 let viewport: FakeViewport;
@@ -333,7 +334,7 @@ describe('keyboard shortcuts', () => {
     expect(screen.queryByTestId('confirm-dialog')).toBeNull();
     key({ key: 'Delete' });
     const dialog = screen.getByRole('alertdialog', { name: 'Delete task' });
-    expect(dialog).toHaveTextContent('"Buy milk" will be permanently deleted.');
+    expect(dialog).toHaveTextContent('"Buy milk" will be moved to Trash.');
     expect(screen.getByTestId('confirm-cancel')).toHaveFocus();
     fireEvent.click(within(dialog).getByRole('button', { name: 'Delete' }));
     await settle();

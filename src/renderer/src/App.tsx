@@ -5,11 +5,11 @@ import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import appIcon from './assets/app-icon.svg';
 import { AppShell, NARROW_WINDOW_QUERY, useMediaQuery } from './components/shell/AppShell';
 import { ConfirmDialog } from './components/shell/ConfirmDialog';
+import { DetailPane } from './components/detail/DetailPane';
 import { ErrorBoundary } from './components/shell/ErrorBoundary';
 import {
   AiDrawer,
   CommandPalette,
-  DetailPane,
   FocusProvider,
   FocusTimerWidget,
   JoinSharedListModal,

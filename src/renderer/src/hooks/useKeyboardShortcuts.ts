@@ -3,6 +3,7 @@
 import { useEffect, useRef } from 'react';
 import type { Task } from '../../../shared/types';
 import { OVERLAY_WIDTH_QUERY } from '../components/shell/AppShell';
+import { buildDeleteTaskConfirmRequest } from '../components/detail/detailUtils';
 import { getRightPaneKind } from '../components/shell/rightPane';
 import { buildMyDayTogglePatch } from '../components/workspace/workspaceUtils';
 import type { TodoActions, TodoState } from '../store';
@@ -95,18 +96,9 @@ export function useKeyboardShortcuts(inputs: KeyboardShortcutInputs): void {
           return true;
         case 'delete-selected': {
           if (!selectedTask) return false;
-          const { id, title } = selectedTask;
+          const { id } = selectedTask;
           if (state.settings.confirmBeforeDeleting) {
-            actions.requestConfirm({
-              title: 'Delete task',
-              message: `"${title}" will be permanently deleted.`,
-              confirmLabel: 'Delete',
-              cancelLabel: 'Cancel',
-              destructive: true,
-              onConfirm: async () => {
-                await actions.deleteTask(id);
-              },
-            });
+            actions.requestConfirm(buildDeleteTaskConfirmRequest(selectedTask, () => actions.deleteTask(id)));
           } else {
             actions.deleteTask(id).catch(ignoreFailure);
           }

@@ -107,6 +107,7 @@ export function AppShell({
       <div className="relative flex min-h-0 flex-1">
         {drawerOpen && (
           <div
+            id="sidebar-backdrop"
             data-testid="sidebar-backdrop"
             aria-hidden="true"
             className="fixed inset-0 z-40 bg-black/40"

@@ -131,6 +131,7 @@ export function ConfirmDialog({ request, onConfirm, onCancel }: ConfirmDialogPro
     >
       <div
         ref={dialogRef}
+        id="confirm-dialog"
         data-testid="confirm-dialog"
         role="alertdialog"
         aria-modal="true"

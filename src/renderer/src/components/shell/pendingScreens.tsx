@@ -2,10 +2,15 @@
 // screen will take and shows an empty region (or nothing, for dialogs and toasts), so the shell
 // lays out for real while their content is still to come.
 import type { ReactNode } from 'react';
-import type { Task, TaskList } from '../../../../shared/types';
+import type { TaskList } from '../../../../shared/types';
 
 export function FocusProvider({ children }: { children?: ReactNode }) {
   return <>{children}</>;
+}
+
+/** The page's focus session, or nothing outside its provider; this stand-in provides none. */
+export function useOptionalFocusTimer(): { openFocusForTask: (taskId: string, autoStart: boolean) => void } | null {
+  return null;
 }
 
 export function QuickCaptureOverlay() {
@@ -14,10 +19,6 @@ export function QuickCaptureOverlay() {
 
 export function VelmoraTopBar(_props: { sidebarCollapsed: boolean; onToggleSidebar: () => void }) {
   return <header aria-label="Top bar" className="app-drag h-11 shrink-0 bg-app" />;
-}
-
-export function DetailPane(_props: { task: Task }) {
-  return <div aria-label="Task details" className="h-full" />;
 }
 
 export function SuggestionsDrawer() {

@@ -1,0 +1,71 @@
+// The detail pane connected to the store: the view with the store's values and actions.
+import { useMemo } from 'react';
+import type { Task } from '../../../../shared/types';
+import { useTodoStore } from '../../store';
+import { DetailPaneView } from './DetailPaneView';
+import { TaskAiSection } from './pendingSections';
+
+// The pane shows no failures: the store has put back every optimistic change already.
+const ignoreFailure = () => undefined;
+
+function quietly<A extends unknown[], R>(action: (...args: A) => Promise<R>): (...args: A) => Promise<R | undefined> {
+  return (...args) => action(...args).catch(ignoreFailure);
+}
+
+export function DetailPane({ task }: { task: Task }) {
+  const { state, actions } = useTodoStore();
+  const list = state.lists.find((candidate) => candidate.id === task.listId);
+  const sharedMembers = useMemo(() => (list?.isShared ? (list.sharedMembers ?? []) : []), [list]);
+
+  const callbacks = useMemo(
+    () => ({
+      onClose: () => actions.selectTask(null),
+      onUpdateTask: quietly(actions.updateTask),
+      onToggleTaskComplete: quietly(actions.toggleTaskComplete),
+      onDeleteTask: quietly(actions.deleteTask),
+      onRequestConfirm: actions.requestConfirm,
+      onCreateStep: quietly(actions.createStep),
+      onUpdateStep: quietly(actions.updateStep),
+      onDeleteStep: quietly(actions.deleteStep),
+      onReorderSteps: quietly(actions.reorderSteps),
+      onPromoteStepToTask: quietly(actions.promoteStepToTask),
+      onAttachFiles: quietly(actions.attachTaskFiles),
+      onOpenAttachment: quietly(actions.openTaskAttachment),
+      onRemoveAttachment: quietly(actions.removeTaskAttachment),
+      onAttachImageBuffer: actions.attachTaskImageBuffer,
+      onReadAttachmentDataUrl: actions.readTaskAttachmentDataUrl,
+      onResolveLinkPreview: actions.resolveLinkPreview,
+      onOpenExternalLink: actions.openExternalLink,
+      onAddComment: actions.addTaskComment,
+      onDeleteComment: actions.deleteTaskComment,
+    }),
+    [actions],
+  );
+
+  const aiSection = (
+    <TaskAiSection
+      task={task}
+      aiSettings={state.settings.ai}
+      onUpdateTaskAiChat={(aiChat) => actions.updateTask(task.id, { aiChat })}
+      onSendAiChat={actions.sendAiChat}
+      onCreateTask={actions.createTask}
+      onCreateStep={actions.createStep}
+      onOpenAiPanel={() => actions.setAiOpen(true)}
+    />
+  );
+
+  return (
+    <DetailPaneView
+      task={task}
+      localToday={state.localToday}
+      clockOffsetMs={state.clockOffsetMs}
+      settings={state.settings}
+      initialTab={state.detailTab}
+      initialTabNonce={state.detailTabNonce}
+      tagDefinitions={state.tags}
+      sharedMembers={sharedMembers}
+      aiSection={aiSection}
+      {...callbacks}
+    />
+  );
+}

@@ -1,0 +1,62 @@
+// Empty stand-ins for the sections of the pane that other parts of the page supply: each takes
+// the inputs its section will take and marks the place it fills.
+import type { ReactNode } from 'react';
+import type { AiChatInput, AiChatReply, CreateTaskPayload, ImageAttachmentInput, ImageAttachmentResult, LinkPreview } from '../../../../shared/ipc';
+import type { AppSettings, SharedListMember, TagDefinition, Task, TaskAiChatMessage, TaskComment } from '../../../../shared/types';
+
+function Slot({ name, children }: { name: string; children?: ReactNode }) {
+  return <div data-slot={name}>{children}</div>;
+}
+
+export function TagsEditor(_props: { tags: string[]; tagDefinitions: TagDefinition[]; onChange: (tags: string[]) => void }) {
+  return <Slot name="tags" />;
+}
+
+export function AssigneePicker(_props: {
+  assigneeUserId: string | null;
+  members: SharedListMember[];
+  onChangeAssignee: (value: string | null) => void;
+}) {
+  return <Slot name="assignee" />;
+}
+
+export function CommentsSection(_props: {
+  taskId: string;
+  comments: TaskComment[];
+  members: SharedListMember[];
+  onAddComment: (taskId: string, body: string, authorName?: string) => unknown;
+  onDeleteComment: (taskId: string, commentId: string) => unknown;
+}) {
+  return <Slot name="comments" />;
+}
+
+export function NotesEditor(_props: {
+  taskId: string;
+  title: string;
+  notes: string;
+  notesUpdatedAt: string | null;
+  expanded: boolean;
+  onSave: (taskId: string, notes: string) => unknown;
+  onResolveLinkPreview?: (url: string) => Promise<LinkPreview | undefined>;
+  onOpenExternalLink?: (url: string) => unknown;
+  onAttachImageBuffer?: (input: ImageAttachmentInput) => Promise<ImageAttachmentResult | undefined>;
+  onReadAttachmentDataUrl?: (taskId: string, attachmentId: string) => Promise<string | null | undefined>;
+}) {
+  return <Slot name="notes-editor" />;
+}
+
+export function TaskAiSection(_props: {
+  task: Task;
+  aiSettings: AppSettings['ai'];
+  onUpdateTaskAiChat: (aiChat: TaskAiChatMessage[]) => Promise<unknown>;
+  onSendAiChat: (input: AiChatInput) => Promise<AiChatReply | undefined>;
+  onCreateTask: (payload: CreateTaskPayload) => Promise<unknown>;
+  onCreateStep: (taskId: string, title: string) => Promise<unknown>;
+  onOpenAiPanel: () => void;
+}) {
+  return (
+    <Slot name="assistant">
+      <p className="px-4 py-8 text-center text-sm text-ink-faint">The task assistant appears here.</p>
+    </Slot>
+  );
+}

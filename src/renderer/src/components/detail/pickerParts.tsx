@@ -1,0 +1,144 @@
+// The look shared by the rows of the dates card: the row frame (a card row, or a card of its
+// own), the clear button at its right end and the popover below it.
+import { X } from 'lucide-react';
+import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
+
+export type RowTone = 'accent' | 'danger' | 'muted';
+
+const TONE_CLASS: Record<RowTone, string> = {
+  accent: 'text-accent',
+  danger: 'text-danger',
+  muted: 'text-ink-muted',
+};
+
+export function toneClass(tone: RowTone): string {
+  return TONE_CLASS[tone];
+}
+
+export function PickerFrame({
+  rootRef,
+  embedded,
+  testId,
+  children,
+}: {
+  rootRef?: RefObject<HTMLDivElement | null>;
+  embedded: boolean;
+  testId?: string;
+  children: ReactNode;
+}) {
+  return (
+    <div
+      ref={rootRef}
+      data-testid={testId}
+      data-embedded={embedded ? 'true' : 'false'}
+      className={`relative ${embedded ? '' : 'rounded-xl border border-line bg-surface'}`}
+    >
+      {children}
+    </div>
+  );
+}
+
+export const ROW_BUTTON_CLASS =
+  'flex min-h-10 min-w-0 flex-1 items-center gap-3 rounded-lg px-3 py-2 text-left text-sm hover:bg-hover focus-visible:ring-2 focus-visible:ring-accent/50 focus-visible:outline-none';
+
+export function ClearButton({ testId, label, onClick }: { testId: string; label: string; onClick: () => void }) {
+  return (
+    <button
+      type="button"
+      data-testid={testId}
+      aria-label={label}
+      title={label}
+      onClick={onClick}
+      className="mr-1 flex size-7 shrink-0 items-center justify-center rounded-md text-ink-faint hover:bg-hover hover:text-ink focus-visible:ring-2 focus-visible:ring-accent/50 focus-visible:outline-none"
+    >
+      <X size={14} aria-hidden="true" />
+    </button>
+  );
+}
+
+export function Popover({ testId, label, heading, children }: { testId: string; label: string; heading: string; children: ReactNode }) {
+  return (
+    <div
+      role="dialog"
+      aria-label={label}
+      data-testid={testId}
+      className="absolute inset-x-0 top-full z-30 mt-1 rounded-xl border border-line bg-raised p-2 text-sm text-ink shadow-xl"
+    >
+      <p className="px-2 pt-1 pb-1.5 text-[11px] font-semibold tracking-wide text-ink-faint uppercase">{heading}</p>
+      {children}
+    </div>
+  );
+}
+
+export function PopoverOption({
+  testId,
+  onClick,
+  selected,
+  danger,
+  children,
+}: {
+  testId?: string;
+  onClick: () => void;
+  selected?: boolean;
+  danger?: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      data-testid={testId}
+      aria-pressed={selected === undefined ? undefined : selected}
+      onClick={onClick}
+      className={`flex w-full items-center rounded-md px-2 py-1.5 text-left hover:bg-hover focus-visible:ring-2 focus-visible:ring-accent/50 focus-visible:outline-none ${
+        danger ? 'text-danger' : selected ? 'font-medium text-accent' : ''
+      }`}
+    >
+      {children}
+    </button>
+  );
+}
+
+export function PopoverDivider() {
+  return <hr className="my-1.5 border-line" />;
+}
+
+export const FIELD_CLASS =
+  'mt-1 h-8 w-full rounded-md border border-line bg-surface px-2 text-sm text-ink focus-visible:border-accent focus-visible:outline-none';
+
+/**
+ * A date or time field that shows `value` whenever the user is not typing in it. Such fields
+ * report an empty value while partly filled in, which a controlled field would wipe out.
+ */
+export function PickerField({
+  testId,
+  type,
+  value,
+  label,
+  onValue,
+}: {
+  testId: string;
+  type: 'date' | 'datetime-local' | 'time';
+  value: string;
+  label?: string;
+  onValue: (value: string) => void;
+}) {
+  const ref = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    const element = ref.current;
+    if (element && element.ownerDocument.activeElement !== element && element.value !== value) element.value = value;
+  });
+  return (
+    <input
+      ref={ref}
+      type={type}
+      data-testid={testId}
+      aria-label={label}
+      defaultValue={value}
+      onChange={(event) => onValue(event.target.value)}
+      onBlur={(event) => {
+        if (event.target.value !== value) event.target.value = value;
+      }}
+      className={FIELD_CLASS}
+    />
+  );
+}
