@@ -54,13 +54,13 @@ const PANEL_TEST_IDS: Record<DetailTabId, string> = { details: 'detail-panel-pla
 
 const ICON_BUTTON_CLASS =
   'flex size-8 shrink-0 items-center justify-center rounded-lg text-ink-muted hover:bg-hover hover:text-ink focus-visible:ring-2 focus-visible:ring-accent/50 focus-visible:outline-none';
-const CARD_CLASS = 'rounded-xl border border-line bg-surface';
+const CARD_CLASS = 'rounded-xl border border-line bg-card';
 
 function CountBadge({ testId, count, accent }: { testId: string; count: number; accent: boolean }) {
   return (
     <span
       data-testid={testId}
-      className={`min-w-4.5 rounded-full px-1.5 text-[11px] leading-4.5 font-semibold ${accent ? 'bg-accent text-white' : 'bg-hover text-ink-muted'}`}
+      className={`min-w-4.5 rounded-full px-1.5 text-[11px] leading-4.5 font-semibold ${accent ? 'bg-accent text-on-accent' : 'bg-hover text-ink-muted'}`}
     >
       {count}
     </span>
@@ -155,7 +155,7 @@ export function DetailPaneView(props: DetailPaneViewProps) {
   );
 
   return (
-    <div id="detail-pane" data-testid="detail-pane" className="flex h-full min-h-0 flex-col bg-surface text-ink">
+    <div id="detail-pane" data-testid="detail-pane" className="flex h-full min-h-0 flex-col bg-detail text-ink">
       <div className="flex h-12 shrink-0 items-center justify-between border-b border-line pr-2 pl-4">
         <h2 className="text-[13px] font-semibold text-ink-muted">Task details</h2>
         <button type="button" data-testid="detail-close-btn" aria-label="Close detail pane" title="Close detail pane" onClick={onClose} className={ICON_BUTTON_CLASS}>
@@ -171,7 +171,7 @@ export function DetailPaneView(props: DetailPaneViewProps) {
           aria-pressed={task.completed}
           onClick={toggleComplete}
           className={`mt-1 flex size-5 shrink-0 items-center justify-center rounded-full border-2 focus-visible:ring-2 focus-visible:ring-accent/50 focus-visible:outline-none ${
-            task.completed ? 'border-accent bg-accent text-white' : 'border-ink-faint hover:border-accent'
+            task.completed ? 'border-accent bg-accent text-on-accent' : 'border-ink-faint hover:border-accent'
           }`}
         >
           {task.completed && <Check size={12} strokeWidth={3} aria-hidden="true" />}
@@ -180,7 +180,7 @@ export function DetailPaneView(props: DetailPaneViewProps) {
           {...title.fieldProps}
           data-testid="detail-title-input"
           aria-label="Task title"
-          className={`min-w-0 flex-1 resize-none overflow-hidden bg-transparent text-lg leading-7 font-semibold break-all focus:outline-none ${
+          className={`min-w-0 flex-1 resize-none overflow-hidden bg-transparent text-lg leading-7 font-semibold [overflow-wrap:anywhere] focus:outline-none ${
             task.completed ? 'text-ink-muted line-through' : 'text-ink'
           }`}
         />

@@ -40,7 +40,7 @@ export function DueDatePicker({ task, localToday, settings, onUpdateTask, embedd
           className={`${ROW_BUTTON_CLASS} ${toneClass(tone)}`}
         >
           <CalendarDays size={16} aria-hidden="true" className="shrink-0" />
-          <span className="truncate">{task.dueDate ? `Due ${formatDueDateLabel(task.dueDate, localToday)}` : 'Add due date'}</span>
+          <span className="min-w-0">{task.dueDate ? `Due ${formatDueDateLabel(task.dueDate, localToday)}` : 'Add due date'}</span>
         </button>
         {task.dueDate && <ClearButton testId="detail-due-clear" label="Remove due date" onClick={() => apply(null)} />}
       </div>

@@ -50,7 +50,7 @@ export function ReminderPicker({ task, localToday, clockOffsetMs = 0, startOfWee
           className={`${ROW_BUTTON_CLASS} ${toneClass(active ? 'accent' : 'muted')}`}
         >
           <Bell size={16} aria-hidden="true" className="shrink-0" />
-          <span className="truncate">{active ? `Remind me at ${formatReminderLabel(task.reminderAt, localToday)}` : 'Remind me'}</span>
+          <span className="min-w-0">{active ? `Remind me at ${formatReminderLabel(task.reminderAt, localToday)}` : 'Remind me'}</span>
         </button>
         {active && <ClearButton testId="detail-remind-clear" label="Remove reminder" onClick={clear} />}
       </div>

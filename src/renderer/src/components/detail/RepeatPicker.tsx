@@ -107,7 +107,7 @@ export function RepeatPicker({ task, localToday, clockOffsetMs = 0, startOfWeek,
           className={`${ROW_BUTTON_CLASS} ${toneClass(rule ? 'accent' : 'muted')}`}
         >
           <Repeat size={16} aria-hidden="true" className="shrink-0" />
-          <span className="truncate">{rule ? formatRecurrenceDetailLabel(rule) : 'Repeat'}</span>
+          <span className="min-w-0">{rule ? formatRecurrenceDetailLabel(rule) : 'Repeat'}</span>
         </button>
         {rule && <ClearButton testId="detail-repeat-clear" label="Remove repeat" onClick={() => send(null)} />}
       </div>
@@ -177,7 +177,7 @@ export function RepeatPicker({ task, localToday, clockOffsetMs = 0, startOfWeek,
                         key={weekday.value}
                         title={weekday.label}
                         className={`flex size-8 cursor-pointer items-center justify-center rounded-full border text-xs has-[:focus-visible]:ring-2 has-[:focus-visible]:ring-accent/50 ${
-                          ticked ? 'border-accent bg-accent text-white' : 'border-line text-ink-muted hover:bg-hover'
+                          ticked ? 'border-accent bg-accent text-on-accent' : 'border-line text-ink-muted hover:bg-hover'
                         }`}
                       >
                         <input
@@ -206,7 +206,7 @@ export function RepeatPicker({ task, localToday, clockOffsetMs = 0, startOfWeek,
                   type="button"
                   data-testid="detail-repeat-custom-save"
                   onClick={saveCustom}
-                  className="h-7 rounded-md bg-accent px-2.5 text-xs font-medium text-white hover:bg-accent/90 focus-visible:ring-2 focus-visible:ring-accent/50 focus-visible:outline-none"
+                  className="h-7 rounded-md bg-accent px-2.5 text-xs font-medium text-on-accent hover:bg-accent/90 focus-visible:ring-2 focus-visible:ring-accent/50 focus-visible:outline-none"
                 >
                   Save
                 </button>

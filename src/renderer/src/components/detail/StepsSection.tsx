@@ -195,7 +195,7 @@ export function StepRow({
         aria-pressed={step.completed}
         onClick={() => onToggleComplete(step)}
         className={`mt-0.5 flex size-4.5 shrink-0 items-center justify-center rounded-full border-[1.5px] focus-visible:ring-2 focus-visible:ring-accent/50 focus-visible:outline-none ${
-          step.completed ? 'border-accent bg-accent text-white' : 'border-ink-faint hover:border-accent'
+          step.completed ? 'border-accent bg-accent text-on-accent' : 'border-ink-faint hover:border-accent'
         }`}
       >
         {step.completed && <Check size={11} strokeWidth={3} aria-hidden="true" />}
@@ -204,11 +204,11 @@ export function StepRow({
         <textarea
           {...title.fieldProps}
           aria-label={`Step title: ${step.title}`}
-          className={`block w-full resize-none overflow-hidden bg-transparent text-sm leading-5 break-all focus:outline-none ${
+          className={`block w-full resize-none overflow-hidden bg-transparent text-sm leading-5 [overflow-wrap:anywhere] focus:outline-none ${
             step.completed ? 'text-ink-muted line-through' : 'text-ink'
           }`}
         />
-        <div className="mt-0.5 flex gap-0.5 sm:pointer-events-none sm:opacity-0 sm:group-focus-within:pointer-events-auto sm:group-focus-within:opacity-100 sm:[@media(hover:hover)]:group-hover:pointer-events-auto sm:[@media(hover:hover)]:group-hover:opacity-100">
+        <div className="mt-0.5 flex gap-0.5 sm:absolute sm:top-1 sm:right-1 sm:mt-0 sm:rounded-md sm:bg-card sm:pointer-events-none sm:opacity-0 sm:group-focus-within:pointer-events-auto sm:group-focus-within:opacity-100 sm:[@media(hover:hover)]:group-hover:pointer-events-auto sm:[@media(hover:hover)]:group-hover:opacity-100">
           {showMoves && (
             <>
               <button

@@ -40,33 +40,36 @@ export function TimeBlockPicker({ task, localToday, onUpdateTask, embedded = fal
   // first start moves it from the header's end to the presets' row.
   return (
     <PickerFrame embedded={embedded} testId="detail-timeblock-card">
-      <div className="flex flex-wrap items-center gap-x-3 gap-y-1.5 px-3 py-1.5 text-sm">
-        <Clock size={16} aria-hidden="true" className={`shrink-0 ${tone}`} />
+      <div className="flex flex-wrap items-center gap-x-1.5 gap-y-1.5 py-1.5 pl-3 text-sm">
+        <Clock size={16} aria-hidden="true" className={`mr-1.5 shrink-0 ${tone}`} />
         <span className={`min-h-7 min-w-0 flex-1 content-center truncate ${tone}`}>
           {hasBlock ? formatTimeBlockRange(start, duration) : 'Time block'}
         </span>
         {hasBlock && <ClearButton testId="detail-timeblock-clear" label="Clear time block" onClick={clear} />}
         {hasBlock && <span aria-hidden="true" className="h-0 basis-full" />}
-        <div className={`w-28 shrink-0 [&>input]:mt-0 ${hasBlock ? 'ml-7' : ''}`}>
+        <div className="w-[7rem] shrink-0 [&>input]:mt-0 [&>input]:px-1.5">
           <PickerField testId="detail-timeblock-start-input" type="time" label="Time block start" value={start} onValue={setStart} />
         </div>
-        {hasBlock &&
-          DURATION_PRESETS.map((minutes) => {
-            const chosen = minutes === duration;
-            return (
-              <button
-                key={minutes}
-                type="button"
-                aria-pressed={chosen}
-                onClick={() => onUpdateTask(task.id, { durationMinutes: minutes })}
-                className={`h-7 rounded-md px-2 text-xs font-medium focus-visible:ring-2 focus-visible:ring-accent/50 focus-visible:outline-none ${
-                  chosen ? 'bg-accent text-white' : 'border border-line text-ink-muted hover:bg-hover'
-                }`}
-              >
-                {formatDurationShort(minutes)}
-              </button>
-            );
-          })}
+        {hasBlock && (
+          <div className="flex overflow-hidden rounded-md border border-line">
+            {DURATION_PRESETS.map((minutes) => {
+              const chosen = minutes === duration;
+              return (
+                <button
+                  key={minutes}
+                  type="button"
+                  aria-pressed={chosen}
+                  onClick={() => onUpdateTask(task.id, { durationMinutes: minutes })}
+                  className={`h-7 px-[5px] text-[11px] font-medium focus-visible:ring-2 focus-visible:ring-accent/50 focus-visible:outline-none focus-visible:ring-inset ${
+                    chosen ? 'bg-accent text-on-accent' : 'text-ink-muted hover:bg-hover'
+                  }`}
+                >
+                  {formatDurationShort(minutes)}
+                </button>
+              );
+            })}
+          </div>
+        )}
       </div>
     </PickerFrame>
   );

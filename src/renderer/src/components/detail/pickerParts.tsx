@@ -7,7 +7,7 @@ export type RowTone = 'accent' | 'danger' | 'muted';
 
 const TONE_CLASS: Record<RowTone, string> = {
   accent: 'text-accent',
-  danger: 'text-danger',
+  danger: 'text-overdue',
   muted: 'text-ink-muted',
 };
 
@@ -31,7 +31,7 @@ export function PickerFrame({
       ref={rootRef}
       data-testid={testId}
       data-embedded={embedded ? 'true' : 'false'}
-      className={`relative ${embedded ? '' : 'rounded-xl border border-line bg-surface'}`}
+      className={`relative ${embedded ? '' : 'rounded-xl border border-line bg-card'}`}
     >
       {children}
     </div>
@@ -62,7 +62,7 @@ export function Popover({ testId, label, heading, children }: { testId: string; 
       role="dialog"
       aria-label={label}
       data-testid={testId}
-      className="absolute inset-x-0 top-full z-30 mt-1 rounded-xl border border-line bg-raised p-2 text-sm text-ink shadow-xl"
+      className="absolute inset-x-0 top-full z-30 mt-1 rounded-xl border border-line bg-popover p-2 text-sm text-ink shadow-xl"
     >
       <p className="px-2 pt-1 pb-1.5 text-[11px] font-semibold tracking-wide text-ink-faint uppercase">{heading}</p>
       {children}
@@ -103,7 +103,7 @@ export function PopoverDivider() {
 }
 
 export const FIELD_CLASS =
-  'mt-1 h-8 w-full rounded-md border border-line bg-surface px-2 text-sm text-ink focus-visible:border-accent focus-visible:outline-none';
+  'mt-1 h-8 w-full rounded-md border border-line bg-card px-2 text-sm text-ink focus-visible:border-accent focus-visible:outline-none';
 
 /**
  * A date or time field that shows `value` whenever the user is not typing in it. Such fields
