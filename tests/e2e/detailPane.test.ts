@@ -31,8 +31,8 @@ describe('the detail pane against the started core', () => {
   const openTask = async (taskId: string) => {
     await window.loadUrl(core.launched.host.windows.pageUrl('/index.html'));
     await testId('app-shell').waitFor();
-    // The way a clicked reminder opens its task: through the core and the page's store.
-    core.launched.shell.focusAndOpenTask(taskId);
+    // Both tasks are in today's My Day, the view the page opens on.
+    await testId(`task-item-${taskId}`).click();
     await testId('detail-pane').waitFor();
   };
   const stepOrder = (taskId: string) =>
@@ -43,7 +43,7 @@ describe('the detail pane against the started core', () => {
       env: { TODO_TEST_NOW_ISO: NOW_ISO },
       seed: (seed) => {
         seed.insertList(makeList({ id: 'home', name: 'Home', order: 1 }));
-        seed.insertTask(makeTask({ id: 'plain', listId: 'home', title: 'Plan the garden' }));
+        seed.insertTask(makeTask({ id: 'plain', listId: 'home', title: 'Plan the garden', myDayDate: TODAY }));
         seed.insertTask(
           makeTask({
             id: 'full',

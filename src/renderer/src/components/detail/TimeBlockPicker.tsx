@@ -3,7 +3,7 @@
 import { Clock } from 'lucide-react';
 import type { Task } from '../../../../shared/types';
 import type { TaskPatch } from '../../../../shared/ipc';
-import { formatDurationShort, formatTimeBlockRange } from './timeBlockLabels';
+import { formatDurationShort, formatTimeBlockRange } from '../../../../shared/domain/calendar/timeBlocks';
 import { ClearButton, PickerField, PickerFrame, toneClass } from './pickerParts';
 
 export const DURATION_PRESETS = [15, 30, 60, 90, 120] as const;

@@ -10,7 +10,6 @@ import { DueDatePicker } from './DueDatePicker';
 import { ReminderPicker } from './ReminderPicker';
 import { parseIntervalDraft, RepeatPicker } from './RepeatPicker';
 import { TimeBlockPicker } from './TimeBlockPicker';
-import { formatTimeBlockRange } from './timeBlockLabels';
 
 useTimeZone('America/New_York');
 
@@ -372,19 +371,6 @@ describe('the time-block picker', () => {
     return onUpdateTask;
   }
 
-  it.each([
-    ['09:00', 90, '9 AM – 10:30 AM'],
-    ['23:30', 60, '11:30 PM – 11:59 PM'],
-    ['23:59', 480, '11:59 PM – 11:59 PM'],
-    ['12:00', 30, '12 PM – 12:30 PM'],
-    ['00:15', 30, '12:15 AM – 12:45 AM'],
-    ['09:00', null, '9 AM – 9:30 AM'],
-    ['09:00', 5, '9 AM – 9:15 AM'],
-    ['24:00', 30, '24:00'],
-  ])('labels %s for %s minutes as %s', (start, duration, label) => {
-    expect(formatTimeBlockRange(start, duration)).toBe(label);
-  });
-
   it('shows only the header and the time field without a block', () => {
     renderBlock({});
     const card = screen.getByTestId('detail-timeblock-card');
@@ -407,7 +393,7 @@ describe('the time-block picker', () => {
     expect(onUpdateTask).toHaveBeenCalledWith('t1', patch);
   });
 
-  it('marks the preset of the stored duration, none for 45 minutes, and clears the block', async () => {
+  it('caps the shown end at 23:59, marks no preset for 45 minutes, and clears the block', async () => {
     const onUpdateTask = renderBlock({ dueDate: TODAY, scheduledStartTime: '23:30', durationMinutes: 45 });
     const card = screen.getByTestId('detail-timeblock-card');
     expect(card).toHaveTextContent('11:30 PM – 11:59 PM');

@@ -28,6 +28,7 @@ import { searchTasks } from '../../../../shared/domain/search';
 import type { TodoActions } from '../../store/actions';
 import type { ActiveViewMeta } from '../../store/types';
 import { playCompletionSound } from '../../utils/sound';
+import { buildDeleteTaskConfirmRequest } from '../detail/detailUtils';
 import { EmptyState } from './EmptyState';
 import { ListLayout } from './ListLayout';
 import {
@@ -407,14 +408,7 @@ export function WorkspacePaneView(props: WorkspacePaneViewProps) {
       onMoveTaskToList: (taskId, listId) => actions.moveTaskToList(taskId, listId).catch(ignoreFailure),
       onDeleteTask: (task) => actions.deleteTask(task.id).catch(ignoreFailure),
       onRequestConfirmDelete: (task) =>
-        actions.requestConfirm({
-          title: 'Delete task',
-          message: `"${task.title}" will be moved to the Trash.`,
-          confirmLabel: 'Delete',
-          cancelLabel: 'Cancel',
-          destructive: true,
-          onConfirm: () => actions.deleteTask(task.id),
-        }),
+        actions.requestConfirm(buildDeleteTaskConfirmRequest(task, () => actions.deleteTask(task.id))),
     });
   }, [menuTask, lists, localToday, settings, actions, handleToggleComplete]);
 
