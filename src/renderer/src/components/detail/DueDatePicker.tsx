@@ -5,7 +5,7 @@ import type { AppSettings, Task } from '../../../../shared/types';
 import type { TaskPatch } from '../../../../shared/ipc';
 import { isValidLocalDateString } from '../../../../shared/domain/dates';
 import { buildDueDatePresets, buildDueDateUpdatePatch, formatDueDateLabel, isTaskOverdue } from '../workspace/workspaceUtils';
-import { ClearButton, PickerField, PickerFrame, Popover, PopoverDivider, PopoverOption, ROW_BUTTON_CLASS, toneClass } from './pickerParts';
+import { PickerField, PickerFrame, PickerTrigger, Popover, PopoverDivider, PopoverOption } from './pickerParts';
 import { usePickerPopover } from './usePickerPopover';
 
 export interface DueDatePickerProps {
@@ -29,21 +29,15 @@ export function DueDatePicker({ task, localToday, settings, onUpdateTask, embedd
 
   return (
     <PickerFrame rootRef={popover.rootRef} embedded={embedded}>
-      <div className="flex items-center">
-        <button
-          type="button"
-          data-testid="detail-due-btn"
-          data-overdue={overdue ? 'true' : 'false'}
-          aria-haspopup="dialog"
-          aria-expanded={popover.open}
-          onClick={popover.toggle}
-          className={`${ROW_BUTTON_CLASS} ${toneClass(tone)}`}
-        >
-          <CalendarDays size={16} aria-hidden="true" className="shrink-0" />
-          <span className="min-w-0">{task.dueDate ? `Due ${formatDueDateLabel(task.dueDate, localToday)}` : 'Add due date'}</span>
-        </button>
-        {task.dueDate && <ClearButton testId="detail-due-clear" label="Remove due date" onClick={() => apply(null)} />}
-      </div>
+      <PickerTrigger
+        popover={popover}
+        testId="detail-due-btn"
+        extra={{ 'data-overdue': overdue ? 'true' : 'false' }}
+        icon={CalendarDays}
+        tone={tone}
+        label={task.dueDate ? `Due ${formatDueDateLabel(task.dueDate, localToday)}` : 'Add due date'}
+        clear={task.dueDate ? { testId: 'detail-due-clear', label: 'Remove due date', onClick: () => apply(null) } : null}
+      />
       {popover.open && (
         <Popover testId="detail-due-popover" label="Due date options" heading="Due">
           <PopoverOption testId="detail-due-today" onClick={() => apply(presets.today)}>

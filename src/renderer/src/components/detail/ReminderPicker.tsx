@@ -13,7 +13,7 @@ import {
   isReminderActive,
   parseDateTimeLocalToIso,
 } from '../workspace/workspaceUtils';
-import { ClearButton, PickerField, PickerFrame, Popover, PopoverDivider, PopoverOption, ROW_BUTTON_CLASS, toneClass } from './pickerParts';
+import { PickerField, PickerFrame, PickerTrigger, Popover, PopoverDivider, PopoverOption } from './pickerParts';
 import { usePickerPopover } from './usePickerPopover';
 
 export interface ReminderPickerProps {
@@ -40,20 +40,14 @@ export function ReminderPicker({ task, localToday, clockOffsetMs = 0, startOfWee
 
   return (
     <PickerFrame rootRef={popover.rootRef} embedded={embedded}>
-      <div className="flex items-center">
-        <button
-          type="button"
-          data-testid="detail-remind-btn"
-          aria-haspopup="dialog"
-          aria-expanded={popover.open}
-          onClick={popover.toggle}
-          className={`${ROW_BUTTON_CLASS} ${toneClass(active ? 'accent' : 'muted')}`}
-        >
-          <Bell size={16} aria-hidden="true" className="shrink-0" />
-          <span className="min-w-0">{active ? `Remind me at ${formatReminderLabel(task.reminderAt, localToday)}` : 'Remind me'}</span>
-        </button>
-        {active && <ClearButton testId="detail-remind-clear" label="Remove reminder" onClick={clear} />}
-      </div>
+      <PickerTrigger
+        popover={popover}
+        testId="detail-remind-btn"
+        icon={Bell}
+        tone={active ? 'accent' : 'muted'}
+        label={active ? `Remind me at ${formatReminderLabel(task.reminderAt, localToday)}` : 'Remind me'}
+        clear={active ? { testId: 'detail-remind-clear', label: 'Remove reminder', onClick: clear } : null}
+      />
       {popover.open && <ReminderOptions {...{ localToday, clockOffsetMs, startOfWeek, setReminder }} shown={active ? task.reminderAt : null} />}
     </PickerFrame>
   );

@@ -6,7 +6,7 @@ import type { RecurrenceRule, RecurrenceUnit, StartOfWeek, Task } from '../../..
 import type { TaskPatch } from '../../../../shared/ipc';
 import { getClockNow, getDayOfWeekLocal, isValidLocalDateString } from '../../../../shared/domain/dates';
 import { buildCustomRecurrenceRule, formatRecurrenceDetailLabel, getOrderedWeekdays } from '../workspace/workspaceUtils';
-import { ClearButton, FIELD_CLASS, PickerFrame, Popover, PopoverDivider, PopoverOption, ROW_BUTTON_CLASS, toneClass } from './pickerParts';
+import { FIELD_CLASS, PickerFrame, PickerTrigger, Popover, PopoverDivider, PopoverOption } from './pickerParts';
 import { usePickerPopover } from './usePickerPopover';
 
 const MIN_INTERVAL = 1;
@@ -97,20 +97,14 @@ export function RepeatPicker({ task, localToday, clockOffsetMs = 0, startOfWeek,
 
   return (
     <PickerFrame rootRef={popover.rootRef} embedded={embedded}>
-      <div className="flex items-center">
-        <button
-          type="button"
-          data-testid="detail-repeat-btn"
-          aria-haspopup="dialog"
-          aria-expanded={popover.open}
-          onClick={popover.toggle}
-          className={`${ROW_BUTTON_CLASS} ${toneClass(rule ? 'accent' : 'muted')}`}
-        >
-          <Repeat size={16} aria-hidden="true" className="shrink-0" />
-          <span className="min-w-0">{rule ? formatRecurrenceDetailLabel(rule) : 'Repeat'}</span>
-        </button>
-        {rule && <ClearButton testId="detail-repeat-clear" label="Remove repeat" onClick={() => send(null)} />}
-      </div>
+      <PickerTrigger
+        popover={popover}
+        testId="detail-repeat-btn"
+        icon={Repeat}
+        tone={rule ? 'accent' : 'muted'}
+        label={rule ? formatRecurrenceDetailLabel(rule) : 'Repeat'}
+        clear={rule ? { testId: 'detail-repeat-clear', label: 'Remove repeat', onClick: () => send(null) } : null}
+      />
       {popover.open && (
         <Popover testId="detail-repeat-popover" label="Repeat options" heading="Repeat">
           {rule && (

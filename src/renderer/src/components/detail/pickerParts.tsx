@@ -1,6 +1,6 @@
 // The look shared by the rows of the dates card: the row frame (a card row, or a card of its
 // own), the clear button at its right end and the popover below it.
-import { X } from 'lucide-react';
+import { X, type LucideIcon } from 'lucide-react';
 import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
 
 export type RowTone = 'accent' | 'danger' | 'muted';
@@ -140,5 +140,42 @@ export function PickerField({
       }}
       className={FIELD_CLASS}
     />
+  );
+}
+
+/** The row of a popover picker: the trigger that opens the popover, and the clear button. */
+export function PickerTrigger({
+  popover,
+  testId,
+  icon: Icon,
+  tone,
+  label,
+  clear,
+  extra,
+}: {
+  popover: { open: boolean; toggle: () => void };
+  testId: string;
+  icon: LucideIcon;
+  tone: RowTone;
+  label: string;
+  clear?: { testId: string; label: string; onClick: () => void } | null;
+  extra?: Record<string, string>;
+}) {
+  return (
+    <div className="flex items-center">
+      <button
+        type="button"
+        data-testid={testId}
+        {...extra}
+        aria-haspopup="dialog"
+        aria-expanded={popover.open}
+        onClick={popover.toggle}
+        className={`${ROW_BUTTON_CLASS} ${toneClass(tone)}`}
+      >
+        <Icon size={16} aria-hidden="true" className="shrink-0" />
+        <span className="min-w-0">{label}</span>
+      </button>
+      {clear && <ClearButton {...clear} />}
+    </div>
   );
 }
