@@ -38,7 +38,7 @@ const { marker } = vi.hoisted(() => ({
 
 vi.mock('./components/shell/pendingScreens', () => {
   const names = [
-    'FocusProvider', 'QuickCaptureOverlay', 'VelmoraTopBar', 'SuggestionsDrawer',
+    'FocusProvider', 'VelmoraTopBar', 'SuggestionsDrawer',
     'AiDrawer', 'FocusTimerWidget', 'ReminderToastContainer', 'UndoToast', 'UpdateToast', 'SettingsModal', 'CommandPalette',
     'VoiceCaptureModal', 'SupportModal', 'ShareListModal', 'JoinSharedListModal',
   ];
@@ -47,6 +47,7 @@ vi.mock('./components/shell/pendingScreens', () => {
 vi.mock('./components/workspace/WorkspacePane', () => ({ WorkspacePane: marker('WorkspacePane') }));
 vi.mock('./components/sidebar/Sidebar', () => ({ Sidebar: marker('Sidebar') }));
 vi.mock('./components/detail/DetailPane', () => ({ DetailPane: marker('DetailPane') }));
+vi.mock('./components/shell/QuickCaptureOverlay', () => ({ QuickCaptureOverlay: marker('QuickCaptureOverlay') }));
 
 let core: RealCore;
 let viewport: FakeViewport;

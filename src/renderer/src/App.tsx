@@ -13,7 +13,6 @@ import {
   FocusProvider,
   FocusTimerWidget,
   JoinSharedListModal,
-  QuickCaptureOverlay,
   ReminderToastContainer,
   SettingsModal,
   ShareListModal,
@@ -25,6 +24,7 @@ import {
   VoiceCaptureModal,
 } from './components/shell/pendingScreens';
 import { WorkspacePane } from './components/workspace/WorkspacePane';
+import { QuickCaptureOverlay } from './components/shell/QuickCaptureOverlay';
 import { getRightPaneKind } from './components/shell/rightPane';
 import { Sidebar } from './components/sidebar/Sidebar';
 import { useKeyboardShortcuts } from './hooks/useKeyboardShortcuts';

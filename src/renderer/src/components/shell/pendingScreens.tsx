@@ -13,10 +13,6 @@ export function useOptionalFocusTimer(): { openFocusForTask: (taskId: string, au
   return null;
 }
 
-export function QuickCaptureOverlay() {
-  return <div aria-label="Quick capture" className="h-screen w-screen bg-surface" />;
-}
-
 export function VelmoraTopBar(_props: { sidebarCollapsed: boolean; onToggleSidebar: () => void }) {
   return <header aria-label="Top bar" className="app-drag h-11 shrink-0 bg-app" />;
 }
