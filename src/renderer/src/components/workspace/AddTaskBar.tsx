@@ -182,7 +182,7 @@ export function AddTaskBar({
   );
 
   return (
-    <div ref={rootRef} data-testid="add-task-bar" className="sticky top-0 z-10 shrink-0 px-4 pt-3 pb-2">
+    <div ref={rootRef} data-testid="add-task-bar" className="sticky top-0 z-10 shrink-0 px-6 pt-2 pb-2">
       <form
         onSubmit={onFormSubmit}
         className="flex flex-wrap items-center gap-1 rounded-card border border-subtle bg-card py-1 pr-1 pl-3 shadow-card focus-within:border-list-accent"

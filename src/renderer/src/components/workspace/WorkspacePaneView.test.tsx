@@ -11,7 +11,7 @@ import { EMAIL_TOO_LARGE_MESSAGE, MAX_EMAIL_FILE_BYTES, WorkspacePaneView, type 
 const shown = vi.hoisted(() => new Map<string, Record<string, unknown>>());
 vi.mock('./pendingViews', () => {
   const names = [
-    'AddTaskBar', 'ListHeader', 'SortBanner', 'SearchResultsView', 'TaskBoardView', 'TaskGridView', 'TrashView',
+    'ListHeader', 'SortBanner', 'SearchResultsView', 'TaskBoardView', 'TaskGridView', 'TrashView',
     'EisenhowerMatrixView', 'CalendarWorkspace', 'TaskContextMenu', 'BulkActionBar', 'ListBriefCard', 'FirstStartImportBubble',
   ];
   return Object.fromEntries(
@@ -24,6 +24,13 @@ vi.mock('./pendingViews', () => {
     ]),
   );
 });
+
+vi.mock('./AddTaskBar', () => ({
+  AddTaskBar: (props: Record<string, unknown>) => {
+    shown.set('AddTaskBar', props);
+    return <div data-testid="slot-AddTaskBar" />;
+  },
+}));
 
 const TODAY = '2026-03-10';
 const propsOf = (name: string) => shown.get(name) as Record<string, unknown> & Record<string, (...args: never[]) => unknown>;

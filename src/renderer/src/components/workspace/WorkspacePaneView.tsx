@@ -31,8 +31,8 @@ import { playCompletionSound } from '../../utils/sound';
 import { buildDeleteTaskConfirmRequest } from '../detail/detailUtils';
 import { EmptyState } from './EmptyState';
 import { ListLayout } from './ListLayout';
+import { AddTaskBar } from './AddTaskBar';
 import {
-  AddTaskBar,
   BulkActionBar,
   CalendarWorkspace,
   EisenhowerMatrixView,

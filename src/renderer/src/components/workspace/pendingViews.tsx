@@ -7,7 +7,6 @@ import type {
   AppSettings,
   CalendarFeed,
   ExternalEvent,
-  StartOfWeek,
   Task,
   TaskList,
   ThemeMode,
@@ -19,21 +18,6 @@ import type { ActiveViewMeta, ViewPrefScope } from '../../store/types';
 import type { ContextMenuEntry } from './workspaceUtils';
 
 type Later = void | Promise<unknown>;
-
-export interface AddTaskBarProps {
-  activeMeta: ActiveViewMeta;
-  localToday: string;
-  clockOffsetMs: number;
-  startOfWeek: StartOfWeek;
-  nlpEnabled: boolean;
-  onOpenVoiceCapture?: () => void;
-  onCreateTask: (payload: CreateTaskPayload) => Promise<Task>;
-}
-
-/** The add-task bar's block; it must stay a direct child of the pane. */
-export function AddTaskBar(_props: AddTaskBarProps) {
-  return <div data-testid="add-task-bar-slot" className="shrink-0" />;
-}
 
 export interface ListHeaderProps {
   activeMeta: ActiveViewMeta;
