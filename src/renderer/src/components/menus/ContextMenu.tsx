@@ -186,8 +186,8 @@ function OpenContextMenu({ x, y, entries, onClose, ariaLabel, variant }: Context
     const base = 'flex h-8 w-full min-w-0 items-center gap-2 rounded-md px-2.5 text-left text-[13px] outline-none';
     if (entry.disabled) return `${base} cursor-not-allowed text-ink-faint ${variant.hardDisabled ? 'opacity-60' : ''}`;
     const tone = entry.danger && topLevel ? 'text-danger' : 'text-ink';
-    const focus = variant.hardDisabled ? 'focus-visible:ring-2 focus-visible:ring-accent/50' : 'focus:bg-hover';
-    return `${base} ${tone} hover:bg-hover ${focus}`;
+    const focus = variant.hardDisabled ? 'focus-visible:ring-2 focus-visible:ring-accent/50' : 'focus:bg-sidebar-hover';
+    return `${base} ${tone} hover:bg-sidebar-hover ${focus}`;
   };
 
   const renderSubmenu = (parent: ContextMenuItem) => (
@@ -195,7 +195,7 @@ function OpenContextMenu({ x, y, entries, onClose, ariaLabel, variant }: Context
       ref={submenuRef}
       role="menu"
       aria-label={parent.label}
-      className="absolute overflow-y-auto rounded-lg border border-line bg-surface p-1 shadow-xl"
+      className="absolute overflow-y-auto rounded-lg border border-subtle bg-popover p-1 shadow-popover"
       style={{
         top: submenuPlace.anchorTop + submenuPlace.offset,
         minWidth: variant.submenuMinWidth,
@@ -234,7 +234,7 @@ function OpenContextMenu({ x, y, entries, onClose, ariaLabel, variant }: Context
       ref={panelRef}
       role="menu"
       aria-label={ariaLabel ?? variant.defaultAriaLabel}
-      className="app-no-drag fixed rounded-lg border border-line bg-surface p-1 shadow-xl"
+      className="app-no-drag fixed rounded-lg border border-subtle bg-popover p-1 shadow-popover"
       style={{ left: placement.left, top: placement.top, minWidth: variant.minWidth, zIndex: variant.zIndex }}
       onContextMenu={(event: ReactMouseEvent) => event.preventDefault()}
     >

@@ -177,7 +177,7 @@ export const CustomListRow = memo(function CustomListRow({
       {isActive && <ActiveBar />}
       {dropPosition && <DropLine position={dropPosition} />}
       <span aria-hidden={isEmojiOnly ? undefined : true} className="flex w-4 shrink-0 items-center justify-center text-[15px] leading-none">
-        {emoji ?? <List size={16} aria-hidden="true" style={{ color: 'var(--accent-brand, var(--app-accent))' }} />}
+        {emoji ?? <List size={16} aria-hidden="true" className="text-accent" />}
       </span>
       {isRenaming ? (
         <input
@@ -186,7 +186,7 @@ export const CustomListRow = memo(function CustomListRow({
           {...rename.fieldProps}
           onClick={(event) => event.stopPropagation()}
           onDoubleClick={(event) => event.stopPropagation()}
-          className="h-6 min-w-0 flex-1 rounded border border-accent bg-surface px-1.5 text-[13px] text-ink outline-none"
+          className="h-6 min-w-0 flex-1 rounded border border-accent bg-surface px-1.5 text-[13px] text-primary outline-none"
         />
       ) : (
         <>
@@ -195,7 +195,7 @@ export const CustomListRow = memo(function CustomListRow({
             <span
               title={`${unreadCount} new ${plural(unreadCount, 'task', 'tasks')} added to this shared list`}
               aria-label={`${unreadCount} new ${plural(unreadCount, 'task', 'tasks')}`}
-              className="shrink-0 rounded-full bg-accent px-1.5 text-[11px] leading-4 font-semibold text-white"
+              className="shrink-0 rounded-full bg-accent px-1.5 text-[11px] leading-4 font-semibold text-on-accent"
             >
               +{unreadCount}
             </span>

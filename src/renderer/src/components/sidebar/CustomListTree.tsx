@@ -260,7 +260,7 @@ export function CustomListTree(props: CustomListTreeProps) {
         const id = takeDraggedId(event, 'list');
         if (id) apply(computeMoveTopLevelListToGroup(latest.current.lists, latest.current.groups, id, null));
       }}
-      className={`flex min-h-16 flex-col gap-0.5 rounded-md pb-6 ${highlight ? 'bg-[var(--bg-sidebar-hover,var(--app-hover))] ring-2 ring-accent/50' : ''}`}
+      className={`flex min-h-16 flex-col gap-0.5 rounded-md pb-6 ${highlight ? 'bg-sidebar-hover ring-2 ring-accent/50' : ''}`}
     >
       {topLevel.map((item) => {
         if (item.kind === 'list') return renderListItem(item.list);

@@ -118,7 +118,7 @@ export const ListGroupItem = memo(function ListGroupItem({
         if (leftTarget(event)) clear();
       }}
       onDrop={onDrop}
-      className={`relative rounded-md ${highlight ? 'bg-[var(--bg-sidebar-hover,var(--app-hover))] ring-2 ring-accent/50' : ''} ${
+      className={`relative rounded-md ${highlight ? 'bg-sidebar-hover ring-2 ring-accent/50' : ''} ${
         highlight ? 'cursor-move' : ''
       }`}
     >
@@ -145,7 +145,7 @@ export const ListGroupItem = memo(function ListGroupItem({
           if (isEditing) rename.cancel();
           onOpenGroupContextMenu(event, group);
         }}
-        className="flex h-8 items-center gap-1 rounded-md pr-2 hover:bg-[var(--bg-sidebar-hover,var(--app-hover))]"
+        className="flex h-8 items-center gap-1 rounded-md pr-2 hover:bg-sidebar-hover"
       >
         {isEditing ? (
           <div className="flex min-w-0 flex-1 items-center gap-2 pl-2.5">
@@ -177,7 +177,7 @@ export const ListGroupItem = memo(function ListGroupItem({
             {group.collapsed && unreadCount > 0 && (
               <span
                 title={`${unreadCount} new ${unreadCount === 1 ? 'task' : 'tasks'} in shared lists`}
-                className="shrink-0 rounded-full bg-accent px-1.5 text-[11px] leading-4 font-semibold text-white"
+                className="shrink-0 rounded-full bg-accent px-1.5 text-[11px] leading-4 font-semibold text-on-accent"
               >
                 +{unreadCount}
               </span>

@@ -1,7 +1,7 @@
 // The navigation pane: search, smart lists, Matrix, Assigned, tags, the list tree, Trash and the
 // footer that creates lists and groups. It changes things only through the actions it is given.
 import { FolderPlus, Grid2x2, Heart, Moon, PanelLeftClose, Plus, Search, Settings, Sun, Trash2, UserCheck, X } from 'lucide-react';
-import { useCallback, useLayoutEffect, useMemo, useRef, useState, type DragEvent, type KeyboardEvent } from 'react';
+import { useCallback, useMemo, useRef, useState, type DragEvent, type KeyboardEvent } from 'react';
 import type { AppSettings, ListGroup, SmartListId, TagDefinition, Task, TaskList } from '../../../../shared/types';
 import { classifyTaskQuadrant } from '../../../../shared/domain/eisenhower';
 import { compareText } from '../../../../shared/domain/collation';
@@ -139,32 +139,12 @@ function SearchBlock({ query, actions }: { query: string; actions: SidebarAction
   );
 }
 
-/** The shadows along the list area's edges while more of it lies beyond them. */
-function useScrollShadows() {
-  const ref = useRef<HTMLDivElement>(null);
-  const [shadows, setShadows] = useState({ top: false, bottom: false });
-  const update = useCallback(() => {
-    const area = ref.current;
-    if (!area) return;
-    const top = area.scrollTop > 0;
-    const bottom = area.scrollTop + area.clientHeight < area.scrollHeight - 1;
-    setShadows((current) => (current.top === top && current.bottom === bottom ? current : { top, bottom }));
-  }, []);
-  useLayoutEffect(() => {
-    update();
-    window.addEventListener('resize', update);
-    return () => window.removeEventListener('resize', update);
-  });
-  return { ref, shadows, update };
-}
-
 export function SidebarView({ collapsed, isMobileDrawer = false, onToggleCollapse, onNavigateCloseDrawer, data, actions }: SidebarViewProps) {
   const { activeView, settings, tasks } = data;
   const defaultStyle = settings.uiStyle === DEFAULT_UI_STYLE;
   const [draft, setDraft] = useState('');
   const [footerHighlight, setFooterHighlight] = useState(false);
   const dragMemory = useRef<SidebarDragMemory>({ listId: null, groupId: null }).current;
-  const scroll = useScrollShadows();
 
   const latest = useRef({ actions, onNavigateCloseDrawer });
   latest.current = { actions, onNavigateCloseDrawer };
@@ -253,8 +233,9 @@ export function SidebarView({ collapsed, isMobileDrawer = false, onToggleCollaps
       className="flex h-full min-h-0 w-full min-w-0 flex-col overflow-hidden text-ink"
     >
       {defaultStyle ? <div data-testid="sidebar-header" /> : <SearchBlock query={data.searchQuery} actions={actions} />}
-      <div className="sidebar-scroll-shell min-h-0 flex-1 overflow-x-hidden overflow-y-auto [@media(min-height:760px)]:flex [@media(min-height:760px)]:flex-col [@media(min-height:760px)]:overflow-y-hidden">
-        <div className="sidebar-smart-lists flex shrink-0 flex-col gap-0.5 border-b border-line px-2 pt-2 pb-2">
+      {/* The sheet decides what scrolls: the whole shell on short windows, else the list area alone. */}
+      <div className="sidebar-scroll-shell min-h-0 flex-1">
+        <div className="sidebar-smart-lists flex shrink-0 flex-col gap-0.5 px-2 pt-2 pb-2">
           <SmartListNav
             activeView={activeView}
             counts={data.smartListCounts}
@@ -289,53 +270,35 @@ export function SidebarView({ collapsed, isMobileDrawer = false, onToggleCollaps
             <TagRibbon rows={tagRows} activeTag={activeTag} onSelectTag={(tagName) => navigate({ type: 'tag', tagName })} />
           )}
         </div>
-        <div className="sidebar-custom-lists relative [@media(min-height:760px)]:min-h-0 [@media(min-height:760px)]:flex-1">
-          <div
-            ref={scroll.ref}
-            onScroll={scroll.update}
-            className="flex flex-col px-2 pt-2 pb-2 [@media(min-height:760px)]:h-full [@media(min-height:760px)]:overflow-y-auto"
-          >
-            <CustomListTree
-              groups={data.groups}
-              lists={data.lists}
-              tasks={tasks}
-              unreadCounts={data.sharedUnreadCounts}
-              activeView={activeView}
-              newlyCreatedGroupId={data.newlyCreatedGroupId}
-              dragMemory={dragMemory}
-              onDragListStart={onDragListStart}
-              onDragListEnd={onDragListEnd}
-              confirmBeforeDeleting={settings.confirmBeforeDeleting}
-              {...treeActions}
-            />
-            {(trashCount > 0 || isTrashView(activeView)) && (
-              <div className="mt-1 border-t border-line pt-1">
-                <button
-                  type="button"
-                  data-testid="sidebar-trash"
-                  aria-current={isTrashView(activeView) ? 'page' : undefined}
-                  onClick={() => navigate({ type: 'trash' })}
-                  className={navEntryClass(isTrashView(activeView))}
-                >
-                  <Trash2 size={16} aria-hidden="true" className="shrink-0 text-ink-muted" />
-                  <span className="min-w-0 flex-1 truncate">Trash</span>
-                  {trashCount > 0 && <span className="text-xs text-ink-muted tabular-nums">{trashCount}</span>}
-                </button>
-              </div>
-            )}
-          </div>
-          <span
-            aria-hidden="true"
-            className={`pointer-events-none absolute inset-x-0 top-0 hidden h-3 bg-[radial-gradient(ellipse_at_top,rgb(0_0_0/0.12),transparent_70%)] transition-opacity duration-200 [@media(min-height:760px)]:block ${
-              scroll.shadows.top ? 'opacity-100' : 'opacity-0'
-            }`}
+        <div className="sidebar-custom-lists flex flex-col px-2 pt-2 pb-2">
+          <CustomListTree
+            groups={data.groups}
+            lists={data.lists}
+            tasks={tasks}
+            unreadCounts={data.sharedUnreadCounts}
+            activeView={activeView}
+            newlyCreatedGroupId={data.newlyCreatedGroupId}
+            dragMemory={dragMemory}
+            onDragListStart={onDragListStart}
+            onDragListEnd={onDragListEnd}
+            confirmBeforeDeleting={settings.confirmBeforeDeleting}
+            {...treeActions}
           />
-          <span
-            aria-hidden="true"
-            className={`pointer-events-none absolute inset-x-0 bottom-0 hidden h-3 bg-[radial-gradient(ellipse_at_bottom,rgb(0_0_0/0.12),transparent_70%)] transition-opacity duration-200 [@media(min-height:760px)]:block ${
-              scroll.shadows.bottom ? 'opacity-100' : 'opacity-0'
-            }`}
-          />
+          {(trashCount > 0 || isTrashView(activeView)) && (
+            <div className="mt-1 border-t border-line pt-1">
+              <button
+                type="button"
+                data-testid="sidebar-trash"
+                aria-current={isTrashView(activeView) ? 'page' : undefined}
+                onClick={() => navigate({ type: 'trash' })}
+                className={navEntryClass(isTrashView(activeView))}
+              >
+                <Trash2 size={16} aria-hidden="true" className="shrink-0 text-ink-muted" />
+                <span className="min-w-0 flex-1 truncate">Trash</span>
+                {trashCount > 0 && <span className="text-xs text-ink-muted tabular-nums">{trashCount}</span>}
+              </button>
+            </div>
+          )}
         </div>
       </div>
       <footer
@@ -351,11 +314,11 @@ export function SidebarView({ collapsed, isMobileDrawer = false, onToggleCollaps
         }}
         onDrop={onFooterDrop}
         className={`flex shrink-0 flex-col gap-1 border-t border-line px-2 py-2 ${
-          footerHighlight ? 'cursor-move bg-[var(--bg-sidebar-hover,var(--app-hover))] ring-2 ring-accent/50 ring-inset' : ''
+          footerHighlight ? 'cursor-move bg-sidebar-hover ring-2 ring-accent/50 ring-inset' : ''
         }`}
       >
         <div className="flex items-center gap-1">
-          <label className="flex h-8 min-w-0 flex-1 items-center gap-2 rounded-md px-2.5 text-ink-muted hover:bg-[var(--bg-sidebar-hover,var(--app-hover))] focus-within:bg-surface focus-within:ring-2 focus-within:ring-accent/40">
+          <label className="flex h-8 min-w-0 flex-1 items-center gap-2 rounded-md px-2.5 text-ink-muted hover:bg-sidebar-hover focus-within:bg-surface focus-within:ring-2 focus-within:ring-accent/40">
             <Plus size={15} aria-hidden="true" className="shrink-0" />
             <input
               id="new-list-input"
@@ -375,7 +338,7 @@ export function SidebarView({ collapsed, isMobileDrawer = false, onToggleCollaps
             aria-label="New group"
             title="New group"
             onClick={() => actions.createGroup('Untitled group').catch(ignore)}
-            className="flex size-8 shrink-0 items-center justify-center rounded-md text-ink-muted hover:bg-[var(--bg-sidebar-hover,var(--app-hover))] focus-visible:ring-2 focus-visible:ring-accent/50 focus-visible:outline-none"
+            className="flex size-8 shrink-0 items-center justify-center rounded-md text-ink-muted hover:bg-sidebar-hover focus-visible:ring-2 focus-visible:ring-accent/50 focus-visible:outline-none"
           >
             <FolderPlus size={16} aria-hidden="true" />
           </button>
@@ -389,7 +352,7 @@ export function SidebarView({ collapsed, isMobileDrawer = false, onToggleCollaps
               actions.setSupportOpen(true);
               onNavigateCloseDrawer?.();
             }}
-            className="flex h-8 items-center gap-2 rounded-md px-2.5 text-[13px] text-ink hover:bg-[var(--bg-sidebar-hover,var(--app-hover))]"
+            className="flex h-8 items-center gap-2 rounded-md px-2.5 text-[13px] text-ink hover:bg-sidebar-hover"
           >
             <Heart size={15} aria-hidden="true" className="shrink-0 text-rose-500" />
             <span className="flex-1 text-left">Support To Do</span>
@@ -405,7 +368,7 @@ export function SidebarView({ collapsed, isMobileDrawer = false, onToggleCollaps
               aria-label="Settings"
               title="Settings"
               onClick={() => actions.setSettingsOpen(true)}
-              className="flex h-8 flex-1 items-center gap-2 rounded-md px-2.5 text-[13px] text-ink hover:bg-[var(--bg-sidebar-hover,var(--app-hover))]"
+              className="flex h-8 flex-1 items-center gap-2 rounded-md px-2.5 text-[13px] text-ink hover:bg-sidebar-hover"
             >
               <Settings size={15} aria-hidden="true" />
               <span>Settings</span>
@@ -417,7 +380,7 @@ export function SidebarView({ collapsed, isMobileDrawer = false, onToggleCollaps
               aria-label={data.resolvedDark ? 'Switch to light mode' : 'Switch to dark mode'}
               title={data.resolvedDark ? 'Switch to light mode' : 'Switch to dark mode'}
               onClick={() => actions.toggleQuickThemeMode().catch(ignore)}
-              className="flex size-8 items-center justify-center rounded-md text-ink-muted hover:bg-[var(--bg-sidebar-hover,var(--app-hover))]"
+              className="flex size-8 items-center justify-center rounded-md text-ink-muted hover:bg-sidebar-hover"
             >
               {data.resolvedDark ? <Sun size={15} aria-hidden="true" /> : <Moon size={15} aria-hidden="true" />}
             </button>
@@ -426,7 +389,7 @@ export function SidebarView({ collapsed, isMobileDrawer = false, onToggleCollaps
               aria-label={isMobileDrawer ? 'Close sidebar' : 'Collapse sidebar'}
               title="Toggle navigation sidebar (Ctrl+1)"
               onClick={onToggleCollapse}
-              className="flex size-8 items-center justify-center rounded-md text-ink-muted hover:bg-[var(--bg-sidebar-hover,var(--app-hover))]"
+              className="flex size-8 items-center justify-center rounded-md text-ink-muted hover:bg-sidebar-hover"
             >
               <PanelLeftClose size={15} aria-hidden="true" />
             </button>

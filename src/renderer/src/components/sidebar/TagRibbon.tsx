@@ -1,5 +1,6 @@
 // The sidebar's tag row: a sideways-scrolling strip of tag pills and the all-tags button with its
-// popover, which lists every tag with a filter once there are more than five.
+// popover, which lists every tag with a filter once there are more than five. The style sheet
+// hides the strip's scroll bar and fades its ends.
 import { Hash, Search, X } from 'lucide-react';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
@@ -49,19 +50,10 @@ export function TagRibbon({ rows, activeTag, onSelectTag }: TagRibbonProps) {
   const [open, setOpen] = useState(false);
   const [filter, setFilter] = useState('');
   const [position, setPosition] = useState<{ left: number; top: number } | null>(null);
-  const [fades, setFades] = useState({ start: false, end: false });
 
   const close = useCallback(() => {
     setOpen(false);
     setFilter('');
-  }, []);
-
-  const updateFades = useCallback(() => {
-    const strip = stripRef.current;
-    if (!strip) return;
-    const start = strip.scrollLeft > 0;
-    const end = strip.scrollLeft + strip.clientWidth < strip.scrollWidth - 1;
-    setFades((current) => (current.start === start && current.end === end ? current : { start, end }));
   }, []);
 
   // A vertical wheel scrolls the strip sideways; it needs a listener that may cancel the default.
@@ -76,8 +68,6 @@ export function TagRibbon({ rows, activeTag, onSelectTag }: TagRibbonProps) {
     strip.addEventListener('wheel', onWheel, { passive: false });
     return () => strip.removeEventListener('wheel', onWheel);
   }, []);
-
-  useLayoutEffect(updateFades, [rows, updateFades]);
 
   // The open tag's pill comes into view with the smallest movement.
   useEffect(() => {
@@ -129,9 +119,6 @@ export function TagRibbon({ rows, activeTag, onSelectTag }: TagRibbonProps) {
 
   const needle = filter.trim().toLowerCase();
   const shownRows = needle === '' ? rows : rows.filter((row) => row.name.toLowerCase().includes(needle));
-  const mask = `linear-gradient(to right, ${fades.start ? 'transparent, black 1.5rem' : 'black'}, ${
-    fades.end ? 'black calc(100% - 1.5rem), transparent' : 'black'
-  })`;
 
   return (
     <div className="flex items-center gap-1 px-1 pt-2">
@@ -139,9 +126,7 @@ export function TagRibbon({ rows, activeTag, onSelectTag }: TagRibbonProps) {
         ref={stripRef}
         role="region"
         aria-label="Tags"
-        onScroll={updateFades}
-        className="sidebar-tag-ribbon-scroll flex min-w-0 flex-1 gap-1 overflow-x-auto overflow-y-hidden [scrollbar-width:none]"
-        style={{ maskImage: mask, WebkitMaskImage: mask }}
+        className="sidebar-tag-ribbon-scroll flex min-w-0 flex-1 gap-1"
       >
         {rows.map((row) => {
           const active = row.name === activeTag;
@@ -187,7 +172,7 @@ export function TagRibbon({ rows, activeTag, onSelectTag }: TagRibbonProps) {
             role="dialog"
             aria-label="All tags"
             data-testid="all-tags-popover"
-            className="app-no-drag fixed z-50 rounded-lg border border-line bg-surface p-2 text-ink shadow-xl"
+            className="app-no-drag fixed z-50 rounded-lg border border-subtle bg-popover p-2 text-primary shadow-popover"
             style={{ width: TAG_POPOVER_WIDTH_PX, left: position?.left ?? 0, top: position?.top ?? 0, visibility: position ? undefined : 'hidden' }}
           >
             <div className="flex items-center gap-1.5 px-1 pb-2 text-xs font-semibold">

@@ -4,8 +4,8 @@ export function navEntryClass(active: boolean): string {
   const base =
     'relative flex h-8 w-full min-w-0 items-center gap-2.5 rounded-md px-2.5 text-left text-[13px] outline-none focus-visible:ring-2 focus-visible:ring-accent/50';
   return active
-    ? `${base} bg-[var(--bg-sidebar-active,var(--app-surface))] font-semibold text-ink shadow-[var(--shadow-card,0_1px_2px_rgb(0_0_0/0.08))]`
-    : `${base} text-ink hover:bg-[var(--bg-sidebar-hover,var(--app-hover))]`;
+    ? `${base} bg-sidebar-active font-semibold text-primary shadow-card`
+    : `${base} text-primary hover:bg-sidebar-hover`;
 }
 
 export function ActiveBar() {
@@ -13,7 +13,7 @@ export function ActiveBar() {
     <span
       aria-hidden="true"
       data-active-bar=""
-      className="absolute inset-y-1.5 left-0 w-[3px] rounded-full bg-[var(--palette-accent-stripe,var(--app-accent))]"
+      className="absolute inset-y-1.5 left-0 w-[3px] rounded-full bg-[var(--palette-accent-stripe,var(--accent-brand))]"
     />
   );
 }
