@@ -33,24 +33,21 @@ export function useInlineRename({ value, editing, onCommit, onCancel, onFocused 
   const latest = useRef({ value, draft, onCommit, onCancel, onFocused });
   latest.current = { value, draft, onCommit, onCancel, onFocused };
 
+  // The draft matters only while editing: it starts from the current name each time an edit
+  // begins, and only then does focus move into the field.
   useLayoutEffect(() => {
-    if (!editing) {
-      setDraft(value);
-      return;
-    }
+    if (!editing) return;
     committed.current = false;
-    setDraft(latest.current.value);
+    const name = latest.current.value;
+    setDraft(name);
     const input = inputRef.current;
     if (!input) return;
+    // Written ahead of the draft's render, which then leaves the field and its selection alone.
+    input.value = name;
     input.focus();
     input.select();
     latest.current.onFocused?.();
-    // Only the start of an edit moves focus; later changes of the name leave the field alone.
   }, [editing]);
-
-  useLayoutEffect(() => {
-    if (!editing) setDraft(value);
-  }, [value, editing]);
 
   const finish = (save: boolean) => {
     if (committed.current) return;
@@ -58,7 +55,6 @@ export function useInlineRename({ value, editing, onCommit, onCancel, onFocused 
     const { value: current, draft: text, onCommit: commit, onCancel: cancel } = latest.current;
     const name = text.trim();
     if (!save || name === '' || name === current) {
-      setDraft(current);
       cancel();
     } else {
       commit(name);
@@ -69,7 +65,7 @@ export function useInlineRename({ value, editing, onCommit, onCancel, onFocused 
     inputRef,
     cancel: () => finish(false),
     fieldProps: {
-      value: draft,
+      value: editing ? draft : value,
       onChange: (event) => setDraft(event.target.value),
       onKeyDown: (event) => {
         if (event.key === 'Enter') {

@@ -323,6 +323,17 @@ describe('renaming', () => {
     else expect(actions.updateList.mock.calls).toEqual([['c', { name: expected }]]);
   });
 
+  it('starts a rename after a dropped one from the current name, all of it selected', async () => {
+    const user = userEvent.setup();
+    renderSidebar({ lists, groups });
+    await user.dblClick(rowOf('c'));
+    await user.keyboard('Half typed{Escape}');
+    await user.dblClick(rowOf('c'));
+    const field = screen.getByRole<HTMLInputElement>('textbox', { name: 'Rename list' });
+    expect(field).toHaveValue('Charlie');
+    expect([field.selectionStart, field.selectionEnd]).toEqual([0, 'Charlie'.length]);
+  });
+
   it('restores the name on Escape without letting the key reach the page', async () => {
     const user = userEvent.setup();
     const pageKeys = vi.fn();
