@@ -1,12 +1,14 @@
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { BrowserHost } from '../../src/host/windows/browserHost';
 import { findBrowserExecutable } from '../../src/host/windows/findBrowser';
 import type { WindowOptions } from '../../src/host/windows/types';
 import { installSessionSecurity, installWindowSecurity } from '../../src/main/security';
 
-export const BRIDGE_ENTRY = resolve(__dirname, '../../src/bridge/preload.ts');
+// Found from this module's own address, so benchmarks run outside the test runner can use it too.
+export const BRIDGE_ENTRY = fileURLToPath(new URL('../../src/bridge/preload.ts', import.meta.url));
 
 export const WINDOW: WindowOptions = {
   width: 900,
