@@ -185,6 +185,33 @@ describe('the sidebar against the started core', () => {
     expect(databaseLayout()).toEqual(before);
   });
 
+  it('keeps the list menu and its submenu inside a short window, the submenu to the right of the panel', async () => {
+    await resize(1200, 560);
+    await openShell();
+    const target = row('f');
+    const rowBox = (await target.boundingBox())!;
+    await page().mouse.click(rowBox.x + 40, rowBox.y + rowBox.height / 2, { button: 'right' });
+    const menu = page().getByRole('menu', { name: 'List actions' });
+    await menu.waitFor();
+    const panel = (await menu.boundingBox())!;
+    // Within a pixel: the pointer's position reaches the page in whole pixels.
+    const near = (value: number, expected: number) => expect(Math.abs(value - expected)).toBeLessThanOrEqual(1);
+    near(panel.x, rowBox.x + 40);
+    expect(panel.width).toBeGreaterThanOrEqual(216);
+    // Lifted from the pointer so that it ends 8 px above the bottom edge.
+    near(panel.y + panel.height, 560 - 8);
+    await menu.getByRole('menuitem', { name: 'Move to group' }).hover();
+    const submenu = page().getByRole('menu', { name: 'Move to group' });
+    await submenu.waitFor();
+    const sub = (await submenu.boundingBox())!;
+    near(sub.x, panel.x + panel.width + 4);
+    expect(sub.width).toBeGreaterThanOrEqual(180);
+    expect(sub.y + sub.height).toBeLessThanOrEqual(560 - 8 + 0.5);
+    await page().screenshot({ path: join(screenshotDir, 'sidebar-list-menu.png') });
+    await page().keyboard.press('Escape');
+    await expect.poll(() => menu.count()).toBe(0);
+  });
+
   it('keeps the sidebar in a drawer below 768 px; a list chosen there closes the drawer', async () => {
     await resize(767);
     await openShell();
