@@ -5,10 +5,11 @@
 import { CalendarDays, Clock, Hash, Plus, Repeat, Star, X } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState, type FormEvent, type KeyboardEvent, type ReactNode } from 'react';
 import { DEFAULT_TASKS_LIST_ID, type StartOfWeek, type TaskList } from '../../../../shared/types';
-import { stripRequestErrorPrefix, type BootstrapData, type TodoApi } from '../../../../shared/ipc';
+import type { BootstrapData, TodoApi } from '../../../../shared/ipc';
 import { getLocalToday } from '../../../../shared/domain/dates';
 import { parseNaturalLanguageTask, type NlpQuickAddResult } from '../../../../shared/domain/nlpQuickAdd';
 import { getUiStyle } from '../../../../shared/uiStyles';
+import { useSingleCreation } from '../../hooks/useSingleCreation';
 import { resolveTimedDue } from '../workspace/addTaskInput';
 
 export type QuickCaptureApi = Pick<TodoApi, 'getBootstrap' | 'createTask' | 'quickCaptureHide'>;
@@ -56,13 +57,11 @@ export function QuickCaptureOverlay({ api: givenApi }: QuickCaptureOverlayProps)
   const [title, setTitle] = useState('');
   const [context, setContext] = useState<CaptureContext>(() => ({ lists: [], localToday: getLocalToday(), startOfWeek: 'sunday' }));
   const [targetListId, setTargetListId] = useState<string>(DEFAULT_TASKS_LIST_ID);
-  const [submitting, setSubmitting] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const creation = useSingleCreation();
   const inputRef = useRef<HTMLInputElement>(null);
   // A submit may wait for a bootstrap answer; it then reads these, not the values of its render.
   const latest = useRef({ title, context, targetListId });
   latest.current = { title, context, targetListId };
-  const submittingRef = useRef(false);
   const refreshing = useRef<Promise<void> | null>(null);
 
   const refresh = useCallback((): Promise<void> => {
@@ -108,12 +107,9 @@ export function QuickCaptureOverlay({ api: givenApi }: QuickCaptureOverlayProps)
     api.quickCaptureHide().catch(ignoreFailure);
   };
 
-  const submit = async () => {
-    if (submittingRef.current || parsed.cleanTitle === '') return;
-    submittingRef.current = true;
-    setSubmitting(true);
-    setError(null);
-    try {
+  const submit = () => {
+    if (creation.isInFlight() || parsed.cleanTitle === '') return;
+    void creation.run(async () => {
       if (refreshing.current) await refreshing.current;
       const { title: line, context: fresh, targetListId: listId } = latest.current;
       const result = parseNaturalLanguageTask(line, fresh.localToday, fresh.startOfWeek);
@@ -132,17 +128,12 @@ export function QuickCaptureOverlay({ api: givenApi }: QuickCaptureOverlayProps)
       });
       setTitle('');
       hide();
-    } catch (failure) {
-      setError(stripRequestErrorPrefix(failure) || 'Failed to create task');
-    } finally {
-      submittingRef.current = false;
-      setSubmitting(false);
-    }
+    });
   };
 
   const onFormSubmit = (event: FormEvent) => {
     event.preventDefault();
-    void submit();
+    submit();
   };
 
   const onInputKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
@@ -172,7 +163,7 @@ export function QuickCaptureOverlay({ api: givenApi }: QuickCaptureOverlayProps)
           value={title}
           onChange={(event) => {
             setTitle(event.target.value);
-            setError(null);
+            creation.clearError();
           }}
           onKeyDown={onInputKeyDown}
         />
@@ -194,9 +185,9 @@ export function QuickCaptureOverlay({ api: givenApi }: QuickCaptureOverlayProps)
             </span>
           ))}
       </div>
-      {error !== null && (
+      {creation.error !== null && (
         <p role="alert" data-testid="quick-capture-error" className="truncate text-xs text-danger">
-          {error}
+          {creation.error}
         </p>
       )}
       <div className="mt-auto flex items-center gap-3">
@@ -217,7 +208,7 @@ export function QuickCaptureOverlay({ api: givenApi }: QuickCaptureOverlayProps)
         <button
           type="submit"
           data-testid="quick-capture-submit"
-          disabled={parsed.cleanTitle === '' || submitting}
+          disabled={parsed.cleanTitle === '' || creation.submitting}
           className="h-8 rounded-md bg-accent px-4 text-sm font-medium text-on-accent hover:bg-accent-hover disabled:opacity-50"
         >
           Add Task

@@ -6,8 +6,9 @@
 import { Bell, CalendarDays, Circle, Clock, Hash, Mic, Plus, Repeat, Star, X } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState, type FormEvent, type KeyboardEvent, type ReactNode } from 'react';
 import type { RecurrenceRule, StartOfWeek } from '../../../../shared/types';
-import { stripRequestErrorPrefix, type CreateTaskPayload } from '../../../../shared/ipc';
+import type { CreateTaskPayload } from '../../../../shared/ipc';
 import { parseNaturalLanguageTask, type NlpSpan, type NlpSpanKind } from '../../../../shared/domain/nlpQuickAdd';
+import { useSingleCreation } from '../../hooks/useSingleCreation';
 import type { ActiveViewMeta } from '../../store/types';
 import { isKeyGuardOverlayOpen } from '../../utils/overlayGuard';
 import { AddTaskDuePopover } from './AddTaskDuePopover';
@@ -64,11 +65,9 @@ export function AddTaskBar({
   const [pickedRepeat, setPickedRepeat] = useState<RecurrenceRule | null>(null);
   const [dismissed, setDismissed] = useState<ReadonlySet<string>>(NO_KEYS);
   const [openPopover, setOpenPopover] = useState<PopoverKind | null>(null);
-  const [submitting, setSubmitting] = useState(false);
-  const [error, setError] = useState<string | null>(null);
   const [focused, setFocused] = useState(false);
-  // The flag in state redraws the button; the ref stops a second Enter within the same frame.
-  const submittingRef = useRef(false);
+  const creation = useSingleCreation();
+  const { clearError } = creation;
   const rootRef = useRef<HTMLDivElement>(null);
   const inputRef = useRef<HTMLInputElement>(null);
 
@@ -80,8 +79,8 @@ export function AddTaskBar({
   const viewKey = `${activeMeta.smartListId ?? ''}\n${activeMeta.customList?.id ?? ''}`;
   useEffect(() => {
     setOpenPopover(null);
-    setError(null);
-  }, [viewKey]);
+    clearError();
+  }, [viewKey, clearError]);
 
   useEffect(() => {
     if (openPopover === null) return undefined;
@@ -113,30 +112,22 @@ export function AddTaskBar({
     setPickedRepeat(null);
   };
 
-  const submit = async () => {
-    if (submittingRef.current) return;
+  const submit = () => {
+    if (creation.isInFlight()) return;
     const payload = buildAddTaskPayload({ title, pickedDueDate, pickedTime, pickedReminder, pickedRepeat }, parsed, activeMeta, localToday);
     if (!payload) return;
-    submittingRef.current = true;
-    setSubmitting(true);
-    setError(null);
-    try {
+    void creation.run(async () => {
       await onCreateTask(payload);
       clearDraft();
       setDismissed(NO_KEYS);
       setOpenPopover(null);
       inputRef.current?.focus();
-    } catch (failure) {
-      setError(stripRequestErrorPrefix(failure) || 'Failed to create task');
-    } finally {
-      submittingRef.current = false;
-      setSubmitting(false);
-    }
+    });
   };
 
   const onFormSubmit = (event: FormEvent) => {
     event.preventDefault();
-    void submit();
+    submit();
   };
 
   const onInputKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
@@ -148,7 +139,7 @@ export function AddTaskBar({
       return;
     }
     clearDraft();
-    setError(null);
+    clearError();
     inputRef.current?.blur();
   };
 
@@ -202,7 +193,7 @@ export function AddTaskBar({
           value={title}
           onChange={(event) => {
             setTitle(event.target.value);
-            setError(null);
+            clearError();
           }}
           onKeyDown={onInputKeyDown}
           onFocus={() => setFocused(true)}
@@ -283,7 +274,7 @@ export function AddTaskBar({
           id="add-task-submit"
           data-testid="add-task-submit"
           aria-label="Add task"
-          disabled={title.trim() === '' || submitting}
+          disabled={title.trim() === '' || creation.submitting}
           className="h-8 rounded-md bg-list-accent px-3 text-sm font-medium text-on-accent hover:bg-list-accent-hover focus-visible:ring-2 focus-visible:ring-list-accent/50 focus-visible:outline-none disabled:opacity-50"
         >
           Add
@@ -314,9 +305,9 @@ export function AddTaskBar({
           ))}
         </div>
       )}
-      {error !== null && (
+      {creation.error !== null && (
         <p role="alert" data-testid="add-task-error" className="mt-1.5 px-1 text-xs text-danger">
-          {error}
+          {creation.error}
         </p>
       )}
     </div>
