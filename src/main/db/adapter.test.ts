@@ -1,4 +1,5 @@
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -359,6 +360,21 @@ describe('whole-image engine', () => {
     expect(() => db.close()).toThrow();
     expect(() => db.all('SELECT 1')).toThrow();
     expect(tempFiles()).toEqual([]);
+  });
+
+  it('removes at opening the images that gone processes left, and nothing else', async () => {
+    const gone = spawnSync(process.execPath, ['-e', '0']).pid as number;
+    const names = {
+      gone: `todo.db.${gone}.1700000000000.tmp`,
+      ownPid: `todo.db.${process.pid}.1700000000001.tmp`,
+      alive: `todo.db.${process.ppid}.1700000000002.tmp`,
+      otherFile: `notes.db.${gone}.1700000000003.tmp`,
+      notAnImage: 'todo.db.backup.tmp',
+    };
+    for (const name of Object.values(names)) writeFileSync(join(folder, name), 'partial image');
+    const db = await openAdapter(WHOLE_IMAGE_DRIVER, path());
+    db.exec(SCHEMA);
+    expect(tempFiles().sort()).toEqual([names.alive, names.notAnImage, names.otherFile].sort());
   });
 
   it('refuses a damaged file at opening', async () => {

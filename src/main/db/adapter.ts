@@ -1,9 +1,9 @@
 // One synchronous interface over the open database, with two engines behind it: the
 // file-backed engine lets SQLite write the file itself; the whole-image engine keeps the
 // database in memory and replaces the file with a complete image after every change.
-import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { dirname } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import type BetterSqlite3 from 'better-sqlite3';
 import type { Database as SqlJsDatabase, SqlJsStatic, SqlValue } from 'sql.js';
 
@@ -330,7 +330,7 @@ class WholeImageAdapter extends TransactionalAdapter implements WholeImageSqlite
   flushAtomic(): void {
     if (this.dbPath === MEMORY_DB_PATH) return;
     const image = this.db.export();
-    const tempPath = `${this.dbPath}.${process.pid}.${Date.now()}.tmp`;
+    const tempPath = `${this.dbPath}.${process.pid}.${Date.now()}${TEMP_SUFFIX}`;
     try {
       mkdirSync(dirname(this.dbPath), { recursive: true });
       writeFileSync(tempPath, image, { flush: true });
@@ -375,10 +375,50 @@ class WholeImageAdapter extends TransactionalAdapter implements WholeImageSqlite
 
 type SqlJsStatementLike = ReturnType<SqlJsDatabase['prepare']>;
 
+const TEMP_SUFFIX = '.tmp';
+
+function isProcessAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    // EPERM: the process exists but belongs to someone else.
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Removes the images that earlier runs were writing when they were killed ("<file>.<pid>.<ms>.tmp"
+ * beside the database). Writes are synchronous, so this process has none in flight; a file of a
+ * live other process is left to it.
+ */
+function removeStrayImages(dbPath: string): void {
+  const prefix = `${basename(dbPath)}.`;
+  let names: string[];
+  try {
+    names = readdirSync(dirname(dbPath));
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    if (!name.startsWith(prefix) || !name.endsWith(TEMP_SUFFIX)) continue;
+    const match = /^(\d+)\.\d+$/.exec(name.slice(prefix.length, -TEMP_SUFFIX.length));
+    if (!match) continue;
+    const pid = Number(match[1]);
+    if (pid !== process.pid && isProcessAlive(pid)) continue;
+    try {
+      rmSync(join(dirname(dbPath), name), { force: true });
+    } catch {
+      // Left for the next opening.
+    }
+  }
+}
+
 async function openWholeImageAdapter(dbPath: string): Promise<WholeImageSqliteAdapter> {
   ensureParentFolder(dbPath);
   const SQL = await loadSqlJs();
   const inMemory = dbPath === MEMORY_DB_PATH;
+  if (!inMemory) removeStrayImages(dbPath);
   const existing = !inMemory && existsSync(dbPath) ? new Uint8Array(readFileSync(dbPath)) : null;
   const db = existing ? new SQL.Database(existing) : new SQL.Database();
   const adapter = new WholeImageAdapter(SQL, db, dbPath, existing);
