@@ -4,7 +4,6 @@ import type { RecurrenceRule, Step, Task } from '../types';
 import {
   buildNextRecurringTask,
   clampInterval,
-  clampLocalDateResult,
   computeNextDueDate,
   normalizeRecurrenceRule,
   shiftReminderAt,
@@ -98,20 +97,6 @@ describe('rule helpers', () => {
     expect(uniqueSortedDaysOfWeek(days)).toEqual(expected);
   });
 
-  it.each([
-    ['2025-06-01', '2025-06-01'],
-    ['0000-06-01', '0000-06-01'],
-    ['9999-12-31', '9999-12-31'],
-    ['10000-01-01', '9999-12-31'],
-    ['-0001-12-31', '0001-01-01'],
-  ])('clampLocalDateResult(%s) is %s', (day, expected) => {
-    expect(clampLocalDateResult(day)).toBe(expected);
-  });
-
-  it('clampLocalDateResult refuses text that is no day at all', () => {
-    expect(() => clampLocalDateResult('2025-02-30')).toThrow('Invalid local date string: "2025-02-30"');
-    expect(() => clampLocalDateResult('soon')).toThrow('Invalid local date string: "soon"');
-  });
 });
 
 describe('normalizeRecurrenceRule', () => {
@@ -137,7 +122,7 @@ describe('normalizeRecurrenceRule', () => {
 describe.each(TEST_TIME_ZONES)('repeat rules in %s', (zone: TestTimeZone) => {
   useTimeZone(zone);
 
-  it.each<[string, RecurrenceRule, string, string]>([
+  it.each<[string, RecurrenceRule, string, string | null]>([
     ['weekdays from Friday', weekdays, '2025-01-31', '2025-02-03'],
     ['weekdays from Saturday', weekdays, '2025-02-01', '2025-02-03'],
     ['weekdays from Sunday', weekdays, '2025-02-02', '2025-02-03'],
@@ -170,15 +155,16 @@ describe.each(TEST_TIME_ZONES)('repeat rules in %s', (zone: TestTimeZone) => {
     ['interval 2.7 counts as 2', custom(2.7, 'days'), '2025-01-01', '2025-01-03'],
     ['a missing interval counts as 1', { type: 'custom', unit: 'days' } as unknown as RecurrenceRule, '2025-01-01', '2025-01-02'],
     ['interval 5000 counts as 999', custom(5000, 'days'), '2025-01-01', '2027-09-27'],
-    ['daily at the upper limit', daily, '9999-12-31', '9999-12-31'],
-    ['weekdays at the upper limit', weekdays, '9999-12-31', '9999-12-31'],
-    ['weekly at the upper limit', weekly(1), '9999-12-31', '9999-12-31'],
-    ['monthly in the last month', monthly, '9999-12-15', '9999-12-31'],
-    ['yearly in the last year', yearly, '9999-03-01', '9999-12-31'],
+    ['daily to the last day', daily, '9999-12-30', '9999-12-31'],
     ['every 999 years landing in 9999', custom(999, 'years'), '9000-01-01', '9999-01-01'],
-    ['every 999 years past 9999', custom(999, 'years'), '9001-01-01', '9999-12-31'],
-    ['every 999 months past 9999', custom(999, 'months'), '9950-01-31', '9999-12-31'],
-    ['every 999 days past 9999', custom(999, 'days'), '9999-06-01', '9999-12-31'],
+    ['daily past the last day', daily, '9999-12-31', null],
+    ['weekdays past the last day', weekdays, '9999-12-31', null],
+    ['weekly past the last day', weekly(1), '9999-12-31', null],
+    ['monthly in the last month', monthly, '9999-12-15', null],
+    ['yearly in the last year', yearly, '9999-03-01', null],
+    ['every 999 years past 9999', custom(999, 'years'), '9001-01-01', null],
+    ['every 999 months past 9999', custom(999, 'months'), '9950-01-31', null],
+    ['every 999 days past 9999', custom(999, 'days'), '9999-06-01', null],
   ])('%s: %j from %s is %s', (_label, rule, anchor, expected) => {
     expect(computeNextDueDate(anchor, rule)).toBe(expected);
   });
@@ -212,7 +198,7 @@ describe.each(TEST_TIME_ZONES)('repeat rules in %s', (zone: TestTimeZone) => {
     ['keeps the evening before the due date', [2025, 1, 30, 20, 30], '2025-01-31', '2025-02-03', [2025, 2, 2, 20, 30]],
     ['moves from its own local day, not its UTC day', [2025, 1, 31, 0, 30], '2025-01-31', '2025-02-01', [2025, 2, 1, 0, 30]],
     ['moves a late-evening reminder within its local day', [2025, 1, 31, 23, 30], '2025-01-31', '2025-02-01', [2025, 2, 1, 23, 30]],
-    ['stops at the last day of the calendar', [9999, 12, 31, 10], '9999-12-30', '9999-12-31', [9999, 12, 31, 10]],
+    ['moves onto the last stored day', [9999, 12, 30, 10], '9999-12-30', '9999-12-31', [9999, 12, 31, 10]],
   ])('shiftReminderAt %s', (_label, reminder, anchor, next, expected) => {
     expect(shiftReminderAt(localIso(...reminder), anchor, next)).toBe(localIso(...expected));
   });
@@ -301,10 +287,20 @@ describe.each(TEST_TIME_ZONES)('repeat rules in %s', (zone: TestTimeZone) => {
     expect(next).toMatchObject({ dueDate: '2025-02-01', reminderAt: null, reminderStatus: 'none' });
   });
 
-  it('fails as a whole when the stored due date is no local day', () => {
-    expect(() => buildNextRecurringTask(makeTask({ dueDate: '2025-13-01' }), params())).toThrow(
-      'Invalid local date string: "2025-13-01"',
-    );
+  it('makes none from a stored due date that is no local day', () => {
+    expect(buildNextRecurringTask(makeTask({ dueDate: '2025-13-01' }), params())).toBeNull();
+  });
+
+  // The last instants the program stores, in whichever zone the suite runs.
+  it.each<[string, Partial<Task>, Partial<Task> | null]>([
+    ['a reminder at the first stored instant moves a day', { dueDate: '0000-01-01', reminderAt: '0000-01-01T00:00:00.000Z' },
+      { dueDate: '0000-01-02', reminderAt: '0000-01-02T00:00:00.000Z' }],
+    ['a due date on the last day ends the series', { dueDate: '9999-12-31', reminderAt: null }, null],
+    ['a reminder that would pass the last stored instant ends the series', { dueDate: '9999-12-30', reminderAt: '9999-12-31T23:30:00.000Z' }, null],
+  ])('%s', (_label, dates, expected) => {
+    const next = buildNextRecurringTask(makeTask({ ...dates, reminderStatus: 'fired' }), params());
+    if (expected === null) expect(next).toBeNull();
+    else expect(next).toMatchObject(expected);
   });
 });
 

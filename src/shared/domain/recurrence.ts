@@ -1,11 +1,10 @@
 // Repeat rules: their normal forms, the next due date, how a reminder travels with it, and the
-// next occurrence that completing a repeating task creates. Results never leave the calendar's
-// range 0001-01-01 to 9999-12-31, so projecting occurrences ends at the upper limit.
+// next occurrence that completing a repeating task creates. The program stores the years 0000 to
+// 9999 only, so a series whose next dates would leave them ends there: no occurrence is made.
 import { buildNewTask, type RecurrenceRule, type Step, type Task } from '../types';
 import {
   addDaysLocal,
   diffDaysLocal,
-  formatLocalDate,
   formatLocalDateParts,
   getDayOfWeekLocal,
   getDaysInMonth,
@@ -13,9 +12,8 @@ import {
   parseLocalDate,
 } from './dates';
 
-export const MAX_LOCAL_YEAR = 9999;
-export const MAX_LOCAL_DATE = '9999-12-31';
-export const MIN_LOCAL_DATE = '0001-01-01';
+export const MIN_STORED_YEAR = 0;
+export const MAX_STORED_YEAR = 9999;
 export const MIN_RECURRENCE_INTERVAL = 1;
 export const MAX_RECURRENCE_INTERVAL = 999;
 
@@ -35,16 +33,7 @@ export function uniqueSortedDaysOfWeek(days: readonly unknown[] | null | undefin
   return [...kept].sort((a, b) => a - b);
 }
 
-const EXTENDED_DAY_RE = /^(-?)(\d{4,})-\d{2}-\d{2}$/;
-
-/** Holds a computed day inside 0001-01-01 … 9999-12-31; a valid day passes unchanged. */
-export function clampLocalDateResult(localDate: string): string {
-  if (isValidLocalDateString(localDate)) return localDate;
-  const match = EXTENDED_DAY_RE.exec(localDate);
-  if (match?.[1] === '-') return MIN_LOCAL_DATE;
-  if (match && Number(match[2]) > MAX_LOCAL_YEAR) return MAX_LOCAL_DATE;
-  throw new RangeError(`Invalid local date string: "${String(localDate)}"`);
-}
+const isStoredYear = (year: number): boolean => year >= MIN_STORED_YEAR && year <= MAX_STORED_YEAR;
 
 function withDays(rule: Omit<RecurrenceRule, 'daysOfWeek'>, days: number[]): RecurrenceRule {
   return days.length > 0 ? { ...rule, daysOfWeek: days } : { ...rule };
@@ -78,20 +67,20 @@ export function normalizeRecurrenceRule(rule: RecurrenceRule, anchorDate?: strin
   }
 }
 
-function addMonthsOrYears(anchorDate: string, months: number): string {
+function addMonthsOrYears(anchorDate: string, months: number): string | null {
   const { year, month, day } = parseLocalDate(anchorDate);
   const count = year * 12 + (month - 1) + months;
   const targetYear = Math.floor(count / 12);
-  if (targetYear > MAX_LOCAL_YEAR) return MAX_LOCAL_DATE;
+  if (!isStoredYear(targetYear)) return null;
   const targetMonth = (count % 12) + 1;
   return formatLocalDateParts(targetYear, targetMonth, Math.min(day, getDaysInMonth(targetYear, targetMonth)));
 }
 
-/** The local day of the next occurrence after `anchorDate`. */
-export function computeNextDueDate(anchorDate: string, rule: RecurrenceRule): string {
+/** The local day of the next occurrence after `anchorDate`; null past the year 9999. */
+export function computeNextDueDate(anchorDate: string, rule: RecurrenceRule): string | null {
   const weekday = getDayOfWeekLocal(anchorDate);
   const interval = clampInterval(rule.interval);
-  let next: string;
+  let next: string | null;
   if (rule.type === 'weekdays') {
     next = addDaysLocal(anchorDate, weekday === 5 ? 3 : weekday === 6 ? 2 : 1);
   } else {
@@ -118,23 +107,34 @@ export function computeNextDueDate(anchorDate: string, rule: RecurrenceRule): st
         throw new RangeError(`Invalid recurrence unit: ${String((rule as { unit: unknown }).unit)}`);
     }
   }
-  return clampLocalDateResult(next);
+  return next !== null && isValidLocalDateString(next) ? next : null;
 }
 
-/**
- * Moves a reminder by as many days as the due date moved, keeping its local wall-clock time
- * (so 09:00 stays 09:00 across a daylight-saving change). An unreadable reminder gives null.
- */
-export function shiftReminderAt(reminderAt: string | null | undefined, anchorDate: string, nextDueDate: string): string | null {
+const OUT_OF_RANGE = Symbol('out of range');
+
+function moveReminder(reminderAt: string | null | undefined, anchorDate: string, nextDueDate: string): string | null | typeof OUT_OF_RANGE {
   if (!reminderAt) return null;
   const reminder = new Date(reminderAt);
   if (Number.isNaN(reminder.getTime())) return null;
   const shiftDays = diffDaysLocal(anchorDate, nextDueDate);
-  const { year, month, day } = parseLocalDate(clampLocalDateResult(addDaysLocal(formatLocalDate(reminder), shiftDays)));
-  const moved = new Date(0);
-  moved.setFullYear(year, month - 1, day);
+  // Local fields throughout: the reminder's own local day may lie outside the stored years.
+  const moved = new Date(reminder.getTime());
+  moved.setFullYear(reminder.getFullYear(), reminder.getMonth(), reminder.getDate() + shiftDays);
   moved.setHours(reminder.getHours(), reminder.getMinutes(), reminder.getSeconds(), reminder.getMilliseconds());
+  if (Number.isNaN(moved.getTime()) || !isStoredYear(moved.getUTCFullYear()) || !isStoredYear(moved.getFullYear())) {
+    return OUT_OF_RANGE;
+  }
   return moved.toISOString();
+}
+
+/**
+ * Moves a reminder by as many days as the due date moved, keeping its local wall-clock time
+ * (so 09:00 stays 09:00 across a daylight-saving change). An unreadable reminder gives null, and
+ * so does one whose moved instant or local day would leave the years 0000 to 9999.
+ */
+export function shiftReminderAt(reminderAt: string | null | undefined, anchorDate: string, nextDueDate: string): string | null {
+  const moved = moveReminder(reminderAt, anchorDate, nextDueDate);
+  return moved === OUT_OF_RANGE ? null : moved;
 }
 
 /**
@@ -159,13 +159,20 @@ export interface NextOccurrenceParams {
   existingTaskIds?: ReadonlySet<string>;
 }
 
-/** The next occurrence of a completed repeating task, or null when none is to be made. */
+/**
+ * The next occurrence of a completed repeating task, or null when none is to be made: also when
+ * the anchor day cannot be read, or the next due date or a kept reminder would leave the stored
+ * years, which ends the series.
+ */
 export function buildNextRecurringTask(completedTask: Task, params: NextOccurrenceParams): Task | null {
   const rule = completedTask.recurrence;
   if (!rule || !shouldGenerateNextOccurrence(completedTask, params.existingTaskIds)) return null;
   const anchorDate = completedTask.dueDate ?? params.localToday;
+  if (!isValidLocalDateString(anchorDate)) return null;
   const dueDate = computeNextDueDate(anchorDate, rule);
-  const reminderAt = shiftReminderAt(completedTask.reminderAt, anchorDate, dueDate);
+  if (dueDate === null) return null;
+  const reminderAt = moveReminder(completedTask.reminderAt, anchorDate, dueDate);
+  if (reminderAt === OUT_OF_RANGE) return null;
   const id = params.nextTaskId;
   // Array.prototype.sort is stable, so equal orders keep their list order.
   const steps: Step[] = [...completedTask.steps]
