@@ -8,7 +8,7 @@ import type { ReminderPayload } from '../shared/ipc/api';
 import { TodoRepository } from './db/repository';
 import { createFakeCipher, makeList, makeTask } from '../../tests/support/repositoryFixture';
 import type { NewTask } from './db/repositoryInputs';
-import { MAX_TIMEOUT_MS, ReminderScheduler, computeAppBadgeCount, type SystemNotification } from './reminders';
+import { MAX_TIMEOUT_MS, ReminderScheduler, type SystemNotification } from './reminders';
 
 process.env.TZ = 'Europe/Berlin';
 
@@ -201,14 +201,17 @@ describe('timers', () => {
     fast.scheduler.stop();
   });
 
-  it('reads the live tasks once per quiet poll: the badge and the plan share them', () => {
-    addTask('later', { reminderAt: at(3_600_000), reminderStatus: 'pending', dueDate: '2026-03-28' });
-    const { scheduler, badge } = setup();
+  it('reads no task rows on a quiet poll: the store counts and finds the next reminder', () => {
+    for (let i = 0; i < 20; i += 1) addTask(`later-${i}`, { reminderAt: at(3_600_000 + i), reminderStatus: 'pending', dueDate: '2026-03-28' });
+    const { scheduler, badge, page } = setup();
     scheduler.start();
-    const reads = vi.spyOn(repo, 'getTasks');
+    const reads = [vi.spyOn(repo, 'getTasks'), vi.spyOn(repo, 'getTaskById'), vi.spyOn(repo, 'hydrateTasks'), vi.spyOn(repo, 'getLists')];
     vi.advanceTimersByTime(5000);
-    expect(reads).toHaveBeenCalledOnce();
-    expect(badge).toEqual([1]);
+    for (const read of reads) expect(read).not.toHaveBeenCalled();
+    expect(badge).toEqual([20]);
+    for (const read of reads) read.mockRestore();
+    vi.advanceTimersByTime(3_600_000 - 5000);
+    expect(page.sent.map((payload) => payload.taskId)).toEqual(['later-0']);
     scheduler.stop();
   });
 
@@ -308,14 +311,14 @@ describe('badge', () => {
     ['off', 0],
     ['due-today-overdue', 2],
     ['my-day', 1],
-  ] as const)('counts %s', (mode, count) => {
-    const tasks = [
-      { dueDate: '2026-03-27', completed: false, myDayDate: null },
-      { dueDate: '2026-03-28', completed: false, myDayDate: '2026-03-28' },
-      { dueDate: '2026-03-29', completed: false, myDayDate: '2026-03-27' },
-      { dueDate: '2026-03-01', completed: true, myDayDate: '2026-03-28' },
-    ];
-    expect(computeAppBadgeCount(tasks as never, mode, '2026-03-28')).toBe(count);
+  ] as const)('counts %s over the open live tasks', (mode, count) => {
+    addTask('overdue', { dueDate: '2026-03-27' });
+    addTask('today', { dueDate: '2026-03-28', myDayDate: '2026-03-28' });
+    addTask('tomorrow', { dueDate: '2026-03-29', myDayDate: '2026-03-27' });
+    addTask('done', { dueDate: '2026-03-01', myDayDate: '2026-03-28', completed: true });
+    addTask('trashed', { dueDate: '2026-03-01', myDayDate: '2026-03-28', deletedAt: at(-1) });
+    repo.saveSettings({ ...repo.getSettings(), appBadge: mode });
+    expect(setup().scheduler.updateAppBadge()).toBe(count);
   });
 
   it('hands the count to the system only when it changes, and not at all once stopped', () => {

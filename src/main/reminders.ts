@@ -21,7 +21,15 @@ export interface SystemNotification {
 
 export type SchedulerRepository = Pick<
   TodoRepository,
-  'getDuePendingReminders' | 'getLists' | 'getTaskById' | 'getTasks' | 'getSettings' | 'updateTask' | 'runInTransaction'
+  | 'getDuePendingReminders'
+  | 'getNextWaitingReminderAt'
+  | 'countOpenTasksDueBy'
+  | 'countOpenTasksInMyDay'
+  | 'getLists'
+  | 'getTaskById'
+  | 'getSettings'
+  | 'updateTask'
+  | 'runInTransaction'
 >;
 
 export interface ReminderSchedulerDeps {
@@ -37,12 +45,11 @@ export interface ReminderSchedulerDeps {
   focusAndOpenTask(taskId: string): void;
 }
 
-export function computeAppBadgeCount(tasks: readonly Task[], mode: AppBadgeMode | string, localToday: string): number {
+/** The badge's count: counted by the store, so no poll reads the tasks themselves. */
+export function countAppBadge(repo: SchedulerRepository, mode: AppBadgeMode | string, localToday: string): number {
   if (mode === 'off') return 0;
-  if (mode === 'due-today-overdue') {
-    return tasks.filter((task) => !task.completed && task.dueDate && task.dueDate <= localToday).length;
-  }
-  return tasks.filter((task) => !task.completed && task.myDayDate === localToday).length;
+  if (mode === 'due-today-overdue') return repo.countOpenTasksDueBy(localToday);
+  return repo.countOpenTasksInMyDay(localToday);
 }
 
 const isWaiting = (task: Task): boolean => task.reminderStatus === 'pending' || task.reminderStatus === 'snoozed';
@@ -92,25 +99,11 @@ export class ReminderScheduler {
 
   tick(): ReminderPayload[] {
     if (this.stopped) return [];
-    // One read of the live tasks serves the badge and, when nothing fires, the plan.
-    const tasks = this.readLiveTasks();
-    this.refreshBadge(tasks);
-    return this.runCheck(tasks);
+    this.updateAppBadge();
+    return this.checkDueReminders();
   }
 
   checkDueReminders(): ReminderPayload[] {
-    return this.runCheck(null);
-  }
-
-  private readLiveTasks(): Task[] | null {
-    try {
-      return this.deps.repo.getTasks();
-    } catch {
-      return null;
-    }
-  }
-
-  private runCheck(liveTasks: Task[] | null): ReminderPayload[] {
     if (this.stopped || this.checking) return [];
     this.checking = true;
     let fired: ReminderPayload[];
@@ -126,7 +119,7 @@ export class ReminderScheduler {
       this.emitNativeNotification(payload);
       this.deliverOrQueueToast(payload);
     }
-    this.scheduleNextReminderTimer(fired.length === 0 ? liveTasks : null);
+    this.scheduleNextReminderTimer();
     return fired;
   }
 
@@ -157,16 +150,11 @@ export class ReminderScheduler {
   }
 
   updateAppBadge(): number {
-    return this.refreshBadge(null);
-  }
-
-  private refreshBadge(liveTasks: Task[] | null): number {
     if (this.stopped) return 0;
     let count: number;
     try {
       const localToday = this.getLocalToday(this.now());
-      const tasks = liveTasks ?? this.deps.repo.getTasks();
-      count = computeAppBadgeCount(tasks, this.deps.repo.getSettings().appBadge, localToday);
+      count = countAppBadge(this.deps.repo, this.deps.repo.getSettings().appBadge, localToday);
     } catch {
       return this.lastBadgeCount ?? 0;
     }
@@ -259,24 +247,20 @@ export class ReminderScheduler {
     this.nextDueTimer = null;
   }
 
-  private scheduleNextReminderTimer(liveTasks: Task[] | null = null): void {
+  private scheduleNextReminderTimer(): void {
     this.clearNextDueTimer();
     if (this.stopped || !this.started) return;
-    const tasks = liveTasks ?? this.readLiveTasks();
-    if (!tasks) return;
-    const nowMs = this.now().getTime();
-    let target: number | null = null;
-    for (const task of tasks) {
-      if (task.completed || !isWaiting(task) || !task.reminderAt) continue;
-      const at = Date.parse(task.reminderAt);
-      if (Number.isNaN(at)) continue;
-      if (at <= nowMs) {
-        target = nowMs;
-        break;
-      }
-      if (target === null || at < target) target = at;
+    let next: string | null;
+    try {
+      next = this.deps.repo.getNextWaitingReminderAt();
+    } catch {
+      return;
     }
-    if (target === null) return;
+    // Stored instants order as text, as the due check compares them; a text that is no instant
+    // gets no exact timer, and the poll still covers it.
+    const target = next === null ? NaN : Date.parse(next);
+    if (Number.isNaN(target)) return;
+    const nowMs = this.now().getTime();
     const delay = Math.min(MAX_TIMEOUT_MS, Math.max(0, target - nowMs));
     this.nextDueTimer = setTimeout(() => {
       this.nextDueTimer = null;

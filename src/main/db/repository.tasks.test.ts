@@ -281,4 +281,49 @@ describe('due reminders', () => {
     expect(due.map((task) => task.id)).toEqual(['snoozed', 'exact']);
     expect(due[1].steps.map((s) => s.id)).toEqual(['s']);
   });
+
+  it.each<[string, Array<[string, string | null, Partial<NewTask>]>, string | null]>([
+    ['none without a waiting reminder', [['unset', null, {}], ['fired', '2026-03-01T10:00:00.000Z', { reminderStatus: 'fired' }]], null],
+    ['the earliest of pending and snoozed ones', [
+      ['pending', '2026-03-03T09:00:00.000Z', {}],
+      ['snoozed', '2026-03-02T09:00:00.000Z', { reminderStatus: 'snoozed' }],
+      ['later', '2026-03-04T09:00:00.000Z', {}],
+    ], '2026-03-02T09:00:00.000Z'],
+    ['passing over completed, trashed and dismissed ones', [
+      ['completed', '2026-03-01T10:00:00.000Z', { completed: true }],
+      ['trashed', '2026-03-01T10:00:00.000Z', { deletedAt: T0 }],
+      ['dismissed', '2026-03-01T10:00:00.000Z', { reminderStatus: 'dismissed' }],
+      ['open', '2026-03-05T10:00:00.000Z', {}],
+    ], '2026-03-05T10:00:00.000Z'],
+  ])('gives the next waiting reminder: %s', (_label, rows, expected) => {
+    for (const [id, at, extra] of rows) t.repo.insertTask(reminder(id, at, extra));
+    expect(t.repo.getNextWaitingReminderAt()).toBe(expected);
+  });
+});
+
+describe('counts for the badge and My Day', () => {
+  const DAY = '2026-03-10';
+  beforeEach(() => {
+    const rows: Array<[string, Partial<NewTask>]> = [
+      ['overdue', { dueDate: '2026-03-01' }],
+      ['today', { dueDate: DAY, myDayDate: DAY }],
+      ['tomorrow', { dueDate: '2026-03-11', myDayDate: '2026-03-09' }],
+      ['blank', { dueDate: '' }],
+      ['done', { dueDate: '2026-03-01', myDayDate: DAY, completed: true }],
+      ['trashed', { dueDate: DAY, myDayDate: DAY, deletedAt: T0 }],
+      ['dismissed', { dueDate: DAY, myDayDismissedDate: DAY }],
+      ['added-elsewhere', { dueDate: DAY, myDayDate: '2026-03-09', myDayDismissedDate: '2026-03-09' }],
+    ];
+    for (const [id, extra] of rows) t.repo.insertTask(makeTask({ id, ...extra }));
+  });
+
+  it('counts open live tasks due by a day and in My Day on it', () => {
+    expect(t.repo.countOpenTasksDueBy(DAY)).toBe(4);
+    expect(t.repo.countOpenTasksDueBy('2026-02-28')).toBe(0);
+    expect(t.repo.countOpenTasksInMyDay(DAY)).toBe(1);
+  });
+
+  it('lists the open live tasks due on a day that are neither in its My Day nor dismissed from it', () => {
+    expect(t.repo.getTaskIdsDueOutsideMyDay(DAY)).toEqual(['added-elsewhere']);
+  });
 });

@@ -549,11 +549,53 @@ export class TodoRepository {
     return ids.length;
   }
 
+  // The reads of the reminder scheduler, asked every few seconds: each walks an index over the
+  // matching rows only. A unary plus keeps SQLite from choosing the index on `deleted_at`,
+  // which every live task shares.
+
+  /** The earliest reminder still waiting (pending or snoozed) on an open live task, as stored. */
+  getNextWaitingReminderAt(): string | null {
+    const waiting = (status: string) =>
+      `SELECT MIN(reminder_at) AS at FROM tasks WHERE reminder_status = '${status}' AND reminder_at IS NOT NULL
+         AND +completed = 0 AND +deleted_at IS NULL`;
+    const row = this.adapter.get(`SELECT MIN(at) AS at FROM (${waiting('pending')} UNION ALL ${waiting('snoozed')})`);
+    return typeof row?.at === 'string' ? row.at : null;
+  }
+
+  /** Open live tasks due on `localDay` or before it. */
+  countOpenTasksDueBy(localDay: string): number {
+    const row = this.adapter.get(
+      "SELECT COUNT(*) AS n FROM tasks WHERE due_date > '' AND due_date <= ? AND +completed = 0 AND +deleted_at IS NULL",
+      [localDay],
+    );
+    return Number(row?.n ?? 0);
+  }
+
+  /** Open live tasks in My Day on `localDay`. */
+  countOpenTasksInMyDay(localDay: string): number {
+    const row = this.adapter.get(
+      'SELECT COUNT(*) AS n FROM tasks WHERE my_day_date = ? AND +completed = 0 AND +deleted_at IS NULL',
+      [localDay],
+    );
+    return Number(row?.n ?? 0);
+  }
+
+  /** Open live tasks due on `localDay` that are neither in My Day nor dismissed from it that day. */
+  getTaskIdsDueOutsideMyDay(localDay: string): string[] {
+    return this.adapter
+      .all(
+        `SELECT id FROM tasks WHERE due_date = ? AND +completed = 0 AND +deleted_at IS NULL
+           AND my_day_date IS NOT ? AND my_day_dismissed_date IS NOT ?`,
+        [localDay, localDay, localDay],
+      )
+      .map((row) => String(row.id));
+  }
+
   getDuePendingReminders(nowIso: string): Task[] {
     return this.adapter
       .all(
         `SELECT * FROM tasks
-         WHERE deleted_at IS NULL AND completed = 0 AND reminder_status IN ('pending', 'snoozed')
+         WHERE +deleted_at IS NULL AND +completed = 0 AND reminder_status IN ('pending', 'snoozed')
            AND reminder_at IS NOT NULL AND reminder_at <= ?
          ORDER BY reminder_at ASC`,
         [nowIso],
