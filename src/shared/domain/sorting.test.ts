@@ -176,4 +176,28 @@ describe('sortTasks against a plain comparator sort', () => {
       }
     }
   });
+
+  // Title ranks are kept between sorts; every way they change must keep the order exact.
+  it('keeps the title order exact across edits, other task sets and a key order that outgrows its room', () => {
+    let state = 99;
+    const random = () => ((state = (Math.imul(state, 1664525) + 1013904223) >>> 0) / 2 ** 32);
+    const word = () => Array.from({ length: 1 + Math.floor(random() * 6) }, () => 'abcdeéABC 19'[Math.floor(random() * 12)]).join('');
+    const taskSet = (prefix: string, count: number) =>
+      Array.from({ length: count }, (_, i) => makeTask(`${prefix}${i}`, { title: `${word()} ${word()}`, order: Math.floor(random() * 50) }));
+    const check = (tasks: Task[], label: string) => {
+      for (const direction of ['asc', 'desc'] as const) {
+        expect(ids(sortTasks(tasks, { sortField: 'alphabetical', sortDirection: direction })), label).toEqual(
+          ids(referenceSort(tasks, 'alphabetical', direction, false)),
+        );
+      }
+    };
+    const first = taskSet('first-', 700);
+    check(first, 'first sort');
+    first[3] = { ...first[3], title: 'Édited title 7' };
+    check(first, 'after an edit');
+    first[5].title = 'a title changed in place';
+    check(first, 'after a change in place');
+    for (let round = 0; round < 4; round += 1) check(taskSet(`other-${round}-`, 800), `other set ${round}`);
+    check(first, 'first set again');
+  });
 });

@@ -139,7 +139,7 @@ function sortByComparers(tasks: readonly Task[], options: TaskSortOptions): Task
     order: task.order,
     createdAt: task.createdAt,
     createdCanonical: isCanonicalInstant(task.createdAt),
-    titleKey: keyTitles ? titleCollation.key(task.title) : null,
+    titleKey: keyTitles ? titleKeyOf(task) : null,
   }));
   const starredFirst = options.moveStarredToTop === true && sortField !== 'importance';
   entries.sort(
@@ -242,56 +242,101 @@ function rankTexts(values: readonly string[], compare: (a: string, b: string) =>
   return { ranks: mapToRanks(values, (value) => rankOf.get(value) as number), count };
 }
 
-// Key characters are below 0x100, so six of them read as one exact number; none is 0, so
-// padding a shorter key with zeros keeps it before the keys it begins.
-const CHUNK_CHARS = 6;
+// A title's collation key costs far more to build than to look up, so each task keeps the key of
+// its title, and the key's rank in the current key order, for as long as the task itself lives.
+interface TitleEntry {
+  title: string;
+  key: string | null;
+  /** The key order's version the rank was read in. */
+  version: number;
+  rank: number;
+}
+const titleEntries = new WeakMap<Task, TitleEntry>();
 
-function keyChunk(key: string, from: number): number {
-  let value = 0;
-  for (let i = from; i < from + CHUNK_CHARS; i += 1) value = value * 0x100 + (i < key.length ? key.charCodeAt(i) : 0);
-  return value;
+function titleEntryOf(task: Task): TitleEntry {
+  const cached = titleEntries.get(task);
+  if (cached !== undefined && cached.title === task.title) return cached;
+  const entry: TitleEntry = { title: task.title, key: titleCollation.key(task.title), version: -1, rank: 0 };
+  titleEntries.set(task, entry);
+  return entry;
 }
 
-/**
- * Title ranks: tasks are put in place by the first eighteen characters of their collation keys,
- * and only titles sharing those are compared in full. Without a key for every title, the collation
- * ranks them alone.
- */
-function rankTitles(titles: readonly string[]): Ranks {
-  const n = titles.length;
-  const keys = new Array<string>(n);
-  for (let i = 0; i < n; i += 1) {
-    const key = titleCollation.key(titles[i]);
-    if (key === null) return rankTexts(titles, titleCollation.compare);
-    keys[i] = key;
+function titleKeyOf(task: Task): string | null {
+  return titleEntryOf(task).key;
+}
+
+// Keys order by their code units exactly as their titles collate, and equal keys are equal
+// titles, so a title's rank is its key's place among the keys seen so far. That order is kept
+// between sorts: only keys a sort brings that it has not seen are sorted and merged in, which
+// starts a new version of the ranks. It holds at most twice the most keys one sort has
+// brought, else it starts again from the sort at hand.
+const MIN_KEY_CAPACITY = 1024;
+
+class KeyOrder {
+  version = 0;
+  count = 0;
+  private sorted: string[] = [];
+  private readonly rankOf = new Map<string, number>();
+  private capacity = MIN_KEY_CAPACITY;
+
+  rankOfKey(key: string): number | undefined {
+    return this.rankOf.get(key);
   }
-  const heads = rankNumbers(mapToNumbers(keys, (key) => keyChunk(key, 0)));
-  const mids = rankNumbers(mapToNumbers(keys, (key) => keyChunk(key, CHUNK_CHARS)));
-  const tails = rankNumbers(mapToNumbers(keys, (key) => keyChunk(key, 2 * CHUNK_CHARS)));
-  const byPrefix = countingSort(countingSort(countingSort(identityIndices(n), tails), mids), heads);
-  const samePrefix = (i: number, j: number) =>
-    heads.ranks[i] === heads.ranks[j] && mids.ranks[i] === mids.ranks[j] && tails.ranks[i] === tails.ranks[j];
-  const compare = (i: number, j: number) => titleCollation.compareKeyed(titles[i], keys[i], titles[j], keys[j]);
-  const ranks = new Uint32Array(n);
-  let rank = -1;
-  for (let start = 0; start < n; ) {
-    let end = start + 1;
-    while (end < n && samePrefix(byPrefix[start], byPrefix[end])) end += 1;
-    rank += 1;
-    if (end - start === 1) {
-      ranks[byPrefix[start]] = rank;
+
+  /** Gives a rank to each of `candidates`, all keys of one sort being `keys`. */
+  include(candidates: readonly string[], keys: () => string[]): void {
+    let unseen: Set<string> | null = null;
+    for (let i = 0; i < candidates.length; i += 1) {
+      if (this.rankOf.get(candidates[i]) === undefined) (unseen ??= new Set()).add(candidates[i]);
+    }
+    if (unseen === null) return;
+    const all = keys();
+    this.capacity = Math.max(this.capacity, 2 * all.length);
+    const added = [...unseen].sort();
+    let merged: string[];
+    if (this.sorted.length + added.length > this.capacity) {
+      merged = [...new Set(all)].sort();
     } else {
-      const run: number[] = [];
-      for (let k = start; k < end; k += 1) run.push(byPrefix[k]);
-      run.sort(compare);
-      for (let k = 0; k < run.length; k += 1) {
-        if (k > 0 && compare(run[k - 1], run[k]) !== 0) rank += 1;
-        ranks[run[k]] = rank;
+      merged = new Array<string>(this.sorted.length + added.length);
+      let i = 0;
+      let j = 0;
+      for (let k = 0; k < merged.length; k += 1) {
+        merged[k] = j >= added.length || (i < this.sorted.length && this.sorted[i] < added[j]) ? this.sorted[i++] : added[j++];
       }
     }
-    start = end;
+    this.sorted = merged;
+    this.count = merged.length;
+    this.rankOf.clear();
+    for (let k = 0; k < merged.length; k += 1) this.rankOf.set(merged[k], k);
+    this.version += 1;
   }
-  return { ranks, count: rank + 1 };
+}
+
+const titleKeyOrder = new KeyOrder();
+
+/** Title ranks by their keys; without a key for every title, the collation ranks them alone. */
+function rankTitles(tasks: readonly Task[]): Ranks {
+  const n = tasks.length;
+  const entries = new Array<TitleEntry>(n);
+  let stale: string[] | null = null;
+  for (let i = 0; i < n; i += 1) {
+    const entry = titleEntryOf(tasks[i]);
+    if (entry.key === null) return rankTexts(tasks.map((task) => task.title), titleCollation.compare);
+    entries[i] = entry;
+    if (entry.version !== titleKeyOrder.version) (stale ??= []).push(entry.key);
+  }
+  if (stale !== null) titleKeyOrder.include(stale, () => entries.map((entry) => entry.key as string));
+  const { version } = titleKeyOrder;
+  const ranks = new Uint32Array(n);
+  for (let i = 0; i < n; i += 1) {
+    const entry = entries[i];
+    if (entry.version !== version) {
+      entry.rank = titleKeyOrder.rankOfKey(entry.key as string) as number;
+      entry.version = version;
+    }
+    ranks[i] = entry.rank;
+  }
+  return { ranks, count: titleKeyOrder.count };
 }
 
 /** Nullable dates: dated first in both directions, reversed among themselves for "desc". */
@@ -341,7 +386,7 @@ function rankField(tasks: readonly Task[], sortField: SortField, direction: Sort
     case 'myDay':
       return rankNullableDates(tasks.map((task) => task.myDayDate), direction);
     case 'alphabetical':
-      return ordered(rankTitles(tasks.map((task) => task.title)));
+      return ordered(rankTitles(tasks));
     case 'createdAt':
       return ordered(rankCanonicalInstants(tasks.map((task) => task.createdAt)));
     default:
