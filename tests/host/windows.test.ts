@@ -1,5 +1,5 @@
 import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer as createNetServer, type AddressInfo } from 'node:net';
 import type { Response } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserHost } from '../../src/host/windows/browserHost';
@@ -183,6 +183,35 @@ describe('host windows, channel and bridge in a real browser', () => {
     expect(pagesOpened).toEqual([]);
     expect(window.currentUrl()).toBe('https://app.todovelmora.invalid/index.html');
     expect(await window.page.getByTestId('ready').textContent()).toBe('ready');
+  });
+
+  it('opens no connection for a navigation it refuses, nor for a link pointed at or pressed', async () => {
+    const connections: string[] = [];
+    const listener = createNetServer((socket) => {
+      connections.push(`${socket.remoteAddress}:${socket.remotePort}`);
+      socket.destroy();
+    });
+    await new Promise<void>((done) => listener.listen(0, '127.0.0.1', done));
+    const target = `http://127.0.0.1:${(listener.address() as AddressInfo).port}`;
+    try {
+      await window.page.evaluate(`(() => {
+        const link = document.createElement('a');
+        link.href = '${target}/linked';
+        link.textContent = 'local link';
+        link.dataset.testid = 'local-link';
+        document.body.append(link);
+      })()`);
+      await window.page.getByTestId('local-link').hover();
+      await window.page.getByTestId('local-link').click();
+      await window.page.evaluate(`location.href = '${target}/assigned'`);
+      await window.page.evaluate(`location.href = 'https://127.0.0.1:${(listener.address() as AddressInfo).port}/secure'`);
+      await new Promise((done) => setTimeout(done, 1500));
+      expect(connections).toEqual([]);
+      expect(window.currentUrl()).toBe('https://app.todovelmora.invalid/index.html');
+    } finally {
+      await window.page.evaluate(`document.querySelector('[data-testid="local-link"]')?.remove()`);
+      await new Promise((done) => listener.close(done));
+    }
   });
 
   it('never leaves the page for a blob or data document of its own making', async () => {

@@ -2,7 +2,7 @@
 // DevTools pipe. One persistent profile inside the user-data folder serves every window; the
 // page build is served under the program's fixed origin by request interception.
 import { randomBytes } from 'node:crypto';
-import { readFile } from 'node:fs/promises';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
 import { chromium, type BrowserContext, type Page, type Request, type Route } from 'playwright-core';
 import type { BridgeConfig } from '../../bridge/protocol';
@@ -24,6 +24,39 @@ const QUIET_ARGS = [
   '--disable-quic',
   '--disable-features=Translate,MediaRouter,OptimizationHints',
 ];
+
+/**
+ * Profile preferences set before every start. Network prediction (value 2: never) would look
+ * up and pre-connect to the target of a link pointed at or a navigation the window refuses,
+ * which tells a web host the user's address.
+ */
+const PROFILE_PREFERENCES = { net: { network_prediction_options: 2 } };
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function mergePreferences(into: Record<string, unknown>, from: Record<string, unknown>): Record<string, unknown> {
+  const merged = { ...into };
+  for (const [key, value] of Object.entries(from)) {
+    merged[key] = isRecord(value) && isRecord(into[key]) ? mergePreferences(into[key], value) : value;
+  }
+  return merged;
+}
+
+/** Writes the program's preferences into the profile, keeping what the browser stored there. */
+export async function applyProfilePreferences(profileDir: string): Promise<void> {
+  const file = join(profileDir, 'Default', 'Preferences');
+  let stored: Record<string, unknown> = {};
+  try {
+    const parsed: unknown = JSON.parse(await readFile(file, 'utf8'));
+    if (isRecord(parsed)) stored = parsed;
+  } catch {
+    // A first start, or a file the browser will write anew.
+  }
+  await mkdir(join(profileDir, 'Default'), { recursive: true });
+  await writeFile(file, JSON.stringify(mergePreferences(stored, PROFILE_PREFERENCES)));
+}
 
 /** Permission names the browser knows, each with the rule that decides it. */
 const PERMISSIONS: { name: string; allowed: (rules: PermissionRules) => boolean }[] = [
@@ -107,7 +140,9 @@ export class BrowserHost implements WindowHost {
   }
 
   static async launch(options: BrowserHostOptions): Promise<BrowserHost> {
-    const context = await chromium.launchPersistentContext(join(options.userDataDir, 'browser-profile'), {
+    const profileDir = join(options.userDataDir, 'browser-profile');
+    await applyProfilePreferences(profileDir);
+    const context = await chromium.launchPersistentContext(profileDir, {
       executablePath: options.executablePath,
       headless: options.headless,
       chromiumSandbox: !options.runningAsRoot,
