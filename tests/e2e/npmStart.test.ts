@@ -1,7 +1,7 @@
 // `npm start` as a user runs it, headless: the built program starts, a second launch hands its
 // link to the running instance, and SIGTERM quits with the database closed.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
@@ -36,6 +36,30 @@ function readTasks(dbPath: string): { title: string; reminder_status: string }[]
     return [];
   } finally {
     db.close();
+  }
+}
+
+/** Processes whose command line names `text`: the browser names its profile folder. */
+function processesNaming(text: string): number[] {
+  const found: number[] = [];
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      if (readFileSync(`/proc/${entry}/cmdline`, 'utf8').includes(text)) found.push(Number(entry));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return found;
+}
+
+/** True once no process of the group that npm leads is left: npm, its shell and the core. */
+function groupIsGone(leader: number): boolean {
+  try {
+    process.kill(-leader, 0);
+    return false;
+  } catch {
+    return true;
   }
 }
 
@@ -76,6 +100,18 @@ describe('npm start', () => {
     expect(existsSync(join(dataDir, 'instance.lock'))).toBe(false);
     terminate(first);
     await expect.poll(() => existsSync(join(dataDir, 'todo.db-wal')), POLL).toBe(false);
+  });
+
+  // What a process manager or the end of a desktop session does: the signal goes to npm alone.
+  it.each(['SIGTERM', 'SIGINT'] as const)('quits on %s sent to npm itself, leaving no process behind', async (signal) => {
+    const home = tempDir('todo-npm-start-');
+    homes.push(home);
+    const dataDir = join(home.path, 'user-data');
+    const first = start(programEnv(home.path, { TODO_USER_DATA_DIR: dataDir }));
+    await expect.poll(() => processesNaming(dataDir).length > 0 && existsSync(join(dataDir, 'todo.db-wal')), POLL).toBe(true);
+    process.kill(first.pid!, signal);
+    await expect.poll(() => groupIsGone(first.pid!) && processesNaming(dataDir).length === 0, POLL).toBe(true);
+    expect(existsSync(join(dataDir, 'todo.db-wal'))).toBe(false);
   });
 
   it('hands a quick-add link from a second launch to the running instance, whose page creates the task', async () => {

@@ -18,6 +18,8 @@ describe('host lifecycle', () => {
       throw new Error('tray already gone');
     });
     proc.emit(signal);
+    // A second signal while the steps run still finds the listener, and joins.
+    expect(proc.emitter.listenerCount(signal)).toBe(1);
     proc.emit(signal);
     await life.requestQuit();
     expect(order).toEqual(['requested', 'quitting']);

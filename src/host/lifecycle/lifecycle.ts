@@ -60,9 +60,6 @@ export class HostLifecycle {
   /** Runs the quit-request steps, then the quitting steps, each guarded; later calls join the first. */
   requestQuit(): Promise<void> {
     this.quitRun ??= (async () => {
-      const proc = this.deps.process ?? process;
-      proc.off('SIGINT', this.onSignal);
-      proc.off('SIGTERM', this.onSignal);
       this.stopWatch();
       for (const steps of [this.quitRequested, this.quitting]) {
         for (const step of [...steps]) {
@@ -73,6 +70,11 @@ export class HostLifecycle {
           }
         }
       }
+      // Only now: a signal that came while the steps ran (a process manager and npm may both
+      // send one) joins this quit instead of ending the process before the database closed.
+      const proc = this.deps.process ?? process;
+      proc.off('SIGINT', this.onSignal);
+      proc.off('SIGTERM', this.onSignal);
     })();
     return this.quitRun;
   }

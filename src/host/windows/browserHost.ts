@@ -152,6 +152,10 @@ export class BrowserHost implements WindowHost {
       viewport: null,
       acceptDownloads: false,
       serviceWorkers: 'block',
+      // The program's lifecycle answers these signals and closes the browser itself after the
+      // database; the driver's own handlers would end the process before that.
+      handleSIGINT: false,
+      handleSIGTERM: false,
     });
     const host = new BrowserHost(context, options);
     await context.route('**/*', (route, request) => host.route(route, request));
