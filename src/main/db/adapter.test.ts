@@ -1,5 +1,4 @@
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { spawnSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -363,7 +362,8 @@ describe('whole-image engine', () => {
   });
 
   it('removes at opening the images that gone processes left, and nothing else', async () => {
-    const gone = spawnSync(process.execPath, ['-e', '0']).pid as number;
+    // Above every system's process id limit, so no process has it.
+    const gone = 2_147_483_646;
     const names = {
       gone: `todo.db.${gone}.1700000000000.tmp`,
       ownPid: `todo.db.${process.pid}.1700000000001.tmp`,
