@@ -25,7 +25,7 @@ export async function launchTestBrowser(): Promise<Browser> {
  */
 export async function openStaticPage(
   browser: Browser,
-  files: Record<string, { body: string; contentType: string }>,
+  files: Record<string, { body: string | Buffer; contentType: string }>,
   origin = 'https://test.todovelmora.invalid',
 ): Promise<Page> {
   const context = await browser.newContext();

@@ -1,0 +1,113 @@
+// The page's style sheet as the build ships it, served on a static page of fixture markup, so a
+// test can set the root attributes and read what the browser computes.
+import { readdirSync, readFileSync } from 'node:fs';
+import { extname, join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { build } from 'vite';
+import { openStaticPage } from './browser';
+import { tempDir } from './host';
+import { REPO_ROOT } from './launchedCore';
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.css': 'text/css',
+  '.js': 'text/javascript',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+};
+
+export interface BuiltAssets {
+  /** Path under the origin ("/assets/index-....css") of the sheet. */
+  sheet: string;
+  files: Record<string, { body: Buffer; contentType: string }>;
+}
+
+/** Builds the page once and keeps its assets (the sheet and the pictures it points at). */
+export async function buildPageAssets(): Promise<BuiltAssets> {
+  const out = tempDir('todo-sheet-');
+  try {
+    await build({ configFile: join(REPO_ROOT, 'vite.config.ts'), logLevel: 'silent', build: { outDir: out.path, emptyOutDir: true } });
+    const files: BuiltAssets['files'] = {};
+    let sheet = '';
+    for (const name of readdirSync(join(out.path, 'assets'))) {
+      const type = CONTENT_TYPES[extname(name)];
+      if (!type) continue;
+      files[`/assets/${name}`] = { body: readFileSync(join(out.path, 'assets', name)), contentType: type };
+      if (name.endsWith('.css')) sheet = `/assets/${name}`;
+    }
+    if (!sheet) throw new Error('The page build has no style sheet');
+    return { sheet, files };
+  } finally {
+    out.remove();
+  }
+}
+
+/** Opens `body` under the built sheet (and, optionally, a script of the test's own). */
+export async function openSheetPage(
+  browser: Browser,
+  assets: BuiltAssets,
+  body: string,
+  script?: string,
+): Promise<Page> {
+  const html =
+    `<!doctype html><html lang="en"><head><meta charset="utf-8"><link rel="stylesheet" href="${assets.sheet}"></head>` +
+    `<body>${body}${script ? '<script type="module" src="/test-script.js"></script>' : ''}</body></html>`;
+  return openStaticPage(browser, {
+    ...assets.files,
+    '/index.html': { body: html, contentType: 'text/html' },
+    ...(script ? { '/test-script.js': { body: script, contentType: 'text/javascript' } } : {}),
+  });
+}
+
+export interface Rgba {
+  r: number;
+  g: number;
+  b: number;
+  a: number;
+}
+
+/** Reads a computed colour: "rgb(...)", "rgba(...)" or "color(srgb ...)". */
+export function parseColor(text: string): Rgba {
+  const rgb = /^rgba?\(([^)]+)\)$/.exec(text.trim());
+  if (rgb) {
+    const [r, g, b, a = 1] = rgb[1].split(/[\s,/]+/).filter(Boolean).map(Number);
+    return { r, g, b, a };
+  }
+  const srgb = /^color\(srgb ([^)]+)\)$/.exec(text.trim());
+  if (srgb) {
+    const [r, g, b, a = 1] = srgb[1].split(/[\s/]+/).filter(Boolean).map(Number);
+    return { r: r * 255, g: g * 255, b: b * 255, a };
+  }
+  throw new Error(`Not a colour the test can read: ${text}`);
+}
+
+export function hexColor(hex: string): Rgba {
+  const value = Number.parseInt(hex.slice(1), 16);
+  return { r: (value >> 16) & 255, g: (value >> 8) & 255, b: value & 255, a: 1 };
+}
+
+/** `top` laid over `bottom` (which is opaque). */
+export function composite(top: Rgba, bottom: Rgba): Rgba {
+  const mix = (t: number, b: number) => t * top.a + b * (1 - top.a);
+  return { r: mix(top.r, bottom.r), g: mix(top.g, bottom.g), b: mix(top.b, bottom.b), a: 1 };
+}
+
+function luminance({ r, g, b }: Rgba): number {
+  const channel = (value: number) => {
+    const c = value / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+}
+
+/** The WCAG contrast ratio of two opaque colours. */
+export function contrastRatio(a: Rgba, b: Rgba): number {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
+
+export function sameColor(actual: string, hex: string): boolean {
+  const a = parseColor(actual);
+  const e = hexColor(hex);
+  return Math.abs(a.r - e.r) < 1 && Math.abs(a.g - e.g) < 1 && Math.abs(a.b - e.b) < 1 && Math.abs(a.a - 1) < 0.01;
+}
