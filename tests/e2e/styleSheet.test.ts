@@ -29,7 +29,7 @@ const FIXTURE = `
     <div data-part="header">To Do</div>
     <div class="sidebar-scroll-shell" style="flex:1">
       <nav class="sidebar-smart-lists">
-        <button type="button" aria-current="page" data-testid="smart-list-my-day" style="position:relative">Today<span class="sidebar-active-bar"></span></button>
+        <button type="button" aria-current="page" data-testid="smart-list-my-day" style="position:relative">Today<span data-active-bar=""></span></button>
       </nav>
       <div class="sidebar-custom-lists">${Array.from({ length: 40 }, (_, i) => `<div data-testid="custom-list-item-${i}" style="height:32px">List ${i}</div>`).join('')}</div>
     </div>
@@ -277,6 +277,15 @@ describe('the style sheet in the browser', () => {
       await root('neo-brutalist', null, 'dark');
       expect((await style(byTestId('task-item-1'), ['box-shadow']))['box-shadow']).toBe('rgb(255, 253, 242) 3px 3px 0px 0px');
       expect(sameColor((await style(byTestId('task-item-1'), ['border-top-color']))['border-top-color'], '#FFFDF2')).toBe(true);
+    });
+
+    it('hides the active entry bar in the styles that mark the entry otherwise', async () => {
+      const hiding = ['macos', 'material', 'apple-glass', 'neo-brutalist', 'bento-soft', 'win95'];
+      for (const ui of UI_STYLE_IDS) {
+        await root(ui, null, 'light');
+        const { display } = await style(`${byTestId('smart-list-my-day')} > [data-active-bar]`, ['display']);
+        expect(display === 'none', ui).toBe(hiding.includes(ui));
+      }
     });
 
     it('marks the active sidebar entry with the palette stripe in every style', async () => {

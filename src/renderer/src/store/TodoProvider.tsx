@@ -1,4 +1,4 @@
-import { createContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { TodoApi } from '../../../shared/ipc';
 import type { SeenTasksStorage, SharedUnreadCounts } from '../../../shared/domain/sharedUnread';
 import { getUiStyle } from '../../../shared/uiStyles';
@@ -15,6 +15,8 @@ export interface TodoContextValue {
 export const TodoContext = createContext<TodoContextValue | null>(null);
 
 const DARK_QUERY = '(prefers-color-scheme: dark)';
+/** Present on the root only while the appearance attributes change; the sheet holds transitions then. */
+export const APPEARANCE_SWITCHING_ATTRIBUTE = 'data-appearance-switching';
 
 /** Whether the page's dark-mode media query matches; false when media queries are unavailable. */
 export function getSystemPrefersDark(): boolean {
@@ -71,8 +73,11 @@ export function TodoProvider({ children, api, storage }: TodoProviderProps) {
 
   const { resolvedDark } = state;
   const { uiStyle, colorPalette } = state.settings;
-  useEffect(() => {
+  // Set before the page paints, with transitions held for the switch itself: a change of mode,
+  // style or palette re-skins the page at once instead of fading every card and row.
+  useLayoutEffect(() => {
     const root = document.documentElement;
+    root.setAttribute(APPEARANCE_SWITCHING_ATTRIBUTE, '');
     const theme = resolvedDark ? 'dark' : 'light';
     root.setAttribute('data-theme', theme);
     root.style.colorScheme = theme;
@@ -83,6 +88,8 @@ export function TodoProvider({ children, api, storage }: TodoProviderProps) {
     } else {
       root.removeAttribute('data-color-palette');
     }
+    void document.body.offsetHeight; // the new values are computed while transitions are held
+    root.removeAttribute(APPEARANCE_SWITCHING_ATTRIBUTE);
   }, [resolvedDark, uiStyle, colorPalette]);
 
   const value = useMemo<TodoContextValue>(
