@@ -168,8 +168,8 @@ describe('the style sheet in the browser', () => {
       ['the window colour as its strip in win95', 'win95', null, 'blue', '--list-workspace-bg', '#C0C0C0'],
       ['the surface as its strip in precision, scenic too', 'precision', null, 'scenic-city', '--list-workspace-bg', '#FFFFFF'],
       ['its header foreground', 'fluent', null, 'teal', '--list-header-fg', '#F3F2F1', 'dark'],
-    ] as const)('gives %s', async (_case, ui, palette, themeId, variable, hex, mode = 'light') => {
-      await root(ui, palette, mode);
+    ] as const)('gives %s', async (_case, ui, palette, themeId, variable, hex, mode?: 'light' | 'dark') => {
+      await root(ui, palette, mode ?? 'light');
       await theme(themeId);
       const value = await color(variable, workspace);
       expect(sameColor(value, hex), `${variable} is ${value}`).toBe(true);
