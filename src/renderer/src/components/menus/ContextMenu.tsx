@@ -9,6 +9,7 @@ import {
   SUBMENU_GAP_PX,
   SUBMENU_MAX_HEIGHT_PX,
   getEnabledMenuButtons,
+  isKeyGuardActive,
   placeMenu,
   placeSubmenuOffset,
   type MenuVariant,
@@ -30,10 +31,6 @@ function isItem(entry: ContextMenuEntry): entry is ContextMenuItem {
 
 function isParent(entry: ContextMenuItem): boolean {
   return (entry.children?.length ?? 0) > 0;
-}
-
-function guardActive(ids: readonly string[]): boolean {
-  return ids.some((id) => document.getElementById(id) !== null || document.querySelector(`[data-testid="${id}"]`) !== null);
 }
 
 export function ContextMenu(props: ContextMenuProps) {
@@ -103,7 +100,7 @@ function OpenContextMenu({ x, y, entries, onClose, ariaLabel, variant }: Context
     const onKeyDown = (event: KeyboardEvent) => {
       const { entries: current, openSubmenuId: shownId, variant: settings } = latest.current;
       const panel = panelRef.current;
-      if (!panel || guardActive(settings.keyGuardIds)) return;
+      if (!panel || isKeyGuardActive(settings.keyGuardIds)) return;
       const submenu = submenuRef.current;
       const active = document.activeElement instanceof HTMLElement ? document.activeElement : null;
       const inSubmenu = !!(submenu && active && submenu.contains(active));

@@ -79,6 +79,11 @@ export function placeSubmenuOffset(rowTop: number, submenuHeight: number, window
   return Math.round(target - rowTop);
 }
 
+/** Whether an overlay that takes the keyboard (named by element id) is shown now. */
+export function isKeyGuardActive(ids: readonly string[]): boolean {
+  return ids.some((id) => document.getElementById(id) !== null || document.querySelector(`[data-testid="${id}"]`) !== null);
+}
+
 function isMarkedDisabled(element: HTMLElement): boolean {
   return element.hasAttribute('disabled') || element.getAttribute('aria-disabled') === 'true';
 }

@@ -5,6 +5,7 @@ import { Hash, Search, X } from 'lucide-react';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { TAG_COLOR_STYLES, type TagCount } from '../../../../shared/domain/tags';
+import { SIDEBAR_MENU_VARIANT, isKeyGuardActive } from '../menus/menuPlacement';
 
 export interface TagRibbonProps {
   /** In display order: highest count first, then by name. */
@@ -97,7 +98,8 @@ export function TagRibbon({ rows, activeTag, onSelectTag }: TagRibbonProps) {
     if (!open) return undefined;
     const frame = requestAnimationFrame(() => filterRef.current?.focus());
     const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape') return;
+      // Like the sidebar's menus it opens inside the drawer, so only the dialogs above it hold keys.
+      if (event.key !== 'Escape' || isKeyGuardActive(SIDEBAR_MENU_VARIANT.keyGuardIds)) return;
       event.preventDefault();
       event.stopImmediatePropagation();
       close();
