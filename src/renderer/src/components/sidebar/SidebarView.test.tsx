@@ -156,6 +156,24 @@ describe('tags', () => {
     expect(actions.setActiveView).toHaveBeenCalledWith({ type: 'tag', tagName: 'garden' });
   });
 
+  it.each([
+    ['sidebar-backdrop', true],
+    ['confirm-dialog', false],
+  ])('with "%s" shown, Escape closes the popover: %s', async (id, closes) => {
+    const user = userEvent.setup();
+    const overlay = document.createElement('div');
+    overlay.dataset.testid = id;
+    document.body.append(overlay);
+    try {
+      renderSidebar({ tasks: tagged(['a']) });
+      await user.click(screen.getByRole('button', { name: 'Browse all 1 tags' }));
+      fireEvent.keyDown(window, { key: 'Escape' });
+      expect(screen.queryByRole('dialog', { name: 'All tags' }) === null).toBe(closes);
+    } finally {
+      overlay.remove();
+    }
+  });
+
   it('closes the popover on a press outside it', async () => {
     const user = userEvent.setup();
     renderSidebar({ tasks: tagged(['a']) });
