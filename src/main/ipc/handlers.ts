@@ -8,6 +8,7 @@ import { createGroupListHandlers } from './groupListHandlers';
 import { createPendingHandlers } from './pendingHandlers';
 import { createSettingsHandlers } from './settingsHandler';
 import { createStepReminderHandlers } from './stepReminderHandlers';
+import { createTagHandlers } from './tagHandlers';
 import { createTaskHandlers } from './taskHandlers';
 
 export type { HandlerSyncEngine, ImportedListForHandlers, TodoHandlerDeps, TodoHandlers } from './context';
@@ -22,5 +23,6 @@ export function createTodoHandlers(deps: TodoHandlerDeps): TodoHandlers {
     ...createStepReminderHandlers(ctx),
     ...createSettingsHandlers(ctx),
     ...createAttachmentHandlers(ctx),
+    ...createTagHandlers(ctx),
   };
 }

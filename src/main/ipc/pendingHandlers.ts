@@ -7,7 +7,7 @@ export const PENDING_HANDLER_METHODS = [
   'openExternalLink', 'syncRequestEmailCode', 'syncVerifyEmailCode', 'syncCreatePairingCode',
   'syncRedeemPairingCode', 'syncSignOut', 'syncNow', 'shareCreateLink', 'shareGetInfo', 'shareRevokeLink',
   'shareRemoveMember', 'shareStop', 'sharePreviewInvite', 'shareAcceptInvite', 'exportData',
-  'exportNoteDocument', 'upsertTag', 'renameTag', 'deleteTag', 'transcribeAudio', 'addCalendarFeed',
+  'exportNoteDocument', 'transcribeAudio', 'addCalendarFeed',
   'updateCalendarFeed', 'deleteCalendarFeed', 'refreshCalendarFeeds', 'importUniversalFile',
   'importEmailContent',
 ] as const;
