@@ -38,8 +38,8 @@ const { marker } = vi.hoisted(() => ({
 
 vi.mock('./components/shell/pendingScreens', () => {
   const names = [
-    'FocusProvider', 'VelmoraTopBar', 'SuggestionsDrawer',
-    'AiDrawer', 'FocusTimerWidget', 'ReminderToastContainer', 'UndoToast', 'UpdateToast', 'SettingsModal', 'CommandPalette',
+    'VelmoraTopBar', 'SuggestionsDrawer',
+    'AiDrawer', 'ReminderToastContainer', 'UndoToast', 'UpdateToast', 'SettingsModal', 'CommandPalette',
     'VoiceCaptureModal', 'SupportModal', 'ShareListModal', 'JoinSharedListModal',
   ];
   return Object.fromEntries(names.map((name) => [name, marker(name)]));
@@ -48,6 +48,8 @@ vi.mock('./components/workspace/WorkspacePane', () => ({ WorkspacePane: marker('
 vi.mock('./components/sidebar/Sidebar', () => ({ Sidebar: marker('Sidebar') }));
 vi.mock('./components/detail/DetailPane', () => ({ DetailPane: marker('DetailPane') }));
 vi.mock('./components/shell/QuickCaptureOverlay', () => ({ QuickCaptureOverlay: marker('QuickCaptureOverlay') }));
+vi.mock('./components/focus/FocusProvider', () => ({ FocusProvider: marker('FocusProvider') }));
+vi.mock('./components/focus/FocusTimerWidget', () => ({ FocusTimerWidget: marker('FocusTimerWidget') }));
 
 let core: RealCore;
 let viewport: FakeViewport;

@@ -6,12 +6,12 @@ import appIcon from './assets/app-icon.svg';
 import { AppShell, NARROW_WINDOW_QUERY, useMediaQuery } from './components/shell/AppShell';
 import { ConfirmDialog } from './components/shell/ConfirmDialog';
 import { DetailPane } from './components/detail/DetailPane';
+import { FocusProvider } from './components/focus/FocusProvider';
+import { FocusTimerWidget } from './components/focus/FocusTimerWidget';
 import { ErrorBoundary } from './components/shell/ErrorBoundary';
 import {
   AiDrawer,
   CommandPalette,
-  FocusProvider,
-  FocusTimerWidget,
   JoinSharedListModal,
   ReminderToastContainer,
   SettingsModal,

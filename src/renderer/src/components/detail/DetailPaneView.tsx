@@ -6,7 +6,7 @@ import type { AppSettings, SharedListMember, TagDefinition, Task, TaskAttachment
 import type { ImageAttachmentInput, ImageAttachmentResult, LinkPreview, StepPatch, TaskPatch } from '../../../../shared/ipc';
 import type { ConfirmRequest, DetailTabId } from '../../store';
 import { playCompletionSound } from '../../utils/sound';
-import { useOptionalFocusTimer } from '../shell/pendingScreens';
+import { useOptionalFocusTimer } from '../focus/focusContext';
 import { buildMyDayTogglePatch, formatDetailCreatedDate } from '../workspace/workspaceUtils';
 import { buildDeleteTaskConfirmRequest, formatAttachmentSize, isImageAttachment } from './detailUtils';
 import { DueDatePicker } from './DueDatePicker';

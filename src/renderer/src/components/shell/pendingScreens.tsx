@@ -1,17 +1,7 @@
 // Empty stand-ins for the screens that other parts of the page supply: each takes the inputs its
 // screen will take and shows an empty region (or nothing, for dialogs and toasts), so the shell
 // lays out for real while their content is still to come.
-import type { ReactNode } from 'react';
 import type { TaskList } from '../../../../shared/types';
-
-export function FocusProvider({ children }: { children?: ReactNode }) {
-  return <>{children}</>;
-}
-
-/** The page's focus session, or nothing outside its provider; this stand-in provides none. */
-export function useOptionalFocusTimer(): { openFocusForTask: (taskId: string, autoStart: boolean) => void } | null {
-  return null;
-}
 
 export function VelmoraTopBar(_props: { sidebarCollapsed: boolean; onToggleSidebar: () => void }) {
   return <header aria-label="Top bar" className="app-drag h-11 shrink-0 bg-app" />;
@@ -25,9 +15,6 @@ export function AiDrawer() {
   return <div aria-label="Assistant" className="h-full" />;
 }
 
-export function FocusTimerWidget() {
-  return null;
-}
 export function ReminderToastContainer() {
   return null;
 }

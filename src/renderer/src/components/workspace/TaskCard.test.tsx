@@ -2,7 +2,7 @@ import { fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { makeStep, makeTask } from '../../../../../tests/support/storeFixtures';
 import type { SharedListMember, Task } from '../../../../shared/types';
-import { FocusContext } from '../focus/focusContext';
+import { FocusContext, type FocusContextValue } from '../focus/focusContext';
 import { TaskCard, type TaskCardProps } from './TaskCard';
 
 const TODAY = '2026-03-10';
@@ -213,7 +213,7 @@ describe('TaskCard controls', () => {
     const openFocusForTask = vi.fn();
     const withTimer = (task: Task) =>
       render(
-        <FocusContext.Provider value={{ openFocusForTask }}>
+        <FocusContext.Provider value={{ openFocusForTask } as Partial<FocusContextValue> as FocusContextValue}>
           <TaskCard
             task={task}
             localToday={TODAY}
