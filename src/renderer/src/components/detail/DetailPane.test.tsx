@@ -57,7 +57,7 @@ describe('the connected detail pane', () => {
     core.seedList({ id: 'l1', name: 'Home', ...share });
     core.seedTask({ id: 't1', listId: 'l1', title: 'Water plants' });
     await openPane('t1');
-    expect(document.querySelector('[data-slot="assignee"]') !== null).toBe(shown);
+    expect(screen.queryByTestId('detail-assignee-picker') !== null).toBe(shown);
   });
 
   it('stores the edits it sends and always offers the assistant tab', async () => {
@@ -94,6 +94,19 @@ describe('the connected detail pane', () => {
     expect(screen.queryByTestId('detail-pane')).toBeNull();
     expect(core.repo.getTaskById('t1')?.deletedAt).toEqual(expect.any(String));
     expect(store.state.undoToast?.message).toBe('Moved "Water plants" to Trash');
+  });
+
+  it('posts a comment through the core, signed "You" without a sync account', async () => {
+    const user = userEvent.setup();
+    core.seedTask({ id: 't1', title: 'Water plants' });
+    await openPane('t1');
+    await user.click(screen.getByTestId('detail-tab-notes'));
+    await user.click(screen.getByTestId('detail-comments-toggle'));
+    await user.type(screen.getByTestId('detail-comment-input'), 'Ask @sam about the hose{Enter}');
+    await settle();
+    expect(core.repo.getTaskById('t1')?.comments).toMatchObject([{ authorName: 'You', body: 'Ask @sam about the hose' }]);
+    expect(screen.getByTestId('detail-tab-notes-badge')).toHaveTextContent('1');
+    expect(screen.getByTestId('detail-comment-input')).toHaveValue('');
   });
 
   it('closes through its close button', async () => {

@@ -217,9 +217,9 @@ describe('the Plan panel', () => {
 
   it('shows the assignee row only with shared members', () => {
     renderPane();
-    expect(document.querySelector('[data-slot="assignee"]')).toBeNull();
+    expect(screen.queryByTestId('detail-assignee-picker')).toBeNull();
     renderPane({ sharedMembers: [{ userId: 'u1', displayName: 'Ann', email: null, role: 'member', joinedAt: '' }] });
-    expect(document.querySelector('[data-slot="assignee"]')).not.toBeNull();
+    expect(screen.queryByTestId('detail-assignee-picker')).not.toBeNull();
   });
 
   it('shows the steps in order', () => {

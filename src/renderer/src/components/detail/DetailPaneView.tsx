@@ -10,10 +10,13 @@ import { useOptionalFocusTimer } from '../focus/focusContext';
 import { buildMyDayTogglePatch, formatDetailCreatedDate } from '../workspace/workspaceUtils';
 import { buildDeleteTaskConfirmRequest, formatAttachmentSize, isImageAttachment } from './detailUtils';
 import { DueDatePicker } from './DueDatePicker';
-import { AssigneePicker, CommentsSection, NotesEditor, TagsEditor } from './pendingSections';
+import { AssigneePicker } from './AssigneePicker';
+import { NotesEditor } from './pendingSections';
 import { ReminderPicker } from './ReminderPicker';
 import { RepeatPicker } from './RepeatPicker';
 import { StepsSection } from './StepsSection';
+import { TagsEditor } from './TagsEditor';
+import { TaskCommentsSection } from './TaskCommentsSection';
 import { TimeBlockPicker } from './TimeBlockPicker';
 import { useTitleDraft } from './useTitleDraft';
 
@@ -45,7 +48,7 @@ export interface DetailPaneViewProps {
   onAttachImageBuffer?: (input: ImageAttachmentInput) => Promise<ImageAttachmentResult | undefined>;
   onResolveLinkPreview?: (url: string) => Promise<LinkPreview | undefined>;
   onOpenExternalLink?: (url: string) => unknown;
-  onAddComment?: (taskId: string, body: string, authorName?: string) => unknown;
+  onAddComment?: (taskId: string, body: string) => Promise<unknown>;
   onDeleteComment?: (taskId: string, commentId: string) => unknown;
 }
 
@@ -299,7 +302,7 @@ export function DetailPaneView(props: DetailPaneViewProps) {
                 onChangeAssignee={(value) => onUpdateTask(task.id, { assigneeUserId: value })}
               />
             )}
-            <TagsEditor tags={task.tags ?? []} tagDefinitions={tagDefinitions} onChange={(tags) => onUpdateTask(task.id, { tags })} />
+            <TagsEditor tags={task.tags ?? []} tagDefinitions={tagDefinitions} onChangeTags={(tags) => onUpdateTask(task.id, { tags })} />
             {focus && (
               <button
                 type="button"
@@ -342,10 +345,11 @@ export function DetailPaneView(props: DetailPaneViewProps) {
               onRemoveAttachment={props.onRemoveAttachment}
             />
             {onAddComment && onDeleteComment && (
-              <CommentsSection
+              <TaskCommentsSection
+                collapsible
                 taskId={task.id}
                 comments={comments}
-                members={sharedMembers}
+                sharedMembers={sharedMembers}
                 onAddComment={onAddComment}
                 onDeleteComment={onDeleteComment}
               />

@@ -2,32 +2,10 @@
 // the inputs its section will take and marks the place it fills.
 import type { ReactNode } from 'react';
 import type { AiChatInput, AiChatReply, CreateTaskPayload, ImageAttachmentInput, ImageAttachmentResult, LinkPreview } from '../../../../shared/ipc';
-import type { AppSettings, SharedListMember, TagDefinition, Task, TaskAiChatMessage, TaskComment } from '../../../../shared/types';
+import type { AppSettings, Task, TaskAiChatMessage } from '../../../../shared/types';
 
 function Slot({ name, children }: { name: string; children?: ReactNode }) {
   return <div data-slot={name}>{children}</div>;
-}
-
-export function TagsEditor(_props: { tags: string[]; tagDefinitions: TagDefinition[]; onChange: (tags: string[]) => void }) {
-  return <Slot name="tags" />;
-}
-
-export function AssigneePicker(_props: {
-  assigneeUserId: string | null;
-  members: SharedListMember[];
-  onChangeAssignee: (value: string | null) => void;
-}) {
-  return <Slot name="assignee" />;
-}
-
-export function CommentsSection(_props: {
-  taskId: string;
-  comments: TaskComment[];
-  members: SharedListMember[];
-  onAddComment: (taskId: string, body: string, authorName?: string) => unknown;
-  onDeleteComment: (taskId: string, commentId: string) => unknown;
-}) {
-  return <Slot name="comments" />;
 }
 
 export function NotesEditor(_props: {
