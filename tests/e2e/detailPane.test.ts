@@ -58,6 +58,7 @@ describe('the detail pane against the started core', () => {
             scheduledStartTime: '09:30',
             durationMinutes: 90,
             notes: 'Collect the numbers first.',
+            tags: ['work', 'quarterly'],
             focusMinutes: 25,
           }),
         );
@@ -180,10 +181,11 @@ describe('the detail pane against the started core', () => {
 
   it.each(['light', 'dark'] as const)('takes a screenshot of a full task in the %s theme', async (theme) => {
     saveSettings({ themeMode: theme });
-    await resize(1280, 860);
+    await resize(1280, 1000);
     await openTask('full');
     await expect.poll(() => page().evaluate('document.documentElement.dataset.theme')).toBe(theme);
     await page().mouse.move(0, 0);
+    expect(await testId('detail-focus-minutes').textContent()).toBe('25m logged');
     await window.page.screenshot({ path: join(screenshotDir, `detail-pane-${theme}.png`) });
   });
 });
