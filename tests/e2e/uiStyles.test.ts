@@ -80,4 +80,17 @@ describe('the main window in each UI style', () => {
     expect(await rootAttributes()).toEqual([uiStyle, themeMode, colorPalette]);
     await window.page.screenshot({ path: join(screenshotDir, `ui-style-${uiStyle}-${colorPalette}-${themeMode}.png`) });
   });
+
+  it.each([
+    ['velmora-modern', 'default', 'light'],
+    ['win95', 'tamarind-pine', 'dark'],
+  ] as const)('shows a scenic list with its picture in %s under the %s palette in %s mode', async (uiStyle, colorPalette, themeMode) => {
+    await show({ uiStyle, themeMode, colorPalette });
+    await window.page.getByTestId('custom-list-item-trip').click();
+    const pane = window.page.getByTestId('workspace-pane');
+    await expect.poll(() => pane.getAttribute('data-theme-id')).toBe('scenic-mountain');
+    const picture = await pane.evaluate((el) => /url\("([^"]+)"\)/.exec(getComputedStyle(el).backgroundImage)?.[1] ?? '');
+    expect(picture).toMatch(/scenic-mountain[^/]*\.jpg$/);
+    await window.page.screenshot({ path: join(screenshotDir, `scenic-list-${uiStyle}-${colorPalette}-${themeMode}.png`) });
+  });
 });
