@@ -33,6 +33,7 @@ const FIXTURE = `
       </nav>
       <div class="sidebar-custom-lists">${Array.from({ length: 40 }, (_, i) => `<div data-testid="custom-list-item-${i}" style="height:32px">List ${i}</div>`).join('')}</div>
     </div>
+    <div class="sidebar-tag-ribbon-scroll" data-testid="ribbon" style="display:flex;gap:8px;width:200px">${Array.from({ length: 12 }, (_, i) => `<span style="flex:none">#tag${i}</span>`).join('')}</div>
     <div data-part="footer">Settings</div>
   </div>
   <main style="flex:1">
@@ -315,6 +316,41 @@ describe('the style sheet in the browser', () => {
       await page.setViewportSize({ width: 1000, height: 759 });
       expect((await style(shell, ['overflow-y', 'overflow-x']))).toEqual({ 'overflow-y': 'auto', 'overflow-x': 'hidden' });
       expect((await style(lists, ['overflow-y']))['overflow-y']).toBe('visible');
+    });
+  });
+
+  describe('scroll effects', () => {
+    const lists = '.sidebar-custom-lists';
+    const opacities = async () =>
+      Promise.all(['::before', '::after'].map(async (pseudo) => Number((await style(lists, ['opacity'], pseudo)).opacity)));
+    const scrollTo = (selector: string, axis: 'scrollTop' | 'scrollLeft', to: number | 'end') =>
+      page.evaluate(`(() => { const el = document.querySelector(${JSON.stringify(selector)}); el.${axis} = ${to === 'end' ? `el.${axis === 'scrollTop' ? 'scrollHeight' : 'scrollWidth'}` : to}; })()`);
+
+    it('shades the list tree at the edges that hide rows, fading over 0.2 s', async () => {
+      await page.setViewportSize({ width: 1000, height: 800 });
+      await root('fluent', null, 'light');
+      expect((await style(lists, ['transition-duration', 'pointer-events'], '::before'))).toEqual({ 'transition-duration': '0.2s', 'pointer-events': 'none' });
+      await scrollTo(lists, 'scrollTop', 0);
+      await expect.poll(opacities).toEqual([0, 1]);
+      await scrollTo(lists, 'scrollTop', 200);
+      await expect.poll(opacities).toEqual([1, 1]);
+      await scrollTo(lists, 'scrollTop', 'end');
+      await expect.poll(opacities).toEqual([1, 0]);
+    });
+
+    it('fades the tag ribbon only at the end at first, then at both ends, then at the start', async () => {
+      const ribbon = byTestId('ribbon');
+      const fades = async () => {
+        const got = await style(ribbon, ['--ribbon-fade-start', '--ribbon-fade-end']);
+        return [got['--ribbon-fade-start'], got['--ribbon-fade-end']];
+      };
+      await scrollTo(ribbon, 'scrollLeft', 0);
+      await expect.poll(fades).toEqual(['0px', '24px']);
+      await scrollTo(ribbon, 'scrollLeft', 100);
+      await expect.poll(fades).toEqual(['24px', '24px']);
+      await scrollTo(ribbon, 'scrollLeft', 'end');
+      await expect.poll(fades).toEqual(['24px', '0px']);
+      expect((await style(ribbon, ['scrollbar-width', 'overflow-y']))).toEqual({ 'scrollbar-width': 'none', 'overflow-y': 'hidden' });
     });
   });
 
