@@ -4,6 +4,7 @@
 import { createAttachmentHandlers } from './attachmentHandlers';
 import { createHandlerContext, type TodoHandlerDeps, type TodoHandlers } from './context';
 import { createCoreHandlers } from './coreHandlers';
+import { createEmailImportHandlers } from './emailImportHandler';
 import { createGroupListHandlers } from './groupListHandlers';
 import { createPendingHandlers } from './pendingHandlers';
 import { createSettingsHandlers } from './settingsHandler';
@@ -24,5 +25,6 @@ export function createTodoHandlers(deps: TodoHandlerDeps): TodoHandlers {
     ...createSettingsHandlers(ctx),
     ...createAttachmentHandlers(ctx),
     ...createTagHandlers(ctx),
+    ...createEmailImportHandlers(ctx),
   };
 }

@@ -9,7 +9,6 @@ export const PENDING_HANDLER_METHODS = [
   'shareRemoveMember', 'shareStop', 'sharePreviewInvite', 'shareAcceptInvite', 'exportData',
   'exportNoteDocument', 'transcribeAudio', 'addCalendarFeed',
   'updateCalendarFeed', 'deleteCalendarFeed', 'refreshCalendarFeeds', 'importUniversalFile',
-  'importEmailContent',
 ] as const;
 
 export type PendingHandlerMethod = (typeof PENDING_HANDLER_METHODS)[number];
