@@ -9,7 +9,10 @@ import { App, AppContent } from './App';
 import type { AppSettings } from '../../shared/types';
 import { TodoProvider, useTodoStore, type TodoContextValue } from './store';
 
-vi.mock('./utils/sound', () => ({ playCompletionSound: vi.fn() }));
+vi.mock('./utils/sound', () => {
+  const playCompletionSound = vi.fn();
+  return { playCompletionSound, createCompletionChime: () => ({ play: playCompletionSound, dispose: () => undefined }) };
+});
 const { playCompletionSound } = await import('./utils/sound');
 
 const { marker } = vi.hoisted(() => ({

@@ -63,9 +63,12 @@ export function reconcileSeenSharedTasks(
 ): SharedUnreadReconciliation {
   const sharedIds = lists.filter(isListShared).map((list) => list.id);
   const currentByList = new Map<string, string[]>(sharedIds.map((id) => [id, []]));
-  for (const task of tasks) {
-    if (task.completed || task.deletedAt) continue;
-    currentByList.get(task.listId)?.push(task.id);
+  // Without a shared list no task counts; the common case skips the pass over every task.
+  if (currentByList.size > 0) {
+    for (const task of tasks) {
+      if (task.completed || task.deletedAt) continue;
+      currentByList.get(task.listId)?.push(task.id);
+    }
   }
 
   let changed = Object.keys(prevSeen).some((listId) => !currentByList.has(listId));

@@ -1,7 +1,7 @@
 import { renderHook } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useSound } from '../hooks/useSound';
-import { playCompletionSound } from './sound';
+import { createCompletionChime, playCompletionSound } from './sound';
 
 type Scope = { AudioContext?: unknown; webkitAudioContext?: unknown };
 
@@ -91,6 +91,28 @@ describe('playCompletionSound', () => {
   });
 });
 
+describe('createCompletionChime', () => {
+  it('plays every chime on one context, kept open, and opens a new one after it is disposed', () => {
+    install(FakeContext);
+    const chime = createCompletionChime();
+    chime.play();
+    chime.play();
+    expect(contexts).toHaveLength(1);
+    expect(contexts[0].oscillator.start).toHaveBeenCalledTimes(2);
+    expect(contexts[0].closed).toBe(0);
+    chime.dispose();
+    expect(contexts[0].closed).toBe(1);
+    chime.play();
+    expect(contexts).toHaveLength(2);
+  });
+
+  it('stays silent without audio output', () => {
+    const chime = createCompletionChime();
+    expect(() => chime.play()).not.toThrow();
+    expect(() => chime.dispose()).not.toThrow();
+  });
+});
+
 describe('useSound', () => {
   it('plays only while enabled', () => {
     install(FakeContext);
@@ -99,6 +121,8 @@ describe('useSound', () => {
     expect(contexts).toHaveLength(0);
     rerender({ enabled: true });
     result.current.playCompletionChime();
+    result.current.playCompletionChime();
     expect(contexts).toHaveLength(1);
+    expect(contexts[0].oscillator.start).toHaveBeenCalledTimes(2);
   });
 });

@@ -10,6 +10,7 @@ export const VIRTUALIZE_FROM = 60;
 const CARD_GAP = 6;
 const ESTIMATED_CARD_HEIGHT = 48;
 const OVERSCAN = 8;
+const estimateCardSize = () => ESTIMATED_CARD_HEIGHT;
 
 export interface TaskCardColumnProps {
   tasks: readonly Task[];
@@ -68,11 +69,13 @@ function VirtualTaskCardColumn({ tasks, renderTaskCard, scrollRef, pinnedTaskId 
     [pinnedIndex],
   );
 
+  // Stable between draws of the same tasks, so the column re-measures only when they change.
+  const getItemKey = useCallback((index: number) => tasks[index].id, [tasks]);
   const virtualizer = useVirtualizer({
     count: tasks.length,
     getScrollElement: () => scrollRef.current,
-    estimateSize: () => ESTIMATED_CARD_HEIGHT,
-    getItemKey: (index) => tasks[index].id,
+    estimateSize: estimateCardSize,
+    getItemKey,
     overscan: OVERSCAN,
     gap: CARD_GAP,
     scrollMargin,

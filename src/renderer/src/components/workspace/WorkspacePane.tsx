@@ -1,6 +1,7 @@
 // The workspace pane as the shell mounts it: reads the store and hands its data and actions to
 // the view.
 import { useCallback } from 'react';
+import { useSound } from '../../hooks/useSound';
 import { useActiveTasks, useActiveViewMeta, useTodoStore } from '../../store';
 import { useOptionalFocusTimer } from '../focus/focusContext';
 import { WorkspacePaneView } from './WorkspacePaneView';
@@ -15,6 +16,8 @@ export function WorkspacePane({ showSidebarToggle, onOpenSidebar }: WorkspacePan
   const activeMeta = useActiveViewMeta();
   const viewTasks = useActiveTasks();
   const focusTimer = useOptionalFocusTimer();
+  // The view decides when to chime (the setting, completing rather than reopening).
+  const { playCompletionChime } = useSound(true);
   const startFocus = useCallback((taskId: string) => focusTimer?.openFocusForTask(taskId, true), [focusTimer]);
   return (
     <WorkspacePaneView
@@ -37,6 +40,7 @@ export function WorkspacePane({ showSidebarToggle, onOpenSidebar }: WorkspacePan
       onOpenSidebar={onOpenSidebar}
       actions={actions}
       onStartFocus={focusTimer ? startFocus : undefined}
+      playChime={playCompletionChime}
     />
   );
 }
