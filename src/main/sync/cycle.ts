@@ -1,0 +1,472 @@
+// One sync cycle: learn the account when needed, bring in the service's records (a full snapshot
+// merge at version 0, else delta pulls), then push the outbox in batches and settle conflicts.
+// Received records are written with outbox recording off; a record the store cannot hold is
+// skipped and counted, never allowed to block the records after it.
+import type { SyncEntity, SyncQueueItem } from '../../shared/types';
+import type { TodoRepository } from '../db/repository';
+import type { SyncCycle, SyncCycleContext } from './engine';
+import { isRecord } from './errors';
+import {
+  applyRemoteSettings,
+  isTombstone,
+  normalizeRemoteGroup,
+  normalizeRemoteList,
+  normalizeRemoteStep,
+  normalizeRemoteTask,
+  serializeGroupForPush,
+  serializeListForPush,
+  serializeSettingsForPush,
+  serializeStepForPush,
+  serializeTaskForPush,
+  toIsoMs,
+  type WireRecord,
+} from './records';
+
+export const PULL_PAGE_LIMIT = 500;
+export const MAX_PAGES = 200;
+export const MAX_PUSH_BATCH_ITEMS = 200;
+export const MAX_PUSH_BATCH_BYTES = 1_800_000;
+const PUSH_ENVELOPE_BYTES = 128;
+export const ENTITY_PUSH_ORDER: Record<SyncEntity, number> = { listGroup: 0, taskList: 1, task: 2, step: 3, settings: 4 };
+const DEFAULT_LIST_ID = 'tasks';
+const SETTINGS_ID = 'settings';
+
+export const UNREADABLE_ANSWER_MESSAGE = 'The sync service sent an answer this device cannot read.';
+export const SNAPSHOT_TOO_LONG_MESSAGE = 'The sync service sent more snapshot pages than one sync takes; nothing of it was saved.';
+
+export interface PushMutation {
+  mutationId: string;
+  entity: SyncEntity;
+  op: 'upsert' | 'delete';
+  data?: WireRecord;
+  id?: string;
+  updatedAt?: string;
+}
+
+interface ChangeSet {
+  listGroups: unknown[];
+  taskLists: unknown[];
+  tasks: unknown[];
+  steps: unknown[];
+  settings?: WireRecord;
+}
+
+const arrayOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+const mutationBytes = (mutation: PushMutation): number => Buffer.byteLength(JSON.stringify(mutation), 'utf8') + 2;
+
+/** Cuts mutations into requests of at most 200 and about 1,800,000 bytes; a larger one goes alone. */
+export function splitIntoBatches(mutations: readonly PushMutation[]): PushMutation[][] {
+  const batches: PushMutation[][] = [];
+  let batch: PushMutation[] = [];
+  let size = PUSH_ENVELOPE_BYTES;
+  for (const mutation of mutations) {
+    const bytes = mutationBytes(mutation);
+    if (batch.length > 0 && (batch.length >= MAX_PUSH_BATCH_ITEMS || size + bytes > MAX_PUSH_BATCH_BYTES)) {
+      batches.push(batch);
+      batch = [];
+      size = PUSH_ENVELOPE_BYTES;
+    }
+    batch.push(mutation);
+    size += bytes;
+  }
+  if (batch.length > 0) batches.push(batch);
+  return batches;
+}
+
+export interface SyncCycleDeps {
+  repo: TodoRepository;
+  now?: () => Date;
+}
+
+export class TodoSyncCycle implements SyncCycle {
+  private readonly repo: TodoRepository;
+  private readonly now: () => Date;
+  /** Received records the store could not hold, over the life of this object. */
+  skippedRecords = 0;
+
+  constructor(deps: SyncCycleDeps) {
+    this.repo = deps.repo;
+    this.now = deps.now ?? (() => new Date());
+  }
+
+  private nowIso(): string {
+    return this.now().toISOString();
+  }
+
+  async run(context: SyncCycleContext): Promise<void> {
+    const meta = context.getMeta();
+    if (meta.userId === null || meta.lastSyncVersion === 0) {
+      const profile = await context.apiRequest('GET', '/me');
+      if (!isRecord(profile) || typeof profile.userId !== 'string' || profile.userId === '') throw new Error(UNREADABLE_ANSWER_MESSAGE);
+      context.saveMeta({
+        userId: profile.userId,
+        email: typeof profile.email === 'string' ? profile.email : null,
+        displayName: typeof profile.displayName === 'string' ? profile.displayName : null,
+      });
+    }
+    if (context.getMeta().lastSyncVersion === 0) await this.performFullSnapshotMerge(context);
+    else await this.performDeltaPull(context);
+    await this.push(context);
+  }
+
+  // ---- writing received records ----------------------------------------------------
+
+  /** One received write; a record the store refuses is skipped and counted. */
+  private attempt(write: () => boolean): boolean {
+    try {
+      return write();
+    } catch {
+      this.skippedRecords += 1;
+      return false;
+    }
+  }
+
+  private skip(): false {
+    this.skippedRecords += 1;
+    return false;
+  }
+
+  private writeGroup(raw: unknown, nowIso: string, unlessNewerLocally: boolean): boolean {
+    const group = normalizeRemoteGroup(raw, nowIso);
+    if (!group) return this.skip();
+    const local = this.repo.getGroupById(group.id);
+    if (unlessNewerLocally && local && group.updatedAt < local.updatedAt) return false;
+    return this.attempt(() => {
+      this.repo.upsertGroupFromSync(group);
+      return true;
+    });
+  }
+
+  /** `sharesOnly`: the local list is the later one, so only the service's share fields are taken. */
+  private writeList(raw: unknown, nowIso: string, mode: 'always' | 'unlessNewerLocally' | 'sharesOnly'): boolean {
+    const list = normalizeRemoteList(raw, nowIso);
+    if (!list) return this.skip();
+    if (list.groupId !== null && !this.repo.getGroupById(list.groupId)) list.groupId = null;
+    const local = this.repo.getListById(list.id);
+    if (local && (mode === 'sharesOnly' || (mode === 'unlessNewerLocally' && list.updatedAt < local.updatedAt))) {
+      const same =
+        local.isShared === list.isShared &&
+        (local.memberRole ?? 'owner') === list.memberRole &&
+        (local.ownerUserId ?? null) === list.ownerUserId &&
+        JSON.stringify(local.sharedMembers ?? []) === JSON.stringify(list.sharedMembers);
+      if (same) return false;
+      return this.attempt(() => {
+        this.repo.updateList(list.id, {
+          isShared: list.isShared,
+          memberRole: list.memberRole,
+          ownerUserId: list.ownerUserId,
+          sharedMembers: list.sharedMembers,
+        });
+        return true;
+      });
+    }
+    if (!local && mode === 'sharesOnly') return false;
+    return this.attempt(() => {
+      this.repo.upsertListFromSync(list);
+      return true;
+    });
+  }
+
+  private writeTask(raw: unknown, nowIso: string, unlessNewerLocally: boolean): boolean {
+    const task = normalizeRemoteTask(raw, nowIso);
+    // A task whose list is missing comes again with its list.
+    if (!task || !this.repo.getListById(task.listId)) return this.skip();
+    const local = this.repo.getTaskById(task.id);
+    if (unlessNewerLocally && local && task.updatedAt < local.updatedAt) return false;
+    return this.attempt(() => {
+      this.repo.upsertTaskFromSync(task);
+      return true;
+    });
+  }
+
+  private writeStep(raw: unknown, nowIso: string, unlessNewerLocally: boolean): boolean {
+    const step = normalizeRemoteStep(raw, nowIso);
+    if (!step || !this.repo.getTaskById(step.taskId)) return this.skip();
+    const local = this.repo.getStepById(step.id);
+    if (unlessNewerLocally && local && (step.updatedAt as string) < (local.updatedAt || local.createdAt)) return false;
+    return this.attempt(() => {
+      this.repo.upsertStepFromSync(step);
+      return true;
+    });
+  }
+
+  private applySettings(record: WireRecord, nowIso: string): boolean {
+    const time = typeof record.updatedAt === 'string' && record.updatedAt !== '' ? record.updatedAt : nowIso;
+    return this.attempt(() => {
+      applyRemoteSettings(this.repo, record, time);
+      return true;
+    });
+  }
+
+  /** Applies a tombstone; `ungroupAt` stamps the lists of a deleted group. */
+  private removeRecord(entity: SyncEntity, id: string, ungroupAt: string): boolean {
+    return this.attempt(() => {
+      if (entity === 'listGroup') {
+        if (!this.repo.getGroupById(id)) return false;
+        this.repo.ungroupListsByGroupId(id, ungroupAt);
+        this.repo.deleteGroup(id);
+        return true;
+      }
+      if (entity === 'taskList') {
+        if (id === DEFAULT_LIST_ID || !this.repo.getListById(id)) return false;
+        this.repo.deleteList(id);
+        return true;
+      }
+      if (entity === 'task') {
+        if (!this.repo.getTaskById(id)) return false;
+        this.repo.deleteTask(id);
+        return true;
+      }
+      if (entity === 'step') {
+        if (!this.repo.getStepById(id)) return false;
+        this.repo.deleteStep(id);
+        return true;
+      }
+      return false;
+    });
+  }
+
+  private received<T>(write: () => T): T {
+    return this.repo.runInTransaction(() => this.repo.runWithoutSyncQueue(write));
+  }
+
+  // ---- snapshot merge --------------------------------------------------------------
+
+  async performFullSnapshotMerge(context: SyncCycleContext): Promise<void> {
+    const collected: ChangeSet = { listGroups: [], taskLists: [], tasks: [], steps: [] };
+    let version = 0;
+    let cursor: string | null = null;
+    let complete = false;
+    for (let page = 0; page < MAX_PAGES && !complete; page += 1) {
+      const query: string = cursor === null ? `limit=${PULL_PAGE_LIMIT}` : `limit=${PULL_PAGE_LIMIT}&cursor=${encodeURIComponent(cursor)}`;
+      const answer: unknown = await context.apiRequest('GET', `/sync/snapshot?${query}`);
+      if (!isRecord(answer) || !isRecord(answer.data)) throw new Error(UNREADABLE_ANSWER_MESSAGE);
+      const { data } = answer;
+      collected.listGroups.push(...arrayOf(data.listGroups));
+      collected.taskLists.push(...arrayOf(data.taskLists));
+      collected.tasks.push(...arrayOf(data.tasks));
+      collected.steps.push(...arrayOf(data.steps));
+      if (isRecord(data.settings)) collected.settings = data.settings;
+      if (typeof answer.serverSyncVersion === 'number' && answer.serverSyncVersion > version) version = answer.serverSyncVersion;
+      const next = answer.nextCursor;
+      if (!answer.hasMore || typeof next !== 'string' || next === '') complete = true;
+      else cursor = next;
+    }
+    // A cut-off snapshot would queue as "missing on the service" every record of the pages not
+    // read; the cycle fails instead and the next one starts the snapshot again.
+    if (!complete) throw new Error(SNAPSHOT_TOO_LONG_MESSAGE);
+    if (this.mergeSnapshot(collected)) context.markDataChanged();
+    context.saveMeta({ lastSyncVersion: version });
+  }
+
+  private mergeSnapshot(snapshot: ChangeSet): boolean {
+    const nowIso = this.nowIso();
+    const seen = new Map<string, string>();
+    const note = (entity: SyncEntity, raw: unknown, time: (record: WireRecord) => unknown): void => {
+      if (isRecord(raw) && typeof raw.id === 'string' && !isTombstone(raw)) seen.set(`${entity}:${raw.id}`, toIsoMs(time(raw), nowIso));
+    };
+    return this.repo.runInTransaction(() => {
+      let changed = false;
+      this.repo.runWithoutSyncQueue(() => {
+        for (const raw of snapshot.listGroups) {
+          note('listGroup', raw, (r) => r.updatedAt);
+          if (!isTombstone(raw)) changed = this.writeGroup(raw, nowIso, true) || changed;
+        }
+        for (const raw of snapshot.taskLists) {
+          note('taskList', raw, (r) => r.updatedAt);
+          if (!isTombstone(raw)) changed = this.writeList(raw, nowIso, 'unlessNewerLocally') || changed;
+        }
+        for (const raw of snapshot.tasks) {
+          note('task', raw, (r) => r.updatedAt);
+          if (!isTombstone(raw)) changed = this.writeTask(raw, nowIso, true) || changed;
+        }
+        for (const raw of snapshot.steps) {
+          note('step', raw, (r) => r.updatedAt || r.createdAt);
+          if (!isTombstone(raw)) changed = this.writeStep(raw, nowIso, true) || changed;
+        }
+        const settings = snapshot.settings;
+        if (settings) {
+          const time = textOf(settings.updatedAt);
+          if (time === '' || time >= this.repo.getSettingsUpdatedAt()) changed = this.applySettings(settings, nowIso) || changed;
+        }
+      });
+      // What the service lacks or holds older goes out with this cycle's push.
+      const queue = (entity: SyncEntity, id: string, updatedAt: string): void => {
+        const remote = seen.get(`${entity}:${id}`);
+        if (remote === undefined || updatedAt > remote) this.repo.enqueueSyncMutation(entity, id, 'upsert', updatedAt);
+      };
+      for (const group of this.repo.getGroups()) queue('listGroup', group.id, group.updatedAt);
+      for (const list of this.repo.getLists()) queue('taskList', list.id, list.updatedAt);
+      for (const task of this.repo.getTasks()) queue('task', task.id, task.updatedAt);
+      for (const step of this.repo.getAllSteps()) queue('step', step.id, step.updatedAt || step.createdAt);
+      if (!snapshot.settings) this.repo.enqueueSyncMutation('settings', SETTINGS_ID, 'upsert', this.repo.getSettingsUpdatedAt());
+      return changed;
+    });
+  }
+
+  // ---- delta pull ------------------------------------------------------------------
+
+  async performDeltaPull(context: SyncCycleContext): Promise<void> {
+    let since = context.getMeta().lastSyncVersion;
+    for (let page = 0; page < MAX_PAGES; page += 1) {
+      const answer = await context.apiRequest('GET', `/sync/pull?since=${since}&limit=${PULL_PAGE_LIMIT}`);
+      if (!isRecord(answer)) throw new Error(UNREADABLE_ANSWER_MESSAGE);
+      if (answer.fullResyncRequired) {
+        context.saveMeta({ lastSyncVersion: 0 });
+        await this.performFullSnapshotMerge(context);
+        return;
+      }
+      if (!isRecord(answer.changes)) throw new Error(UNREADABLE_ANSWER_MESSAGE);
+      if (this.applyPullChanges(answer.changes)) context.markDataChanged();
+      const applied = typeof answer.appliedThroughVersion === 'number' ? answer.appliedThroughVersion : since;
+      since = Math.max(since, applied);
+      context.saveMeta({ lastSyncVersion: since });
+      if (!answer.hasMore) {
+        if (typeof answer.serverSyncVersion === 'number' && answer.serverSyncVersion > since) {
+          context.saveMeta({ lastSyncVersion: answer.serverSyncVersion });
+        }
+        return;
+      }
+    }
+  }
+
+  applyPullChanges(changes: WireRecord): boolean {
+    const nowIso = this.nowIso();
+    const pending = new Map(this.repo.getPendingSyncMutations().map((row) => [`${row.entity}:${row.entityId}`, row.updatedAt]));
+    const laterLocally = (entity: SyncEntity, id: unknown, receivedAt: unknown): boolean => {
+      const local = pending.get(`${entity}:${String(id)}`);
+      return local !== undefined && local > toIsoMs(receivedAt, nowIso);
+    };
+    const kinds: Array<[SyncEntity, unknown]> = [
+      ['listGroup', changes.listGroups],
+      ['taskList', changes.taskLists],
+      ['task', changes.tasks],
+      ['step', changes.steps],
+    ];
+    return this.received(() => {
+      let changed = false;
+      for (const [entity, records] of kinds) {
+        for (const raw of arrayOf(records)) {
+          if (!isRecord(raw) || typeof raw.id !== 'string') {
+            this.skip();
+            continue;
+          }
+          const later = laterLocally(entity, raw.id, raw.updatedAt);
+          if (isTombstone(raw)) {
+            if (!later) changed = this.removeRecord(entity, raw.id, toIsoMs(raw.updatedAt, nowIso)) || changed;
+          } else if (entity === 'taskList') {
+            changed = this.writeList(raw, nowIso, later ? 'sharesOnly' : 'always') || changed;
+          } else if (!later) {
+            if (entity === 'listGroup') changed = this.writeGroup(raw, nowIso, false) || changed;
+            if (entity === 'task') changed = this.writeTask(raw, nowIso, false) || changed;
+            if (entity === 'step') changed = this.writeStep(raw, nowIso, false) || changed;
+          }
+        }
+      }
+      const settings = changes.settings;
+      if (isRecord(settings)) {
+        const receivedAt = textOf(settings.updatedAt);
+        if (receivedAt === '' || !laterLocally('settings', SETTINGS_ID, receivedAt)) changed = this.applySettings(settings, nowIso) || changed;
+      }
+      return changed;
+    });
+  }
+
+  // ---- push ------------------------------------------------------------------------
+
+  buildPushPayloads(rows: readonly SyncQueueItem[]): { mutations: PushMutation[]; dropped: string[] } {
+    const nowIso = this.nowIso();
+    const sorted = [...rows].sort(
+      (a, b) => ENTITY_PUSH_ORDER[a.entity] - ENTITY_PUSH_ORDER[b.entity] || (a.queuedAt < b.queuedAt ? -1 : a.queuedAt > b.queuedAt ? 1 : 0),
+    );
+    const mutations: PushMutation[] = [];
+    const dropped: string[] = [];
+    for (const row of sorted) {
+      const { mutationId, entity, entityId } = row;
+      if (row.op === 'delete') {
+        if (entity === 'settings' || (entity === 'taskList' && entityId === DEFAULT_LIST_ID)) dropped.push(mutationId);
+        else mutations.push({ mutationId, entity, op: 'delete', id: entityId, updatedAt: toIsoMs(row.updatedAt, nowIso) });
+        continue;
+      }
+      const data = this.currentWireRecord(entity, entityId, nowIso);
+      if (data === null) dropped.push(mutationId);
+      else mutations.push({ mutationId, entity, op: 'upsert', data });
+    }
+    return { mutations, dropped };
+  }
+
+  private currentWireRecord(entity: SyncEntity, id: string, nowIso: string): WireRecord | null {
+    if (entity === 'listGroup') {
+      const group = this.repo.getGroupById(id);
+      return group ? serializeGroupForPush(group) : null;
+    }
+    if (entity === 'taskList') {
+      const list = this.repo.getListById(id);
+      return list && !list.deletedAt ? serializeListForPush(list) : null;
+    }
+    if (entity === 'task') {
+      const task = this.repo.getTaskById(id);
+      return task ? serializeTaskForPush(task) : null;
+    }
+    if (entity === 'step') {
+      const step = this.repo.getStepById(id);
+      return step ? serializeStepForPush(step) : null;
+    }
+    return serializeSettingsForPush(this.repo, nowIso);
+  }
+
+  async push(context: SyncCycleContext): Promise<void> {
+    const rows = this.repo.getPendingSyncMutations();
+    if (rows.length === 0) return;
+    const { mutations, dropped } = this.buildPushPayloads(rows);
+    if (dropped.length > 0) this.repo.runInTransaction(() => dropped.forEach((id) => this.repo.removeSyncMutationIfMatch(id)));
+    for (const batch of splitIntoBatches(mutations)) {
+      const meta = context.getMeta();
+      const answer = await context.apiRequest('POST', '/sync/push', {
+        deviceId: meta.deviceId,
+        clientLastSyncVersion: meta.lastSyncVersion,
+        mutations: batch,
+      });
+      if (!isRecord(answer)) throw new Error(UNREADABLE_ANSWER_MESSAGE);
+      if (this.settleBatch(answer)) context.markDataChanged();
+      // The answer's version is not taken: it may count changes of other devices that this
+      // device has not pulled yet, and the next pull would then skip them.
+    }
+  }
+
+  private settleBatch(answer: WireRecord): boolean {
+    const nowIso = this.nowIso();
+    return this.repo.runInTransaction(() => {
+      for (const entry of arrayOf(answer.accepted)) {
+        if (isRecord(entry) && typeof entry.mutationId === 'string') this.repo.removeSyncMutationIfMatch(entry.mutationId);
+      }
+      let changed = false;
+      this.repo.runWithoutSyncQueue(() => {
+        for (const conflict of arrayOf(answer.conflicts)) {
+          if (!isRecord(conflict) || typeof conflict.mutationId !== 'string') continue;
+          this.repo.removeSyncMutationIfMatch(conflict.mutationId);
+          if (conflict.serverRecord !== undefined) {
+            changed = this.applyConflictServerRecord(conflict.entity as SyncEntity, conflict.serverRecord, nowIso) || changed;
+          }
+        }
+      });
+      return changed;
+    });
+  }
+
+  /** The service's record replaces the local one, without comparing times. */
+  applyConflictServerRecord(entity: SyncEntity, record: unknown, nowIso = this.nowIso()): boolean {
+    if (!isRecord(record)) return false;
+    if (isTombstone(record)) {
+      if (typeof record.id !== 'string' || entity === 'settings') return false;
+      return this.removeRecord(entity, record.id, toIsoMs(record.deletedAt, nowIso));
+    }
+    if (entity === 'listGroup') return this.writeGroup(record, nowIso, false);
+    if (entity === 'taskList') return this.writeList(record, nowIso, 'always');
+    if (entity === 'task') return this.writeTask(record, nowIso, false);
+    if (entity === 'step') return this.writeStep(record, nowIso, false);
+    if (entity === 'settings') return this.applySettings(record, nowIso);
+    return false;
+  }
+}
