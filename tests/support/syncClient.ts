@@ -1,7 +1,11 @@
 // Test support for the sync client: a temporary repository with a sign-in manager pointed at
 // the local sync service, and a session handed over directly when a test is not about sign-in.
+import { randomUUID } from 'node:crypto';
 import { openTestRepository, type TestRepository } from './repositoryFixture';
 import { EMAIL_OTP_PROVIDER, SyncAuthManager, type SyncAuthManagerDeps } from '../../src/main/sync/authManager';
+import { TodoSyncCycle } from '../../src/main/sync/cycle';
+import { TodoSyncEngine } from '../../src/main/sync/engine';
+import { SIGNED_OUT_ACCOUNT, SYNC_META_STATE_KEY } from '../../src/main/sync/syncMeta';
 import type { Account, SyncService } from './syncService';
 
 export interface SyncClientFixture extends TestRepository {
@@ -38,4 +42,32 @@ export function giveSession(service: SyncService, client: SyncClientFixture, ema
     expiresAtMs: client.clock().getTime() + session.expiresIn * 1000,
   });
   return account;
+}
+
+export interface SyncDevice extends SyncClientFixture {
+  engine: TodoSyncEngine;
+  cycle: TodoSyncCycle;
+  account: Account;
+  dataChanges: number;
+}
+
+/** A signed-in device with the real cycle, not yet in step with the service (version 0). */
+export async function openSyncDevice(service: SyncService, email: string): Promise<SyncDevice> {
+  const client = await openSyncClient(service);
+  const account = giveSession(service, client, email);
+  client.repo.setSyncStateValue(SYNC_META_STATE_KEY, { deviceId: randomUUID(), ...SIGNED_OUT_ACCOUNT, enabled: true });
+  const cycle = new TodoSyncCycle({ repo: client.repo, now: client.clock });
+  const device = { ...client, account, cycle, dataChanges: 0 } as SyncDevice;
+  device.engine = new TodoSyncEngine({
+    repo: client.repo,
+    auth: client.auth,
+    cycle,
+    apiBaseUrl: service.baseUrl,
+    platform: 'linux',
+    now: client.clock,
+    onDataChanged: () => {
+      device.dataChanges += 1;
+    },
+  });
+  return device;
 }

@@ -291,10 +291,21 @@ export class TodoSyncCycle implements SyncCycle {
           if (time === '' || time >= this.repo.getSettingsUpdatedAt()) changed = this.applySettings(settings, nowIso) || changed;
         }
       });
-      // What the service lacks or holds older goes out with this cycle's push.
+      // What the service lacks or holds older goes out with this cycle's push; a pending upsert
+      // of a record the service now gave us would only send its own record back.
+      const pendingUpserts = new Map(
+        this.repo
+          .getPendingSyncMutations()
+          .filter((row) => row.op === 'upsert')
+          .map((row) => [`${row.entity}:${row.entityId}`, row.mutationId]),
+      );
       const queue = (entity: SyncEntity, id: string, updatedAt: string): void => {
         const remote = seen.get(`${entity}:${id}`);
         if (remote === undefined || updatedAt > remote) this.repo.enqueueSyncMutation(entity, id, 'upsert', updatedAt);
+        else {
+          const echo = pendingUpserts.get(`${entity}:${id}`);
+          if (echo !== undefined) this.repo.removeSyncMutationIfMatch(echo);
+        }
       };
       for (const group of this.repo.getGroups()) queue('listGroup', group.id, group.updatedAt);
       for (const list of this.repo.getLists()) queue('taskList', list.id, list.updatedAt);

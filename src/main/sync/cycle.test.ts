@@ -1,0 +1,338 @@
+// Whole sync cycles of a device with a real repository against the local sync service: the
+// first snapshot merge, delta pulls, tombstones, full resyncs, failures and their recovery,
+// push batches and conflicts, and records the store cannot hold as they came.
+import { randomUUID } from 'node:crypto';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { makeGroup, makeList, makeStep, makeTask } from '../../../tests/support/repositoryFixture';
+import { openSyncDevice, type SyncDevice } from '../../../tests/support/syncClient';
+import { startSyncService, type SyncService } from '../../../tests/support/syncService';
+import { MAX_PUSH_BATCH_BYTES, SNAPSHOT_TOO_LONG_MESSAGE, splitIntoBatches, type PushMutation } from './cycle';
+
+let service: SyncService;
+beforeAll(async () => {
+  service = await startSyncService();
+});
+afterAll(() => service.close());
+beforeEach(() => service.reset());
+
+const T = (minute: number): string => `2026-03-01T11:${String(minute).padStart(2, '0')}:00.000Z`;
+const remoteList = (id: string, minute: number, extra: object = {}) => ({ id, name: `Remote ${id}`, themeId: 'blue', order: 1, createdAt: T(0), updatedAt: T(minute), ...extra });
+const remoteTask = (id: string, listId: string, minute: number, extra: object = {}) => ({ id, listId, title: `Remote ${id}`, createdAt: T(0), updatedAt: T(minute), ...extra });
+const inject = (device: SyncDevice, entity: string, data: object) =>
+  service.injectChange(device.account.userId, { mutationId: randomUUID(), entity, op: 'upsert', data });
+const injectDelete = (device: SyncDevice, entity: string, id: string, updatedAt: string) =>
+  service.injectChange(device.account.userId, { mutationId: randomUUID(), entity, op: 'delete', id, updatedAt });
+const requests = (): string[] => service.requestLog().map((entry) => `${entry.method} ${entry.path}`);
+const pushed = (): PushMutation[][] =>
+  service
+    .requestLog()
+    .filter((entry) => entry.path === '/sync/push')
+    .map((entry) => (entry.body as { mutations: PushMutation[] }).mutations);
+
+/**
+ * A device in step with the service (a version above 0: the first snapshot of an empty account
+ * has version 0, the second one holds what the first push sent), with its clock moved on.
+ */
+async function inStep(email = 'ann@example.test'): Promise<SyncDevice> {
+  const device = await openSyncDevice(service, email);
+  for (let n = 0; n < 3 && device.engine.getMeta().lastSyncVersion === 0; n += 1) {
+    expect(await device.engine.syncNow()).toMatchObject({ state: 'idle' });
+  }
+  expect(device.engine.getMeta().lastSyncVersion).toBeGreaterThan(0);
+  device.advance(60_000);
+  service.clearRequestLog();
+  return device;
+}
+
+describe('the first cycle', () => {
+  it('learns the account, merges the snapshot, pushes what the service lacks and saves the time', async () => {
+    const device = await openSyncDevice(service, 'ann@example.test');
+    device.repo.insertList(makeList({ id: 'l-local' }));
+    device.repo.insertTask(makeTask({ id: 't-local', listId: 'l-local' }));
+    inject(device, 'taskList', remoteList('l-remote', 1));
+    inject(device, 'task', remoteTask('t-remote', 'l-remote', 1));
+    const before = service.currentVersion();
+
+    const status = await device.engine.syncNow();
+    expect(status).toMatchObject({ state: 'idle', email: 'ann@example.test', lastSyncVersion: before, pendingCount: 0, lastSyncedAt: device.now() });
+    expect(requests()).toEqual(['GET /me', 'GET /sync/snapshot', 'POST /sync/push']);
+    expect(device.repo.getTaskById('t-remote')).toMatchObject({ title: 'Remote t-remote', listId: 'l-remote' });
+    // Rows queued in one millisecond have no order of their own within their entity.
+    expect(pushed()[0].map((m) => m.entity)).toEqual(['taskList', 'taskList', 'task', 'settings']);
+    expect(pushed()[0].map((m) => m.data?.id).sort()).toEqual(['l-local', 't-local', 'tasks', undefined]);
+    expect(service.liveRecords(device.account.userId).tasks.map((t) => t.id).sort()).toEqual(['t-local', 't-remote']);
+    expect(device.dataChanges).toBe(1);
+  });
+
+  it('lets the service win on equal times, keeps and pushes what is later locally', async () => {
+    const device = await openSyncDevice(service, 'ann@example.test');
+    device.repo.insertList(makeList({ id: 'l-1', updatedAt: T(5) }));
+    device.repo.insertTask(makeTask({ id: 't-equal', listId: 'l-1', title: 'local', updatedAt: T(5) }));
+    device.repo.insertTask(makeTask({ id: 't-later', listId: 'l-1', title: 'local', updatedAt: T(9) }));
+    inject(device, 'taskList', remoteList('l-1', 5));
+    inject(device, 'task', remoteTask('t-equal', 'l-1', 5, { title: 'remote' }));
+    inject(device, 'task', remoteTask('t-later', 'l-1', 6, { title: 'remote' }));
+    await device.engine.syncNow();
+    expect([device.repo.getTaskById('t-equal')?.title, device.repo.getTaskById('t-later')?.title]).toEqual(['remote', 'local']);
+    const sent = pushed()[0].map((m) => m.data?.id);
+    expect(sent).toContain('t-later');
+    expect(sent).not.toContain('t-equal');
+    expect(sent).not.toContain('l-1');
+  });
+
+  it('skips a snapshot step whose task is missing and merges the rest', async () => {
+    const device = await openSyncDevice(service, 'ann@example.test');
+    inject(device, 'taskList', remoteList('l-1', 1));
+    inject(device, 'task', remoteTask('t-1', 'l-1', 1));
+    inject(device, 'step', { id: 's-1', taskId: 't-1', title: 'S', createdAt: T(1), updatedAt: T(1) });
+    service.failNext({
+      path: '/sync/snapshot',
+      status: 200,
+      body: { serverSyncVersion: 3, hasMore: false, data: { taskLists: [remoteList('l-1', 1)], steps: [{ id: 's-9', taskId: 't-gone', title: 'x' }, { id: 's-1', taskId: 'tasks-none', title: 'y' }], tasks: [remoteTask('t-1', 'l-1', 1)] } },
+    });
+    expect(await device.engine.syncNow()).toMatchObject({ state: 'idle', lastSyncVersion: 3 });
+    expect(device.repo.getTaskById('t-1')).not.toBeNull();
+    expect(device.repo.getStepById('s-9')).toBeNull();
+    expect(device.cycle.skippedRecords).toBe(2);
+  });
+
+  it('saves nothing of a snapshot cut off by the page cap and ends in "error"', async () => {
+    const device = await openSyncDevice(service, 'ann@example.test');
+    service.failNext({ path: '/sync/snapshot', status: 200, body: { serverSyncVersion: 9, hasMore: true, nextCursor: 'more', data: { taskLists: [remoteList('l-x', 1)] } }, times: 200 });
+    expect(await device.engine.syncNow()).toMatchObject({ state: 'error', error: SNAPSHOT_TOO_LONG_MESSAGE, lastSyncVersion: 0 });
+    expect(requests().filter((r) => r === 'GET /sync/snapshot')).toHaveLength(200);
+    expect(device.repo.getListById('l-x')).toBeNull();
+    expect(await device.engine.syncNow()).toMatchObject({ state: 'idle' });
+  });
+});
+
+describe('delta pulls', () => {
+  it('skips a pulled change older than a pending local one, pushes the local one, and takes an equal one', async () => {
+    const device = await inStep();
+    device.repo.insertTask(makeTask({ id: 't-1', title: 'first' }));
+    await device.engine.syncNow();
+    device.setNow(T(8));
+    device.repo.updateTask('t-1', { title: 'local', updatedAt: T(8) });
+    inject(device, 'task', remoteTask('t-1', 'tasks', 7, { title: 'remote' }));
+    await device.engine.syncNow();
+    expect(device.repo.getTaskById('t-1')?.title).toBe('local');
+    expect(service.liveRecords(device.account.userId).tasks.find((t) => t.id === 't-1')?.title).toBe('local');
+
+    device.repo.updateTask('t-1', { title: 'local again', updatedAt: T(8) });
+    inject(device, 'task', remoteTask('t-1', 'tasks', 8, { title: 'remote wins' }));
+    await device.engine.syncNow();
+    expect(device.repo.getTaskById('t-1')?.title).toBe('remote wins');
+  });
+
+  it('applies tombstones: a trashed task goes for good, a group leaves its lists ungrouped, the list "tasks" stays', async () => {
+    const device = await inStep();
+    device.repo.insertGroup(makeGroup({ id: 'g-1' }));
+    device.repo.insertList(makeList({ id: 'l-1', groupId: 'g-1' }));
+    device.repo.insertTask(makeTask({ id: 't-1', listId: 'l-1' }));
+    await device.engine.syncNow();
+    device.repo.softDeleteTask('t-1', T(1));
+    device.repo.clearSyncQueue();
+    injectDelete(device, 'task', 't-1', T(2));
+    injectDelete(device, 'listGroup', 'g-1', T(3));
+    injectDelete(device, 'taskList', 'tasks', T(3));
+    service.clearRequestLog();
+    expect(await device.engine.syncNow()).toMatchObject({ state: 'idle' });
+    expect(device.repo.getTaskById('t-1')).toBeNull();
+    expect(device.repo.getGroupById('g-1')).toBeNull();
+    expect(device.repo.getListById('l-1')).toMatchObject({ groupId: null, updatedAt: T(3) });
+    expect(device.repo.getListById('tasks')).not.toBeNull();
+    expect(device.repo.getPendingSyncCount()).toBe(0);
+  });
+
+  it('deletes a list with its tasks and steps when its tombstone arrives', async () => {
+    const device = await inStep();
+    device.repo.insertList(makeList({ id: 'l-1' }));
+    device.repo.insertTask(makeTask({ id: 't-1', listId: 'l-1' }));
+    device.repo.insertStep(makeStep({ id: 's-1', taskId: 't-1' }));
+    await device.engine.syncNow();
+    injectDelete(device, 'taskList', 'l-1', T(4));
+    await device.engine.syncNow();
+    expect([device.repo.getListById('l-1'), device.repo.getTaskById('t-1'), device.repo.getStepById('s-1')]).toEqual([null, null, null]);
+  });
+
+  it('runs a full snapshot merge in the same cycle when the service asks for it', async () => {
+    const device = await inStep();
+    inject(device, 'taskList', remoteList('l-new', 1));
+    service.pruneTombstones();
+    expect(await device.engine.syncNow()).toMatchObject({ state: 'idle', lastSyncVersion: service.currentVersion() });
+    expect(requests()).toEqual(['GET /sync/pull', 'GET /sync/snapshot']);
+    expect(device.repo.getListById('l-new')).not.toBeNull();
+  });
+
+  it('stores every odd record it can as the local tables allow, skips the rest and moves past the page', async () => {
+    const device = await inStep();
+    const version = device.engine.getMeta().lastSyncVersion;
+    service.failNext({
+      path: '/sync/pull',
+      status: 200,
+      body: {
+        appliedThroughVersion: version + 5,
+        hasMore: false,
+        serverSyncVersion: version + 5,
+        changes: {
+          taskLists: [remoteList('l-1', 1, { groupId: 'g-nowhere', name: { odd: true } })],
+          tasks: [
+            remoteTask('t-odd', 'l-1', 1, { reminderStatus: 'ringing', title: 7, dueDate: 'soon', reminderAt: 'later' }),
+            remoteTask('t-orphan', 'l-nowhere', 1),
+            { title: 'no id' },
+          ],
+          steps: [{ id: 's-1', taskId: 't-odd', title: null, createdAt: 'x' }],
+        },
+      },
+    });
+    expect(await device.engine.syncNow()).toMatchObject({ state: 'idle', error: null, lastSyncVersion: version + 5 });
+    expect(device.repo.getListById('l-1')).toMatchObject({ groupId: null, name: '' });
+    expect(device.repo.getTaskById('t-odd')).toMatchObject({ reminderStatus: 'none', title: '', dueDate: null, reminderAt: null });
+    expect(device.repo.getStepById('s-1')).toMatchObject({ title: '' });
+    expect(device.repo.getTaskById('t-orphan')).toBeNull();
+    expect(device.cycle.skippedRecords).toBe(2);
+  });
+});
+
+describe('failures', () => {
+  it.each([
+    ['a 503', { status: 503 }, 'Sync request failed (HTTP 503)'],
+    ['a dropped connection', { drop: true }, /socket hang up|ECONNRESET/],
+    ['a 500 with a message', { status: 500, body: { error: { code: 'DOWN', message: 'Back soon.' } } }, 'Back soon.'],
+  ])('ends the cycle in "error" on %s of the pull, and the next cycle recovers', async (_, failure, message) => {
+    const device = await inStep();
+    device.repo.insertTask(makeTask({ id: 't-1' }));
+    service.failNext({ path: '/sync/pull', ...failure });
+    const failed = await device.engine.syncNow();
+    expect(failed.state).toBe('error');
+    expect(failed.error).toMatch(message);
+    expect(failed.pendingCount).toBe(1);
+    expect(await device.engine.syncNow()).toMatchObject({ state: 'idle', error: null, pendingCount: 0 });
+  });
+
+  it('backs off for the Retry-After of a 429 and then syncs again', async () => {
+    const device = await inStep();
+    service.failNext({ path: '/sync/push', status: 429, retryAfter: '120', body: { error: { code: 'RATE_LIMITED', message: 'Too many requests.' } } });
+    device.repo.insertTask(makeTask({ id: 't-1' }));
+    expect(await device.engine.syncNow()).toMatchObject({ state: 'error', error: 'Too many requests.' });
+    service.clearRequestLog();
+    device.advance(119_000);
+    await device.engine.syncNow();
+    await device.engine.backgroundPoll();
+    expect(requests()).toEqual([]);
+    device.advance(1_000);
+    expect(await device.engine.syncNow()).toMatchObject({ state: 'idle', pendingCount: 0 });
+  });
+
+  it('turns sync off when the service ends the session, keeping the outbox and version', async () => {
+    const device = await inStep();
+    const { lastSyncVersion } = device.engine.getMeta();
+    service.revokeSessions(device.account.userId);
+    device.repo.insertTask(makeTask({ id: 't-1' }));
+    expect(await device.engine.syncNow()).toMatchObject({ state: 'signed-out', signedIn: false, error: 'This sync session was ended.', pendingCount: 1, lastSyncVersion });
+    expect(device.engine.getMeta()).toMatchObject({ enabled: false, userId: device.account.userId });
+  });
+});
+
+describe('push', () => {
+  it('sends 450 mutations in batches of 200, 200 and 50, groups before lists before tasks before steps', async () => {
+    const device = await inStep();
+    device.repo.insertTask(makeTask({ id: 't-0' }));
+    device.repo.insertStep(makeStep({ id: 's-0', taskId: 't-0' }));
+    device.repo.insertList(makeList({ id: 'l-0' }));
+    device.repo.insertGroup(makeGroup({ id: 'g-0' }));
+    for (let n = 1; n < 447; n += 1) device.repo.insertTask(makeTask({ id: `t-${n}` }));
+    await device.engine.syncNow();
+    expect(pushed().map((batch) => batch.length)).toEqual([200, 200, 50]);
+    expect(pushed()[0].slice(0, 3).map((m) => m.entity)).toEqual(['listGroup', 'taskList', 'task']);
+    expect(pushed()[2].at(-1)?.entity).toBe('step');
+    expect(device.repo.getPendingSyncCount()).toBe(0);
+  });
+
+  it('drops rows that can never be sent and sends one delete for an edited, then deleted list', async () => {
+    const device = await inStep();
+    device.repo.insertList(makeList({ id: 'l-1' }));
+    device.repo.insertTask(makeTask({ id: 't-1', listId: 'l-1' }));
+    device.repo.updateList('l-1', { name: 'Renamed' });
+    device.repo.deleteList('l-1');
+    device.repo.enqueueSyncMutation('taskList', 'tasks', 'delete', T(1));
+    device.repo.enqueueSyncMutation('settings', 'settings', 'delete', T(1));
+    await device.engine.syncNow();
+    expect(pushed().flat().map((m) => `${m.op} ${m.entity} ${m.id ?? m.data?.id}`)).toEqual(['delete taskList l-1']);
+    expect(device.repo.getPendingSyncCount()).toBe(0);
+  });
+
+  it('keeps a row rewritten while its batch was on the way', async () => {
+    const device = await inStep();
+    device.repo.insertTask(makeTask({ id: 't-1', title: 'first' }));
+    service.failNext({ path: '/sync/push', delayMs: 150 });
+    const cycle = device.engine.syncNow();
+    await expect.poll(requests).toContain('POST /sync/push');
+    device.repo.updateTask('t-1', { title: 'second', updatedAt: device.advance(1000) });
+    await cycle;
+    expect(device.repo.getPendingSyncMutations().map((row) => row.entityId)).toEqual(['t-1']);
+    await device.engine.syncNow();
+    expect(service.liveRecords(device.account.userId).tasks.find((t) => t.id === 't-1')?.title).toBe('second');
+  });
+
+  it('settles conflicts: the service record replaces the local one; without a record the local one stays', async () => {
+    const device = await inStep();
+    device.repo.insertTask(makeTask({ id: 't-1', title: 'first', updatedAt: T(1) }));
+    device.repo.insertStep(makeStep({ id: 's-1', taskId: 't-1' }));
+    await device.engine.syncNow();
+    device.setNow(T(2));
+    device.repo.updateTask('t-1', { title: 'local', updatedAt: T(2) });
+    device.repo.insertTask(makeTask({ id: 't-2', updatedAt: T(2) }));
+    service.failNext({ path: '/sync/push', delayMs: 150 });
+    const cycle = device.engine.syncNow();
+    await expect.poll(requests).toContain('POST /sync/push');
+    // Another device edits t-1 later while the push waits.
+    inject(device, 'task', remoteTask('t-1', 'tasks', 30, { title: 'remote' }));
+    expect(await cycle).toMatchObject({ state: 'idle', pendingCount: 0 });
+    expect(device.repo.getTaskById('t-1')?.title).toBe('remote');
+    expect(device.dataChanges).toBeGreaterThan(0);
+
+    device.repo.insertStep(makeStep({ id: 's-3', taskId: 't-2', updatedAt: T(40) }));
+    service.failNext({ path: '/sync/push', delayMs: 150 });
+    const second = device.engine.syncNow();
+    await expect.poll(() => requests().filter((r) => r === 'POST /sync/push').length).toBe(3);
+    // ...and deletes t-2, so the new step names a task the service no longer has.
+    injectDelete(device, 'task', 't-2', T(50));
+    expect(await second).toMatchObject({ state: 'idle', pendingCount: 0 });
+    expect(device.repo.getStepById('s-3')).not.toBeNull();
+  });
+
+  it('never moves its version past changes it has not pulled, whatever the push answer says', async () => {
+    service.setPushVersionMode('global');
+    const device = await inStep();
+    device.repo.insertTask(makeTask({ id: 't-mine' }));
+    service.failNext({ path: '/sync/push', delayMs: 150 });
+    const cycle = device.engine.syncNow();
+    await expect.poll(requests).toContain('POST /sync/push');
+    inject(device, 'task', remoteTask('t-other', 'tasks', 5));
+    await cycle;
+    await device.engine.syncNow();
+    expect(device.repo.getTaskById('t-other')).not.toBeNull();
+  });
+});
+
+describe('batches', () => {
+  const mutationOfBytes = (bytes: number): PushMutation => {
+    const base: PushMutation = { mutationId: 'm', entity: 'task', op: 'upsert', data: { title: '' } };
+    const overhead = Buffer.byteLength(JSON.stringify(base)) + 2;
+    return { ...base, data: { title: 'x'.repeat(bytes - overhead) } };
+  };
+
+  it.each([
+    ['two mutations filling the limit exactly share a request', [899_936, 899_936], [2]],
+    ['one byte more splits them', [899_936, 899_937], [1, 1]],
+    ['a mutation larger than the limit travels alone', [100, MAX_PUSH_BATCH_BYTES + 10, 100], [1, 1, 1]],
+  ])('%s', (_, sizes, expected) => {
+    expect(splitIntoBatches(sizes.map(mutationOfBytes)).map((batch) => batch.length)).toEqual(expected);
+  });
+
+  it('counts text outside ASCII by its UTF-8 bytes', () => {
+    const wide: PushMutation = { mutationId: 'm', entity: 'task', op: 'upsert', data: { title: '€'.repeat(400_000) } };
+    expect(splitIntoBatches([wide, wide]).map((batch) => batch.length)).toEqual([1, 1]);
+  });
+});
