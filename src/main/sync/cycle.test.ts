@@ -249,7 +249,7 @@ describe('push', () => {
     expect(device.repo.getPendingSyncCount()).toBe(0);
   });
 
-  it('drops rows that can never be sent and sends one delete for an edited, then deleted list', async () => {
+  it('drops rows that can never be sent, sends one delete for an edited, then deleted list, and a delete for a task that went with it', async () => {
     const device = await inStep();
     device.repo.insertList(makeList({ id: 'l-1' }));
     device.repo.insertTask(makeTask({ id: 't-1', listId: 'l-1' }));
@@ -258,7 +258,8 @@ describe('push', () => {
     device.repo.enqueueSyncMutation('taskList', 'tasks', 'delete', T(1));
     device.repo.enqueueSyncMutation('settings', 'settings', 'delete', T(1));
     await device.engine.syncNow();
-    expect(pushed().flat().map((m) => `${m.op} ${m.entity} ${m.id ?? m.data?.id}`)).toEqual(['delete taskList l-1']);
+    // The service never heard of t-1 in l-1: without its own delete it would outlive the list there.
+    expect(pushed().flat().map((m) => `${m.op} ${m.entity} ${m.id ?? m.data?.id}`)).toEqual(['delete taskList l-1', 'delete task t-1']);
     expect(device.repo.getPendingSyncCount()).toBe(0);
   });
 

@@ -401,10 +401,23 @@ export class TodoSyncCycle implements SyncCycle {
         continue;
       }
       const data = this.currentWireRecord(entity, entityId, nowIso);
-      if (data === null) dropped.push(mutationId);
-      else mutations.push({ mutationId, entity, op: 'upsert', data });
+      if (data !== null) mutations.push({ mutationId, entity, op: 'upsert', data });
+      else if (this.isGone(entity, entityId)) {
+        // The record went with its list or task (a cascade queues no delete of its own). The
+        // service may not know it was moved there, so it is told to delete it, or it would live
+        // on for the other devices.
+        mutations.push({ mutationId, entity, op: 'delete', id: entityId, updatedAt: toIsoMs(row.updatedAt, nowIso) });
+      } else dropped.push(mutationId);
     }
     return { mutations, dropped };
+  }
+
+  private isGone(entity: SyncEntity, id: string): boolean {
+    if (entity === 'listGroup') return this.repo.getGroupById(id) === null;
+    if (entity === 'taskList') return id !== DEFAULT_LIST_ID && this.repo.getListById(id) === null;
+    if (entity === 'task') return this.repo.getTaskById(id) === null;
+    if (entity === 'step') return this.repo.getStepById(id) === null;
+    return false;
   }
 
   private currentWireRecord(entity: SyncEntity, id: string, nowIso: string): WireRecord | null {

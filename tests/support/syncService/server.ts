@@ -101,6 +101,7 @@ export interface SyncService {
   injectChange(userId: string, mutation: Mutation): MutationResult & { version: number };
   shareList(ownerUserId: string, listId: string, memberUserIds?: string[]): { inviteToken: string };
   failNext(rule: FailureRule): void;
+  clearFailures(): void;
   force401(count: number): void;
   setTokenLifetime(seconds: number): void;
   setRefreshRotation(on: boolean): void;
@@ -398,6 +399,7 @@ export async function startSyncService(options: SyncServiceOptions = {}): Promis
       return { inviteToken: info.inviteToken as string };
     },
     failNext: (rule) => void failures.push({ ...rule }),
+    clearFailures: () => void (failures = []),
     force401: (count) => void (forced401 = count),
     setTokenLifetime: (seconds) => void (tokenLifetimeSec = seconds),
     setRefreshRotation: (on) => void (rotateRefreshTokens = on),
@@ -412,7 +414,7 @@ export async function startSyncService(options: SyncServiceOptions = {}): Promis
 
   const HOOKS = new Set<string>([
     'reset', 'lastEmailCode', 'lastPairingCode', 'createAccount', 'issueSession', 'revokeSessions', 'injectChange', 'shareList',
-    'failNext', 'force401', 'setTokenLifetime', 'setRefreshRotation', 'setGzip', 'setPushVersionMode', 'pruneTombstones',
+    'failNext', 'clearFailures', 'force401', 'setTokenLifetime', 'setRefreshRotation', 'setGzip', 'setPushVersionMode', 'pruneTombstones',
     'currentVersion', 'liveRecords', 'requestLog', 'clearRequestLog',
   ]);
 

@@ -353,6 +353,9 @@ export class SyncStore {
     let taskId: string | null = null;
     if (entity === 'taskList') {
       for (const field of SHARE_FIELDS) delete stored[field];
+      // A list moved into a group that another device deleted meanwhile stays ungrouped, as the
+      // lists of the deleted group became.
+      if (isText(stored.groupId) && !this.records.get(keyOf(userId, 'listGroup', stored.groupId))?.data) stored.groupId = null;
       if (existing && existing.owner !== userId) {
         // A member edits the owner's list: the owner's placement stays.
         if (existing.data === null) return conflict(existing);

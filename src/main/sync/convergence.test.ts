@@ -1,0 +1,178 @@
+// Two devices of one account edit, move and delete at random for many rounds, syncing alone or
+// at the same time while the service fails now and then. Afterwards both hold what the service
+// holds, and the service holds the latest write of every task that nobody deleted.
+import { randomUUID } from 'node:crypto';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { makeGroup, makeList, makeStep, makeTask } from '../../../tests/support/repositoryFixture';
+import { openSyncDevice, type SyncDevice } from '../../../tests/support/syncClient';
+import { startSyncService, type FailureRule, type SyncService } from '../../../tests/support/syncService';
+
+let service: SyncService;
+beforeAll(async () => {
+  service = await startSyncService();
+});
+afterAll(() => service.close());
+
+/** A small seeded generator, so a failing run can be repeated. */
+function random(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+interface Writes {
+  /** The latest title written to each task by either device, with its time. */
+  titles: Map<string, { at: string; titles: Set<string> }>;
+  /** Every list each task was ever put in. */
+  listsOf: Map<string, Set<string>>;
+  deletedTasks: Set<string>;
+  deletedLists: Set<string>;
+}
+
+function act(device: SyncDevice, pick: () => number, writes: Writes, name: string): void {
+  const { repo } = device;
+  const at = device.advance(1 + Math.floor(pick() * 40));
+  const choose = <T,>(items: T[]): T | undefined => items[Math.floor(pick() * items.length)];
+  const lists = repo.getLists();
+  const tasks = repo.getTasks();
+  const custom = lists.filter((list) => list.id !== 'tasks');
+  const noteTitle = (id: string, title: string): void => {
+    const latest = writes.titles.get(id);
+    if (!latest || at > latest.at) writes.titles.set(id, { at, titles: new Set([title]) });
+    else if (at === latest.at) latest.titles.add(title);
+  };
+  const noteList = (id: string, listId: string): void => {
+    writes.listsOf.set(id, (writes.listsOf.get(id) ?? new Set()).add(listId));
+  };
+  const roll = pick();
+  if (roll < 0.12) {
+    repo.insertList(makeList({ id: randomUUID(), name: `${name} list`, createdAt: at, updatedAt: at }));
+  } else if (roll < 0.4) {
+    const list = choose(lists);
+    if (!list) return;
+    const id = randomUUID();
+    const title = `${name} made ${at}`;
+    repo.insertTask(makeTask({ id, listId: list.id, title, createdAt: at, updatedAt: at }));
+    noteTitle(id, title);
+    noteList(id, list.id);
+  } else if (roll < 0.6) {
+    const task = choose(tasks);
+    if (!task) return;
+    const title = `${name} edit ${at}`;
+    repo.updateTask(task.id, { title, updatedAt: at });
+    noteTitle(task.id, title);
+  } else if (roll < 0.7) {
+    const task = choose(tasks);
+    const list = choose(lists);
+    if (!task || !list) return;
+    repo.updateTask(task.id, { listId: list.id, updatedAt: at });
+    noteTitle(task.id, task.title);
+    noteList(task.id, list.id);
+  } else if (roll < 0.78) {
+    const task = choose(tasks);
+    if (!task) return;
+    repo.deleteTask(task.id);
+    writes.deletedTasks.add(task.id);
+  } else if (roll < 0.88) {
+    const task = choose(tasks);
+    if (!task) return;
+    repo.insertStep(makeStep({ id: randomUUID(), taskId: task.id, title: `${name} step`, createdAt: at, updatedAt: at }));
+  } else if (roll < 0.92) {
+    const list = choose(custom);
+    if (!list) return;
+    repo.deleteList(list.id);
+    writes.deletedLists.add(list.id);
+  } else if (roll < 0.96) {
+    const list = choose(custom);
+    if (!list) return;
+    const groupId = randomUUID();
+    repo.insertGroup(makeGroup({ id: groupId, createdAt: at, updatedAt: at }));
+    repo.updateList(list.id, { groupId, updatedAt: at });
+  } else {
+    const group = choose(repo.getGroups());
+    if (!group) return;
+    repo.runInTransaction(() => {
+      repo.ungroupListsByGroupId(group.id, at);
+      repo.deleteGroup(group.id);
+    });
+  }
+}
+
+/** What two stores must agree on, in a form that does not depend on read order. */
+function contents(device: SyncDevice) {
+  const { repo } = device;
+  const live = new Set(repo.getTasks().map((task) => task.id));
+  return {
+    groups: repo.getGroups().map(({ id, name, updatedAt }) => ({ id, name, updatedAt })).sort((a, b) => a.id.localeCompare(b.id)),
+    lists: repo.getLists().map(({ id, name, groupId, updatedAt }) => ({ id, name, groupId, updatedAt })).sort((a, b) => a.id.localeCompare(b.id)),
+    tasks: repo.getTasks().map(({ id, listId, title, updatedAt }) => ({ id, listId, title, updatedAt })).sort((a, b) => a.id.localeCompare(b.id)),
+    steps: repo
+      .getAllSteps()
+      .filter((step) => live.has(step.taskId))
+      .map(({ id, taskId, title }) => ({ id, taskId, title }))
+      .sort((a, b) => a.id.localeCompare(b.id)),
+  };
+}
+
+function serviceContents(userId: string) {
+  const records = service.liveRecords(userId);
+  const pick = <K extends string>(rows: Array<Record<string, unknown>>, keys: K[]) =>
+    rows.map((row) => Object.fromEntries(keys.map((key) => [key, row[key] ?? null])) as Record<K, unknown>).sort((a, b) => String(a.id).localeCompare(String(b.id)));
+  return {
+    groups: pick(records.listGroups, ['id', 'name', 'updatedAt']),
+    lists: pick(records.taskLists, ['id', 'name', 'groupId', 'updatedAt']),
+    tasks: pick(records.tasks, ['id', 'listId', 'title', 'updatedAt']),
+    steps: pick(records.steps, ['id', 'taskId', 'title']),
+  };
+}
+
+const FAULTS: Array<Omit<FailureRule, 'path'>> = [{ status: 503 }, { drop: true }, { delayMs: 30 }, { status: 500, body: { error: { code: 'X', message: 'x' } } }];
+const FAULT_PATHS = ['/sync/pull', '/sync/push', '/sync/snapshot', '/sync/status'];
+
+it.each([1, 2, 3, 4, 5, 6, 7, 8])('converges after 60 rounds of random concurrent work with faults (seed %i)', async (seed) => {
+  service.reset();
+  const pick = random(seed);
+  const a = await openSyncDevice(service, 'ann@example.test');
+  const b = await openSyncDevice(service, 'ann@example.test');
+  const writes: Writes = { titles: new Map(), listsOf: new Map(), deletedTasks: new Set(), deletedLists: new Set() };
+
+  for (let round = 0; round < 60; round += 1) {
+    for (const [device, name] of [[a, 'A'], [b, 'B']] as const) {
+      const actions = Math.floor(pick() * 4);
+      for (let n = 0; n < actions; n += 1) act(device, pick, writes, name);
+    }
+    if (pick() < 0.3) {
+      const fault = FAULTS[Math.floor(pick() * FAULTS.length)];
+      service.failNext({ path: FAULT_PATHS[Math.floor(pick() * FAULT_PATHS.length)], ...fault });
+    }
+    const who = pick();
+    if (who < 0.35) await a.engine.syncNow();
+    else if (who < 0.7) await b.engine.syncNow();
+    else await Promise.all([a.engine.syncNow(), b.engine.syncNow()]);
+  }
+
+  service.clearFailures();
+  for (let n = 0; n < 4; n += 1) {
+    for (const device of [a, b]) expect(await device.engine.syncNow()).toMatchObject({ state: 'idle', error: null });
+  }
+  expect([a.repo.getPendingSyncCount(), b.repo.getPendingSyncCount()]).toEqual([0, 0]);
+
+  const expected = serviceContents(a.account.userId);
+  expect(expected.tasks.length).toBeGreaterThan(5);
+  expect(contents(a)).toEqual(expected);
+  expect(contents(b)).toEqual(expected);
+
+  // Nothing acknowledged is lost: a task is on the service with its latest title, or it (or a
+  // list it was in) was deleted.
+  const onService = new Map(expected.tasks.map((task) => [task.id, task]));
+  for (const [id, latest] of writes.titles) {
+    const task = onService.get(id);
+    if (task) expect(latest.titles.has(task.title as string) || writes.deletedTasks.has(id)).toBe(true);
+    else expect(writes.deletedTasks.has(id) || [...(writes.listsOf.get(id) ?? [])].some((listId) => writes.deletedLists.has(listId))).toBe(true);
+  }
+}, 60_000);
