@@ -122,7 +122,7 @@ function contents(device: SyncDevice) {
 function serviceContents(userId: string) {
   const records = service.liveRecords(userId);
   const pick = <K extends string>(rows: Array<Record<string, unknown>>, keys: K[]) =>
-    rows.map((row) => Object.fromEntries(keys.map((key) => [key, row[key] ?? null])) as Record<K, unknown>).sort((a, b) => String(a.id).localeCompare(String(b.id)));
+    rows.map((row) => Object.fromEntries(keys.map((key) => [key, row[key] ?? null])) as Record<K | 'id', unknown>).sort((a, b) => String(a.id).localeCompare(String(b.id)));
   return {
     groups: pick(records.listGroups, ['id', 'name', 'updatedAt']),
     lists: pick(records.taskLists, ['id', 'name', 'groupId', 'updatedAt']),
