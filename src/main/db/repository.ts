@@ -900,6 +900,20 @@ export class TodoRepository {
     this.adapter.run('DELETE FROM sync_state WHERE key = ?', [key]);
   }
 
+  /**
+   * Every record of a kind with the time that sync compares (a step's creation time when its own
+   * is empty), read in one query. `everyRow` takes in tasks in the trash and lists marked deleted.
+   */
+  getSyncTimes(kind: 'listGroup' | 'taskList' | 'task' | 'step', everyRow = false): Map<string, string> {
+    const sql = {
+      listGroup: 'SELECT id, updated_at AS t FROM list_groups',
+      taskList: `SELECT id, updated_at AS t FROM task_lists${everyRow ? '' : ' WHERE deleted_at IS NULL'}`,
+      task: `SELECT id, updated_at AS t FROM tasks${everyRow ? '' : ' WHERE deleted_at IS NULL'}`,
+      step: "SELECT id, CASE WHEN updated_at = '' THEN created_at ELSE updated_at END AS t FROM steps",
+    }[kind];
+    return new Map(this.adapter.allValues(sql).map(([id, time]) => [String(id), String(time)]));
+  }
+
   // ---- records from the server (never recorded) --------------------------------------
 
   upsertGroupFromSync(group: RemoteGroupRecord): void {

@@ -2,7 +2,7 @@
 // merge at version 0, else delta pulls), then push the outbox in batches and settle conflicts.
 // Received records are written with outbox recording off; a record the store cannot hold is
 // skipped and counted, never allowed to block the records after it.
-import type { SyncEntity, SyncQueueItem } from '../../shared/types';
+import type { Step, SyncEntity, SyncQueueItem, Task } from '../../shared/types';
 import type { TodoRepository } from '../db/repository';
 import type { SyncCycle, SyncCycleContext } from './engine';
 import { isRecord } from './errors';
@@ -29,6 +29,7 @@ export const MAX_PUSH_BATCH_BYTES = 1_800_000;
 const PUSH_ENVELOPE_BYTES = 128;
 export const ENTITY_PUSH_ORDER: Record<SyncEntity, number> = { listGroup: 0, taskList: 1, task: 2, step: 3, settings: 4 };
 const DEFAULT_LIST_ID = 'tasks';
+const BULK_READ_ROWS = 100;
 const SETTINGS_ID = 'settings';
 
 export const UNREADABLE_ANSWER_MESSAGE = 'The sync service sent an answer this device cannot read.';
@@ -74,6 +75,45 @@ export function splitIntoBatches(mutations: readonly PushMutation[]): PushMutati
   return batches;
 }
 
+type IndexedKind = 'listGroup' | 'taskList' | 'task' | 'step';
+
+/**
+ * The local ids and compared times of one apply, read once instead of once per received record.
+ * A delete that cascades (a list takes its tasks, a task its steps) makes it read again.
+ */
+class LocalIndex {
+  private readonly maps = new Map<IndexedKind, Map<string, string>>();
+
+  constructor(private readonly repo: TodoRepository) {}
+
+  private map(kind: IndexedKind): Map<string, string> {
+    let map = this.maps.get(kind);
+    if (!map) {
+      map = this.repo.getSyncTimes(kind, true);
+      this.maps.set(kind, map);
+    }
+    return map;
+  }
+
+  time(kind: IndexedKind, id: string): string | undefined {
+    return this.map(kind).get(id);
+  }
+
+  has(kind: IndexedKind, id: string): boolean {
+    return this.map(kind).has(id);
+  }
+
+  wrote(kind: IndexedKind, id: string, time: string): void {
+    this.map(kind).set(id, time);
+  }
+
+  removed(kind: IndexedKind, id: string): void {
+    this.map(kind).delete(id);
+    if (kind === 'taskList') this.maps.delete('task');
+    if (kind === 'taskList' || kind === 'task') this.maps.delete('step');
+  }
+}
+
 export interface SyncCycleDeps {
   repo: TodoRepository;
   now?: () => Date;
@@ -84,6 +124,8 @@ export class TodoSyncCycle implements SyncCycle {
   private readonly now: () => Date;
   /** Received records the store could not hold, over the life of this object. */
   skippedRecords = 0;
+  private bulkTasks: Map<string, Task> | null = null;
+  private bulkSteps: Map<string, Step> | null = null;
 
   constructor(deps: SyncCycleDeps) {
     this.repo = deps.repo;
@@ -127,24 +169,28 @@ export class TodoSyncCycle implements SyncCycle {
     return false;
   }
 
-  private writeGroup(raw: unknown, nowIso: string, unlessNewerLocally: boolean): boolean {
+  private writeGroup(raw: unknown, nowIso: string, unlessNewerLocally: boolean, index: LocalIndex): boolean {
     const group = normalizeRemoteGroup(raw, nowIso);
     if (!group) return this.skip();
-    const local = this.repo.getGroupById(group.id);
-    if (unlessNewerLocally && local && group.updatedAt < local.updatedAt) return false;
+    const local = index.time('listGroup', group.id);
+    if (unlessNewerLocally && local !== undefined && group.updatedAt < local) return false;
     return this.attempt(() => {
       this.repo.upsertGroupFromSync(group);
+      index.wrote('listGroup', group.id, group.updatedAt);
       return true;
     });
   }
 
   /** `sharesOnly`: the local list is the later one, so only the service's share fields are taken. */
-  private writeList(raw: unknown, nowIso: string, mode: 'always' | 'unlessNewerLocally' | 'sharesOnly'): boolean {
+  private writeList(raw: unknown, nowIso: string, mode: 'always' | 'unlessNewerLocally' | 'sharesOnly', index: LocalIndex): boolean {
     const list = normalizeRemoteList(raw, nowIso);
     if (!list) return this.skip();
-    if (list.groupId !== null && !this.repo.getGroupById(list.groupId)) list.groupId = null;
-    const local = this.repo.getListById(list.id);
-    if (local && (mode === 'sharesOnly' || (mode === 'unlessNewerLocally' && list.updatedAt < local.updatedAt))) {
+    if (list.groupId !== null && !index.has('listGroup', list.groupId)) list.groupId = null;
+    const localTime = index.time('taskList', list.id);
+    const keepLocal = localTime !== undefined && (mode === 'sharesOnly' || (mode === 'unlessNewerLocally' && list.updatedAt < localTime));
+    if (keepLocal) {
+      const local = this.repo.getListById(list.id);
+      if (!local) return false;
       const same =
         local.isShared === list.isShared &&
         (local.memberRole ?? 'owner') === list.memberRole &&
@@ -161,32 +207,35 @@ export class TodoSyncCycle implements SyncCycle {
         return true;
       });
     }
-    if (!local && mode === 'sharesOnly') return false;
+    if (localTime === undefined && mode === 'sharesOnly') return false;
     return this.attempt(() => {
       this.repo.upsertListFromSync(list);
+      index.wrote('taskList', list.id, list.updatedAt);
       return true;
     });
   }
 
-  private writeTask(raw: unknown, nowIso: string, unlessNewerLocally: boolean): boolean {
+  private writeTask(raw: unknown, nowIso: string, unlessNewerLocally: boolean, index: LocalIndex): boolean {
     const task = normalizeRemoteTask(raw, nowIso);
     // A task whose list is missing comes again with its list.
-    if (!task || !this.repo.getListById(task.listId)) return this.skip();
-    const local = this.repo.getTaskById(task.id);
-    if (unlessNewerLocally && local && task.updatedAt < local.updatedAt) return false;
+    if (!task || !index.has('taskList', task.listId)) return this.skip();
+    const local = index.time('task', task.id);
+    if (unlessNewerLocally && local !== undefined && task.updatedAt < local) return false;
     return this.attempt(() => {
       this.repo.upsertTaskFromSync(task);
+      index.wrote('task', task.id, task.updatedAt);
       return true;
     });
   }
 
-  private writeStep(raw: unknown, nowIso: string, unlessNewerLocally: boolean): boolean {
+  private writeStep(raw: unknown, nowIso: string, unlessNewerLocally: boolean, index: LocalIndex): boolean {
     const step = normalizeRemoteStep(raw, nowIso);
-    if (!step || !this.repo.getTaskById(step.taskId)) return this.skip();
-    const local = this.repo.getStepById(step.id);
-    if (unlessNewerLocally && local && (step.updatedAt as string) < (local.updatedAt || local.createdAt)) return false;
+    if (!step || !index.has('task', step.taskId)) return this.skip();
+    const local = index.time('step', step.id);
+    if (unlessNewerLocally && local !== undefined && (step.updatedAt as string) < local) return false;
     return this.attempt(() => {
       this.repo.upsertStepFromSync(step);
+      index.wrote('step', step.id, step.updatedAt as string);
       return true;
     });
   }
@@ -200,30 +249,17 @@ export class TodoSyncCycle implements SyncCycle {
   }
 
   /** Applies a tombstone; `ungroupAt` stamps the lists of a deleted group. */
-  private removeRecord(entity: SyncEntity, id: string, ungroupAt: string): boolean {
+  private removeRecord(entity: SyncEntity, id: string, ungroupAt: string, index: LocalIndex): boolean {
+    if (entity === 'settings' || (entity === 'taskList' && id === DEFAULT_LIST_ID) || !index.has(entity, id)) return false;
     return this.attempt(() => {
       if (entity === 'listGroup') {
-        if (!this.repo.getGroupById(id)) return false;
         this.repo.ungroupListsByGroupId(id, ungroupAt);
         this.repo.deleteGroup(id);
-        return true;
-      }
-      if (entity === 'taskList') {
-        if (id === DEFAULT_LIST_ID || !this.repo.getListById(id)) return false;
-        this.repo.deleteList(id);
-        return true;
-      }
-      if (entity === 'task') {
-        if (!this.repo.getTaskById(id)) return false;
-        this.repo.deleteTask(id);
-        return true;
-      }
-      if (entity === 'step') {
-        if (!this.repo.getStepById(id)) return false;
-        this.repo.deleteStep(id);
-        return true;
-      }
-      return false;
+      } else if (entity === 'taskList') this.repo.deleteList(id);
+      else if (entity === 'task') this.repo.deleteTask(id);
+      else this.repo.deleteStep(id);
+      index.removed(entity, id);
+      return true;
     });
   }
 
@@ -268,22 +304,23 @@ export class TodoSyncCycle implements SyncCycle {
     };
     return this.repo.runInTransaction(() => {
       let changed = false;
+      const index = new LocalIndex(this.repo);
       this.repo.runWithoutSyncQueue(() => {
         for (const raw of snapshot.listGroups) {
           note('listGroup', raw, (r) => r.updatedAt);
-          if (!isTombstone(raw)) changed = this.writeGroup(raw, nowIso, true) || changed;
+          if (!isTombstone(raw)) changed = this.writeGroup(raw, nowIso, true, index) || changed;
         }
         for (const raw of snapshot.taskLists) {
           note('taskList', raw, (r) => r.updatedAt);
-          if (!isTombstone(raw)) changed = this.writeList(raw, nowIso, 'unlessNewerLocally') || changed;
+          if (!isTombstone(raw)) changed = this.writeList(raw, nowIso, 'unlessNewerLocally', index) || changed;
         }
         for (const raw of snapshot.tasks) {
           note('task', raw, (r) => r.updatedAt);
-          if (!isTombstone(raw)) changed = this.writeTask(raw, nowIso, true) || changed;
+          if (!isTombstone(raw)) changed = this.writeTask(raw, nowIso, true, index) || changed;
         }
         for (const raw of snapshot.steps) {
           note('step', raw, (r) => r.updatedAt || r.createdAt);
-          if (!isTombstone(raw)) changed = this.writeStep(raw, nowIso, true) || changed;
+          if (!isTombstone(raw)) changed = this.writeStep(raw, nowIso, true, index) || changed;
         }
         const settings = snapshot.settings;
         if (settings) {
@@ -307,10 +344,9 @@ export class TodoSyncCycle implements SyncCycle {
           if (echo !== undefined) this.repo.removeSyncMutationIfMatch(echo);
         }
       };
-      for (const group of this.repo.getGroups()) queue('listGroup', group.id, group.updatedAt);
-      for (const list of this.repo.getLists()) queue('taskList', list.id, list.updatedAt);
-      for (const task of this.repo.getTasks()) queue('task', task.id, task.updatedAt);
-      for (const step of this.repo.getAllSteps()) queue('step', step.id, step.updatedAt || step.createdAt);
+      for (const kind of ['listGroup', 'taskList', 'task', 'step'] as const) {
+        for (const [id, time] of this.repo.getSyncTimes(kind)) queue(kind, id, time);
+      }
       if (!snapshot.settings) this.repo.enqueueSyncMutation('settings', SETTINGS_ID, 'upsert', this.repo.getSettingsUpdatedAt());
       return changed;
     });
@@ -357,6 +393,7 @@ export class TodoSyncCycle implements SyncCycle {
     ];
     return this.received(() => {
       let changed = false;
+      const index = new LocalIndex(this.repo);
       for (const [entity, records] of kinds) {
         for (const raw of arrayOf(records)) {
           if (!isRecord(raw) || typeof raw.id !== 'string') {
@@ -365,13 +402,13 @@ export class TodoSyncCycle implements SyncCycle {
           }
           const later = laterLocally(entity, raw.id, raw.updatedAt);
           if (isTombstone(raw)) {
-            if (!later) changed = this.removeRecord(entity, raw.id, toIsoMs(raw.updatedAt, nowIso)) || changed;
+            if (!later) changed = this.removeRecord(entity, raw.id, toIsoMs(raw.updatedAt, nowIso), index) || changed;
           } else if (entity === 'taskList') {
-            changed = this.writeList(raw, nowIso, later ? 'sharesOnly' : 'always') || changed;
+            changed = this.writeList(raw, nowIso, later ? 'sharesOnly' : 'always', index) || changed;
           } else if (!later) {
-            if (entity === 'listGroup') changed = this.writeGroup(raw, nowIso, false) || changed;
-            if (entity === 'task') changed = this.writeTask(raw, nowIso, false) || changed;
-            if (entity === 'step') changed = this.writeStep(raw, nowIso, false) || changed;
+            if (entity === 'listGroup') changed = this.writeGroup(raw, nowIso, false, index) || changed;
+            if (entity === 'task') changed = this.writeTask(raw, nowIso, false, index) || changed;
+            if (entity === 'step') changed = this.writeStep(raw, nowIso, false, index) || changed;
           }
         }
       }
@@ -393,6 +430,10 @@ export class TodoSyncCycle implements SyncCycle {
     );
     const mutations: PushMutation[] = [];
     const dropped: string[] = [];
+    // A large outbox reads its tasks and steps in two queries instead of two per row.
+    const count = (entity: SyncEntity): number => sorted.filter((row) => row.entity === entity && row.op === 'upsert').length;
+    this.bulkTasks = count('task') > BULK_READ_ROWS ? new Map(this.repo.getTasks().map((task) => [task.id, task])) : null;
+    this.bulkSteps = count('step') > BULK_READ_ROWS ? new Map(this.repo.getAllSteps().map((step) => [step.id, step])) : null;
     for (const row of sorted) {
       const { mutationId, entity, entityId } = row;
       if (row.op === 'delete') {
@@ -409,6 +450,8 @@ export class TodoSyncCycle implements SyncCycle {
         mutations.push({ mutationId, entity, op: 'delete', id: entityId, updatedAt: toIsoMs(row.updatedAt, nowIso) });
       } else dropped.push(mutationId);
     }
+    this.bulkTasks = null;
+    this.bulkSteps = null;
     return { mutations, dropped };
   }
 
@@ -430,11 +473,11 @@ export class TodoSyncCycle implements SyncCycle {
       return list && !list.deletedAt ? serializeListForPush(list) : null;
     }
     if (entity === 'task') {
-      const task = this.repo.getTaskById(id);
+      const task = this.bulkTasks?.get(id) ?? this.repo.getTaskById(id);
       return task ? serializeTaskForPush(task) : null;
     }
     if (entity === 'step') {
-      const step = this.repo.getStepById(id);
+      const step = this.bulkSteps?.get(id) ?? this.repo.getStepById(id);
       return step ? serializeStepForPush(step) : null;
     }
     return serializeSettingsForPush(this.repo, nowIso);
@@ -466,12 +509,13 @@ export class TodoSyncCycle implements SyncCycle {
         if (isRecord(entry) && typeof entry.mutationId === 'string') this.repo.removeSyncMutationIfMatch(entry.mutationId);
       }
       let changed = false;
+      const index = new LocalIndex(this.repo);
       this.repo.runWithoutSyncQueue(() => {
         for (const conflict of arrayOf(answer.conflicts)) {
           if (!isRecord(conflict) || typeof conflict.mutationId !== 'string') continue;
           this.repo.removeSyncMutationIfMatch(conflict.mutationId);
           if (conflict.serverRecord !== undefined) {
-            changed = this.applyConflictServerRecord(conflict.entity as SyncEntity, conflict.serverRecord, nowIso) || changed;
+            changed = this.applyConflictServerRecord(conflict.entity as SyncEntity, conflict.serverRecord, index, nowIso) || changed;
           }
         }
       });
@@ -480,16 +524,16 @@ export class TodoSyncCycle implements SyncCycle {
   }
 
   /** The service's record replaces the local one, without comparing times. */
-  applyConflictServerRecord(entity: SyncEntity, record: unknown, nowIso = this.nowIso()): boolean {
+  private applyConflictServerRecord(entity: SyncEntity, record: unknown, index: LocalIndex, nowIso: string): boolean {
     if (!isRecord(record)) return false;
     if (isTombstone(record)) {
       if (typeof record.id !== 'string' || entity === 'settings') return false;
-      return this.removeRecord(entity, record.id, toIsoMs(record.deletedAt, nowIso));
+      return this.removeRecord(entity, record.id, toIsoMs(record.deletedAt, nowIso), index);
     }
-    if (entity === 'listGroup') return this.writeGroup(record, nowIso, false);
-    if (entity === 'taskList') return this.writeList(record, nowIso, 'always');
-    if (entity === 'task') return this.writeTask(record, nowIso, false);
-    if (entity === 'step') return this.writeStep(record, nowIso, false);
+    if (entity === 'listGroup') return this.writeGroup(record, nowIso, false, index);
+    if (entity === 'taskList') return this.writeList(record, nowIso, 'always', index);
+    if (entity === 'task') return this.writeTask(record, nowIso, false, index);
+    if (entity === 'step') return this.writeStep(record, nowIso, false, index);
     if (entity === 'settings') return this.applySettings(record, nowIso);
     return false;
   }

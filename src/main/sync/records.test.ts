@@ -13,6 +13,9 @@ describe('time stamps', () => {
     ['an empty text', '', 'fallback'],
     ['a text that does not parse', 'yesterday', 'fallback'],
     ['a number', 1_700_000_000_000, 'fallback'],
+    ['the 31st of February in the usual form', '2026-02-31T00:00:00.000Z', '2026-03-03T00:00:00.000Z'],
+    ['the 29th of February of a leap year', '2028-02-29T23:59:59.999Z', '2028-02-29T23:59:59.999Z'],
+    ['hour 24', '2026-02-28T24:00:00.000Z', '2026-03-01T00:00:00.000Z'],
     ['a year past 9999', '+010000-01-01T00:00:00.000Z', 'fallback'],
   ])('reads %s', (_, value, expected) => {
     expect(toIsoMs(value, 'fallback')).toBe(expected);

@@ -25,9 +25,22 @@ import { isRecord } from './errors';
 
 export type WireRecord = Record<string, unknown>;
 
+const CANONICAL_INSTANT_RE = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})\.\d{3}Z$/;
 const TIME_OF_DAY_RE = /^([01]\d|2[0-3]):[0-5]\d$/;
 const MIN_DURATION_MINUTES = 15;
 const MAX_DURATION_MINUTES = 480;
+
+const DAYS_IN_MONTH = [31, 29, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/** Already in the form and a real moment: the usual case, checked without a date parse. */
+function isCanonicalInstant(value: string): boolean {
+  const match = CANONICAL_INSTANT_RE.exec(value);
+  if (!match) return false;
+  const [, year, month, day, hour, minute, second] = match.map(Number);
+  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  const days = month === 2 && !leap ? 28 : DAYS_IN_MONTH[month - 1];
+  return month >= 1 && month <= 12 && day >= 1 && day <= days && hour <= 23 && minute <= 59 && second <= 59;
+}
 
 /**
  * ISO-8601 UTC with milliseconds; an empty, absent or unreadable value gives the fallback, and so
@@ -35,6 +48,7 @@ const MAX_DURATION_MINUTES = 480;
  */
 export function toIsoMs<F>(value: unknown, fallback: F): string | F {
   if (typeof value !== 'string' || value === '') return fallback;
+  if (isCanonicalInstant(value)) return value;
   const ms = Date.parse(value);
   if (!Number.isFinite(ms)) return fallback;
   const moment = new Date(ms);

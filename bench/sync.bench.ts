@@ -1,0 +1,140 @@
+// Sync of 10,000 changed tasks against the local sync service: one device pushes them, another
+// pulls them. Each figure stands beside its floor: the same request and answer bytes sent over
+// bare HTTP on loopback to a server that only hands back the recorded answers. Answers are not
+// compressed here, so both sides move the same bytes.
+import { createServer, request, Agent } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { performance } from 'node:perf_hooks';
+import { makeTask } from '../tests/support/repositoryFixture';
+import { openSyncDevice, type SyncDevice } from '../tests/support/syncClient';
+import { startSyncService, type LoggedRequest } from '../tests/support/syncService';
+import { printFigure } from './support';
+
+const TASKS = 10_000;
+const RUNS = 3;
+
+interface Exchange {
+  method: string;
+  path: string;
+  body: string | undefined;
+  answer: Buffer;
+}
+
+const agent = new Agent({ keepAlive: true });
+
+function rawSend(origin: string, method: string, path: string, body: string | undefined): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const req = request(`${origin}${path}`, { method, agent, headers: body === undefined ? {} : { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) } }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => resolve(Buffer.concat(chunks)));
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+const service = await startSyncService();
+
+async function inStep(device: SyncDevice): Promise<void> {
+  for (let n = 0; n < 3 && device.engine.getMeta().lastSyncVersion === 0; n += 1) await device.engine.syncNow();
+  device.advance(60_000);
+}
+
+/** The requests a sync made, with the headers a bare client needs and the answers the service gives them. */
+async function recordExchanges(log: LoggedRequest[], authorization: string): Promise<Exchange[]> {
+  const exchanges: Exchange[] = [];
+  for (const entry of log) {
+    const query = new URLSearchParams(entry.query).toString();
+    const path = `/api/todo/v1${entry.path}${query ? `?${query}` : ''}`;
+    const body = entry.body === undefined ? undefined : JSON.stringify(entry.body);
+    const answer = await new Promise<Buffer>((resolve, reject) => {
+      const req = request(`${service.origin}${path}`, { method: entry.method, agent, headers: { authorization, 'content-type': 'application/json' } }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => resolve(Buffer.concat(chunks)));
+      });
+      req.on('error', reject);
+      req.end(body);
+    });
+    exchanges.push({ method: entry.method, path, body, answer });
+  }
+  return exchanges;
+}
+
+async function floorMs(exchanges: Exchange[]): Promise<number> {
+  let next = 0;
+  const canned = createServer((req, res) => {
+    req.resume();
+    req.on('end', () => {
+      const answer = exchanges[next++ % exchanges.length].answer;
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': answer.length });
+      res.end(answer);
+    });
+  });
+  await new Promise<void>((resolve) => canned.listen(0, '127.0.0.1', resolve));
+  const origin = `http://127.0.0.1:${(canned.address() as AddressInfo).port}`;
+  const samples: number[] = [];
+  for (let run = 0; run < RUNS; run += 1) {
+    next = 0;
+    const t0 = performance.now();
+    for (const exchange of exchanges) await rawSend(origin, exchange.method, exchange.path, exchange.body);
+    samples.push(performance.now() - t0);
+  }
+  canned.closeAllConnections();
+  canned.close();
+  return samples.sort((a, b) => a - b)[Math.floor(samples.length / 2)];
+}
+
+const pushSamples: number[] = [];
+const pullSamples: number[] = [];
+let pushExchanges: Exchange[] = [];
+let pullExchanges: Exchange[] = [];
+for (let run = 0; run < RUNS; run += 1) {
+  service.reset();
+  service.setGzip(false);
+  const a = await openSyncDevice(service, 'ann@example.test');
+  const b = await openSyncDevice(service, 'ann@example.test');
+  await inStep(a);
+  await inStep(b);
+  a.repo.runInTransaction(() => {
+    for (let n = 0; n < TASKS; n += 1) {
+      a.repo.insertTask(makeTask({ id: `task-${run}-${n}`, title: `Task number ${n}`, notes: 'A few words of notes '.repeat(4), tags: ['work'] }));
+    }
+  });
+  service.clearRequestLog();
+  let t0 = performance.now();
+  const pushed = await a.engine.syncNow();
+  pushSamples.push(performance.now() - t0);
+  if (pushed.pendingCount !== 0 || pushed.state !== 'idle') throw new Error(`push did not finish: ${JSON.stringify(pushed)}`);
+  const pushLog = service.requestLog();
+
+  service.clearRequestLog();
+  t0 = performance.now();
+  const pulled = await b.engine.syncNow();
+  pullSamples.push(performance.now() - t0);
+  if (b.repo.getTasks().length !== TASKS || pulled.state !== 'idle') throw new Error('pull did not bring every task');
+  const pullLog = service.requestLog();
+
+  if (run === RUNS - 1) {
+    const tokenOf = (log: LoggedRequest[]) => log.find((entry) => entry.headers.authorization)?.headers.authorization ?? '';
+    // Replayed pushes repeat their mutation ids, which the service takes as already accepted.
+    pushExchanges = await recordExchanges(pushLog, tokenOf(pushLog));
+    pullExchanges = await recordExchanges(pullLog, tokenOf(pullLog));
+  }
+}
+
+const median = (samples: number[]): number => samples.sort((x, y) => x - y)[Math.floor(samples.length / 2)];
+const bytes = (exchanges: Exchange[]): string =>
+  `${(exchanges.reduce((sum, e) => sum + Buffer.byteLength(e.body ?? '') + e.answer.length, 0) / 1e6).toFixed(1)} MB in ${exchanges.length} requests`;
+for (const [name, samples, exchanges] of [
+  [`push of ${TASKS} changed tasks`, pushSamples, pushExchanges],
+  [`pull of ${TASKS} changed tasks`, pullSamples, pullExchanges],
+] as const) {
+  const value = median([...samples]);
+  const floor = await floorMs(exchanges);
+  printFigure(name, value, 'ms', `floor ${floor.toFixed(3)} ms, ratio ${(value / floor).toFixed(2)}x (${bytes(exchanges)})`);
+}
+await service.close();
+agent.destroy();
