@@ -42,11 +42,12 @@ const { marker } = vi.hoisted(() => ({
 vi.mock('./components/shell/pendingScreens', () => {
   const names = [
     'VelmoraTopBar', 'SuggestionsDrawer',
-    'AiDrawer', 'ReminderToastContainer', 'UndoToast', 'UpdateToast', 'SettingsModal', 'CommandPalette',
+    'AiDrawer', 'ReminderToastContainer', 'UndoToast', 'UpdateToast', 'CommandPalette',
     'VoiceCaptureModal', 'SupportModal', 'ShareListModal', 'JoinSharedListModal',
   ];
   return Object.fromEntries(names.map((name) => [name, marker(name)]));
 });
+vi.mock('./components/settings/SettingsModal', () => ({ SettingsModal: marker('SettingsModal') }));
 vi.mock('./components/workspace/WorkspacePane', () => ({ WorkspacePane: marker('WorkspacePane') }));
 vi.mock('./components/sidebar/Sidebar', () => ({ Sidebar: marker('Sidebar') }));
 vi.mock('./components/detail/DetailPane', () => ({ DetailPane: marker('DetailPane') }));

@@ -14,7 +14,6 @@ import {
   CommandPalette,
   JoinSharedListModal,
   ReminderToastContainer,
-  SettingsModal,
   ShareListModal,
   SuggestionsDrawer,
   SupportModal,
@@ -23,6 +22,7 @@ import {
   VelmoraTopBar,
   VoiceCaptureModal,
 } from './components/shell/pendingScreens';
+import { SettingsModal } from './components/settings/SettingsModal';
 import { WorkspacePane } from './components/workspace/WorkspacePane';
 import { QuickCaptureOverlay } from './components/shell/QuickCaptureOverlay';
 import { getRightPaneKind } from './components/shell/rightPane';

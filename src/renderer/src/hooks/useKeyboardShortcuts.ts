@@ -7,6 +7,7 @@ import { buildDeleteTaskConfirmRequest } from '../components/detail/detailUtils'
 import { getRightPaneKind } from '../components/shell/rightPane';
 import { buildMyDayTogglePatch } from '../components/workspace/workspaceUtils';
 import type { TodoActions, TodoState } from '../store';
+import { isFeatureDonatePromptOpen } from '../utils/overlayGuard';
 import { isEditableTargetElement, resolveShortcutAction, type ShortcutAction } from '../utils/shortcutUtils';
 import { useSound } from './useSound';
 
@@ -134,6 +135,7 @@ export function useKeyboardShortcuts(inputs: KeyboardShortcutInputs): void {
         isEditable: isEditableTargetElement(event.target),
         settingsOpen: state.settingsOpen,
         confirmOpen: state.confirmRequest !== null,
+        donationPromptOpen: isFeatureDonatePromptOpen(),
         mobileDrawerOpen,
         overlayRightPaneOpen: matchesNow(OVERLAY_WIDTH_QUERY) && paneOpen && !mobileDrawerOpen,
         isMobileViewport,

@@ -14,6 +14,9 @@ export interface TodoContextValue {
 
 export const TodoContext = createContext<TodoContextValue | null>(null);
 
+/** The core's API as the provider uses it, for screens that call a request directly. */
+export const TodoApiContext = createContext<TodoApi | null>(null);
+
 const DARK_QUERY = '(prefers-color-scheme: dark)';
 /** Present on the root only while the appearance attributes change; the sheet holds transitions then. */
 export const APPEARANCE_SWITCHING_ATTRIBUTE = 'data-appearance-switching';
@@ -52,14 +55,11 @@ export interface TodoProviderProps {
 }
 
 export function TodoProvider({ children, api, storage }: TodoProviderProps) {
-  const [store] = useState(
-    () =>
-      new TodoStore({
-        api: api ?? pageTodoApi(),
-        storage: storage === undefined ? pageStorage() : storage,
-        getSystemPrefersDark,
-      }),
-  );
+  const [{ store, coreApi }] = useState(() => {
+    const coreApi = api ?? pageTodoApi();
+    const store = new TodoStore({ api: coreApi, storage: storage === undefined ? pageStorage() : storage, getSystemPrefersDark });
+    return { store, coreApi };
+  });
   const state = useSyncExternalStore(store.subscribe, store.getState);
   const sharedUnreadCounts = useSyncExternalStore(store.subscribe, store.getSharedUnreadCounts);
 
@@ -96,5 +96,9 @@ export function TodoProvider({ children, api, storage }: TodoProviderProps) {
     () => ({ state, actions: store.actions, sharedUnreadCounts }),
     [state, store, sharedUnreadCounts],
   );
-  return <TodoContext.Provider value={value}>{children}</TodoContext.Provider>;
+  return (
+    <TodoApiContext.Provider value={coreApi}>
+      <TodoContext.Provider value={value}>{children}</TodoContext.Provider>
+    </TodoApiContext.Provider>
+  );
 }

@@ -10,3 +10,13 @@ function isPresent(id: string): boolean {
 export function isKeyGuardOverlayOpen(ids: readonly string[] = KEY_GUARD_OVERLAY_IDS): boolean {
   return ids.some(isPresent);
 }
+
+/**
+ * The donation prompt that a settings section opens over the settings dialog. While it is shown
+ * it alone answers Escape: the settings dialog and the page's own Escape shortcuts stand aside.
+ */
+export const FEATURE_DONATE_PROMPT_ID = 'feature-donate-prompt-modal';
+
+export function isFeatureDonatePromptOpen(): boolean {
+  return isPresent(FEATURE_DONATE_PROMPT_ID);
+}

@@ -10,6 +10,7 @@ const BASE: ShortcutContext = {
   isEditable: false,
   settingsOpen: false,
   confirmOpen: false,
+  donationPromptOpen: false,
   mobileDrawerOpen: false,
   overlayRightPaneOpen: false,
   isMobileViewport: false,
@@ -77,6 +78,7 @@ describe('resolveShortcutAction', () => {
 
   it.each<[string, Partial<ShortcutContext>, string | null]>([
     ['confirm request above everything', { confirmOpen: true, settingsOpen: true, hasSelectedTask: true }, null],
+    ['donation prompt over the settings', { donationPromptOpen: true, settingsOpen: true, hasSelectedTask: true }, null],
     ['settings before a selected task', { settingsOpen: true, hasSelectedTask: true }, 'escape-settings'],
     ['drawer before a selected task', { mobileDrawerOpen: true, hasSelectedTask: true }, 'escape-mobile-drawer'],
     ['selected task before suggestions and search', { hasSelectedTask: true, suggestionsOpen: true, hasSearchQuery: true }, 'escape-detail'],

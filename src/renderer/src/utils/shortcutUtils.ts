@@ -11,6 +11,8 @@ export interface ShortcutContext {
   isEditable: boolean;
   settingsOpen: boolean;
   confirmOpen: boolean;
+  /** The donation prompt is shown; it answers Escape itself. */
+  donationPromptOpen: boolean;
   mobileDrawerOpen: boolean;
   /** The window is at overlay width, the right pane is open and the drawer is closed. */
   overlayRightPaneOpen: boolean;
@@ -47,8 +49,9 @@ export function isEditableTargetElement(target: unknown): boolean {
 }
 
 function resolveEscape(context: ShortcutContext): ShortcutAction | null {
-  // The confirm dialog takes Escape itself, in the capturing phase.
-  if (context.confirmOpen) return null;
+  // The confirm dialog takes Escape itself, in the capturing phase; the donation prompt with its
+  // own listener.
+  if (context.confirmOpen || context.donationPromptOpen) return null;
   if (context.settingsOpen) return 'escape-settings';
   if (context.mobileDrawerOpen) return 'escape-mobile-drawer';
   if (context.hasSelectedTask) return 'escape-detail';

@@ -2,6 +2,9 @@
 // and takes Escape before any other key handling of the page sees it.
 import { AlertTriangle } from 'lucide-react';
 import { useEffect, useId, useRef, useState, type MouseEvent } from 'react';
+import { trapTabKey } from '../../utils/focusTrap';
+
+export { getFocusableElements } from '../../utils/focusTrap';
 
 /** What the dialog shows of a confirm request; the confirmed step itself arrives as `onConfirm`. */
 export interface ConfirmDialogRequest {
@@ -17,25 +20,6 @@ export interface ConfirmDialogProps {
   request: ConfirmDialogRequest | null;
   onConfirm: () => void | Promise<unknown>;
   onCancel: () => void;
-}
-
-const FOCUSABLE_SELECTOR = [
-  'a[href]',
-  'button:not([disabled])',
-  'select:not([disabled])',
-  'textarea:not([disabled])',
-  'input:not([disabled]):not([type="hidden"])',
-  '[tabindex]:not([tabindex="-1"])',
-].join(', ');
-
-/** The elements inside `container` that can take keyboard focus, in document order. */
-export function getFocusableElements(container: Element): HTMLElement[] {
-  const view = container.ownerDocument.defaultView;
-  return Array.from(container.querySelectorAll<HTMLElement>(FOCUSABLE_SELECTOR)).filter((element) => {
-    if (element.getAttribute('aria-hidden') === 'true') return false;
-    const style = view?.getComputedStyle(element);
-    return !style || (style.display !== 'none' && style.visibility !== 'hidden');
-  });
 }
 
 export function ConfirmDialog({ request, onConfirm, onCancel }: ConfirmDialogProps) {
@@ -74,26 +58,7 @@ export function ConfirmDialog({ request, onConfirm, onCancel }: ConfirmDialogPro
         onCancelRef.current();
         return;
       }
-      if (event.key !== 'Tab') return;
-      const focusable = getFocusableElements(dialog);
-      if (focusable.length === 0) {
-        event.preventDefault();
-        dialog.focus();
-        return;
-      }
-      const first = focusable[0];
-      const last = focusable[focusable.length - 1];
-      const active = document.activeElement;
-      if (!active || !dialog.contains(active)) {
-        event.preventDefault();
-        (event.shiftKey ? last : first).focus();
-      } else if (event.shiftKey && (active === first || active === dialog)) {
-        event.preventDefault();
-        last.focus();
-      } else if (!event.shiftKey && active === last) {
-        event.preventDefault();
-        first.focus();
-      }
+      if (event.key === 'Tab') trapTabKey(event, dialog);
     };
     window.addEventListener('keydown', onKeyDown, true);
     return () => window.removeEventListener('keydown', onKeyDown, true);

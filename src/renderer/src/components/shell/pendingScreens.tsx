@@ -24,9 +24,6 @@ export function UndoToast() {
 export function UpdateToast() {
   return null;
 }
-export function SettingsModal() {
-  return null;
-}
 export function CommandPalette(_props: { onClose: () => void }) {
   return null;
 }

@@ -1,0 +1,46 @@
+// Keyboard focus inside a modal frame: which elements can take it, and Tab wrapping around them.
+
+const FOCUSABLE_SELECTOR = [
+  'a[href]',
+  'button:not([disabled])',
+  'select:not([disabled])',
+  'textarea:not([disabled])',
+  'input:not([disabled]):not([type="hidden"])',
+  '[tabindex]:not([tabindex="-1"])',
+].join(', ');
+
+/** The elements inside `container` that can take keyboard focus, in document order. */
+export function getFocusableElements(container: Element): HTMLElement[] {
+  const view = container.ownerDocument.defaultView;
+  return Array.from(container.querySelectorAll<HTMLElement>(FOCUSABLE_SELECTOR)).filter((element) => {
+    if (element.getAttribute('aria-hidden') === 'true') return false;
+    const style = view?.getComputedStyle(element);
+    return !style || (style.display !== 'none' && style.visibility !== 'hidden');
+  });
+}
+
+/**
+ * Keeps Tab and Shift+Tab inside `frame`: from outside the focus enters at the first (or last)
+ * element, and it wraps at both ends. A frame with nothing focusable takes the focus itself.
+ */
+export function trapTabKey(event: KeyboardEvent, frame: HTMLElement): void {
+  const focusable = getFocusableElements(frame);
+  if (focusable.length === 0) {
+    event.preventDefault();
+    frame.focus();
+    return;
+  }
+  const first = focusable[0];
+  const last = focusable[focusable.length - 1];
+  const active = frame.ownerDocument.activeElement;
+  if (!active || !frame.contains(active)) {
+    event.preventDefault();
+    (event.shiftKey ? last : first).focus();
+  } else if (event.shiftKey && (active === first || active === frame)) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && active === last) {
+    event.preventDefault();
+    first.focus();
+  }
+}
