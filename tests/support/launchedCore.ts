@@ -20,6 +20,8 @@ export interface TestCoreOptions {
   env?: Record<string, string>;
   /** Sees the host before the core builds on it: the place to watch or hold what crosses. */
   prepareHost?: (host: DesktopHost) => void;
+  /** A user-data folder of an earlier run, to start again on; left in place on close. */
+  userDataDir?: string;
 }
 
 export interface TestCore {
@@ -32,9 +34,14 @@ export interface TestCore {
 }
 
 export async function launchTestCore(options: TestCoreOptions = {}): Promise<TestCore> {
-  const dirs = { data: tempDir('todo-core-data-'), page: tempDir('todo-core-page-'), appData: tempDir('todo-core-appdata-') };
+  const dirs = {
+    page: tempDir('todo-core-page-'),
+    appData: tempDir('todo-core-appdata-'),
+    ...(options.userDataDir ? {} : { data: tempDir('todo-core-data-') }),
+  };
+  const dataDir = options.userDataDir ?? dirs.data!.path;
   const removeDirs = () => Object.values(dirs).forEach((dir) => dir.remove());
-  const dbPath = join(dirs.data.path, DATABASE_FILE_NAME);
+  const dbPath = join(dataDir, DATABASE_FILE_NAME);
   let launched: LaunchedCore | null = null;
   let started: DesktopHost | null = null;
   try {
@@ -49,7 +56,7 @@ export async function launchTestCore(options: TestCoreOptions = {}): Promise<Tes
     }
     launched = await launchCore({
       argv: [],
-      env: { ...options.env, [USER_DATA_DIR_ENV]: dirs.data.path },
+      env: { ...options.env, [USER_DATA_DIR_ENV]: dataDir },
       platform: process.platform,
       cwd: REPO_ROOT,
       appDataDir: dirs.appData.path,

@@ -72,7 +72,7 @@ function SyncBanner({ status, onClick }: { status: SyncStatus | null; onClick: (
       data-testid="settings-cloud-sync-banner"
       data-tone={tone}
       onClick={onClick}
-      className="flex w-full items-center gap-2.5 rounded-lg border border-line bg-surface px-3 py-2 text-left hover:bg-card-hover focus-visible:ring-2 focus-visible:ring-accent/50 focus-visible:outline-none"
+      className="flex w-full items-center gap-2 rounded-lg border border-line bg-surface px-2.5 py-2 text-left hover:bg-card-hover focus-visible:ring-2 focus-visible:ring-accent/50 focus-visible:outline-none"
     >
       <span aria-hidden="true" className="shrink-0">
         {icon}
@@ -87,10 +87,10 @@ function SyncBanner({ status, onClick }: { status: SyncStatus | null; onClick: (
 
 function LocalStorageBanner() {
   return (
-    <div data-testid="settings-local-only-banner" className="flex items-center gap-2.5 rounded-lg border border-line bg-surface px-3 py-2">
+    <div data-testid="settings-local-only-banner" className="flex items-center gap-2 rounded-lg border border-line bg-surface px-2.5 py-2">
       <ShieldCheck size={16} aria-hidden="true" className="shrink-0 text-success" />
       <span className="min-w-0">
-        <span className="flex items-center gap-1 text-xs font-semibold text-ink">
+        <span className="flex items-center gap-1 text-xs font-semibold whitespace-nowrap text-ink">
           100% Local · todo.db
           <Database size={11} aria-hidden="true" className="text-ink-faint" />
         </span>
