@@ -8,6 +8,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openRealCore, type RealCore } from '../../../../../tests/support/realCore';
 import { installViewport, type FakeViewport } from '../../../../../tests/support/viewport';
 import { AppContent } from '../../App';
+import { FocusProvider } from '../focus/FocusProvider';
 import { TodoProvider, useTodoStore, type TodoContextValue } from '../../store';
 
 vi.mock('../workspace/WorkspacePane', () => ({ WorkspacePane: () => null }));
@@ -51,9 +52,11 @@ async function settle() {
 async function mount() {
   render(
     <TodoProvider api={core.page.api} storage={null}>
-      <AppContent />
-      <PromptHost />
-      <Probe />
+      <FocusProvider>
+        <AppContent />
+        <PromptHost />
+        <Probe />
+      </FocusProvider>
     </TodoProvider>,
   );
   await settle();
