@@ -1,5 +1,7 @@
 // One switch row of the settings dialog: label and description at the left, a checkbox drawn as a
 // sliding switch at the right.
+import { SettingRowLabel } from './SettingRowLabel';
+
 export interface SettingToggleRowProps {
   id: string;
   testId: string;
@@ -13,12 +15,7 @@ export interface SettingToggleRowProps {
 export function SettingToggleRow({ id, testId, label, description, checked, onChange, highlighted = false }: SettingToggleRowProps) {
   return (
     <div data-highlighted={highlighted || undefined} className={`flex items-center justify-between gap-4 px-4 py-3 ${highlighted ? 'bg-card-selected' : ''}`}>
-      <div className="min-w-0">
-        <label htmlFor={id} className="block cursor-pointer text-sm font-medium text-ink">
-          {label}
-        </label>
-        <p className="mt-0.5 text-xs leading-4 text-ink-muted">{description}</p>
-      </div>
+      <SettingRowLabel htmlFor={id} label={label} text={description} />
       {/* The input itself covers the track, so a click anywhere on the switch reaches it. */}
       <span className="relative inline-flex h-5 w-9 shrink-0">
         <input

@@ -3,6 +3,7 @@
 import type { ReactNode } from 'react';
 import type { SettingsPatch } from '../../../../shared/ipc';
 import type { AppSettings } from '../../../../shared/types';
+import { SettingRowLabel } from './SettingRowLabel';
 import type { SettingsTabId } from './settingsTabs';
 
 export interface SettingsSectionFrameProps {
@@ -60,12 +61,7 @@ export function SettingSelectRow<V extends string>({
   return (
     <div data-highlighted={highlighted || undefined} className={`px-4 py-3 ${highlighted ? 'bg-card-selected' : ''}`}>
       <div className="flex items-center justify-between gap-4">
-        <div className="min-w-0">
-          <label htmlFor={id} className="block text-sm font-medium text-ink">
-            {label}
-          </label>
-          <p className="mt-0.5 text-xs leading-4 text-ink-muted">{help}</p>
-        </div>
+        <SettingRowLabel htmlFor={id} label={label} text={help} />
         <select
           id={id}
           data-testid={testId}
