@@ -33,7 +33,9 @@ afterEach(() => {
   rmSync(root, { recursive: true, force: true });
 });
 
-describe('layering check', () => {
+// Each case builds a TypeScript program over the tree; the first one loads the standard
+// libraries and can take seconds on a busy machine.
+describe('layering check', { timeout: 60_000 }, () => {
   it('passes a tree that keeps every rule', () => {
     expect(checkLayers(root)).toEqual([]);
   });
