@@ -2,7 +2,7 @@
 // and near the visible part of the area, so a view of thousands of tasks opens and scrolls at the
 // cost of a few dozen cards; a short one draws them all.
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
-import { useCallback, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { Task } from '../../../../shared/types';
 
 /** From this many cards on, a column draws only what can be seen. */
@@ -41,6 +41,10 @@ function offsetInScrollContent(column: HTMLElement, scroller: HTMLElement): numb
 function VirtualTaskCardColumn({ tasks, renderTaskCard, scrollRef, pinnedTaskId }: TaskCardColumnProps) {
   const columnRef = useRef<HTMLDivElement>(null);
   const [scrollMargin, setScrollMargin] = useState(0);
+  // The scrolled area is an ancestor, whose ref is set only after this column's first layout
+  // effects: one more draw once everything is attached lets the virtualizer find it.
+  const [, setAttached] = useState(false);
+  useEffect(() => setAttached(true), []);
 
   // Content above the column (notes, other groups) moves it; measure after every draw and resize.
   useLayoutEffect(() => {

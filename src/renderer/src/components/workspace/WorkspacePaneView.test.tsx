@@ -307,6 +307,8 @@ describe('WorkspacePaneView completion and menus', () => {
     expect(actions.toggleTaskComplete).toHaveBeenCalledWith('a');
     rerender({ meta, tasks: [] });
     expect(propsOf('TaskContextMenu').open).toBe(false);
+    rerender({ meta, tasks: [task] });
+    expect(propsOf('TaskContextMenu').open).toBe(false);
   });
 
   it('asks before deleting from the menu when the setting says so, naming the task', async () => {
@@ -467,5 +469,59 @@ describe('WorkspacePaneView e-mail drop', () => {
     expect(screen.getByTestId('email-drop-overlay')).toBeInTheDocument();
     leave(document.body);
     expect(screen.queryByTestId('email-drop-overlay')).toBeNull();
+  });
+});
+
+describe('WorkspacePaneView list layout blocks', () => {
+  it('offers the reset of a checklist whose items are all checked, and shows its checked items on request', () => {
+    const list = makeList('pack', { isChecklist: true });
+    const tasks = ['a', 'b', 'c'].map((id) => makeTask(id, { listId: 'pack', completed: true, completedAt: `2026-03-0${id.charCodeAt(0) - 96}T10:00:00.000Z` }));
+    const hidden = makeViewMeta({ customList: list }, { showCompleted: false });
+    const { actions, rerender } = renderPane({ meta: hidden, tasks });
+    const banner = screen.getByRole('region', { name: 'Checklist complete' });
+    expect(banner).toHaveTextContent('All 3 items checked!');
+    fireEvent.click(within(banner).getByRole('button', { name: 'Reset Checklist' }));
+    expect(actions.resetListChecklist).toHaveBeenCalledWith('pack');
+    fireEvent.click(within(banner).getByRole('button', { name: 'View checked items (3)' }));
+    expect(actions.updateViewPrefs).toHaveBeenCalledWith({ listId: 'pack' }, { showCompleted: true, completedCollapsed: false });
+    rerender({ meta: makeViewMeta({ customList: list }, { showCompleted: true }), tasks });
+    expect(screen.getByTestId('completed-section-toggle')).toHaveTextContent('Checked (3)');
+    expect(screen.getByRole('button', { name: 'Hide checked items' })).toBeInTheDocument();
+    // Most recently completed first.
+    const region = screen.getByRole('region', { name: 'Completed tasks' });
+    expect(within(region).getAllByRole('button', { name: /^Task / }).map((el) => el.dataset.testid)).toEqual([
+      'task-item-c',
+      'task-item-b',
+      'task-item-a',
+    ]);
+  });
+
+  it('folds a planned bucket from its header without saving anything', () => {
+    const tasks = [makeTask('a', { dueDate: TODAY }), makeTask('b', { dueDate: '2026-03-11' })];
+    const { actions } = renderPane({ meta: makeViewMeta({ smartListId: 'planned' }), tasks });
+    const header = screen.getByTestId('planned-bucket-today');
+    expect(header).toHaveAttribute('aria-expanded', 'true');
+    expect(header).toHaveTextContent('Today(1)');
+    fireEvent.click(header);
+    expect(header).toHaveAttribute('aria-expanded', 'false');
+    expect(screen.queryByTestId('task-item-a')).toBeNull();
+    expect(card('b')).toBeInTheDocument();
+    expect(actions.updateSettings).not.toHaveBeenCalled();
+    expect(actions.updateViewPrefs).not.toHaveBeenCalled();
+  });
+
+  it('shows the completed smart list as cards that take the multi-selection', () => {
+    const tasks = [makeTask('a', { completed: true }), makeTask('b', { completed: true })];
+    renderPane({ meta: makeViewMeta({ smartListId: 'completed' }, { showCompleted: true }), tasks, settings: { viewLayouts: { 'smart:completed': 'board' } } });
+    fireEvent.click(card('a'));
+    fireEvent.click(card('b'), { shiftKey: true });
+    expect(propsOf('BulkActionBar').selectedIds).toHaveLength(2);
+    expect(screen.queryByTestId('slot-TaskBoardView')).toBeNull();
+  });
+
+  it('turns on the hidden completed tasks from the empty state', () => {
+    const { actions } = renderPane({ meta: makeViewMeta({ smartListId: 'important' }), tasks: [makeTask('a', { completed: true, important: true })] });
+    fireEvent.click(screen.getByRole('button', { name: 'Show completed' }));
+    expect(actions.updateViewPrefs).toHaveBeenCalledWith('important', { showCompleted: true });
   });
 });

@@ -400,6 +400,11 @@ export function WorkspacePaneView(props: WorkspacePaneViewProps) {
   // ---- Context menu ---------------------------------------------------------------------
 
   const menuTask = contextMenu.taskId === null ? undefined : allTasks.find((task) => task.id === contextMenu.taskId);
+  // A menu whose task is gone closes, so an undo that brings the task back does not reopen it.
+  const menuTaskGone = contextMenu.open && menuTask === undefined;
+  useEffect(() => {
+    if (menuTaskGone) setContextMenu((menu) => ({ ...menu, open: false }));
+  }, [menuTaskGone]);
   const menuEntries = useMemo(() => {
     if (!menuTask) return [];
     return buildTaskContextMenuEntries(menuTask, lists, localToday, settings, {
