@@ -51,7 +51,7 @@ describe('the settings dialog against the started core', () => {
     throw new Error(`The window did not reach ${width}x${height}`);
   };
   const start = async () => {
-    core = await launchTestCore({ userDataDir: userData.path, seed: undefined });
+    core = await launchTestCore({ userDataDir: userData.path });
     window = core.window;
     await testId('app-shell').waitFor();
     await resize(1280, 800);
@@ -181,5 +181,15 @@ describe('the settings dialog against the started core', () => {
     expect(await testId('settings-ui-style-card-neo-brutalist').getAttribute('aria-pressed')).toBe('true');
     expect(await testId('settings-theme-pill-dark').getAttribute('aria-pressed')).toBe('true');
     expect(await testId('settings-ui-style-select').inputValue()).toBe('neo-brutalist');
+    await closeSettings();
+  });
+
+  it("opens from the sidebar's Settings button of the classic styles and gives the focus back on Escape", async () => {
+    await testId('settings-btn').click();
+    await testId('settings-modal').waitFor();
+    expect(await focusedTestId()).toBe('settings-close-btn');
+    await testId('settings-search-input').fill('tray');
+    await closeSettings();
+    expect(await focusedTestId()).toBe('settings-btn');
   });
 });
