@@ -6,6 +6,7 @@ import { createHandlerContext, type TodoHandlerDeps, type TodoHandlers } from '.
 import { createCoreHandlers } from './coreHandlers';
 import { createEmailImportHandlers } from './emailImportHandler';
 import { createGroupListHandlers } from './groupListHandlers';
+import { createLinkHandlers } from './linkHandlers';
 import { createPendingHandlers } from './pendingHandlers';
 import { createSettingsHandlers } from './settingsHandler';
 import { createStepReminderHandlers } from './stepReminderHandlers';
@@ -26,5 +27,6 @@ export function createTodoHandlers(deps: TodoHandlerDeps): TodoHandlers {
     ...createAttachmentHandlers(ctx),
     ...createTagHandlers(ctx),
     ...createEmailImportHandlers(ctx),
+    ...createLinkHandlers(ctx),
   };
 }

@@ -4,7 +4,7 @@ import type { TodoHandlers } from './context';
 
 export const PENDING_HANDLER_METHODS = [
   'listAiModels', 'sendAiChat', 'previewMsImport', 'commitMsImport', 'resolveLinkPreview',
-  'openExternalLink', 'syncRequestEmailCode', 'syncVerifyEmailCode', 'syncCreatePairingCode',
+  'syncRequestEmailCode', 'syncVerifyEmailCode', 'syncCreatePairingCode',
   'syncRedeemPairingCode', 'syncSignOut', 'syncNow', 'shareCreateLink', 'shareGetInfo', 'shareRevokeLink',
   'shareRemoveMember', 'shareStop', 'sharePreviewInvite', 'shareAcceptInvite', 'exportData',
   'exportNoteDocument', 'transcribeAudio', 'addCalendarFeed',
