@@ -9,19 +9,19 @@ import { DetailPane } from './components/detail/DetailPane';
 import { FocusProvider } from './components/focus/FocusProvider';
 import { FocusTimerWidget } from './components/focus/FocusTimerWidget';
 import { ErrorBoundary } from './components/shell/ErrorBoundary';
+import { ReminderToastContainer } from './components/notifications/ReminderToastContainer';
+import { UndoToast } from './components/notifications/UndoToast';
+import { UpdateToast } from './components/notifications/UpdateToast';
 import {
   AiDrawer,
   CommandPalette,
   JoinSharedListModal,
-  ReminderToastContainer,
   ShareListModal,
   SuggestionsDrawer,
-  SupportModal,
-  UndoToast,
-  UpdateToast,
   VelmoraTopBar,
   VoiceCaptureModal,
 } from './components/shell/pendingScreens';
+import { SupportModal } from './components/shell/SupportModal';
 import { SettingsModal } from './components/settings/SettingsModal';
 import { WorkspacePane } from './components/workspace/WorkspacePane';
 import { QuickCaptureOverlay } from './components/shell/QuickCaptureOverlay';

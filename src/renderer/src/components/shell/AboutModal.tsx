@@ -4,7 +4,7 @@
 import { Check, Copy, Heart, HardDrive, Cloud, Mail, MonitorSmartphone, ShieldCheck, X } from 'lucide-react';
 import { useId, useRef, useState, type KeyboardEvent, type ReactNode, type Ref } from 'react';
 import appIcon from '../../assets/app-icon.svg';
-import { DEVELOPER_NAME, FEEDBACK_EMAIL, MAKER_CREDIT } from '../../../../shared/supportDeployment';
+import { DEVELOPER_NAME, FEEDBACK_EMAIL, MAKER_CREDIT } from '../../../../shared/deployment';
 import { useDialogDismiss, useTimedFlag } from '../../hooks/useDialogDismiss';
 import { useTodoStore } from '../../store';
 import { copyTextToClipboard } from '../../utils/clipboard';

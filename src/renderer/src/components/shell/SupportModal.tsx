@@ -12,7 +12,7 @@ import {
 } from 'lucide-react';
 import { useId, useRef, useState, type ReactNode } from 'react';
 import appIcon from '../../assets/app-icon.svg';
-import { DEVELOPER_NAME } from '../../../../shared/supportDeployment';
+import { DEVELOPER_NAME } from '../../../../shared/deployment';
 import { useDialogDismiss, useTimedFlag } from '../../hooks/useDialogDismiss';
 import { useTodoStore } from '../../store';
 import { copyTextToClipboard } from '../../utils/clipboard';

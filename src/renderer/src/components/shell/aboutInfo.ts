@@ -1,8 +1,8 @@
 // The About dialog's texts: the support and device block and the feedback mail address.
 import type { AppSettings } from '../../../../shared/types';
-import { FEEDBACK_EMAIL } from '../../../../shared/supportDeployment';
+import { APP_VERSION, FEEDBACK_EMAIL } from '../../../../shared/deployment';
 
-export const ABOUT_APP_VERSION = '2026.11.29';
+export const ABOUT_APP_VERSION = APP_VERSION;
 export const FEEDBACK_SUBJECT = 'To Do Velmora Feedback';
 
 export interface DiagnosticsInfo {

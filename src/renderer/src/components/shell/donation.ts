@@ -1,6 +1,6 @@
 // The donation tiers, the donation page's address and the once-per-page-life prompt flag. Nothing
 // depends on a donation: the flag and `hasDonated` only decide whether to ask.
-import { DONATION_PAGE_URL } from '../../../../shared/supportDeployment';
+import { DONATION_PAGE_URL } from '../../../../shared/deployment';
 
 export interface DonationTier {
   id: string;

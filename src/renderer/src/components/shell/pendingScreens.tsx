@@ -15,22 +15,10 @@ export function AiDrawer() {
   return <div aria-label="Assistant" className="h-full" />;
 }
 
-export function ReminderToastContainer() {
-  return null;
-}
-export function UndoToast() {
-  return null;
-}
-export function UpdateToast() {
-  return null;
-}
 export function CommandPalette(_props: { onClose: () => void }) {
   return null;
 }
 export function VoiceCaptureModal(_props: { onClose: () => void }) {
-  return null;
-}
-export function SupportModal() {
   return null;
 }
 export function ShareListModal(_props: { list: TaskList; onClose: () => void; onOpenJoinModal: () => void }) {
