@@ -29,11 +29,10 @@ export function createCoreHandlers(ctx: HandlerContext): Pick<TodoHandlers, Core
       const settings = repo.getSettings();
       if (settings.autoAddDueTodayToMyDay) {
         const today = clock.localToday;
+        // The store finds the few tasks to add, so the tasks are read once, for the answer.
         repo.runInTransaction(() => {
-          for (const task of repo.getTasks()) {
-            if (task.completed || task.dueDate !== today) continue;
-            if (task.myDayDate === today || task.myDayDismissedDate === today) continue;
-            repo.updateTask(task.id, { myDayDate: today, updatedAt: clock.nowIso });
+          for (const id of repo.getTaskIdsDueOutsideMyDay(today)) {
+            repo.updateTask(id, { myDayDate: today, updatedAt: clock.nowIso });
           }
         });
       }

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AppSettings } from '../../shared/types';
 import { createAppClock } from '../clock';
 import type { NewTask } from '../db/repositoryInputs';
@@ -50,7 +50,9 @@ describe('getBootstrap', () => {
     f.repo.insertTask(task('tomorrow', { dueDate: '2026-03-09' }));
     f.repo.insertTask(task('trashed', { dueDate: '2026-03-08', deletedAt: '2026-03-07T10:00:00.000Z' }));
 
+    const reads = vi.spyOn(f.repo, 'getTasks');
     const data = await f.handlers.getBootstrap();
+    expect(reads).toHaveBeenCalledOnce();
     expect(data.localToday).toBe('2026-03-08');
     expect(data.todayOffsetDays).toBe(0);
     expect(data.clockOffsetMs).toBe(clock.getOffsetMs());
