@@ -19,6 +19,7 @@ import {
 import {
   assertBoolean,
   assertFiniteNumber,
+  assertJsonStorable,
   assertNonEmptyString,
   assertPlainObject,
   assertRecurrenceRule,
@@ -229,6 +230,7 @@ export function createTaskEditHandlers(ctx: HandlerContext): Pick<TodoHandlers, 
       }
       if (has(patch, 'comments')) {
         if (!Array.isArray(patch.comments)) throw new Error('patch.comments must be an array');
+        assertJsonStorable(patch.comments, 'patch.comments');
         changes.comments = patch.comments as Task['comments'];
       }
 

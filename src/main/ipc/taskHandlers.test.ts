@@ -165,6 +165,32 @@ describe('updateTask', () => {
     await expect(f.handlers.updateTask('t', patch)).rejects.toThrow(message);
   });
 
+  // What the wire can carry but JSON cannot hold.
+  const circular: Record<string, unknown> = { id: 'c1', body: 'loop' };
+  circular.self = circular;
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a BigInt in a comment', { comments: [{ id: 'c1', body: 'x', votes: 10n }] }, 'patch.comments[0].votes cannot be stored: a BigInt is not JSON'],
+    ['a circular comment', { comments: [circular] }, 'patch.comments[0].self cannot be stored: it refers back to itself'],
+    ['a BigInt as chat text', { aiChat: [{ role: 'user', content: 1n }] }, 'patch.aiChat[0].content must be a string'],
+  ])('refuses %s with a message naming the field, and writes nothing', async (_label, patch, message) => {
+    const f = await open();
+    f.repo.insertTask(makeTask({ id: 't' }));
+    const before = f.repo.getTaskById('t');
+    await expect(f.handlers.updateTask('t', patch)).rejects.toThrow(message);
+    expect(f.repo.getTaskById('t')).toEqual(before);
+  });
+
+  it('stores other comment lists as sent and reads back only well-formed comments', async () => {
+    const f = await open();
+    f.repo.insertTask(makeTask({ id: 't' }));
+    const shared = { note: 'twice' };
+    const when = new Date('2026-03-01T10:00:00.000Z');
+    const out = await f.handlers.updateTask('t', {
+      comments: [{ id: 'c1', body: 'kept', createdAt: when, a: shared, b: shared }, { body: 'no id' }, 'text', null],
+    });
+    expect(out.comments).toEqual([{ id: 'c1', authorUserId: null, authorName: 'You', body: 'kept', createdAt: '2026-03-01T10:00:00.000Z' }]);
+  });
+
   it('fails for a missing task', async () => {
     const f = await open();
     await expect(f.handlers.updateTask('nope', { title: 'x' })).rejects.toThrow('Task not found');
@@ -172,6 +198,20 @@ describe('updateTask', () => {
 });
 
 describe('toggleTaskComplete', () => {
+  // Berlin is ahead of UTC: the last stored instant falls on a local day of the year 10000.
+  it.each<[string, Partial<Task>, string | null]>([
+    ['at the first stored day makes the next one', { dueDate: '0000-01-01', reminderAt: '0000-01-01T00:00:00.000Z' }, '0000-01-08'],
+    ['whose reminder falls past the last stored day ends the series', { dueDate: '9999-12-24', reminderAt: '9999-12-31T23:30:00.000Z' }, null],
+    ['due on the last stored day ends the series', { dueDate: '9999-12-31', reminderAt: null }, null],
+  ])('completing a repeating task %s', async (_label, dates, nextDue) => {
+    const f = await open();
+    f.repo.insertTask(makeTask({ id: 'r', recurrence: weekly, reminderStatus: dates.reminderAt ? 'pending' : 'none', ...dates }));
+    const { updatedTask, generatedNextTask } = await f.handlers.toggleTaskComplete('r');
+    expect(updatedTask.completed).toBe(true);
+    expect(generatedNextTask?.dueDate ?? null).toBe(nextDue);
+    expect(f.repo.getTasks()).toHaveLength(nextDue === null ? 1 : 2);
+  });
+
   it('makes exactly one next occurrence of a repeating task until that one is trashed', async () => {
     const f = await open({ addNewTasksOnTop: false });
     f.repo.insertTask(

@@ -62,6 +62,28 @@ export function assertPlainObject(value: unknown, path: string): PlainObject {
   return value as PlainObject;
 }
 
+/**
+ * A value stored as JSON as it stands: refused when JSON cannot hold it (a BigInt, a circular
+ * reference); anything JSON turns into something else or drops is left to the reading side,
+ * which cleans it.
+ */
+export function assertJsonStorable(value: unknown, path: string): void {
+  const open = new Set<object>();
+  const walk = (item: unknown, at: string): void => {
+    if (typeof item === 'bigint') throw new Error(`${at} cannot be stored: a BigInt is not JSON`);
+    if (item === null || typeof item !== 'object') return;
+    if (open.has(item)) throw new Error(`${at} cannot be stored: it refers back to itself`);
+    open.add(item);
+    // A toJSON method is what JSON stores instead (a Date's text, for one).
+    const stored: unknown = typeof (item as { toJSON?: unknown }).toJSON === 'function' ? (item as { toJSON(): unknown }).toJSON() : item;
+    if (stored !== item) walk(stored, at);
+    else if (Array.isArray(item)) item.forEach((entry, index) => walk(entry, `${at}[${index}]`));
+    else for (const [key, entry] of Object.entries(item)) walk(entry, `${at}.${key}`);
+    open.delete(item);
+  };
+  walk(value, path);
+}
+
 export function assertNonEmptyString(value: unknown, path: string): string {
   if (typeof value !== 'string') throw new Error(`${path} must be a string`);
   const trimmed = value.trim();
