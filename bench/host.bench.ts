@@ -3,10 +3,10 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { BrowserHost } from '../src/host/windows/browserHost';
 import { findBrowserExecutable } from '../src/host/windows/findBrowser';
 import { installSessionSecurity, installWindowSecurity } from '../src/main/security';
+import { bundledBridge } from '../tests/support/host';
 import { medianMsAsync, printFigure } from './support';
 
 const executablePath = findBrowserExecutable();
@@ -18,7 +18,7 @@ const host = await BrowserHost.launch({
   executablePath,
   userDataDir: dir,
   pageRoot: dir,
-  bridgeEntry: fileURLToPath(new URL('../src/bridge/preload.ts', import.meta.url)),
+  bridgeBundle: bundledBridge(),
   headless: true,
   runningAsRoot: process.getuid?.() === 0,
 });

@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { BRIDGE_BUILD_OPTIONS, BRIDGE_BUNDLE_PATH } from './bridgeBuild.mjs';
 
 const root = resolve(dirname(new URL(import.meta.url).pathname), '..');
 const coreBundle = join(root, 'dist', 'main', 'index.mjs');
@@ -19,7 +20,8 @@ function newestMtime(path) {
 }
 
 function buildIsCurrent() {
-  if (!existsSync(stamp) || !existsSync(coreBundle) || !existsSync(join(root, 'dist', 'renderer', 'index.html'))) return false;
+  const outputs = [stamp, coreBundle, BRIDGE_BUNDLE_PATH, join(root, 'dist', 'renderer', 'index.html')];
+  if (!outputs.every(existsSync)) return false;
   const inputs = ['src', 'package.json', 'vite.config.ts', 'build'].map((name) => join(root, name)).filter(existsSync);
   return Math.max(...inputs.map(newestMtime)) < statSync(stamp).mtimeMs;
 }
@@ -48,6 +50,8 @@ if (!buildIsCurrent()) {
     define: { __TODO_PACKAGED__: 'true' },
     logLevel: 'warning',
   });
+  // The page bridge too, so no launch bundles it.
+  await build({ ...BRIDGE_BUILD_OPTIONS, outfile: BRIDGE_BUNDLE_PATH });
   writeFileSync(stamp, `${new Date().toISOString()}\n`);
 }
 

@@ -3,6 +3,7 @@
 import { performance } from 'node:perf_hooks';
 import { startDesktopHost } from '../../src/host';
 import { launchCore } from '../../src/main/index';
+import { bundledBridge } from '../../tests/support/host';
 
 const [dataDir, pageRoot, appDataDir] = process.argv.slice(2);
 let reported = false;
@@ -21,7 +22,7 @@ const launched = await launchCore({
   },
   registerUrlScheme: () => undefined,
   startHost: async (userDataDir) => {
-    const host = await startDesktopHost({ userDataDir, pageRoot, env: { ...process.env, TODO_HOST_HEADLESS: '1' } });
+    const host = await startDesktopHost({ userDataDir, pageRoot, bridgeBundle: bundledBridge(), env: { ...process.env, TODO_HOST_HEADLESS: '1' } });
     const channel = host.windows.channel;
     const handle = channel.handle.bind(channel);
     channel.handle = (name, listener) =>

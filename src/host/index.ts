@@ -1,7 +1,6 @@
 // The desktop host: everything the core needs of the machine, started in one place. Only this
 // folder drives the browser and the OS tools.
 import { homedir } from 'node:os';
-import { fileURLToPath } from 'node:url';
 import { createFileDialogs } from './dialogs/nativeDialogs';
 import type { FileDialogs } from './dialogs/types';
 import { desktopSessionProblem, documentsFolder, isHeadless, isRunningAsRoot } from './environment';
@@ -26,8 +25,8 @@ export interface DesktopHostOptions {
   devServerUrl?: string | null;
   env?: NodeJS.ProcessEnv;
   platform?: NodeJS.Platform;
-  /** The bridge entry; the program's own unless a test swaps it. */
-  bridgeEntry?: string;
+  /** The bundled page bridge (`npm start` builds it with the program). */
+  bridgeBundle: string;
 }
 
 export interface DesktopHost {
@@ -42,8 +41,6 @@ export interface DesktopHost {
   documentsDir: string;
   unsupported: UnsupportedFacilities;
 }
-
-const DEFAULT_BRIDGE_ENTRY = fileURLToPath(new URL('../bridge/preload.ts', import.meta.url));
 
 /** Starts the browser and gathers the OS facilities; the quit path closes them again. */
 export async function startDesktopHost(options: DesktopHostOptions): Promise<DesktopHost> {
@@ -60,7 +57,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
     executablePath,
     userDataDir: options.userDataDir,
     pageRoot: options.pageRoot,
-    bridgeEntry: options.bridgeEntry ?? DEFAULT_BRIDGE_ENTRY,
+    bridgeBundle: options.bridgeBundle,
     headless: isHeadless(env),
     devServerUrl: options.devServerUrl ?? null,
     platform,

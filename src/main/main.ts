@@ -46,7 +46,7 @@ async function main(): Promise<void> {
           devServerUrl,
           env,
           platform,
-          bridgeEntry: join(appDir, 'src', 'bridge', 'preload.ts'),
+          bridgeBundle: readFileSync(join(appDir, 'dist', 'bridge', 'bridge.js'), 'utf8'),
         }),
       registerUrlScheme: () =>
         registerUrlScheme({

@@ -3,12 +3,12 @@ import { describe, expect, it } from 'vitest';
 import { NEEDS_DESKTOP_MESSAGE } from '../../src/host/environment';
 import { startDesktopHost } from '../../src/host';
 import { installSessionSecurity, installWindowSecurity } from '../../src/main/security';
-import { tempDir, WINDOW, writePageRoot } from '../support/host';
+import { bundledBridge, tempDir, WINDOW, writePageRoot } from '../support/host';
 
 describe('starting the desktop host', () => {
   it('refuses to start without a display unless headless', async () => {
     const env = { ...process.env, DISPLAY: '', WAYLAND_DISPLAY: '', TODO_HOST_HEADLESS: '' };
-    await expect(startDesktopHost({ userDataDir: '/nonexistent', pageRoot: '/nonexistent', env, platform: 'linux' })).rejects.toThrow(NEEDS_DESKTOP_MESSAGE);
+    await expect(startDesktopHost({ userDataDir: '/nonexistent', pageRoot: '/nonexistent', bridgeBundle: '', env, platform: 'linux' })).rejects.toThrow(NEEDS_DESKTOP_MESSAGE);
   });
 
   it('runs headless with the program bridge, and the quit path closes every window', async () => {
@@ -16,7 +16,7 @@ describe('starting the desktop host', () => {
     const page = tempDir('todo-desktop-page-');
     writePageRoot(page.path, { 'index.html': '<!doctype html><title>To Do Velmora</title>' });
     try {
-      const host = await startDesktopHost({ userDataDir: data.path, pageRoot: page.path, env: { ...process.env, TODO_HOST_HEADLESS: '1' } });
+      const host = await startDesktopHost({ userDataDir: data.path, pageRoot: page.path, bridgeBundle: bundledBridge(), env: { ...process.env, TODO_HOST_HEADLESS: '1' } });
       installSessionSecurity(host.windows, null);
       host.windows.channel.handle('todo:getSyncStatus', () => ({ state: 'signed-out' }));
       const window = await host.windows.createWindow(WINDOW);

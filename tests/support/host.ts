@@ -2,13 +2,20 @@ import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { buildSync } from 'esbuild';
+import { BRIDGE_BUILD_OPTIONS } from '../../scripts/bridgeBuild.mjs';
 import { BrowserHost } from '../../src/host/windows/browserHost';
 import { findBrowserExecutable } from '../../src/host/windows/findBrowser';
 import type { WindowOptions } from '../../src/host/windows/types';
 import { installSessionSecurity, installWindowSecurity } from '../../src/main/security';
 
-// Found from this module's own address, so benchmarks run outside the test runner can use it too.
-export const BRIDGE_ENTRY = fileURLToPath(new URL('../../src/bridge/preload.ts', import.meta.url));
+let bridgeBundle: string | null = null;
+
+/** The page bridge bundled as `npm start` bundles it, once per test process. */
+export function bundledBridge(): string {
+  bridgeBundle ??= buildSync({ ...BRIDGE_BUILD_OPTIONS, write: false }).outputFiles[0].text;
+  return bridgeBundle;
+}
 
 export const WINDOW: WindowOptions = {
   width: 900,
@@ -40,7 +47,7 @@ export async function launchTestHost(options: { userDataDir: string; pageRoot: s
     executablePath,
     userDataDir: options.userDataDir,
     pageRoot: options.pageRoot,
-    bridgeEntry: BRIDGE_ENTRY,
+    bridgeBundle: bundledBridge(),
     headless: true,
     devServerUrl: options.devServerUrl ?? null,
     runningAsRoot: process.getuid?.() === 0,

@@ -8,7 +8,7 @@ import type { BrowserWindow } from '../../src/host/windows/browserWindow';
 import { TodoRepository } from '../../src/main/db/repository';
 import { launchCore, type LaunchedCore } from '../../src/main/index';
 import { DATABASE_FILE_NAME, USER_DATA_DIR_ENV } from '../../src/main/shell/userData';
-import { tempDir } from './host';
+import { bundledBridge, tempDir } from './host';
 
 export const REPO_ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const unusedCipher = { encrypt: (text: string) => text, decrypt: (text: string) => text };
@@ -68,7 +68,7 @@ export async function launchTestCore(options: TestCoreOptions = {}): Promise<Tes
       },
       registerUrlScheme: () => undefined,
       startHost: async (userDataDir) => {
-        const host = await startDesktopHost({ userDataDir, pageRoot: dirs.page.path, env: { ...process.env, TODO_HOST_HEADLESS: '1' } });
+        const host = await startDesktopHost({ userDataDir, pageRoot: dirs.page.path, bridgeBundle: bundledBridge(), env: { ...process.env, TODO_HOST_HEADLESS: '1' } });
         started = host;
         options.prepareHost?.(host);
         return host;

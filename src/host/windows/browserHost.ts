@@ -89,8 +89,8 @@ export interface BrowserHostOptions {
   userDataDir: string;
   /** The page build served under the program's origin. */
   pageRoot: string;
-  /** The bridge entry bundled into the pages of bridge windows. */
-  bridgeEntry: string;
+  /** The bundled bridge, run in the pages of bridge windows. */
+  bridgeBundle: string;
   headless: boolean;
   /** The development page address; its origin is served from there instead of the build. */
   devServerUrl?: string | null;
@@ -198,7 +198,7 @@ export class BrowserHost implements WindowHost {
       context: this.context,
       options,
       channel: this.channel,
-      bridgeSource: options.bridge ? bridgeScriptSource(this.options.bridgeEntry, this.bridgeConfig) : null,
+      bridgeSource: options.bridge ? bridgeScriptSource(this.options.bridgeBundle, this.bridgeConfig) : null,
       bridgeConfig: this.bridgeConfig,
       onTheme: (dark) => this.reportTheme(dark),
     });
