@@ -54,8 +54,12 @@ async function quit(host: FakeHost): Promise<void> {
 describe('start-up on the host', () => {
   it('runs the ready sequence in order', async () => {
     const host = createFakeHost();
-    const { options } = launchOptions(host);
+    const phases: string[] = [];
+    const { options } = launchOptions(host, { onStartupPhase: (phase) => void phases.push(phase) });
     await launchCore(options);
+    await host.request(host.created[0], 'getBootstrap');
+    await host.request(host.created[0], 'getBootstrap');
+    expect(phases).toEqual(['host started', 'store opened', 'handlers registered', 'main window created', 'first bootstrap answered']);
     expect(host.log).toEqual([
       'url scheme',
       'open repository',
@@ -272,6 +276,22 @@ describe('shut-down', () => {
       expect(host.log.filter((line) => line.startsWith('shortcut') || line.startsWith('badge'))).toEqual([]);
     },
   );
+
+  it('opens the database while the host starts, and closes it again when the host fails', async () => {
+    const host = createFakeHost();
+    let failHost!: (error: Error) => void;
+    let opened: TodoRepository | null = null;
+    const { options, lock } = launchOptions(host, {
+      startHost: () => new Promise((_resolve, reject) => (failHost = reject)),
+      openRepository: async (path, repoOptions) => (opened = await TodoRepository.create(path, repoOptions)),
+    });
+    const launching = launchCore(options);
+    await vi.waitFor(() => expect(opened).not.toBeNull());
+    failHost(new Error('No Chromium-family browser was found'));
+    await expect(launching).rejects.toThrow('No Chromium-family browser was found');
+    expect(() => opened!.getSettings()).toThrow();
+    expect(lock.released).toBe(1);
+  });
 
   it('releases the instance lock when it was taken', async () => {
     const host = createFakeHost();

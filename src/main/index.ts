@@ -30,6 +30,7 @@ export interface LaunchOptions {
   /** Registers the program as the handler of "todovelmora" links; may throw. */
   registerUrlScheme(): void;
   openRepository?: CoreShellOptions['openRepository'];
+  onStartupPhase?: CoreShellOptions['onStartupPhase'];
 }
 
 export interface LaunchedCore {
@@ -61,6 +62,7 @@ export async function launchCore(options: LaunchOptions): Promise<LaunchedCore |
     resolveWindowIcon: createWindowIconResolver(options.iconCandidates),
     launchInviteToken: findLaunchInviteToken(options.argv),
     openRepository: options.openRepository,
+    onStartupPhase: options.onStartupPhase,
   });
 
   let lock: InstanceLock | null = null;
@@ -70,10 +72,14 @@ export async function launchCore(options: LaunchOptions): Promise<LaunchedCore |
     lock.onSecondInstance((argv) => shell.handleSecondInstance(argv));
   }
 
+  // The browser starts first; the database opens and migrates while it comes up.
+  const hostStarting = options.startHost(userDataDir, devServerUrl);
+  void shell.openStore();
   let host: ShellHost;
   try {
-    host = await options.startHost(userDataDir, devServerUrl);
+    host = await hostStarting;
   } catch (error) {
+    await shell.abandonStore();
     await lock?.release().catch(() => undefined);
     throw error;
   }

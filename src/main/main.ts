@@ -1,5 +1,5 @@
 // The core process's entry: the built program starts here.
-import { readFileSync } from 'node:fs';
+import { appendFileSync, readFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -22,8 +22,17 @@ function systemAppDataDir(env: NodeJS.ProcessEnv, platform: NodeJS.Platform): st
   return env.XDG_CONFIG_HOME || join(homedir(), '.config');
 }
 
+/** With `TODO_STARTUP_TRACE` naming a file, each start-up phase appends its name and wall-clock time. */
+function startupTracer(env: NodeJS.ProcessEnv): ((phase: string) => void) | undefined {
+  const file = env.TODO_STARTUP_TRACE?.trim();
+  if (!file) return undefined;
+  return (phase) => appendFileSync(file, `${phase}\t${Date.now()}\n`);
+}
+
 async function main(): Promise<void> {
   const env = process.env;
+  const trace = startupTracer(env);
+  trace?.('core loaded');
   const platform = process.platform;
   const { version } = JSON.parse(readFileSync(join(appDir, 'package.json'), 'utf8')) as { version: string };
   const iconCandidates = windowIconCandidates({ platform, resourcesDir: null, appDir, coreDir });
@@ -39,6 +48,7 @@ async function main(): Promise<void> {
       appVersion: version,
       iconCandidates,
       createInstanceLock,
+      onStartupPhase: trace,
       startHost: (userDataDir, devServerUrl) =>
         startDesktopHost({
           userDataDir,

@@ -39,6 +39,8 @@ export interface PageReadyRegistrarDeps<Origin> {
   syncTitleBarOverlay(): void;
   /** Sends an event to the main window's page; does nothing without a main window. */
   sendToMainWindow(channel: string, ...payload: unknown[]): void;
+  /** Told of each bootstrap the main page gets, as it is answered. */
+  onMainBootstrap?(): void;
   timers?: PageReadyTimers;
 }
 
@@ -96,6 +98,7 @@ export class PageReadyRegistrar<Origin> implements RequestRegistrar<Origin> {
     // may not have subscribed yet: they would be lost.
     if (channel === IPC_CHANNELS.GET_BOOTSTRAP && kind === 'main') {
       this.armTimer();
+      if (this.deps.onMainBootstrap) guarded(() => this.deps.onMainBootstrap?.());
       return;
     }
     if (!BADGE_REFRESH_CHANNELS.has(channel)) return;

@@ -37,7 +37,11 @@ export interface CoreShellOptions {
   /** An invitation on this launch's own command line. */
   launchInviteToken?: string | null;
   openRepository?: (dbPath: string, options: TodoRepositoryOptions) => Promise<TodoRepository>;
+  /** Told as start-up reaches each phase, for measuring it. */
+  onStartupPhase?: (phase: StartupPhase) => void;
 }
+
+export type StartupPhase = 'host started' | 'store opened' | 'handlers registered' | 'main window created' | 'first bootstrap answered';
 
 export class CoreShell {
   readonly options: CoreShellOptions;
@@ -55,6 +59,8 @@ export class CoreShell {
   private removePowerResume: (() => void) | null = null;
   /** Set by the quit clean-up; a ready sequence still under way then stops where it is. */
   private quitRequested = false;
+  private storeOpening: Promise<TodoRepository> | null = null;
+  private readonly reportedPhases = new Set<StartupPhase>();
 
   constructor(options: CoreShellOptions) {
     this.options = options;
@@ -99,15 +105,43 @@ export class CoreShell {
     return this.host;
   }
 
+  /**
+   * Opens the database and brings it up to date: started before the desktop host, so it runs
+   * while the browser comes up. The cipher reaches the host's secure storage only when a secret
+   * is read or written, which no step before the ready sequence does.
+   */
+  openStore(): Promise<TodoRepository> {
+    if (this.storeOpening) return this.storeOpening;
+    const { options } = this;
+    const clock = createAppClock(options.env);
+    this.clock = clock;
+    const storage = () => this.requireHost().secureStorage;
+    this.cipher = createSecureTokenCipher({
+      isEncryptionAvailable: () => storage().isEncryptionAvailable(),
+      encryptString: (text) => storage().encryptString(text),
+      decryptString: (data) => storage().decryptString(data),
+    });
+    const open = options.openRepository ?? ((path, repoOptions) => TodoRepository.create(path, repoOptions));
+    this.storeOpening = open(join(options.userDataDir, DATABASE_FILE_NAME), { now: clock.now, cipher: this.cipher });
+    // A failure is reported by the ready sequence, which awaits this; until then it is no stray rejection.
+    this.storeOpening.catch(() => undefined);
+    return this.storeOpening;
+  }
+
+  /** Closes a store opened for a start-up that did not get as far as the ready sequence. */
+  async abandonStore(): Promise<void> {
+    const repo = await this.storeOpening?.catch(() => null);
+    if (repo && this.repository !== repo) ignoreFailure(() => repo.close());
+  }
+
   /** The ready sequence: runs once the desktop host is up. */
   async ready(host: ShellHost): Promise<void> {
     this.host = host;
     const { options } = this;
-    const clock = createAppClock(options.env);
-    this.clock = clock;
-    this.cipher = createSecureTokenCipher(host.secureStorage);
-    const open = options.openRepository ?? ((path, repoOptions) => TodoRepository.create(path, repoOptions));
-    const repo = await open(join(options.userDataDir, DATABASE_FILE_NAME), { now: clock.now, cipher: this.cipher });
+    this.reportPhase('host started');
+    const repo = await this.openStore();
+    this.reportPhase('store opened');
+    const clock = this.clock as AppClock;
     if (this.quitRequested) {
       // Quitting has already passed: nothing else would close the database.
       ignoreFailure(() => repo.close());
@@ -143,8 +177,10 @@ export class CoreShell {
       flushPendingShareInvite: () => this.inbox.flushPendingShareInvite(),
       syncTitleBarOverlay: () => this.syncTitleBarOverlay(),
       sendToMainWindow: (channel, ...payload) => this.sendToMainWindow(channel, ...(payload.slice(0, 1) as [] | [unknown])),
+      onMainBootstrap: options.onStartupPhase ? () => this.reportPhase('first bootstrap answered') : undefined,
     });
     registerTodoIpc(this.registrar, this.handlerDeps(host, repo, clock));
+    this.reportPhase('handlers registered');
 
     host.windows.onThemeChanged(() => this.broadcastThemeIfChanged());
     this.removePowerResume = host.lifecycle.onResume(() => this.scheduler?.onPowerResume());
@@ -178,8 +214,16 @@ export class CoreShell {
       throw error;
     }
     if (this.quitRequested) return;
+    this.reportPhase('main window created');
     this.hotkeyAndTray.applyGlobalHotkeyAndTray(settings);
     this.scheduler.start();
+  }
+
+  private reportPhase(phase: StartupPhase): void {
+    if (this.reportedPhases.has(phase)) return;
+    this.reportedPhases.add(phase);
+    const report = this.options.onStartupPhase;
+    if (report) ignoreFailure(() => report(phase));
   }
 
   /** Whether the quit clean-up has run: the program is on its way out. */
