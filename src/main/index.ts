@@ -92,7 +92,8 @@ export async function launchCore(options: LaunchOptions): Promise<LaunchedCore |
     if (options.platform !== 'darwin') void host.lifecycle.requestQuit();
   });
   await shell.ready(host);
-  if (shell.hasQuit) {
+  // A quit may have come while the host started: its steps, added just now, run after it.
+  if (shell.hasQuit || host.lifecycle.isQuitting()) {
     // Let the quit under way finish (windows closed, lock released) before this launch exits.
     await host.lifecycle.requestQuit();
     return null;

@@ -68,6 +68,7 @@ export function createFakeHost(options: { dark?: boolean } = {}): FakeHost {
       log.push('power resume');
       return () => void log.push('power resume removed');
     },
+    isQuitting: () => quitRun !== null,
     requestQuit() {
       quitRun ??= (async () => {
         for (const step of [...quitSteps.requested, ...quitSteps.quitting]) await step();

@@ -26,6 +26,21 @@ describe('host lifecycle', () => {
     expect(proc.emitter.listenerCount(signal)).toBe(0);
   });
 
+  it('runs a step added after quitting began, so a signal during start-up still closes what start-up opens', async () => {
+    const proc = fakeProcess();
+    const life = new HostLifecycle({ process: proc as never });
+    const order: string[] = [];
+    life.onQuitting(() => void order.push('early'));
+    proc.emit('SIGTERM');
+    life.onQuitRequested(() => void order.push('late request'));
+    life.onQuitting(async () => {
+      await new Promise((done) => setTimeout(done, 10));
+      order.push('late quitting');
+    });
+    await life.requestQuit();
+    expect(order).toEqual(['early', 'late request', 'late quitting']);
+  });
+
   it('reports a resume when the wall clock jumps past the timer', () => {
     let now = 0;
     let tick: () => void = () => undefined;

@@ -33,12 +33,15 @@ export class HostLifecycle {
     proc.on('SIGTERM', this.onSignal);
   }
 
+  /** A step added once quitting has begun (start-up may still be under way) runs at once, in turn. */
   onQuitRequested(step: Step): () => void {
+    if (this.quitRun) return this.runLate(step);
     this.quitRequested.add(step);
     return () => this.quitRequested.delete(step);
   }
 
   onQuitting(step: Step): () => void {
+    if (this.quitRun) return this.runLate(step);
     this.quitting.add(step);
     return () => this.quitting.delete(step);
   }
@@ -57,26 +60,40 @@ export class HostLifecycle {
     return this.quitRun !== null;
   }
 
-  /** Runs the quit-request steps, then the quitting steps, each guarded; later calls join the first. */
+  /**
+   * Runs the quit-request steps, then the quitting steps, each guarded; later calls join the
+   * first and wait for every step added meanwhile.
+   */
   requestQuit(): Promise<void> {
-    this.quitRun ??= (async () => {
+    if (!this.quitRun) {
       this.stopWatch();
-      for (const steps of [this.quitRequested, this.quitting]) {
-        for (const step of [...steps]) {
-          try {
-            await step();
-          } catch {
-            // One failing clean-up step must not keep the others from running.
-          }
-        }
+      this.quitRun = Promise.resolve();
+      for (const step of [...this.quitRequested, ...this.quitting]) this.enqueue(step);
+    }
+    // Only once the steps ran: a signal that came meanwhile (a process manager and npm may both
+    // send one) joins this quit instead of ending the process before the database closed.
+    return this.quitRun.then(() => this.releaseSignals());
+  }
+
+  private enqueue(step: Step): void {
+    this.quitRun = (this.quitRun ?? Promise.resolve()).then(async () => {
+      try {
+        await step();
+      } catch {
+        // One failing clean-up step must not keep the others from running.
       }
-      // Only now: a signal that came while the steps ran (a process manager and npm may both
-      // send one) joins this quit instead of ending the process before the database closed.
-      const proc = this.deps.process ?? process;
-      proc.off('SIGINT', this.onSignal);
-      proc.off('SIGTERM', this.onSignal);
-    })();
-    return this.quitRun;
+    });
+  }
+
+  private runLate(step: Step): () => void {
+    this.enqueue(step);
+    return () => undefined;
+  }
+
+  private releaseSignals(): void {
+    const proc = this.deps.process ?? process;
+    proc.off('SIGINT', this.onSignal);
+    proc.off('SIGTERM', this.onSignal);
   }
 
   private startWatch(): void {

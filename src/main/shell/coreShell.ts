@@ -210,10 +210,10 @@ export class CoreShell {
       this.windows.main = await this.createMainWindow();
     } catch (error) {
       // The host closes its windows when quitting; a window it could no longer open is no failure.
-      if (this.quitRequested) return;
+      if (this.quitRequested || host.lifecycle.isQuitting()) return;
       throw error;
     }
-    if (this.quitRequested) return;
+    if (this.quitRequested || host.lifecycle.isQuitting()) return;
     this.reportPhase('main window created');
     this.hotkeyAndTray.applyGlobalHotkeyAndTray(settings);
     this.scheduler.start();

@@ -13,6 +13,8 @@ export interface ShellLifecycle {
   onQuitRequested(step: () => void | Promise<void>): () => void;
   onQuitting(step: () => void | Promise<void>): () => void;
   onResume(listener: () => void): () => void;
+  /** True from the first quit request on, even before the shell's own steps have run. */
+  isQuitting(): boolean;
   requestQuit(): Promise<void>;
 }
 
