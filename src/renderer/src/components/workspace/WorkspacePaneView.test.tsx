@@ -6,7 +6,8 @@ import { createDefaultAppSettings, makeList, makeTask } from '../../../../../tes
 import { makeViewMeta } from '../../../../../tests/support/viewFixtures';
 import type { AppSettings, ListSection, Task, TaskList } from '../../../../shared/types';
 import type { ActiveViewMeta } from '../../store/types';
-import { EMAIL_TOO_LARGE_MESSAGE, MAX_EMAIL_FILE_BYTES, WorkspacePaneView, type WorkspacePaneActions } from './WorkspacePaneView';
+import { EMAIL_TOO_LARGE_MESSAGE, MAX_EMAIL_FILE_BYTES } from '../../hooks/useEmailFileDrop';
+import { WorkspacePaneView, type WorkspacePaneActions } from './WorkspacePaneView';
 
 const shown = vi.hoisted(() => new Map<string, Record<string, unknown>>());
 vi.mock('./pendingViews', () => {

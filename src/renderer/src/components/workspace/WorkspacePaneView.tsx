@@ -8,7 +8,6 @@ import {
   useMemo,
   useRef,
   useState,
-  type DragEvent,
   type MouseEvent,
   type ReactNode,
 } from 'react';
@@ -27,6 +26,8 @@ import { DEFAULT_TASKS_LIST_ID, isViewLayout } from '../../../../shared/types';
 import { searchTasks } from '../../../../shared/domain/search';
 import type { TodoActions } from '../../store/actions';
 import type { ActiveViewMeta } from '../../store/types';
+import { useEmailFileDrop } from '../../hooks/useEmailFileDrop';
+import { useTaskCardDrag } from '../../hooks/useTaskCardDrag';
 import { playCompletionSound } from '../../utils/sound';
 import { buildDeleteTaskConfirmRequest } from '../detail/detailUtils';
 import { EmptyState } from './EmptyState';
@@ -49,14 +50,11 @@ import {
 import { appendSection, removeSection, renameSection, toggleSectionCollapsed } from './sectionEdits';
 import { TaskCard } from './TaskCard';
 import {
-  DND_TASK_MIME,
   buildTaskContextMenuEntries,
   deriveWorkspaceTasks,
   getReorderDisabledReason,
   getViewLayoutKey,
   getViewPrefScope,
-  readTaskDragId,
-  writeTaskDragData,
 } from './workspaceUtils';
 import {
   NO_BUCKETS_COLLAPSED,
@@ -72,12 +70,7 @@ import {
   type PlannedBucketKey,
 } from './workspacePaneModel';
 
-/** Larger e-mail files are refused before they are read into the page. */
-export const MAX_EMAIL_FILE_BYTES = 5 * 1024 * 1024;
-export const EMAIL_TOO_LARGE_MESSAGE = 'E-mail files larger than 5 MB cannot be imported.';
-const NOTICE_MS = 6_000;
 const NOTES_STARTER = '# Notes\n- [ ] ';
-const EMAIL_FILE_RE = /\.(eml|txt)$/i;
 
 export type WorkspacePaneActions = Pick<
   TodoActions,
@@ -153,27 +146,18 @@ interface ContextMenuState {
 const ignoreFailure = () => undefined;
 const NO_MEMBERS: readonly SharedListMember[] = [];
 
-function hasDragType(event: DragEvent, type: string): boolean {
-  return Array.from(event.dataTransfer?.types ?? []).includes(type);
-}
-
 export function WorkspacePaneView(props: WorkspacePaneViewProps) {
   const { activeMeta, allTasks, viewTasks, lists, settings, localToday, selectedTaskId, actions } = props;
   const playChime = props.playChime ?? playCompletionSound;
 
-  const [draggedTaskId, setDraggedTaskId] = useState<string | null>(null);
-  const [dragOverTaskId, setDragOverTaskId] = useState<string | null>(null);
   const [multiSelectedIds, setMultiSelectedIds] = useState<string[]>([]);
   const [lastClickedTaskId, setLastClickedTaskId] = useState<string | null>(null);
   const [addingBriefForListId, setAddingBriefForListId] = useState<string | null>(null);
-  const [emailDropActive, setEmailDropActive] = useState(false);
   const [localViewLayouts, setLocalViewLayouts] = useState<Readonly<Record<string, ViewLayout>>>({});
   const [bucketCollapsed, setBucketCollapsed] = useState<BucketCollapsed>(NO_BUCKETS_COLLAPSED);
   const [contextMenu, setContextMenu] = useState<ContextMenuState>({ open: false, x: 0, y: 0, taskId: null });
-  const [notice, setNotice] = useState<string | null>(null);
   const hadTasks = useRef(false);
   if (allTasks.length > 0) hadTasks.current = true;
-  const draggedRef = useRef<string | null>(null);
   const paneRef = useRef<HTMLDivElement>(null);
   const scrollRef = useRef<HTMLDivElement>(null);
 
@@ -185,12 +169,6 @@ export function WorkspacePaneView(props: WorkspacePaneViewProps) {
     setMultiSelectedIds([]);
     setLastClickedTaskId(null);
   }
-
-  useEffect(() => {
-    if (notice === null) return undefined;
-    const timer = window.setTimeout(() => setNotice(null), NOTICE_MS);
-    return () => window.clearTimeout(timer);
-  }, [notice]);
 
   const listNameMap = useMemo(() => new Map(lists.map((list) => [list.id, list.name])), [lists]);
   const listSharedMembersMap = useMemo(() => {
@@ -279,63 +257,16 @@ export function WorkspacePaneView(props: WorkspacePaneViewProps) {
 
   const handleOpenNotes = useCallback((taskId: string) => selectPlain(taskId, 'notes'), []);
 
-  const clearDrag = () => {
-    draggedRef.current = null;
-    setDraggedTaskId(null);
-    setDragOverTaskId(null);
-  };
-
-  const handleDragStart = useCallback((event: DragEvent<HTMLElement>, taskId: string) => {
-    draggedRef.current = taskId;
-    setDraggedTaskId(taskId);
-    setDragOverTaskId(null);
-    try {
-      writeTaskDragData(event.dataTransfer, taskId);
-    } catch {
-      // A drag without its data still reorders through the pane's own record of it.
-    }
-  }, []);
-
-  const handleDragOver = useCallback((event: DragEvent<HTMLElement>, taskId: string) => {
-    if (draggedRef.current === null && !hasDragType(event, DND_TASK_MIME)) return;
-    event.preventDefault();
-    event.dataTransfer.dropEffect = 'move';
-    if (taskId !== draggedRef.current) setDragOverTaskId(taskId);
-  }, []);
-
-  const handleDragLeave = useCallback((event: DragEvent<HTMLElement>, taskId: string) => {
-    // Moving onto one of the card's own children is no leaving.
-    const next = event.relatedTarget;
-    if (next instanceof Node && event.currentTarget.contains(next)) return;
-    setDragOverTaskId((current) => (current === taskId ? null : current));
-  }, []);
-
-  const handleDrop = useCallback((event: DragEvent<HTMLElement>, targetId: string) => {
-    event.preventDefault();
-    const sourceId = draggedRef.current ?? readTaskDragId(event.dataTransfer);
-    clearDrag();
-    if (!sourceId || sourceId === targetId) return;
-    const { props: current, sections: shown } = latest.current;
-    const request = buildReorderRequest(current.activeMeta, shown, sourceId, targetId);
-    if (request) current.actions.reorderTasks(request.scope, request.orderedIds).catch(ignoreFailure);
-  }, []);
-
-  const handleDragEnd = useCallback(() => clearDrag(), []);
-
-  const handleSectionDragOver = useCallback((event: DragEvent<HTMLElement>) => {
-    if (draggedRef.current === null) return;
-    event.preventDefault();
-    event.dataTransfer.dropEffect = 'move';
-  }, []);
-
-  const handleDropTaskOnSection = useCallback((event: DragEvent<HTMLElement>, sectionId: string | null) => {
-    // A card's own drop has already run and cleared the record; the drag data still names the task.
-    const sourceId = draggedRef.current ?? readTaskDragId(event.dataTransfer);
-    if (!sourceId) return;
-    event.preventDefault();
-    clearDrag();
-    latest.current.props.actions.updateTask(sourceId, { sectionId }).catch(ignoreFailure);
-  }, []);
+  const drag = useTaskCardDrag({
+    onDropOnCard(sourceId, targetId) {
+      const { props: current, sections: shown } = latest.current;
+      const request = buildReorderRequest(current.activeMeta, shown, sourceId, targetId);
+      if (request) current.actions.reorderTasks(request.scope, request.orderedIds).catch(ignoreFailure);
+    },
+    onDropInSection(sourceId, sectionId) {
+      latest.current.props.actions.updateTask(sourceId, { sectionId }).catch(ignoreFailure);
+    },
+  });
 
   // ---- Sections, layout, notes ----------------------------------------------------------
 
@@ -369,33 +300,11 @@ export function WorkspacePaneView(props: WorkspacePaneViewProps) {
   // ---- E-mail drop ----------------------------------------------------------------------
 
   const importEmail = actions.importEmailContent;
-  const handleWorkspaceDragOver = (event: DragEvent<HTMLDivElement>) => {
-    if (!hasDragType(event, 'Files')) return;
-    event.preventDefault();
-    event.dataTransfer.dropEffect = 'copy';
-    if (!emailDropActive) setEmailDropActive(true);
-  };
-  const handleWorkspaceDragLeave = (event: DragEvent<HTMLDivElement>) => {
-    const next = event.relatedTarget;
-    if (next instanceof Node && paneRef.current?.contains(next)) return;
-    setEmailDropActive(false);
-  };
-  const handleWorkspaceDrop = (event: DragEvent<HTMLDivElement>) => {
-    setEmailDropActive(false);
-    if (!importEmail || !hasDragType(event, 'Files')) return;
-    event.preventDefault();
-    const file = Array.from(event.dataTransfer.files).find((candidate) => EMAIL_FILE_RE.test(candidate.name));
-    if (!file) return;
-    if (file.size > MAX_EMAIL_FILE_BYTES) {
-      setNotice(EMAIL_TOO_LARGE_MESSAGE);
-      return;
-    }
-    const listId = customList?.id ?? DEFAULT_TASKS_LIST_ID;
-    file
-      .text()
-      .then((rawContent) => importEmail({ listId, rawContent, filename: file.name }))
-      .catch(ignoreFailure);
-  };
+  const emailDrop = useEmailFileDrop(paneRef, ({ rawContent, filename }) =>
+    importEmail
+      ? importEmail({ listId: customList?.id ?? DEFAULT_TASKS_LIST_ID, rawContent, filename })
+      : Promise.resolve(),
+  );
 
   // ---- Context menu ---------------------------------------------------------------------
 
@@ -430,7 +339,7 @@ export function WorkspacePaneView(props: WorkspacePaneViewProps) {
       listName={listNameMap.get(task.listId) ?? 'Tasks'}
       showMyDayBadge={flags.showMyDayBadge}
       canDrag={flags.canDrag}
-      isDragOver={task.id === dragOverTaskId}
+      isDragOver={task.id === drag.dragOverTaskId}
       tagDefinitions={props.tagDefinitions}
       sharedMembers={listSharedMembersMap.get(task.listId) ?? NO_MEMBERS}
       onSelect={handleCardSelect}
@@ -440,11 +349,11 @@ export function WorkspacePaneView(props: WorkspacePaneViewProps) {
       onToggleStepComplete={handleToggleStep}
       onSelectTag={handleSelectTag}
       onContextMenu={handleOpenContextMenu}
-      onDragStart={handleDragStart}
-      onDragOver={handleDragOver}
-      onDragLeave={handleDragLeave}
-      onDrop={handleDrop}
-      onDragEnd={handleDragEnd}
+      onDragStart={drag.onDragStart}
+      onDragOver={drag.onDragOver}
+      onDragLeave={drag.onDragLeave}
+      onDrop={drag.onDrop}
+      onDragEnd={drag.onDragEnd}
     />
   );
 
@@ -532,11 +441,11 @@ export function WorkspacePaneView(props: WorkspacePaneViewProps) {
       data-testid="workspace-pane"
       data-theme-id={activeMeta.themeId}
       className="list-themed-workspace relative flex min-h-0 min-w-0 flex-1 flex-col"
-      onDragOver={importEmail ? handleWorkspaceDragOver : undefined}
-      onDragLeave={importEmail ? handleWorkspaceDragLeave : undefined}
-      onDrop={importEmail ? handleWorkspaceDrop : undefined}
+      onDragOver={importEmail ? emailDrop.onDragOver : undefined}
+      onDragLeave={importEmail ? emailDrop.onDragLeave : undefined}
+      onDrop={importEmail ? emailDrop.onDrop : undefined}
     >
-      {emailDropActive && (
+      {emailDrop.active && (
         <div
           data-testid="email-drop-overlay"
           aria-hidden="true"
@@ -701,7 +610,7 @@ export function WorkspacePaneView(props: WorkspacePaneViewProps) {
                 model={listModel}
                 renderTaskCard={renderTaskCard}
                 scrollRef={scrollRef}
-                draggedTaskId={draggedTaskId}
+                draggedTaskId={drag.draggedTaskId}
                 isChecklistMode={flags.isChecklistMode}
                 totalChecklistItems={flags.totalChecklistItems}
                 showCompleted={activeMeta.prefs.showCompleted}
@@ -712,8 +621,8 @@ export function WorkspacePaneView(props: WorkspacePaneViewProps) {
                 onRenameSection={handleRenameSection}
                 onToggleSectionCollapsed={handleToggleSectionCollapsed}
                 onDeleteSection={handleDeleteSection}
-                onSectionDragOver={handleSectionDragOver}
-                onDropOnSection={handleDropTaskOnSection}
+                onSectionDragOver={drag.onSectionDragOver}
+                onDropOnSection={drag.onSectionDrop}
                 onToggleCompletedCollapsed={() => updatePrefs({ completedCollapsed: !activeMeta.prefs.completedCollapsed })}
                 onResetChecklist={() => {
                   if (customList) actions.resetListChecklist(customList.id).catch(ignoreFailure);
@@ -745,14 +654,14 @@ export function WorkspacePaneView(props: WorkspacePaneViewProps) {
         onBulkDelete={actions.bulkDeleteTasks}
         onClear={() => setMultiSelectedIds([])}
       />
-      {notice !== null && (
+      {emailDrop.notice !== null && (
         <div
           role="alert"
           data-testid="workspace-notice"
           className="absolute bottom-4 left-1/2 z-30 flex -translate-x-1/2 items-center gap-2 rounded-lg border border-line bg-raised px-3 py-2 text-sm text-ink shadow-lg"
         >
-          {notice}
-          <button type="button" aria-label="Dismiss" onClick={() => setNotice(null)} className="rounded p-0.5 text-ink-muted hover:bg-hover">
+          {emailDrop.notice}
+          <button type="button" aria-label="Dismiss" onClick={emailDrop.dismissNotice} className="rounded p-0.5 text-ink-muted hover:bg-hover">
             <X size={14} aria-hidden="true" />
           </button>
         </div>
