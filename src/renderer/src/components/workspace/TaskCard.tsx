@@ -216,7 +216,7 @@ function TaskCardComponent({
       </button>
 
       <div className="min-w-0 flex-1">
-        <p className={`text-sm leading-5 break-all ${completed ? 'text-ink-muted line-through' : 'text-ink'}`}>{title}</p>
+        <p className={`text-sm leading-5 wrap-anywhere ${completed ? 'text-ink-muted line-through' : 'text-ink'}`}>{title}</p>
         {hasPills && (
           <div data-testid={`task-badges-${id}`} className="mt-1 flex flex-wrap items-center gap-x-3 gap-y-1 text-ink-muted">
             {showListBadge && (
@@ -326,7 +326,7 @@ function TaskCardComponent({
                 >
                   {step.completed && <Check size={9} strokeWidth={3} aria-hidden="true" />}
                 </button>
-                <span className={`min-w-0 break-all ${step.completed ? 'text-ink-muted line-through' : 'text-ink'}`}>{step.title}</span>
+                <span className={`min-w-0 wrap-anywhere ${step.completed ? 'text-ink-muted line-through' : 'text-ink'}`}>{step.title}</span>
               </li>
             ))}
           </ul>
