@@ -40,6 +40,7 @@ import type {
   TagInput,
   TaskPatch,
 } from './repositoryInputs';
+import type { REMOTE_TASK_LATER_FIELDS } from './repositoryInputs';
 import {
   groupRow,
   listRow,
@@ -82,6 +83,16 @@ export interface TodoRepositoryOptions extends SqliteAdapterOptions {
 }
 
 const SETTINGS_KEY = 'settings';
+/** The task fields an older server record may lack, with their columns. */
+const REMOTE_TASK_LATER_COLUMNS = [
+  ['sectionId', 'section_id'],
+  ['tags', 'tags_json'],
+  ['assigneeUserId', 'assignee_user_id'],
+  ['comments', 'comments_json'],
+  ['scheduledStartTime', 'scheduled_start_time'],
+  ['durationMinutes', 'duration_minutes'],
+  ['focusMinutes', 'focus_minutes'],
+] as const satisfies ReadonlyArray<readonly [(typeof REMOTE_TASK_LATER_FIELDS)[number], string]>;
 const systemNow = (): Date => new Date();
 
 export class TodoRepository {
@@ -901,17 +912,29 @@ export class TodoRepository {
   }
 
   /**
-   * Every record of a kind with the time that sync compares (a step's creation time when its own
-   * is empty), read in one query. `everyRow` takes in tasks in the trash and lists marked deleted.
+   * Every record of a kind outside the trash and the lists marked deleted, with the time that
+   * sync compares (a step's creation time when its own is empty), read in one query.
    */
-  getSyncTimes(kind: 'listGroup' | 'taskList' | 'task' | 'step', everyRow = false): Map<string, string> {
+  getSyncTimes(kind: 'listGroup' | 'taskList' | 'task' | 'step'): Map<string, string> {
     const sql = {
       listGroup: 'SELECT id, updated_at AS t FROM list_groups',
-      taskList: `SELECT id, updated_at AS t FROM task_lists${everyRow ? '' : ' WHERE deleted_at IS NULL'}`,
-      task: `SELECT id, updated_at AS t FROM tasks${everyRow ? '' : ' WHERE deleted_at IS NULL'}`,
+      taskList: 'SELECT id, updated_at AS t FROM task_lists WHERE deleted_at IS NULL',
+      task: 'SELECT id, updated_at AS t FROM tasks WHERE deleted_at IS NULL',
       step: "SELECT id, CASE WHEN updated_at = '' THEN created_at ELSE updated_at END AS t FROM steps",
     }[kind];
     return new Map(this.adapter.allValues(sql).map(([id, time]) => [String(id), String(time)]));
+  }
+
+  /** One record's compared time, as `getSyncTimes` gives it, the trash and lists marked deleted included. */
+  getSyncTime(kind: 'listGroup' | 'taskList' | 'task' | 'step', id: string): string | undefined {
+    const sql = {
+      listGroup: 'SELECT updated_at FROM list_groups WHERE id = ?',
+      taskList: 'SELECT updated_at FROM task_lists WHERE id = ?',
+      task: 'SELECT updated_at FROM tasks WHERE id = ?',
+      step: "SELECT CASE WHEN updated_at = '' THEN created_at ELSE updated_at END FROM steps WHERE id = ?",
+    }[kind];
+    const found = this.adapter.allValues(sql, [id]);
+    return found.length > 0 ? String(found[0][0]) : undefined;
   }
 
   // ---- records from the server (never recorded) --------------------------------------
@@ -944,29 +967,33 @@ export class TodoRepository {
   }
 
 
+  /**
+   * One statement, without reading the local task first: a later field the record lacks is left
+   * out, so an update keeps the local value and an insert takes the column default (null, [] or
+   * 0), and focus minutes never go down.
+   */
   upsertTaskFromSync(task: RemoteTaskRecord): void {
-    const local = this.getTaskById(task.id);
-    const pick = <K extends 'sectionId' | 'assigneeUserId' | 'scheduledStartTime' | 'durationMinutes'>(key: K) =>
-      task[key] !== undefined ? task[key] : (local?.[key] ?? null);
-    const tags = task.tags !== undefined ? task.tags : (local?.tags ?? []);
-    const comments = task.comments !== undefined ? task.comments : (local?.comments ?? []);
-    const localFocus = local?.focusMinutes ?? 0;
-    const focusMinutes = task.focusMinutes !== undefined ? Math.max(localFocus, wholeMinutes(task.focusMinutes)) : localFocus;
-    this.writeRow(
-      'tasks',
-      taskRow(task, {
-        tags: json(tags),
-        comments: json(comments),
-        sectionId: pick('sectionId'),
-        assigneeUserId: pick('assigneeUserId'),
-        scheduledStartTime: pick('scheduledStartTime'),
-        durationMinutes: pick('durationMinutes'),
-        focusMinutes,
-      }),
-      'overwrite',
+    const row = taskRow(task, {
+      tags: json(task.tags ?? []),
+      comments: json(task.comments ?? []),
+      sectionId: task.sectionId ?? null,
+      assigneeUserId: task.assigneeUserId ?? null,
+      scheduledStartTime: task.scheduledStartTime ?? null,
+      durationMinutes: task.durationMinutes ?? null,
+      focusMinutes: task.focusMinutes !== undefined ? wholeMinutes(task.focusMinutes) : 0,
+    });
+    for (const [field, column] of REMOTE_TASK_LATER_COLUMNS) {
+      if (task[field] === undefined) delete row[column];
+    }
+    const columns = Object.keys(row);
+    const update = columns
+      .filter((column) => column !== 'id')
+      .map((column) => (column === 'focus_minutes' ? 'focus_minutes = MAX(focus_minutes, excluded.focus_minutes)' : `${column} = excluded.${column}`));
+    this.adapter.run(
+      `INSERT INTO tasks (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')}) ON CONFLICT(id) DO UPDATE SET ${update.join(', ')}`,
+      Object.values(row),
     );
   }
-
 
   upsertStepFromSync(step: RemoteStepRecord): void {
     this.writeRow('steps', stepRow(step, step.updatedAt || step.createdAt), 'overwrite');

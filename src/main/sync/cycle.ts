@@ -78,39 +78,36 @@ export function splitIntoBatches(mutations: readonly PushMutation[]): PushMutati
 type IndexedKind = 'listGroup' | 'taskList' | 'task' | 'step';
 
 /**
- * The local ids and compared times of one apply, read once instead of once per received record.
- * A delete that cascades (a list takes its tasks, a task its steps) makes it read again.
+ * The local ids and compared times of one apply, each read once. A delete that cascades (a list
+ * takes its tasks, a task its steps) forgets what it may have taken.
  */
 class LocalIndex {
-  private readonly maps = new Map<IndexedKind, Map<string, string>>();
+  private readonly times = new Map<IndexedKind, Map<string, string | undefined>>();
 
-  constructor(private readonly repo: TodoRepository) {}
-
-  private map(kind: IndexedKind): Map<string, string> {
-    let map = this.maps.get(kind);
-    if (!map) {
-      map = this.repo.getSyncTimes(kind, true);
-      this.maps.set(kind, map);
-    }
-    return map;
+  constructor(private readonly repo: TodoRepository) {
+    for (const kind of ['listGroup', 'taskList', 'task', 'step'] as const) this.times.set(kind, new Map());
   }
 
   time(kind: IndexedKind, id: string): string | undefined {
-    return this.map(kind).get(id);
+    const known = this.times.get(kind) as Map<string, string | undefined>;
+    if (known.has(id)) return known.get(id);
+    const time = this.repo.getSyncTime(kind, id);
+    known.set(id, time);
+    return time;
   }
 
   has(kind: IndexedKind, id: string): boolean {
-    return this.map(kind).has(id);
+    return this.time(kind, id) !== undefined;
   }
 
   wrote(kind: IndexedKind, id: string, time: string): void {
-    this.map(kind).set(id, time);
+    this.times.get(kind)?.set(id, time);
   }
 
   removed(kind: IndexedKind, id: string): void {
-    this.map(kind).delete(id);
-    if (kind === 'taskList') this.maps.delete('task');
-    if (kind === 'taskList' || kind === 'task') this.maps.delete('step');
+    this.times.get(kind)?.set(id, undefined);
+    if (kind === 'taskList') this.times.get('task')?.clear();
+    if (kind === 'taskList' || kind === 'task') this.times.get('step')?.clear();
   }
 }
 
