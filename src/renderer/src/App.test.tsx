@@ -41,14 +41,15 @@ const { marker } = vi.hoisted(() => ({
 
 vi.mock('./components/shell/pendingScreens', () => {
   const names = [
-    'VelmoraTopBar', 'SuggestionsDrawer',
-    'AiDrawer', 'CommandPalette', 'VoiceCaptureModal', 'ShareListModal', 'JoinSharedListModal',
+    'SuggestionsDrawer', 'AiDrawer', 'VoiceCaptureModal', 'ShareListModal', 'JoinSharedListModal',
   ];
   return Object.fromEntries(names.map((name) => [name, marker(name)]));
 });
 vi.mock('./components/notifications/ReminderToastContainer', () => ({ ReminderToastContainer: marker('ReminderToastContainer') }));
 vi.mock('./components/notifications/UndoToast', () => ({ UndoToast: marker('UndoToast') }));
 vi.mock('./components/notifications/UpdateToast', () => ({ UpdateToast: marker('UpdateToast') }));
+vi.mock('./components/shell/VelmoraTopBar', () => ({ VelmoraTopBar: marker('VelmoraTopBar') }));
+vi.mock('./components/shell/CommandPalette', () => ({ CommandPalette: marker('CommandPalette') }));
 vi.mock('./components/shell/SupportModal', () => ({ SupportModal: marker('SupportModal') }));
 vi.mock('./components/settings/SettingsModal', () => ({ SettingsModal: marker('SettingsModal') }));
 vi.mock('./components/workspace/WorkspacePane', () => ({ WorkspacePane: marker('WorkspacePane') }));

@@ -12,16 +12,10 @@ import { ErrorBoundary } from './components/shell/ErrorBoundary';
 import { ReminderToastContainer } from './components/notifications/ReminderToastContainer';
 import { UndoToast } from './components/notifications/UndoToast';
 import { UpdateToast } from './components/notifications/UpdateToast';
-import {
-  AiDrawer,
-  CommandPalette,
-  JoinSharedListModal,
-  ShareListModal,
-  SuggestionsDrawer,
-  VelmoraTopBar,
-  VoiceCaptureModal,
-} from './components/shell/pendingScreens';
+import { CommandPalette } from './components/shell/CommandPalette';
+import { AiDrawer, JoinSharedListModal, ShareListModal, SuggestionsDrawer, VoiceCaptureModal } from './components/shell/pendingScreens';
 import { SupportModal } from './components/shell/SupportModal';
+import { VelmoraTopBar } from './components/shell/VelmoraTopBar';
 import { SettingsModal } from './components/settings/SettingsModal';
 import { WorkspacePane } from './components/workspace/WorkspacePane';
 import { QuickCaptureOverlay } from './components/shell/QuickCaptureOverlay';

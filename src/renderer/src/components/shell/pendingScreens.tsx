@@ -3,10 +3,6 @@
 // lays out for real while their content is still to come.
 import type { TaskList } from '../../../../shared/types';
 
-export function VelmoraTopBar(_props: { sidebarCollapsed: boolean; onToggleSidebar: () => void }) {
-  return <header aria-label="Top bar" className="app-drag h-11 shrink-0 bg-app" />;
-}
-
 export function SuggestionsDrawer() {
   return <div aria-label="Suggestions" className="h-full" />;
 }
@@ -15,9 +11,6 @@ export function AiDrawer() {
   return <div aria-label="Assistant" className="h-full" />;
 }
 
-export function CommandPalette(_props: { onClose: () => void }) {
-  return null;
-}
 export function VoiceCaptureModal(_props: { onClose: () => void }) {
   return null;
 }
