@@ -114,7 +114,7 @@ export function AboutModalView({
       title={feedbackTitle}
       disabled={feedbackUrl === null}
       onClick={sendFeedback}
-      className={`inline-flex h-9 items-center justify-center gap-2 rounded-lg bg-accent px-3 text-sm font-medium text-on-accent hover:bg-accent-hover disabled:cursor-not-allowed disabled:opacity-55 ${wide ? 'w-full' : 'flex-1'}`}
+      className={`inline-flex h-9 items-center justify-center gap-2 rounded-lg bg-accent px-3 text-[13px] font-medium whitespace-nowrap text-on-accent hover:bg-accent-hover disabled:cursor-not-allowed disabled:opacity-55 ${wide ? 'w-full' : 'flex-1'}`}
     >
       <Mail size={15} aria-hidden="true" />
       Send Feedback
@@ -245,7 +245,7 @@ export function AboutModalView({
                     <button
                       type="button"
                       onClick={openSupport}
-                      className="inline-flex h-9 flex-1 items-center justify-center gap-2 rounded-lg bg-success px-3 text-sm font-medium text-white hover:opacity-90"
+                      className="inline-flex h-9 flex-1 items-center justify-center gap-2 rounded-lg bg-success px-3 text-[13px] font-medium whitespace-nowrap text-white hover:opacity-90"
                     >
                       <Heart size={15} aria-hidden="true" />
                       Support (PayPal)
