@@ -8,7 +8,7 @@ import { VelmoraTopBar } from './VelmoraTopBar';
 
 let core: RealCore;
 let store: TodoContextValue;
-let toggleSidebar: ReturnType<typeof vi.fn>;
+let toggleSidebar: ReturnType<typeof vi.fn<() => void>>;
 
 function Harness({ collapsed }: { collapsed: boolean }) {
   store = useTodoStore();
@@ -38,7 +38,7 @@ const actionNames = () =>
 
 beforeEach(async () => {
   core = await openRealCore();
-  toggleSidebar = vi.fn();
+  toggleSidebar = vi.fn<() => void>();
 });
 afterEach(() => {
   vi.restoreAllMocks();
