@@ -1,10 +1,11 @@
 // The sync engine's frame: the device's sync account, the status it reports, when cycles run
 // (start, the debounce after local changes, the poll, focus and resume, on demand; never two at
 // a time) and how sign-in, pairing and sign-out turn sync on and off. What one cycle does is
-// the injected `SyncCycle`; the frame decides its outcome in the status.
+// a `SyncCycle` (`TodoSyncCycle` unless another is given); the frame decides its outcome in the status.
 import type { DevicePairingCode, EmailCodeRequestResult, SyncState, SyncStatus } from '../../shared/ipc/api';
 import type { TodoRepository } from '../db/repository';
 import type { SyncAuthManager, SyncSessionGrant } from './authManager';
+import { TodoSyncCycle } from './cycle';
 import { errorMessageOf, isRecord, SyncAuthInteractionRequiredError, SyncHttpError } from './errors';
 import type { SyncFetch, SyncMethod } from './httpClient';
 import { SIGNED_OUT_ACCOUNT, SyncMetaStore, type SyncMeta } from './syncMeta';
@@ -15,11 +16,6 @@ export const POLL_INTERVAL_MS = 60_000;
 export const PAIRING_NEEDS_SIGN_IN_MESSAGE = 'Sign in to Cloud Sync first before linking another device.';
 /** Raised inside a cycle that a sign-out or a new sign-in has overtaken; it never reaches a status. */
 export const CYCLE_OVERTAKEN_MESSAGE = 'The sync cycle was overtaken by a change of account';
-
-export type SyncEngineRepository = Pick<
-  TodoRepository,
-  'onLocalMutation' | 'getPendingSyncCount' | 'clearSyncQueue' | 'getSyncStateValue' | 'setSyncStateValue' | 'deleteSyncStateValue'
->;
 
 export type SyncAuthClient = Pick<
   SyncAuthManager,
@@ -46,9 +42,10 @@ export interface SyncCycle {
 }
 
 export interface TodoSyncEngineDeps {
-  repo: SyncEngineRepository;
+  repo: TodoRepository;
   auth: SyncAuthClient;
-  cycle: SyncCycle;
+  /** What one cycle does; the snapshot merge, delta pull and push of `TodoSyncCycle` unless given. */
+  cycle?: SyncCycle;
   apiBaseUrl?: string;
   platform?: string;
   appVersion?: string;
@@ -66,7 +63,7 @@ class CycleOvertakenError extends Error {
 }
 
 export class TodoSyncEngine {
-  private readonly repo: SyncEngineRepository;
+  private readonly repo: TodoRepository;
   private readonly auth: SyncAuthClient;
   private readonly cycle: SyncCycle;
   private readonly now: () => Date;
@@ -88,8 +85,8 @@ export class TodoSyncEngine {
   constructor(deps: TodoSyncEngineDeps) {
     this.repo = deps.repo;
     this.auth = deps.auth;
-    this.cycle = deps.cycle;
     this.now = deps.now ?? (() => new Date());
+    this.cycle = deps.cycle ?? new TodoSyncCycle({ repo: deps.repo, now: this.now });
     this.transport = new SyncTransport(deps);
     this.metaStore = new SyncMetaStore(deps.repo);
     this.onStatusChanged = deps.onStatusChanged;
