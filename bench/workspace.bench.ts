@@ -1,6 +1,7 @@
 // The workspace in the started core's main window (headless): how soon a list of 5,000 tasks
 // shows its first cards after the view opens, the longest frame while it scrolls, the page's
-// script time for completing one of its tasks, and the page's heap with 10,000 tasks loaded.
+// script time for completing one of its tasks (without and with the chime, whose audio work does
+// not depend on the list), and the page's heap with 10,000 tasks loaded.
 import type { CDPSession } from 'playwright-core';
 import type { BrowserWindow } from '../src/host/windows/browserWindow';
 import { launchTestCore, type TestCore } from '../tests/support/launchedCore';
@@ -20,6 +21,7 @@ async function startCore(taskCount: number): Promise<TestCore> {
     env: { TODO_TEST_NOW_ISO: NOW },
     seed: (repo) =>
       repo.runInTransaction(() => {
+        repo.saveSettings({ ...repo.getSettings(), playCompletionSound: false });
         repo.insertList(makeList({ id: 'big', name: 'Big list', order: 1 }));
         for (let i = 0; i < taskCount; i += 1) {
           repo.insertTask(
@@ -131,11 +133,18 @@ try {
     ) as Promise<string>;
   const completion: number[] = [];
   for (let i = 0; i < COMPLETIONS; i += 1) completion.push(await completionScriptMs(big, cdp, await firstOpenId()));
+  big.launched.shell.repository?.saveSettings({ ...big.launched.shell.repository.getSettings(), playCompletionSound: true });
+  await reloadShell(big);
+  await timeToFirstCard(big, 't-1');
+  await big.window.page.keyboard.press('Escape');
+  const withChime: number[] = [];
+  for (let i = 0; i < COMPLETIONS; i += 1) withChime.push(await completionScriptMs(big, cdp, await firstOpenId()));
   await cdp.detach();
   printFigure('5,000 tasks: view opened to first painted card (median)', median(firstCard), 'ms', 'target < 200');
   printFigure('5,000 tasks: longest frame while scrolling (median)', median(longestFrame), 'ms', 'long frame > 50');
   printFigure('5,000 tasks: page script time to complete a task (median)', median(completion), 'ms', 'target < 16');
-  printFigure('5,000 tasks: page script time of the first completion after load', completion[0], 'ms', 'cold code, first chime');
+  printFigure('5,000 tasks: page script time of the first completion after load', completion[0], 'ms', 'cold code');
+  printFigure('5,000 tasks: the same with the completion chime on (median)', median(withChime), 'ms');
 } finally {
   await big.close();
 }
