@@ -1,12 +1,13 @@
 // Reminder toasts: one per fired reminder in the store's queue, stacked in the bottom-right
 // corner until the user opens, snoozes or dismisses it. A completed task's toast is hidden, not
 // dropped, so it shows again when the task is reopened.
-import { Bell, Clock, X } from 'lucide-react';
+import { Bell, Clock } from 'lucide-react';
 import { useMemo } from 'react';
 import type { ReminderPayload, SnoozePreset } from '../../../../shared/ipc';
 import { DEFAULT_TASKS_LIST_ID, type Task } from '../../../../shared/types';
 import { useTodoStore } from '../../store';
 import { formatDueDateLabel, formatReminderLabel } from '../workspace/workspaceUtils';
+import { CloseButton } from '../shell/CloseButton';
 
 export const SNOOZE_BUTTONS: ReadonlyArray<{ label: string; preset: SnoozePreset }> = [
   { label: '5m', preset: '5m' },
@@ -60,15 +61,7 @@ export function ReminderToastContainerView({ toasts, localToday, onOpenTask, onS
                 {toast.dueDate ? ` · Due ${formatDueDateLabel(toast.dueDate, localToday)}` : ''}
               </span>
             </button>
-            <button
-              type="button"
-              title="Dismiss"
-              aria-label={`Dismiss reminder for ${toast.title}`}
-              onClick={() => onDismiss(toast.taskId)}
-              className="flex size-6 shrink-0 items-center justify-center rounded-md text-muted hover:bg-sidebar-hover hover:text-primary"
-            >
-              <X size={14} aria-hidden="true" />
-            </button>
+            <CloseButton label={`Dismiss reminder for ${toast.title}`} title="Dismiss" onClick={() => onDismiss(toast.taskId)} size="toast" />
           </div>
           <div className="flex items-center gap-1.5 border-t border-subtle px-3 py-2 text-xs">
             <span className="text-muted">Snooze:</span>

@@ -1,10 +1,11 @@
 // The undo toast: the latest destructive action the store recorded (tasks moved to the trash, a
 // checklist reset), offered for undoing for a few seconds. An undo of several tasks tries every
 // one and then says how many could not come back.
-import { RotateCcw, X } from 'lucide-react';
+import { RotateCcw } from 'lucide-react';
 import { useEffect, useState, type ReactNode } from 'react';
 import { DEFAULT_UNDO_TOAST_MS, useTodoStore, type UndoToastRecord } from '../../store';
 import type { ChecklistSnapshot } from '../../../../shared/ipc';
+import { CloseButton } from '../shell/CloseButton';
 
 export const UNDO_NOTICE_MS = DEFAULT_UNDO_TOAST_MS;
 
@@ -50,14 +51,7 @@ function ToastBar({ text, onClose, children }: { text: string; onClose: () => vo
     >
       <span className="max-w-[320px] truncate">{text}</span>
       {children}
-      <button
-        type="button"
-        aria-label="Dismiss notification"
-        onClick={onClose}
-        className="flex size-7 items-center justify-center rounded-md text-muted hover:bg-sidebar-hover hover:text-primary"
-      >
-        <X size={14} aria-hidden="true" />
-      </button>
+      <CloseButton label="Dismiss notification" onClick={onClose} size="toast" />
     </div>
   );
 }

@@ -1,9 +1,10 @@
 // The update toast: one check for a newer release shortly after the workspace first shows, and a
 // link to its download page when there is one. Nothing is shown for any other answer.
-import { Download, ExternalLink, X } from 'lucide-react';
+import { Download, ExternalLink } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import type { UpdateCheckResult } from '../../../../shared/ipc';
 import { useTodoApi, useTodoStore } from '../../store';
+import { CloseButton } from '../shell/CloseButton';
 
 export const STARTUP_CHECK_DELAY_MS = 3_000;
 
@@ -32,15 +33,7 @@ export function UpdateToastView({ update, onDownload, onDismiss }: UpdateToastVi
               {releaseNotes ? releaseNotes : `You are running v${update.currentVersion}.`}
             </p>
           </div>
-          <button
-            type="button"
-            title="Dismiss"
-            aria-label="Dismiss update notification"
-            onClick={onDismiss}
-            className="flex size-6 shrink-0 items-center justify-center rounded-md text-muted hover:bg-sidebar-hover hover:text-primary"
-          >
-            <X size={14} aria-hidden="true" />
-          </button>
+          <CloseButton label="Dismiss update notification" title="Dismiss" onClick={onDismiss} size="toast" />
         </div>
         <div className="flex justify-end gap-2 border-t border-subtle px-3 py-2 text-xs font-medium">
           <button type="button" onClick={onDismiss} className="rounded-md px-2 py-1 text-secondary hover:bg-card-hover">

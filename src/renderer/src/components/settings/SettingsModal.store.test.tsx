@@ -2,13 +2,14 @@
 // temporary database: what its controls store, how the page changes before the answer, and the
 // Escape order together with the page's own shortcuts.
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { createPortal } from 'react-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openRealCore, type RealCore } from '../../../../../tests/support/realCore';
 import { installViewport, type FakeViewport } from '../../../../../tests/support/viewport';
 import { AppContent } from '../../App';
 import { FocusProvider } from '../focus/FocusProvider';
+import { FeatureDonatePromptModal } from '../shell/FeatureDonatePromptModal';
 import { TodoProvider, useTodoStore, type TodoContextValue } from '../../store';
 
 vi.mock('../workspace/WorkspacePane', () => ({ WorkspacePane: () => null }));
@@ -23,22 +24,25 @@ function Probe() {
   return null;
 }
 
-/** A donation prompt as a section would open it over the dialog: it closes itself on Escape. */
+const heldAction = vi.fn();
+
+/** The donation prompt as a section opens it over the dialog before a guarded action. */
 function PromptHost() {
   const [open, setOpen] = useState(false);
-  // Registered when the prompt opens, so after the page's own shortcut handler, as the prompt's is.
-  useEffect(() => {
-    if (!open) return undefined;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') setOpen(false);
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [open]);
   return (
     <>
       <button type="button" data-testid="open-prompt" onClick={() => setOpen(true)} />
-      {open && createPortal(<div data-testid="feature-donate-prompt-modal" role="dialog" aria-modal="true" />, document.body)}
+      {open &&
+        createPortal(
+          <FeatureDonatePromptModal
+            feature="export"
+            onDonate={async () => undefined}
+            onMarkDonated={async () => undefined}
+            onContinue={heldAction}
+            onClose={() => setOpen(false)}
+          />,
+          document.body,
+        )}
     </>
   );
 }
@@ -162,6 +166,7 @@ describe('the settings dialog in the page', () => {
     expect(screen.queryByTestId('feature-donate-prompt-modal')).toBeNull();
     expect(store.state.settingsOpen).toBe(true);
     expect(screen.getByTestId('settings-modal')).toBeInTheDocument();
+    expect(heldAction).not.toHaveBeenCalled();
   });
 
   it('checks for updates through the page API and shows the core answer', async () => {

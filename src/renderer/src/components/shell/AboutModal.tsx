@@ -1,14 +1,15 @@
 // The About dialog: the program's name and version, its feature tiles, the donation and feedback
 // card and the legal notices. The version pill copies the support block; "Send Feedback" writes
 // a mail with it.
-import { Check, Copy, Heart, HardDrive, Cloud, Mail, MonitorSmartphone, ShieldCheck, X } from 'lucide-react';
-import { useId, useRef, useState, type KeyboardEvent, type ReactNode, type Ref } from 'react';
+import { Check, Copy, Heart, HardDrive, Cloud, Mail, MonitorSmartphone, ShieldCheck } from 'lucide-react';
+import { useId, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import appIcon from '../../assets/app-icon.svg';
 import { DEVELOPER_NAME, FEEDBACK_EMAIL, MAKER_CREDIT } from '../../../../shared/deployment';
 import { useDialogDismiss, useTimedFlag } from '../../hooks/useDialogDismiss';
 import { useTodoStore } from '../../store';
 import { copyTextToClipboard } from '../../utils/clipboard';
 import { getRuntimePlatform } from '../../utils/platform';
+import { CloseButton } from './CloseButton';
 import { ABOUT_APP_VERSION, buildDiagnosticsText, buildFeedbackMailtoUrl, readDeviceFacts } from './aboutInfo';
 
 export const COPY_CONFIRMATION_MS = 2_000;
@@ -46,19 +47,6 @@ export interface AboutModalViewProps {
   onClose: () => void;
 }
 
-function CloseButton({ onClick, buttonRef, className }: { onClick: () => void; buttonRef?: Ref<HTMLButtonElement>; className: string }) {
-  return (
-    <button
-      ref={buttonRef}
-      type="button"
-      onClick={onClick}
-      aria-label="Close about dialog"
-      className={`size-8 items-center justify-center rounded-md text-muted hover:bg-sidebar-hover hover:text-primary ${className}`}
-    >
-      <X size={16} aria-hidden="true" />
-    </button>
-  );
-}
 
 export function AboutModalView({
   hasDonated,
@@ -135,7 +123,7 @@ export function AboutModalView({
         className="flex max-h-[85vh] w-full max-w-[630px] flex-col overflow-hidden rounded-2xl border border-subtle bg-popover text-primary shadow-popover sm:min-h-[390px] sm:flex-row"
       >
         <div className="relative flex shrink-0 flex-col items-center gap-3 border-subtle bg-sidebar px-6 py-6 text-center sm:w-[248px] sm:border-r">
-          <CloseButton onClick={onClose} className="absolute top-2 right-2 flex sm:hidden" />
+          <CloseButton label="Close about dialog" onClick={onClose} className="absolute top-2 right-2 flex sm:hidden" />
           <span className="flex size-16 items-center justify-center rounded-2xl bg-card shadow-card">
             <img src={appIcon} alt="To Do Velmora logo" className="size-11" draggable={false} />
           </span>
@@ -196,7 +184,7 @@ export function AboutModalView({
                 </button>
               ))}
             </div>
-            <CloseButton onClick={onClose} buttonRef={wideCloseRef} className="hidden sm:flex" />
+            <CloseButton label="Close about dialog" onClick={onClose} buttonRef={wideCloseRef} className="hidden sm:flex" />
           </div>
           <div
             role="tabpanel"

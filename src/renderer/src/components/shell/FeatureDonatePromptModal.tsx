@@ -1,7 +1,8 @@
 // The donation prompt that a settings section shows before an export, an import or a sync
 // sign-in. It never blocks the held action: every way out but Cancel runs it.
-import { AlertCircle, CheckCircle2, Cloud, CloudDownload, Download, ExternalLink, Heart, X } from 'lucide-react';
-import { useEffect, useId, useRef, useState, type MouseEvent, type ReactNode } from 'react';
+import { AlertCircle, CheckCircle2, Cloud, CloudDownload, Download, ExternalLink, Heart } from 'lucide-react';
+import { useId, useState, type ReactNode } from 'react';
+import { useDialogDismiss } from '../../hooks/useDialogDismiss';
 import { FEATURE_DONATE_PROMPT_ID } from '../../utils/overlayGuard';
 import { DonationTiles } from './DonationTiles';
 import {
@@ -12,6 +13,7 @@ import {
   donateButtonLabel,
   snoozeFeatureDonationPromptForSession,
 } from './donation';
+import { CloseButton } from './CloseButton';
 
 export type DonationFeature = 'sync' | 'import' | 'export';
 
@@ -46,21 +48,9 @@ export function FeatureDonatePromptModal({
   const [opened, setOpened] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const titleId = useId();
-  const latestClose = useRef(onClose);
-  latestClose.current = onClose;
-
   // Escape closes the prompt alone: the settings dialog beneath it and the page's shortcuts
   // stand aside while it is shown. It takes no focus of its own.
-  useEffect(() => {
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape') return;
-      event.preventDefault();
-      event.stopImmediatePropagation();
-      latestClose.current();
-    };
-    window.addEventListener('keydown', onKeyDown, true);
-    return () => window.removeEventListener('keydown', onKeyDown, true);
-  }, []);
+  const { onBackdropMouseDown } = useDialogDismiss(onClose);
 
   const donate = async () => {
     setError(null);
@@ -89,9 +79,7 @@ export function FeatureDonatePromptModal({
     }
     onContinue();
   };
-  const onBackdropMouseDown = (event: MouseEvent<HTMLElement>) => {
-    if (event.target === event.currentTarget) onClose();
-  };
+
 
   return (
     <div onMouseDown={onBackdropMouseDown} className="fixed inset-0 z-[60] flex items-center justify-center bg-black/55 p-4 backdrop-blur-sm">
@@ -113,14 +101,7 @@ export function FeatureDonatePromptModal({
             </h2>
             <p className="text-xs text-muted">100% free · No subscriptions · Voluntary donation</p>
           </div>
-          <button
-            type="button"
-            aria-label="Close donation prompt"
-            onClick={onClose}
-            className="flex size-8 items-center justify-center rounded-md text-muted hover:bg-sidebar-hover hover:text-primary"
-          >
-            <X size={16} aria-hidden="true" />
-          </button>
+          <CloseButton label="Close donation prompt" onClick={onClose} />
         </header>
         <div className="space-y-4 px-5 py-4">
           {opened ? (

@@ -8,7 +8,6 @@ import {
   RefreshCw,
   Smartphone,
   Users,
-  X,
 } from 'lucide-react';
 import { useId, useRef, useState, type ReactNode } from 'react';
 import appIcon from '../../assets/app-icon.svg';
@@ -19,6 +18,7 @@ import { copyTextToClipboard } from '../../utils/clipboard';
 import { COPY_CONFIRMATION_MS } from './AboutModal';
 import { DonationTiles, failureText } from './DonationTiles';
 import { DEFAULT_TIER_ID, DONATION_TIERS, NO_DONATION_PAGE_MESSAGE, buildPayPalMeUrl, donateButtonLabel } from './donation';
+import { CloseButton } from './CloseButton';
 
 export const OPEN_BROWSER_FAILED_MESSAGE = 'Could not open your browser automatically.';
 
@@ -116,15 +116,7 @@ export function SupportModalView({
               {DEVELOPER_NAME ? `Independent Shareware · Developed by ${DEVELOPER_NAME}` : 'Independent Shareware'}
             </p>
           </div>
-          <button
-            ref={closeRef}
-            type="button"
-            aria-label="Close support dialog"
-            onClick={onClose}
-            className="flex size-8 items-center justify-center rounded-md text-muted hover:bg-sidebar-hover hover:text-primary"
-          >
-            <X size={16} aria-hidden="true" />
-          </button>
+          <CloseButton label="Close support dialog" onClick={onClose} buttonRef={closeRef} />
         </header>
         <div className="min-h-0 flex-1 space-y-4 overflow-y-auto px-5 py-4">
           <section className="rounded-xl border border-success/50 p-4">

@@ -1,7 +1,7 @@
 // The bar across the top of the main window in the default UI style: the window's title area with
 // the sidebar toggle, the program's name, the search field, the view controls and the
 // program-wide buttons. The whole bar drags the window except its controls.
-import { Heart, Info, Moon, PanelLeftClose, PanelLeftOpen, Palette, Search, Sun, X } from 'lucide-react';
+import { Heart, Info, Moon, PanelLeftClose, PanelLeftOpen, Palette, Sun } from 'lucide-react';
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import appIcon from '../../assets/app-icon.svg';
 import { useActiveViewMeta, useTodoStore, type ActiveViewMeta, type TodoActions } from '../../store';
@@ -10,6 +10,7 @@ import { TopBarViewControls, type TopBarMenu } from '../workspace/pendingViews';
 import { useAppearanceChoices } from '../../hooks/useAppearanceChoices';
 import { ThemePicker, type ThemePickerProps } from '../workspace/ThemePicker';
 import { AboutModal } from './AboutModal';
+import { SearchField } from './SearchField';
 
 const ignoreFailure = () => undefined;
 
@@ -63,52 +64,6 @@ function BarButton({
   );
 }
 
-function SearchField({ query, actions }: { query: string; actions: TopBarActions }) {
-  const inputRef = useRef<HTMLInputElement>(null);
-  return (
-    <label className="app-no-drag flex h-8 w-full max-w-[448px] min-w-0 items-center gap-2 rounded-lg border border-subtle bg-surface px-2.5 text-muted focus-within:ring-2 focus-within:ring-accent/40">
-      <Search size={14} aria-hidden="true" className="shrink-0" />
-      <input
-        ref={inputRef}
-        id="search-input"
-        data-testid="search-input"
-        type="search"
-        aria-label="Search tasks"
-        placeholder="Search tasks, lists, or notes..."
-        value={query}
-        onChange={(event) => actions.setSearchQuery(event.target.value)}
-        onKeyDown={(event) => {
-          if (event.key !== 'Escape') return;
-          // The key goes no further: neither the shortcuts nor any other listener sees it.
-          event.preventDefault();
-          event.stopPropagation();
-          event.nativeEvent.stopImmediatePropagation();
-          actions.clearSearch();
-          event.currentTarget.blur();
-        }}
-        className="min-w-0 flex-1 bg-transparent text-[13px] text-primary outline-none placeholder:text-muted"
-      />
-      {query !== '' ? (
-        <button
-          type="button"
-          aria-label="Clear search"
-          onMouseDown={(event) => event.preventDefault()}
-          onClick={() => {
-            actions.clearSearch();
-            inputRef.current?.focus();
-          }}
-          className="flex size-5 shrink-0 items-center justify-center rounded text-muted hover:bg-sidebar-hover"
-        >
-          <X size={13} aria-hidden="true" />
-        </button>
-      ) : (
-        <kbd aria-hidden="true" className="shrink-0 rounded border border-subtle px-1 text-[10px] font-medium text-muted">
-          Ctrl F
-        </kbd>
-      )}
-    </label>
-  );
-}
 
 /** One open menu at a time; a press outside the region, Escape or a change of view closes it. */
 function useTopBarMenus(region: RefObject<HTMLElement | null>, viewKey: string) {
@@ -180,7 +135,18 @@ export function VelmoraTopBarView({
         <span className="text-sm font-semibold">To Do Velmora</span>
       </div>
       <div className="flex min-w-0 flex-1 justify-center">
-        <SearchField query={searchQuery} actions={actions} />
+        <SearchField
+          query={searchQuery}
+          placeholder="Search tasks, lists, or notes..."
+          onChange={actions.setSearchQuery}
+          onClear={actions.clearSearch}
+          emptyHint={
+            <kbd aria-hidden="true" className="shrink-0 rounded border border-subtle px-1 text-[10px] font-medium text-muted">
+              Ctrl F
+            </kbd>
+          }
+          className="app-no-drag w-full max-w-[448px] rounded-lg border border-subtle bg-surface text-muted"
+        />
       </div>
       <div ref={regionRef} data-testid="top-bar-actions" className="app-no-drag relative flex shrink-0 items-center gap-0.5">
         {!meta.isSearch && (

@@ -1,6 +1,6 @@
 // The navigation pane: search, smart lists, Matrix, Assigned, tags, the list tree, Trash and the
 // footer that creates lists and groups. It changes things only through the actions it is given.
-import { FolderPlus, Grid2x2, Heart, Moon, PanelLeftClose, Plus, Search, Settings, Sun, Trash2, UserCheck, X } from 'lucide-react';
+import { FolderPlus, Grid2x2, Heart, Moon, PanelLeftClose, Plus, Settings, Sun, Trash2, UserCheck } from 'lucide-react';
 import { useCallback, useMemo, useRef, useState, type DragEvent, type KeyboardEvent } from 'react';
 import type { AppSettings, ListGroup, SmartListId, TagDefinition, Task, TaskList } from '../../../../shared/types';
 import { classifyTaskQuadrant } from '../../../../shared/domain/eisenhower';
@@ -8,6 +8,7 @@ import { compareText } from '../../../../shared/domain/collation';
 import type { SmartListCounts } from '../../../../shared/domain/smartLists';
 import { getTagCounts, type TagCount } from '../../../../shared/domain/tags';
 import { isAssignedView, isMatrixView, isTagView, isTrashView, type ActiveView, type TodoActions } from '../../store';
+import { SearchField } from '../shell/SearchField';
 import { CustomListTree } from './CustomListTree';
 import { leftTarget } from './CustomListRow';
 import { navEntryClass } from './navEntry';
@@ -97,44 +98,15 @@ export function countUrgentImportant(tasks: readonly Task[], localToday: string,
 }
 
 function SearchBlock({ query, actions }: { query: string; actions: SidebarActions }) {
-  const inputRef = useRef<HTMLInputElement>(null);
   return (
     <div data-testid="sidebar-header" className="px-3 pt-3 pb-1">
-      <label className="flex h-8 items-center gap-2 rounded-md border border-line bg-surface px-2.5 text-ink-muted focus-within:ring-2 focus-within:ring-accent/40">
-        <Search size={14} aria-hidden="true" />
-        <input
-          ref={inputRef}
-          id="search-input"
-          data-testid="search-input"
-          type="search"
-          placeholder="Search"
-          aria-label="Search tasks"
-          value={query}
-          onChange={(event) => actions.setSearchQuery(event.target.value)}
-          onKeyDown={(event) => {
-            if (event.key !== 'Escape') return;
-            event.preventDefault();
-            event.stopPropagation();
-            actions.clearSearch();
-            event.currentTarget.blur();
-          }}
-          className="min-w-0 flex-1 bg-transparent text-[13px] text-ink outline-none"
-        />
-        {query !== '' && (
-          <button
-            type="button"
-            aria-label="Clear search"
-            onMouseDown={(event) => event.preventDefault()}
-            onClick={() => {
-              actions.clearSearch();
-              inputRef.current?.focus();
-            }}
-            className="flex size-5 items-center justify-center rounded text-ink-muted hover:bg-hover"
-          >
-            <X size={13} aria-hidden="true" />
-          </button>
-        )}
-      </label>
+      <SearchField
+        query={query}
+        placeholder="Search"
+        onChange={actions.setSearchQuery}
+        onClear={actions.clearSearch}
+        className="rounded-md border border-line bg-surface text-ink-muted"
+      />
     </div>
   );
 }
