@@ -13,7 +13,8 @@ const ICONS: Record<SmartListId, { Icon: typeof Sun; color: string }> = {
   completed: { Icon: CircleCheck, color: 'text-success' },
 };
 
-export function renderSmartListIcon(id: SmartListId): ReactNode {
+/** Untinted, the icon takes the surrounding text colour (the list header's band). */
+export function renderSmartListIcon(id: SmartListId, size = 16, tinted = true): ReactNode {
   const { Icon, color } = ICONS[id];
-  return <Icon size={16} aria-hidden="true" className={`shrink-0 ${color}`} />;
+  return <Icon size={size} aria-hidden="true" className={tinted ? `shrink-0 ${color}` : 'shrink-0'} />;
 }

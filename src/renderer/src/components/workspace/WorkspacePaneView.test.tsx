@@ -9,22 +9,29 @@ import type { ActiveViewMeta } from '../../store/types';
 import { EMAIL_TOO_LARGE_MESSAGE, MAX_EMAIL_FILE_BYTES } from '../../hooks/useEmailFileDrop';
 import { WorkspacePaneView, type WorkspacePaneActions } from './WorkspacePaneView';
 
-const shown = vi.hoisted(() => new Map<string, Record<string, unknown>>());
-vi.mock('./pendingViews', () => {
-  const names = [
-    'ListHeader', 'SortBanner', 'SearchResultsView', 'TaskBoardView', 'TaskGridView', 'TrashView',
-    'EisenhowerMatrixView', 'CalendarWorkspace', 'TaskContextMenu', 'BulkActionBar', 'ListBriefCard', 'FirstStartImportBubble',
-  ];
-  return Object.fromEntries(
-    names.map((name) => [
-      name,
-      (props: Record<string, unknown>) => {
-        shown.set(name, props);
-        return <div data-testid={`slot-${name}`} />;
-      },
-    ]),
-  );
+const { shown, markers } = vi.hoisted(() => {
+  const shown = new Map<string, Record<string, unknown>>();
+  const markers = (names: string[]) =>
+    Object.fromEntries(
+      names.map((name) => [
+        name,
+        (props: Record<string, unknown>) => {
+          shown.set(name, props);
+          return <div data-testid={`slot-${name}`} />;
+        },
+      ]),
+    );
+  return { shown, markers };
 });
+vi.mock('./pendingViews', () =>
+  markers([
+    'SortBanner', 'SearchResultsView', 'TaskBoardView', 'TaskGridView', 'TrashView',
+    'EisenhowerMatrixView', 'CalendarWorkspace', 'BulkActionBar', 'FirstStartImportBubble',
+  ]),
+);
+vi.mock('./ListHeader', () => markers(['ListHeader']));
+vi.mock('./TaskContextMenu', () => markers(['TaskContextMenu']));
+vi.mock('./ListBriefCard', () => markers(['ListBriefCard']));
 
 vi.mock('./AddTaskBar', () => ({
   AddTaskBar: (props: Record<string, unknown>) => {
@@ -192,7 +199,7 @@ describe('WorkspacePaneView routing', () => {
     const meta = makeViewMeta({ customList: list });
     const tasks = [makeTask('a', { listId: 'work' })];
     const { actions, rerender } = renderPane({ meta, tasks });
-    call('ListHeader', 'onChangeLayout', 'grid');
+    call('ListHeader', 'onChangeViewLayout', 'grid');
     expect(actions.updateSettings).toHaveBeenCalledWith({ viewLayouts: { 'list:work': 'grid' } });
     expect(screen.getByTestId('slot-TaskGridView')).toBeInTheDocument();
     rerender({ meta, tasks, settings: { viewLayouts: { 'list:work': 'board' } } });

@@ -33,17 +33,17 @@ import { buildDeleteTaskConfirmRequest } from '../detail/detailUtils';
 import { EmptyState } from './EmptyState';
 import { ListLayout } from './ListLayout';
 import { AddTaskBar } from './AddTaskBar';
+import { ListBriefCard } from './ListBriefCard';
+import { ListHeader } from './ListHeader';
+import { TaskContextMenu } from './TaskContextMenu';
 import {
   BulkActionBar,
   CalendarWorkspace,
   EisenhowerMatrixView,
   FirstStartImportBubble,
-  ListBriefCard,
-  ListHeader,
   SearchResultsView,
   SortBanner,
   TaskBoardView,
-  TaskContextMenu,
   TaskGridView,
   TrashView,
 } from './pendingViews';
@@ -466,20 +466,20 @@ export function WorkspacePaneView(props: WorkspacePaneViewProps) {
         confirmBeforeDeleting={settings.confirmBeforeDeleting}
         showSidebarToggle={props.showSidebarToggle}
         onOpenSidebar={props.onOpenSidebar}
-        uiStyle={settings.uiStyle}
-        colorPalette={settings.colorPalette ?? 'default'}
+        activeUiStyle={settings.uiStyle}
+        activeColorPalette={settings.colorPalette ?? 'default'}
         themeMode={settings.themeMode}
-        layout={layout}
-        onChangeLayout={handleChangeViewLayout}
+        viewLayout={layout}
+        onChangeViewLayout={handleChangeViewLayout}
         onToggleSuggestions={() => actions.setSuggestionsOpen(!props.suggestionsOpen)}
         onToggleAi={() => actions.setAiOpen(!props.aiOpen)}
         onUpdateViewPrefs={actions.updateViewPrefs}
-        onChangeUiStyle={(uiStyle) => actions.updateSettings({ uiStyle } as Partial<AppSettings>)}
-        onChangeColorPalette={(colorPalette) => actions.updateSettings({ colorPalette } as Partial<AppSettings>)}
+        onSelectUiStyle={(uiStyle) => actions.updateSettings({ uiStyle } as Partial<AppSettings>)}
+        onSelectColorPalette={(colorPalette) => actions.updateSettings({ colorPalette } as Partial<AppSettings>)}
         onChangeThemeMode={(themeMode) => actions.updateSettings({ themeMode })}
         onUpdateList={actions.updateList}
         onDuplicateList={actions.duplicateList}
-        onResetListChecklist={actions.resetListChecklist}
+        onResetChecklist={actions.resetListChecklist}
         onDeleteList={actions.deleteList}
         onOpenSettings={() => actions.setSettingsOpen(true)}
         onShareList={(listId) => actions.setShareListId(listId)}
@@ -528,11 +528,11 @@ export function WorkspacePaneView(props: WorkspacePaneViewProps) {
               <ListBriefCard
                 listId={customList.id}
                 brief={customList.brief ?? ''}
-                onSave={(brief) => {
+                onSaveBrief={(listId, brief) => {
                   if (brief.trim() === '') setAddingBriefForListId(null);
-                  return actions.updateList(customList.id, { brief });
+                  actions.updateList(listId, { brief }).catch(ignoreFailure);
                 }}
-                onOpenLink={(url) => {
+                onOpenExternalLink={(url) => {
                   actions.openExternalLink(url).catch(ignoreFailure);
                 }}
               />

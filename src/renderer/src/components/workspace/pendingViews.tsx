@@ -9,63 +9,11 @@ import type {
   ExternalEvent,
   Task,
   TaskList,
-  ThemeMode,
-  ViewLayout,
-  SmartListPref,
 } from '../../../../shared/types';
 import type { ConfirmRequest } from '../../store/state';
-import type { ActiveViewMeta, ViewPrefScope } from '../../store/types';
-import type { ContextMenuEntry } from './workspaceUtils';
+import type { ActiveViewMeta } from '../../store/types';
 
 type Later = void | Promise<unknown>;
-
-export interface ListHeaderProps {
-  activeMeta: ActiveViewMeta;
-  localToday: string;
-  taskCount: number;
-  completedCount: number;
-  completedStepsCount: number;
-  suggestionsOpen: boolean;
-  aiOpen: boolean;
-  confirmBeforeDeleting: boolean;
-  showSidebarToggle: boolean;
-  onOpenSidebar: () => void;
-  uiStyle: string;
-  colorPalette: string;
-  themeMode: ThemeMode;
-  layout: ViewLayout;
-  onChangeLayout: (layout: ViewLayout) => void;
-  onToggleSuggestions: () => void;
-  onToggleAi: () => void;
-  onUpdateViewPrefs: (scope: ViewPrefScope, patch: Partial<SmartListPref>) => Later;
-  onChangeUiStyle: (uiStyle: string) => Later;
-  onChangeColorPalette: (colorPalette: string) => Later;
-  onChangeThemeMode: (themeMode: ThemeMode) => Later;
-  onUpdateList: (listId: string, patch: Partial<TaskList>) => Later;
-  onDuplicateList: (listId: string) => Later;
-  onResetListChecklist: (listId: string) => Later;
-  onDeleteList: (listId: string) => Later;
-  onOpenSettings: () => void;
-  onShareList: (listId: string) => void;
-  onJoinSharedList: () => void;
-  onRequestConfirm: (request: ConfirmRequest) => void;
-  onAddListBrief?: () => void;
-  onAddSection?: () => void;
-}
-
-export function ListHeader({ activeMeta, taskCount, showSidebarToggle, onOpenSidebar }: ListHeaderProps) {
-  return (
-    <header data-testid="list-header" className="list-themed-header flex shrink-0 items-center gap-3 px-6 pt-5 pb-3">
-      {showSidebarToggle && (
-        <button type="button" aria-label="Open sidebar" onClick={onOpenSidebar} className="rounded-md px-1 text-ink-muted hover:bg-hover">
-          ☰
-        </button>
-      )}
-      <h1 className="min-w-0 truncate text-xl font-semibold">{activeMeta.title}</h1>
-      <span className="text-sm text-ink-muted">{taskCount}</span>
-    </header>
-  );
-}
 
 export interface SortBannerProps {
   sortField: string;
@@ -192,18 +140,6 @@ export function CalendarWorkspace(_props: CalendarWorkspaceProps) {
   return <div data-testid="calendar-workspace-slot" className="min-h-0 flex-1" />;
 }
 
-export interface TaskContextMenuProps {
-  open: boolean;
-  x: number;
-  y: number;
-  entries: ContextMenuEntry[];
-  onClose: () => void;
-}
-
-export function TaskContextMenu(_props: TaskContextMenuProps) {
-  return null;
-}
-
 export interface BulkActionBarProps {
   selectedIds: string[];
   lists: TaskList[];
@@ -214,17 +150,6 @@ export interface BulkActionBarProps {
 }
 
 export function BulkActionBar(_props: BulkActionBarProps) {
-  return null;
-}
-
-export interface ListBriefCardProps {
-  listId: string;
-  brief: string;
-  onSave: (brief: string) => Promise<unknown>;
-  onOpenLink: (url: string) => void;
-}
-
-export function ListBriefCard(_props: ListBriefCardProps) {
   return null;
 }
 
