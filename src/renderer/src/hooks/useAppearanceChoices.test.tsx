@@ -1,34 +1,22 @@
 // The picker as a host mounts it, over the real request handlers and a temporary database.
-import { act, render, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openRealCore, type RealCore } from '../../../../tests/support/realCore';
 import { ThemePicker } from '../components/workspace/ThemePicker';
-import { TodoProvider, useTodoStore, type ActiveView, type TodoActions } from '../store';
+import { mountOnView, settle } from '../../../../tests/support/storeMount';
+import type { ActiveView, TodoActions } from '../store';
 import { useAppearanceChoices } from './useAppearanceChoices';
 
 let core: RealCore;
 let actions: TodoActions;
 
 function Host() {
-  actions = useTodoStore().actions;
   return <ThemePicker {...useAppearanceChoices()} />;
 }
 
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 10; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-}
-
 async function mountOn(view: ActiveView) {
-  render(
-    <TodoProvider api={core.page.api} storage={null}>
-      <Host />
-    </TodoProvider>,
-  );
-  await settle();
-  act(() => actions.setActiveView(view));
+  ({ actions } = await mountOnView(core, view, <Host />));
 }
 
 async function choose(name: string) {

@@ -26,6 +26,19 @@ export interface InlineRename {
   };
 }
 
+/** Enter saves; Escape cancels and goes no further, so no window listener closes anything for it. */
+export function handleRenameKeys(event: KeyboardEvent<HTMLInputElement>, finish: (save: boolean) => void): void {
+  if (event.key === 'Enter') {
+    event.preventDefault();
+    finish(true);
+  } else if (event.key === 'Escape') {
+    event.preventDefault();
+    event.stopPropagation();
+    event.nativeEvent.stopImmediatePropagation();
+    finish(false);
+  }
+}
+
 export function useInlineRename({ value, editing, onCommit, onCancel, onFocused }: InlineRenameOptions): InlineRename {
   const [draft, setDraft] = useState(value);
   const committed = useRef(false);
@@ -67,17 +80,7 @@ export function useInlineRename({ value, editing, onCommit, onCancel, onFocused 
     fieldProps: {
       value: editing ? draft : value,
       onChange: (event) => setDraft(event.target.value),
-      onKeyDown: (event) => {
-        if (event.key === 'Enter') {
-          event.preventDefault();
-          finish(true);
-        } else if (event.key === 'Escape') {
-          event.preventDefault();
-          event.stopPropagation();
-          event.nativeEvent.stopImmediatePropagation();
-          finish(false);
-        }
-      },
+      onKeyDown: (event) => handleRenameKeys(event, finish),
       onBlur: () => finish(true),
     },
   };

@@ -2,12 +2,13 @@
 // place, with the emoji picker), the subtitle, the sharing badge, a checklist's reset button and
 // progress, and, outside the default UI style, the toolbar of view controls.
 import { Hash, List as ListIcon, PanelLeft, RotateCcw, Search, Share2, Smile, Trash2, UserCheck, Users } from 'lucide-react';
-import { useLayoutEffect, useRef, useState, type FocusEvent, type KeyboardEvent, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type FocusEvent, type ReactNode } from 'react';
 import { extractLeadingEmoji } from '../../../../shared/domain/smartLists';
 import { isValidListThemeId } from '../../../../shared/themes';
 import type { SharedListMember, SmartListPref, TaskList, ThemeMode, ViewLayout } from '../../../../shared/types';
 import { DEFAULT_UI_STYLE_ID } from '../../../../shared/uiStyles';
 import { viewOwnsTheme } from '../../hooks/useAppearanceChoices';
+import { handleRenameKeys } from '../../hooks/useInlineRename';
 import { useViewMenuHost } from '../../hooks/useViewMenuHost';
 import type { ConfirmRequest } from '../../store/state';
 import type { ActiveViewMeta, ViewPrefScope } from '../../store/types';
@@ -188,18 +189,6 @@ export function ListHeader(props: ListHeaderProps) {
     start(props.onUpdateList(list.id, { name }));
   };
 
-  const onFieldKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
-    if (event.key === 'Enter') {
-      event.preventDefault();
-      finishRename(true);
-    } else if (event.key === 'Escape') {
-      event.preventDefault();
-      event.stopPropagation();
-      event.nativeEvent.stopImmediatePropagation();
-      finishRename(false);
-    }
-  };
-
   // Focus moving between the field, the emoji button and the picker is no leaving.
   const onAreaBlur = (event: FocusEvent<HTMLDivElement>) => {
     const next = event.relatedTarget;
@@ -323,7 +312,7 @@ export function ListHeader(props: ListHeaderProps) {
                     data-testid="list-rename-input"
                     value={draft}
                     onChange={(event) => setDraft(event.target.value)}
-                    onKeyDown={onFieldKeyDown}
+                    onKeyDown={(event) => handleRenameKeys(event, finishRename)}
                     className="h-9 min-w-0 flex-1 rounded-md border border-subtle bg-surface px-2 text-lg font-semibold text-primary outline-none focus:border-accent"
                   />
                   <button

@@ -1,37 +1,18 @@
 // The top bar's view controls over the real request handlers and a temporary database: what each
 // view offers, the top bar's own texts and orders, and what its choices store.
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openRealCore, type RealCore } from '../../../../../tests/support/realCore';
-import { TodoProvider, useTodoStore, type ActiveView, type ConfirmRequest, type TodoActions } from '../../store';
+import { mountOnView, settle, type MountedStore } from '../../../../../tests/support/storeMount';
+import type { ActiveView } from '../../store';
 import { TopBarViewActions } from './TopBarViewActions';
 
 let core: RealCore;
-let actions: TodoActions;
-let confirm: ConfirmRequest | null;
-
-function Host() {
-  const store = useTodoStore();
-  actions = store.actions;
-  confirm = store.state.confirmRequest;
-  return <TopBarViewActions supportButton={<button type="button">Support To Do Velmora</button>} />;
-}
-
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 10; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-}
+let store: MountedStore;
 
 async function mountOn(view: ActiveView) {
-  render(
-    <TodoProvider api={core.page.api} storage={null}>
-      <Host />
-    </TodoProvider>,
-  );
-  await settle();
-  act(() => actions.setActiveView(view));
+  store = await mountOnView(core, view, <TopBarViewActions supportButton={<button type="button">Support To Do Velmora</button>} />);
 }
 
 async function openMenu(name: 'Sort' | 'List options') {
@@ -92,6 +73,7 @@ describe('the top bar view controls', () => {
   it('asks before deleting with its own texts, and deletes the list on confirmation', async () => {
     await mountOn({ type: 'list', listId: 'groceries' });
     await userEvent.click(within(await openMenu('List options')).getByText('Delete list'));
+    const confirm = store.state.confirmRequest;
     expect(confirm).toMatchObject({
       title: 'Delete "Groceries"?',
       message: 'All tasks in this list will be permanently deleted.',
@@ -137,7 +119,7 @@ describe('the top bar view controls', () => {
       dialog.remove();
     }
     await openMenu('Sort');
-    act(() => actions.setActiveView('important'));
+    act(() => store.actions.setActiveView('important'));
     expect(screen.queryByRole('menu')).toBeNull();
   });
 });
