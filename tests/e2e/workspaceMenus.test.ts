@@ -136,7 +136,7 @@ describe('the workspace menus against the started core', () => {
   describe('the view menus', () => {
     it('hangs the top bar menus under its actions region, inside the window', async () => {
       await openList(1000, 700);
-      const region = await box(page().getByTestId('topbar-actions'));
+      const region = await box(page().getByTestId('top-bar-actions'));
       await page().getByRole('button', { name: 'List options' }).click();
       const menu = page().getByRole('menu', { name: 'List options' });
       await menu.waitFor();
@@ -156,7 +156,7 @@ describe('the workspace menus against the started core', () => {
       await page().getByTestId('ui-style-chip-win95').click();
       const toolbar = page().getByTestId('list-header-toolbar');
       await toolbar.waitFor();
-      expect(await page().getByTestId('topbar-actions').count()).toBe(0);
+      expect(await page().getByTestId('top-bar-actions').count()).toBe(0);
 
       for (const [button, name, width] of [['Sort', 'Sort options', 224], ['List options', 'List options', 240]] as const) {
         const control = page().getByRole('button', { name: button, exact: true });

@@ -14,10 +14,14 @@ export interface ViewMenuHostOptions {
   guardOverlays: boolean;
 }
 
-export interface ViewMenuHostState {
+/** What the controls of a host need of its menu state. */
+export interface ViewMenuControl {
   openMenu: ViewMenuId | null;
   toggleMenu: (menu: ViewMenuId) => void;
   closeMenu: () => void;
+}
+
+export interface ViewMenuHostState extends ViewMenuControl {
   aboutOpen: boolean;
   setAboutOpen: (open: boolean) => void;
 }

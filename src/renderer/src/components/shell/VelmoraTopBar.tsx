@@ -2,11 +2,12 @@
 // the sidebar toggle, the program's name, the search field, the view controls and the
 // program-wide buttons. The whole bar drags the window except its controls.
 import { Heart, Info, Moon, PanelLeftClose, PanelLeftOpen, Palette, Sun } from 'lucide-react';
-import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useRef, type ReactNode } from 'react';
 import appIcon from '../../assets/app-icon.svg';
 import { useActiveViewMeta, useTodoStore, type ActiveViewMeta, type TodoActions } from '../../store';
 import { getTitlebarPaddingStyle } from '../../utils/platform';
-import { TopBarViewControls, type TopBarMenu } from '../workspace/pendingViews';
+import { TopBarViewControls } from '../workspace/TopBarViewControls';
+import { useViewMenuHost } from '../../hooks/useViewMenuHost';
 import { useAppearanceChoices } from '../../hooks/useAppearanceChoices';
 import { ThemePicker, type ThemePickerProps } from '../workspace/ThemePicker';
 import { AboutModal } from './AboutModal';
@@ -65,40 +66,6 @@ function BarButton({
 }
 
 
-/** One open menu at a time; a press outside the region, Escape or a change of view closes it. */
-function useTopBarMenus(region: RefObject<HTMLElement | null>, viewKey: string) {
-  const [openMenu, setOpenMenu] = useState<TopBarMenu | null>(null);
-  const [shownKey, setShownKey] = useState(viewKey);
-  if (shownKey !== viewKey) {
-    setShownKey(viewKey);
-    setOpenMenu(null);
-  }
-  useEffect(() => {
-    if (openMenu === null) return undefined;
-    const onPress = (event: MouseEvent) => {
-      if (region.current && event.target instanceof Node && region.current.contains(event.target)) return;
-      setOpenMenu(null);
-    };
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape') return;
-      event.preventDefault();
-      event.stopImmediatePropagation();
-      setOpenMenu(null);
-    };
-    document.addEventListener('mousedown', onPress, true);
-    document.addEventListener('keydown', onKeyDown, true);
-    return () => {
-      document.removeEventListener('mousedown', onPress, true);
-      document.removeEventListener('keydown', onKeyDown, true);
-    };
-  }, [openMenu, region]);
-  return {
-    openMenu,
-    toggleMenu: (menu: TopBarMenu) => setOpenMenu((current) => (current === menu ? null : menu)),
-    closeMenu: () => setOpenMenu(null),
-  };
-}
-
 export function VelmoraTopBarView({
   sidebarCollapsed,
   onToggleSidebar,
@@ -111,8 +78,14 @@ export function VelmoraTopBarView({
   renderAbout = (onClose) => <AboutModal onClose={onClose} />,
 }: VelmoraTopBarViewProps) {
   const regionRef = useRef<HTMLDivElement>(null);
-  const menus = useTopBarMenus(regionRef, `${meta.isSearch ? 'search' : 'view'}:${meta.title}`);
-  const [aboutOpen, setAboutOpen] = useState(false);
+  // Escape is heard on the document and the bar has no overlay guard: it sits above every drawer.
+  const menus = useViewMenuHost({
+    regionRef,
+    viewKey: `${meta.isSearch ? 'search' : 'view'}:${meta.title}`,
+    escapeOn: 'document',
+    guardOverlays: false,
+  });
+  const { aboutOpen, setAboutOpen } = menus;
 
   return (
     <header

@@ -3,7 +3,7 @@
 import { ArrowUpDown, Ellipsis, Lightbulb, Palette, Sparkles } from 'lucide-react';
 import type { ReactNode } from 'react';
 import type { ViewLayout } from '../../../../shared/types';
-import type { ViewMenuHostState } from '../../hooks/useViewMenuHost';
+import type { ViewMenuControl } from '../../hooks/useViewMenuHost';
 import type { ActiveViewMeta } from '../../store/types';
 import { ThemePicker, type ThemePickerProps } from './ThemePicker';
 import { ListOptionsMenu, LayoutSwitch, SortMenu, ToolbarButton, type SortMenuProps } from './ViewControls';
@@ -11,7 +11,7 @@ import { viewOffersLayoutAndSort, type ListOptionEntry, type ViewMenuHost } from
 
 export interface ViewControlStripProps {
   host: ViewMenuHost;
-  menus: ViewMenuHostState;
+  menus: ViewMenuControl;
   meta: ActiveViewMeta;
   layout: ViewLayout;
   /** Absent: no layout switch. */
@@ -22,7 +22,7 @@ export interface ViewControlStripProps {
   /** Absent: no AI button. */
   onToggleAi?: () => void;
   sort: Omit<SortMenuProps, 'host' | 'prefs'>;
-  /** Absent: the host draws the Appearance button elsewhere (`AppearanceControl`). */
+  /** Absent: the host draws the Appearance button elsewhere. */
   appearance?: Omit<ThemePickerProps, 'anchor'>;
   optionEntries: readonly ListOptionEntry[];
 }
@@ -32,7 +32,7 @@ function Anchor({ host, children }: { host: ViewMenuHost; children: ReactNode })
   return <span className={host === 'header' ? 'relative flex' : 'contents'}>{children}</span>;
 }
 
-export function AppearanceControl({ host, menus, appearance }: { host: ViewMenuHost; menus: ViewMenuHostState; appearance: Omit<ThemePickerProps, 'anchor'> }) {
+function AppearanceControl({ host, menus, appearance }: { host: ViewMenuHost; menus: ViewMenuControl; appearance: Omit<ThemePickerProps, 'anchor'> }) {
   const open = menus.openMenu === 'appearance';
   return (
     <Anchor host={host}>

@@ -164,20 +164,3 @@ export interface FirstStartImportBubbleProps {
 export function FirstStartImportBubble(_props: FirstStartImportBubbleProps): ReactNode {
   return null;
 }
-
-/** The top bar's menus: at most one open at a time. */
-export type TopBarMenu = 'sort' | 'appearance' | 'options';
-
-export interface TopBarViewControlsProps {
-  meta: ActiveViewMeta;
-  openMenu: TopBarMenu | null;
-  onToggleMenu: (menu: TopBarMenu) => void;
-  onCloseMenu: () => void;
-  /** The list options menu's "About" entry opens the bar's About dialog. */
-  onOpenAbout: () => void;
-}
-
-/** The top bar's layout switch, toggles, sort and list options; drawn by the view-menu screens. */
-export function TopBarViewControls(_props: TopBarViewControlsProps) {
-  return null;
-}

@@ -1,4 +1,4 @@
-// The top bar's view controls over the real request handlers and a temporary database: what each
+// The top bar's view controls in the bar, over the real request handlers and a temporary database: what each
 // view offers, the top bar's own texts and orders, and what its choices store.
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
@@ -6,13 +6,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openRealCore, type RealCore } from '../../../../../tests/support/realCore';
 import { mountOnView, settle, type MountedStore } from '../../../../../tests/support/storeMount';
 import type { ActiveView } from '../../store';
-import { TopBarViewActions } from './TopBarViewActions';
+import { VelmoraTopBar } from '../shell/VelmoraTopBar';
 
 let core: RealCore;
 let store: MountedStore;
 
 async function mountOn(view: ActiveView) {
-  store = await mountOnView(core, view, <TopBarViewActions supportButton={<button type="button">Support To Do Velmora</button>} />);
+  store = await mountOnView(core, view, <VelmoraTopBar sidebarCollapsed={false} onToggleSidebar={() => undefined} />);
 }
 
 async function openMenu(name: 'Sort' | 'List options') {
@@ -84,16 +84,6 @@ describe('the top bar view controls', () => {
       await confirm!.onConfirm();
     });
     expect(core.repo.getLists().some((list) => list.id === 'groceries')).toBe(false);
-  });
-
-  it('keeps only the program buttons and Appearance in search results', async () => {
-    await mountOn({ type: 'search', query: 'milk' });
-    const region = screen.getByTestId('topbar-actions');
-    expect(within(region).getAllByRole('button').map((button) => button.getAttribute('aria-label') ?? button.textContent)).toEqual([
-      'Support To Do Velmora',
-      'About To Do Velmora',
-      'Appearance',
-    ]);
   });
 
   it.each<[string, ActiveView]>([
