@@ -115,6 +115,19 @@ describe('editing', () => {
 });
 
 describe('notes that change elsewhere during an edit', () => {
+  it('saves a draft to the list it was typed for when the card has moved on to another list', async () => {
+    const onSave = vi.fn();
+    const card = (listId: string, brief: string) => (
+      <ListBriefCard listId={listId} brief={brief} onSaveBrief={onSave} onOpenExternalLink={vi.fn()} />
+    );
+    const { rerender } = render(card('a', 'Notes of a'));
+    await startEditing();
+    setDraft('New notes of a');
+    rerender(card('b', 'Notes of b'));
+    leaveField();
+    expect(onSave).toHaveBeenCalledExactlyOnceWith('a', 'New notes of a');
+  });
+
   it('keeps the draft, then neither overwrites the newer notes nor drops the draft on leaving', async () => {
     const { onSave } = renderCard('Base');
     await startEditing();

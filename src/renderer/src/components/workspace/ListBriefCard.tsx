@@ -14,6 +14,8 @@ export interface ListBriefCardProps {
 }
 
 interface Edit {
+  /** The list the edit began on: the card stays mounted when the view moves to another list. */
+  listId: string;
   draft: string;
   /** The notes as they were when the edit began: a different `brief` now came from elsewhere. */
   base: string;
@@ -37,12 +39,18 @@ export function ListBriefCard({ listId, brief, onSaveBrief, onOpenExternalLink }
 
   const startEdit = () => {
     setCollapsed(false);
-    setEdit({ draft: brief, base: brief, conflict: false });
+    setEdit({ listId, draft: brief, base: brief, conflict: false });
   };
 
   const commit = () => {
     if (!edit) return;
     const { draft, base } = edit;
+    if (edit.listId !== listId) {
+      // The card now shows another list: the draft still belongs to the one it was typed for.
+      setEdit(null);
+      if (draft !== base) onSaveBrief(edit.listId, draft);
+      return;
+    }
     if (draft === brief) return setEdit(null);
     if (brief !== base) {
       // Newer notes arrived while the user typed: an untouched draft yields to them, a changed

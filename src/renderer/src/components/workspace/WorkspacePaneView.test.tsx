@@ -217,6 +217,17 @@ describe('WorkspacePaneView routing', () => {
     call('ListHeader', 'onAddListBrief');
     expect(actions.updateList).toHaveBeenCalledTimes(1);
   });
+
+  it('forgets the notes request when blank notes are saved, so the card goes away', () => {
+    const { actions, rerender } = renderPane({ meta: makeViewMeta({ customList: list }), tasks: [] });
+    call('ListHeader', 'onAddListBrief');
+    const started = makeList('work', { brief: '# Notes\n- [ ] ' });
+    rerender({ meta: makeViewMeta({ customList: started }), tasks: [] });
+    call('ListBriefCard', 'onSaveBrief', 'work', '  ');
+    expect(actions.updateList).toHaveBeenLastCalledWith('work', { brief: '  ' });
+    rerender({ meta: makeViewMeta({ customList: makeList('work', { brief: '  ' }) }), tasks: [] });
+    expect(screen.queryByTestId('slot-ListBriefCard')).toBeNull();
+  });
 });
 
 describe('WorkspacePaneView selection', () => {
