@@ -205,7 +205,7 @@ describe('timers', () => {
     for (let i = 0; i < 20; i += 1) addTask(`later-${i}`, { reminderAt: at(3_600_000 + i), reminderStatus: 'pending', dueDate: '2026-03-28' });
     const { scheduler, badge, page } = setup();
     scheduler.start();
-    const reads = [vi.spyOn(repo, 'getTasks'), vi.spyOn(repo, 'getTaskById'), vi.spyOn(repo, 'hydrateTasks'), vi.spyOn(repo, 'getLists')];
+    const reads = [vi.spyOn(repo, 'getTasks'), vi.spyOn(repo, 'getTaskById'), vi.spyOn(repo, 'getTrashedTasks'), vi.spyOn(repo, 'getLists')];
     vi.advanceTimersByTime(5000);
     for (const read of reads) expect(read).not.toHaveBeenCalled();
     expect(badge).toEqual([20]);

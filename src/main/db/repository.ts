@@ -436,6 +436,7 @@ export class TodoRepository {
   getTasks(): Task[] {
     return this.hydrateTasks(
       this.adapter.allValues(`SELECT ${TASK_SELECT} FROM tasks WHERE deleted_at IS NULL ${TASK_ORDER}`),
+      'deleted_at IS NULL',
     );
   }
 
@@ -444,6 +445,7 @@ export class TodoRepository {
       this.adapter.allValues(
         `SELECT ${TASK_SELECT} FROM tasks WHERE deleted_at IS NOT NULL ORDER BY deleted_at DESC, created_at DESC`,
       ),
+      'deleted_at IS NOT NULL',
     );
   }
 
@@ -477,10 +479,18 @@ export class TodoRepository {
     };
   }
 
-  /** Task rows as `TASK_COLUMNS` values, with all their steps. */
-  hydrateTasks(taskValues: unknown[][]): Task[] {
+  /**
+   * Task rows as `TASK_COLUMNS` values, with all their steps: the steps of the tasks matching
+   * `taskCondition` (a fixed condition on the tasks table), so live tasks and the trash read
+   * each step once between them.
+   */
+  private hydrateTasks(taskValues: unknown[][], taskCondition: 'deleted_at IS NULL' | 'deleted_at IS NOT NULL'): Task[] {
     if (taskValues.length === 0) return [];
-    return attachSteps(taskValues, this.adapter.allValues(`SELECT ${STEP_SELECT} FROM steps ${STEP_ORDER}`));
+    const steps = this.adapter.allValues(
+      `SELECT ${STEP_SELECT_OF_S} FROM steps s JOIN tasks t ON t.id = s.task_id
+       WHERE t.${taskCondition} ORDER BY s.sort_order ASC, s.created_at ASC`,
+    );
+    return attachSteps(taskValues, steps);
   }
 
   insertTask(task: NewTask): void {
