@@ -1,6 +1,7 @@
 // The repository against plain better-sqlite3 statements on the same database file: the
-// bootstrap read, inserts with their outbox row, and a task patch. Each figure is printed
-// beside its floor with the ratio, at 1,000 and at 10,000 tasks.
+// bootstrap read, inserts with their outbox row, and a task patch. Each floor issues the same
+// SELECTs the repository does, with rows left as value lists, so the ratio is the cost of the
+// repository's own work; at 1,000 and at 10,000 tasks with steps, notes and tags.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
@@ -9,7 +10,8 @@ import { randomUUID } from 'node:crypto';
 import type BetterSqlite3 from 'better-sqlite3';
 import { TodoRepository } from '../src/main/db/repository';
 import type { NewTask } from '../src/main/db/repositoryInputs';
-import { medianMs, printFigure } from './support';
+import { STEP_SELECT_OF_S, TASK_ORDER, TASK_SELECT } from '../src/main/db/repositoryColumns';
+import { medianMs, note, report } from './support';
 
 const Database = createRequire(import.meta.url)('better-sqlite3') as typeof BetterSqlite3;
 
@@ -72,8 +74,9 @@ function plainConnection(dbPath: string): BetterSqlite3.Database {
   return db;
 }
 
-function line(name: string, repoMs: number, floorMs: number): void {
-  printFigure(name, repoMs, 'ms', `floor ${floorMs.toFixed(3)} ms, ratio ${(repoMs / floorMs).toFixed(2)}x`);
+let section = '';
+function line(name: string, repoMs: number, floorMs: number, floorName: string): void {
+  report({ figure: `${name} (${section})`, value: repoMs, floor: { name: floorName, value: floorMs } });
 }
 
 async function run(taskCount: number): Promise<void> {
@@ -81,18 +84,22 @@ async function run(taskCount: number): Promise<void> {
   const dbPath = join(dir, 'todo.db');
   const repo = await seed(dbPath, taskCount);
   const db = plainConnection(dbPath);
-  process.stdout.write(`\n${taskCount} tasks in ${LISTS} lists, ${STEPS_PER_TASK} steps each\n`);
+  section = `${taskCount.toLocaleString('en')} tasks`;
+  note(`repository: ${taskCount} tasks in ${LISTS} lists, ${STEPS_PER_TASK} steps, notes and two tags each, 2 % in the trash`);
 
   // The bootstrap read: the same statements, rows left as SQLite gives them.
+  const stepsOf = (condition: string) =>
+    db.prepare(`SELECT ${STEP_SELECT_OF_S} FROM steps s JOIN tasks t ON t.id = s.task_id WHERE +t.${condition} ORDER BY s.sort_order ASC, s.created_at ASC`).raw(true);
   const plain = {
-    groups: db.prepare('SELECT * FROM list_groups ORDER BY sort_order, created_at'),
-    lists: db.prepare('SELECT * FROM task_lists WHERE deleted_at IS NULL ORDER BY is_default_tasks DESC, sort_order, created_at'),
-    live: db.prepare('SELECT * FROM tasks WHERE deleted_at IS NULL ORDER BY sort_order, created_at'),
-    trash: db.prepare('SELECT * FROM tasks WHERE deleted_at IS NOT NULL ORDER BY deleted_at DESC, created_at DESC'),
-    steps: db.prepare('SELECT * FROM steps ORDER BY sort_order, created_at'),
-    tags: db.prepare('SELECT * FROM tags ORDER BY name'),
-    feeds: db.prepare('SELECT * FROM calendar_feeds ORDER BY created_at'),
-    settings: db.prepare("SELECT value_json FROM app_settings WHERE key = 'settings'"),
+    groups: db.prepare('SELECT * FROM list_groups ORDER BY sort_order ASC, created_at ASC').raw(true),
+    lists: db.prepare('SELECT * FROM task_lists WHERE deleted_at IS NULL ORDER BY is_default_tasks DESC, sort_order ASC, created_at ASC').raw(true),
+    live: db.prepare(`SELECT ${TASK_SELECT} FROM tasks WHERE deleted_at IS NULL ${TASK_ORDER}`).raw(true),
+    liveSteps: stepsOf('deleted_at IS NULL'),
+    trash: db.prepare(`SELECT ${TASK_SELECT} FROM tasks WHERE deleted_at IS NOT NULL ORDER BY deleted_at DESC, created_at DESC`).raw(true),
+    trashSteps: stepsOf('deleted_at IS NOT NULL'),
+    tags: db.prepare('SELECT * FROM tags ORDER BY name ASC').raw(true),
+    feeds: db.prepare('SELECT * FROM calendar_feeds ORDER BY created_at ASC').raw(true),
+    settings: db.prepare('SELECT value_json FROM app_settings WHERE key = ?'),
   };
   const readAll = () => {
     repo.getGroups();
@@ -107,15 +114,15 @@ async function run(taskCount: number): Promise<void> {
     plain.groups.all();
     plain.lists.all();
     plain.live.all();
-    plain.steps.all();
+    plain.liveSteps.all();
     plain.trash.all();
-    plain.steps.all();
+    plain.trashSteps.all();
     plain.tags.all();
     plain.feeds.all();
-    JSON.parse(String((plain.settings.get() as { value_json: string }).value_json));
+    JSON.parse(String((plain.settings.get('settings') as { value_json: string }).value_json));
   };
-  line('bootstrap read', medianMs(readAll), medianMs(readPlain));
-  line('  getTasks alone', medianMs(() => repo.getTasks()), medianMs(() => (plain.live.all(), plain.steps.all())));
+  line('bootstrap read', medianMs(readAll), medianMs(readPlain), 'same SELECTs, raw rows');
+  line('getTasks', medianMs(() => repo.getTasks()), medianMs(() => (plain.live.all(), plain.liveSteps.all())), 'same SELECTs, raw rows');
 
   // Inserts with their outbox row.
   const insertTaskSql = db.prepare(
@@ -144,14 +151,16 @@ async function run(taskCount: number): Promise<void> {
   };
   let n = taskCount;
   line(
-    'insertTask, one per transaction',
+    'insertTask with 3 steps, one per transaction',
     medianMs(() => repo.runInTransaction(() => repo.insertTask(makeTask((n += 1), 'list-0'))), { minRuns: 50 }),
     medianMs(() => db.transaction(() => plainInsert(makeTask((n += 1), 'list-1')))(), { minRuns: 50 }),
+    'same INSERTs and outbox rows',
   );
   line(
     'insertTask x 1,000 in one transaction',
     medianMs(() => repo.runInTransaction(() => { for (let i = 0; i < 1000; i += 1) repo.insertTask(makeTask((n += 1), 'list-2')); }), { minRuns: 3 }),
     medianMs(() => db.transaction(() => { for (let i = 0; i < 1000; i += 1) plainInsert(makeTask((n += 1), 'list-3')); })(), { minRuns: 3 }),
+    'same INSERTs and outbox rows',
   );
 
   // A patch: write, read the task back with its steps, record the outbox row.
@@ -171,6 +180,7 @@ async function run(taskCount: number): Promise<void> {
       stepsSql.all(id);
       enqueueSql.run(randomUUID(), 'task', id, 'upsert', at, new Date().toISOString());
     }, { minRuns: 200 }),
+    'UPDATE, read back, outbox row',
   );
 
   db.close();

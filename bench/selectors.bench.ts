@@ -1,5 +1,6 @@
 // The page's selectors over 10,000 tasks: each operation runs on every keystroke in search or
-// on every store change, so each should stay well under 5 ms.
+// on every store change, so each should stay well under 5 ms. Each is printed beside the plainest
+// code doing the same kind of pass (one filter, one numeric sort), timed alike in this run.
 import { makeViewMeta } from '../tests/support/viewFixtures';
 import { makeTask } from '../tests/support/storeFixtures';
 import { groupTasksByQuadrant } from '../src/shared/domain/eisenhower';
@@ -8,7 +9,7 @@ import { getSmartListCounts, getSmartListTasks } from '../src/shared/domain/smar
 import { sortTasks } from '../src/shared/domain/sorting';
 import type { SortField, Task } from '../src/shared/types';
 import { deriveWorkspaceTasks } from '../src/renderer/src/components/workspace/workspaceUtils';
-import { medianMs, printFigure } from './support';
+import { medianMs, note, report } from './support';
 
 const TODAY = '2026-03-10';
 const WORDS = ['Buy', 'milk', 'Call', 'Émile', 'report', 'Quarterly', 'review', 'draft', 'email', 'plan', 'garden', 'invoice'];
@@ -45,23 +46,70 @@ function buildTasks(count: number): Task[] {
 const tasks = buildTasks(10_000);
 const settings = { moveStarredToTop: false };
 
-// The floor of any comparator sort on this machine at this moment, to read the others against.
-const baselineRecords = tasks.map((task) => ({ order: task.order }));
+// Floors: the plainest code doing the same kind of pass over the same tasks.
+const byNumber = { name: 'sort by one number', run: () => [...tasks].sort((a, b) => a.order - b.order) };
+const onePass = { name: 'one filter pass', run: () => tasks.filter((task) => !task.completed) };
+const filterAndSort = {
+  name: 'filter, then sort by one number',
+  run: () => tasks.filter((task) => !task.completed).sort((a, b) => a.order - b.order),
+};
+const plainSearch = (query: string) => ({
+  name: 'plain lower-case includes',
+  run: () => tasks.filter((task) => task.title.toLowerCase().includes(query) || task.notes.toLowerCase().includes(query)),
+});
 
-const figures: Array<[string, () => unknown]> = [
-  ['baseline: sort 10,000 records by one number', () => [...baselineRecords].sort((a, b) => a.order - b.order)],
-  ['visible tasks of "my-day" (filter + derive)', () => deriveWorkspaceTasks(getSmartListTasks(tasks, 'my-day', TODAY), makeViewMeta({ smartListId: 'my-day' }), settings, TODAY)],
-  ['visible tasks of "all" (filter + derive, manual)', () => deriveWorkspaceTasks(getSmartListTasks(tasks, 'all', TODAY), makeViewMeta({ smartListId: 'all' }), settings, TODAY)],
-  ['visible tasks of "planned" (filter + buckets)', () => deriveWorkspaceTasks(getSmartListTasks(tasks, 'planned', TODAY), makeViewMeta({ smartListId: 'planned' }), settings, TODAY)],
-  ['smart-list counts', () => getSmartListCounts(tasks, TODAY)],
+const figures: Array<[string, () => unknown, { name: string; run: () => unknown }]> = [
+  ['visible tasks of "my-day" (filter + derive)', () => deriveWorkspaceTasks(getSmartListTasks(tasks, 'my-day', TODAY), makeViewMeta({ smartListId: 'my-day' }), settings, TODAY), filterAndSort],
+  ['visible tasks of "all" (filter + derive, manual)', () => deriveWorkspaceTasks(getSmartListTasks(tasks, 'all', TODAY), makeViewMeta({ smartListId: 'all' }), settings, TODAY), filterAndSort],
+  ['visible tasks of "planned" (filter + buckets)', () => deriveWorkspaceTasks(getSmartListTasks(tasks, 'planned', TODAY), makeViewMeta({ smartListId: 'planned' }), settings, TODAY), filterAndSort],
+  ['smart-list counts', () => getSmartListCounts(tasks, TODAY), onePass],
   ...(['manual', 'importance', 'dueDate', 'myDay', 'alphabetical', 'createdAt'] as SortField[]).map(
-    (sortField): [string, () => unknown] => [`sortTasks "${sortField}"`, () => sortTasks(tasks, { sortField, sortDirection: 'asc' })],
+    (sortField): [string, () => unknown, typeof byNumber] => [`sortTasks "${sortField}"`, () => sortTasks(tasks, { sortField, sortDirection: 'asc' }), byNumber],
   ),
-  ['searchTasks "report"', () => searchTasks(tasks, 'report')],
-  ['searchTasks "#urgent"', () => searchTasks(tasks, '#urgent')],
-  ['searchTasks "zzz" (no match)', () => searchTasks(tasks, 'zzz')],
-  ['groupTasksByQuadrant', () => groupTasksByQuadrant(tasks, TODAY, 2)],
+  ['searchTasks "report"', () => searchTasks(tasks, 'report'), plainSearch('report')],
+  ['searchTasks "#urgent"', () => searchTasks(tasks, '#urgent'), onePass],
+  ['searchTasks "zzz" (no match)', () => searchTasks(tasks, 'zzz'), plainSearch('zzz')],
+  ['groupTasksByQuadrant', () => groupTasksByQuadrant(tasks, TODAY, 2), onePass],
 ];
 
-process.stdout.write(`${tasks.length} tasks, median of repeated runs\n`);
-for (const [name, run] of figures) printFigure(name, medianMs(run));
+note(`selectors: ${tasks.length} tasks, median of repeated runs`);
+for (const [figure, run, floor] of figures) {
+  report({ figure, value: medianMs(run), floor: { name: floor.name, value: medianMs(floor.run) }, target: '< 5 ms' });
+}
+
+// Title sorting keeps each task's key and rank: the first sort of tasks never seen builds them
+// all, a re-sort after one edit builds one.
+let round = 0;
+const alphabetical = { sortField: 'alphabetical', sortDirection: 'asc' } as const;
+const unseen = () => {
+  round += 1;
+  return tasks.map((task, i) => ({ ...task, title: `${task.title} r${round} ${i % 97}` }));
+};
+let fresh = unseen();
+const firstSort = medianMs(() => sortTasks(fresh, alphabetical), { minRuns: 1, minMs: 0 });
+const coldSamples = [firstSort];
+for (let i = 0; i < 6; i += 1) {
+  fresh = unseen();
+  const t0 = performance.now();
+  sortTasks(fresh, alphabetical);
+  coldSamples.push(performance.now() - t0);
+}
+coldSamples.sort((a, b) => a - b);
+report({
+  figure: 'sortTasks "alphabetical", first sort of unseen titles',
+  value: coldSamples[coldSamples.length >> 1],
+  floor: { name: byNumber.name, value: medianMs(byNumber.run) },
+  target: '< 5 ms',
+});
+const edited = [...tasks];
+let edit = 0;
+report({
+  figure: 'sortTasks "alphabetical", re-sort after one edit',
+  value: medianMs(() => {
+    edit += 1;
+    edited[edit % edited.length] = { ...edited[edit % edited.length], title: `Edited title ${edit}` };
+    sortTasks(edited, alphabetical);
+  }),
+  floor: { name: byNumber.name, value: medianMs(byNumber.run) },
+  target: 'below the first sort',
+});

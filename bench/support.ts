@@ -9,8 +9,7 @@ export function medianMs(fn: () => void, { minRuns = 5, minMs = 200 } = {}): num
     fn();
     samples.push(performance.now() - t0);
   }
-  samples.sort((a, b) => a - b);
-  return samples[Math.floor(samples.length / 2)];
+  return median(samples);
 }
 
 export async function medianMsAsync(fn: () => Promise<void>, { minRuns = 5, minMs = 200 } = {}): Promise<number> {
@@ -21,10 +20,39 @@ export async function medianMsAsync(fn: () => Promise<void>, { minRuns = 5, minM
     await fn();
     samples.push(performance.now() - t0);
   }
-  samples.sort((a, b) => a - b);
-  return samples[Math.floor(samples.length / 2)];
+  return median(samples);
 }
 
-export function printFigure(name: string, value: number, unit = 'ms', note = ''): void {
-  process.stdout.write(`${name.padEnd(56)} ${value.toFixed(3).padStart(10)} ${unit}${note ? `  ${note}` : ''}\n`);
+export function median(samples: readonly number[]): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+/**
+ * One line of the table `npm run bench` prints: a figure beside its floor, the same work done
+ * the plainest way in the same run, measured the same way. A figure without a floor names why.
+ */
+export interface BenchRow {
+  figure: string;
+  value: number;
+  unit?: string;
+  floor?: { name: string; value: number };
+  target?: string;
+}
+
+/** The marker `scripts/bench.mjs` reads rows by; every other line is passed through. */
+export const ROW_MARKER = '@bench-row ';
+
+export function report(row: BenchRow): void {
+  process.stdout.write(`${ROW_MARKER}${JSON.stringify(row)}\n`);
+}
+
+/** A section's note (what was seeded, how), printed above the table. */
+export function note(text: string): void {
+  process.stdout.write(`${text}\n`);
+}
+
+/** A figure without a floor of its own yet: a row whose note stands in the target column. */
+export function printFigure(name: string, value: number, unit = 'ms', noteText = ''): void {
+  report({ figure: name, value, unit, ...(noteText ? { target: noteText } : {}) });
 }

@@ -487,7 +487,7 @@ export class TodoRepository {
     if (taskValues.length === 0) return [];
     const steps = this.adapter.allValues(
       `SELECT ${STEP_SELECT_OF_S} FROM steps s JOIN tasks t ON t.id = s.task_id
-       WHERE t.${taskCondition} ORDER BY s.sort_order ASC, s.created_at ASC`,
+       WHERE +t.${taskCondition} ORDER BY s.sort_order ASC, s.created_at ASC`,
     );
     return attachSteps(taskValues, steps);
   }

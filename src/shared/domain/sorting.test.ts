@@ -197,6 +197,12 @@ describe('sortTasks against a plain comparator sort', () => {
     check(first, 'after an edit');
     first[5].title = 'a title changed in place';
     check(first, 'after a change in place');
+    // Titles that each fall into the gap the one before left, until no gap is left.
+    first[6] = { ...first[6], title: 'zz b' };
+    for (let depth = 1; depth <= 12; depth += 1) {
+      first[7 + depth] = { ...first[7 + depth], title: `zz ${'a'.repeat(depth)}` };
+      check(first, `a title in a narrowing gap, ${depth}`);
+    }
     for (let round = 0; round < 4; round += 1) check(taskSet(`other-${round}-`, 800), `other set ${round}`);
     check(first, 'first set again');
   });

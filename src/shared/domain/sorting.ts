@@ -267,15 +267,22 @@ function titleKeyOf(task: Task): string | null {
 
 // Keys order by their code units exactly as their titles collate, and equal keys are equal
 // titles, so a title's rank is its key's place among the keys seen so far. That order is kept
-// between sorts: only keys a sort brings that it has not seen are sorted and merged in, which
-// starts a new version of the ranks. It holds at most twice the most keys one sort has
-// brought, else it starts again from the sort at hand.
+// between sorts, with gaps between the ranks: a key a sort brings that it has not seen takes a
+// free rank between its neighbours, so every other rank stays as it was. Only when there is no
+// gap left, or many keys come at once, are all keys ranked anew, which starts a new version of
+// the ranks. The order holds at most twice the most keys one sort has brought, else it starts
+// again from the sort at hand.
 const MIN_KEY_CAPACITY = 1024;
+const RANK_SPACING = 16;
+/** More new keys than this in one sort are merged and ranked anew rather than fitted in one by one. */
+const MAX_FITTED_KEYS = 64;
 
 class KeyOrder {
   version = 0;
+  /** One more than the highest rank: the rank count a counting sort needs. */
   count = 0;
   private sorted: string[] = [];
+  private ranks: number[] = [];
   private readonly rankOf = new Map<string, number>();
   private capacity = MIN_KEY_CAPACITY;
 
@@ -290,24 +297,52 @@ class KeyOrder {
       if (this.rankOf.get(candidates[i]) === undefined) (unseen ??= new Set()).add(candidates[i]);
     }
     if (unseen === null) return;
+    const added = [...unseen].sort();
+    if (added.length <= MAX_FITTED_KEYS && this.sorted.length + added.length <= this.capacity && added.every((key) => this.fit(key))) return;
+    // Keys fitted before a gap ran out are in the order already.
+    const rest = added.filter((key) => this.rankOf.get(key) === undefined);
     const all = keys();
     this.capacity = Math.max(this.capacity, 2 * all.length);
-    const added = [...unseen].sort();
-    let merged: string[];
-    if (this.sorted.length + added.length > this.capacity) {
-      merged = [...new Set(all)].sort();
-    } else {
-      merged = new Array<string>(this.sorted.length + added.length);
-      let i = 0;
-      let j = 0;
-      for (let k = 0; k < merged.length; k += 1) {
-        merged[k] = j >= added.length || (i < this.sorted.length && this.sorted[i] < added[j]) ? this.sorted[i++] : added[j++];
-      }
+    this.rankAnew(this.sorted.length + rest.length > this.capacity ? [...new Set(all)].sort() : this.merged(rest));
+  }
+
+  /** Puts one key into a gap between its neighbours' ranks; false when there is none. */
+  private fit(key: string): boolean {
+    if (this.rankOf.get(key) !== undefined) return true;
+    let low = 0;
+    let high = this.sorted.length;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if (this.sorted[middle] < key) low = middle + 1;
+      else high = middle;
     }
-    this.sorted = merged;
-    this.count = merged.length;
+    const below = low > 0 ? this.ranks[low - 1] : -1;
+    const above = low < this.ranks.length ? this.ranks[low] : below + 2 * RANK_SPACING;
+    if (above - below < 2) return false;
+    const rank = below + ((above - below) >> 1);
+    this.sorted.splice(low, 0, key);
+    this.ranks.splice(low, 0, rank);
+    this.rankOf.set(key, rank);
+    this.count = Math.max(this.count, rank + 1);
+    return true;
+  }
+
+  private merged(added: readonly string[]): string[] {
+    const merged = new Array<string>(this.sorted.length + added.length);
+    let i = 0;
+    let j = 0;
+    for (let k = 0; k < merged.length; k += 1) {
+      merged[k] = j >= added.length || (i < this.sorted.length && this.sorted[i] < added[j]) ? this.sorted[i++] : added[j++];
+    }
+    return merged;
+  }
+
+  private rankAnew(sorted: string[]): void {
+    this.sorted = sorted;
+    this.ranks = sorted.map((_, k) => k * RANK_SPACING);
     this.rankOf.clear();
-    for (let k = 0; k < merged.length; k += 1) this.rankOf.set(merged[k], k);
+    for (let k = 0; k < sorted.length; k += 1) this.rankOf.set(sorted[k], k * RANK_SPACING);
+    this.count = Math.max(1, (sorted.length - 1) * RANK_SPACING + 1);
     this.version += 1;
   }
 }
