@@ -1,5 +1,7 @@
-// The desktop host's channel in a real headless browser: a small request from the page and an
-// event to it, beside a bare DevTools evaluate round trip, and a 20 MiB byte array crossing.
+// The desktop host's channel in a real headless browser, each figure beside a bare DevTools round
+// trip timed from the same side: a request from the page against a bare binding answered by one
+// evaluate (both timed inside the page), an event to the page against one evaluate (both timed
+// from Node), and a 20 MiB byte array against the same bytes through the bare binding as text.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,7 +9,7 @@ import { BrowserHost } from '../src/host/windows/browserHost';
 import { findBrowserExecutable } from '../src/host/windows/findBrowser';
 import { installSessionSecurity, installWindowSecurity } from '../src/main/security';
 import { bundledBridge } from '../tests/support/host';
-import { medianMsAsync, printFigure } from './support';
+import { medianMsAsync, note, report } from './support';
 
 const executablePath = findBrowserExecutable();
 if (!executablePath) throw new Error('No Chromium-family browser found: install chromium or set TODO_BROWSER_PATH');
@@ -32,43 +34,43 @@ try {
   await window.loadUrl(host.pageUrl());
   const session = await window.page.context().newCDPSession(window.page);
 
-  const bare = await medianMsAsync(async () => {
+  // The bare round trip: a binding of its own, answered by one evaluate, no wire format.
+  await session.send('Runtime.addBinding', { name: '__bareBench' });
+  session.on('Runtime.bindingCalled', (event) => {
+    if (event.name !== '__bareBench') return;
+    void session.send('Runtime.evaluate', { expression: `window.__bareAnswer(${JSON.stringify(event.payload.length)})` });
+  });
+  const inPage = (call: string, runs: number) =>
+    window.page.evaluate(`(async () => {
+      const samples = [];
+      const bare = (payload) => new Promise((done) => { window.__bareAnswer = done; __bareBench(payload); });
+      for (let i = 0; i < ${runs}; i += 1) {
+        const t0 = performance.now();
+        await ${call};
+        samples.push(performance.now() - t0);
+      }
+      samples.sort((a, b) => a - b);
+      return samples[samples.length >> 1];
+    })()`) as Promise<number>;
+
+  note('host: headless browser, one window with the bridge; medians');
+  const bareRequest = await inPage(`bare('{}')`, 300);
+  const request = await inPage('todoApi.getSyncStatus()', 300);
+  report({ figure: 'small request from the page (getSyncStatus)', value: request, floor: { name: 'bare binding round trip, in the page', value: bareRequest }, target: '<= 1.5x' });
+
+  const bareEvent = await medianMsAsync(async () => {
     await session.send('Runtime.evaluate', { expression: '1', returnByValue: true });
   }, { minRuns: 200, minMs: 1000 });
-
-  // Timed inside the page, so only the channel itself is measured.
-  const request = (await window.page.evaluate(`(async () => {
-    const samples = [];
-    for (let i = 0; i < 300; i += 1) {
-      const t0 = performance.now();
-      await todoApi.getSyncStatus();
-      samples.push(performance.now() - t0);
-    }
-    samples.sort((a, b) => a - b);
-    return samples[samples.length >> 1];
-  })()`)) as number;
-
   const event = await medianMsAsync(async () => {
     await window.send('todo:event:syncStatusChanged', status);
   }, { minRuns: 200, minMs: 1000 });
+  report({ figure: 'event to the page, acknowledged', value: event, floor: { name: 'bare evaluate round trip, from Node', value: bareEvent }, target: '<= 1.5x' });
 
-  const bigMs = (await window.page.evaluate(`(async () => {
-    const audio = new Uint8Array(20 * 1024 * 1024);
-    for (let i = 0; i < audio.length; i += 4096) audio[i] = i & 255;
-    const times = [];
-    for (let run = 0; run < 3; run += 1) {
-      const t0 = performance.now();
-      await todoApi.transcribeAudio({ audio, mimeType: 'audio/webm' });
-      times.push(performance.now() - t0);
-    }
-    times.sort((a, b) => a - b);
-    return times[1];
-  })()`)) as number;
-
-  printFigure('bare DevTools evaluate round trip (median)', bare);
-  printFigure('getSyncStatus from the page (median)', request, 'ms', `${(request / bare).toFixed(2)}x bare, target <= 1.5x`);
-  printFigure('event to the page, acknowledged (median)', event, 'ms', `${(event / bare).toFixed(2)}x bare, target <= 1.5x`);
-  printFigure('20 MiB byte array from the page to the core', bigMs, 'ms', 'target < 1000 ms');
+  const bigBytes = `(() => { const audio = new Uint8Array(20 * 1024 * 1024); for (let i = 0; i < audio.length; i += 4096) audio[i] = i & 255; return audio; })()`;
+  await window.page.evaluate(`window.__audio = ${bigBytes}; window.__audioText = (() => { let s = ''; const a = window.__audio; for (let i = 0; i < a.length; i += 0x8000) s += String.fromCharCode.apply(null, a.subarray(i, i + 0x8000)); return btoa(s); })();`);
+  const bareBig = await inPage('bare(window.__audioText)', 3);
+  const big = await inPage(`todoApi.transcribeAudio({ audio: window.__audio, mimeType: 'audio/webm' })`, 3);
+  report({ figure: '20 MiB byte array from the page to the core', value: big, floor: { name: 'same bytes as base64 text, bare binding', value: bareBig }, target: '< 1000 ms' });
 } finally {
   await host.close();
   rmSync(dir, { recursive: true, force: true });
