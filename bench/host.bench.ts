@@ -42,18 +42,15 @@ try {
   });
   const inPage = (call: string, runs: number) =>
     window.page.evaluate(`(async () => {
-      const samples = [];
       const bare = (payload) => new Promise((done) => { window.__bareAnswer = done; __bareBench(payload); });
-      for (let i = 0; i < ${runs}; i += 1) {
-        const t0 = performance.now();
-        await ${call};
-        samples.push(performance.now() - t0);
-      }
-      samples.sort((a, b) => a - b);
-      return samples[samples.length >> 1];
+      await ${call};
+      // The page's clock is coarse: one span over all runs, divided.
+      const t0 = performance.now();
+      for (let i = 0; i < ${runs}; i += 1) await ${call};
+      return (performance.now() - t0) / ${runs};
     })()`) as Promise<number>;
 
-  note('host: headless browser, one window with the bridge; medians');
+  note('host: headless browser, one window with the bridge; in-page figures are means over all runs, the others medians');
   const bareRequest = await inPage(`bare('{}')`, 300);
   const request = await inPage('todoApi.getSyncStatus()', 300);
   report({ figure: 'small request from the page (getSyncStatus)', value: request, floor: { name: 'bare binding round trip, in the page', value: bareRequest }, target: '<= 1.5x' });
