@@ -4,6 +4,7 @@ import type { BulkTaskPatch, BulkUpdateInput } from '../../shared/ipc/api';
 import type { Task } from '../../shared/types';
 import type { TaskPatch as TaskChanges } from '../db/repositoryInputs';
 import type { HandlerContext, TodoHandlers } from './context';
+import { completeOpenTask } from './taskCompletion';
 import { has, nullOr, textEntries } from './taskFields';
 import { assertBoolean, assertNonEmptyString, assertPlainObject, assertValidLocalDate, type PlainObject } from './validation';
 
@@ -18,11 +19,13 @@ export function createTaskBulkHandlers(ctx: HandlerContext): Pick<TodoHandlers, 
       const patch = assertPlainObject(input.patch, 'input.patch');
       const ids = input.taskIds.map((rawTaskId) => assertNonEmptyString(rawTaskId, 'taskId'));
       const bulk = validateBulkPatch(patch);
-      const { nowIso } = ctx.getClock();
+      const { nowIso, localToday } = ctx.getClock();
       const targetListId = bulk.listId !== undefined && repo.getListById(bulk.listId) ? bulk.listId : undefined;
 
       const changed = repo.runInTransaction(() => {
+        const settings = repo.getSettings();
         const tasks: Task[] = [];
+        const generated: Task[] = [];
         for (const id of ids) {
           const task = repo.getTaskById(id);
           if (!task || task.deletedAt) continue;
@@ -30,10 +33,6 @@ export function createTaskBulkHandlers(ctx: HandlerContext): Pick<TodoHandlers, 
           if (targetListId !== undefined) {
             changes.listId = targetListId;
             changes.sectionId = null;
-          }
-          if (bulk.completed !== undefined) {
-            changes.completed = bulk.completed;
-            changes.completedAt = bulk.completed ? nowIso : null;
           }
           if (bulk.important !== undefined) changes.important = bulk.important;
           if (bulk.myDayDate !== undefined) changes.myDayDate = bulk.myDayDate;
@@ -49,9 +48,19 @@ export function createTaskBulkHandlers(ctx: HandlerContext): Pick<TodoHandlers, 
             }
             changes.tags = next.filter((tag) => !bulk.removeTags.includes(tag));
           }
+          if (bulk.completed === true && !task.completed) {
+            // The same completion as one task's toggle, applied to the task as the rest of the
+            // patch leaves it, so its next occurrence lands in the list it now belongs to.
+            const completion = completeOpenTask(repo, { ...task, ...changes }, { nowIso, localToday }, settings);
+            Object.assign(changes, completion.changes);
+            if (completion.generatedNextTask) generated.push(completion.generatedNextTask);
+          } else if (bulk.completed !== undefined) {
+            changes.completed = bulk.completed;
+            changes.completedAt = bulk.completed ? nowIso : null;
+          }
           tasks.push(repo.updateTask(id, changes));
         }
-        return tasks;
+        return [...tasks, ...generated];
       });
       ctx.remindersChanged();
       return changed;

@@ -372,11 +372,39 @@ describe('bulkUpdateTasks', () => {
       completedAt: NOW,
       dueDate: '2026-03-04',
       tags: ['work'],
-      reminderStatus: 'pending',
+      reminderStatus: 'dismissed',
     });
     expect(changed[0].tags).toEqual(['work']);
     expect(f.repo.getTaskById('trashed')?.completed).toBe(false);
     expect(f.remindersChanged()).toBe(1);
+  });
+
+  it('completes open repeating tasks as one toggle does, and re-stamps tasks already completed', async () => {
+    const f = await open();
+    f.repo.insertList(makeList({ id: 'work' }));
+    f.repo.insertTask(
+      makeTask({ id: 'r', recurrence: weekly, dueDate: TODAY, reminderAt: NOW, reminderStatus: 'snoozed' }),
+    );
+    f.repo.insertTask(makeTask({ id: 'done', recurrence: weekly, completed: true, completedAt: '2026-02-01T00:00:00.000Z' }));
+    f.repo.insertTask(makeTask({ id: 'plain', reminderAt: NOW, reminderStatus: 'fired' }));
+
+    const changed = await f.handlers.bulkUpdateTasks({ taskIds: ['r', 'done', 'plain'], patch: { completed: true, listId: 'work' } });
+    expect(changed.slice(0, 3).map((task) => [task.id, task.completedAt, task.reminderStatus])).toEqual([
+      ['r', NOW, 'dismissed'],
+      ['done', NOW, 'none'],
+      ['plain', NOW, 'fired'],
+    ]);
+    // Only the task that was open makes a next occurrence, in the list the patch moved it to.
+    expect(changed).toHaveLength(4);
+    const next = changed[3];
+    expect(next).toMatchObject({ listId: 'work', completed: false, dueDate: '2026-03-08' });
+    expect(f.repo.getTaskById('r')?.recurrenceGeneratedNextId).toBe(next.id);
+    expect(f.repo.getTaskById(next.id)).toEqual(next);
+
+    // Completing the series again through either path does not make a second occurrence.
+    await f.handlers.toggleTaskComplete('r');
+    await f.handlers.bulkUpdateTasks({ taskIds: ['r'], patch: { completed: true } });
+    expect(f.repo.getTasks().filter((task) => task.recurrence && !task.completed).map((task) => task.id)).toEqual([next.id]);
   });
 
   it('ignores a list that does not exist but applies the rest', async () => {

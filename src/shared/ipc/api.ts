@@ -496,6 +496,7 @@ export interface TodoRequestApi {
   restoreTask(id: string): Promise<Task>;
   purgeTask(id: string): Promise<void>;
   emptyTrash(): Promise<void>;
+  /** The changed tasks in the given order, then the next occurrences that completing made. */
   bulkUpdateTasks(input: BulkUpdateInput): Promise<Task[]>;
   bulkDeleteTasks(taskIds: string[]): Promise<void>;
   upsertTag(input: TagInput): Promise<TagDefinition>;
