@@ -24,14 +24,16 @@ const { shown, markers } = vi.hoisted(() => {
   return { shown, markers };
 });
 vi.mock('./pendingViews', () =>
-  markers([
-    'SortBanner', 'SearchResultsView', 'TaskBoardView', 'TaskGridView', 'TrashView',
-    'EisenhowerMatrixView', 'CalendarWorkspace', 'BulkActionBar', 'FirstStartImportBubble',
-  ]),
+  markers(['TaskBoardView', 'EisenhowerMatrixView', 'CalendarWorkspace', 'FirstStartImportBubble']),
 );
 vi.mock('./ListHeader', () => markers(['ListHeader']));
 vi.mock('./TaskContextMenu', () => markers(['TaskContextMenu']));
 vi.mock('./ListBriefCard', () => markers(['ListBriefCard']));
+vi.mock('./SortBanner', () => markers(['SortBanner']));
+vi.mock('./SearchResultsView', () => markers(['SearchResultsView']));
+vi.mock('./TaskGridView', () => markers(['TaskGridView']));
+vi.mock('./TrashView', () => markers(['TrashView']));
+vi.mock('./BulkActionBar', () => markers(['BulkActionBar']));
 
 vi.mock('./AddTaskBar', () => ({
   AddTaskBar: (props: Record<string, unknown>) => {

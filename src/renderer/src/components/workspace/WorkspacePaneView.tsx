@@ -33,20 +33,20 @@ import { buildDeleteTaskConfirmRequest } from '../detail/detailUtils';
 import { EmptyState } from './EmptyState';
 import { ListLayout } from './ListLayout';
 import { AddTaskBar } from './AddTaskBar';
+import { BulkActionBar } from './BulkActionBar';
 import { ListBriefCard } from './ListBriefCard';
 import { ListHeader } from './ListHeader';
 import { TaskContextMenu } from './TaskContextMenu';
 import {
-  BulkActionBar,
   CalendarWorkspace,
   EisenhowerMatrixView,
   FirstStartImportBubble,
-  SearchResultsView,
-  SortBanner,
   TaskBoardView,
-  TaskGridView,
-  TrashView,
 } from './pendingViews';
+import { SearchResultsView } from './SearchResultsView';
+import { SortBanner } from './SortBanner';
+import { TaskGridView } from './TaskGridView';
+import { TrashView } from './TrashView';
 import { appendSection, removeSection, renameSection, toggleSectionCollapsed } from './sectionEdits';
 import { TaskCard } from './TaskCard';
 import {
@@ -254,6 +254,9 @@ export function WorkspacePaneView(props: WorkspacePaneViewProps) {
     }
     selectPlain(taskId);
   }, []);
+
+  // The board, the grid and the matrix select one task per click.
+  const handleSelectSingle = useCallback((taskId: string) => latest.current.props.actions.selectTask(taskId), []);
 
   const handleOpenNotes = useCallback((taskId: string) => selectPlain(taskId, 'notes'), []);
 
@@ -490,7 +493,7 @@ export function WorkspacePaneView(props: WorkspacePaneViewProps) {
       />
       {content === 'search' ? (
         <SearchResultsView
-          allTasks={allTasks}
+          tasks={allTasks}
           query={activeMeta.searchQuery}
           localToday={localToday}
           selectedTaskId={selectedTaskId}
@@ -507,7 +510,7 @@ export function WorkspacePaneView(props: WorkspacePaneViewProps) {
             sortField={activeMeta.prefs.sortField}
             sortDirection={activeMeta.prefs.sortDirection}
             onToggleDirection={() => updatePrefs({ sortDirection: activeMeta.prefs.sortDirection === 'asc' ? 'desc' : 'asc' })}
-            onClear={() => updatePrefs({ sortField: 'manual', sortDirection: 'asc' })}
+            onClearSort={() => updatePrefs({ sortField: 'manual', sortDirection: 'asc' })}
           />
           {showReorderHint && (
             <p data-testid="reorder-hint" className="shrink-0 px-6 pb-1 text-xs text-ink-muted">
@@ -541,9 +544,9 @@ export function WorkspacePaneView(props: WorkspacePaneViewProps) {
               <TrashView
                 trashedTasks={props.trashedTasks}
                 listNameMap={listNameMap}
-                trashRetentionDays={settings.trashRetentionDays ?? 30}
-                onRestore={actions.restoreTask}
-                onPurge={actions.purgeTask}
+                retentionDays={settings.trashRetentionDays ?? 30}
+                onRestoreTask={actions.restoreTask}
+                onPurgeTask={actions.purgeTask}
                 onEmptyTrash={actions.emptyTrash}
                 onRequestConfirm={actions.requestConfirm}
               />
@@ -590,15 +593,15 @@ export function WorkspacePaneView(props: WorkspacePaneViewProps) {
             )}
             {content === 'grid' && (
               <TaskGridView
-                active={sections.active}
-                completed={sections.completed}
+                activeTasks={sections.active}
+                completedTasks={sections.completed}
                 showCompleted={activeMeta.prefs.showCompleted}
                 completedCollapsed={activeMeta.prefs.completedCollapsed}
                 localToday={localToday}
                 selectedTaskId={selectedTaskId}
                 showListBadge={flags.showListBadge}
                 listNameMap={listNameMap}
-                onSelectTask={(taskId) => actions.selectTask(taskId)}
+                onSelect={handleSelectSingle}
                 onToggleComplete={handleToggleComplete}
                 onToggleImportant={handleToggleImportant}
                 onToggleCompletedCollapsed={() => updatePrefs({ completedCollapsed: !activeMeta.prefs.completedCollapsed })}
@@ -652,7 +655,7 @@ export function WorkspacePaneView(props: WorkspacePaneViewProps) {
         localToday={localToday}
         onBulkUpdate={actions.bulkUpdateTasks}
         onBulkDelete={actions.bulkDeleteTasks}
-        onClear={() => setMultiSelectedIds([])}
+        onClearSelection={() => setMultiSelectedIds([])}
       />
       {emailDrop.notice !== null && (
         <div

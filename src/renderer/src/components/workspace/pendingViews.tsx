@@ -2,7 +2,7 @@
 // pane hands it and draws an empty region (or nothing, for menus, bars and offers), so the pane
 // routes and lays out for real. Replace an export here with the real component's import.
 import type { MouseEvent, ReactNode } from 'react';
-import type { CreateTaskPayload, TaskPatch, BulkUpdateInput } from '../../../../shared/ipc';
+import type { CreateTaskPayload, TaskPatch } from '../../../../shared/ipc';
 import type {
   AppSettings,
   CalendarFeed,
@@ -10,38 +10,9 @@ import type {
   Task,
   TaskList,
 } from '../../../../shared/types';
-import type { ConfirmRequest } from '../../store/state';
 import type { ActiveViewMeta } from '../../store/types';
 
 type Later = void | Promise<unknown>;
-
-export interface SortBannerProps {
-  sortField: string;
-  sortDirection: 'asc' | 'desc';
-  onToggleDirection: () => void;
-  onClear: () => void;
-}
-
-export function SortBanner(_props: SortBannerProps) {
-  return null;
-}
-
-export interface SearchResultsViewProps {
-  allTasks: Task[];
-  query: string;
-  localToday: string;
-  selectedTaskId: string | null;
-  listNameMap: ReadonlyMap<string, string>;
-  onSelectTask: (taskId: string) => void;
-  onOpenNotes: (taskId: string) => void;
-  onToggleComplete: (task: Task) => void;
-  onToggleImportant: (task: Task) => void;
-  onContextMenu: (event: MouseEvent<HTMLElement>, task: Task) => void;
-}
-
-export function SearchResultsView(_props: SearchResultsViewProps) {
-  return <div data-testid="search-results-slot" className="min-h-0 flex-1" />;
-}
 
 export interface TaskBoardViewProps {
   activeMeta: ActiveViewMeta;
@@ -63,40 +34,6 @@ export interface TaskBoardViewProps {
 
 export function TaskBoardView(_props: TaskBoardViewProps) {
   return <div data-testid="task-board-slot" className="min-h-40" />;
-}
-
-export interface TaskGridViewProps {
-  active: Task[];
-  completed: Task[];
-  showCompleted: boolean;
-  completedCollapsed: boolean;
-  localToday: string;
-  selectedTaskId: string | null;
-  showListBadge: boolean;
-  listNameMap: ReadonlyMap<string, string>;
-  onSelectTask: (taskId: string) => void;
-  onToggleComplete: (task: Task) => void;
-  onToggleImportant: (task: Task) => void;
-  onToggleCompletedCollapsed: () => void;
-  onContextMenu: (event: MouseEvent<HTMLElement>, task: Task) => void;
-}
-
-export function TaskGridView(_props: TaskGridViewProps) {
-  return <div data-testid="task-grid-slot" className="min-h-40" />;
-}
-
-export interface TrashViewProps {
-  trashedTasks: Task[];
-  listNameMap: ReadonlyMap<string, string>;
-  trashRetentionDays: number;
-  onRestore: (taskId: string) => Later;
-  onPurge: (taskId: string) => Later;
-  onEmptyTrash: () => Later;
-  onRequestConfirm: (request: ConfirmRequest) => void;
-}
-
-export function TrashView(_props: TrashViewProps) {
-  return <div data-testid="trash-view-slot" className="min-h-40" />;
 }
 
 export interface EisenhowerMatrixViewProps {
@@ -138,19 +75,6 @@ export interface CalendarWorkspaceProps {
 
 export function CalendarWorkspace(_props: CalendarWorkspaceProps) {
   return <div data-testid="calendar-workspace-slot" className="min-h-0 flex-1" />;
-}
-
-export interface BulkActionBarProps {
-  selectedIds: string[];
-  lists: TaskList[];
-  localToday: string;
-  onBulkUpdate: (input: BulkUpdateInput) => Later;
-  onBulkDelete: (ids: string[]) => Later;
-  onClear: () => void;
-}
-
-export function BulkActionBar(_props: BulkActionBarProps) {
-  return null;
 }
 
 export interface FirstStartImportBubbleProps {
