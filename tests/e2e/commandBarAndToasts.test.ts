@@ -22,6 +22,12 @@ describe('the command bar, palette, toasts and About dialog against the started 
   const repo = () => core.launched.shell.repository as TodoRepository;
   const page = () => window.page;
   const testId = (id: string) => page().getByTestId(id);
+  const resize = async (width: number, height = 800) => {
+    const bounds = await window.getBounds();
+    const [innerWidth, innerHeight] = (await page().evaluate('[innerWidth, innerHeight]')) as [number, number];
+    await window.setBounds({ width: width + bounds.width - innerWidth, height: height + bounds.height - innerHeight });
+    await page().waitForFunction(([w, h]) => innerWidth === w && innerHeight === h, [width, height]);
+  };
 
   beforeAll(async () => {
     core = await launchTestCore({
@@ -41,10 +47,7 @@ describe('the command bar, palette, toasts and About dialog against the started 
     });
     window = core.window;
     await testId('app-shell').waitFor();
-    const bounds = await window.getBounds();
-    const [innerWidth, innerHeight] = (await page().evaluate('[innerWidth, innerHeight]')) as [number, number];
-    await window.setBounds({ width: 1280 + bounds.width - innerWidth, height: 800 + bounds.height - innerHeight });
-    await page().waitForFunction(() => innerWidth === 1280 && innerHeight === 800);
+    await resize(1280);
   });
 
   afterAll(async () => {
@@ -148,5 +151,32 @@ describe('the command bar, palette, toasts and About dialog against the started 
     await page().keyboard.press('Escape');
     await testId('support-modal').waitFor({ state: 'detached' });
     await page().screenshot({ path: join(screenshotDir, 'command-bar.png'), clip: { x: 0, y: 0, width: 1280, height: 48 } });
+  });
+
+  it('keeps the bar and the About dialog inside the smallest window, the dialog focused on a close button it shows', async () => {
+    await resize(720, 600);
+    const bar = await testId('velmora-top-bar').boundingBox();
+    const actions = await testId('top-bar-actions').boundingBox();
+    const field = await testId('search-input').boundingBox();
+    expect(bar?.height).toBe(48);
+    expect((actions?.x ?? 0) + (actions?.width ?? 0)).toBeLessThanOrEqual(720 - 12);
+    expect(field?.width ?? 0).toBeGreaterThan(40);
+    await page().screenshot({ path: join(screenshotDir, 'command-bar-narrow.png'), clip: { x: 0, y: 0, width: 720, height: 48 } });
+
+    await page().getByRole('button', { name: 'About To Do Velmora' }).click();
+    const dialog = testId('about-modal');
+    await dialog.waitFor();
+    const box = await dialog.boundingBox();
+    expect(box?.width).toBeLessThanOrEqual(720);
+    expect((box?.y ?? 0) + (box?.height ?? 0)).toBeLessThanOrEqual(600);
+    const focused = await page().evaluate(() => {
+      const active = document.activeElement as HTMLElement | null;
+      return active ? { label: active.getAttribute('aria-label'), shown: active.getClientRects().length > 0 } : null;
+    });
+    expect(focused).toEqual({ label: 'Close about dialog', shown: true });
+    await page().screenshot({ path: join(screenshotDir, 'about-dialog-narrow.png') });
+    await page().keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    await resize(1280);
   });
 });

@@ -2,7 +2,7 @@
 // card and the legal notices. The version pill copies the support block; "Send Feedback" writes
 // a mail with it.
 import { Check, Copy, Heart, HardDrive, Cloud, Mail, MonitorSmartphone, ShieldCheck } from 'lucide-react';
-import { useId, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import appIcon from '../../assets/app-icon.svg';
 import { DEVELOPER_NAME, FEEDBACK_EMAIL, MAKER_CREDIT } from '../../../../shared/deployment';
 import { useDialogDismiss, useTimedFlag } from '../../hooks/useDialogDismiss';
@@ -60,10 +60,16 @@ export function AboutModalView({
   const [tab, setTab] = useState<AboutTab>('overview');
   const [copied, flashCopied] = useTimedFlag(COPY_CONFIRMATION_MS);
   const wideCloseRef = useRef<HTMLButtonElement>(null);
+  const narrowCloseRef = useRef<HTMLButtonElement>(null);
   const tabRefs = useRef<Partial<Record<AboutTab, HTMLButtonElement | null>>>({});
   const titleId = useId();
   const baseId = useId();
-  const { onBackdropMouseDown } = useDialogDismiss(onClose, wideCloseRef);
+  const { onBackdropMouseDown } = useDialogDismiss(onClose);
+  // The tab bar's close button, or in a narrow window (where that one is hidden) the brand column's.
+  useEffect(() => {
+    const shown = [wideCloseRef.current, narrowCloseRef.current].find((button) => button && button.getClientRects().length > 0);
+    (shown ?? wideCloseRef.current)?.focus();
+  }, []);
   const feedbackUrl = getFeedbackUrl();
   const feedbackTitle = FEEDBACK_EMAIL ? `Send feedback to ${FEEDBACK_EMAIL}` : NO_FEEDBACK_ADDRESS_MESSAGE;
 
@@ -123,7 +129,7 @@ export function AboutModalView({
         className="flex max-h-[85vh] w-full max-w-[630px] flex-col overflow-hidden rounded-2xl border border-subtle bg-popover text-primary shadow-popover sm:min-h-[390px] sm:flex-row"
       >
         <div className="relative flex shrink-0 flex-col items-center gap-3 border-subtle bg-sidebar px-6 py-6 text-center sm:w-[248px] sm:border-r">
-          <CloseButton label="Close about dialog" onClick={onClose} className="absolute top-2 right-2 flex sm:hidden" />
+          <CloseButton label="Close about dialog" onClick={onClose} buttonRef={narrowCloseRef} className="absolute top-2 right-2 flex sm:hidden" />
           <span className="flex size-16 items-center justify-center rounded-2xl bg-card shadow-card">
             <img src={appIcon} alt="To Do Velmora logo" className="size-11" draggable={false} />
           </span>
