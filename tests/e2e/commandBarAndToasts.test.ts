@@ -155,13 +155,13 @@ describe('the command bar, palette, toasts and About dialog against the started 
 
   it('keeps the bar and the About dialog inside the smallest window, the dialog focused on a close button it shows', async () => {
     await resize(720, 600);
+    await page().screenshot({ path: join(screenshotDir, 'command-bar-narrow.png'), clip: { x: 0, y: 0, width: 720, height: 48 } });
     const bar = await testId('velmora-top-bar').boundingBox();
     const actions = await testId('top-bar-actions').boundingBox();
     const field = await testId('search-input').boundingBox();
     expect(bar?.height).toBe(48);
     expect((actions?.x ?? 0) + (actions?.width ?? 0)).toBeLessThanOrEqual(720 - 12);
-    expect(field?.width ?? 0).toBeGreaterThan(40);
-    await page().screenshot({ path: join(screenshotDir, 'command-bar-narrow.png'), clip: { x: 0, y: 0, width: 720, height: 48 } });
+    expect(field?.width ?? 0).toBeGreaterThan(120);
 
     await page().getByRole('button', { name: 'About To Do Velmora' }).click();
     const dialog = testId('about-modal');

@@ -105,7 +105,8 @@ export function VelmoraTopBarView({
       </div>
       <div className="flex shrink-0 items-center gap-2 whitespace-nowrap">
         <img src={appIcon} alt="To Do Velmora" className="size-6" draggable={false} />
-        <span className="text-sm font-semibold">To Do Velmora</span>
+        {/* Below 768 px the icon stands for the name, so the search field keeps room to type. */}
+        <span className="hidden text-sm font-semibold md:inline">To Do Velmora</span>
       </div>
       <div className="flex min-w-0 flex-1 justify-center">
         <SearchField
@@ -114,7 +115,7 @@ export function VelmoraTopBarView({
           onChange={actions.setSearchQuery}
           onClear={actions.clearSearch}
           emptyHint={
-            <kbd aria-hidden="true" className="shrink-0 rounded border border-subtle px-1 text-[10px] font-medium text-muted">
+            <kbd aria-hidden="true" className="hidden shrink-0 rounded border border-subtle px-1 text-[10px] font-medium text-muted lg:inline">
               Ctrl F
             </kbd>
           }
