@@ -10,6 +10,7 @@ import { createLinkHandlers } from './linkHandlers';
 import { createPendingHandlers } from './pendingHandlers';
 import { createSettingsHandlers } from './settingsHandler';
 import { createStepReminderHandlers } from './stepReminderHandlers';
+import { createSyncHandlers } from './syncHandlers';
 import { createTagHandlers } from './tagHandlers';
 import { createTaskHandlers } from './taskHandlers';
 
@@ -28,5 +29,6 @@ export function createTodoHandlers(deps: TodoHandlerDeps): TodoHandlers {
     ...createTagHandlers(ctx),
     ...createEmailImportHandlers(ctx),
     ...createLinkHandlers(ctx),
+    ...createSyncHandlers(ctx),
   };
 }

@@ -4,9 +4,7 @@ import type { TodoHandlers } from './context';
 
 export const PENDING_HANDLER_METHODS = [
   'listAiModels', 'sendAiChat', 'previewMsImport', 'commitMsImport', 'resolveLinkPreview',
-  'syncRequestEmailCode', 'syncVerifyEmailCode', 'syncCreatePairingCode',
-  'syncRedeemPairingCode', 'syncSignOut', 'syncNow', 'shareCreateLink', 'shareGetInfo', 'shareRevokeLink',
-  'shareRemoveMember', 'shareStop', 'sharePreviewInvite', 'shareAcceptInvite', 'exportData',
+  'exportData',
   'exportNoteDocument', 'transcribeAudio', 'addCalendarFeed',
   'updateCalendarFeed', 'deleteCalendarFeed', 'refreshCalendarFeeds', 'importUniversalFile',
 ] as const;

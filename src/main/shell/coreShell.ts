@@ -14,6 +14,8 @@ import { PageReadyRegistrar, type WindowKind } from '../ipc/pageReady';
 import { registerTodoIpc } from '../ipc/register';
 import { ReminderScheduler, type SystemNotification } from '../reminders';
 import { installSessionSecurity } from '../security';
+import { SyncAuthManager } from '../sync/authManager';
+import { TodoSyncEngine } from '../sync/engine';
 import { createSecureTokenCipher, type TokenCipher } from '../tokenCipher';
 import { checkForAppUpdate } from '../updateChecker';
 import { DeepLinkInbox, findSecondLaunchLink, revealWindow } from './deepLinks';
@@ -50,6 +52,7 @@ export class CoreShell {
   cipher: TokenCipher | null = null;
   repository: TodoRepository | null = null;
   scheduler: ReminderScheduler | null = null;
+  syncEngine: TodoSyncEngine | null = null;
   pendingOpenTaskId: string | null = null;
   readonly inbox: DeepLinkInbox;
   private readonly windows: AppWindows;
@@ -77,7 +80,10 @@ export class CoreShell {
       devServerUrl: options.devServerUrl,
       isDark: () => this.theme.isDark(),
       onMainPageGone: () => this.registrar?.resetPageReady(),
-      onMainFocus: () => this.scheduler?.updateAppBadge(),
+      onMainFocus: () => {
+        this.scheduler?.updateAppBadge();
+        this.syncEngine?.onWindowFocusOrResume();
+      },
       onMainOpened: () => this.syncTitleBarOverlay(),
     });
     this.inbox = new DeepLinkInbox({
@@ -169,6 +175,8 @@ export class CoreShell {
       focusAndOpenTask: (taskId) => this.focusAndOpenTask(taskId),
     });
 
+    this.syncEngine = this.createSyncEngine(repo, clock);
+
     this.registrar = new PageReadyRegistrar<RequestOrigin>({
       transport: host.windows.channel,
       windowKindOf: (origin) => this.windowKindOf(origin),
@@ -179,11 +187,14 @@ export class CoreShell {
       sendToMainWindow: (channel, ...payload) => this.sendToMainWindow(channel, ...(payload.slice(0, 1) as [] | [unknown])),
       onMainBootstrap: options.onStartupPhase ? () => this.reportPhase('first bootstrap answered') : undefined,
     });
-    registerTodoIpc(this.registrar, this.handlerDeps(host, repo, clock));
+    registerTodoIpc(this.registrar, this.handlerDeps(host, repo, clock, this.syncEngine));
     this.reportPhase('handlers registered');
 
     host.windows.onThemeChanged(() => this.broadcastThemeIfChanged());
-    this.removePowerResume = host.lifecycle.onResume(() => this.scheduler?.onPowerResume());
+    this.removePowerResume = host.lifecycle.onResume(() => {
+      this.scheduler?.onPowerResume();
+      this.syncEngine?.onWindowFocusOrResume();
+    });
     this.hotkeyAndTray = new HotkeyAndTray({
       userDataOverridden: options.userDataOverridden,
       platform: options.platform,
@@ -217,6 +228,26 @@ export class CoreShell {
     this.reportPhase('main window created');
     this.hotkeyAndTray.applyGlobalHotkeyAndTray(settings);
     this.scheduler.start();
+    this.syncEngine.start();
+  }
+
+  /** The sign-in manager and the engine; the service address is `TODO_SYNC_API_URL` or the release's. */
+  private createSyncEngine(repo: TodoRepository, clock: AppClock): TodoSyncEngine {
+    const { options } = this;
+    const common = { platform: options.platform, appVersion: options.appVersion, now: clock.now, env: { ...options.env } };
+    const auth = new SyncAuthManager({ ...common, repo, cipher: this.cipher ?? undefined });
+    return new TodoSyncEngine({
+      ...common,
+      repo,
+      auth,
+      onStatusChanged: (status) => this.sendToMainWindow(IPC_CHANNELS.ON_SYNC_STATUS_CHANGED, status),
+      onDataChanged: () => {
+        this.scheduler?.onTasksOrRemindersChanged();
+        this.scheduler?.updateAppBadge();
+        this.broadcastThemeIfChanged();
+        this.sendToMainWindow(IPC_CHANNELS.ON_SYNC_DATA_UPDATED);
+      },
+    });
   }
 
   private reportPhase(phase: StartupPhase): void {
@@ -231,7 +262,7 @@ export class CoreShell {
     return this.quitRequested;
   }
 
-  private handlerDeps(host: ShellHost, repo: TodoRepository, clock: AppClock): TodoHandlerDeps {
+  private handlerDeps(host: ShellHost, repo: TodoRepository, clock: AppClock, syncEngine: TodoSyncEngine): TodoHandlerDeps {
     const dialogs = host.dialogs
       ? createFileDialogFunctions({ dialogs: host.dialogs, documentsDir: host.documentsDir, printToPdf: (html) => host.windows.printToPdf(html) })
       : null;
@@ -256,6 +287,7 @@ export class CoreShell {
         if (this.mainWindow) void revealWindow(this.mainWindow, false);
       },
       onMsImportProgress: (progress) => this.sendToMainWindow(IPC_CHANNELS.ON_MS_IMPORT_PROGRESS, progress),
+      syncEngine,
     };
   }
 
@@ -365,6 +397,9 @@ export class CoreShell {
     this.removePowerResume = null;
     this.scheduler?.stop();
     this.scheduler = null;
+    // A cycle in flight runs on unawaited; the database closes under it when quitting.
+    this.syncEngine?.stop();
+    this.syncEngine = null;
   }
 
   /** Quitting: the clean-up once more, then the database closes. */

@@ -2,13 +2,23 @@
 // (start, the debounce after local changes, the poll, focus and resume, on demand; never two at
 // a time) and how sign-in, pairing and sign-out turn sync on and off. What one cycle does is
 // a `SyncCycle` (`TodoSyncCycle` unless another is given); the frame decides its outcome in the status.
-import type { DevicePairingCode, EmailCodeRequestResult, SyncState, SyncStatus } from '../../shared/ipc/api';
+// The list-sharing operations live in `ListSharing`; the engine forwards them.
+import type {
+  DevicePairingCode,
+  EmailCodeRequestResult,
+  ListShareInfo,
+  ShareAcceptResult,
+  ShareInvitePreview,
+  SyncState,
+  SyncStatus,
+} from '../../shared/ipc/api';
 import type { TodoRepository } from '../db/repository';
 import type { SyncAuthManager, SyncSessionGrant } from './authManager';
 import { TodoSyncCycle } from './cycle';
 import { errorMessageOf, isRecord, SyncAuthInteractionRequiredError, SyncHttpError } from './errors';
 import type { SyncFetch, SyncMethod } from './httpClient';
 import { SIGNED_OUT_ACCOUNT, SyncMetaStore, type SyncMeta } from './syncMeta';
+import { ListSharing, type ListShareMetadataPatch } from './sharing';
 import { SyncTransport } from './transport';
 
 export const DEBOUNCE_PUSH_MS = 2_500;
@@ -68,6 +78,7 @@ export class TodoSyncEngine {
   private readonly cycle: SyncCycle;
   private readonly now: () => Date;
   private readonly transport: SyncTransport;
+  private readonly sharing: ListSharing;
   private readonly metaStore: SyncMetaStore;
   private readonly onStatusChanged: ((status: SyncStatus) => void) | undefined;
   private readonly onDataChanged: (() => void) | undefined;
@@ -93,6 +104,16 @@ export class TodoSyncEngine {
     this.onDataChanged = deps.onDataChanged;
     this.metaStore.getOrInitMeta();
     this.state = this.isSignedIn() ? 'idle' : 'signed-out';
+    this.sharing = new ListSharing({
+      repo: deps.repo,
+      now: this.now,
+      isSignedIn: () => this.isSignedIn(),
+      signedInUserId: () => this.getMeta().userId,
+      apiRequest: (method, routePath, body) => this.apiRequest(method, routePath, body),
+      previewRequest: (routePath) => this.transport.send('GET', routePath, this.transport.previewHeaders()),
+      syncNow: () => this.syncNow(),
+      announceDataChanged: () => this.announceDataChanged(),
+    });
   }
 
   get platformHeader(): 'macos' | 'windows' {
@@ -371,5 +392,39 @@ export class TodoSyncEngine {
     this.lastError = null;
     this.emitStatus();
     return this.getStatus();
+  }
+
+  // ---- sharing -----------------------------------------------------------------------
+
+  syncLocalListShareMetadata(listId: string, patch: ListShareMetadataPatch): void {
+    this.sharing.syncLocalListShareMetadata(listId, patch);
+  }
+
+  createShareLink(listId: string): Promise<ListShareInfo> {
+    return this.sharing.createShareLink(listId);
+  }
+
+  getListShareInfo(listId: string): Promise<ListShareInfo> {
+    return this.sharing.getListShareInfo(listId);
+  }
+
+  revokeShareLink(listId: string): Promise<ListShareInfo> {
+    return this.sharing.revokeShareLink(listId);
+  }
+
+  removeListMember(listId: string, userId: string): Promise<void> {
+    return this.sharing.removeListMember(listId, userId);
+  }
+
+  stopSharingList(listId: string): Promise<void> {
+    return this.sharing.stopSharingList(listId);
+  }
+
+  previewShareInvite(tokenOrUrl: string): Promise<ShareInvitePreview> {
+    return this.sharing.previewShareInvite(tokenOrUrl);
+  }
+
+  acceptShareInvite(tokenOrUrl: string): Promise<ShareAcceptResult> {
+    return this.sharing.acceptShareInvite(tokenOrUrl);
   }
 }
