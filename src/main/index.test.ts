@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IPC_CHANNELS } from '../shared/ipc/channels';
 import { TodoRepository } from './db/repository';
 import { makeTask } from '../../tests/support/repositoryFixture';
@@ -10,6 +10,10 @@ import { launchCore, type LaunchOptions } from './index';
 import type { FakeHostWindow } from '../host/windows/fakeWindows';
 import { createSecureTokenCipher } from './tokenCipher';
 import { createFakeHost, FakeInstanceLock, type FakeHost } from '../../tests/support/shellFixture';
+import { startSyncService, type SyncService } from '../../tests/support/syncService';
+import { EMAIL_OTP_PROVIDER, SyncAuthManager } from './sync/authManager';
+import { SYNC_NOT_CONFIGURED_MESSAGE } from './sync/transport';
+import { SIGNED_OUT_ACCOUNT, SYNC_META_STATE_KEY } from './sync/syncMeta';
 
 const NOW = '2026-12-01T09:00:00.000Z';
 const DEFAULT_HOTKEY = 'CommandOrControl+Shift+Space';
@@ -299,5 +303,80 @@ describe('shut-down', () => {
     await launchCore(options);
     await quit(host);
     expect(lock.released).toBe(1);
+  });
+});
+
+describe('sync in the running program', () => {
+  let service: SyncService;
+  beforeAll(async () => {
+    service = await startSyncService();
+  });
+  afterAll(() => service.close());
+  beforeEach(() => service.reset());
+
+  const requests = () => service.requestLog().map((entry) => `${entry.method} ${entry.path}`);
+  const remoteList = (id: string) => ({
+    mutationId: `m-${id}`,
+    entity: 'taskList',
+    op: 'upsert',
+    data: { id, name: `Remote ${id}`, themeId: 'blue', order: 1, createdAt: NOW, updatedAt: NOW },
+  });
+
+  /** A data folder whose device was signed in to the service by an earlier run. */
+  async function signedInDataDir(host: FakeHost): Promise<{ dataDir: string; userId: string }> {
+    const dataDir = join(root, 'data');
+    mkdirSync(dataDir, { recursive: true });
+    const { userId } = service.createAccount({ email: 'ann@example.test' });
+    const session = service.issueSession(userId);
+    const repo = await TodoRepository.create(join(dataDir, 'todo.db'), { cipher: createSecureTokenCipher(host.secureStorage) });
+    new SyncAuthManager({ repo, cipher: createSecureTokenCipher(host.secureStorage), apiBaseUrl: service.baseUrl }).writeTokens({
+      provider: EMAIL_OTP_PROVIDER,
+      accessToken: session.accessToken,
+      refreshToken: session.refreshToken,
+      expiresAtMs: Date.parse(NOW) + session.expiresIn * 1000,
+    });
+    repo.setSyncStateValue(SYNC_META_STATE_KEY, { deviceId: 'device-1', ...SIGNED_OUT_ACCOUNT, enabled: true });
+    repo.close();
+    return { dataDir, userId };
+  }
+
+  it('syncs at start, polls on main-window focus and on resume, tells the page, and stops at quit', async () => {
+    const host = createFakeHost();
+    const { dataDir, userId } = await signedInDataDir(host);
+    const { options } = launchOptions(host, { env: { TODO_USER_DATA_DIR: dataDir, TODO_TEST_NOW_ISO: NOW, TODO_SYNC_API_URL: service.baseUrl } });
+    const shell = (await launchCore(options))!.shell;
+    const main = host.created[0];
+    const sent = (channel: string) => main.sent.filter((event) => event.channel === channel);
+
+    await vi.waitFor(() => expect(requests()).toEqual(['GET /me', 'GET /sync/snapshot', 'POST /sync/push']));
+    await vi.waitFor(() => expect(sent(IPC_CHANNELS.ON_SYNC_STATUS_CHANGED).at(-1)?.payload).toEqual([expect.objectContaining({ state: 'idle', signedIn: true })]));
+    expect(await host.request(main, 'getSyncStatus')).toMatchObject({ signedIn: true, email: 'ann@example.test' });
+
+    // Main-window focus: the service is ahead, so a cycle brings the change and the page reloads.
+    service.injectChange(userId, remoteList('l-focus'));
+    const dataEvents = sent(IPC_CHANNELS.ON_SYNC_DATA_UPDATED).length;
+    main.emit('focus');
+    await vi.waitFor(() => expect(shell.repository?.getListById('l-focus')).not.toBeNull());
+    await vi.waitFor(() => expect(sent(IPC_CHANNELS.ON_SYNC_DATA_UPDATED).length).toBeGreaterThan(dataEvents));
+
+    service.injectChange(userId, remoteList('l-resume'));
+    host.resume();
+    await vi.waitFor(() => expect(shell.repository?.getListById('l-resume')).not.toBeNull());
+
+    await quit(host);
+    expect(shell.syncEngine).toBeNull();
+    service.clearRequestLog();
+    host.resume();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(requests()).toEqual([]);
+  });
+
+  it('reports that sync is not set up when no service address is known', async () => {
+    const host = createFakeHost();
+    const { options } = launchOptions(host, { env: { TODO_USER_DATA_DIR: join(root, 'data'), TODO_TEST_NOW_ISO: NOW } });
+    await launchCore(options);
+    await expect(host.request(host.created[0], 'syncRequestEmailCode', 'ann@example.test')).rejects.toThrow(SYNC_NOT_CONFIGURED_MESSAGE);
+    expect(await host.request(host.created[0], 'getSyncStatus')).toMatchObject({ state: 'signed-out', signedIn: false });
+    await quit(host);
   });
 });

@@ -17,6 +17,8 @@ export interface FakeHost extends ShellHost {
   /** Plays a request from a window's page. */
   request(window: FakeHostWindow, method: string, ...args: unknown[]): Promise<unknown>;
   quitSteps: { requested: (() => unknown)[]; quitting: (() => unknown)[] };
+  /** Plays a resume from sleep. */
+  resume(): void;
 }
 
 export function createFakeHost(options: { dark?: boolean } = {}): FakeHost {
@@ -24,6 +26,7 @@ export function createFakeHost(options: { dark?: boolean } = {}): FakeHost {
   const routes = new Map<string, RequestListener<RequestOrigin>>();
   const quitSteps = { requested: [] as (() => unknown)[], quitting: [] as (() => unknown)[] };
   let quitRun: Promise<void> | null = null;
+  const resumeListeners = new Set<() => void>();
 
   const fakeWindows = new FakeWindowHost();
   fakeWindows.dark = options.dark ?? false;
@@ -64,9 +67,13 @@ export function createFakeHost(options: { dark?: boolean } = {}): FakeHost {
       quitSteps.quitting.push(step);
       return () => undefined;
     },
-    onResume: () => {
+    onResume: (listener) => {
       log.push('power resume');
-      return () => void log.push('power resume removed');
+      resumeListeners.add(listener);
+      return () => {
+        resumeListeners.delete(listener);
+        log.push('power resume removed');
+      };
     },
     isQuitting: () => quitRun !== null,
     requestQuit() {
@@ -86,6 +93,7 @@ export function createFakeHost(options: { dark?: boolean } = {}): FakeHost {
     notifierFake,
     storage,
     quitSteps,
+    resume: () => resumeListeners.forEach((listener) => listener()),
     windows,
     lifecycle,
     dialogs: null,
