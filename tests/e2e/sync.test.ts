@@ -1,0 +1,122 @@
+// Whole programs syncing through one local sync service (TODO_SYNC_API_URL), each with its own
+// user-data folder and headless browser: two devices of one account see each other's tasks, and
+// a second account joins a shared list through its invitation link and sees its tasks.
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FakeKeychainItem, KeychainSecureStorage } from '../../src/host/secureStorage/secureStorage';
+import type { ListShareInfo, ShareInvitePreview, SyncStatus } from '../../src/shared/ipc/api';
+import type { Task } from '../../src/shared/types';
+import { REPO_ROOT, launchTestCore, type TestCore, type TestCoreOptions } from '../support/launchedCore';
+import { makeList, makeTask } from '../support/repositoryFixture';
+import { startSyncService, type SyncService } from '../support/syncService';
+
+const screenshotDir = join(REPO_ROOT, 'test-output', 'screenshots');
+
+/** A program on the service, with a keychain of its own so no test touches the machine's. */
+function launchDevice(service: SyncService, seed?: TestCoreOptions['seed']): Promise<TestCore> {
+  return launchTestCore({
+    seed,
+    env: { TODO_SYNC_API_URL: service.baseUrl },
+    prepareHost: (host) => {
+      host.secureStorage = new KeychainSecureStorage(new FakeKeychainItem());
+    },
+  });
+}
+
+/** A request made by the page itself, through the API the bridge exposes. */
+function pageRequest<T>(core: TestCore, method: string, ...args: unknown[]): Promise<T> {
+  return core.window.page.evaluate(
+    ([name, values]) => (globalThis as unknown as { todoApi: Record<string, (...a: unknown[]) => Promise<unknown>> }).todoApi[name](...values),
+    [method, args] as const,
+  ) as Promise<T>;
+}
+
+async function signIn(service: SyncService, core: TestCore, email: string): Promise<void> {
+  await pageRequest(core, 'syncRequestEmailCode', email);
+  const code = service.lastEmailCode(email);
+  const status = await pageRequest<SyncStatus>(core, 'syncVerifyEmailCode', { email, code });
+  expect(status).toMatchObject({ signedIn: true, email, state: 'idle', error: null });
+}
+
+/** Until the program's outbox is empty: its changes are on the service. */
+async function pushed(core: TestCore): Promise<void> {
+  await expect.poll(() => core.launched.shell.syncEngine?.getStatus().pendingCount, { timeout: 15_000 }).toBe(0);
+}
+
+describe('programs syncing through one service', () => {
+  let service: SyncService;
+  let ann: TestCore;
+  let annLaptop: TestCore | null = null;
+  let bo: TestCore | null = null;
+
+  beforeAll(async () => {
+    service = await startSyncService();
+    ann = await launchDevice(service, (repo) => {
+      repo.insertList(makeList({ id: 'l-shop', name: 'Groceries', order: 1 }));
+      repo.insertTask(makeTask({ id: 't-milk', listId: 'l-shop', title: 'Milk' }));
+    });
+    annLaptop = await launchDevice(service);
+    await Promise.all([ann, annLaptop].map((core) => core.window.page.getByTestId('app-shell').waitFor()));
+  });
+
+  afterAll(async () => {
+    await Promise.all([ann, annLaptop, bo].map((core) => core?.close()));
+    await service?.close();
+  });
+
+  it('signs both devices in to one account; a task added on one shows on the other', async () => {
+    await signIn(service, ann, 'ann@example.test');
+    await signIn(service, annLaptop!, 'ann@example.test');
+    const laptop = annLaptop!.window.page;
+    // The earlier device's list came with the laptop's first sync and the page reloaded.
+    await laptop.getByTestId('custom-list-item-l-shop').waitFor();
+
+    const page = ann.window.page;
+    await page.getByTestId('custom-list-item-l-shop').click();
+    await page.getByTestId('add-task-input').fill('Bread');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => ann.launched.shell.repository?.getTasks().some((task) => task.title === 'Bread')).toBe(true);
+    // The change goes up after the debounce; the laptop asks when told to sync.
+    await pushed(ann);
+    await pageRequest(annLaptop!, 'syncNow');
+
+    await laptop.getByTestId('custom-list-item-l-shop').click();
+    await laptop.getByText('Bread', { exact: true }).waitFor();
+    await laptop.getByText('Milk', { exact: true }).waitFor();
+    await laptop.screenshot({ path: join(screenshotDir, 'sync-second-device.png') });
+  });
+
+  it('shares a list with a second account, which previews and joins through the link and sees its tasks', async () => {
+    await annLaptop?.close();
+    annLaptop = null;
+    bo = await launchDevice(service);
+    await bo.window.page.getByTestId('app-shell').waitFor();
+    await signIn(service, bo, 'bo@example.test');
+
+    const info = await pageRequest<ListShareInfo>(ann, 'shareCreateLink', 'l-shop');
+    expect(info).toMatchObject({ listId: 'l-shop', isShared: true, role: 'owner', linkActive: true });
+    const link = info.inviteUrl as string;
+
+    const preview = await pageRequest<ShareInvitePreview>(bo, 'sharePreviewInvite', link);
+    expect(preview).toMatchObject({ valid: true, token: info.inviteToken, listId: 'l-shop', listName: 'Groceries', memberCount: 1 });
+    expect(await pageRequest(bo, 'shareAcceptInvite', link)).toEqual({ listId: 'l-shop' });
+
+    const page = bo.window.page;
+    await page.getByTestId('custom-list-item-l-shop').click();
+    await page.getByText('Milk', { exact: true }).waitFor();
+    await page.getByText('Bread', { exact: true }).waitFor();
+    const joined = bo.launched.shell.repository?.getListById('l-shop');
+    expect(joined).toMatchObject({ isShared: true, memberRole: 'member' });
+    expect(joined?.sharedMembers.map((member) => member.role).sort()).toEqual(['member', 'owner']);
+    await page.screenshot({ path: join(screenshotDir, 'sync-joined-list.png') });
+
+    // A task the member adds reaches the owner.
+    await page.getByTestId('add-task-input').fill('Coffee');
+    await page.keyboard.press('Enter');
+    await pushed(bo);
+    await pageRequest(ann, 'syncNow');
+    await expect
+      .poll(() => ann.launched.shell.repository?.getTasksByListId('l-shop').map((task: Task) => task.title).sort())
+      .toEqual(['Bread', 'Coffee', 'Milk']);
+  });
+});
