@@ -5,6 +5,7 @@ import { delimiter, join } from 'node:path';
 const TOOLS = [
   { command: 'chromium', alternatives: ['chromium-browser', 'google-chrome', 'google-chrome-stable'], debianPackage: 'chromium', browser: true },
   { command: 'pdfinfo', debianPackage: 'poppler-utils' },
+  { command: 'pandoc', debianPackage: 'pandoc' },
   { command: 'gnome-keyring-daemon', debianPackage: 'gnome-keyring' },
   { command: 'dbus-run-session', debianPackage: 'dbus' },
 ];

@@ -7,6 +7,7 @@ import { createCoreHandlers } from './coreHandlers';
 import { createEmailImportHandlers } from './emailImportHandler';
 import { createGroupListHandlers } from './groupListHandlers';
 import { createLinkHandlers } from './linkHandlers';
+import { createNoteHandlers } from './noteHandlers';
 import { createPendingHandlers } from './pendingHandlers';
 import { createSettingsHandlers } from './settingsHandler';
 import { createStepReminderHandlers } from './stepReminderHandlers';
@@ -30,5 +31,6 @@ export function createTodoHandlers(deps: TodoHandlerDeps): TodoHandlers {
     ...createEmailImportHandlers(ctx),
     ...createLinkHandlers(ctx),
     ...createSyncHandlers(ctx),
+    ...createNoteHandlers(ctx),
   };
 }

@@ -3,9 +3,9 @@
 import type { TodoHandlers } from './context';
 
 export const PENDING_HANDLER_METHODS = [
-  'listAiModels', 'sendAiChat', 'previewMsImport', 'commitMsImport', 'resolveLinkPreview',
+  'listAiModels', 'sendAiChat', 'previewMsImport', 'commitMsImport',
   'exportData',
-  'exportNoteDocument', 'transcribeAudio', 'addCalendarFeed',
+  'transcribeAudio', 'addCalendarFeed',
   'updateCalendarFeed', 'deleteCalendarFeed', 'refreshCalendarFeeds', 'importUniversalFile',
 ] as const;
 
