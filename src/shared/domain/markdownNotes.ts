@@ -177,3 +177,86 @@ export function splitTableRow(line: string): string[] {
   if (inner.endsWith('|')) inner = inner.slice(0, -1);
   return inner.split('|').map((cell) => cell.trim());
 }
+
+// ---- Lines and inline shapes of the subset ------------------------------------------------------
+
+export const isBlankLine = (line: string) => line.trim() === '';
+/** The trimmed line starts with a fence. */
+export const isFenceLine = (line: string) => line.trim().startsWith(FENCE);
+const RULE_RE = /^\s*[-*_]{3,}\s*$/;
+const HEADING_RE = /^(#{1,3})\s+([\s\S]+)$/;
+const QUOTE_RE = /^\s*>/;
+const BULLET_RE = /^\s*[-*]\s/;
+const NUMBERED_RE = /^\s*\d+\.\s/;
+
+/** What the page's renderer and the document export call a rule line. */
+export function isRuleLine(line: string): boolean {
+  return RULE_RE.test(line);
+}
+
+/** The level and text of a heading line, or null. */
+export function matchHeadingLine(line: string): { level: 1 | 2 | 3; text: string } | null {
+  const match = HEADING_RE.exec(line.trim());
+  return match ? { level: match[1].length as 1 | 2 | 3, text: match[2].trim() } : null;
+}
+
+export function isQuoteLine(line: string): boolean {
+  return QUOTE_RE.test(line);
+}
+
+/** A quote line without its marker and one following blank. */
+export function stripQuoteMarker(line: string): string {
+  return line.replace(/^\s*>\s?/, '');
+}
+
+export function isChecklistLine(line: string): boolean {
+  return CHECKBOX_LINE_RE.test(line);
+}
+
+export function isBulletLine(line: string): boolean {
+  return BULLET_RE.test(line);
+}
+
+export function isNumberedLine(line: string): boolean {
+  return NUMBERED_RE.test(line);
+}
+
+/** A checklist line's mark and the text after the white space that follows it. */
+export function readChecklistLine(line: string): { checked: boolean; text: string } {
+  const match = CHECKBOX_LINE_RE.exec(line);
+  if (!match) return { checked: false, text: line };
+  return { checked: match[2] !== ' ', text: match[3].slice(1).replace(/^\s+/, '') };
+}
+
+export function stripListMarker(line: string): string {
+  return line.replace(/^\s*(?:[-*]|\d+\.)\s+/, '');
+}
+
+/** The inline shapes, leftmost first; at one place the earlier alternative wins. */
+const INLINE_RE = /\[([^\]]+)\]\((https?:\/\/[^)\s]+)\)|`([^`]+)`|\*\*([^*]+)\*\*|~~([^~]+)~~|==([^=]+)==|\*([^*]+)\*/g;
+
+export type InlineStyle = 'link' | 'code' | 'bold' | 'strike' | 'highlight' | 'italic';
+export interface InlineToken {
+  text: string;
+  style?: InlineStyle;
+  href?: string;
+}
+
+/** Plain and styled pieces of one run of text; styles never nest. */
+export function tokenizeInlineMarkdown(text: string): InlineToken[] {
+  const tokens: InlineToken[] = [];
+  let last = 0;
+  for (const match of text.matchAll(INLINE_RE)) {
+    const at = match.index ?? 0;
+    if (at > last) tokens.push({ text: text.slice(last, at) });
+    if (match[1] !== undefined) tokens.push({ text: match[1], style: 'link', href: match[2] });
+    else if (match[3] !== undefined) tokens.push({ text: match[3], style: 'code' });
+    else if (match[4] !== undefined) tokens.push({ text: match[4], style: 'bold' });
+    else if (match[5] !== undefined) tokens.push({ text: match[5], style: 'strike' });
+    else if (match[6] !== undefined) tokens.push({ text: match[6], style: 'highlight' });
+    else tokens.push({ text: match[7], style: 'italic' });
+    last = at + match[0].length;
+  }
+  if (last < text.length) tokens.push({ text: text.slice(last) });
+  return tokens;
+}

@@ -1,7 +1,23 @@
 // One note read into a document of blocks and styled runs, and the four text documents written
 // from it (HTML, plain text, RTF, Markdown). Pure text processing: the request handler names the
 // file and saves it; the DOCX writer reads the same blocks.
-import { CHECKBOX_LINE_RE, isTableSeparator, splitMarkdownLines, splitTableRow } from './markdownNotes';
+import {
+  isBlankLine,
+  isBulletLine,
+  isChecklistLine,
+  isFenceLine,
+  isNumberedLine,
+  isQuoteLine,
+  isRuleLine,
+  isTableSeparator,
+  matchHeadingLine,
+  readChecklistLine,
+  splitMarkdownLines,
+  splitTableRow,
+  stripListMarker,
+  stripQuoteMarker,
+  tokenizeInlineMarkdown,
+} from './markdownNotes';
 
 export type NoteFontStyle = 'sans' | 'serif' | 'mono';
 
@@ -33,35 +49,6 @@ export type NoteDocumentBlock =
 
 // ---- Inline reading ----------------------------------------------------------------------------
 
-/** The inline shapes, leftmost first; at one place the earlier alternative wins. */
-const INLINE_RE = /\[([^\]]+)\]\((https?:\/\/[^)\s]+)\)|`([^`]+)`|\*\*([^*]+)\*\*|~~([^~]+)~~|==([^=]+)==|\*([^*]+)\*/g;
-
-export type InlineStyle = 'link' | 'code' | 'bold' | 'strike' | 'highlight' | 'italic';
-export interface InlineToken {
-  text: string;
-  style?: InlineStyle;
-  href?: string;
-}
-
-/** Plain and styled pieces of one run of text; styles never nest. */
-export function tokenizeInlineMarkdown(text: string): InlineToken[] {
-  const tokens: InlineToken[] = [];
-  let last = 0;
-  for (const match of text.matchAll(INLINE_RE)) {
-    const at = match.index ?? 0;
-    if (at > last) tokens.push({ text: text.slice(last, at) });
-    if (match[1] !== undefined) tokens.push({ text: match[1], style: 'link', href: match[2] });
-    else if (match[3] !== undefined) tokens.push({ text: match[3], style: 'code' });
-    else if (match[4] !== undefined) tokens.push({ text: match[4], style: 'bold' });
-    else if (match[5] !== undefined) tokens.push({ text: match[5], style: 'strike' });
-    else if (match[6] !== undefined) tokens.push({ text: match[6], style: 'highlight' });
-    else tokens.push({ text: match[7], style: 'italic' });
-    last = at + match[0].length;
-  }
-  if (last < text.length) tokens.push({ text: text.slice(last) });
-  return tokens;
-}
-
 export function parseInlineMarkdown(text: string): InlineRun[] {
   const runs = tokenizeInlineMarkdown(text).map((token): InlineRun => {
     switch (token.style) {
@@ -78,53 +65,6 @@ export function parseInlineMarkdown(text: string): InlineRun[] {
 
 // ---- Block reading -----------------------------------------------------------------------------
 
-const isBlank = (line: string) => line.trim() === '';
-const isFence = (line: string) => line.trim().startsWith('```');
-const RULE_RE = /^\s*[-*_]{3,}\s*$/;
-const HEADING_RE = /^(#{1,3})\s+([\s\S]+)$/;
-const QUOTE_RE = /^\s*>/;
-const BULLET_RE = /^\s*[-*]\s/;
-const NUMBERED_RE = /^\s*\d+\.\s/;
-
-/** What the page's renderer and the document export call a rule line. */
-export function isRuleLine(line: string): boolean {
-  return RULE_RE.test(line);
-}
-
-/** The level and text of a heading line, or null. */
-export function matchHeadingLine(line: string): { level: 1 | 2 | 3; text: string } | null {
-  const match = HEADING_RE.exec(line.trim());
-  return match ? { level: match[1].length as 1 | 2 | 3, text: match[2].trim() } : null;
-}
-
-/** A quote line without its marker and one following blank. */
-export function stripQuoteMarker(line: string): string {
-  return line.replace(/^\s*>\s?/, '');
-}
-
-export function isChecklistLine(line: string): boolean {
-  return CHECKBOX_LINE_RE.test(line);
-}
-
-export function isBulletLine(line: string): boolean {
-  return BULLET_RE.test(line);
-}
-
-export function isNumberedLine(line: string): boolean {
-  return NUMBERED_RE.test(line);
-}
-
-/** A checklist line's mark and the text after the white space that follows it. */
-export function readChecklistLine(line: string): { checked: boolean; text: string } {
-  const match = CHECKBOX_LINE_RE.exec(line);
-  if (!match) return { checked: false, text: line };
-  return { checked: match[2] !== ' ', text: match[3].slice(1).replace(/^\s+/, '') };
-}
-
-export function stripListMarker(line: string): string {
-  return line.replace(/^\s*(?:[-*]|\d+\.)\s+/, '');
-}
-
 /** Consecutive lines from `start` that pass `test`. */
 function takeWhile(lines: string[], start: number, test: (line: string) => boolean): string[] {
   const taken: string[] = [];
@@ -134,11 +74,11 @@ function takeWhile(lines: string[], start: number, test: (line: string) => boole
 
 function startsDocumentBlock(line: string): boolean {
   return (
-    isBlank(line) ||
-    isFence(line) ||
+    isBlankLine(line) ||
+    isFenceLine(line) ||
     isRuleLine(line) ||
     matchHeadingLine(line) !== null ||
-    QUOTE_RE.test(line) ||
+    isQuoteLine(line) ||
     isBulletLine(line) ||
     isNumberedLine(line)
   );
@@ -150,12 +90,12 @@ export function parseMarkdownToDocumentBlocks(markdown: string): NoteDocumentBlo
   let i = 0;
   while (i < lines.length) {
     const line = lines[i];
-    if (isBlank(line)) {
+    if (isBlankLine(line)) {
       i += 1;
       continue;
     }
-    if (isFence(line)) {
-      const code = takeWhile(lines, i + 1, (next) => !isFence(next));
+    if (isFenceLine(line)) {
+      const code = takeWhile(lines, i + 1, (next) => !isFenceLine(next));
       blocks.push({ type: 'codeblock', code: code.join('\n') });
       i += code.length + 2;
       continue;
@@ -171,14 +111,14 @@ export function parseMarkdownToDocumentBlocks(markdown: string): NoteDocumentBlo
       i += 1;
       continue;
     }
-    if (QUOTE_RE.test(line)) {
-      const quoted = takeWhile(lines, i, (next) => QUOTE_RE.test(next));
+    if (isQuoteLine(line)) {
+      const quoted = takeWhile(lines, i, isQuoteLine);
       blocks.push({ type: 'quote', runs: parseInlineMarkdown(quoted.map(stripQuoteMarker).join(' ').trim()) });
       i += quoted.length;
       continue;
     }
     if (line.includes('|') && i + 1 < lines.length && isTableSeparator(lines[i + 1])) {
-      const rows = takeWhile(lines, i + 2, (next) => next.includes('|') && !isBlank(next));
+      const rows = takeWhile(lines, i + 2, (next) => next.includes('|') && !isBlankLine(next));
       blocks.push({
         type: 'table',
         headers: splitTableRow(line).map(parseInlineMarkdown),

@@ -1,206 +1,184 @@
-// A read-only rendering of the notes' Markdown subset: headings, rules, fenced code, quotes,
-// checklists, bullet and numbered lists and paragraphs, with bold, italic, strike-through,
-// highlight, inline code and links inside them. Anything else shows as the text it is.
-import type { ReactNode } from 'react';
-import { CHECKBOX_LINE_RE, splitMarkdownLines } from '../../../../shared/domain/markdownNotes';
+// A note's text drawn read-only in the notes' Markdown subset. Everything is built from React
+// elements and text nodes: nothing of the text is ever markup of the page, so a tag written in a
+// note shows as the characters it is.
+import { memo, useMemo, type ReactNode } from 'react';
+import { tokenizeInlineMarkdown } from '../../../../shared/domain/markdownNotes';
+import { parseMessageBlocks, type MessageBlock } from './markdownBlocks';
+
+export { isTableSeparator, splitTableRow } from '../../../../shared/domain/markdownNotes';
+
+export type MarkdownVariant = 'compact' | 'document';
 
 export interface MarkdownMessageProps {
   content: string;
-  /** Called with the line index of a clicked check box; boxes are read-only without it. */
   onToggleChecklistLine?: (lineIndex: number) => void;
   onOpenExternalLink?: (url: string) => void;
-  variant?: 'compact' | 'document';
+  attachmentImages?: Record<string, string>;
+  variant?: MarkdownVariant;
 }
 
-type Block =
-  | { kind: 'heading'; level: 1 | 2 | 3; text: string }
-  | { kind: 'rule' }
-  | { kind: 'code'; text: string }
-  | { kind: 'quote'; text: string }
-  | { kind: 'checklist'; items: { line: number; done: boolean; text: string }[] }
-  | { kind: 'list'; ordered: boolean; items: string[] }
-  | { kind: 'paragraph'; text: string };
+const HEADING_CLASSES: Record<MarkdownVariant, Record<1 | 2 | 3, string>> = {
+  document: { 1: 'text-[24px] font-bold', 2: 'text-[20px] font-bold', 3: 'text-[16px] font-semibold' },
+  compact: { 1: 'text-[14px] font-bold', 2: 'text-[12px] font-bold', 3: 'text-[12px] font-semibold' },
+};
+const QUOTE_SIZE: Record<MarkdownVariant, string> = { document: 'text-[14px]', compact: 'text-[12px]' };
 
-const HEADING_RE = /^(#{1,3})\s+(.*)$/;
-const RULE_RE = /^\s*(?:-{3,}|\*{3,}|_{3,})\s*$/;
-const FENCE_RE = /^\s*```/;
-const QUOTE_RE = /^\s*>\s?(.*)$/;
-const BULLET_RE = /^\s*[-*]\s+(.*)$/;
-const NUMBERED_RE = /^\s*\d+[.)]\s+(.*)$/;
-
-function parseBlocks(content: string): Block[] {
-  const lines = splitMarkdownLines(content);
-  const blocks: Block[] = [];
-  let i = 0;
-  const takeWhile = (test: (line: string) => boolean) => {
-    const taken: { line: string; index: number }[] = [];
-    while (i < lines.length && test(lines[i])) taken.push({ line: lines[i], index: i++ });
-    return taken;
-  };
-  while (i < lines.length) {
-    const line = lines[i];
-    if (line.trim() === '') {
-      i += 1;
-    } else if (FENCE_RE.test(line)) {
-      i += 1;
-      const body = takeWhile((next) => !FENCE_RE.test(next));
-      i += 1;
-      blocks.push({ kind: 'code', text: body.map((entry) => entry.line).join('\n') });
-    } else if (HEADING_RE.test(line)) {
-      const [, marks, text] = HEADING_RE.exec(line)!;
-      blocks.push({ kind: 'heading', level: marks.length as 1 | 2 | 3, text });
-      i += 1;
-    } else if (RULE_RE.test(line)) {
-      blocks.push({ kind: 'rule' });
-      i += 1;
-    } else if (QUOTE_RE.test(line)) {
-      const quoted = takeWhile((next) => QUOTE_RE.test(next));
-      blocks.push({ kind: 'quote', text: quoted.map((entry) => QUOTE_RE.exec(entry.line)![1]).join(' ') });
-    } else if (CHECKBOX_LINE_RE.test(line)) {
-      const items = takeWhile((next) => CHECKBOX_LINE_RE.test(next)).map(({ line: text, index }) => {
-        const [, , mark, tail] = CHECKBOX_LINE_RE.exec(text)!;
-        return { line: index, done: mark !== ' ', text: tail.slice(1).trim() };
-      });
-      blocks.push({ kind: 'checklist', items });
-    } else if (BULLET_RE.test(line) || NUMBERED_RE.test(line)) {
-      const ordered = !BULLET_RE.test(line);
-      const pattern = ordered ? NUMBERED_RE : BULLET_RE;
-      const items = takeWhile((next) => pattern.test(next) && !CHECKBOX_LINE_RE.test(next)).map(
-        (entry) => pattern.exec(entry.line)![1],
-      );
-      blocks.push({ kind: 'list', ordered, items });
-    } else {
-      const isStart = (next: string) =>
-        next.trim() === '' || [FENCE_RE, HEADING_RE, RULE_RE, QUOTE_RE, CHECKBOX_LINE_RE, BULLET_RE, NUMBERED_RE].some((re) => re.test(next));
-      const first = lines[i];
-      i += 1;
-      const rest = takeWhile((next) => !isStart(next));
-      blocks.push({ kind: 'paragraph', text: [first, ...rest.map((entry) => entry.line)].map((text) => text.trim()).join(' ') });
+/** The pieces of one run of inline text; links are buttons that hand their address on. */
+export function renderInline(text: string, onOpenExternalLink?: (url: string) => void): ReactNode[] {
+  return tokenizeInlineMarkdown(text).map((token, index) => {
+    switch (token.style) {
+      case 'link':
+        return (
+          <button
+            key={index}
+            type="button"
+            data-href={token.href}
+            onClick={(event) => {
+              event.stopPropagation();
+              if (token.href) onOpenExternalLink?.(token.href);
+            }}
+            className="inline cursor-pointer text-left text-accent underline decoration-accent underline-offset-2 hover:text-accent-hover"
+          >
+            {token.text}
+          </button>
+        );
+      case 'code':
+        return (
+          <code key={index} className="rounded border border-line bg-hover px-1 font-mono text-[11px]">
+            {token.text}
+          </code>
+        );
+      case 'bold':
+        return <strong key={index}>{token.text}</strong>;
+      case 'strike':
+        return (
+          <del key={index} className="text-ink-faint">
+            {token.text}
+          </del>
+        );
+      case 'highlight':
+        return (
+          <mark key={index} className="rounded-sm bg-amber-200 px-0.5 text-primary">
+            {token.text}
+          </mark>
+        );
+      case 'italic':
+        return <em key={index}>{token.text}</em>;
+      default:
+        return token.text;
     }
-  }
-  return blocks;
+  });
 }
 
-// Longest-first alternatives, so "**" is read before "*".
-const INLINE_RE = /\[([^\]]+)\]\((https?:\/\/[^)\s]+|mailto:[^)\s]+)\)|`([^`]+)`|\*\*([^*]+)\*\*|~~([^~]+)~~|==([^=]+)==|\*([^*]+)\*|_([^_]+)_/g;
+// Only pictures the core read from the task's own files are shown; nothing is fetched.
+const isImageDataUrl = (source: string | undefined): source is string => typeof source === 'string' && source.startsWith('data:image/');
 
-function renderInline(text: string, onOpenExternalLink: ((url: string) => void) | undefined, keyPrefix: string): ReactNode[] {
-  const nodes: ReactNode[] = [];
-  let last = 0;
-  let count = 0;
-  for (const match of text.matchAll(INLINE_RE)) {
-    const start = match.index;
-    if (start > last) nodes.push(text.slice(last, start));
-    const key = `${keyPrefix}-${count++}`;
-    const [, label, url, code, bold, strike, mark, italic, underscored] = match;
-    if (label !== undefined) {
-      nodes.push(
-        <button
-          key={key}
-          type="button"
-          title={url}
-          onClick={() => onOpenExternalLink?.(url)}
-          className="inline text-list-accent underline underline-offset-2 hover:opacity-80"
-        >
-          {label}
-        </button>,
+function Block({ block, props }: { block: MessageBlock; props: MarkdownMessageProps }) {
+  const variant = props.variant ?? 'compact';
+  const inline = (text: string) => renderInline(text, props.onOpenExternalLink);
+  switch (block.type) {
+    case 'code':
+      return (
+        <pre className="rounded-md border border-line bg-hover p-2 font-mono text-[11px] whitespace-pre-wrap [overflow-wrap:anywhere]">
+          <code>{block.code}</code>
+        </pre>
       );
-    } else if (code !== undefined) {
-      nodes.push(
-        <code key={key} className="rounded bg-surface px-1 font-mono text-[0.9em]">
-          {code}
-        </code>,
-      );
-    } else if (bold !== undefined) {
-      nodes.push(<strong key={key}>{renderInline(bold, onOpenExternalLink, key)}</strong>);
-    } else if (strike !== undefined) {
-      nodes.push(<s key={key}>{renderInline(strike, onOpenExternalLink, key)}</s>);
-    } else if (mark !== undefined) {
-      nodes.push(
-        <mark key={key} className="rounded-sm bg-important/20 px-0.5 text-inherit">
-          {renderInline(mark, onOpenExternalLink, key)}
-        </mark>,
-      );
-    } else {
-      nodes.push(<em key={key}>{renderInline(italic ?? underscored ?? '', onOpenExternalLink, key)}</em>);
+    case 'rule':
+      return <hr className="border-line" />;
+    case 'heading': {
+      const Tag = `h${block.level}` as const;
+      return <Tag className={`${HEADING_CLASSES[variant][block.level]} text-ink`}>{inline(block.text)}</Tag>;
     }
-    last = start + match[0].length;
+    case 'quote':
+      return <blockquote className={`border-l-2 border-accent pl-3 italic ${QUOTE_SIZE[variant]} text-ink-muted`}>{inline(block.text)}</blockquote>;
+    case 'table':
+      return (
+        <div className="overflow-x-auto">
+          <table className="w-full table-fixed border-collapse text-[11px]">
+            <thead>
+              <tr>
+                {block.headers.map((cell, index) => (
+                  <th key={index} className="border border-line bg-hover px-2 py-1 text-left font-bold">
+                    {inline(cell)}
+                  </th>
+                ))}
+              </tr>
+            </thead>
+            <tbody>
+              {block.rows.map((row, rowIndex) => (
+                <tr key={rowIndex}>
+                  {row.map((cell, index) => (
+                    <td key={index} className="border border-line px-2 py-1 align-top">
+                      {inline(cell)}
+                    </td>
+                  ))}
+                </tr>
+              ))}
+            </tbody>
+          </table>
+        </div>
+      );
+    case 'image': {
+      const source = props.attachmentImages?.[block.id];
+      if (isImageDataUrl(source)) {
+        return <img src={source} alt={block.alt || 'Attached image'} className="block h-auto max-h-56 max-w-full rounded-md border border-line object-contain" />;
+      }
+      return (
+        <div data-testid="markdown-image-placeholder" className="rounded-md border border-dashed border-line px-3 py-2 text-ink-muted">
+          {`Image: ${block.alt || block.id}`}
+        </div>
+      );
+    }
+    case 'checklist': {
+      const toggle = props.onToggleChecklistLine;
+      return (
+        <ul className="space-y-1">
+          {block.items.map((item) => (
+            <li key={item.lineIndex} className="flex items-start gap-2">
+              <input
+                type="checkbox"
+                checked={item.checked}
+                disabled={!toggle}
+                aria-label={item.text}
+                onChange={() => toggle?.(item.lineIndex)}
+                onClick={(event) => event.stopPropagation()}
+                className="mt-0.5 size-3.5 shrink-0 accent-[var(--accent-brand)]"
+              />
+              <span className={item.checked ? 'text-ink-faint line-through' : ''}>{inline(item.text)}</span>
+            </li>
+          ))}
+        </ul>
+      );
+    }
+    case 'bullet':
+      return (
+        <ul className="list-disc space-y-0.5 pl-5">
+          {block.items.map((item, index) => (
+            <li key={index}>{inline(item)}</li>
+          ))}
+        </ul>
+      );
+    case 'numbered':
+      return (
+        <ol className="list-decimal space-y-0.5 pl-5">
+          {block.items.map((item, index) => (
+            <li key={index}>{inline(item)}</li>
+          ))}
+        </ol>
+      );
+    case 'paragraph':
+      return <p>{inline(block.text)}</p>;
   }
-  if (last < text.length) nodes.push(text.slice(last));
-  return nodes;
 }
 
-const HEADING_CLASS = {
-  compact: { 1: 'text-base font-semibold', 2: 'text-sm font-semibold', 3: 'text-sm font-medium' },
-  document: { 1: 'text-2xl font-bold', 2: 'text-xl font-semibold', 3: 'text-lg font-semibold' },
-} as const;
-
-export function MarkdownMessage({ content, onToggleChecklistLine, onOpenExternalLink, variant = 'compact' }: MarkdownMessageProps) {
-  const blocks = parseBlocks(content);
-  const inline = (text: string, key: string) => renderInline(text, onOpenExternalLink, key);
+export const MarkdownMessage = memo(function MarkdownMessage(props: MarkdownMessageProps) {
+  const { content, variant = 'compact' } = props;
+  const blocks = useMemo(() => parseMessageBlocks(content), [content]);
   return (
-    <div data-testid="markdown-message" className={`space-y-2 break-words ${variant === 'compact' ? 'text-sm' : 'text-base'}`}>
-      {blocks.map((block, index) => {
-        const key = `b${index}`;
-        switch (block.kind) {
-          case 'heading': {
-            const Tag = `h${block.level}` as const;
-            return (
-              <Tag key={key} className={HEADING_CLASS[variant][block.level]}>
-                {inline(block.text, key)}
-              </Tag>
-            );
-          }
-          case 'rule':
-            return <hr key={key} className="border-subtle" />;
-          case 'code':
-            return (
-              <pre key={key} className="overflow-x-auto rounded-md bg-surface p-2 font-mono text-xs">
-                <code>{block.text}</code>
-              </pre>
-            );
-          case 'quote':
-            return (
-              <blockquote key={key} className="border-l-2 border-subtle pl-3 text-secondary">
-                {inline(block.text, key)}
-              </blockquote>
-            );
-          case 'checklist':
-            return (
-              <ul key={key} className="space-y-1">
-                {block.items.map((item) => (
-                  <li key={item.line} className="flex items-start gap-2">
-                    <input
-                      type="checkbox"
-                      aria-label={item.text || 'Checklist item'}
-                      checked={item.done}
-                      disabled={!onToggleChecklistLine}
-                      onChange={() => onToggleChecklistLine?.(item.line)}
-                      className="mt-0.5 size-4 shrink-0 accent-[var(--color-list-accent)]"
-                    />
-                    <span className={item.done ? 'text-muted line-through' : ''}>{inline(item.text, `${key}-${item.line}`)}</span>
-                  </li>
-                ))}
-              </ul>
-            );
-          case 'list': {
-            const Tag = block.ordered ? 'ol' : 'ul';
-            return (
-              <Tag key={key} className={`space-y-0.5 pl-5 ${block.ordered ? 'list-decimal' : 'list-disc'}`}>
-                {block.items.map((item, itemIndex) => (
-                  <li key={itemIndex}>{inline(item, `${key}-${itemIndex}`)}</li>
-                ))}
-              </Tag>
-            );
-          }
-          default:
-            return (
-              <p key={key} className="leading-relaxed">
-                {inline(block.text, key)}
-              </p>
-            );
-        }
-      })}
+    <div data-testid="markdown-message" data-variant={variant} className="markdown-message space-y-2 text-[12px] leading-relaxed text-ink [overflow-wrap:anywhere]">
+      {blocks.map((block, index) => (
+        <Block key={index} block={block} props={props} />
+      ))}
     </div>
   );
-}
+});
