@@ -18,8 +18,10 @@ import {
   stripQuoteMarker,
   tokenizeInlineMarkdown,
 } from './markdownNotes';
+import type { NoteFontStyle } from '../ipc/api';
 
-export type NoteFontStyle = 'sans' | 'serif' | 'mono';
+export type { NoteFontStyle };
+
 
 export interface InlineRun {
   text: string;

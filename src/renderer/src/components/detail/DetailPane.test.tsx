@@ -109,6 +109,23 @@ describe('the connected detail pane', () => {
     expect(screen.getByTestId('detail-comment-input')).toHaveValue('');
   });
 
+  it('saves typed notes through the core and keeps them when the pane closes before the pause ends', async () => {
+    const user = userEvent.setup();
+    core.seedTask({ id: 't1', title: 'Water plants' });
+    await openPane('t1');
+    await user.click(screen.getByTestId('detail-tab-notes'));
+    await user.type(screen.getByTestId('detail-notes-input'), 'Use the **rain** barrel');
+    await new Promise((resolve) => setTimeout(resolve, 350));
+    await settle();
+    expect(core.repo.getTaskById('t1')).toMatchObject({ notes: 'Use the **rain** barrel', notesUpdatedAt: expect.any(String) });
+    expect(screen.getByTestId('detail-notes-input')).toHaveValue('Use the **rain** barrel');
+
+    await user.type(screen.getByTestId('detail-notes-input'), ' today');
+    fireEvent.click(screen.getByRole('button', { name: 'Close detail pane' }));
+    await settle();
+    expect(core.repo.getTaskById('t1')?.notes).toBe('Use the **rain** barrel today');
+  });
+
   it('closes through its close button', async () => {
     core.seedTask({ id: 't1' });
     await openPane('t1');

@@ -1,7 +1,8 @@
 // The detail pane connected to the store: the view with the store's values and actions.
 import { useMemo } from 'react';
+import type { NoteExportInput } from '../../../../shared/ipc';
 import type { Task } from '../../../../shared/types';
-import { useTodoStore } from '../../store';
+import { useTodoApi, useTodoStore } from '../../store';
 import { DetailPaneView } from './DetailPaneView';
 import { TaskAiSection } from './pendingSections';
 
@@ -14,6 +15,7 @@ function quietly<A extends unknown[], R>(action: (...args: A) => Promise<R>): (.
 
 export function DetailPane({ task }: { task: Task }) {
   const { state, actions } = useTodoStore();
+  const api = useTodoApi();
   const list = state.lists.find((candidate) => candidate.id === task.listId);
   const sharedMembers = useMemo(() => (list?.isShared ? (list.sharedMembers ?? []) : []), [list]);
 
@@ -36,10 +38,12 @@ export function DetailPane({ task }: { task: Task }) {
       onReadAttachmentDataUrl: actions.readTaskAttachmentDataUrl,
       onResolveLinkPreview: actions.resolveLinkPreview,
       onOpenExternalLink: actions.openExternalLink,
+      // Save As goes to the core directly; without it the document editor says it is unavailable.
+      onExportNoteDocument: api?.exportNoteDocument ? (input: NoteExportInput) => api.exportNoteDocument(input) : undefined,
       onAddComment: actions.addTaskComment,
       onDeleteComment: actions.deleteTaskComment,
     }),
-    [actions],
+    [actions, api],
   );
 
   const aiSection = (

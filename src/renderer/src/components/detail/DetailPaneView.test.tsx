@@ -274,7 +274,7 @@ describe('the files card', () => {
   it('offers one wide add button without attachments', async () => {
     const onAttachFiles = vi.fn();
     renderPane({ onAttachFiles, initialTab: 'notes' });
-    expect(screen.getByTestId('detail-panel-notes')).toHaveTextContent(/^Files/);
+    expect(screen.getByRole('heading', { name: 'Files' })).toBeInTheDocument();
     expect(screen.queryByTestId('detail-attachments-list')).toBeNull();
     await userEvent.setup().click(screen.getByTestId('detail-add-file-btn'));
     expect(onAttachFiles).toHaveBeenCalledWith('t1');

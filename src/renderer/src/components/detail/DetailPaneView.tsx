@@ -3,7 +3,7 @@
 import { Check, FileText, Image as ImageIcon, Paperclip, Play, Plus, Star, Sun, Trash2, X } from 'lucide-react';
 import { useEffect, useId, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import type { AppSettings, SharedListMember, TagDefinition, Task, TaskAttachment } from '../../../../shared/types';
-import type { ImageAttachmentInput, ImageAttachmentResult, LinkPreview, StepPatch, TaskPatch } from '../../../../shared/ipc';
+import type { ImageAttachmentInput, ImageAttachmentResult, LinkPreview, NoteExportInput, NoteExportResult, StepPatch, TaskPatch } from '../../../../shared/ipc';
 import type { ConfirmRequest, DetailTabId } from '../../store';
 import { playCompletionSound } from '../../utils/sound';
 import { useOptionalFocusTimer } from '../focus/focusContext';
@@ -11,7 +11,7 @@ import { buildMyDayTogglePatch, formatDetailCreatedDate } from '../workspace/wor
 import { buildDeleteTaskConfirmRequest, formatAttachmentSize, isImageAttachment } from './detailUtils';
 import { DueDatePicker } from './DueDatePicker';
 import { AssigneePicker } from './AssigneePicker';
-import { NotesEditor } from './pendingSections';
+import { NotesEditor } from './NotesEditor';
 import { ReminderPicker } from './ReminderPicker';
 import { RepeatPicker } from './RepeatPicker';
 import { StepsSection } from './StepsSection';
@@ -48,6 +48,7 @@ export interface DetailPaneViewProps {
   onAttachImageBuffer?: (input: ImageAttachmentInput) => Promise<ImageAttachmentResult | undefined>;
   onResolveLinkPreview?: (url: string) => Promise<LinkPreview | undefined>;
   onOpenExternalLink?: (url: string) => unknown;
+  onExportNoteDocument?: (input: NoteExportInput) => Promise<NoteExportResult>;
   onAddComment?: (taskId: string, body: string) => Promise<unknown>;
   onDeleteComment?: (taskId: string, commentId: string) => unknown;
 }
@@ -325,12 +326,13 @@ export function DetailPaneView(props: DetailPaneViewProps) {
           'notes',
           <>
             <NotesEditor
-              expanded
+              expandedLayout
               taskId={task.id}
-              title={task.title}
+              taskTitle={task.title}
               notes={task.notes ?? ''}
               notesUpdatedAt={task.notesUpdatedAt ?? null}
-              onSave={(taskId, notes) => onUpdateTask(taskId, { notes })}
+              onSaveNotes={(taskId, notes) => onUpdateTask(taskId, { notes })}
+              onExportNoteDocument={props.onExportNoteDocument}
               onResolveLinkPreview={props.onResolveLinkPreview}
               onOpenExternalLink={props.onOpenExternalLink}
               onAttachImageBuffer={props.onAttachImageBuffer}

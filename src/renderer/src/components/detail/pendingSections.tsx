@@ -1,26 +1,11 @@
 // Empty stand-ins for the sections of the pane that other parts of the page supply: each takes
 // the inputs its section will take and marks the place it fills.
 import type { ReactNode } from 'react';
-import type { AiChatInput, AiChatReply, CreateTaskPayload, ImageAttachmentInput, ImageAttachmentResult, LinkPreview } from '../../../../shared/ipc';
+import type { AiChatInput, AiChatReply, CreateTaskPayload } from '../../../../shared/ipc';
 import type { AppSettings, Task, TaskAiChatMessage } from '../../../../shared/types';
 
 function Slot({ name, children }: { name: string; children?: ReactNode }) {
   return <div data-slot={name}>{children}</div>;
-}
-
-export function NotesEditor(_props: {
-  taskId: string;
-  title: string;
-  notes: string;
-  notesUpdatedAt: string | null;
-  expanded: boolean;
-  onSave: (taskId: string, notes: string) => unknown;
-  onResolveLinkPreview?: (url: string) => Promise<LinkPreview | undefined>;
-  onOpenExternalLink?: (url: string) => unknown;
-  onAttachImageBuffer?: (input: ImageAttachmentInput) => Promise<ImageAttachmentResult | undefined>;
-  onReadAttachmentDataUrl?: (taskId: string, attachmentId: string) => Promise<string | null | undefined>;
-}) {
-  return <Slot name="notes-editor" />;
 }
 
 export function TaskAiSection(_props: {

@@ -1,0 +1,37 @@
+// The web addresses of a note that get preview cards, and the short host a card shows before its
+// preview arrives. The cache of answers lasts as long as the page.
+import type { LinkPreview } from '../../../../shared/ipc';
+
+export const MAX_URL_PREVIEWS = 3;
+export const URL_EXTRACT_RE = /\bhttps?:\/\/[^\s<>"')\]}]+/gi;
+
+/** Normalised address to preview, shared by every notes editor of the page and never emptied. */
+export const linkPreviewCache = new Map<string, LinkPreview>();
+
+export function extractNotesUrls(text: string): string[] {
+  const taken = new Set<string>();
+  const urls: string[] = [];
+  for (const match of text.matchAll(URL_EXTRACT_RE)) {
+    const trimmed = match[0].replace(/[.,;:!?]+$/, '');
+    if (trimmed === '' || taken.has(trimmed)) continue;
+    taken.add(trimmed);
+    let url: URL;
+    try {
+      url = new URL(trimmed);
+    } catch {
+      continue;
+    }
+    if ((url.protocol !== 'http:' && url.protocol !== 'https:') || urls.includes(url.href)) continue;
+    urls.push(url.href);
+    if (urls.length === MAX_URL_PREVIEWS) break;
+  }
+  return urls;
+}
+
+export function fallbackHost(address: string): string {
+  try {
+    return new URL(address).hostname.replace(/^www\./i, '');
+  } catch {
+    return address;
+  }
+}
