@@ -14,12 +14,16 @@ const scope = globalThis as Record<string, unknown>;
 for (const key of ['window', 'document', 'navigator', 'HTMLElement', 'HTMLTextAreaElement', 'Node', 'Event', 'KeyboardEvent', 'MouseEvent', 'requestAnimationFrame']) {
   scope[key] = (dom.window as unknown as Record<string, unknown>)[key];
 }
-scope.IS_REACT_ACT_ENVIRONMENT = true;
 
+// The page ships React's production build; measure that one.
+process.env.NODE_ENV = 'production';
 const React = await import('react');
-const { act, createElement } = React;
+const { createElement } = React;
 scope.React = React;
 const { createRoot } = await import('react-dom/client');
+const { flushSync } = await import('react-dom');
+// Renders and commits at once, as a discrete event's update is.
+const act = (work: () => void) => flushSync(work);
 const { MarkdownMessage } = await import('../src/renderer/src/components/workspace/MarkdownMessage');
 const { NotesEditor } = await import('../src/renderer/src/components/detail/NotesEditor');
 const { generateNoteDocxBuffer } = await import('../src/main/docxGenerator');
@@ -51,14 +55,34 @@ function makeNote(bytes: number): string {
 const container = document.getElementById('root')!;
 const root = createRoot(container);
 
+/** About `bytes` characters of prose paragraphs with a heading and a short list now and then. */
+function makeProse(bytes: number): string {
+  const sentence = 'The quarterly plan covers the budget, the **hiring** round and a [review](https://example.com/r) of *open* items. ';
+  let note = '';
+  for (let n = 0; note.length < bytes; n += 1) {
+    note += `## Part ${n}\n\n${sentence.repeat(8)}\n\n- first point\n- second point\n- [ ] follow up\n\n${sentence.repeat(6)}\n\n`;
+  }
+  return note.slice(0, bytes);
+}
+
 const note50k = makeNote(50_000);
-let flip = false;
-const renderMs = medianMs(() => {
-  flip = !flip;
-  // A changed text each time, so the blocks are read again.
-  act(() => root.render(createElement(MarkdownMessage, { content: flip ? note50k : `${note50k} `, variant: 'document' })));
+const drawNote = (content: string) => act(() => root.render(createElement(MarkdownMessage, { content, variant: 'document', onToggleChecklistLine: () => undefined })));
+const firstMs = medianMs(() => {
+  act(() => root.render(createElement('div')));
+  drawNote(note50k);
 });
-printFigure('render a 50 KB note (document variant)', renderMs);
+printFigure('first drawing of a 50 KB note (jsdom DOM building)', firstMs);
+let grown = note50k;
+const redraws: number[] = [];
+for (let i = 0; i < 200; i += 1) {
+  grown += 'x';
+  const t0 = performance.now();
+  drawNote(grown);
+  redraws.push(performance.now() - t0);
+}
+redraws.sort((a, b) => a - b);
+printFigure('redraw of a 50 KB note after a keystroke, median', redraws[Math.floor(redraws.length / 2)]);
+printFigure('redraw of a 50 KB note after a keystroke, slowest of 200', redraws[redraws.length - 1]);
 
 act(() => root.render(createElement('div')));
 act(() =>
@@ -95,7 +119,9 @@ printFigure('keystroke in a 50 KB note, median', keystrokes[Math.floor(keystroke
 printFigure('keystroke in a 50 KB note, slowest of 200', keystrokes[keystrokes.length - 1]);
 act(() => root.unmount());
 
-const note1m = makeNote(1_000_000);
-printFigure('Word document of a 1 MB note', medianMs(() => void generateNoteDocxBuffer('Long note', note1m, { fontStyle: 'serif' }), { minRuns: 5, minMs: 1000 }));
+const prose1m = makeProse(1_000_000);
+printFigure('Word document of a 1 MB note of prose and lists', medianMs(() => void generateNoteDocxBuffer('Long note', prose1m), { minRuns: 5, minMs: 1000 }));
+const dense1m = makeNote(1_000_000);
+printFigure('Word document of a 1 MB note, markup on every line', medianMs(() => void generateNoteDocxBuffer('Long note', dense1m), { minRuns: 5, minMs: 1000 }));
 // The editor's pending timers would keep the process alive.
 process.exit(0);

@@ -37,40 +37,35 @@ const DONE_COLOR = '6B7280';
 const QUOTE_COLOR = '374151';
 const CODE_FONT = 'Courier New';
 
+// eslint-disable-next-line no-control-regex
+const XML_SPECIAL_RE = /[\u0000-\u0008\u000b\u000c\u000e-\u001f&<>"']/g;
+const XML_ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' };
+
+/** Control characters XML cannot hold are left out; the five markup characters become entities. */
 export function escapeXml(text: string): string {
-  return (
-    text
-      // eslint-disable-next-line no-control-regex
-      .replace(/[\u0000-\u0008\u000b\u000c\u000e-\u001f]/g, '')
-      .replace(/&/g, '&amp;')
-      .replace(/</g, '&lt;')
-      .replace(/>/g, '&gt;')
-      .replace(/"/g, '&quot;')
-      .replace(/'/g, '&apos;')
-  );
+  return text.replace(XML_SPECIAL_RE, (char) => XML_ENTITIES[char] ?? '');
 }
 
 export function renderRunsWordXml(runs: InlineRun[], extras: RunExtras = {}): string {
-  return runs
-    .map((run) => {
-      const props: string[] = [];
-      if (run.code) props.push(`<w:rFonts w:ascii="${CODE_FONT}" w:hAnsi="${CODE_FONT}"/>`);
-      if (run.bold || extras.bold) props.push('<w:b/>');
-      if (run.italic || extras.italic) props.push('<w:i/>');
-      if (run.strike) props.push('<w:strike/>');
-      if (run.href) props.push(`<w:color w:val="${LINK_COLOR}"/>`);
-      else if (extras.colorHex) props.push(`<w:color w:val="${extras.colorHex}"/>`);
-      if (extras.sizeHalfPt !== undefined) props.push(`<w:sz w:val="${extras.sizeHalfPt}"/>`);
-      if (run.highlight) props.push('<w:highlight w:val="yellow"/>');
-      if (run.href) props.push('<w:u w:val="single"/>');
-      if (run.code) props.push('<w:shd w:val="clear" w:color="auto" w:fill="F3F4F6"/>');
-      const text = run.text
-        .split('\n')
-        .map((piece, index) => `${index > 0 ? '<w:br/>' : ''}<w:t xml:space="preserve">${escapeXml(piece)}</w:t>`)
-        .join('');
-      return `<w:r>${props.length > 0 ? `<w:rPr>${props.join('')}</w:rPr>` : ''}${text}</w:r>`;
-    })
-    .join('');
+  let xml = '';
+  for (const run of runs) {
+    let props = '';
+    if (run.code) props += `<w:rFonts w:ascii="${CODE_FONT}" w:hAnsi="${CODE_FONT}"/>`;
+    if (run.bold || extras.bold) props += '<w:b/>';
+    if (run.italic || extras.italic) props += '<w:i/>';
+    if (run.strike) props += '<w:strike/>';
+    if (run.href) props += `<w:color w:val="${LINK_COLOR}"/>`;
+    else if (extras.colorHex) props += `<w:color w:val="${extras.colorHex}"/>`;
+    if (extras.sizeHalfPt !== undefined) props += `<w:sz w:val="${extras.sizeHalfPt}"/>`;
+    if (run.highlight) props += '<w:highlight w:val="yellow"/>';
+    if (run.href) props += '<w:u w:val="single"/>';
+    if (run.code) props += '<w:shd w:val="clear" w:color="auto" w:fill="F3F4F6"/>';
+    xml += props === '' ? '<w:r>' : `<w:r><w:rPr>${props}</w:rPr>`;
+    const pieces = run.text.split('\n');
+    for (let i = 0; i < pieces.length; i += 1) xml += `${i > 0 ? '<w:br/>' : ''}<w:t xml:space="preserve">${escapeXml(pieces[i])}</w:t>`;
+    xml += '</w:r>';
+  }
+  return xml;
 }
 
 export function paragraphXml(innerRunsXml: string, options: ParagraphOptions = {}): string {
@@ -217,7 +212,7 @@ export function generateNoteDocxBuffer(title: string, markdown: string, options:
     XML_DECLARATION,
     `<w:document xmlns:w="${WORD_MAIN}">`,
     '  <w:body>',
-    ...nodes.map((node) => `    ${node}`),
+    ...(nodes.length > 0 ? [`    ${nodes.join('\n    ')}`] : []),
     '    <w:sectPr>',
     '      <w:pgSz w:w="12240" w:h="15840"/>',
     '      <w:pgMar w:top="1224" w:right="1224" w:bottom="1224" w:left="1224"/>',
@@ -239,20 +234,22 @@ export function generateNoteDocxBuffer(title: string, markdown: string, options:
 
 // ---- ZIP ---------------------------------------------------------------------------------------
 
+// Signed entries keep the register in 32-bit integers, which the engine runs fastest.
 const CRC32_TABLE = (() => {
-  const table = new Uint32Array(256);
+  const table = new Int32Array(256);
   for (let n = 0; n < 256; n += 1) {
     let c = n;
     for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c >>> 0;
+    table[n] = c;
   }
   return table;
 })();
 
 export function crc32(bytes: Uint8Array): number {
-  let crc = 0xffffffff;
-  for (let i = 0; i < bytes.length; i += 1) crc = CRC32_TABLE[(crc ^ bytes[i]) & 0xff] ^ (crc >>> 8);
-  return (crc ^ 0xffffffff) >>> 0;
+  const table = CRC32_TABLE;
+  let crc = -1;
+  for (let i = 0; i < bytes.length; i += 1) crc = table[(crc ^ bytes[i]) & 0xff] ^ (crc >>> 8);
+  return (crc ^ -1) >>> 0;
 }
 
 const LOCAL_HEADER_SIZE = 30;

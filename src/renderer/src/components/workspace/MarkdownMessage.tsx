@@ -1,7 +1,7 @@
 // A note's text drawn read-only in the notes' Markdown subset. Everything is built from React
 // elements and text nodes: nothing of the text is ever markup of the page, so a tag written in a
 // note shows as the characters it is.
-import { memo, useMemo, type ReactNode } from 'react';
+import { memo, useMemo, useRef, type MutableRefObject, type ReactNode } from 'react';
 import { tokenizeInlineMarkdown } from '../../../../shared/domain/markdownNotes';
 import { parseMessageBlocks, type MessageBlock } from './markdownBlocks';
 
@@ -73,9 +73,32 @@ export function renderInline(text: string, onOpenExternalLink?: (url: string) =>
 // Only pictures the core read from the task's own files are shown; nothing is fetched.
 const isImageDataUrl = (source: string | undefined): source is string => typeof source === 'string' && source.startsWith('data:image/');
 
-function Block({ block, props }: { block: MessageBlock; props: MarkdownMessageProps }) {
-  const variant = props.variant ?? 'compact';
-  const inline = (text: string) => renderInline(text, props.onOpenExternalLink);
+type Handlers = MutableRefObject<Pick<MarkdownMessageProps, 'onOpenExternalLink' | 'onToggleChecklistLine'>>;
+
+interface BlockProps {
+  block: MessageBlock;
+  variant: MarkdownVariant;
+  /** The newest handlers, read when clicked, so a new handler does not redraw every block. */
+  handlers: Handlers;
+  canToggle: boolean;
+  imageSource?: string;
+}
+
+// A keystroke changes one block; the others, with the same key and inputs, are not drawn again.
+const Block = memo(
+  function Block({ block, variant, handlers, canToggle, imageSource }: BlockProps) {
+    return drawBlock(block, variant, handlers, canToggle, imageSource);
+  },
+  (before, after) =>
+    before.block.key === after.block.key &&
+    before.variant === after.variant &&
+    before.canToggle === after.canToggle &&
+    before.imageSource === after.imageSource,
+);
+
+function drawBlock(block: MessageBlock, variant: MarkdownVariant, handlers: Handlers, canToggle: boolean, imageSource?: string) {
+  const openLink = (url: string) => handlers.current.onOpenExternalLink?.(url);
+  const inline = (text: string) => renderInline(text, openLink);
   switch (block.type) {
     case 'code':
       return (
@@ -119,7 +142,7 @@ function Block({ block, props }: { block: MessageBlock; props: MarkdownMessagePr
         </div>
       );
     case 'image': {
-      const source = props.attachmentImages?.[block.id];
+      const source = imageSource;
       if (isImageDataUrl(source)) {
         return <img src={source} alt={block.alt || 'Attached image'} className="block h-auto max-h-56 max-w-full rounded-md border border-line object-contain" />;
       }
@@ -130,7 +153,6 @@ function Block({ block, props }: { block: MessageBlock; props: MarkdownMessagePr
       );
     }
     case 'checklist': {
-      const toggle = props.onToggleChecklistLine;
       return (
         <ul className="space-y-1">
           {block.items.map((item) => (
@@ -138,9 +160,9 @@ function Block({ block, props }: { block: MessageBlock; props: MarkdownMessagePr
               <input
                 type="checkbox"
                 checked={item.checked}
-                disabled={!toggle}
+                disabled={!canToggle}
                 aria-label={item.text}
-                onChange={() => toggle?.(item.lineIndex)}
+                onChange={() => handlers.current.onToggleChecklistLine?.(item.lineIndex)}
                 onClick={(event) => event.stopPropagation()}
                 className="mt-0.5 size-3.5 shrink-0 accent-[var(--accent-brand)]"
               />
@@ -172,12 +194,21 @@ function Block({ block, props }: { block: MessageBlock; props: MarkdownMessagePr
 }
 
 export const MarkdownMessage = memo(function MarkdownMessage(props: MarkdownMessageProps) {
-  const { content, variant = 'compact' } = props;
+  const { content, variant = 'compact', attachmentImages } = props;
   const blocks = useMemo(() => parseMessageBlocks(content), [content]);
+  const handlers: Handlers = useRef(props);
+  handlers.current = props;
   return (
     <div data-testid="markdown-message" data-variant={variant} className="markdown-message space-y-2 text-[12px] leading-relaxed text-ink [overflow-wrap:anywhere]">
-      {blocks.map((block, index) => (
-        <Block key={index} block={block} props={props} />
+      {blocks.map((block) => (
+        <Block
+          key={block.key}
+          block={block}
+          variant={variant}
+          handlers={handlers}
+          canToggle={Boolean(props.onToggleChecklistLine)}
+          imageSource={block.type === 'image' ? attachmentImages?.[block.id] : undefined}
+        />
       ))}
     </div>
   );

@@ -24,7 +24,7 @@ export interface MessageChecklistItem {
   text: string;
 }
 
-export type MessageBlock =
+type BlockBody =
   | { type: 'code'; code: string }
   | { type: 'rule' }
   | { type: 'heading'; level: 1 | 2 | 3; text: string }
@@ -35,6 +35,9 @@ export type MessageBlock =
   | { type: 'bullet'; items: string[] }
   | { type: 'numbered'; items: string[] }
   | { type: 'paragraph'; text: string };
+
+/** A block with its first line and its source lines: the same key means the same drawing. */
+export type MessageBlock = BlockBody & { key: string };
 
 const IMAGE_LINE_RE = /^!\[([^\]]*)\]\(attachment:\/\/([A-Za-z0-9_-]+)\)$/;
 
@@ -55,77 +58,85 @@ function endsParagraph(lines: string[], i: number): boolean {
 
 export function parseMessageBlocks(content: string): MessageBlock[] {
   const lines = splitMarkdownLines(content);
-  const blocks: MessageBlock[] = [];
+  const blocks: BlockBody[] = [];
+  const keys: string[] = [];
   let i = 0;
+  let start = 0;
   const takeWhile = (from: number, test: (line: string) => boolean) => {
     let end = from;
     while (end < lines.length && test(lines[end])) end += 1;
     return end;
   };
-  while (i < lines.length) {
+  const readBlock = () => {
     const line = lines[i];
     if (isFenceLine(line)) {
       const end = takeWhile(i + 1, (next) => !isFenceLine(next));
       blocks.push({ type: 'code', code: lines.slice(i + 1, end).join('\n') });
       i = end + 1;
-      continue;
+      return;
     }
     if (isRuleLine(line)) {
       blocks.push({ type: 'rule' });
       i += 1;
-      continue;
+      return;
     }
     const heading = matchHeadingLine(line);
     if (heading) {
       blocks.push({ type: 'heading', level: heading.level, text: heading.text });
       i += 1;
-      continue;
+      return;
     }
     if (isQuoteLine(line)) {
       const end = takeWhile(i, isQuoteLine);
       blocks.push({ type: 'quote', text: lines.slice(i, end).map(stripQuoteMarker).join(' ') });
       i = end;
-      continue;
+      return;
     }
     if (startsTable(lines, i)) {
       const end = takeWhile(i + 2, (next) => next.includes('|') && !isBlankLine(next));
       blocks.push({ type: 'table', headers: splitTableRow(line), rows: lines.slice(i + 2, end).map(splitTableRow) });
       i = end;
-      continue;
+      return;
     }
     const image = IMAGE_LINE_RE.exec(line.trim());
     if (image) {
       blocks.push({ type: 'image', alt: image[1], id: image[2] });
       i += 1;
-      continue;
+      return;
     }
     if (isChecklistLine(line)) {
       const end = takeWhile(i, isChecklistLine);
       const items = lines.slice(i, end).map((item, offset) => ({ lineIndex: i + offset, ...readChecklistLine(item) }));
       blocks.push({ type: 'checklist', items });
       i = end;
-      continue;
+      return;
     }
     if (isBulletLine(line)) {
       const end = takeWhile(i, (next) => isBulletLine(next) && !isChecklistLine(next));
       blocks.push({ type: 'bullet', items: lines.slice(i, end).map(stripListMarker) });
       i = end;
-      continue;
+      return;
     }
     if (isNumberedLine(line)) {
       const end = takeWhile(i, isNumberedLine);
       blocks.push({ type: 'numbered', items: lines.slice(i, end).map(stripListMarker) });
       i = end;
-      continue;
+      return;
     }
     if (isBlankLine(line)) {
       i += 1;
-      continue;
+      return;
     }
     let end = i + 1;
     while (end < lines.length && !endsParagraph(lines, end)) end += 1;
     blocks.push({ type: 'paragraph', text: lines.slice(i, end).join(' ') });
     i = end;
+  };
+  while (i < lines.length) {
+    start = i;
+    const before = blocks.length;
+    readBlock();
+    if (blocks.length > before) keys.push(`${start}:${lines.slice(start, i).join('\n')}`);
   }
-  return blocks;
+  return blocks.map((block, index) => ({ ...block, key: keys[index] }));
 }
