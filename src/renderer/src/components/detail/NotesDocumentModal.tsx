@@ -24,10 +24,11 @@ import {
 } from 'lucide-react';
 import { Fragment, useEffect, useLayoutEffect, useMemo, useRef, useState, type ClipboardEvent, type KeyboardEvent } from 'react';
 import { createPortal } from 'react-dom';
-import { applyMarkdownFormat, countDocumentStats, toggleMarkdownChecklistLine, type MarkdownFormatAction } from '../../../../shared/domain/markdownNotes';
+import { countDocumentStats, toggleMarkdownChecklistLine, type MarkdownFormatAction } from '../../../../shared/domain/markdownNotes';
 import type { NoteExportFormat, NoteExportInput, NoteExportResult, NoteFontStyle } from '../../../../shared/ipc';
 import { getTitlebarPaddingStyle } from '../../utils/platform';
 import { MarkdownMessage } from '../workspace/MarkdownMessage';
+import { formatAtSelection, selectAfterFormat } from './formatField';
 
 export interface NotesDocumentModalProps {
   taskTitle: string;
@@ -138,18 +139,10 @@ export function NotesDocumentModal(props: NotesDocumentModalProps) {
   }, [mode]);
 
   const applyFormat = (action: MarkdownFormatAction) => {
-    const textarea = mode === 'edit' ? textareaRef.current : null;
-    const start = textarea ? textarea.selectionStart : draft.length;
-    const end = textarea ? textarea.selectionEnd : draft.length;
-    const result = applyMarkdownFormat(textarea ? textarea.value : draft, start, end, action);
+    const result = formatAtSelection(mode === 'edit' ? textareaRef.current : null, draft, action);
     setMode('edit');
     onChangeDraft(result.nextText);
-    requestAnimationFrame(() => {
-      const field = textareaRef.current;
-      if (!field) return;
-      field.focus();
-      field.setSelectionRange(result.nextCursorStart, result.nextCursorEnd);
-    });
+    selectAfterFormat(() => textareaRef.current, result);
   };
 
   const handleEditorKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {

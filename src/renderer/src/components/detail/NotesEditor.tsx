@@ -5,7 +5,6 @@
 import { Bold, Code, Eye, ExternalLink, Globe, Heading, Italic, List, ListChecks, Loader2, Maximize2, Pencil } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState, type ClipboardEvent } from 'react';
 import {
-  applyMarkdownFormat,
   extractNoteAttachmentImageIds,
   hasRichMarkdownSyntax,
   toggleMarkdownChecklistLine,
@@ -14,6 +13,7 @@ import {
 import type { ImageAttachmentInput, ImageAttachmentResult, LinkPreview, NoteExportInput, NoteExportResult } from '../../../../shared/ipc';
 import { MarkdownMessage } from '../workspace/MarkdownMessage';
 import { formatNotesUpdatedAt } from '../workspace/workspaceUtils';
+import { formatAtSelection, selectAfterFormat } from './formatField';
 import { extractNotesUrls, fallbackHost, linkPreviewCache } from './notesLinks';
 import { NotesDocumentModal } from './NotesDocumentModal';
 import { useNotesDraft } from './useNotesDraft';
@@ -84,19 +84,10 @@ export function NotesEditor(props: NotesEditorProps) {
   const showTextarea = mode === 'edit' || draft.trim() === '';
 
   const handleFormat = (action: MarkdownFormatAction) => {
-    const textarea = showTextarea ? textareaRef.current : null;
-    const current = readLatest();
-    const start = textarea ? textarea.selectionStart : current.length;
-    const end = textarea ? textarea.selectionEnd : current.length;
-    const result = applyMarkdownFormat(current, start, end, action);
+    const result = formatAtSelection(showTextarea ? textareaRef.current : null, readLatest(), action);
     setMode('edit');
     change(result.nextText);
-    requestAnimationFrame(() => {
-      const field = textareaRef.current;
-      if (!field) return;
-      field.focus();
-      field.setSelectionRange(result.nextCursorStart, result.nextCursorEnd);
-    });
+    selectAfterFormat(() => textareaRef.current, result);
   };
 
   const toggleChecklistLine = (lineIndex: number) => {
