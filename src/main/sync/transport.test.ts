@@ -43,6 +43,7 @@ describe('addresses', () => {
     ['the environment over the built-in address', undefined, 'https://b.test/api/todo/v1/', 'https://b.test/api/todo/v1'],
     ['the built-in address last', undefined, undefined, 'https://built-in.test/api/todo/v1'],
     ['trailing slashes removed', 'https://a.test/api/todo/v1///', undefined, 'https://a.test/api/todo/v1'],
+    ['the built-in address over a blank environment value', undefined, '  ', 'https://built-in.test/api/todo/v1'],
   ])('takes %s', (_, given, env, expected) => {
     expect(resolveSyncApiBaseUrl(given, { TODO_SYNC_API_URL: env }, 'https://built-in.test/api/todo/v1')).toBe(expected);
   });

@@ -28,7 +28,9 @@ export function resolveSyncApiBaseUrl(
   env: Record<string, string | undefined>,
   builtIn: string | null = SYNC_API_BASE_URL,
 ): string | null {
-  const chosen = apiBaseUrl ?? env[SYNC_API_URL_ENV] ?? builtIn;
+  // A blank variable is no address, as a blank user-data folder is no folder.
+  const fromEnv = env[SYNC_API_URL_ENV]?.trim() || undefined;
+  const chosen = apiBaseUrl ?? fromEnv ?? builtIn;
   return chosen === null ? null : chosen.replace(/\/+$/, '');
 }
 
