@@ -1,7 +1,7 @@
 // The bar across the top of the main window in the default UI style: the window's title area with
 // the sidebar toggle, the program's name, the search field, the view controls and the
 // program-wide buttons. The whole bar drags the window except its controls.
-import { Heart, Info, Moon, PanelLeftClose, PanelLeftOpen, Palette, Sun } from 'lucide-react';
+import { Heart, Info, Moon, PanelLeftClose, PanelLeftOpen, Sun } from 'lucide-react';
 import { useRef, type ReactNode } from 'react';
 import appIcon from '../../assets/app-icon.svg';
 import { useActiveViewMeta, useTodoStore, type ActiveViewMeta, type TodoActions } from '../../store';
@@ -9,7 +9,9 @@ import { getTitlebarPaddingStyle } from '../../utils/platform';
 import { TopBarViewControls } from '../workspace/TopBarViewControls';
 import { useViewMenuHost } from '../../hooks/useViewMenuHost';
 import { useAppearanceChoices } from '../../hooks/useAppearanceChoices';
-import { ThemePicker, type ThemePickerProps } from '../workspace/ThemePicker';
+import type { ThemePickerProps } from '../workspace/ThemePicker';
+import { AppearanceControl } from '../workspace/ViewControlStrip';
+import { ToolbarButton } from '../workspace/ViewControls';
 import { AboutModal } from './AboutModal';
 import { SearchField } from './SearchField';
 
@@ -31,39 +33,6 @@ export interface VelmoraTopBarViewProps {
   renderAbout?: (onClose: () => void) => ReactNode;
 }
 
-function BarButton({
-  id,
-  label,
-  title,
-  onClick,
-  children,
-  expanded,
-  popup,
-}: {
-  id?: string;
-  label: string;
-  title: string;
-  onClick: () => void;
-  children: ReactNode;
-  expanded?: boolean;
-  popup?: 'dialog';
-}) {
-  return (
-    <button
-      type="button"
-      id={id}
-      data-testid={id}
-      aria-label={label}
-      title={title}
-      aria-haspopup={popup}
-      aria-expanded={popup ? expanded === true : undefined}
-      onClick={onClick}
-      className={`inline-flex size-8 shrink-0 items-center justify-center rounded-md text-secondary hover:bg-sidebar-hover hover:text-primary ${expanded ? 'bg-sidebar-active text-primary' : ''}`}
-    >
-      {children}
-    </button>
-  );
-}
 
 
 export function VelmoraTopBarView({
@@ -95,13 +64,14 @@ export function VelmoraTopBarView({
       style={getTitlebarPaddingStyle()}
     >
       <div className="app-no-drag flex shrink-0">
-        <BarButton
+        <ToolbarButton
+          host="topbar"
+          id="top-bar-sidebar-toggle"
           label={sidebarCollapsed ? 'Expand sidebar' : 'Collapse sidebar'}
           title="Toggle navigation sidebar (Ctrl+1)"
+          icon={sidebarCollapsed ? PanelLeftOpen : PanelLeftClose}
           onClick={onToggleSidebar}
-        >
-          {sidebarCollapsed ? <PanelLeftOpen size={17} aria-hidden="true" /> : <PanelLeftClose size={17} aria-hidden="true" />}
-        </BarButton>
+        />
       </div>
       <div className="flex shrink-0 items-center gap-2 whitespace-nowrap">
         <img src={appIcon} alt="To Do Velmora" className="size-6" draggable={false} />
@@ -136,34 +106,33 @@ export function VelmoraTopBarView({
           </>
         )}
         {!hasDonated && (
-          <BarButton label="Support To Do Velmora" title="Support To Do Velmora (Shareware)" onClick={() => actions.setSupportOpen(true)}>
-            <Heart size={16} aria-hidden="true" className="fill-danger text-danger" />
-          </BarButton>
+          <ToolbarButton
+            host="topbar"
+            id="top-bar-support-btn"
+            label="Support To Do Velmora"
+            title="Support To Do Velmora (Shareware)"
+            icon={Heart}
+            iconClassName="fill-danger text-danger"
+            onClick={() => actions.setSupportOpen(true)}
+          />
         )}
-        <BarButton label="About To Do Velmora" title="About To Do Velmora" onClick={() => setAboutOpen(true)}>
-          <Info size={16} aria-hidden="true" />
-        </BarButton>
-        <BarButton
-          id="theme-picker-btn"
-          label="Appearance"
-          title="Appearance"
-          popup="dialog"
-          expanded={menus.openMenu === 'appearance'}
-          onClick={() => menus.toggleMenu('appearance')}
-        >
-          <Palette size={16} aria-hidden="true" />
-        </BarButton>
-        <BarButton
+        <ToolbarButton
+          host="topbar"
+          id="top-bar-about-btn"
+          label="About To Do Velmora"
+          title="About To Do Velmora"
+          icon={Info}
+          onClick={() => setAboutOpen(true)}
+        />
+        <AppearanceControl host="topbar" menus={menus} appearance={appearance} />
+        <ToolbarButton
+          host="topbar"
           id="theme-mode-toggle"
           label={resolvedDark ? 'Switch to light mode' : 'Switch to dark mode'}
           title={resolvedDark ? 'Switch to light mode' : 'Switch to dark mode'}
+          icon={resolvedDark ? Sun : Moon}
           onClick={() => actions.toggleQuickThemeMode().catch(ignoreFailure)}
-        >
-          {resolvedDark ? <Sun size={16} aria-hidden="true" /> : <Moon size={16} aria-hidden="true" />}
-        </BarButton>
-        {menus.openMenu === 'appearance' && (
-          <ThemePicker {...appearance} anchor="group" />
-        )}
+        />
       </div>
       {aboutOpen && renderAbout(() => setAboutOpen(false))}
     </header>

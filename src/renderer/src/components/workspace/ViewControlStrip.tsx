@@ -32,7 +32,8 @@ function Anchor({ host, children }: { host: ViewMenuHost; children: ReactNode })
   return <span className={host === 'header' ? 'relative flex' : 'contents'}>{children}</span>;
 }
 
-function AppearanceControl({ host, menus, appearance }: { host: ViewMenuHost; menus: ViewMenuControl; appearance: Omit<ThemePickerProps, 'anchor'> }) {
+/** The Appearance button with its picker; the top bar places it among its own buttons. */
+export function AppearanceControl({ host, menus, appearance }: { host: ViewMenuHost; menus: ViewMenuControl; appearance: Omit<ThemePickerProps, 'anchor'> }) {
   const open = menus.openMenu === 'appearance';
   return (
     <Anchor host={host}>

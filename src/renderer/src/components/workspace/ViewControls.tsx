@@ -81,10 +81,12 @@ export interface ToolbarButtonProps {
   marked?: boolean;
   popup?: 'menu' | 'dialog';
   expanded?: boolean;
+  /** The icon's own colours, as the support heart's red. */
+  iconClassName?: string;
   onClick: () => void;
 }
 
-export function ToolbarButton({ host, id, label, title, icon: Icon, word, wordFrom = 'md', pressed, marked, popup, expanded, onClick }: ToolbarButtonProps) {
+export function ToolbarButton({ host, id, label, title, icon: Icon, word, wordFrom = 'md', pressed, marked, popup, expanded, iconClassName, onClick }: ToolbarButtonProps) {
   return (
     <button
       type="button"
@@ -99,7 +101,7 @@ export function ToolbarButton({ host, id, label, title, icon: Icon, word, wordFr
       onClick={onClick}
       className={`${buttonBase} ${HOST_BUTTON_TONE[host]} ${pressed || marked || expanded ? PRESSED_TONE[host] : ''}`}
     >
-      <Icon size={16} aria-hidden="true" />
+      <Icon size={16} aria-hidden="true" className={iconClassName} />
       {host === 'header' && word && <span className={`hidden ${wordFrom === 'lg' ? 'lg:inline' : 'md:inline'}`}>{word}</span>}
     </button>
   );
