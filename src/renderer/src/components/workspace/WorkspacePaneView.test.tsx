@@ -3,6 +3,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDefaultAppSettings, makeList, makeTask } from '../../../../../tests/support/storeFixtures';
+import { fakeDataTransfer } from '../../../../../tests/support/dragData';
 import { makeViewMeta } from '../../../../../tests/support/viewFixtures';
 import type { AppSettings, ListSection, Task, TaskList } from '../../../../shared/types';
 import type { ActiveViewMeta } from '../../store/types';
@@ -24,8 +25,10 @@ const { shown, markers } = vi.hoisted(() => {
   return { shown, markers };
 });
 vi.mock('./pendingViews', () =>
-  markers(['TaskBoardView', 'EisenhowerMatrixView', 'CalendarWorkspace', 'FirstStartImportBubble']),
+  markers(['CalendarWorkspace', 'FirstStartImportBubble']),
 );
+vi.mock('./TaskBoardView', () => markers(['TaskBoardView']));
+vi.mock('./EisenhowerMatrixView', () => markers(['EisenhowerMatrixView']));
 vi.mock('./ListHeader', () => markers(['ListHeader']));
 vi.mock('./TaskContextMenu', () => markers(['TaskContextMenu']));
 vi.mock('./ListBriefCard', () => markers(['ListBriefCard']));
@@ -131,19 +134,7 @@ const card = (id: string) => screen.getByTestId(`task-item-${id}`);
 const multiSelected = () =>
   Array.from(document.querySelectorAll<HTMLElement>('[data-multi-selected]')).map((el) => el.dataset.testid?.slice('task-item-'.length));
 
-function dataTransfer(data: Record<string, string> = {}, files: unknown[] = []) {
-  const store = { ...data };
-  return {
-    types: files.length > 0 ? ['Files'] : Object.keys(store),
-    files,
-    dropEffect: 'none',
-    effectAllowed: 'all',
-    setData: (type: string, value: string) => {
-      store[type] = value;
-    },
-    getData: (type: string) => store[type] ?? '',
-  };
-}
+const dataTransfer = fakeDataTransfer;
 
 beforeEach(() => shown.clear());
 afterEach(() => vi.useRealTimers());

@@ -37,12 +37,9 @@ import { BulkActionBar } from './BulkActionBar';
 import { ListBriefCard } from './ListBriefCard';
 import { ListHeader } from './ListHeader';
 import { TaskContextMenu } from './TaskContextMenu';
-import {
-  CalendarWorkspace,
-  EisenhowerMatrixView,
-  FirstStartImportBubble,
-  TaskBoardView,
-} from './pendingViews';
+import { EisenhowerMatrixView } from './EisenhowerMatrixView';
+import { CalendarWorkspace, FirstStartImportBubble } from './pendingViews';
+import { TaskBoardView } from './TaskBoardView';
 import { SearchResultsView } from './SearchResultsView';
 import { SortBanner } from './SortBanner';
 import { TaskGridView } from './TaskGridView';
@@ -384,7 +381,7 @@ export function WorkspacePaneView(props: WorkspacePaneViewProps) {
         selectedTaskId={selectedTaskId}
         showSidebarToggle={props.showSidebarToggle}
         onOpenSidebar={props.onOpenSidebar}
-        onSelectTask={(taskId) => actions.selectTask(taskId)}
+        onSelectTask={handleSelectSingle}
         onCreateTask={actions.createTask}
         onUpdateTask={actions.updateTask}
         onToggleTaskComplete={actions.toggleTaskComplete}
@@ -575,18 +572,21 @@ export function WorkspacePaneView(props: WorkspacePaneViewProps) {
             {content === 'board' && (
               <TaskBoardView
                 activeMeta={activeMeta}
-                active={sections.active}
-                completed={sections.completed}
+                activeTasks={sections.active}
+                completedTasks={sections.completed}
                 showCompleted={activeMeta.prefs.showCompleted}
                 localToday={localToday}
                 selectedTaskId={selectedTaskId}
                 listNameMap={listNameMap}
-                onSelectTask={(taskId) => actions.selectTask(taskId)}
+                onSelect={handleSelectSingle}
                 onToggleComplete={handleToggleComplete}
                 onToggleImportant={handleToggleImportant}
                 onCreateTask={actions.createTask}
                 onUpdateTask={actions.updateTask}
+                onCompleteTask={(taskId) => actions.bulkUpdateTasks({ taskIds: [taskId], patch: { completed: true } })}
                 onUpdateList={actions.updateList}
+                nowMs={props.nowMs}
+                random={props.random}
                 onStartFocus={props.onStartFocus}
                 onContextMenu={handleOpenContextMenu}
               />

@@ -2,9 +2,9 @@
 // as stored; the caller sends it as one `updateList` patch.
 import type { ListSection } from '../../../../shared/types';
 
-/** A new section's id: "sec-", the time in ms, "-" and up to four random base-36 characters. */
-export function makeSectionId(nowMs: number, random: number): string {
-  return `sec-${nowMs}-${random.toString(36).slice(2, 6)}`;
+/** A new section's id: "sec-", the time in ms, "-" and up to `chars` random base-36 characters. */
+export function makeSectionId(nowMs: number, random: number, chars = 4): string {
+  return `sec-${nowMs}-${random.toString(36).slice(2, 2 + chars)}`;
 }
 
 /**
