@@ -6,6 +6,7 @@ import { existsSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { BRIDGE_BUILD_OPTIONS, BRIDGE_BUNDLE_PATH } from './bridgeBuild.mjs';
+import { installCodeCache } from './codeCache.mjs';
 
 const root = resolve(dirname(new URL(import.meta.url).pathname), '..');
 const coreBundle = join(root, 'dist', 'main', 'index.mjs');
@@ -55,4 +56,9 @@ if (!buildIsCurrent()) {
   writeFileSync(stamp, `${new Date().toISOString()}\n`);
 }
 
+const codeCache = installCodeCache({
+  dir: join(root, 'node_modules', '.cache', 'todo-velmora-code'),
+  pattern: /[\\/]playwright-core[\\/]lib[\\/](coreBundle|utilsBundle)\.js$/,
+});
 await import(pathToFileURL(coreBundle).href);
+codeCache.saveLater(10_000);
