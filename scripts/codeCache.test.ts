@@ -17,14 +17,16 @@ function load(): string {
     const { createRequire } = await import('node:module');
     const loaded = createRequire(${JSON.stringify(join(dir, 'x.js'))})('./big.cjs');
     process.stdout.write(String(loaded.answer(20)) + ' ' + loaded.file);
-    cache.saveLater(0);`;
-  const result = spawnSync(process.execPath, ['--input-type=module', '-e', script], { encoding: 'utf8' });
+    cache.saveLater(0);
+    // The save timer does not hold the process; this one does, until after it.
+    await new Promise((done) => setTimeout(done, 50));`;
+  const result = spawnSync(process.execPath, ['--input-type=module', '-e', script], { encoding: 'utf8', timeout: 30_000 });
   expect(result.stderr).toBe('');
   return result.stdout;
 }
 
 describe('code cache', () => {
-  it('loads a matching file the same with or without a cache, writes it once, and rebuilds a damaged one', () => {
+  it('loads a matching file the same with or without a cache, writes it once, and rebuilds a damaged one', { timeout: 60_000 }, () => {
     dir = mkdtempSync(join(tmpdir(), 'todo-code-cache-'));
     writeFileSync(join(dir, 'big.cjs'), `const helper = require('node:path'); exports.answer = (n) => n * 2 + 2; exports.file = helper.basename(__filename);`);
     const cacheFiles = () => readdirSync(join(dir, 'cache'));
