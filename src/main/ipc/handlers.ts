@@ -2,9 +2,11 @@
 // touches the outside arrives through TodoHandlerDeps, so the handlers run without the desktop
 // shell; a missing optional member switches its feature to a fixed fallback.
 import { createAttachmentHandlers } from './attachmentHandlers';
+import { createCalendarFeedHandlers } from './calendarFeedHandlers';
 import { createHandlerContext, type TodoHandlerDeps, type TodoHandlers } from './context';
 import { createCoreHandlers } from './coreHandlers';
 import { createEmailImportHandlers } from './emailImportHandler';
+import { createExportHandlers } from './exportHandlers';
 import { createGroupListHandlers } from './groupListHandlers';
 import { createLinkHandlers } from './linkHandlers';
 import { createNoteHandlers } from './noteHandlers';
@@ -32,5 +34,7 @@ export function createTodoHandlers(deps: TodoHandlerDeps): TodoHandlers {
     ...createLinkHandlers(ctx),
     ...createSyncHandlers(ctx),
     ...createNoteHandlers(ctx),
+    ...createExportHandlers(ctx),
+    ...createCalendarFeedHandlers(ctx),
   };
 }

@@ -4,9 +4,7 @@ import type { TodoHandlers } from './context';
 
 export const PENDING_HANDLER_METHODS = [
   'listAiModels', 'sendAiChat', 'previewMsImport', 'commitMsImport',
-  'exportData',
-  'transcribeAudio', 'addCalendarFeed',
-  'updateCalendarFeed', 'deleteCalendarFeed', 'refreshCalendarFeeds', 'importUniversalFile',
+  'transcribeAudio', 'importUniversalFile',
 ] as const;
 
 export type PendingHandlerMethod = (typeof PENDING_HANDLER_METHODS)[number];
