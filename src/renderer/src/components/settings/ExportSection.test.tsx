@@ -1,0 +1,81 @@
+// The export buttons: the busy state, the success line's wording, a canceled dialog changing
+// nothing, and the failure text cleaned of the transport's prefix.
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import type { DataExportFormat, ExportResult } from '../../../../shared/ipc';
+import { ExportSectionView, formatIpcError } from './ExportSection';
+
+const BUTTONS = ['export-csv-btn', 'export-xml-btn', 'export-ics-btn'];
+const saved = (format: DataExportFormat, taskCount: number, listCount: number): ExportResult => ({
+  canceled: false,
+  filePath: `/home/me/Documents/to-do-velmora-2026-03-02.${format}`,
+  format,
+  taskCount,
+  listCount,
+});
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((yes, no) => {
+    resolve = yes;
+    reject = no;
+  });
+  return { promise, resolve, reject };
+}
+
+async function click(testId: string) {
+  await act(async () => {
+    fireEvent.click(screen.getByTestId(testId));
+  });
+}
+
+describe('the export section', () => {
+  it('disables every button while one export runs, spinning only on the running one', async () => {
+    const pending = deferred<ExportResult>();
+    const exportData = vi.fn(() => pending.promise);
+    render(<ExportSectionView exportData={exportData} />);
+    await click('export-xml-btn');
+    expect(exportData).toHaveBeenCalledWith('xml');
+    expect(BUTTONS.map((id) => (screen.getByTestId(id) as HTMLButtonElement).disabled)).toEqual([true, true, true]);
+    expect(screen.getByTestId('export-xml-btn-spinner')).toBeInTheDocument();
+    expect(screen.queryByTestId('export-csv-btn-spinner')).toBeNull();
+    await act(async () => pending.resolve(saved('xml', 2, 2)));
+    expect(BUTTONS.map((id) => (screen.getByTestId(id) as HTMLButtonElement).disabled)).toEqual([false, false, false]);
+  });
+
+  it.each([
+    [1, 1, 'Exported 1 task across 1 list to /home/me/Documents/to-do-velmora-2026-03-02.csv'],
+    [2, 2, 'Exported 2 tasks across 2 lists to /home/me/Documents/to-do-velmora-2026-03-02.csv'],
+    [0, 1, 'Exported 0 tasks across 1 list to /home/me/Documents/to-do-velmora-2026-03-02.csv'],
+  ])('reports %i task(s) across %i list(s)', async (tasks, lists, line) => {
+    render(<ExportSectionView exportData={() => Promise.resolve(saved('csv', tasks, lists))} />);
+    await click('export-csv-btn');
+    expect(screen.getByRole('status')).toHaveTextContent(line);
+  });
+
+  it('keeps an earlier success line when the save dialog is canceled, and shows a later failure beside it', async () => {
+    const answers: Array<() => Promise<ExportResult>> = [
+      () => Promise.resolve(saved('ics', 3, 2)),
+      () => Promise.resolve({ canceled: true, format: 'csv', taskCount: 3, listCount: 2 }),
+      () => Promise.reject(new Error("Request 'todo:exportData' failed: Error: EACCES: permission denied, open '/root/x.xml'")),
+    ];
+    render(<ExportSectionView exportData={() => answers.shift()!()} />);
+    await click('export-ics-btn');
+    await click('export-csv-btn');
+    expect(screen.getByTestId('export-success')).toHaveTextContent('Exported 3 tasks across 2 lists to /home/me/Documents/to-do-velmora-2026-03-02.ics');
+    expect(screen.queryByTestId('export-error')).toBeNull();
+    await click('export-xml-btn');
+    expect(screen.getByRole('alert')).toHaveTextContent(/^EACCES: permission denied, open '\/root\/x.xml'$/);
+    expect(screen.getByTestId('export-success')).toBeInTheDocument();
+  });
+
+  it.each([
+    [new Error("Request 'todo:exportData' failed: Error: Exporting files is not available in this environment"), 'Exporting files is not available in this environment'],
+    [new Error('error:   Disk full  '), 'Disk full'],
+    [new Error("Request 'todo:exportData' failed: SyncHttpError: Nope"), 'SyncHttpError: Nope'],
+    ['plain text failure', 'plain text failure'],
+  ])('cleans %s to %j', (failure, text) => {
+    expect(formatIpcError(failure)).toBe(text);
+  });
+});
