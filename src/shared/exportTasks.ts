@@ -41,16 +41,14 @@ function escapeCsvField(value: string): string {
   return CSV_NEEDS_QUOTES.test(value) ? `"${value.replace(/"/g, '""')}"` : value;
 }
 
-const XML_FORBIDDEN_CONTROLS = /[\u0000-\u0008\u000B\u000C\u000E-\u001F]/g;
+const XML_SPECIAL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F&<>"']/g;
+const XML_REPLACEMENTS: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' };
 
+/** Drops the control characters XML cannot hold, then encodes the five special characters, in one pass. */
 function escapeXml(value: string): string {
-  return value
-    .replace(XML_FORBIDDEN_CONTROLS, '')
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&apos;');
+  XML_SPECIAL.lastIndex = 0;
+  if (!XML_SPECIAL.test(value)) return value;
+  return value.replace(XML_SPECIAL, (ch) => XML_REPLACEMENTS[ch] ?? '');
 }
 
 const yesNo = (flag: boolean) => (flag ? 'Yes' : 'No');

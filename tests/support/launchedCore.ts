@@ -22,6 +22,8 @@ export interface TestCoreOptions {
   prepareHost?: (host: DesktopHost) => void;
   /** A user-data folder of an earlier run, to start again on; left in place on close. */
   userDataDir?: string;
+  /** The desktop host's environment in place of this process's (a PATH with stand-in dialog tools, for one). */
+  hostEnv?: NodeJS.ProcessEnv;
 }
 
 export interface TestCore {
@@ -68,7 +70,7 @@ export async function launchTestCore(options: TestCoreOptions = {}): Promise<Tes
       },
       registerUrlScheme: () => undefined,
       startHost: async (userDataDir) => {
-        const host = await startDesktopHost({ userDataDir, pageRoot: dirs.page.path, bridgeBundle: bundledBridge(), env: { ...process.env, TODO_HOST_HEADLESS: '1' } });
+        const host = await startDesktopHost({ userDataDir, pageRoot: dirs.page.path, bridgeBundle: bundledBridge(), env: { ...(options.hostEnv ?? process.env), TODO_HOST_HEADLESS: '1' } });
         started = host;
         options.prepareHost?.(host);
         return host;

@@ -31,16 +31,15 @@ export function toIcsUtcStamp(iso: string): string {
   );
 }
 
+const ICS_SPECIAL = /\\|;|,|\r\n|\r|\n/g;
+const ICS_REPLACEMENTS: Record<string, string> = { '\\': '\\\\', ';': '\\;', ',': '\\,' };
+
 /**
  * TEXT escaping. Every line break, a lone carriage return included, becomes "\n": a raw CR would
  * end the content line for many readers and split the value.
  */
 export function escapeIcsText(text: string): string {
-  return text
-    .replace(/\\/g, '\\\\')
-    .replace(/;/g, '\\;')
-    .replace(/,/g, '\\,')
-    .replace(/\r\n|\r|\n/g, '\\n');
+  return text.replace(ICS_SPECIAL, (match) => ICS_REPLACEMENTS[match] ?? '\\n');
 }
 
 function describeTask(task: Task, listName: string): string {

@@ -10,7 +10,7 @@ import { UpdatesSection } from './UpdatesSection';
 
 function CardRegion({ name, children }: { name: string; children: ReactNode }) {
   return (
-    <section aria-label={name} className="overflow-hidden rounded-lg border border-line bg-card">
+    <section aria-label={name} className="shrink-0 overflow-hidden rounded-lg border border-line bg-card">
       {children}
     </section>
   );
