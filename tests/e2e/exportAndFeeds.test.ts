@@ -58,6 +58,10 @@ describe('export and calendar feeds in the settings dialog', () => {
     tools.add('zenity', { stdout: `${csvPath}\n` });
     await testId('export-csv-btn').scrollIntoViewIfNeeded();
     await testId('export-csv-btn').click();
+    // The voluntary donation prompt comes first once per page life; continuing runs the export.
+    await testId('feature-donate-prompt-modal').waitFor();
+    expect(tools.calls('zenity')).toEqual([]);
+    await page().getByRole('button', { name: 'Continue for free' }).click();
     await testId('export-success').waitFor();
     expect(await testId('export-success').textContent()).toBe(`Exported 2 tasks across 2 lists to ${csvPath}`);
 

@@ -3,7 +3,9 @@
 import { CalendarDays, CircleCheck, Download, FileCode, FileSpreadsheet, LoaderCircle, type LucideIcon } from 'lucide-react';
 import { useState } from 'react';
 import type { DataExportFormat, ExportResult } from '../../../../shared/ipc';
-import { useTodoApi } from '../../store';
+import { useTodoApi, useTodoStore } from '../../store';
+import { shouldPromptFeatureDonation } from '../shell/donation';
+import { FeatureDonatePromptModal } from '../shell/FeatureDonatePromptModal';
 import { SettingsSectionFrame } from './SettingsSectionFrame';
 
 const EXPORT_BUTTONS: ReadonlyArray<{ format: DataExportFormat; label: string; testId: string; Icon: LucideIcon }> = [
@@ -26,12 +28,16 @@ const plural = (count: number, word: string) => `${count} ${word}${count === 1 ?
 export interface ExportSectionViewProps {
   /** The exposed request; absent where the page API offers none. */
   exportData?: (format: DataExportFormat) => Promise<ExportResult>;
+  hasDonated?: boolean;
+  onDonate: (url: string) => Promise<unknown>;
+  onMarkDonated: () => Promise<unknown>;
 }
 
-export function ExportSectionView({ exportData }: ExportSectionViewProps) {
+export function ExportSectionView({ exportData, hasDonated, onDonate, onMarkDonated }: ExportSectionViewProps) {
   const [busyFormat, setBusyFormat] = useState<DataExportFormat | null>(null);
   const [lastResult, setLastResult] = useState<ExportResult | null>(null);
   const [error, setError] = useState<string | null>(null);
+  const [pendingFormat, setPendingFormat] = useState<DataExportFormat | null>(null);
 
   const runExport = async (format: DataExportFormat) => {
     setBusyFormat(format);
@@ -46,6 +52,11 @@ export function ExportSectionView({ exportData }: ExportSectionViewProps) {
     } finally {
       setBusyFormat(null);
     }
+  };
+
+  const choose = (format: DataExportFormat) => {
+    if (shouldPromptFeatureDonation(hasDonated)) setPendingFormat(format);
+    else void runExport(format);
   };
 
   return (
@@ -69,7 +80,7 @@ export function ExportSectionView({ exportData }: ExportSectionViewProps) {
               type="button"
               data-testid={testId}
               disabled={busyFormat !== null}
-              onClick={() => void runExport(format)}
+              onClick={() => choose(format)}
               className="inline-flex h-8 items-center gap-1.5 rounded-md border border-line bg-surface px-3 text-sm font-medium text-ink hover:bg-card-hover focus-visible:ring-2 focus-visible:ring-accent/50 focus-visible:outline-none disabled:opacity-60"
             >
               {busyFormat === format ? (
@@ -97,12 +108,32 @@ export function ExportSectionView({ exportData }: ExportSectionViewProps) {
           </p>
         )}
       </div>
+      {pendingFormat && (
+        <FeatureDonatePromptModal
+          feature="export"
+          onDonate={onDonate}
+          onMarkDonated={onMarkDonated}
+          onContinue={() => {
+            setPendingFormat(null);
+            void runExport(pendingFormat);
+          }}
+          onClose={() => setPendingFormat(null)}
+        />
+      )}
     </SettingsSectionFrame>
   );
 }
 
 export function ExportSection() {
   const api = useTodoApi();
+  const { state, actions } = useTodoStore();
   const exportData = typeof api?.exportData === 'function' ? (format: DataExportFormat) => api.exportData(format) : undefined;
-  return <ExportSectionView exportData={exportData} />;
+  return (
+    <ExportSectionView
+      exportData={exportData}
+      hasDonated={state.settings.hasDonated}
+      onDonate={actions.openExternalLink}
+      onMarkDonated={() => actions.updateSettings({ hasDonated: true })}
+    />
+  );
 }
