@@ -35,6 +35,10 @@ const TEST_PACKAGES = new Set([
   '@testing-library/dom',
   '@testing-library/user-event',
   '@testing-library/jest-dom',
+  // Independent readers that check what the exports write.
+  'ical.js',
+  'csv-parse',
+  'fast-xml-parser',
 ]);
 const BRIDGE_PACKAGES = new Set(['@ungap/structured-clone']);
 /** Packages that load a compiled addon are recognised by these dependencies. */
