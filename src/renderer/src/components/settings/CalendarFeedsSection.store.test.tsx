@@ -37,6 +37,16 @@ beforeEach(async () => {
 });
 afterEach(() => core.close());
 
+async function mountSection() {
+  render(
+    <TodoProvider api={core.page.api} storage={null}>
+      <CalendarFeedsSection />
+      <Probe />
+    </TodoProvider>,
+  );
+  await settle();
+}
+
 const titles = () => store.state.externalEvents.map((event) => event.title);
 
 describe('calendar feeds in the page', () => {
@@ -56,13 +66,7 @@ describe('calendar feeds in the page', () => {
   });
 
   it('adds a feed, switches it off and on, and removes it, the events following each answer', async () => {
-    render(
-      <TodoProvider api={core.page.api} storage={null}>
-        <CalendarFeedsSection />
-        <Probe />
-      </TodoProvider>,
-    );
-    await settle();
+    await mountSection();
     const add = async (name: string, path: string) => {
       fireEvent.change(screen.getByTestId('ical-feed-name-input'), { target: { value: name } });
       fireEvent.change(screen.getByTestId('ical-feed-url-input'), { target: { value: server.url(path) } });
@@ -91,13 +95,7 @@ describe('calendar feeds in the page', () => {
   });
 
   it('shows a feed whose address fails as a row with its error', async () => {
-    render(
-      <TodoProvider api={core.page.api} storage={null}>
-        <CalendarFeedsSection />
-        <Probe />
-      </TodoProvider>,
-    );
-    await settle();
+    await mountSection();
     fireEvent.change(screen.getByTestId('ical-feed-name-input'), { target: { value: 'Wrong' } });
     fireEvent.change(screen.getByTestId('ical-feed-url-input'), { target: { value: server.url('/nothing.ics') } });
     fireEvent.click(screen.getByTestId('ical-feed-add-btn'));
