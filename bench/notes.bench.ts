@@ -1,10 +1,11 @@
-// Notes: drawing a 50 KB note, typing into one (each keystroke re-renders the editor and works
-// out its addresses and image references again), and writing a 1 MB note as a Word document.
-// Measured in jsdom (render and commit, no layout or paint); a frame is 16 ms, the Word export
-// should finish within 200 ms.
+// Notes: drawing a 50 KB note and drawing it again after a keystroke, typing into one in the
+// notes editor (each keystroke re-renders the editor and works out its addresses and image
+// references again), and writing a 1 MB note as a Word document. Measured in jsdom with React's
+// production build (render and commit, no layout or paint); a keystroke must fit in a frame.
 import { createRequire } from 'node:module';
 import { performance } from 'node:perf_hooks';
-import { medianMs, printFigure } from './support';
+import { deflateRawSync } from 'node:zlib';
+import { median, medianMs, report } from './support';
 
 const { JSDOM } = createRequire(import.meta.url)('jsdom') as {
   JSDOM: new (html: string, options: { url: string }) => { window: Window & typeof globalThis };
@@ -67,24 +68,40 @@ function makeProse(bytes: number): string {
 
 const note50k = makeNote(50_000);
 const drawNote = (content: string) => act(() => root.render(createElement(MarkdownMessage, { content, variant: 'document', onToggleChecklistLine: () => undefined })));
-const firstMs = medianMs(() => {
-  act(() => root.render(createElement('div')));
+// The plainest drawing of the same text: one preformatted text node.
+const drawPlain = (content: string) => act(() => root.render(createElement('pre', null, content)));
+const clear = () => act(() => root.render(createElement('div')));
+
+const first = medianMs(() => {
+  clear();
   drawNote(note50k);
 });
-printFigure('first drawing of a 50 KB note (jsdom DOM building)', firstMs);
-let grown = note50k;
-const redraws: number[] = [];
-for (let i = 0; i < 200; i += 1) {
-  grown += 'x';
-  const t0 = performance.now();
-  drawNote(grown);
-  redraws.push(performance.now() - t0);
-}
-redraws.sort((a, b) => a - b);
-printFigure('redraw of a 50 KB note after a keystroke, median', redraws[Math.floor(redraws.length / 2)]);
-printFigure('redraw of a 50 KB note after a keystroke, slowest of 200', redraws[redraws.length - 1]);
+const firstPlain = medianMs(() => {
+  clear();
+  drawPlain(note50k);
+});
+report({ figure: 'first drawing of a 50 KB note', value: first, floor: { name: 'the same text as one <pre>', value: firstPlain }, target: 'jsdom DOM building, informational' });
 
-act(() => root.render(createElement('div')));
+/** Per-keystroke times of 200 one-character additions at the end. */
+function keystrokes(draw: (content: string) => void): number[] {
+  let grown = note50k;
+  draw(grown);
+  const times: number[] = [];
+  for (let i = 0; i < 200; i += 1) {
+    grown += i % 7 === 0 ? ' ' : 'x';
+    const t0 = performance.now();
+    draw(grown);
+    times.push(performance.now() - t0);
+  }
+  return times;
+}
+clear();
+const redraws = keystrokes(drawNote);
+clear();
+const plainRedraws = keystrokes(drawPlain);
+report({ figure: 'redraw of a 50 KB note after a keystroke, median', value: median(redraws), floor: { name: 'the same text as one <pre>', value: median(plainRedraws) }, target: '< 16 ms' });
+
+clear();
 act(() =>
   root.render(
     createElement(NotesEditor, {
@@ -98,30 +115,35 @@ act(() =>
     }),
   ),
 );
-const textarea = container.querySelector('[data-testid="detail-notes-input"]') as HTMLTextAreaElement;
 const setValue = Object.getOwnPropertyDescriptor(dom.window.HTMLTextAreaElement.prototype, 'value')!.set!;
-const typed = (text: string) =>
+const typeInto = (field: HTMLTextAreaElement) => (text: string) =>
   act(() => {
-    setValue.call(textarea, text);
-    textarea.dispatchEvent(new dom.window.Event('input', { bubbles: true }));
+    setValue.call(field, text);
+    field.dispatchEvent(new dom.window.Event('input', { bubbles: true }));
   });
-typed(note50k);
-const keystrokes: number[] = [];
-let text = note50k;
-for (let i = 0; i < 200; i += 1) {
-  text += i % 7 === 0 ? ' ' : 'x';
-  const t0 = performance.now();
-  typed(text);
-  keystrokes.push(performance.now() - t0);
+const typing = keystrokes(typeInto(container.querySelector('[data-testid="detail-notes-input"]') as HTMLTextAreaElement));
+
+// The plainest editor of the same text: a controlled text area and nothing else.
+function BareArea() {
+  const [value, setText] = React.useState('');
+  return createElement('textarea', { value, onChange: (event: { target: { value: string } }) => setText(event.target.value) });
 }
-keystrokes.sort((a, b) => a - b);
-printFigure('keystroke in a 50 KB note, median', keystrokes[Math.floor(keystrokes.length / 2)]);
-printFigure('keystroke in a 50 KB note, slowest of 200', keystrokes[keystrokes.length - 1]);
+clear();
+act(() => root.render(createElement(BareArea)));
+const bareTyping = keystrokes(typeInto(container.querySelector('textarea') as HTMLTextAreaElement));
+report({ figure: 'keystroke in the notes editor with a 50 KB note, median', value: median(typing), floor: { name: 'a bare controlled text area', value: median(bareTyping) }, target: '< 16 ms' });
 act(() => root.unmount());
 
 const prose1m = makeProse(1_000_000);
-printFigure('Word document of a 1 MB note of prose and lists', medianMs(() => void generateNoteDocxBuffer('Long note', prose1m), { minRuns: 5, minMs: 1000 }));
 const dense1m = makeNote(1_000_000);
-printFigure('Word document of a 1 MB note, markup on every line', medianMs(() => void generateNoteDocxBuffer('Long note', dense1m), { minRuns: 5, minMs: 1000 }));
+const packPlain = (text: string) => void deflateRawSync(new TextEncoder().encode(text));
+for (const [name, note] of [['prose and lists', prose1m], ['markup on every line', dense1m]] as const) {
+  report({
+    figure: `Word document of a 1 MB note, ${name}`,
+    value: medianMs(() => void generateNoteDocxBuffer('Long note', note), { minRuns: 5, minMs: 1000 }),
+    floor: { name: 'raw deflate of the note text alone', value: medianMs(() => packPlain(note), { minRuns: 5, minMs: 1000 }) },
+    target: name === 'prose and lists' ? '< 200 ms' : 'worst case, informational',
+  });
+}
 // The editor's pending timers would keep the process alive.
 process.exit(0);
