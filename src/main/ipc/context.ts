@@ -66,6 +66,8 @@ export interface TodoHandlerDeps {
   onMsRefreshToken?: (refreshToken: string) => void;
   loadMsTodoLists?: () => Promise<ImportedListForHandlers[]>;
   discoverAiModels?: (provider: AiProviderId, apiKey: string) => Promise<AiModelDiscoveryResult>;
+  /** Base addresses of the AI services in place of their public hosts (a local stand-in in tests). */
+  aiProviderBaseUrls?: Partial<Record<AiProviderId, string>>;
   syncEngine?: HandlerSyncEngine;
 }
 

@@ -1,6 +1,7 @@
 // The request handler object: one asynchronous operation per request method. Everything that
 // touches the outside arrives through TodoHandlerDeps, so the handlers run without the desktop
 // shell; a missing optional member switches its feature to a fixed fallback.
+import { createAiHandlers } from './aiHandlers';
 import { createAttachmentHandlers } from './attachmentHandlers';
 import { createCalendarFeedHandlers } from './calendarFeedHandlers';
 import { createHandlerContext, type TodoHandlerDeps, type TodoHandlers } from './context';
@@ -36,5 +37,6 @@ export function createTodoHandlers(deps: TodoHandlerDeps): TodoHandlers {
     ...createNoteHandlers(ctx),
     ...createExportHandlers(ctx),
     ...createCalendarFeedHandlers(ctx),
+    ...createAiHandlers(ctx),
   };
 }

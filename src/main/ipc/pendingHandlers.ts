@@ -3,8 +3,7 @@
 import type { TodoHandlers } from './context';
 
 export const PENDING_HANDLER_METHODS = [
-  'listAiModels', 'sendAiChat', 'previewMsImport', 'commitMsImport',
-  'transcribeAudio', 'importUniversalFile',
+  'previewMsImport', 'commitMsImport', 'importUniversalFile',
 ] as const;
 
 export type PendingHandlerMethod = (typeof PENDING_HANDLER_METHODS)[number];
