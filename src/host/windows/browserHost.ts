@@ -292,6 +292,8 @@ export class BrowserHost implements WindowHost {
       headless: true,
       chromiumSandbox: !this.options.runningAsRoot,
       args: QUIET_ARGS,
+      handleSIGINT: false,
+      handleSIGTERM: false,
     });
     try {
       const context = await browser.newContext({ javaScriptEnabled: false });
