@@ -115,12 +115,13 @@ describe.each(TEST_TIME_ZONES)('calendar dates under %s', (zone) => {
   });
 
   // Local times are built inside the test: the zone takes effect only once the suite starts.
-  it.each([
+  type Wall = [number, number, number, number, number, number, number];
+  it.each<[Wall, string, Wall]>([
     // across a daylight-saving change in New York: the wall-clock time stays
     [[2026, 3, 7, 9, 30, 15, 250], '2026-03-09', [2026, 3, 9, 9, 30, 15, 0]],
     [[2026, 11, 2, 14, 30, 0, 0], '2026-10-30', [2026, 10, 30, 14, 30, 0, 0]],
     [[2026, 3, 10, 0, 5, 0, 0], '2026-03-08', [2026, 3, 8, 0, 5, 0, 0]],
-  ] as const)('moves the reminder at local %j to %s at the same local time', (from, target, to) => {
+  ])('moves the reminder at local %j to %s at the same local time', (from, target, to) => {
     expect(shiftReminderToDate(localIso(...from), target)).toBe(localIso(...to));
   });
 

@@ -25,7 +25,7 @@ const { shown, markers } = vi.hoisted(() => {
   return { shown, markers };
 });
 vi.mock('./pendingViews', () =>
-  markers(['CalendarWorkspace', 'FirstStartImportBubble']),
+  markers(['FirstStartImportBubble']),
 );
 vi.mock('./TaskBoardView', () => markers(['TaskBoardView']));
 vi.mock('./EisenhowerMatrixView', () => markers(['EisenhowerMatrixView']));
@@ -37,6 +37,8 @@ vi.mock('./SearchResultsView', () => markers(['SearchResultsView']));
 vi.mock('./TaskGridView', () => markers(['TaskGridView']));
 vi.mock('./TrashView', () => markers(['TrashView']));
 vi.mock('./BulkActionBar', () => markers(['BulkActionBar']));
+
+vi.mock('../calendar/CalendarWorkspace', () => markers(['CalendarWorkspace']));
 
 vi.mock('./AddTaskBar', () => ({
   AddTaskBar: (props: Record<string, unknown>) => {

@@ -1,0 +1,576 @@
+// The hourly time-blocking grid: one column per date over 24 hour rows, tasks and feed events as
+// blocks side by side where they overlap, an all-day strip above. Drops, clicks and resizes call
+// the workspace's callbacks; the grid writes nothing itself.
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type DragEvent, type MouseEvent, type PointerEvent } from 'react';
+import { Clock, Plus, Star } from 'lucide-react';
+import type { CreateTaskPayload, TaskPatch } from '../../../../shared/ipc';
+import { DEFAULT_TASKS_LIST_ID, type ExternalEvent, type Task } from '../../../../shared/types';
+import { stripRequestErrorPrefix } from '../../../../shared/ipc/api';
+import { CALENDAR_SHORT_MONTHS, formatRelativeDayBadge, toLocalDate, type ProjectedOccurrence } from '../../../../shared/domain/calendar/calendarDates';
+import {
+  clampDurationMinutes,
+  formatDurationShort,
+  formatHHMMShort,
+  formatTimeBlockRange,
+  minutesToHHMM,
+} from '../../../../shared/domain/calendar/timeBlocks';
+import { parseLocalDate } from '../../../../shared/domain/dates';
+import { DayCompletionRing } from './DayCompletionRing';
+import { acceptMove, readTaskDragData, writeTaskDragData } from './calendarDrag';
+import { feedColorOf } from './calendarModel';
+import {
+  DAY_HOUR_HEIGHT,
+  HOURS,
+  WEEK_HOUR_HEIGHT,
+  blockDetail,
+  blockGeometry,
+  buildTimeGridDayColumns,
+  createFormTop,
+  firstScrollHour,
+  formatHourLabel,
+  minutesFromOffset,
+  resizedDuration,
+  type TimeGridBlock,
+  type TimeGridDayColumn,
+} from './timeGridModel';
+
+const NOW_REFRESH_MS = 60_000;
+const DRAFT_LENGTHS = [30, 60, 90] as const;
+const GUTTER = 'w-14 shrink-0';
+
+export interface TimeGridCanvasProps {
+  dates: readonly string[];
+  mode: 'day' | 'week';
+  hideHeaderAndAllDay?: boolean;
+  hourHeightOverride?: number;
+  localToday: string;
+  tasksByDate: ReadonlyMap<string, Task[]>;
+  projectedByDate: ReadonlyMap<string, ProjectedOccurrence[]>;
+  externalEventsByDate: ReadonlyMap<string, ExternalEvent[]>;
+  feedColorMap: ReadonlyMap<string, string>;
+  selectedTaskId: string | null;
+  getListAccent: (listId: string) => string;
+  getListName: (listId: string) => string;
+  onOpenDay: (date: string) => void;
+  onSelectTask: (taskId: string) => void;
+  onToggleTaskComplete: (taskId: string) => unknown;
+  onToggleTaskImportant: (taskId: string) => unknown;
+  onCreateTask: (payload: CreateTaskPayload) => Promise<unknown>;
+  onUpdateTask: (taskId: string, patch: TaskPatch) => unknown;
+  /** Minutes after midnight by the system clock; tests pass their own. */
+  nowMinutes?: () => number;
+}
+
+interface DropHover {
+  date: string;
+  minutes: number;
+}
+
+interface SlotDraft {
+  date: string;
+  startMinutes: number;
+  durationMinutes: number;
+  title: string;
+  error?: string;
+}
+
+interface ResizeState {
+  taskId: string;
+  initialDuration: number;
+  currentDuration: number;
+  startY: number;
+}
+
+const systemNowMinutes = () => {
+  const now = new Date();
+  return now.getHours() * 60 + now.getMinutes();
+};
+
+const mix = (color: string, percent: number) => `color-mix(in srgb, ${color} ${percent}%, var(--bg-card))`;
+
+const isGridTarget = (event: MouseEvent<HTMLElement>) =>
+  event.target === event.currentTarget || (event.target instanceof HTMLElement && event.target.dataset.gridLine !== undefined);
+
+export function TimeGridCanvas(props: TimeGridCanvasProps) {
+  const { dates, mode, localToday, nowMinutes: readNow = systemNowMinutes } = props;
+  const hourHeight = props.hourHeightOverride ?? (mode === 'day' ? DAY_HOUR_HEIGHT : WEEK_HOUR_HEIGHT);
+  const columns = useMemo(
+    () => buildTimeGridDayColumns(dates, props.tasksByDate, props.projectedByDate, props.externalEventsByDate, localToday),
+    [dates, props.tasksByDate, props.projectedByDate, props.externalEventsByDate, localToday],
+  );
+  const [now, setNow] = useState(readNow);
+  const [hover, setHover] = useState<DropHover | null>(null);
+  const [draft, setDraft] = useState<SlotDraft | null>(null);
+  const [resize, setResize] = useState<ResizeState | null>(null);
+  const resizeRef = useRef<ResizeState | null>(null);
+  const scrollerRef = useRef<HTMLDivElement>(null);
+  const latest = useRef(props);
+  latest.current = props;
+
+  useEffect(() => {
+    const timer = window.setInterval(() => setNow(readNow()), NOW_REFRESH_MS);
+    return () => window.clearInterval(timer);
+    // One timer per showing of the grid.
+  }, []);
+
+  useLayoutEffect(() => {
+    const scroller = scrollerRef.current;
+    if (scroller) scroller.scrollTop = firstScrollHour(Math.floor(readNow() / 60), hourHeight) * hourHeight;
+    // Only the first showing scrolls; a new week, day or hour height does not.
+  }, []);
+
+  const resizing = resize !== null;
+  useEffect(() => {
+    if (!resizing) return;
+    const move = (event: globalThis.PointerEvent) => {
+      const current = resizeRef.current;
+      if (!current) return;
+      const next = { ...current, currentDuration: resizedDuration(current.initialDuration, event.clientY - current.startY, hourHeight) };
+      resizeRef.current = next;
+      setResize(next);
+    };
+    const up = () => {
+      const final = resizeRef.current;
+      resizeRef.current = null;
+      setResize(null);
+      if (final && final.currentDuration !== final.initialDuration) {
+        latest.current.onUpdateTask(final.taskId, { durationMinutes: final.currentDuration });
+      }
+    };
+    window.addEventListener('pointermove', move);
+    window.addEventListener('pointerup', up);
+    return () => {
+      window.removeEventListener('pointermove', move);
+      window.removeEventListener('pointerup', up);
+    };
+  }, [resizing, hourHeight]);
+
+  const minutesAt = (event: { clientY: number; currentTarget: HTMLElement }) =>
+    minutesFromOffset(event.clientY - event.currentTarget.getBoundingClientRect().top, hourHeight);
+
+  const onColumnDragOver = (event: DragEvent<HTMLElement>, date: string) => {
+    acceptMove(event);
+    const minutes = minutesAt(event);
+    setHover((previous) => (previous && previous.date === date && previous.minutes === minutes ? previous : { date, minutes }));
+  };
+  const onColumnDragLeave = (event: DragEvent<HTMLElement>, date: string) => {
+    if (event.relatedTarget instanceof Node && event.currentTarget.contains(event.relatedTarget)) return;
+    setHover((previous) => (previous?.date === date ? null : previous));
+  };
+  const onColumnDrop = (event: DragEvent<HTMLElement>, date: string) => {
+    event.preventDefault();
+    const minutes = minutesAt(event);
+    setHover(null);
+    const taskId = readTaskDragData(event.dataTransfer);
+    if (!taskId) return;
+    props.onUpdateTask(taskId, { dueDate: date, scheduledStartTime: minutesToHHMM(minutes), durationMinutes: 30 });
+  };
+  const onAllDayDrop = (event: DragEvent<HTMLElement>, date: string) => {
+    event.preventDefault();
+    const taskId = readTaskDragData(event.dataTransfer);
+    if (taskId) props.onUpdateTask(taskId, { dueDate: date, scheduledStartTime: null, durationMinutes: null });
+  };
+  const onColumnClick = (event: MouseEvent<HTMLElement>, date: string) => {
+    if (!isGridTarget(event)) return;
+    setDraft({ date, startMinutes: minutesAt(event), durationMinutes: 30, title: '' });
+  };
+
+  const submitDraft = async () => {
+    if (!draft) return;
+    const title = draft.title.trim();
+    if (title === '') return;
+    const sent = draft;
+    setDraft(null);
+    try {
+      await props.onCreateTask({
+        listId: DEFAULT_TASKS_LIST_ID,
+        title,
+        dueDate: sent.date,
+        scheduledStartTime: minutesToHHMM(sent.startMinutes),
+        durationMinutes: sent.durationMinutes,
+      });
+    } catch (error) {
+      // The form comes back with what was typed and the reason, unless another one opened.
+      setDraft((current) => current ?? { ...sent, error: stripRequestErrorPrefix(error) });
+    }
+  };
+
+  const startResize = (event: PointerEvent<HTMLElement>, taskId: string, duration: number) => {
+    event.stopPropagation();
+    event.preventDefault();
+    const state = { taskId, initialDuration: clampDurationMinutes(duration), currentDuration: clampDurationMinutes(duration), startY: event.clientY };
+    resizeRef.current = state;
+    setResize(state);
+  };
+
+  const gridId = mode === 'week' ? 'calendar-week-timegrid' : 'calendar-day-timegrid';
+  const showTop = !props.hideHeaderAndAllDay;
+  const columnHeight = 24 * hourHeight;
+
+  return (
+    <div data-testid={gridId} className="flex min-h-0 flex-1 flex-col overflow-hidden rounded-lg border border-subtle bg-card">
+      {showTop && (
+        <>
+          <div className="flex border-b border-subtle">
+            <div className={`${GUTTER} flex items-end justify-center pb-1 text-[10px] font-semibold tracking-wide text-muted`}>TIME</div>
+            {columns.map((column) => (
+              <HeaderCell key={column.dateStr} column={column} mode={mode} localToday={localToday} onOpenDay={props.onOpenDay} />
+            ))}
+          </div>
+          <div className="flex border-b border-subtle">
+            <div className={`${GUTTER} flex items-center justify-center text-[10px] text-muted`}>All-day</div>
+            {columns.map((column) => (
+              <div
+                key={column.dateStr}
+                data-testid={`calendar-allday-${column.dateStr}`}
+                onDragOver={acceptMove}
+                onDrop={(event) => onAllDayDrop(event, column.dateStr)}
+                className="min-h-[34px] max-h-24 min-w-0 flex-1 space-y-0.5 overflow-y-auto border-l border-subtle p-0.5"
+              >
+                {column.untimedExternal.map((event) => (
+                  <div
+                    key={`${event.feedId}-${event.uid}`}
+                    data-testid="calendar-external-event-pill"
+                    title={event.title}
+                    className="truncate rounded border border-dashed border-subtle border-l-[3px] px-1 text-[11px] text-secondary"
+                    style={{ borderLeftColor: feedColorOf(props.feedColorMap, event.feedId), borderLeftStyle: 'solid' }}
+                  >
+                    {event.title}
+                  </div>
+                ))}
+                {column.untimedTasks.map(({ task, projectedDate }) => (
+                  <AllDayChip
+                    key={projectedDate ? `p-${task.id}-${projectedDate}` : task.id}
+                    task={task}
+                    projected={projectedDate !== undefined}
+                    selected={!projectedDate && task.id === props.selectedTaskId}
+                    accent={props.getListAccent(task.listId)}
+                    onSelect={props.onSelectTask}
+                    onToggleComplete={props.onToggleTaskComplete}
+                  />
+                ))}
+              </div>
+            ))}
+          </div>
+        </>
+      )}
+      <div ref={scrollerRef} data-testid="calendar-timegrid-scroller" className="min-h-0 flex-1 overflow-y-auto">
+        <div className="flex" style={{ height: columnHeight }}>
+          <div className={`${GUTTER} relative`}>
+            {HOURS.map((hour) =>
+              hour === 0 ? null : (
+                <span key={hour} className="absolute right-1.5 -translate-y-1/2 text-[10px] text-muted" style={{ top: hour * hourHeight }}>
+                  {formatHourLabel(hour)}
+                </span>
+              ),
+            )}
+          </div>
+          {columns.map((column) => {
+            const isToday = column.dateStr === localToday;
+            const visibleDraft = draft && draft.date === column.dateStr ? draft : null;
+            return (
+              <div
+                key={column.dateStr}
+                data-testid={`calendar-time-col-${column.dateStr}`}
+                onDragOver={(event) => onColumnDragOver(event, column.dateStr)}
+                onDragLeave={(event) => onColumnDragLeave(event, column.dateStr)}
+                onDrop={(event) => onColumnDrop(event, column.dateStr)}
+                onClick={(event) => onColumnClick(event, column.dateStr)}
+                className={`relative min-w-0 flex-1 border-l border-subtle ${isToday ? 'bg-accent/5' : ''}`}
+              >
+                {HOURS.map((hour) => (
+                  <div key={hour} data-grid-line="" className="absolute inset-x-0 border-t border-subtle" style={{ top: hour * hourHeight, height: hourHeight }}>
+                    <div data-grid-line="" className="absolute inset-x-0 border-t border-dashed border-subtle/60" style={{ top: hourHeight / 2 }} />
+                  </div>
+                ))}
+                {column.laidOut.map(({ item, columnIndex, totalColumns }) =>
+                  item.kind === 'external' && item.externalEvent ? (
+                    <EventBlock key={item.id} block={item} event={item.externalEvent} color={feedColorOf(props.feedColorMap, item.externalEvent.feedId)} hourHeight={hourHeight} columnIndex={columnIndex} totalColumns={totalColumns} />
+                  ) : item.task ? (
+                    <TaskBlock
+                      key={item.id}
+                      block={item}
+                      task={item.task}
+                      hourHeight={hourHeight}
+                      columnIndex={columnIndex}
+                      totalColumns={totalColumns}
+                      liveDuration={resize && resize.taskId === item.task.id ? resize.currentDuration : null}
+                      selected={!item.projectedDate && item.task.id === props.selectedTaskId}
+                      accent={props.getListAccent(item.task.listId)}
+                      listName={props.getListName(item.task.listId)}
+                      onSelect={props.onSelectTask}
+                      onToggleComplete={props.onToggleTaskComplete}
+                      onToggleImportant={props.onToggleTaskImportant}
+                      onStartResize={startResize}
+                      resizeRef={resizeRef}
+                    />
+                  ) : null,
+                )}
+                {hover && hover.date === column.dateStr && (
+                  <div
+                    data-testid="calendar-drop-preview"
+                    className="pointer-events-none absolute inset-x-1 z-10 rounded-md border-2 border-dashed border-accent bg-accent/10 px-1 text-[11px] text-accent"
+                    style={{ top: (hover.minutes / 60) * hourHeight, height: hourHeight / 2 }}
+                  >
+                    Drop at {formatHHMMShort(minutesToHHMM(hover.minutes))}
+                  </div>
+                )}
+                {isToday && (
+                  <div data-testid="calendar-now-line" className="pointer-events-none absolute inset-x-0 z-20 h-0.5 bg-rose-500" style={{ top: (now / 60) * hourHeight }}>
+                    <span className="absolute -top-1 -left-1 h-2.5 w-2.5 rounded-full bg-rose-500" />
+                  </div>
+                )}
+                {visibleDraft && (
+                  <SlotCreateForm
+                    draft={visibleDraft}
+                    top={createFormTop(visibleDraft.startMinutes, hourHeight)}
+                    onChange={(patch) => setDraft((current) => (current ? { ...current, ...patch, error: undefined } : current))}
+                    onClose={() => setDraft(null)}
+                    onSubmit={submitDraft}
+                  />
+                )}
+              </div>
+            );
+          })}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function HeaderCell({ column, mode, localToday, onOpenDay }: { column: TimeGridDayColumn; mode: 'day' | 'week'; localToday: string; onOpenDay: (date: string) => void }) {
+  const date = column.dateStr;
+  const isToday = date === localToday;
+  const { day, month } = parseLocalDate(date);
+  const weekday = toLocalDate(date).toLocaleDateString(undefined, { weekday: 'short' });
+  const badge = mode === 'week' ? formatRelativeDayBadge(date, localToday) : null;
+  return (
+    <div data-testid={mode === 'week' ? `calendar-week-col-${date}` : undefined} className={`flex min-w-0 flex-1 items-start border-l border-subtle px-1.5 py-1 ${isToday ? 'bg-accent/8' : ''}`}>
+      <button type="button" onClick={() => onOpenDay(date)} className="flex min-w-0 flex-1 flex-col items-start rounded-md px-1 text-left hover:bg-hover">
+        <span className="flex items-center gap-1">
+          <span className={`text-[11px] font-semibold uppercase ${isToday ? 'text-accent' : 'text-muted'}`}>{weekday}</span>
+          <span className={`rounded-full px-1.5 text-xs font-semibold ${isToday ? 'bg-accent text-on-accent' : 'bg-surface text-primary'}`}>{day}</span>
+          {mode === 'day' && <span className="text-[11px] text-muted">{CALENDAR_SHORT_MONTHS[month - 1]}</span>}
+        </span>
+        {badge && <span className="text-[10px] text-muted">{badge}</span>}
+      </button>
+      <span className="text-[11px] text-muted">{column.stats.active > 0 ? column.stats.active : ''}</span>
+    </div>
+  );
+}
+
+interface AllDayChipProps {
+  task: Task;
+  projected: boolean;
+  selected: boolean;
+  accent: string;
+  onSelect: (taskId: string) => void;
+  onToggleComplete: (taskId: string) => unknown;
+}
+
+const AllDayChip = memo(function AllDayChip({ task, projected, selected, accent, onSelect, onToggleComplete }: AllDayChipProps) {
+  return (
+    <div
+      data-testid={projected ? undefined : `calendar-allday-chip-${task.id}`}
+      draggable={!projected}
+      onDragStart={projected ? undefined : (event) => writeTaskDragData(event.dataTransfer, task.id)}
+      onClick={() => onSelect(task.id)}
+      className={`flex cursor-pointer items-center gap-1 rounded border border-l-[3px] px-1 text-[11px] ${selected ? 'border-accent bg-card-selected' : 'border-subtle bg-card'} ${task.completed ? 'opacity-60' : ''} ${projected ? 'border-dashed' : ''}`}
+      style={{ borderLeftColor: accent }}
+    >
+      {!projected && <CompleteBox task={task} onToggle={onToggleComplete} />}
+      <span className={`truncate ${task.completed ? 'line-through' : ''}`}>{task.title}</span>
+    </div>
+  );
+});
+
+function CompleteBox({ task, onToggle }: { task: Task; onToggle: (taskId: string) => unknown }) {
+  return (
+    <input
+      type="checkbox"
+      checked={task.completed}
+      aria-label={`Complete "${task.title}"`}
+      onClick={(event) => event.stopPropagation()}
+      onChange={() => onToggle(task.id)}
+      className="h-3 w-3 shrink-0 accent-[var(--accent-brand)]"
+    />
+  );
+}
+
+interface TaskBlockProps {
+  block: TimeGridBlock;
+  task: Task;
+  hourHeight: number;
+  columnIndex: number;
+  totalColumns: number;
+  liveDuration: number | null;
+  selected: boolean;
+  accent: string;
+  listName: string;
+  onSelect: (taskId: string) => void;
+  onToggleComplete: (taskId: string) => unknown;
+  onToggleImportant: (taskId: string) => unknown;
+  onStartResize: (event: PointerEvent<HTMLElement>, taskId: string, duration: number) => void;
+  resizeRef: { current: ResizeState | null };
+}
+
+const TaskBlock = memo(function TaskBlock(props: TaskBlockProps) {
+  const { block, task, hourHeight, liveDuration, selected, accent } = props;
+  const projected = block.projectedDate !== undefined;
+  const duration = liveDuration ?? block.durationMinutes;
+  const geometry = blockGeometry(block.startMinutes, duration, hourHeight, props.columnIndex, props.totalColumns);
+  const detail = blockDetail(geometry.height);
+  const resizing = liveDuration !== null;
+  const draggable = !projected && !resizing;
+  return (
+    <div
+      data-testid={projected ? `calendar-projected-block-${task.id}-${block.projectedDate}` : `calendar-time-block-${task.id}`}
+      draggable={draggable}
+      onDragStart={
+        draggable
+          ? (event) => {
+              if (props.resizeRef.current) {
+                event.preventDefault();
+                return;
+              }
+              writeTaskDragData(event.dataTransfer, task.id);
+            }
+          : undefined
+      }
+      onClick={(event) => {
+        event.stopPropagation();
+        props.onSelect(task.id);
+      }}
+      className={`group absolute z-[5] overflow-hidden rounded-md border-l-[3px] px-1.5 py-0.5 text-[11px] ${selected ? 'border border-accent ring-1 ring-accent' : ''} ${task.completed ? 'opacity-55' : ''} ${projected ? 'border border-dashed border-subtle' : ''}`}
+      style={{ ...geometry, borderLeftColor: accent, borderLeftStyle: 'solid', background: mix(accent, selected ? 22 : 13) }}
+    >
+      <div className="flex items-center gap-1">
+        {!projected && <CompleteBox task={task} onToggle={props.onToggleComplete} />}
+        <span className={`min-w-0 flex-1 truncate font-medium ${task.completed ? 'text-muted line-through' : 'text-primary'}`}>{task.title}</span>
+        {task.important && !projected && (
+          <button
+            type="button"
+            aria-label="Toggle important"
+            onClick={(event) => {
+              event.stopPropagation();
+              props.onToggleImportant(task.id);
+            }}
+            className="shrink-0 text-important"
+          >
+            <Star size={11} aria-hidden="true" className="fill-current" />
+          </button>
+        )}
+      </div>
+      {detail.range && (
+        <div className="truncate text-muted">
+          {formatTimeBlockRange(minutesToHHMM(block.startMinutes), duration)}
+          {detail.listName && ` · ${props.listName}`}
+        </div>
+      )}
+      {resizing && (
+        <span data-testid="calendar-resize-badge" className="absolute right-1 bottom-1 rounded bg-accent px-1 text-[10px] text-on-accent">
+          {formatDurationShort(duration)}
+        </span>
+      )}
+      {!projected && (
+        <div
+          data-testid={`calendar-block-resize-${task.id}`}
+          title="Drag to resize duration"
+          onPointerDown={(event) => props.onStartResize(event, task.id, block.durationMinutes)}
+          onClick={(event) => event.stopPropagation()}
+          className={`absolute inset-x-0 bottom-0 h-2 cursor-ns-resize ${resizing ? 'bg-accent/40' : 'opacity-0 group-hover:opacity-100 hover:bg-accent/30'}`}
+        />
+      )}
+    </div>
+  );
+});
+
+interface EventBlockProps {
+  block: TimeGridBlock;
+  event: ExternalEvent;
+  color: string;
+  hourHeight: number;
+  columnIndex: number;
+  totalColumns: number;
+}
+
+function EventBlock({ block, event, color, hourHeight, columnIndex, totalColumns }: EventBlockProps) {
+  const geometry = blockGeometry(block.startMinutes, block.durationMinutes, hourHeight, columnIndex, totalColumns);
+  return (
+    <div
+      data-testid="calendar-external-event-block"
+      title={event.location ? `${event.title} · ${event.location}` : event.title}
+      className="pointer-events-none absolute z-[4] overflow-hidden rounded-md border border-dashed border-l-[3px] px-1.5 py-0.5 text-[11px] text-primary"
+      style={{ ...geometry, borderColor: color, borderLeftStyle: 'solid', background: `color-mix(in srgb, ${color} 12%, var(--bg-card))` }}
+    >
+      <div className="truncate font-medium">{event.title}</div>
+      {geometry.height >= 36 && <div className="truncate text-muted">{formatTimeBlockRange(minutesToHHMM(block.startMinutes), block.durationMinutes)}</div>}
+    </div>
+  );
+}
+
+interface SlotCreateFormProps {
+  draft: SlotDraft;
+  top: number;
+  onChange: (patch: Partial<SlotDraft>) => void;
+  onClose: () => void;
+  onSubmit: () => void;
+}
+
+function SlotCreateForm({ draft, top, onChange, onClose, onSubmit }: SlotCreateFormProps) {
+  const blank = draft.title.trim() === '';
+  return (
+    <form
+      data-testid="calendar-slot-create-popover"
+      onClick={(event) => event.stopPropagation()}
+      onSubmit={(event) => {
+        event.preventDefault();
+        onSubmit();
+      }}
+      className="absolute inset-x-1 z-30 space-y-1.5 rounded-lg border border-subtle bg-popover p-2 shadow-popover"
+      style={{ top }}
+    >
+      <div className="flex items-center gap-1 text-xs text-secondary">
+        <Clock size={12} aria-hidden="true" />
+        <span className="flex-1 truncate">{formatTimeBlockRange(minutesToHHMM(draft.startMinutes), draft.durationMinutes)}</span>
+        {DRAFT_LENGTHS.map((length) => (
+          <button
+            key={length}
+            type="button"
+            aria-pressed={draft.durationMinutes === length}
+            onClick={() => onChange({ durationMinutes: length })}
+            className={`rounded px-1 ${draft.durationMinutes === length ? 'bg-accent text-on-accent' : 'hover:bg-hover'}`}
+          >
+            {formatDurationShort(length)}
+          </button>
+        ))}
+      </div>
+      <div className="flex items-center gap-1">
+        <input
+          data-testid="calendar-slot-create-input"
+          autoFocus
+          value={draft.title}
+          placeholder="Time-block task…"
+          aria-label="Time-block task"
+          onChange={(event) => onChange({ title: event.target.value })}
+          onKeyDown={(event) => {
+            if (event.key !== 'Escape') return;
+            event.preventDefault();
+            event.stopPropagation();
+            onClose();
+          }}
+          className="min-w-0 flex-1 rounded-md border border-subtle bg-card px-1.5 py-1 text-xs text-primary"
+        />
+        <button type="submit" disabled={blank} className="flex items-center gap-0.5 rounded-md bg-accent px-1.5 py-1 text-xs text-on-accent disabled:opacity-50">
+          <Plus size={12} aria-hidden="true" />
+          Add
+        </button>
+      </div>
+      {draft.error && (
+        <p role="alert" className="text-[11px] text-danger">
+          {draft.error}
+        </p>
+      )}
+    </form>
+  );
+}
