@@ -1,0 +1,197 @@
+// The calendar in the main window of the started core: real mouse drags onto the time grid and
+// between days, a resize by the block's bottom edge, click to create, the page keys, the view
+// mode kept over a restart, and screenshots of every view in both themes.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserWindow } from '../../src/host/windows/browserWindow';
+import type { TodoRepository } from '../../src/main/db/repository';
+import { REPO_ROOT, launchTestCore, type TestCore } from '../support/launchedCore';
+import { makeList, makeStep, makeTask } from '../support/repositoryFixture';
+
+const screenshotDir = join(REPO_ROOT, 'test-output', 'screenshots');
+const NOW = '2026-03-10T09:00:00.000Z';
+const TODAY = '2026-03-10';
+const HOUR = 42; // the day grid's hour height
+
+/** The instant of a local wall-clock time; the browser and this process share the machine's zone. */
+const local = (y: number, mo: number, d: number, h: number, mi = 0) => new Date(y, mo - 1, d, h, mi).toISOString();
+
+describe('the calendar against the started core', () => {
+  let core: TestCore;
+  let window: BrowserWindow;
+  const dataDir = mkdtempSync(join(tmpdir(), 'todo-calendar-e2e-'));
+
+  const repo = () => core.launched.shell.repository as TodoRepository;
+  const byId = (id: string) => window.page.getByTestId(id);
+
+  const openCalendar = async () => {
+    await window.loadUrl(core.launched.host.windows.pageUrl('/index.html'));
+    await byId('app-shell').waitFor();
+    await byId('smart-list-calendar').click();
+    await byId('calendar-workspace').waitFor();
+  };
+
+  const chooseMode = async (mode: 'agenda' | 'day' | 'week' | 'month') => {
+    await byId(`calendar-mode-${mode}`).click();
+    await byId(`calendar-${mode}-view`).waitFor();
+  };
+
+  /** Scrolls the hour area so that the given hour is at its top. */
+  const scrollGridTo = async (hour: number) => {
+    await byId('calendar-timegrid-scroller').evaluate((el, top) => (el.scrollTop = top), hour * HOUR);
+  };
+
+  const dragTo = async (sourceTestId: string, x: number, y: number) => {
+    const from = await byId(sourceTestId).boundingBox();
+    if (!from) throw new Error(`${sourceTestId} is not on screen`);
+    await window.page.mouse.move(from.x + 20, from.y + from.height / 2);
+    await window.page.mouse.down();
+    await window.page.mouse.move(from.x + 26, from.y + from.height / 2 + 4, { steps: 3 });
+    await window.page.mouse.move(x, y, { steps: 12 });
+    await window.page.mouse.up();
+  };
+
+  const start = () =>
+    launchTestCore({
+      env: { TODO_TEST_NOW_ISO: NOW },
+      userDataDir: dataDir,
+      // A restart opens the database the first run left.
+      seed: (seed) => {
+        if (seed.getListById('work')) return;
+        seed.insertList(makeList({ id: 'work', name: 'Work', themeId: 'teal', order: 1 }));
+        seed.insertList(makeList({ id: 'home', name: 'Home', themeId: 'rose', order: 2 }));
+        const task = (id: string, over: Omit<Parameters<typeof makeTask>[0], 'id'>) => seed.insertTask(makeTask({ id, ...over }));
+        task('backlog', { listId: 'work', title: 'Draft the quarterly report', order: 0, important: true });
+        task('backlog-2', { listId: 'home', title: 'Sort the photo albums', order: 1 });
+        task('standup', { listId: 'work', title: 'Team stand-up', order: 2, dueDate: TODAY, scheduledStartTime: '09:00', durationMinutes: 30 });
+        task('review', { listId: 'work', title: 'Design review', order: 3, dueDate: TODAY, scheduledStartTime: '09:15', durationMinutes: 60 });
+        task('resize', { listId: 'home', title: 'Gym session', order: 4, dueDate: TODAY, scheduledStartTime: '13:00', durationMinutes: 30 });
+        task('call', { listId: 'home', title: 'Call the dentist', order: 5, dueDate: TODAY, reminderAt: local(2026, 3, 10, 15, 30), reminderStatus: 'pending' });
+        task('mover', { listId: 'work', title: 'Send the invoice', order: 6, dueDate: '2026-03-11', reminderAt: local(2026, 3, 11, 8, 15), reminderStatus: 'pending' });
+        task('late', { listId: 'home', title: 'Return the library books', order: 7, dueDate: '2026-03-06' });
+        task('daily', { listId: 'home', title: 'Water the plants', order: 8, dueDate: '2026-03-09', recurrence: { type: 'daily', interval: 1, unit: 'days' } });
+        task('done', { listId: 'work', title: 'Book the flights', order: 9, dueDate: TODAY, completed: true, completedAt: '2026-03-10T08:00:00.000Z' });
+        task('later', { listId: 'work', title: 'Quarterly planning', order: 10, dueDate: '2026-03-19' });
+        for (let i = 0; i < 5; i += 1) task(`busy-${i}`, { listId: i % 2 ? 'home' : 'work', title: `Errand ${i + 1}`, order: 20 + i, dueDate: '2026-03-17' });
+        seed.insertStep(makeStep({ id: 'st-1', taskId: 'later', title: 'Collect numbers', completed: true }));
+        seed.insertStep(makeStep({ id: 'st-2', taskId: 'later', title: 'Write agenda', order: 1 }));
+      },
+    });
+
+  beforeAll(async () => {
+    core = await start();
+    window = core.window;
+    await byId('app-shell').waitFor();
+    await window.setBounds({ width: 1360, height: 900 });
+  });
+
+  afterAll(async () => {
+    await core?.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('schedules a drawer row dragged onto an hour: the date, the start and 30 minutes', async () => {
+    await openCalendar();
+    await chooseMode('day');
+    await byId('calendar-arrange-toggle').click();
+    await byId('arrange-task-backlog').waitFor();
+    await scrollGridTo(10);
+    const column = await byId(`calendar-time-col-${TODAY}`).boundingBox();
+    if (!column) throw new Error('no time column');
+    // 11:00 lies 11 hours below the column's top; aim at its first few minutes.
+    await dragTo('arrange-task-backlog', column.x + column.width / 2, column.y + 11 * HOUR + 3);
+    await expect.poll(() => repo().getTaskById('backlog')).toMatchObject({ dueDate: TODAY, scheduledStartTime: '11:00', durationMinutes: 30 });
+    await byId('calendar-time-block-backlog').waitFor();
+    await byId('calendar-arrange-toggle').click();
+  });
+
+  it('resizes a block by its bottom edge and creates a task by clicking an empty slot', async () => {
+    await openCalendar();
+    await chooseMode('day');
+    await scrollGridTo(12);
+    const block = byId('calendar-time-block-resize');
+    await block.hover();
+    const handle = await byId('calendar-block-resize-resize').boundingBox();
+    if (!handle) throw new Error('no resize handle');
+    await window.page.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2);
+    await window.page.mouse.down();
+    await window.page.mouse.move(handle.x + handle.width / 2, handle.y + HOUR * 0.6, { steps: 4 });
+    await window.page.mouse.move(handle.x + handle.width / 2, handle.y + HOUR + 2, { steps: 4 });
+    await expect.poll(() => byId('calendar-resize-badge').textContent()).toBe('1h 30m');
+    await window.page.mouse.up();
+    await expect.poll(() => repo().getTaskById('resize')?.durationMinutes).toBe(90);
+
+    const column = await byId(`calendar-time-col-${TODAY}`).boundingBox();
+    if (!column) throw new Error('no time column');
+    await window.page.mouse.click(column.x + 12, column.y + 16 * HOUR + 4);
+    await byId('calendar-slot-create-input').fill('Focus block');
+    await window.page.keyboard.press('Enter');
+    await expect
+      .poll(() => repo().getTasks().find((task) => task.title === 'Focus block'))
+      .toMatchObject({ listId: 'tasks', dueDate: TODAY, scheduledStartTime: '16:00', durationMinutes: 30, reminderAt: null });
+    expect(await byId('calendar-slot-create-popover').count()).toBe(0);
+  });
+
+  it('moves a task dragged to another day of the week, reminder and all', async () => {
+    await openCalendar();
+    await chooseMode('week');
+    await byId('calendar-timegrid-toggle').click();
+    await byId('calendar-week-col-2026-03-12').scrollIntoViewIfNeeded();
+    const target = await byId('calendar-week-col-2026-03-12').boundingBox();
+    if (!target) throw new Error('no week column');
+    await dragTo('calendar-task-card-mover', target.x + target.width / 2, target.y + 200);
+    await expect.poll(() => repo().getTaskById('mover')).toMatchObject({ dueDate: '2026-03-12', reminderAt: local(2026, 3, 12, 8, 15) });
+    await byId('calendar-week-col-2026-03-12').getByTestId('calendar-task-card-mover').waitFor();
+  });
+
+  it('follows the page keys outside text fields', async () => {
+    await openCalendar();
+    await chooseMode('month');
+    const heading = () => byId('calendar-heading').textContent();
+    await window.page.mouse.click(5, 890);
+    await window.page.keyboard.press(']');
+    await expect.poll(heading).toBe('April 2026');
+    await window.page.keyboard.press('t');
+    await expect.poll(heading).toBe('March 2026');
+    await window.page.keyboard.press('w');
+    await byId('calendar-week-view').waitFor();
+    await window.page.keyboard.press('[');
+    await expect.poll(heading).toBe('Mar 1 – 7');
+    await window.page.keyboard.press('a');
+    await byId('calendar-agenda-view').waitFor();
+    await window.page.keyboard.press(']');
+    expect(await heading()).toBe('Agenda');
+    // Typed into a field, the letters are text.
+    await byId('calendar-agenda-add-input').click();
+    await window.page.keyboard.type('dm');
+    expect(await byId('calendar-agenda-add-input').inputValue()).toBe('dm');
+    await byId('calendar-agenda-view').waitFor();
+  });
+
+  const views = ['month', 'week', 'day', 'agenda'] as const;
+  it.each(['light', 'dark'] as const)('takes screenshots of the month, week grid, day and agenda views in the %s theme', async (theme) => {
+    repo().saveSettings({ ...repo().getSettings(), themeMode: theme });
+    await openCalendar();
+    expect(await window.page.evaluate('document.documentElement.dataset.theme')).toBe(theme);
+    for (const view of views) {
+      await chooseMode(view);
+      if (view === 'week' || view === 'day') await scrollGridTo(8);
+      await window.page.mouse.move(0, 0);
+      await window.page.screenshot({ path: join(screenshotDir, `calendar-${view}-${theme}.png`) });
+    }
+  });
+
+  it('opens in the view mode it was left in after a restart', async () => {
+    await openCalendar();
+    await chooseMode('week');
+    await core.close();
+    core = await start();
+    window = core.window;
+    await byId('app-shell').waitFor();
+    await byId('smart-list-calendar').click();
+    await byId('calendar-week-view').waitFor();
+    expect(await byId('calendar-heading').textContent()).toBe('Mar 8 – 14');
+  });
+});
