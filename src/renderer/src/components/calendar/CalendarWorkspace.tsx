@@ -202,9 +202,11 @@ export function CalendarWorkspace(props: CalendarWorkspaceProps) {
     (taskId: string, patch: TaskPatch) => {
       const task = latest.current.tasksById.get(taskId);
       setErrorMessage(null);
-      Promise.resolve()
-        .then(() => latest.current.props.onUpdateTask(taskId, withReminderOnDate(task, patch)))
-        .catch(report);
+      try {
+        Promise.resolve(latest.current.props.onUpdateTask(taskId, withReminderOnDate(task, patch))).catch(report);
+      } catch (error) {
+        report(error);
+      }
     },
     [report],
   );
