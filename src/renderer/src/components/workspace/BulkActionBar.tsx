@@ -28,7 +28,7 @@ function BarButton({ label, icon, onClick, className = '', pressed }: { label: s
       type="button"
       aria-expanded={pressed}
       onClick={onClick}
-      className={`inline-flex items-center gap-1.5 rounded-md px-2 py-1 text-sm font-medium text-ink hover:bg-hover ${className}`}
+      className={`inline-flex items-center gap-1.5 rounded-md px-2 py-1 text-sm font-medium whitespace-nowrap text-ink hover:bg-hover ${className}`}
     >
       {icon}
       {label}
@@ -83,7 +83,7 @@ export function BulkActionBar({ selectedIds, lists, localToday, onBulkUpdate, on
       data-testid="bulk-action-bar"
       className="fixed bottom-6 left-1/2 z-30 flex -translate-x-1/2 items-center gap-1 rounded-xl border border-line bg-raised px-2 py-1.5 shadow-xl"
     >
-      <span data-testid="bulk-count" className="mr-1 rounded-md bg-list-accent/15 px-2 py-0.5 text-sm font-semibold text-list-accent">
+      <span data-testid="bulk-count" className="mr-1 rounded-md bg-list-accent/15 px-2 py-0.5 text-sm font-semibold whitespace-nowrap text-list-accent">
         {selectedIds.length} selected
       </span>
       <BarButton label="Complete" icon={<CheckCircle2 size={15} className="text-success" aria-hidden="true" />} onClick={run({ completed: true })} />

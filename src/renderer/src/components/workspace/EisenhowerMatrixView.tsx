@@ -247,9 +247,10 @@ function QuadrantPanel({ quadrant, tasks, dragOver, addForm, renderCard, ...hand
       onDragLeave={handlers.onDragLeave}
       onDrop={handlers.onDrop}
       className={`flex min-h-60 flex-col rounded-xl border border-t-4 ${dragOver ? 'border-dashed' : 'border-line bg-surface/60'}`}
+      // Longhands only: React would clear the top colour with a removed `borderColor` shorthand.
       style={{
         borderTopColor: accent,
-        ...(dragOver ? { borderColor: accent, backgroundColor: `${accent}14` } : {}),
+        ...(dragOver ? { borderRightColor: accent, borderBottomColor: accent, borderLeftColor: accent, backgroundColor: `${accent}14` } : {}),
       }}
     >
       <div className="flex items-center gap-2 px-3 pt-2.5 pb-2">
