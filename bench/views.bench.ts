@@ -40,8 +40,8 @@ const core = await launchTestCore({
 async function timeToFirstCard(window: BrowserWindow, entryTestId: string, cardSelector: string): Promise<number> {
   const page = window.page;
   // Start from a view without cards of either kind.
-  await page.getByTestId('sidebar-trash').click();
-  await page.getByTestId('trash-view').waitFor();
+  await page.getByTestId('smart-list-my-day').click();
+  await page.getByTestId('empty-state').waitFor();
   return (await page.evaluate(`new Promise((resolve) => {
     const t0 = performance.now();
     document.querySelector('[data-testid="${entryTestId}"]').click();
