@@ -1,12 +1,12 @@
 // The compact cards of the board, and one column's scrolling list of them.
-import { Calendar, Check, Clock, ListChecks, Play, Star, Timer } from 'lucide-react';
+import { Check, Play, Star } from 'lucide-react';
 import { memo, type MouseEvent } from 'react';
 import type { Task } from '../../../../shared/types';
-import { formatTimeBlockRange } from '../../../../shared/domain/calendar/timeBlocks';
 import type { BoardColumn } from './boardModel';
 import type { TaskBoardViewProps } from './TaskBoardView';
 import { CardScroller } from './CardScroller';
-import { formatDueDateLabel, isTaskOverdue, writeTaskDragData } from './workspaceUtils';
+import { CompactTaskDetails, hasTimeBlock } from './CompactTaskDetails';
+import { writeTaskDragData } from './workspaceUtils';
 
 type CardActions = Pick<
   TaskBoardViewProps,
@@ -27,8 +27,7 @@ export const BoardCard = memo(function BoardCard({ task, localToday, isSelected,
   const { id, title, completed, important } = task;
   const tags = task.tags ?? [];
   const steps = task.steps ?? [];
-  const hasTimeBlock = typeof task.scheduledStartTime === 'string' && task.scheduledStartTime !== '';
-  const showDetails = listName !== null || !!task.dueDate || hasTimeBlock || steps.length > 0 || tags.length > 0 || task.focusMinutes > 0;
+  const showDetails = listName !== null || !!task.dueDate || hasTimeBlock(task) || steps.length > 0 || tags.length > 0 || task.focusMinutes > 0;
   const frame = isSelected ? 'border-list-accent bg-card-selected' : 'border-line bg-card hover:bg-card-hover';
   return (
     <div
@@ -88,36 +87,15 @@ export const BoardCard = memo(function BoardCard({ task, localToday, isSelected,
         </button>
       </div>
       {showDetails && (
-        <div data-testid={`board-card-details-${id}`} className="mt-1.5 flex flex-wrap items-center gap-x-2.5 gap-y-1 pl-6 text-[11px] text-ink-muted">
-          {listName !== null && <span className="max-w-[10rem] truncate rounded bg-ink-faint/15 px-1.5">{listName}</span>}
-          {task.dueDate && (
-            <span className={`inline-flex items-center gap-1 ${isTaskOverdue(task, localToday) ? 'font-medium text-overdue' : ''}`}>
-              <Calendar size={11} aria-hidden="true" />
-              {formatDueDateLabel(task.dueDate, localToday)}
-            </span>
-          )}
-          {hasTimeBlock && (
-            <span className="inline-flex items-center gap-1">
-              <Clock size={11} aria-hidden="true" />
-              {formatTimeBlockRange(task.scheduledStartTime as string, task.durationMinutes)}
-            </span>
-          )}
-          {steps.length > 0 && (
-            <span className="inline-flex items-center gap-1">
-              <ListChecks size={11} aria-hidden="true" />
-              {`${steps.filter((step) => step.completed).length}/${steps.length}`}
-            </span>
-          )}
-          {task.focusMinutes > 0 && (
-            <span className="inline-flex items-center gap-1">
-              <Timer size={11} aria-hidden="true" />
-              {`${task.focusMinutes}m`}
-            </span>
-          )}
-          {tags.slice(0, 3).map((tag) => (
-            <span key={tag}>{`#${tag}`}</span>
-          ))}
-        </div>
+        <CompactTaskDetails
+          task={task}
+          localToday={localToday}
+          listName={listName}
+          listAsBadge
+          withStepsAndTags
+          className="mt-1.5 pl-6"
+          testId={`board-card-details-${id}`}
+        />
       )}
     </div>
   );

@@ -1,13 +1,12 @@
 // The urgency matrix: every task in one of four quadrants by importance and urgency. A drop on a
 // quadrant edits the task's importance and due date to fit it, and each quadrant adds tasks of
 // its own kind. The urgency window is a synced setting.
-import { Calendar, Check, Clock, Grid2x2, Menu, Play, Plus, Star, Timer } from 'lucide-react';
-import { memo, useMemo, useRef, useState, type DragEvent, type KeyboardEvent, type ReactNode } from 'react';
+import { Check, Grid2x2, Menu, Play, Plus, Star } from 'lucide-react';
+import { memo, useMemo, useRef, useState, type DragEvent, type ReactNode } from 'react';
 import type { CreateTaskPayload, TaskPatch } from '../../../../shared/ipc';
 import { stripRequestErrorPrefix } from '../../../../shared/ipc';
 import type { AppSettings, Task, TaskList } from '../../../../shared/types';
 import { DEFAULT_TASKS_LIST_ID } from '../../../../shared/types';
-import { formatTimeBlockRange } from '../../../../shared/domain/calendar/timeBlocks';
 import {
   EISENHOWER_QUADRANTS,
   buildQuadrantCreateDefaults,
@@ -16,9 +15,11 @@ import {
   type EisenhowerQuadrant,
   type EisenhowerQuadrantId,
 } from '../../../../shared/domain/eisenhower';
+import { closeOnEscape } from '../../utils/keys';
 import { useOptionalFocusTimer } from '../focus/focusContext';
 import { CardScroller } from './CardScroller';
-import { formatDueDateLabel, isTaskOverdue, readTaskDragId, writeTaskDragData } from './workspaceUtils';
+import { CompactTaskDetails } from './CompactTaskDetails';
+import { readTaskDragId, writeTaskDragData } from './workspaceUtils';
 
 type Later = void | Promise<unknown>;
 
@@ -231,13 +232,6 @@ interface QuadrantPanelProps {
 
 function QuadrantPanel({ quadrant, tasks, dragOver, addForm, renderCard, ...handlers }: QuadrantPanelProps) {
   const { accentColor: accent, title } = quadrant;
-  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
-    if (event.key !== 'Escape') return;
-    event.preventDefault();
-    event.stopPropagation();
-    event.nativeEvent.stopImmediatePropagation();
-    handlers.onCloseAdd();
-  };
   return (
     <section
       aria-label={`${title} — ${quadrant.subtitle}`}
@@ -287,7 +281,7 @@ function QuadrantPanel({ quadrant, tasks, dragOver, addForm, renderCard, ...hand
               autoFocus
               value={addForm.draft}
               onChange={(event) => handlers.onChangeAdd(event.target.value)}
-              onKeyDown={onKeyDown}
+              onKeyDown={closeOnEscape(handlers.onCloseAdd)}
               placeholder={`Add to ${title}…`}
               aria-label={`Add to ${title}`}
               aria-invalid={addForm.error !== null || undefined}
@@ -333,7 +327,6 @@ interface MatrixCardProps {
 
 const MatrixCard = memo(function MatrixCard({ task, accent, localToday, isSelected, listName, canFocus, ...actions }: MatrixCardProps) {
   const { id, title, completed, important } = task;
-  const hasTimeBlock = typeof task.scheduledStartTime === 'string' && task.scheduledStartTime !== '';
   return (
     <div
       data-testid={`matrix-card-${id}`}
@@ -362,27 +355,7 @@ const MatrixCard = memo(function MatrixCard({ task, accent, localToday, isSelect
       </button>
       <div className="min-w-0 flex-1">
         <p className={`truncate text-sm ${completed ? 'text-ink-muted line-through' : 'text-ink'}`}>{title}</p>
-        <div className="mt-0.5 flex flex-wrap items-center gap-x-2.5 text-[11px] text-ink-muted">
-          <span className="max-w-[10rem] truncate">{listName}</span>
-          {task.dueDate && (
-            <span className={`inline-flex items-center gap-1 ${isTaskOverdue(task, localToday) ? 'font-medium text-overdue' : ''}`}>
-              <Calendar size={11} aria-hidden="true" />
-              {formatDueDateLabel(task.dueDate, localToday)}
-            </span>
-          )}
-          {hasTimeBlock && (
-            <span className="inline-flex items-center gap-1">
-              <Clock size={11} aria-hidden="true" />
-              {formatTimeBlockRange(task.scheduledStartTime as string, task.durationMinutes)}
-            </span>
-          )}
-          {task.focusMinutes > 0 && (
-            <span className="inline-flex items-center gap-1">
-              <Timer size={11} aria-hidden="true" />
-              {`${task.focusMinutes}m`}
-            </span>
-          )}
-        </div>
+        <CompactTaskDetails task={task} localToday={localToday} listName={listName} className="mt-0.5" />
       </div>
       {canFocus && !completed && (
         <button

@@ -10,6 +10,7 @@ import { normalizeListSections } from '../../../../shared/domain/sections';
 import type { ActiveViewMeta } from '../../store/types';
 import { hasDragType } from '../../hooks/useEmailFileDrop';
 import { useInlineRename } from '../../hooks/useInlineRename';
+import { closeOnEscape } from '../../utils/keys';
 import { BoardCardList } from './BoardCardList';
 import {
   DND_SECTION_MIME,
@@ -244,14 +245,10 @@ export function TaskBoardView(props: TaskBoardViewProps) {
                 autoFocus
                 value={sectionDraft}
                 onChange={(event) => setSectionDraft(event.target.value)}
-                onKeyDown={(event) => {
-                  if (event.key !== 'Escape') return;
-                  event.preventDefault();
-                  event.stopPropagation();
-                  event.nativeEvent.stopImmediatePropagation();
+                onKeyDown={closeOnEscape(() => {
                   setSectionDraft('');
                   setAddingSection(false);
-                }}
+                })}
                 placeholder="Section / column name…"
                 aria-label="Section name"
                 className="rounded-md border border-line bg-card px-2 py-1.5 text-sm text-ink outline-none focus:border-list-accent"
@@ -437,13 +434,7 @@ function BoardColumnView(props: BoardColumnViewProps) {
                 autoFocus
                 value={addForm.draft}
                 onChange={(event) => props.onChangeAdd(event.target.value)}
-                onKeyDown={(event) => {
-                  if (event.key !== 'Escape') return;
-                  event.preventDefault();
-                  event.stopPropagation();
-                  event.nativeEvent.stopImmediatePropagation();
-                  props.onCloseAdd();
-                }}
+                onKeyDown={closeOnEscape(props.onCloseAdd)}
                 onBlur={() => {
                   if (addForm.draft.trim() === '') props.onCloseAdd();
                 }}
