@@ -1,9 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startAiStandIn, type AiStandIn } from '../../tests/support/aiProviders';
+import { describe, expect, it } from 'vitest';
+import { useAiStandIn } from '../../tests/support/aiProviders';
 import type { AiProviderId } from '../shared/types';
 import { sendAiChatCompletion } from './aiChat';
 import { AI_TIMED_OUT_MESSAGE } from './aiHttp';
-import type { AiServiceOptions } from './aiProviders';
 
 const KEY = 'sk-test-key-0123456789';
 const CONVERSATION = [
@@ -14,17 +13,7 @@ const CONVERSATION = [
 // Headers the HTTP client itself adds to every request.
 const TRANSPORT_HEADERS = ['host', 'content-length', 'connection'];
 
-let standIn: AiStandIn;
-let options: AiServiceOptions;
-
-beforeAll(async () => {
-  standIn = await startAiStandIn();
-});
-afterAll(() => standIn.close());
-beforeEach(() => {
-  standIn.requests.length = 0;
-  options = { baseUrls: standIn.baseUrls, env: {} };
-});
+const ai = useAiStandIn();
 
 function completion(content: unknown) {
   return { body: { choices: [{ message: { role: 'assistant', content } }] } };
@@ -37,11 +26,11 @@ describe('sendAiChatCompletion on the wire', () => {
     ['grok', '/v1/chat/completions', { authorization: `Bearer ${KEY}`, 'content-type': 'application/json' }],
     ['openrouter', '/api/v1/chat/completions', { authorization: `Bearer ${KEY}`, 'content-type': 'application/json' }],
   ])('%s: POST %s with the bearer key and only model and messages', async (provider, path, headers) => {
-    standIn.reply(provider, path, completion('  Here you go.  '));
-    const result = await sendAiChatCompletion(provider, `  ${KEY} `, ' model-x ', CONVERSATION, options);
+    ai.standIn.reply(provider, path, completion('  Here you go.  '));
+    const result = await sendAiChatCompletion(provider, `  ${KEY} `, ' model-x ', CONVERSATION, ai.options);
     expect(result).toEqual({ reply: 'Here you go.' });
-    expect(standIn.requests).toHaveLength(1);
-    const [request] = standIn.requests;
+    expect(ai.standIn.requests).toHaveLength(1);
+    const [request] = ai.standIn.requests;
     expect(request).toMatchObject({ provider, method: 'POST', path });
     const { host, 'content-length': length, connection, ...own } = request.headers;
     expect(own).toEqual(headers);
@@ -52,7 +41,7 @@ describe('sendAiChatCompletion on the wire', () => {
   });
 
   it('claude: POST /v1/messages with x-api-key, the version and max_tokens 1024, text blocks joined', async () => {
-    standIn.reply('claude', '/v1/messages', {
+    ai.standIn.reply('claude', '/v1/messages', {
       body: {
         content: [
           { type: 'text', text: ' First part.' },
@@ -62,9 +51,9 @@ describe('sendAiChatCompletion on the wire', () => {
         ],
       },
     });
-    const result = await sendAiChatCompletion('claude', KEY, 'claude-opus-4-1', CONVERSATION, options);
+    const result = await sendAiChatCompletion('claude', KEY, 'claude-opus-4-1', CONVERSATION, ai.options);
     expect(result.reply).toBe('First part.\nSecond part.');
-    const [request] = standIn.requests;
+    const [request] = ai.standIn.requests;
     expect(request).toMatchObject({ provider: 'claude', method: 'POST', path: '/v1/messages' });
     const { host, 'content-length': length, connection, ...own } = request.headers;
     expect(own).toEqual({ 'x-api-key': KEY, 'anthropic-version': '2023-06-01', 'content-type': 'application/json' });
@@ -82,8 +71,8 @@ describe('sendAiChatCompletion refusals and empty answers', () => {
     ['gemini', 403, { error: 'forbidden' }, 'Gemini request failed (HTTP 403)'],
     ['grok', 429, { error: { message: 42 } }, 'Grok request failed (HTTP 429)'],
   ])('%s answering %i fails with its own text or the status', async (provider, status, body, message) => {
-    standIn.reply(provider, '/', { status, body });
-    await expect(sendAiChatCompletion(provider, KEY, 'm', CONVERSATION, options)).rejects.toThrow(new Error(message));
+    ai.standIn.reply(provider, '/', { status, body });
+    await expect(sendAiChatCompletion(provider, KEY, 'm', CONVERSATION, ai.options)).rejects.toThrow(new Error(message));
   });
 
   it.each<[AiProviderId, unknown, string]>([
@@ -94,8 +83,8 @@ describe('sendAiChatCompletion refusals and empty answers', () => {
     ['openrouter', completion([{ type: 'text', text: 'x' }]).body, 'Provider returned an empty response'],
     ['gemini', 'not json at all', 'Provider returned an empty response'],
   ])('%s: an answer without text fails as empty (%j)', async (provider, body, message) => {
-    standIn.reply(provider, '/', { body });
-    await expect(sendAiChatCompletion(provider, KEY, 'm', CONVERSATION, options)).rejects.toThrow(new Error(message));
+    ai.standIn.reply(provider, '/', { body });
+    await expect(sendAiChatCompletion(provider, KEY, 'm', CONVERSATION, ai.options)).rejects.toThrow(new Error(message));
   });
 });
 
@@ -108,52 +97,52 @@ describe('sendAiChatCompletion checks, fixed answer and deadline', () => {
     ['openai', 42, 'm', 'Valid API key is required'],
     ['openai', KEY, '  ', 'Model ID is required'],
   ])('provider %j, key and model refused before any request', async (provider, key, model, message) => {
-    await expect(sendAiChatCompletion(provider, key, model, CONVERSATION, options)).rejects.toThrow(new Error(message));
-    expect(standIn.requests).toHaveLength(0);
+    await expect(sendAiChatCompletion(provider, key, model, CONVERSATION, ai.options)).rejects.toThrow(new Error(message));
+    expect(ai.standIn.requests).toHaveLength(0);
   });
 
   it('sends a key of exactly 512 characters', async () => {
-    standIn.reply('openai', '/', completion('ok'));
+    ai.standIn.reply('openai', '/', completion('ok'));
     const key = 'k'.repeat(512);
-    await expect(sendAiChatCompletion('openai', key, 'm', CONVERSATION, options)).resolves.toEqual({ reply: 'ok' });
-    expect(standIn.requests[0].headers.authorization).toBe(`Bearer ${key}`);
+    await expect(sendAiChatCompletion('openai', key, 'm', CONVERSATION, ai.options)).resolves.toEqual({ reply: 'ok' });
+    expect(ai.standIn.requests[0].headers.authorization).toBe(`Bearer ${key}`);
   });
 
   it('answers the fixed reply untrimmed, after its delay, without a request; bad arguments still fail first', async () => {
     const env = { TODO_TEST_AI_CHAT_REPLY: '', TODO_TEST_AI_CHAT_DELAY_MS: '60' };
     const started = Date.now();
-    await expect(sendAiChatCompletion('grok', KEY, 'm', CONVERSATION, { ...options, env })).resolves.toEqual({ reply: '' });
+    await expect(sendAiChatCompletion('grok', KEY, 'm', CONVERSATION, { ...ai.options, env })).resolves.toEqual({ reply: '' });
     expect(Date.now() - started).toBeGreaterThanOrEqual(55);
     await expect(
-      sendAiChatCompletion('openai', KEY, 'm', CONVERSATION, { ...options, env: { TODO_TEST_AI_CHAT_REPLY: '  Hi  ', TODO_TEST_AI_CHAT_DELAY_MS: 'soon' } }),
+      sendAiChatCompletion('openai', KEY, 'm', CONVERSATION, { ...ai.options, env: { TODO_TEST_AI_CHAT_REPLY: '  Hi  ', TODO_TEST_AI_CHAT_DELAY_MS: 'soon' } }),
     ).resolves.toEqual({ reply: '  Hi  ' });
-    await expect(sendAiChatCompletion('bard', KEY, 'm', CONVERSATION, { ...options, env })).rejects.toThrow('Unsupported AI provider: bard');
-    expect(standIn.requests).toHaveLength(0);
+    await expect(sendAiChatCompletion('bard', KEY, 'm', CONVERSATION, { ...ai.options, env })).rejects.toThrow('Unsupported AI provider: bard');
+    expect(ai.standIn.requests).toHaveLength(0);
   });
 
   it('fails without an HTTP function', async () => {
-    await expect(sendAiChatCompletion('openai', KEY, 'm', CONVERSATION, { ...options, fetchImpl: null })).rejects.toThrow(
+    await expect(sendAiChatCompletion('openai', KEY, 'm', CONVERSATION, { ...ai.options, fetchImpl: null })).rejects.toThrow(
       'AI chat is unavailable in this environment',
     );
   });
 
   it('fails with the client time-out before the status, and reads a body cut off by the deadline as absent', async () => {
-    standIn.reply('openai', '/', { ...completion('late'), delayMs: 400 });
-    await expect(sendAiChatCompletion('openai', KEY, 'm', CONVERSATION, { ...options, timeoutMs: 100 })).rejects.toThrow(AI_TIMED_OUT_MESSAGE);
+    ai.standIn.reply('openai', '/', { ...completion('late'), delayMs: 400 });
+    await expect(sendAiChatCompletion('openai', KEY, 'm', CONVERSATION, { ...ai.options, timeoutMs: 100 })).rejects.toThrow(AI_TIMED_OUT_MESSAGE);
 
-    standIn.reply('openai', '/', { ...completion('slow body'), stallBodyMs: 400 });
-    await expect(sendAiChatCompletion('openai', KEY, 'm', CONVERSATION, { ...options, timeoutMs: 150 })).rejects.toThrow(
+    ai.standIn.reply('openai', '/', { ...completion('slow body'), stallBodyMs: 400 });
+    await expect(sendAiChatCompletion('openai', KEY, 'm', CONVERSATION, { ...ai.options, timeoutMs: 150 })).rejects.toThrow(
       'Provider returned an empty response',
     );
-    standIn.reply('claude', '/', { status: 503, body: { error: { message: 'overloaded' } }, stallBodyMs: 400 });
-    await expect(sendAiChatCompletion('claude', KEY, 'm', CONVERSATION, { ...options, timeoutMs: 150 })).rejects.toThrow(
+    ai.standIn.reply('claude', '/', { status: 503, body: { error: { message: 'overloaded' } }, stallBodyMs: 400 });
+    await expect(sendAiChatCompletion('claude', KEY, 'm', CONVERSATION, { ...ai.options, timeoutMs: 150 })).rejects.toThrow(
       'Claude request failed (HTTP 503)',
     );
   });
 
   it('fails with the client error when nothing listens, without the key in the message', async () => {
     const error = await sendAiChatCompletion('openai', KEY, 'm', CONVERSATION, {
-      ...options,
+      ...ai.options,
       baseUrls: { openai: 'http://127.0.0.1:1' },
     }).catch((caught: Error) => caught);
     expect(error).toBeInstanceOf(Error);

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startAiStandIn, type AiStandIn } from '../../tests/support/aiProviders';
+import { describe, expect, it } from 'vitest';
+import { useAiStandIn } from '../../tests/support/aiProviders';
 import { DEFAULT_PROVIDER_MODELS } from '../shared/aiModels';
 import type { AiProviderId } from '../shared/types';
 import {
@@ -11,22 +11,11 @@ import {
   discoverProviderModels,
   parseProviderModelsPayload,
 } from './aiModels';
-import type { AiServiceOptions } from './aiProviders';
 
 const KEY = 'key-for-models-42';
 const TRANSPORT_HEADERS = ['host', 'connection'];
 
-let standIn: AiStandIn;
-let services: AiServiceOptions;
-
-beforeAll(async () => {
-  standIn = await startAiStandIn();
-});
-afterAll(() => standIn.close());
-beforeEach(() => {
-  standIn.requests.length = 0;
-  services = { baseUrls: standIn.baseUrls, env: {} };
-});
+const ai = useAiStandIn();
 
 const ids = (models: Array<{ id: string }>) => models.map((model) => model.id);
 const catalogue = (provider: AiProviderId) => DEFAULT_PROVIDER_MODELS[provider].map((model) => ({ ...model }));
@@ -39,11 +28,11 @@ describe('discoverProviderModels on the wire', () => {
     ['gemini', '/v1beta/models?pageSize=200', { 'x-goog-api-key': KEY }, { models: [{ name: 'models/gemini-2.5-pro' }] }],
     ['grok', '/v1/models', { authorization: `Bearer ${KEY}` }, { data: [{ id: 'grok-4' }] }],
   ])('%s: GET %s with its key header and Accept', async (provider, path, auth, payload) => {
-    standIn.reply(provider, path, { body: payload });
-    const result = await discoverProviderModels(provider, `  ${KEY}  `, services);
+    ai.standIn.reply(provider, path, { body: payload });
+    const result = await discoverProviderModels(provider, `  ${KEY}  `, ai.options);
     expect(result.source).toBe('live');
     expect(result.warning).toBeUndefined();
-    const [request] = standIn.requests;
+    const [request] = ai.standIn.requests;
     expect(request).toMatchObject({ provider, method: 'GET', path });
     const { host, connection, ...own } = request.headers;
     expect(own).toEqual({ ...auth, accept: 'application/json' });
@@ -60,8 +49,8 @@ describe('discoverProviderModels on the wire', () => {
     ['a body that is not JSON', { body: '<html>' }, LOAD_FAILED_WARNING],
     ['no answer within the time-out', { body: { data: [{ id: 'gpt-4o' }] }, delayMs: 400 }, LOAD_FAILED_WARNING],
   ])('falls back to the catalogue on %s', async (_label, answer, warning) => {
-    standIn.reply('openai', '/', answer);
-    await expect(discoverProviderModels('openai', KEY, { ...services, timeoutMs: 100 })).resolves.toEqual({
+    ai.standIn.reply('openai', '/', answer);
+    await expect(discoverProviderModels('openai', KEY, { ...ai.options, timeoutMs: 100 })).resolves.toEqual({
       provider: 'openai',
       models: catalogue('openai'),
       source: 'catalog',
@@ -70,11 +59,11 @@ describe('discoverProviderModels on the wire', () => {
   });
 
   it('falls back on a refused connection and without an HTTP function', async () => {
-    await expect(discoverProviderModels('grok', KEY, { ...services, baseUrls: { grok: 'http://127.0.0.1:1' } })).resolves.toMatchObject({
+    await expect(discoverProviderModels('grok', KEY, { ...ai.options, baseUrls: { grok: 'http://127.0.0.1:1' } })).resolves.toMatchObject({
       source: 'catalog',
       warning: LOAD_FAILED_WARNING,
     });
-    await expect(discoverProviderModels('grok', KEY, { ...services, fetchImpl: null })).resolves.toMatchObject({
+    await expect(discoverProviderModels('grok', KEY, { ...ai.options, fetchImpl: null })).resolves.toMatchObject({
       models: catalogue('grok'),
       warning: DISCOVERY_UNAVAILABLE_WARNING,
     });
@@ -85,7 +74,7 @@ describe('discoverProviderModels on the wire', () => {
     ['openai', '   ', 'API key cannot be empty'],
     ['openai', 7, 'API key cannot be empty'],
   ])('refuses provider %j with key %j', async (provider, key, message) => {
-    await expect(discoverProviderModels(provider, key, services)).rejects.toThrow(new Error(message));
+    await expect(discoverProviderModels(provider, key, ai.options)).rejects.toThrow(new Error(message));
   });
 });
 
@@ -101,17 +90,17 @@ describe('the fixed model answer', () => {
       { provider: 'grok', models: [{ id: 'g1', name: 'One', provider: 'grok' }, { id: 'g2', name: 'g2', provider: 'grok' }], source: 'live' },
     ],
   ])('%s answers %s without a request', async (text, provider, expected) => {
-    await expect(discoverProviderModels(provider, KEY, { ...services, env: { TODO_TEST_AI_MODELS_JSON: ` ${text} ` } })).resolves.toEqual(
+    await expect(discoverProviderModels(provider, KEY, { ...ai.options, env: { TODO_TEST_AI_MODELS_JSON: ` ${text} ` } })).resolves.toEqual(
       expected,
     );
-    expect(standIn.requests).toHaveLength(0);
+    expect(ai.standIn.requests).toHaveLength(0);
   });
 
   it('is ignored when blank', async () => {
-    standIn.reply('openai', '/', { body: { data: [{ id: 'gpt-5' }] } });
-    const result = await discoverProviderModels('openai', KEY, { ...services, env: { TODO_TEST_AI_MODELS_JSON: '  ' } });
+    ai.standIn.reply('openai', '/', { body: { data: [{ id: 'gpt-5' }] } });
+    const result = await discoverProviderModels('openai', KEY, { ...ai.options, env: { TODO_TEST_AI_MODELS_JSON: '  ' } });
     expect(ids(result.models)).toEqual(['gpt-5']);
-    expect(standIn.requests).toHaveLength(1);
+    expect(ai.standIn.requests).toHaveLength(1);
   });
 });
 

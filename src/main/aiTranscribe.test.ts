@@ -1,34 +1,23 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { parseMultipart, startAiStandIn, type AiStandIn } from '../../tests/support/aiProviders';
+import { describe, expect, it } from 'vitest';
+import { parseMultipart, useAiStandIn } from '../../tests/support/aiProviders';
 import { AI_TIMED_OUT_MESSAGE } from './aiHttp';
-import type { AiServiceOptions } from './aiProviders';
 import { MAX_AUDIO_BYTES, TRANSCRIPTION_PROVIDER_MESSAGE, extensionForMime, transcribeAudioBuffer } from './aiTranscribe';
 
 const KEY = 'sk-voice-key-987';
 const AUDIO = Uint8Array.from([0x1a, 0x45, 0xdf, 0xa3, 0x00, 0xff, 0x0d, 0x0a]);
 const TRANSPORT_HEADERS = ['host', 'content-length', 'connection'];
 
-let standIn: AiStandIn;
-let services: AiServiceOptions;
-
-beforeAll(async () => {
-  standIn = await startAiStandIn();
-});
-afterAll(() => standIn.close());
-beforeEach(() => {
-  standIn.requests.length = 0;
-  services = { baseUrls: standIn.baseUrls, env: {} };
-});
+const ai = useAiStandIn();
 
 function transcribe(overrides: Partial<Parameters<typeof transcribeAudioBuffer>[0]> = {}) {
-  return transcribeAudioBuffer({ audioBytes: AUDIO, mimeType: 'audio/webm;codecs=opus', provider: 'openai', apiKey: ` ${KEY} `, ...services, ...overrides });
+  return transcribeAudioBuffer({ audioBytes: AUDIO, mimeType: 'audio/webm;codecs=opus', provider: 'openai', apiKey: ` ${KEY} `, ...ai.options, ...overrides });
 }
 
 describe('transcribeAudioBuffer with OpenAI', () => {
   it('uploads the file part then the model, named by the media type, with only the bearer key', async () => {
-    standIn.reply('openai', '/v1/audio/transcriptions', { body: { text: '  buy milk tomorrow ' } });
+    ai.standIn.reply('openai', '/v1/audio/transcriptions', { body: { text: '  buy milk tomorrow ' } });
     await expect(transcribe()).resolves.toEqual({ transcript: 'buy milk tomorrow', provider: 'openai' });
-    const [request] = standIn.requests;
+    const [request] = ai.standIn.requests;
     expect(request).toMatchObject({ provider: 'openai', method: 'POST', path: '/v1/audio/transcriptions' });
     expect(request.headers.authorization).toBe(`Bearer ${KEY}`);
     expect(request.headers['content-type']).toMatch(/^multipart\/form-data; boundary=\S+$/);
@@ -55,11 +44,11 @@ describe('transcribeAudioBuffer with OpenAI', () => {
   });
 
   it('sends an empty media type as audio/webm, and keeps line breaks in it out of the form', async () => {
-    standIn.reply('openai', '/', { body: { text: 'a' } });
-    standIn.reply('openai', '/', { body: { text: 'b' } });
+    ai.standIn.reply('openai', '/', { body: { text: 'a' } });
+    ai.standIn.reply('openai', '/', { body: { text: 'b' } });
     await transcribe({ mimeType: '   ' });
     await transcribe({ mimeType: 'audio/ogg\r\nContent-Disposition: form-data; name="prompt"' });
-    const [first, second] = standIn.requests.map((request) => parseMultipart(request.rawBody, request.headers['content-type']));
+    const [first, second] = ai.standIn.requests.map((request) => parseMultipart(request.rawBody, request.headers['content-type']));
     expect(first[0].headers['content-type']).toBe('audio/webm');
     expect(second).toHaveLength(2);
     expect(second[0].headers['content-type']).toBe('audio/oggContent-Disposition: form-data; name="prompt"');
@@ -68,9 +57,9 @@ describe('transcribeAudioBuffer with OpenAI', () => {
 
 describe('transcribeAudioBuffer with Gemini', () => {
   it('posts the prompt and the inline audio to generateContent with the Google key header', async () => {
-    standIn.reply('gemini', '/', { body: { candidates: [{ content: { parts: [{ text: ' one' }, { inlineData: {} }, { text: 'two ' }] } }] } });
+    ai.standIn.reply('gemini', '/', { body: { candidates: [{ content: { parts: [{ text: ' one' }, { inlineData: {} }, { text: 'two ' }] } }] } });
     await expect(transcribe({ provider: 'gemini' })).resolves.toEqual({ transcript: 'one\ntwo', provider: 'gemini' });
-    const [request] = standIn.requests;
+    const [request] = ai.standIn.requests;
     expect(request).toMatchObject({ provider: 'gemini', method: 'POST', path: '/v1beta/models/gemini-2.5-flash:generateContent' });
     const { host, 'content-length': length, connection, ...own } = request.headers;
     expect(own).toEqual({ 'content-type': 'application/json', 'x-goog-api-key': KEY });
@@ -92,9 +81,9 @@ describe('transcribeAudioBuffer with Gemini', () => {
     ['', '/v1beta/models/gemini-2.5-flash:generateContent'],
     ['tuned/a b', '/v1beta/models/tuned%2Fa%20b:generateContent'],
   ])('model %j goes to %s', async (geminiModelId, path) => {
-    standIn.reply('gemini', '/', { body: { candidates: [{ content: { parts: [{ text: 'x' }] } }] } });
+    ai.standIn.reply('gemini', '/', { body: { candidates: [{ content: { parts: [{ text: 'x' }] } }] } });
     await transcribe({ provider: 'gemini', geminiModelId });
-    expect(standIn.requests[0].path).toBe(path);
+    expect(ai.standIn.requests[0].path).toBe(path);
   });
 });
 
@@ -107,7 +96,7 @@ describe('transcribeAudioBuffer refusals and limits', () => {
     ['gemini', { status: 500, body: {} }, 'Gemini transcription failed (HTTP 500)'],
     ['gemini', { body: { promptFeedback: {} } }, 'Gemini transcription returned empty text'],
   ])('%s answering %j fails with %j', async (provider, answer, message) => {
-    standIn.reply(provider as 'openai', '/', answer);
+    ai.standIn.reply(provider as 'openai', '/', answer);
     await expect(transcribe({ provider })).rejects.toThrow(new Error(message));
   });
 
@@ -118,13 +107,13 @@ describe('transcribeAudioBuffer refusals and limits', () => {
     ['claude with a key', { provider: 'claude' }, TRANSCRIPTION_PROVIDER_MESSAGE],
   ])('refuses %s without a request', async (_label, overrides, message) => {
     await expect(transcribe(overrides)).rejects.toThrow(new Error(message));
-    expect(standIn.requests).toHaveLength(0);
+    expect(ai.standIn.requests).toHaveLength(0);
   });
 
   it('accepts a recording of exactly 20 MiB', async () => {
-    standIn.reply('openai', '/', { body: { text: 'long' } });
+    ai.standIn.reply('openai', '/', { body: { text: 'long' } });
     await expect(transcribe({ audioBytes: new Uint8Array(MAX_AUDIO_BYTES) })).resolves.toEqual({ transcript: 'long', provider: 'openai' });
-    expect(standIn.requests[0].rawBody.length).toBeGreaterThan(MAX_AUDIO_BYTES);
+    expect(ai.standIn.requests[0].rawBody.length).toBeGreaterThan(MAX_AUDIO_BYTES);
   });
 
   it('answers the fixed transcript before any check', async () => {
@@ -133,13 +122,13 @@ describe('transcribeAudioBuffer refusals and limits', () => {
       transcript: '  call mum ',
       provider: 'claude',
     });
-    expect(standIn.requests).toHaveLength(0);
+    expect(ai.standIn.requests).toHaveLength(0);
   });
 
   it('fails with the client time-out before the status; a stalled body counts as absent', async () => {
-    standIn.reply('openai', '/', { body: { text: 'late' }, delayMs: 400 });
+    ai.standIn.reply('openai', '/', { body: { text: 'late' }, delayMs: 400 });
     await expect(transcribe({ timeoutMs: 100 })).rejects.toThrow(AI_TIMED_OUT_MESSAGE);
-    standIn.reply('gemini', '/', { body: { candidates: [{ content: { parts: [{ text: 'x' }] } }] }, stallBodyMs: 400 });
+    ai.standIn.reply('gemini', '/', { body: { candidates: [{ content: { parts: [{ text: 'x' }] } }] }, stallBodyMs: 400 });
     await expect(transcribe({ provider: 'gemini', timeoutMs: 150 })).rejects.toThrow('Gemini transcription returned empty text');
   });
 });

@@ -4,6 +4,8 @@
 // stand-in answers 200 with an empty JSON object.
 import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
+import type { AiServiceOptions } from '../../src/main/aiProviders';
 import { AI_PROVIDER_IDS, type AiProviderId } from '../../src/shared/types';
 
 export interface AiStandInRequest {
@@ -94,6 +96,31 @@ export async function startAiStandIn(): Promise<AiStandIn> {
     async close() {
       for (const res of open) res.destroy();
       await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+/**
+ * One stand-in for the whole test file, with an empty log and fresh options before each test:
+ * the stand-in's addresses and an environment without fixed answers.
+ */
+export function useAiStandIn(): { readonly standIn: AiStandIn; readonly options: AiServiceOptions } {
+  let standIn: AiStandIn | undefined;
+  let options: AiServiceOptions = {};
+  beforeAll(async () => {
+    standIn = await startAiStandIn();
+  });
+  afterAll(() => standIn?.close());
+  beforeEach(() => {
+    standIn!.requests.length = 0;
+    options = { baseUrls: standIn!.baseUrls, env: {} };
+  });
+  return {
+    get standIn() {
+      return standIn!;
+    },
+    get options() {
+      return options;
     },
   };
 }

@@ -1,19 +1,14 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startAiStandIn, type AiStandIn } from '../../../tests/support/aiProviders';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { useAiStandIn } from '../../../tests/support/aiProviders';
 import { openHandlerFixture, type HandlerFixture } from '../../../tests/support/handlerFixture';
 import { AI_PROVIDER_IDS, type AiProviderId } from '../../shared/types';
 import type { TodoHandlerDeps } from './context';
 
-let standIn: AiStandIn;
+const services = useAiStandIn();
 const fixtures: HandlerFixture[] = [];
 
-beforeAll(async () => {
-  standIn = await startAiStandIn();
-});
-afterAll(() => standIn.close());
 afterEach(() => {
   for (const fixture of fixtures.splice(0)) fixture.close();
-  standIn.requests.length = 0;
   vi.unstubAllEnvs();
   vi.restoreAllMocks();
 });
@@ -27,7 +22,7 @@ const KEYS: Record<AiProviderId, string> = {
 };
 
 async function open(ai: Record<string, unknown> = {}, deps: Partial<TodoHandlerDeps> = {}): Promise<HandlerFixture> {
-  const f = await openHandlerFixture('2026-03-01T10:00:00.000Z', { aiProviderBaseUrls: standIn.baseUrls, ...deps });
+  const f = await openHandlerFixture('2026-03-01T10:00:00.000Z', { aiProviderBaseUrls: services.standIn.baseUrls, ...deps });
   fixtures.push(f);
   if (Object.keys(ai).length > 0) await f.handlers.updateSettings({ ai });
   return f;
@@ -45,15 +40,15 @@ describe('listAiModels', () => {
   ])('refuses %s', async (_label, input, message) => {
     const f = await open();
     await expect(f.handlers.listAiModels(input)).rejects.toThrow(new Error(message));
-    expect(standIn.requests).toHaveLength(0);
+    expect(services.standIn.requests).toHaveLength(0);
   });
 
   it('asks the provider with the typed key, not the stored one, and stores nothing', async () => {
     const f = await open({ apiKeys: { openai: KEYS.openai } });
-    standIn.reply('openai', '/v1/models', { body: { data: [{ id: 'gpt-5' }] } });
+    services.standIn.reply('openai', '/v1/models', { body: { data: [{ id: 'gpt-5' }] } });
     const result = await f.handlers.listAiModels({ provider: 'openai', apiKey: '  typed-key  ' });
     expect(result).toEqual({ provider: 'openai', models: [{ id: 'gpt-5', name: 'gpt-5', provider: 'openai' }], source: 'live' });
-    expect(standIn.requests[0].headers.authorization).toBe('Bearer typed-key');
+    expect(services.standIn.requests[0].headers.authorization).toBe('Bearer typed-key');
     expect(f.repo.getSettings().ai.discoveredModels.openai).toEqual([]);
   });
 
@@ -62,7 +57,7 @@ describe('listAiModels', () => {
     const f = await open({}, { discoverAiModels });
     await f.handlers.listAiModels({ provider: 'grok', apiKey: ' k ' });
     expect(discoverAiModels).toHaveBeenCalledWith('grok', 'k');
-    expect(standIn.requests).toHaveLength(0);
+    expect(services.standIn.requests).toHaveLength(0);
   });
 });
 
@@ -81,25 +76,25 @@ describe('sendAiChat', () => {
   ])('refuses %s', async (_label, input, message) => {
     const f = await open({ apiKeys: { openai: KEYS.openai } });
     await expect(f.handlers.sendAiChat(input)).rejects.toThrow(new Error(message));
-    expect(standIn.requests).toHaveLength(0);
+    expect(services.standIn.requests).toHaveLength(0);
   });
 
   it('sends the stored key and only role and trimmed content, and answers the reply', async () => {
     const f = await open({ apiKeys: { grok: `  ${KEYS.grok} ` } });
-    standIn.reply('grok', '/v1/chat/completions', reply('Done.'));
+    services.standIn.reply('grok', '/v1/chat/completions', reply('Done.'));
     await expect(f.handlers.sendAiChat({ provider: 'grok', modelId: ' grok-4 ', messages })).resolves.toEqual({ reply: 'Done.' });
-    const [request] = standIn.requests;
+    const [request] = services.standIn.requests;
     expect(request.headers.authorization).toBe(`Bearer ${KEYS.grok}`);
     expect(request.json).toEqual({ model: 'grok-4', messages: [{ role: 'user', content: 'hello' }] });
   });
 
   it('passes a provider refusal through unchanged, and answers the fixed reply without a request', async () => {
     const f = await open({ apiKeys: { claude: KEYS.claude } });
-    standIn.reply('claude', '/', { status: 401, body: { error: { message: 'invalid x-api-key' } } });
+    services.standIn.reply('claude', '/', { status: 401, body: { error: { message: 'invalid x-api-key' } } });
     await expect(f.handlers.sendAiChat({ provider: 'claude', modelId: 'c', messages })).rejects.toThrow('invalid x-api-key');
     vi.stubEnv('TODO_TEST_AI_CHAT_REPLY', 'Fixed reply');
     await expect(f.handlers.sendAiChat({ provider: 'claude', modelId: 'c', messages })).resolves.toEqual({ reply: 'Fixed reply' });
-    expect(standIn.requests).toHaveLength(1);
+    expect(services.standIn.requests).toHaveLength(1);
   });
 });
 
@@ -139,11 +134,11 @@ describe('transcribeAudio', () => {
     ],
   ])('%s', async (_label, ai, input, provider, path) => {
     const f = await open(ai);
-    standIn.reply(provider as AiProviderId, path, provider === 'gemini' ? geminiAnswer : openAiAnswer);
+    services.standIn.reply(provider as AiProviderId, path, provider === 'gemini' ? geminiAnswer : openAiAnswer);
     const result = await f.handlers.transcribeAudio({ audioBytes: audio, ...input });
     expect(result).toEqual({ transcript: `from ${provider}`, provider });
-    expect(standIn.requests.map((request) => [request.provider, request.path])).toEqual([[provider, path]]);
-    expect(standIn.requests[0].headers[provider === 'gemini' ? 'x-goog-api-key' : 'authorization']).toContain(KEYS[provider as AiProviderId]);
+    expect(services.standIn.requests.map((request) => [request.provider, request.path])).toEqual([[provider, path]]);
+    expect(services.standIn.requests[0].headers[provider === 'gemini' ? 'x-goog-api-key' : 'authorization']).toContain(KEYS[provider as AiProviderId]);
   });
 
   it.each<[string, unknown]>([
@@ -152,9 +147,9 @@ describe('transcribeAudio', () => {
     ['an ArrayBuffer', Uint8Array.from([1, 2, 3]).buffer],
   ])('takes the recording as %s', async (_label, audioBytes) => {
     const f = await open({ selectedProvider: 'gemini', apiKeys: { gemini: KEYS.gemini } });
-    standIn.reply('gemini', '/', geminiAnswer);
+    services.standIn.reply('gemini', '/', geminiAnswer);
     await f.handlers.transcribeAudio({ audioBytes, mimeType: 'audio/ogg' });
-    const inline = (standIn.requests[0].json as { contents: Array<{ parts: Array<{ inline_data?: { data: string; mime_type: string } }> }> })
+    const inline = (services.standIn.requests[0].json as { contents: Array<{ parts: Array<{ inline_data?: { data: string; mime_type: string } }> }> })
       .contents[0].parts[1].inline_data;
     expect(inline).toEqual({ mime_type: 'audio/ogg', data: Buffer.from([1, 2, 3]).toString('base64') });
   });
@@ -168,7 +163,7 @@ describe('transcribeAudio', () => {
   ])('refuses %s', async (_label, ai, input, message) => {
     const f = await open(ai);
     await expect(f.handlers.transcribeAudio(input)).rejects.toThrow(message);
-    expect(standIn.requests).toHaveLength(0);
+    expect(services.standIn.requests).toHaveLength(0);
   });
 
   it('answers the fixed transcript without a key or a recording', async () => {
@@ -191,15 +186,15 @@ describe('provider keys', () => {
 
     const failures: string[] = [];
     for (const provider of AI_PROVIDER_IDS) {
-      standIn.reply(provider, '/', { status: 401, body: '<html>denied</html>' });
+      services.standIn.reply(provider, '/', { status: 401, body: '<html>denied</html>' });
       await f.handlers.sendAiChat({ provider, modelId: 'm', messages: [{ role: 'user', content: 'hi' }] }).catch((error: Error) => failures.push(error.message));
       // A network failure carries the client's own words.
       const unreachable = await open({ apiKeys: KEYS }, { aiProviderBaseUrls: { [provider]: 'http://127.0.0.1:1' } });
       await unreachable.handlers.sendAiChat({ provider, modelId: 'm', messages: [{ role: 'user', content: 'hi' }] }).catch((error: Error) => failures.push(error.message));
     }
 
-    expect(standIn.requests.length).toBeGreaterThanOrEqual(AI_PROVIDER_IDS.length * 3);
-    for (const request of standIn.requests) {
+    expect(services.standIn.requests.length).toBeGreaterThanOrEqual(AI_PROVIDER_IDS.length * 3);
+    for (const request of services.standIn.requests) {
       const seen = [request.path, JSON.stringify(request.headers), request.rawBody.toString('latin1')].join('\n');
       const own = KEYS[request.provider as AiProviderId];
       expect(seen).toContain(own);
