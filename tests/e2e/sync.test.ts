@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FakeKeychainItem, KeychainSecureStorage } from '../../src/host/secureStorage/secureStorage';
 import type { ListShareInfo, ShareInvitePreview, SyncStatus } from '../../src/shared/ipc/api';
 import type { Task } from '../../src/shared/types';
-import { REPO_ROOT, launchTestCore, type TestCore, type TestCoreOptions } from '../support/launchedCore';
+import { REPO_ROOT, launchTestCore, pageRequest, type TestCore, type TestCoreOptions } from '../support/launchedCore';
 import { makeList, makeTask } from '../support/repositoryFixture';
 import { startSyncService, type SyncService } from '../support/syncService';
 
@@ -21,14 +21,6 @@ function launchDevice(service: SyncService, seed?: TestCoreOptions['seed']): Pro
       host.secureStorage = new KeychainSecureStorage(new FakeKeychainItem());
     },
   });
-}
-
-/** A request made by the page itself, through the API the bridge exposes. */
-function pageRequest<T>(core: TestCore, method: string, ...args: unknown[]): Promise<T> {
-  return core.window.page.evaluate(
-    ([name, values]) => (globalThis as unknown as { todoApi: Record<string, (...a: unknown[]) => Promise<unknown>> }).todoApi[name](...values),
-    [method, args] as const,
-  ) as Promise<T>;
 }
 
 async function signIn(service: SyncService, core: TestCore, email: string): Promise<void> {

@@ -96,3 +96,11 @@ export async function launchTestCore(options: TestCoreOptions = {}): Promise<Tes
     },
   };
 }
+
+/** A request made by the page itself, through the API the bridge exposes. */
+export function pageRequest<T>(core: TestCore, method: string, ...args: unknown[]): Promise<T> {
+  return core.window.page.evaluate(
+    ([name, values]) => (globalThis as unknown as { todoApi: Record<string, (...a: unknown[]) => Promise<unknown>> }).todoApi[name](...values),
+    [method, args] as const,
+  ) as Promise<T>;
+}

@@ -44,7 +44,7 @@ function readAudioBytes(raw: unknown): Uint8Array {
 
 export function createAiHandlers(ctx: HandlerContext): Pick<TodoHandlers, AiMethod> {
   const { deps, repo } = ctx;
-  const services = { baseUrls: deps.aiProviderBaseUrls };
+  const services = { baseUrls: deps.aiProviderBaseUrls, env: deps.env };
 
   return {
     async listAiModels(input) {

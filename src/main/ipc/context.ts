@@ -68,6 +68,8 @@ export interface TodoHandlerDeps {
   discoverAiModels?: (provider: AiProviderId, apiKey: string) => Promise<AiModelDiscoveryResult>;
   /** Base addresses of the AI services in place of their public hosts (a local stand-in in tests). */
   aiProviderBaseUrls?: Partial<Record<AiProviderId, string>>;
+  /** Where the fixed-answer variables of the AI requests are read; the process environment when missing. */
+  env?: Record<string, string | undefined>;
   syncEngine?: HandlerSyncEngine;
 }
 

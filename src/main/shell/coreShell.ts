@@ -288,6 +288,7 @@ export class CoreShell {
       },
       onMsImportProgress: (progress) => this.sendToMainWindow(IPC_CHANNELS.ON_MS_IMPORT_PROGRESS, progress),
       syncEngine,
+      env: this.options.env,
     };
   }
 
