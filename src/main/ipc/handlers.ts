@@ -8,6 +8,7 @@ import { createHandlerContext, type TodoHandlerDeps, type TodoHandlers } from '.
 import { createCoreHandlers } from './coreHandlers';
 import { createEmailImportHandlers } from './emailImportHandler';
 import { createExportHandlers } from './exportHandlers';
+import { createFileImportHandlers } from './fileImportHandler';
 import { createGroupListHandlers } from './groupListHandlers';
 import { createLinkHandlers } from './linkHandlers';
 import { createNoteHandlers } from './noteHandlers';
@@ -38,5 +39,6 @@ export function createTodoHandlers(deps: TodoHandlerDeps): TodoHandlers {
     ...createExportHandlers(ctx),
     ...createCalendarFeedHandlers(ctx),
     ...createAiHandlers(ctx),
+    ...createFileImportHandlers(ctx),
   };
 }

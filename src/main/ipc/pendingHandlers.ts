@@ -3,7 +3,7 @@
 import type { TodoHandlers } from './context';
 
 export const PENDING_HANDLER_METHODS = [
-  'previewMsImport', 'commitMsImport', 'importUniversalFile',
+  'previewMsImport', 'commitMsImport',
 ] as const;
 
 export type PendingHandlerMethod = (typeof PENDING_HANDLER_METHODS)[number];

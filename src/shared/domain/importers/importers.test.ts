@@ -1,0 +1,298 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { useTimeZone } from '../../../../tests/support/timeZones';
+import {
+  extractTimeHHMMFromTimestamp,
+  importBaseName,
+  normalizeDateCandidate,
+  parseCsvImport,
+  parseCsvRows,
+  parseJsonImport,
+  parseMarkdownImport,
+  parseTickTickChecklistContent,
+  parseTickTickRrule,
+  parseUniversalImportFile,
+  type ImportParseResult,
+} from '.';
+
+const fixture = (name: string) => readFileSync(new URL(`../../../../tests/fixtures/import/${name}`, import.meta.url), 'utf8');
+/** Lists as [name, isDefault, task titles] for a quick look at the whole result. */
+const outline = (result: ImportParseResult) => result.lists.map((list) => [list.name, list.isDefault, list.tasks.map((task) => task.title)]);
+
+describe('the fixture files of each source', () => {
+  useTimeZone('America/New_York');
+
+  it('reads a TickTick backup behind its metadata lines, folding a sub-task row into its parent', () => {
+    const result = parseUniversalImportFile(fixture('ticktick-backup.csv'), 'ticktick-backup.csv');
+    expect(result.format).toBe('ticktick-csv');
+    expect(outline(result)).toEqual([
+      ['Projects', false, ['Quarterly review']],
+      ['Home', false, ['Packing list']],
+      ['Inbox', true, ['Call the plumber']],
+    ]);
+    const [projects, home, inbox] = result.lists;
+    expect(projects.sections).toEqual(['Doing']);
+    expect(projects.tasks[0]).toEqual({
+      title: 'Quarterly review',
+      completed: false,
+      completedAt: null,
+      important: true,
+      dueDate: '2026-03-10',
+      reminderAt: null,
+      recurrence: { type: 'weekdays', interval: 1, unit: 'weeks', daysOfWeek: [1, 2, 3, 4, 5] },
+      notes: 'Prepare the "Q1" deck,\nwith numbers',
+      createdAt: '2026-02-01T08:15:30+0000',
+      steps: [{ title: 'Collect figures', completed: true }],
+      tags: ['work', 'urgent'],
+      sectionName: 'Doing',
+      scheduledStartTime: '09:00',
+      durationMinutes: 90,
+    });
+    expect(home.sections).toBeUndefined();
+    expect(home.tasks[0]).toMatchObject({
+      completed: true,
+      completedAt: '2026-02-04T11:00:00+0000',
+      dueDate: '2026-04-01',
+      recurrence: { type: 'custom', interval: 2, unit: 'months' },
+      notes: 'Remember the plug adaptor',
+      steps: [
+        { title: 'Passport', completed: true },
+        { title: 'Charger', completed: false },
+      ],
+    });
+    expect(home.tasks[0].scheduledStartTime).toBeUndefined();
+    // 14:00 to 14:05 is too short for a block; the parent id names no row, so the row stays a task.
+    expect(inbox.tasks[0]).toMatchObject({ important: true, scheduledStartTime: '14:00', createdAt: 'not a time' });
+    expect(inbox.tasks[0].durationMinutes).toBeUndefined();
+  });
+
+  it('reads a Todoist export: section and note rows skipped, priority 1 important, quotes inside cells', () => {
+    const result = parseUniversalImportFile(fixture('todoist.csv'), 'todoist.csv');
+    expect(result.format).toBe('todoist-csv');
+    expect(result.lists[0].tasks.map((task) => [task.title, task.important, task.dueDate, task.notes])).toEqual([
+      ['Buy milk, eggs', true, '2026-03-08', 'From the corner shop'],
+      ['Pay rent today', false, null, ''],
+      ['File taxes', false, '2026-04-30', 'Two\nlines'],
+    ]);
+  });
+
+  it('reads a generic CSV: the leftmost title column, lists by name with the file name as fallback, steps', () => {
+    const result = parseUniversalImportFile(fixture('generic.csv'), 'generic.csv');
+    expect(result.format).toBe('csv');
+    expect(outline(result)).toEqual([
+      ['Chores', false, ['Backup laptop']],
+      ['generic', false, ['Water plants']],
+      ['tasks', true, ['Renew passport']],
+    ]);
+    expect(result.lists[0].tasks[0]).toMatchObject({
+      completed: true,
+      important: true,
+      dueDate: '2026-03-09',
+      notes: 'Use the "big" drive',
+      steps: [
+        { title: 'Find drive', completed: true },
+        { title: 'Run backup', completed: false },
+        { title: 'plain step', completed: false },
+      ],
+    });
+    // A plain CSV's priority "1" is not importance; an RFC 2822 date gives its local day.
+    expect(result.lists[1].tasks[0]).toMatchObject({ important: false, dueDate: '2026-03-09' });
+    expect(result.lists[2].tasks[0]).toMatchObject({ completed: true, important: true, dueDate: null });
+  });
+
+  it('reads a JSON export with lists and loose tasks, skipping values of the wrong kind', () => {
+    const result = parseUniversalImportFile(fixture('superlist.json'), 'superlist.json');
+    expect(result.format).toBe('superlist-json');
+    expect(outline(result)).toEqual([
+      ['Groceries', false, ['Apples', 'Bread', 'Groceries too']],
+      ['superlist', false, ['Loose in fallback']],
+      ['Inbox', true, ['Inbox item']],
+    ]);
+    const [groceries, , inbox] = result.lists;
+    expect(groceries.tasks.map((task) => [task.completed, task.important, task.dueDate])).toEqual([
+      [true, false, null],
+      [false, true, null],
+      [false, false, '2026-03-11'],
+    ]);
+    expect(groceries.tasks[1].steps).toEqual([
+      { title: 'Rye', completed: false },
+      { title: 'Sourdough', completed: true },
+    ]);
+    // Priority "4" as text is no importance.
+    expect(inbox.tasks[0]).toMatchObject({ completed: true, important: false, notes: 'note' });
+  });
+
+  it('reads a Markdown checklist: headings name lists, items become tasks, other lines are ignored', () => {
+    const result = parseUniversalImportFile(fixture('checklist.md'), 'checklist.md');
+    expect(outline(result)).toEqual([
+      ['checklist', false, ['Before any heading']],
+      ['Trip to Lisbon', false, ['Book flights', 'Pack bags', 'Buy sunscreen', 'Renew passport']],
+    ]);
+    expect(result.lists[1].tasks.map((task) => task.completed)).toEqual([true, false, false, true]);
+  });
+});
+
+describe('parseCsvRows', () => {
+  it.each([
+    ['quoted commas, breaks and doubled quotes', 'a,"b, ""c""\nd",e\r\nf', [['a', 'b, "c"\nd', 'e'], ['f']]],
+    ['a quote in the middle of a cell', 'ab"c,d"e,f', [['abc,de', 'f']]],
+    ['blank rows and rows of commas and blanks', '\uFEFFa\n\n , ,\r\n\rb,\n', [['a'], ['b', '']]],
+    ['an unterminated quote taking the rest', 'a,"b\nc', [['a', 'b\nc']]],
+    ['untrimmed cells', ' a , b ', [[' a ', ' b ']]],
+  ])('reads %s', (_name, text, rows) => {
+    expect(parseCsvRows(text)).toEqual(rows);
+  });
+});
+
+describe('CSV header detection', () => {
+  const tickTickHeader = 'Folder Name,List Name,Title,Status';
+  it.each([
+    ['on the 7th row behind metadata', 6, 'ticktick-csv'],
+    ['on the 13th non-blank row', 12, 'ticktick-csv'],
+    ['on the 14th non-blank row', 13, 'csv'],
+  ])('finds a TickTick header %s', (_name, metadataRows, format) => {
+    const text = [...Array.from({ length: metadataRows }, (_, i) => `Meta ${i}\n\n,,`), tickTickHeader, 'F,L,Task one,0'].join('\n');
+    expect(parseCsvImport(text, 'file').format).toBe(format);
+  });
+
+  it('takes the first cell as the title without a title column, and reads nothing from a header alone', () => {
+    expect(outline(parseCsvImport('What,When\nWash car,2026-03-01', 'f'))).toEqual([['f', false, ['Wash car']]]);
+    expect(parseCsvImport('Title,List\n', 'f')).toEqual({ format: 'csv', lists: [] });
+  });
+});
+
+describe('TickTick cells', () => {
+  it.each([
+    ['RRULE:FREQ=WEEKLY;BYDAY=MO,TU,WE,TH,FR', { type: 'weekdays', interval: 1, unit: 'weeks', daysOfWeek: [1, 2, 3, 4, 5] }],
+    ['FREQ=WEEKLY;INTERVAL=2;BYDAY=MO,TU,WE,TH,FR', { type: 'custom', interval: 2, unit: 'weeks', daysOfWeek: [1, 2, 3, 4, 5] }],
+    ['freq=weekly;byday=1MO,FR,XX', { type: 'weekly', interval: 1, unit: 'weeks', daysOfWeek: [1, 5] }],
+    ['FREQ=DAILY;INTERVAL=0', { type: 'daily', interval: 1, unit: 'days' }],
+    ['FREQ=DAILY;INTERVAL=1000;COUNT=3', { type: 'daily', interval: 1, unit: 'days' }],
+    ['FREQ=DAILY;INTERVAL=3', { type: 'custom', interval: 3, unit: 'days' }],
+    ['FREQ=YEARLY;UNTIL=20300101', { type: 'yearly', interval: 1, unit: 'years' }],
+    ['FREQ=HOURLY', null],
+    ['RRULE:', null],
+    ['', null],
+  ])('reads the repeat %j', (text, rule) => {
+    expect(parseTickTickRrule(text)).toEqual(rule);
+  });
+
+  it.each([
+    ['2026-03-10T09:05:00+0000', '09:05'],
+    ['2026-03-10 18:30', '18:30'],
+    ['2026-03-10T00:00:00+0000', null],
+    ['2026-03-10T24:10:00', null],
+    ['09:30', null],
+    ['', null],
+  ])('takes the time of %j as %j', (text, time) => {
+    expect(extractTimeHHMMFromTimestamp(text)).toBe(time);
+  });
+
+  it('splits checklist content into steps by their marks and keeps the other lines as notes', () => {
+    expect(parseTickTickChecklistContent('▫Done one\r\n✔ Done two\n- [x] Done three\n\n• Open one\n☐ Open two\n- [ ] Open three\n  Plain line \n-[]nope')).toEqual({
+      steps: [
+        { title: 'Done one', completed: true },
+        { title: 'Done two', completed: true },
+        { title: 'Done three', completed: true },
+        { title: 'Open one', completed: false },
+        { title: 'Open two', completed: false },
+        { title: 'Open three', completed: false },
+      ],
+      notes: 'Plain line \n-[]nope',
+    });
+  });
+
+  it('splits content only with a checklist mark or flag, and reads tags, status 2, times and all-day rows', () => {
+    const header = 'List Name,Title,Content,Is Check list,Status,Completed Time,Tags,Start Date,Due Date,Is All Day,taskId';
+    const rows = [
+      'L,Marked,"▫a\nnote",N,2,2026-01-02T03:04:05+0000,"#Deep  ;#deep,Later",2026-03-01T09:00:00+0100,2026-03-01T18:00:00+0100,false,a',
+      'L,Unmarked,"✔a\n•b",N,0,2026-01-02T03:04:05+0000,,,2026-03-02T10:30:00Z,,b',
+      'L,Flagged,"✔a\n•b",Y,1,,,2026-03-03T09:00:00Z,,TRUE,c',
+    ];
+    const [marked, unmarked, flagged] = parseCsvImport([header, ...rows].join('\n'), 'f').lists[0].tasks;
+    expect(marked).toMatchObject({ steps: [{ title: 'a', completed: true }], notes: 'note', completed: true, completedAt: '2026-01-02T03:04:05+0000', tags: ['deep', 'later'], scheduledStartTime: '09:00' });
+    expect(marked.durationMinutes).toBeUndefined();
+    expect(unmarked).toMatchObject({ steps: [], notes: '✔a\n•b', completed: false, completedAt: null, scheduledStartTime: '10:30', dueDate: '2026-03-02' });
+    expect(flagged).toMatchObject({ steps: [{ title: 'a', completed: true }, { title: 'b', completed: false }], completed: true, completedAt: null, dueDate: '2026-03-03' });
+    expect(flagged.scheduledStartTime).toBeUndefined();
+  });
+
+  it('makes a row whose parent comes later in the file a step of that parent', () => {
+    const text = ['List Name,Title,taskId,parentId', 'L,Child,c,p', 'L,Parent,p,', 'L,Orphan,o,zzz'].join('\n');
+    const [list] = parseCsvImport(text, 'f').lists;
+    expect(list.tasks.map((task) => [task.title, task.steps.map((step) => step.title)])).toEqual([
+      ['Parent', ['Child']],
+      ['Orphan', []],
+    ]);
+  });
+});
+
+describe('normalizeDateCandidate', () => {
+  describe.each(['Asia/Tokyo', 'America/New_York'])('in %s', (zone) => {
+    useTimeZone(zone);
+    it.each([
+      ['2026-03-10T23:30:00-10:00', '2026-03-10'],
+      ['2026-02-30', null],
+      [' 2026-03-10 ', '2026-03-10'],
+      ['', null],
+      ['soon', null],
+    ])('reads %j as %j', (text, day) => {
+      expect(normalizeDateCandidate(text)).toBe(day);
+    });
+  });
+});
+
+describe('the choice of importer', () => {
+  it.each([
+    ['tasks.md', '[{"title":"JSON inside md"}]', 'superlist-json'],
+    ['tasks.csv', '  {"tasks":[]}', 'superlist-json'],
+    ['notes.txt', '- item', 'markdown'],
+    ['NOTES.MARKDOWN', '- item', 'markdown'],
+    ['export.tsv', 'Title\nx', 'csv'],
+    ['noextension', 'Title\nx', 'csv'],
+  ])('reads %s with the %s importer', (name, text, format) => {
+    expect(parseUniversalImportFile(text, name).format).toBe(format);
+  });
+
+  it.each([
+    ['.json', 'Imported'],
+    ['My list.backup.csv', 'My list.backup'],
+    ['  spaced .md', 'spaced'],
+    ['plain', 'plain'],
+  ])('names the fallback list of %j %j', (name, base) => {
+    expect(importBaseName(name)).toBe(base);
+  });
+
+  it('fails with the JSON reader\'s message when a file that opens with a bracket is no JSON', () => {
+    expect(() => parseUniversalImportFile('[not json', 'list.md')).toThrow(SyntaxError);
+  });
+});
+
+describe('JSON shapes', () => {
+  it('reads an array of named lists, and an object with a tasks array but no name as one task', () => {
+    const text = JSON.stringify([{ name: 'A', tasks: [{ title: 'a1' }] }, { tasks: ['s1', { title: 's2', checked: true }], title: 42, content: 'Task with steps' }]);
+    const result = parseJsonImport(text, 'file');
+    // A title that is a number is no title, even with a content text beside it.
+    expect(outline(result)).toEqual([['A', false, ['a1']]]);
+    const named = parseJsonImport(JSON.stringify([{ tasks: ['s1', { title: 's2', checked: true }], content: 'Task with steps' }]), 'file');
+    expect(named.lists[0].tasks[0].steps).toEqual([
+      { title: 's1', completed: false },
+      { title: 's2', completed: true },
+    ]);
+  });
+
+  it('treats a top-level object with a name and tasks as loose tasks, each in its own list', () => {
+    const text = JSON.stringify({ name: 'Ignored', tasks: [{ title: 'one', list: 'Work' }, { title: 'two' }, { title: '  ' }] });
+    expect(outline(parseJsonImport(text, 'file'))).toEqual([
+      ['Work', false, ['one']],
+      ['file', false, ['two']],
+    ]);
+    expect(parseJsonImport('"text"', 'file').lists).toEqual([]);
+  });
+});
+
+describe('Markdown lines', () => {
+  it('feeds one list from two equal headings and gives no list to a heading without items', () => {
+    expect(outline(parseMarkdownImport('# A\n- one\n# B\n# A\n* [x] two', 'f'))).toEqual([['A', false, ['one', 'two']]]);
+  });
+});

@@ -1,0 +1,135 @@
+// The records every import source produces, and the helpers the file importers share: the task
+// builder and the import date reader.
+import type { ImportFormat } from '../../ipc/api';
+import type { RecurrenceRule } from '../../types';
+import { formatLocalDateParts, isValidLocalDateString } from '../dates';
+
+export type { ImportFormat };
+
+export const MAX_IMPORT_TITLE_LENGTH = 200;
+
+export interface ImportStep {
+  title: string;
+  completed: boolean;
+}
+
+export interface ImportTask {
+  title: string;
+  completed: boolean;
+  /** The completion moment as the source wrote it. */
+  completedAt: string | null;
+  important: boolean;
+  dueDate: string | null;
+  reminderAt: string | null;
+  recurrence: RecurrenceRule | null;
+  notes: string;
+  /** The creation moment as the source wrote it. */
+  createdAt: string | null;
+  steps: ImportStep[];
+  tags?: string[];
+  sectionName?: string;
+  scheduledStartTime?: string;
+  durationMinutes?: number;
+}
+
+export interface ImportedList {
+  name: string;
+  isDefault: boolean;
+  sections?: string[];
+  tasks: ImportTask[];
+}
+
+export interface ImportParseResult {
+  format: ImportFormat;
+  lists: ImportedList[];
+}
+
+export type ImportTaskFields = Partial<Omit<ImportTask, 'title'>> & { title: string };
+
+export function makeBaseImportTask(fields: ImportTaskFields): ImportTask {
+  const task: ImportTask = {
+    title: fields.title.trim().slice(0, MAX_IMPORT_TITLE_LENGTH),
+    completed: Boolean(fields.completed),
+    completedAt: fields.completedAt ?? null,
+    important: Boolean(fields.important),
+    dueDate: fields.dueDate ?? null,
+    reminderAt: fields.reminderAt ?? null,
+    recurrence: fields.recurrence ?? null,
+    notes: fields.notes ?? '',
+    createdAt: fields.createdAt ?? null,
+    steps: fields.steps ?? [],
+  };
+  if (fields.tags && fields.tags.length > 0) task.tags = [...fields.tags];
+  if (fields.sectionName) task.sectionName = fields.sectionName;
+  if (fields.scheduledStartTime) task.scheduledStartTime = fields.scheduledStartTime;
+  if (typeof fields.durationMinutes === 'number') task.durationMinutes = fields.durationMinutes;
+  return task;
+}
+
+export function isDefaultImportListName(name: string): boolean {
+  const lower = name.toLowerCase();
+  return lower === 'tasks' || lower === 'inbox';
+}
+
+/** Tasks gathered per exact list name, lists in first-seen order. */
+export class ImportListCollector {
+  private readonly lists = new Map<string, ImportedList>();
+
+  add(listName: string, task: ImportTask): void {
+    this.list(listName).tasks.push(task);
+  }
+
+  list(listName: string): ImportedList {
+    let list = this.lists.get(listName);
+    if (!list) {
+      list = { name: listName, isDefault: isDefaultImportListName(listName), tasks: [] };
+      this.lists.set(listName, list);
+    }
+    return list;
+  }
+
+  result(): ImportedList[] {
+    return [...this.lists.values()];
+  }
+}
+
+const LEADING_DATE_RE = /^(\d{4}-\d{2}-\d{2})/;
+
+/** The local day an import date names: a leading "YYYY-MM-DD" as written, else a date-time's local day. */
+export function normalizeDateCandidate(value: string | null | undefined): string | null {
+  if (!value) return null;
+  const text = value.trim();
+  if (!text) return null;
+  const leading = LEADING_DATE_RE.exec(text);
+  if (leading && isValidLocalDateString(leading[1])) return leading[1];
+  const instant = parseImportInstant(text);
+  if (!instant) return null;
+  const day = formatLocalDateParts(instant.getFullYear(), instant.getMonth() + 1, instant.getDate());
+  return isValidLocalDateString(day) ? day : null;
+}
+
+/**
+ * The general date-time reader of imports: ISO-8601 and RFC 2822 forms, and the zone forms
+ * "+0000" and "+00:00" behind an ISO date-time. Null when nothing readable is there.
+ */
+export function parseImportInstant(value: string): Date | null {
+  const text = value.trim();
+  if (!text) return null;
+  // The platform reader rolls an impossible day over into the next month; such a date is unreadable.
+  const leading = LEADING_DATE_RE.exec(text);
+  if (leading && !isValidLocalDateString(leading[1])) return null;
+  let time = Date.parse(text);
+  if (Number.isNaN(time)) {
+    // "2024-01-15T09:00:00+0000": the zone without its colon.
+    const compactZone = /^(.*[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?)([+-]\d{2})(\d{2})$/.exec(text);
+    if (compactZone) time = Date.parse(`${compactZone[1].replace(' ', 'T')}${compactZone[2]}:${compactZone[3]}`);
+  }
+  if (Number.isNaN(time)) return null;
+  const instant = new Date(time);
+  return Number.isNaN(instant.getTime()) ? null : instant;
+}
+
+/** The leftmost column whose header is one of `names`; -1 when none is. */
+export function findColumn(header: readonly string[], names: readonly string[]): number {
+  return header.findIndex((cell) => names.includes(cell));
+}
