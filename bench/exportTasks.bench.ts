@@ -4,7 +4,7 @@ import { serializeTasksToIcs } from '../src/shared/domain/ical';
 import { serializeTasksToCsv, serializeTasksToXml } from '../src/shared/exportTasks';
 import type { Task } from '../src/shared/types';
 import { makeGroup, makeList, makeStep, makeTask } from '../tests/support/storeFixtures';
-import { medianMs, printFigure } from './support';
+import { medianMs, report } from './support';
 
 const EXPORTED_AT = '2026-03-10T09:00:00.000Z';
 const groups = [makeGroup('g-work', { name: 'Work' }), makeGroup('g-home', { name: 'Home' })];
@@ -38,12 +38,11 @@ function buildTasks(count: number): Task[] {
 
 const tasks = buildTasks(10_000);
 const json = medianMs(() => void JSON.stringify({ groups, lists, tasks }));
-printFigure('JSON.stringify of the same rows (10,000 tasks)', json);
+const floor = { name: 'JSON.stringify of the same rows', value: json };
 for (const [name, write] of [
   ['CSV export (10,000 tasks)', () => serializeTasksToCsv(lists, groups, tasks)],
   ['XML export (10,000 tasks)', () => serializeTasksToXml(lists, groups, tasks, EXPORTED_AT)],
   ['iCalendar export (10,000 tasks, about 6,000 dated)', () => serializeTasksToIcs(lists, tasks, EXPORTED_AT)],
 ] as const) {
-  const ms = medianMs(() => void write());
-  printFigure(name, ms, 'ms', `${(ms / json).toFixed(2)}x JSON`);
+  report({ figure: name, value: medianMs(() => void write()), unit: 'ms', floor });
 }
