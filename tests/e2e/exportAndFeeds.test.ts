@@ -114,4 +114,23 @@ describe('export and calendar feeds in the settings dialog', () => {
     ]);
     expect(feeds.requests.map((request) => request.headers['user-agent'])).toEqual(['ToDoVelmora/1.1']);
   });
+
+  it('shows the feed events in the calendar, and takes them away when the feed is switched off', async () => {
+    await page().keyboard.press('Escape');
+    await testId('settings-modal').waitFor({ state: 'detached' });
+    await testId('smart-list-calendar').click();
+    await testId('calendar-workspace').waitFor();
+    await testId('calendar-mode-month').click();
+    await testId('calendar-month-view').waitFor();
+    const pills = page().getByTestId('calendar-external-event-pill');
+    await expect.poll(() => pills.allTextContents()).toEqual([expect.stringContaining('Sprint review'), expect.stringContaining('Planning')]);
+    await page().screenshot({ path: join(screenshotDir, 'calendar-feed-events.png') });
+
+    await page().keyboard.press('Control+,');
+    await testId('settings-modal').waitFor();
+    await page().locator('[data-testid^="calendar-feed-toggle-"]').click();
+    await page().keyboard.press('Escape');
+    await testId('settings-modal').waitFor({ state: 'detached' });
+    await expect.poll(() => pills.count()).toBe(0);
+  });
 });
