@@ -22,3 +22,6 @@ export const DEVELOPER_NAME: string | null = null;
 
 /** The maker's name with the year, for the About dialog's second credit line. */
 export const MAKER_CREDIT: string | null = null;
+
+/** The host of invitation links, shown only in the join dialog's example link. */
+export const SHARE_LINK_ORIGIN = 'https://share.todovelmora.example';

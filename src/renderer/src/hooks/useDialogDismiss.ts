@@ -7,15 +7,22 @@ export interface DialogDismiss {
   onBackdropMouseDown: (event: MouseEvent<HTMLElement>) => void;
 }
 
-export function useDialogDismiss(onClose: () => void, initialFocus?: RefObject<HTMLElement | null>): DialogDismiss {
+/** `standAside`: while it says true, Escape is left to the layer above (a confirmation). */
+export function useDialogDismiss(
+  onClose: () => void,
+  initialFocus?: RefObject<HTMLElement | null>,
+  standAside?: () => boolean,
+): DialogDismiss {
   const latest = useRef(onClose);
   latest.current = onClose;
+  const aside = useRef(standAside);
+  aside.current = standAside;
 
   useEffect(() => {
     initialFocus?.current?.focus();
     // Taken in the capture phase on the window, so no other key handling of the page sees it.
     const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape') return;
+      if (event.key !== 'Escape' || aside.current?.()) return;
       event.preventDefault();
       event.stopImmediatePropagation();
       latest.current();

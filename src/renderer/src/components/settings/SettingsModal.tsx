@@ -6,6 +6,7 @@ import { useCallback, useEffect, useId, useMemo, useRef, useState, type MouseEve
 import type { SettingsPatch, SyncStatus } from '../../../../shared/ipc';
 import type { AppSettings } from '../../../../shared/types';
 import { useTodoApi, useTodoStore } from '../../store';
+import { useSyncStatus } from '../../hooks/useSyncStatus';
 import { trapTabKey } from '../../utils/focusTrap';
 import { isFeatureDonatePromptOpen, isKeyGuardOverlayOpen } from '../../utils/overlayGuard';
 import { AppearanceSection } from './AppearanceSection';
@@ -100,37 +101,10 @@ function LocalStorageBanner() {
   );
 }
 
-/** The last sync status the core reported while the dialog is open: the answer or an event. */
-function useDialogSyncStatus(): SyncStatus | null {
-  const api = useTodoApi();
-  const [status, setStatus] = useState<SyncStatus | null>(null);
-  useEffect(() => {
-    if (!api) return undefined;
-    let open = true;
-    const take = (next: SyncStatus | null | undefined) => {
-      if (open && next && typeof next === 'object') setStatus(next);
-    };
-    Promise.resolve()
-      .then(() => api.getSyncStatus())
-      .then(take, ignoreFailure);
-    let unsubscribe: () => void = () => undefined;
-    try {
-      unsubscribe = api.onSyncStatusChanged(take);
-    } catch {
-      // Without the event the banner keeps the answer it got.
-    }
-    return () => {
-      open = false;
-      unsubscribe();
-    };
-  }, [api]);
-  return status;
-}
-
 export function SettingsModalView({ settings, onUpdateSettings, onClose, extraSections }: SettingsModalViewProps) {
   const [activeTab, setActiveTab] = useState<SettingsTabId>('appearance');
   const [searchText, setSearchText] = useState('');
-  const syncStatus = useDialogSyncStatus();
+  const [syncStatus] = useSyncStatus(useTodoApi(), null);
   const frameRef = useRef<HTMLDivElement>(null);
   const paneRef = useRef<HTMLDivElement>(null);
   const closeRef = useRef<HTMLButtonElement>(null);

@@ -14,15 +14,17 @@ export interface CloseButtonProps {
   title?: string;
   buttonRef?: Ref<HTMLButtonElement>;
   className?: string;
+  testId?: string;
 }
 
-export function CloseButton({ label, onClick, size = 'dialog', title, buttonRef, className = 'flex' }: CloseButtonProps) {
+export function CloseButton({ label, onClick, size = 'dialog', title, buttonRef, className = 'flex', testId }: CloseButtonProps) {
   const { box, icon } = SIZES[size];
   return (
     <button
       ref={buttonRef}
       type="button"
       aria-label={label}
+      data-testid={testId}
       title={title}
       onClick={onClick}
       className={`${box} shrink-0 items-center justify-center rounded-md text-muted hover:bg-sidebar-hover hover:text-primary ${className}`}

@@ -1,7 +1,6 @@
 // Empty stand-ins for the screens that other parts of the page supply: each takes the inputs its
 // screen will take and shows an empty region (or nothing, for dialogs and toasts), so the shell
 // lays out for real while their content is still to come.
-import type { TaskList } from '../../../../shared/types';
 
 export function SuggestionsDrawer() {
   return <div aria-label="Suggestions" className="h-full" />;
@@ -12,11 +11,5 @@ export function AiDrawer() {
 }
 
 export function VoiceCaptureModal(_props: { onClose: () => void }) {
-  return null;
-}
-export function ShareListModal(_props: { list: TaskList; onClose: () => void; onOpenJoinModal: () => void }) {
-  return null;
-}
-export function JoinSharedListModal(_props: { initialToken: string; onClose: () => void }) {
   return null;
 }
