@@ -1,7 +1,7 @@
 // The calendar's toolbar: sidebar button, the period button with its month-and-year popover, date
 // navigation, the view modes and the time-grid and arrange switches. One tab stop; the arrows,
 // Home and End move between its buttons.
-import { useEffect, useRef, type KeyboardEvent } from 'react';
+import { useEffect, useRef, type FocusEvent, type KeyboardEvent } from 'react';
 import { CalendarClock, CalendarDays, ChevronDown, ChevronLeft, ChevronRight, Clock, Menu } from 'lucide-react';
 import { CALENDAR_SHORT_MONTHS, type CalendarHeading, type CalendarViewMode } from '../../../../shared/domain/calendar/calendarDates';
 import { parseLocalDate } from '../../../../shared/domain/dates';
@@ -67,7 +67,7 @@ export function CalendarHeader(props: CalendarHeaderProps) {
     };
   }, [jumpOpen, props.onClosePopover]);
 
-  const onFocusCapture = (event: React.FocusEvent) => {
+  const onFocusCapture = (event: FocusEvent) => {
     const toolbar = toolbarRef.current;
     if (!toolbar || !(event.target instanceof HTMLButtonElement)) return;
     for (const button of toolbarButtons(toolbar)) button.tabIndex = button === event.target ? 0 : -1;
@@ -121,9 +121,10 @@ export function CalendarHeader(props: CalendarHeaderProps) {
           <CalendarDays size={20} aria-hidden="true" className="text-accent" />
           <span className="flex flex-col">
             <span className="flex items-center gap-1">
-              <h1 data-testid="calendar-heading" className="text-lg font-semibold text-primary">
+              {/* A button may hold only phrasing content, so the page heading is a span in that role. */}
+              <span role="heading" aria-level={1} data-testid="calendar-heading" className="text-lg font-semibold text-primary">
                 {heading.title}
-              </h1>
+              </span>
               <ChevronDown size={16} aria-hidden="true" className={`text-muted transition-transform ${jumpOpen ? 'rotate-180' : ''}`} />
             </span>
             <span className="text-xs text-muted">{heading.subtitle}</span>

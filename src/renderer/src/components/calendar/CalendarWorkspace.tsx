@@ -16,6 +16,7 @@ import {
   jumpToMonthYear,
   projectRecurringOccurrences,
   stepCalendarDate,
+  type AgendaBuckets,
   type CalendarViewMode,
 } from '../../../../shared/domain/calendar/calendarDates';
 import { getExternalEventTimeBlock, getTaskTimeBlock } from '../../../../shared/domain/calendar/timeBlocks';
@@ -70,6 +71,7 @@ const WIDE_QUERY = '(min-width: 1024px)';
 const NO_FEEDS: CalendarFeed[] = [];
 const NO_EVENTS: ExternalEvent[] = [];
 const NO_TASKS: Task[] = [];
+const EMPTY_BUCKETS: AgendaBuckets = { earlier: [], today: [], tomorrow: [], later: [] };
 
 function pageStorage(): ModeStorage | null {
   try {
@@ -160,7 +162,11 @@ export function CalendarWorkspace(props: CalendarWorkspaceProps) {
   const externalEventsByDate = useMemo(() => indexEventsByDate(externalEvents), [externalEvents]);
   const { tasksByDate, overdueTasks } = useMemo(() => indexTasksByDate(allTasks, localToday), [allTasks, localToday]);
   const tasksById = useMemo(() => new Map(allTasks.map((task) => [task.id, task])), [allTasks]);
-  const agendaBuckets = useMemo(() => groupCalendarAgendaTasks(allTasks, localToday), [allTasks, localToday]);
+  // Only the agenda shows the buckets; "Move all" builds them itself when it runs elsewhere.
+  const agendaBuckets = useMemo(
+    () => (viewMode === 'agenda' ? groupCalendarAgendaTasks(allTasks, localToday) : EMPTY_BUCKETS),
+    [viewMode, allTasks, localToday],
+  );
   const heading = useMemo(() => formatCalendarHeading(anchorDate, viewMode, startOfWeek), [anchorDate, viewMode, startOfWeek]);
   const weekdayLabels = getWeekdayLabels(startOfWeek);
   const monthDates = useMemo(() => getMonthGridDates(anchorDate, startOfWeek), [anchorDate, startOfWeek]);
@@ -192,8 +198,8 @@ export function CalendarWorkspace(props: CalendarWorkspaceProps) {
 
   // ---- Operations ------------------------------------------------------------------------
 
-  const latest = useRef({ props, tasksById, agendaBuckets, anchorDate, viewMode, draggedTaskId, quickAddTitle, quickAddTime, agendaAddTitle });
-  latest.current = { props, tasksById, agendaBuckets, anchorDate, viewMode, draggedTaskId, quickAddTitle, quickAddTime, agendaAddTitle };
+  const latest = useRef({ props, tasksById, anchorDate, viewMode, draggedTaskId, quickAddTitle, quickAddTime, agendaAddTitle });
+  latest.current = { props, tasksById, anchorDate, viewMode, draggedTaskId, quickAddTitle, quickAddTime, agendaAddTitle };
 
   const report = useCallback((error: unknown) => setErrorMessage(stripRequestErrorPrefix(error)), []);
 
@@ -274,10 +280,11 @@ export function CalendarWorkspace(props: CalendarWorkspaceProps) {
   );
 
   const handleRescheduleAllOverdueToday = useCallback(async () => {
-    const { agendaBuckets: buckets, props: current } = latest.current;
+    const { props: current } = latest.current;
+    const earlier = groupCalendarAgendaTasks(current.allTasks, current.localToday).earlier;
     setErrorMessage(null);
     try {
-      for (const task of buckets.earlier) await current.onUpdateTask(task.id, buildMoveToTodayPatch(task, current.localToday));
+      for (const task of earlier) await current.onUpdateTask(task.id, buildMoveToTodayPatch(task, current.localToday));
     } catch (error) {
       report(error);
     }

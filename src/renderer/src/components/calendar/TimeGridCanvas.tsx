@@ -279,9 +279,13 @@ export function TimeGridCanvas(props: TimeGridCanvasProps) {
                 className={`relative min-w-0 flex-1 border-l border-subtle ${isToday ? 'bg-accent/5' : ''}`}
               >
                 {HOURS.map((hour) => (
-                  <div key={hour} data-grid-line="" className="absolute inset-x-0 border-t border-subtle" style={{ top: hour * hourHeight, height: hourHeight }}>
-                    <div data-grid-line="" className="absolute inset-x-0 border-t border-dashed border-subtle/60" style={{ top: hourHeight / 2 }} />
-                  </div>
+                  // The half-hour line is the row's own pseudo-element: half the nodes in a week.
+                  <div
+                    key={hour}
+                    data-grid-line=""
+                    className="absolute inset-x-0 border-t border-subtle after:absolute after:inset-x-0 after:top-1/2 after:border-t after:border-dashed after:border-subtle/60 after:content-['']"
+                    style={{ top: hour * hourHeight, height: hourHeight }}
+                  />
                 ))}
                 {column.laidOut.map(({ item, columnIndex, totalColumns }) =>
                   item.kind === 'external' && item.externalEvent ? (
