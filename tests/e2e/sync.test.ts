@@ -3,25 +3,14 @@
 // a second account joins a shared list through its invitation link and sees its tasks.
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FakeKeychainItem, KeychainSecureStorage } from '../../src/host/secureStorage/secureStorage';
 import type { ListShareInfo, ShareInvitePreview, SyncStatus } from '../../src/shared/ipc/api';
 import type { Task } from '../../src/shared/types';
-import { REPO_ROOT, launchTestCore, pageRequest, type TestCore, type TestCoreOptions } from '../support/launchedCore';
+import { REPO_ROOT, pageRequest, type TestCore } from '../support/launchedCore';
 import { makeList, makeTask } from '../support/repositoryFixture';
+import { launchSyncDevice } from '../support/syncDevice';
 import { startSyncService, type SyncService } from '../support/syncService';
 
 const screenshotDir = join(REPO_ROOT, 'test-output', 'screenshots');
-
-/** A program on the service, with a keychain of its own so no test touches the machine's. */
-function launchDevice(service: SyncService, seed?: TestCoreOptions['seed']): Promise<TestCore> {
-  return launchTestCore({
-    seed,
-    env: { TODO_SYNC_API_URL: service.baseUrl },
-    prepareHost: (host) => {
-      host.secureStorage = new KeychainSecureStorage(new FakeKeychainItem());
-    },
-  });
-}
 
 async function signIn(service: SyncService, core: TestCore, email: string): Promise<void> {
   await pageRequest(core, 'syncRequestEmailCode', email);
@@ -43,11 +32,11 @@ describe('programs syncing through one service', () => {
 
   beforeAll(async () => {
     service = await startSyncService();
-    ann = await launchDevice(service, (repo) => {
+    ann = await launchSyncDevice(service, (repo) => {
       repo.insertList(makeList({ id: 'l-shop', name: 'Groceries', order: 1 }));
       repo.insertTask(makeTask({ id: 't-milk', listId: 'l-shop', title: 'Milk' }));
     });
-    annLaptop = await launchDevice(service);
+    annLaptop = await launchSyncDevice(service);
     await Promise.all([ann, annLaptop].map((core) => core.window.page.getByTestId('app-shell').waitFor()));
   });
 
@@ -81,7 +70,7 @@ describe('programs syncing through one service', () => {
   it('shares a list with a second account, which previews and joins through the link and sees its tasks', async () => {
     await annLaptop?.close();
     annLaptop = null;
-    bo = await launchDevice(service);
+    bo = await launchSyncDevice(service);
     await bo.window.page.getByTestId('app-shell').waitFor();
     await signIn(service, bo, 'bo@example.test');
 

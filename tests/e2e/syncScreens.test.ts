@@ -4,24 +4,14 @@
 // and the owner removing that member.
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FakeKeychainItem, KeychainSecureStorage } from '../../src/host/secureStorage/secureStorage';
 import type { Page } from 'playwright-core';
-import { REPO_ROOT, launchTestCore, type TestCore, type TestCoreOptions } from '../support/launchedCore';
+import { REPO_ROOT, pageRequest, type TestCore } from '../support/launchedCore';
 import { makeList, makeTask } from '../support/repositoryFixture';
+import { launchSyncDevice } from '../support/syncDevice';
 import { startSyncService, type SyncService } from '../support/syncService';
 
 const screenshotDir = join(REPO_ROOT, 'test-output', 'screenshots');
 const shot = (page: Page, name: string) => page.screenshot({ path: join(screenshotDir, `${name}.png`) });
-
-function launchDevice(service: SyncService, seed?: TestCoreOptions['seed']): Promise<TestCore> {
-  return launchTestCore({
-    seed,
-    env: { TODO_SYNC_API_URL: service.baseUrl },
-    prepareHost: (host) => {
-      host.secureStorage = new KeychainSecureStorage(new FakeKeychainItem());
-    },
-  });
-}
 
 async function openCloudSync(page: Page): Promise<void> {
   await page.keyboard.press('Control+,');
@@ -50,7 +40,7 @@ describe('the sync and sharing screens', () => {
 
   beforeAll(async () => {
     service = await startSyncService();
-    ann = await launchDevice(service, (repo) => {
+    ann = await launchSyncDevice(service, (repo) => {
       repo.insertList(makeList({ id: 'l-shop', name: 'Groceries', order: 1 }));
       repo.insertTask(makeTask({ id: 't-milk', listId: 'l-shop', title: 'Milk' }));
     });
@@ -98,7 +88,7 @@ describe('the sync and sharing screens', () => {
   });
 
   it('pairs a second device with the pairing code', async () => {
-    second = await launchDevice(service);
+    second = await launchSyncDevice(service);
     const page = second.window.page;
     await page.getByTestId('app-shell').waitFor();
     await openCloudSync(page);
@@ -132,7 +122,7 @@ describe('the sync and sharing screens', () => {
     await shot(page, 'share-dialog-link');
     await page.getByRole('button', { name: 'Done' }).click();
 
-    second = await launchDevice(service);
+    second = await launchSyncDevice(service);
     const bo = second.window.page;
     await bo.getByTestId('app-shell').waitFor();
     second.launched.shell.inbox.handleIncomingDeepLink(link);
@@ -159,7 +149,7 @@ describe('the sync and sharing screens', () => {
     await page.keyboard.press('Escape');
     await page.getByTestId('share-list-modal').waitFor({ state: 'detached' });
 
-    await bo.evaluate(() => (window as unknown as { todoApi: { syncNow(): Promise<unknown> } }).todoApi.syncNow());
+    await pageRequest(second, 'syncNow');
     await bo.getByTestId('custom-list-item-l-shop').waitFor({ state: 'detached', timeout: 15_000 });
   });
 });
