@@ -41,7 +41,7 @@ const { marker } = vi.hoisted(() => ({
 
 vi.mock('./components/shell/pendingScreens', () => {
   const names = [
-    'SuggestionsDrawer', 'AiDrawer', 'VoiceCaptureModal',
+    'SuggestionsDrawer', 'VoiceCaptureModal',
   ];
   return Object.fromEntries(names.map((name) => [name, marker(name)]));
 });
@@ -57,6 +57,7 @@ vi.mock('./components/settings/SettingsModal', () => ({ SettingsModal: marker('S
 vi.mock('./components/workspace/WorkspacePane', () => ({ WorkspacePane: marker('WorkspacePane') }));
 vi.mock('./components/sidebar/Sidebar', () => ({ Sidebar: marker('Sidebar') }));
 vi.mock('./components/detail/DetailPane', () => ({ DetailPane: marker('DetailPane') }));
+vi.mock('./components/ai/AiDrawer', () => ({ AiDrawer: marker('AiDrawer') }));
 vi.mock('./components/shell/QuickCaptureOverlay', () => ({ QuickCaptureOverlay: marker('QuickCaptureOverlay') }));
 vi.mock('./components/focus/FocusProvider', () => ({ FocusProvider: marker('FocusProvider') }));
 vi.mock('./components/focus/FocusTimerWidget', () => ({ FocusTimerWidget: marker('FocusTimerWidget') }));

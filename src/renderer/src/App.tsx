@@ -13,7 +13,8 @@ import { ReminderToastContainer } from './components/notifications/ReminderToast
 import { UndoToast } from './components/notifications/UndoToast';
 import { UpdateToast } from './components/notifications/UpdateToast';
 import { CommandPalette } from './components/shell/CommandPalette';
-import { AiDrawer, SuggestionsDrawer, VoiceCaptureModal } from './components/shell/pendingScreens';
+import { AiDrawer } from './components/ai/AiDrawer';
+import { SuggestionsDrawer, VoiceCaptureModal } from './components/shell/pendingScreens';
 import { JoinSharedListModal } from './components/shell/JoinSharedListModal';
 import { ShareListModal } from './components/shell/ShareListModal';
 import { SupportModal } from './components/shell/SupportModal';

@@ -6,10 +6,6 @@ export function SuggestionsDrawer() {
   return <div aria-label="Suggestions" className="h-full" />;
 }
 
-export function AiDrawer() {
-  return <div aria-label="Assistant" className="h-full" />;
-}
-
 export function VoiceCaptureModal(_props: { onClose: () => void }) {
   return null;
 }

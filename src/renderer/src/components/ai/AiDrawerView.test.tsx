@@ -1,0 +1,285 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { DEFAULT_PROVIDER_MODELS } from '../../../../shared/aiModels';
+import type { AiChatInput, AiModelDiscoveryResult, AiModelListInput, CreateTaskPayload } from '../../../../shared/ipc';
+import { makeTask } from '../../../../../tests/support/storeFixtures';
+import { createDefaultAiSettings, type AiSettings } from '../../../../shared/types/aiSettings';
+import { AiDrawerView, type AiDrawerViewProps } from './AiDrawerView';
+
+function aiWith(keys: Partial<AiSettings['apiKeys']>, over: Partial<AiSettings> = {}): AiSettings {
+  const base = createDefaultAiSettings();
+  return { ...base, apiKeys: { ...base.apiKeys, ...keys }, ...over };
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function renderPane(over: Partial<AiDrawerViewProps> = {}) {
+  const props: AiDrawerViewProps = {
+    aiSettings: createDefaultAiSettings(),
+    targetListId: 'work',
+    myDayDate: null,
+    onSaveAiSettings: vi.fn(async (ai: AiSettings) => ai),
+    onListModels: vi.fn(async (input: AiModelListInput): Promise<AiModelDiscoveryResult> => ({
+      provider: input.provider,
+      models: [{ id: `${input.provider}-live`, name: `${input.provider} live`, provider: input.provider }],
+      source: 'live',
+    })),
+    onSendChat: vi.fn(async () => ({ reply: 'Hello there' })),
+    onCreateTask: vi.fn(async (payload: CreateTaskPayload) => makeTask(`t-${payload.title}`, { title: payload.title })),
+    onClose: vi.fn(),
+    ...over,
+  };
+  const view = render(<AiDrawerView {...props} />);
+  return { props, view, rerender: (next: Partial<AiDrawerViewProps>) => view.rerender(<AiDrawerView {...props} {...next} />) };
+}
+
+const keyInput = (provider: string) => screen.getByTestId(`ai-key-input-${provider}`) as HTMLInputElement;
+const lastSaved = (props: AiDrawerViewProps): AiSettings => {
+  const calls = vi.mocked(props.onSaveAiSettings).mock.calls;
+  return calls[calls.length - 1][0];
+};
+
+describe('AiDrawerView configuration', () => {
+  it('without any key shows the disabled chooser and the hint, expanded, and no chat', () => {
+    renderPane();
+    expect(screen.getByTestId('ai-config-toggle-btn')).toHaveAttribute('aria-expanded', 'true');
+    const select = screen.getByTestId('ai-model-select') as HTMLSelectElement;
+    expect(select).toBeDisabled();
+    expect(select.options).toHaveLength(1);
+    expect(select.options[0].textContent).toBe('Enter an API key above to select a model');
+    expect(screen.getByTestId('ai-no-keys-hint')).toBeInTheDocument();
+    expect(screen.getByTestId('ai-refresh-models-btn')).toBeDisabled();
+    expect(screen.queryByTestId('ai-tab-chat')).toBeNull();
+    expect(screen.queryByTestId('ai-chat-section')).toBeNull();
+  });
+
+  it('counts a typed key at once and saves every trimmed key when the field is left', () => {
+    const { props } = renderPane({ aiSettings: aiWith({ claude: 'sk-ant-old' }) });
+    fireEvent.click(screen.getByTestId('ai-config-toggle-btn'));
+    fireEvent.change(keyInput('openai'), { target: { value: '  sk-new  ' } });
+    expect(screen.getByTestId('ai-key-status-openai')).toHaveTextContent('Configured');
+    const groups = [...screen.getByTestId('ai-model-select').querySelectorAll('optgroup')].map((g) => g.label);
+    expect(groups).toEqual(['OpenAI', 'Claude (Anthropic)']);
+    expect(props.onSaveAiSettings).not.toHaveBeenCalled();
+    fireEvent.blur(keyInput('openai'));
+    expect(lastSaved(props).apiKeys).toMatchObject({ openai: 'sk-new', claude: 'sk-ant-old' });
+    // Leaving it again unchanged saves nothing more.
+    fireEvent.blur(keyInput('openai'));
+    expect(props.onSaveAiSettings).toHaveBeenCalledTimes(1);
+  });
+
+  it('emptying the selected provider’s key empties its list and moves the selection', () => {
+    const ai = aiWith(
+      { openai: 'sk-a', grok: 'xai-b' },
+      { selectedProvider: 'openai', selectedModelId: 'x1', discoveredModels: { ...createDefaultAiSettings().discoveredModels, openai: [{ id: 'x1', name: 'X1', provider: 'openai' }] } },
+    );
+    const { props } = renderPane({ aiSettings: ai });
+    expect(screen.getByTestId('ai-collapsed-summary')).toHaveTextContent('OpenAI · X1');
+    fireEvent.click(screen.getByTestId('ai-config-toggle-btn'));
+    fireEvent.change(keyInput('openai'), { target: { value: ' ' } });
+    fireEvent.blur(keyInput('openai'));
+    const saved = lastSaved(props);
+    expect(saved.discoveredModels.openai).toEqual([]);
+    expect(saved.apiKeys.openai).toBe('');
+    expect([saved.selectedProvider, saved.selectedModelId]).toEqual(['grok', DEFAULT_PROVIDER_MODELS.grok[0].id]);
+  });
+
+  it('"Save keys" with no key clears every list, says so and stays expanded', async () => {
+    const ai = aiWith({}, { discoveredModels: { ...createDefaultAiSettings().discoveredModels, gemini: [{ id: 'g', name: 'G', provider: 'gemini' }] } });
+    const { props } = renderPane({ aiSettings: ai });
+    fireEvent.click(screen.getByTestId('ai-save-keys-btn'));
+    await screen.findByText('API keys cleared.');
+    expect(lastSaved(props).discoveredModels.gemini).toEqual([]);
+    expect(props.onListModels).not.toHaveBeenCalled();
+    expect(screen.getByTestId('ai-config-toggle-btn')).toHaveAttribute('aria-expanded', 'true');
+  });
+
+  it.each([
+    ['two live answers', {}, 'Loaded models for 2 configured providers.'],
+    [
+      'a rejected key',
+      { grok: { models: DEFAULT_PROVIDER_MODELS.grok.slice(), source: 'catalog', warning: 'API key was rejected by provider; using built-in model list.' } },
+      'API key was rejected by provider; using built-in model list.',
+    ],
+    ['one failed request', { grok: 'fail' }, 'Loaded models for 2 configured providers.'],
+  ] as const)('"Save keys" with %s reports it and collapses', async (_name, answers, status) => {
+    const onListModels = vi.fn(async (input: AiModelListInput): Promise<AiModelDiscoveryResult> => {
+      const special = (answers as Record<string, unknown>)[input.provider];
+      if (special === 'fail') throw new Error('network down');
+      if (special) return { provider: input.provider, ...(special as object) } as AiModelDiscoveryResult;
+      return { provider: input.provider, models: [{ id: `${input.provider}-live`, name: 'Live', provider: input.provider }], source: 'live' };
+    });
+    const { props } = renderPane({ aiSettings: aiWith({ openai: 'sk-a ', grok: 'xai-b' }), onListModels });
+    fireEvent.click(screen.getByTestId('ai-config-toggle-btn'));
+    fireEvent.keyDown(keyInput('grok'), { key: 'Enter' });
+    expect(screen.getByTestId('ai-status-message')).toHaveTextContent('Loading available models...');
+    expect(screen.getByTestId('ai-save-keys-btn')).toBeDisabled();
+    await waitFor(() => expect(screen.getByTestId('ai-status-message')).toHaveTextContent(status));
+    expect(onListModels.mock.calls.map(([input]) => input)).toEqual([
+      { provider: 'openai', apiKey: 'sk-a' },
+      { provider: 'grok', apiKey: 'xai-b' },
+    ]);
+    const saved = lastSaved(props);
+    expect(saved.discoveredModels.openai.map((m) => m.id)).toEqual(['openai-live']);
+    if (answers === undefined || !('grok' in answers)) expect(saved.discoveredModels.grok.map((m) => m.id)).toEqual(['grok-live']);
+    else if (answers.grok === 'fail') expect(saved.discoveredModels.grok).toEqual([]);
+    else expect(saved.discoveredModels.grok).toHaveLength(DEFAULT_PROVIDER_MODELS.grok.length);
+    expect(screen.getByTestId('ai-config-toggle-btn')).toHaveAttribute('aria-expanded', 'false');
+  });
+
+  it('a refresh keeps a key typed and a model chosen while it ran', async () => {
+    const pending = deferred<AiModelDiscoveryResult>();
+    const { props } = renderPane({ aiSettings: aiWith({ openai: 'sk-a' }), onListModels: vi.fn(() => pending.promise) });
+    fireEvent.click(screen.getByTestId('ai-config-toggle-btn'));
+    fireEvent.click(screen.getByTestId('ai-refresh-models-btn'));
+    fireEvent.change(keyInput('claude'), { target: { value: 'sk-ant-new' } });
+    fireEvent.change(screen.getByTestId('ai-model-select'), { target: { value: 'claude::claude-3-5-haiku-latest' } });
+    await act(async () => pending.resolve({ provider: 'openai', models: [{ id: 'o-live', name: 'O', provider: 'openai' }], source: 'live' }));
+    const saved = lastSaved(props);
+    expect(saved.apiKeys.claude).toBe('sk-ant-new');
+    expect([saved.selectedProvider, saved.selectedModelId]).toEqual(['claude', 'claude-3-5-haiku-latest']);
+    expect(saved.discoveredModels.openai.map((m) => m.id)).toEqual(['o-live']);
+    // "Refresh models" never announces, so the section stays open.
+    expect(screen.getByTestId('ai-config-toggle-btn')).toHaveAttribute('aria-expanded', 'true');
+  });
+
+  it('a refused save after a refresh falls back to the keys alone', async () => {
+    const onSaveAiSettings = vi.fn().mockRejectedValueOnce(new Error('refused')).mockResolvedValue(undefined);
+    renderPane({ aiSettings: aiWith({ openai: 'sk-a' }), onSaveAiSettings });
+    fireEvent.click(screen.getByTestId('ai-config-toggle-btn'));
+    fireEvent.click(screen.getByTestId('ai-save-keys-btn'));
+    await waitFor(() => expect(screen.getByTestId('ai-status-message')).toHaveTextContent('Saved keys; using built-in model list.'));
+    expect(onSaveAiSettings).toHaveBeenCalledTimes(2);
+  });
+
+  it('follows a changed stored key but keeps other fields being typed', () => {
+    const { rerender } = renderPane({ aiSettings: aiWith({ openai: 'sk-a' }) });
+    fireEvent.click(screen.getByTestId('ai-config-toggle-btn'));
+    fireEvent.change(keyInput('grok'), { target: { value: 'xai-typing' } });
+    rerender({ aiSettings: aiWith({ openai: 'sk-b' }) });
+    expect(keyInput('openai').value).toBe('sk-b');
+    expect(keyInput('grok').value).toBe('xai-typing');
+  });
+
+  it('masks keys until shown', () => {
+    renderPane();
+    expect(keyInput('gemini').type).toBe('password');
+    fireEvent.click(screen.getByRole('button', { name: 'Show Gemini (Google) API key' }));
+    expect(keyInput('gemini').type).toBe('text');
+    expect(screen.getByRole('button', { name: 'Hide Gemini (Google) API key' })).toBeInTheDocument();
+  });
+});
+
+describe('AiDrawerView chat', () => {
+  const ready = aiWith({ openai: 'sk-a' }, { selectedProvider: 'openai', selectedModelId: 'gpt-4o' });
+  const send = (text: string) => {
+    fireEvent.change(screen.getByTestId('ai-chat-input'), { target: { value: text } });
+    fireEvent.keyDown(screen.getByTestId('ai-chat-input'), { key: 'Enter' });
+  };
+
+  it('carries the instructions in the first message only, and the visible replies afterwards', async () => {
+    const onSendChat = vi.fn(async (_input: AiChatInput) => ({ reply: 'Sure.\n```todo-actions\n[]\n```' }));
+    renderPane({ aiSettings: ready, onSendChat });
+    expect(screen.getByText('Chat with GPT-4o')).toBeInTheDocument();
+    send('first');
+    await screen.findByText('Sure.');
+    send('second');
+    await waitFor(() => expect(onSendChat).toHaveBeenCalledTimes(2));
+    const [first, second] = onSendChat.mock.calls.map(([input]) => input);
+    expect(first.provider).toBe('openai');
+    expect(first.modelId).toBe('gpt-4o');
+    expect(first.messages).toHaveLength(1);
+    expect(first.messages[0].content).toMatch(/^App action capability:[\s\S]*\n\nfirst$/);
+    expect(second.messages.map((m) => m.role)).toEqual(['user', 'assistant', 'user']);
+    expect(second.messages[1].content).toBe('Sure.');
+    expect(second.messages[2].content).toBe('second');
+  });
+
+  it.each([
+    ['a user list', 'work', null, { listId: 'work' }],
+    ['My Day', 'tasks', '2025-06-11', { listId: 'tasks', myDayDate: '2025-06-11' }],
+  ])('creates the actions’ tasks one by one in %s and confirms them', async (_name, targetListId, myDayDate, where) => {
+    const reply = '```todo-actions\n[{"type":"create_task","title":"Buy milk","important":true},{"type":"create_task","title":"Call Bo","notes":"evening"},{"type":"create_step","title":"ignored"}]\n```';
+    const { props } = renderPane({ aiSettings: ready, targetListId, myDayDate, onSendChat: vi.fn(async () => ({ reply })) });
+    send('add two');
+    const message = await screen.findByTestId('ai-chat-message-assistant');
+    expect(message.textContent).toBe('✓ Added 2 tasks to list: Buy milk, Call Bo');
+    expect(within(message).getByText('Buy milk').tagName).toBe('STRONG');
+    expect(vi.mocked(props.onCreateTask).mock.calls.map(([payload]) => payload)).toEqual([
+      { title: 'Buy milk', important: true, ...where },
+      { title: 'Call Bo', notes: 'evening', ...where },
+    ]);
+  });
+
+  it('shows a reply with nothing visible and no usable action raw', async () => {
+    const reply = '```todo-actions\n[{"type":"unknown"}]\n```';
+    renderPane({ aiSettings: ready, onSendChat: vi.fn(async () => ({ reply })) });
+    send('hm');
+    expect((await screen.findByTestId('ai-chat-message-assistant')).textContent).toContain('{"type":"unknown"}');
+  });
+
+  it('shows a failure, keeps the user message and adds no reply; the next send clears it', async () => {
+    const onSendChat = vi.fn().mockRejectedValueOnce(new Error('No API key configured for openai')).mockResolvedValue({ reply: 'ok' });
+    renderPane({ aiSettings: ready, onSendChat });
+    send('hello');
+    expect(await screen.findByTestId('ai-chat-error')).toHaveTextContent('No API key configured for openai');
+    expect(screen.getByTestId('ai-chat-message-user')).toHaveTextContent('hello');
+    expect(screen.queryByTestId('ai-chat-message-assistant')).toBeNull();
+    send('again');
+    await screen.findByTestId('ai-chat-message-assistant');
+    expect(screen.queryByTestId('ai-chat-error')).toBeNull();
+  });
+
+  it('sends one request at a time and keeps Shift+Enter for a line break', async () => {
+    const pending = deferred<{ reply: string }>();
+    const onSendChat = vi.fn(() => pending.promise);
+    renderPane({ aiSettings: ready, onSendChat });
+    fireEvent.change(screen.getByTestId('ai-chat-input'), { target: { value: 'a' } });
+    fireEvent.keyDown(screen.getByTestId('ai-chat-input'), { key: 'Enter', shiftKey: true });
+    expect(onSendChat).not.toHaveBeenCalled();
+    send('one');
+    expect(screen.getByTestId('ai-chat-loading')).toHaveTextContent('Thinking…');
+    send('two');
+    expect(screen.getByTestId('ai-chat-send-btn')).toBeDisabled();
+    expect(onSendChat).toHaveBeenCalledTimes(1);
+    await act(async () => pending.resolve({ reply: 'done' }));
+    expect(screen.queryByTestId('ai-chat-loading')).toBeNull();
+  });
+});
+
+describe('AiDrawerView Escape', () => {
+  it('leaves the message box first, then closes the pane', () => {
+    const { props } = renderPane({ aiSettings: aiWith({ openai: 'sk-a' }) });
+    const box = screen.getByTestId('ai-chat-input');
+    box.focus();
+    fireEvent.keyDown(box, { key: 'Escape' });
+    expect(document.activeElement).not.toBe(box);
+    expect(props.onClose).not.toHaveBeenCalled();
+    fireEvent.keyDown(document.body, { key: 'Escape' });
+    expect(props.onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it.each(['settings-modal', 'confirm-dialog', 'sidebar-backdrop'])('stays open while %s is shown', (id) => {
+    const { props } = renderPane();
+    const overlay = document.createElement('div');
+    overlay.setAttribute('data-testid', id);
+    document.body.appendChild(overlay);
+    fireEvent.keyDown(document.body, { key: 'Escape' });
+    overlay.remove();
+    expect(props.onClose).not.toHaveBeenCalled();
+  });
+
+  it('closes by its button', () => {
+    const { props } = renderPane();
+    fireEvent.click(screen.getByTestId('ai-close-btn'));
+    expect(props.onClose).toHaveBeenCalled();
+  });
+});
