@@ -173,6 +173,12 @@ describe('CalendarWorkspace', () => {
       durationMinutes: null,
       reminderAt: new Date(2026, 2, 10, 19, 0).toISOString(),
     });
+    // The rail's quick add has no button: Enter adds, and the time becomes the reminder.
+    fireEvent.change(within(rail).getByTestId('calendar-day-add-time-input'), { target: { value: '07:45' } });
+    fireEvent.change(within(rail).getByTestId('calendar-day-add-input'), { target: { value: 'Stretch' } });
+    fireEvent.keyDown(within(rail).getByTestId('calendar-day-add-input'), { key: 'Enter' });
+    expect(props.onCreateTask).toHaveBeenCalledWith({ title: 'Stretch', dueDate: TODAY, myDayDate: TODAY, reminderAt: new Date(2026, 2, 10, 7, 45).toISOString() });
+    expect(within(rail).getByTestId('calendar-day-add-input')).toHaveValue('');
     view.rerender(<CalendarWorkspace {...props} selectedTaskId="plain" />);
     expect(screen.queryByTestId('calendar-day-focus-rail')).toBeNull();
     expect(screen.getByTestId('calendar-day-add-input')).toHaveAttribute('placeholder', 'Add a task for Tuesday, Mar 10…');

@@ -217,6 +217,15 @@ export function CalendarWorkspace(props: CalendarWorkspaceProps) {
     [report],
   );
 
+  /** Sent in the same turn, the fields already emptied; a failure goes to `onFailure`. */
+  const sendCreate = useCallback((payload: CreateTaskPayload, onFailure: (error: unknown) => void) => {
+    try {
+      Promise.resolve(latest.current.props.onCreateTask(payload)).catch(onFailure);
+    } catch (error) {
+      onFailure(error);
+    }
+  }, []);
+
   const createTask = useCallback(async (payload: CreateTaskPayload) => {
     await latest.current.props.onCreateTask(payload);
   }, []);
@@ -248,16 +257,14 @@ export function CalendarWorkspace(props: CalendarWorkspaceProps) {
     setQuickAddError(null);
     setQuickAddDate(null);
     if (!payload) return;
-    Promise.resolve()
-      .then(() => current.onCreateTask(payload))
-      .catch((error: unknown) => {
-        // The typed line comes back with the reason, unless something new was typed meanwhile.
-        if (latest.current.quickAddTitle !== '') return;
-        setQuickAddDate(date);
-        setQuickAddTitle(title);
-        setQuickAddTime(time);
-        setQuickAddError(stripRequestErrorPrefix(error));
-      });
+    sendCreate(payload, (error) => {
+      // The typed line comes back with the reason, unless something new was typed meanwhile.
+      if (latest.current.quickAddTitle !== '') return;
+      setQuickAddDate(date);
+      setQuickAddTitle(title);
+      setQuickAddTime(time);
+      setQuickAddError(stripRequestErrorPrefix(error));
+    });
   }, []);
 
   const handleSubmitAgendaAdd = useCallback(() => {
@@ -266,12 +273,10 @@ export function CalendarWorkspace(props: CalendarWorkspaceProps) {
     if (!payload) return;
     setAgendaAddTitle('');
     setAgendaAddError(null);
-    Promise.resolve()
-      .then(() => current.onCreateTask(payload))
-      .catch((error: unknown) => {
-        if (latest.current.agendaAddTitle === '') setAgendaAddTitle(title);
-        setAgendaAddError(stripRequestErrorPrefix(error));
-      });
+    sendCreate(payload, (error) => {
+      if (latest.current.agendaAddTitle === '') setAgendaAddTitle(title);
+      setAgendaAddError(stripRequestErrorPrefix(error));
+    });
   }, []);
 
   const moveToToday = useCallback(

@@ -106,6 +106,12 @@ function DayQuickAdd({ ctx, compact }: { ctx: CalendarViewContext; compact: bool
             claim();
             ctx.setQuickAddTitle(event.target.value);
           }}
+          onKeyDown={(event) => {
+            // Two fields and, in the rail, no submit button: the browser would not submit on Enter.
+            if (event.key !== 'Enter') return;
+            event.preventDefault();
+            ctx.submitQuickAdd(ctx.anchorDate);
+          }}
           className="min-w-0 flex-1 bg-transparent text-sm text-primary outline-none"
         />
         <input

@@ -1,7 +1,7 @@
 // The hourly time-blocking grid: one column per date over 24 hour rows, tasks and feed events as
 // blocks side by side where they overlap, an all-day strip above. Drops, clicks and resizes call
 // the workspace's callbacks; the grid writes nothing itself.
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type DragEvent, type MouseEvent, type PointerEvent } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type DragEvent, type MouseEvent, type PointerEvent } from 'react';
 import { Clock, Plus, Star } from 'lucide-react';
 import type { CreateTaskPayload, TaskPatch } from '../../../../shared/ipc';
 import { DEFAULT_TASKS_LIST_ID, type ExternalEvent, type Task } from '../../../../shared/types';
@@ -195,13 +195,14 @@ export function TimeGridCanvas(props: TimeGridCanvasProps) {
     }
   };
 
-  const startResize = (event: PointerEvent<HTMLElement>, taskId: string, duration: number) => {
+  // Stable, so the memoised blocks skip redrawing while a drag moves the drop preview.
+  const startResize = useCallback((event: PointerEvent<HTMLElement>, taskId: string, duration: number) => {
     event.stopPropagation();
     event.preventDefault();
     const state = { taskId, initialDuration: clampDurationMinutes(duration), currentDuration: clampDurationMinutes(duration), startY: event.clientY };
     resizeRef.current = state;
     setResize(state);
-  };
+  }, []);
 
   const gridId = mode === 'week' ? 'calendar-week-timegrid' : 'calendar-day-timegrid';
   const showTop = !props.hideHeaderAndAllDay;
