@@ -6,7 +6,7 @@ import type { CDPSession } from 'playwright-core';
 import { addDaysLocal } from '../src/shared/domain/dates';
 import { launchTestCore, type TestCore } from '../tests/support/launchedCore';
 import { makeList, makeTask } from '../tests/support/repositoryFixture';
-import { median, note, printFigure } from './support';
+import { median, note, report } from './support';
 
 const RUNS = 5;
 const NOW = '2026-03-10T09:00:00.000Z';
@@ -17,14 +17,14 @@ const TASKS = 5_000;
 const REPEATING = 50;
 const DRAG_STEPS = 40;
 
-async function startCore(): Promise<TestCore> {
+async function startCore(taskCount: number, repeatingCount: number): Promise<TestCore> {
   const core = await launchTestCore({
     env: { TODO_TEST_NOW_ISO: NOW },
     seed: (repo) =>
       repo.runInTransaction(() => {
         repo.insertList(makeList({ id: 'work', name: 'Work', themeId: 'teal', order: 1 }));
         repo.insertList(makeList({ id: 'home', name: 'Home', themeId: 'rose', order: 2 }));
-        for (let i = 0; i < TASKS; i += 1) {
+        for (let i = 0; i < taskCount; i += 1) {
           const timed = i % 3 === 0;
           repo.insertTask(
             makeTask({
@@ -32,7 +32,7 @@ async function startCore(): Promise<TestCore> {
               listId: i % 2 ? 'home' : 'work',
               title: `Calendar task ${i} with an ordinary title`,
               order: i,
-              dueDate: addDaysLocal(FIRST_DAY, i % DAYS),
+              dueDate: taskCount === 1 ? TODAY : addDaysLocal(FIRST_DAY, i % DAYS),
               scheduledStartTime: timed ? `${String(7 + (i % 12)).padStart(2, '0')}:${i % 4 === 0 ? '30' : '00'}` : null,
               durationMinutes: timed ? 30 + (i % 4) * 15 : null,
               important: i % 11 === 0,
@@ -41,13 +41,13 @@ async function startCore(): Promise<TestCore> {
             }),
           );
         }
-        for (let i = 0; i < REPEATING; i += 1) {
+        for (let i = 0; i < repeatingCount; i += 1) {
           repo.insertTask(
             makeTask({
               id: `r-${i}`,
               listId: 'work',
               title: `Repeating task ${i}`,
-              order: TASKS + i,
+              order: taskCount + i,
               dueDate: addDaysLocal(FIRST_DAY, i % 30),
               recurrence: i % 2 ? { type: 'daily', interval: 1, unit: 'days' } : { type: 'weekly', interval: 1, unit: 'weeks', daysOfWeek: [1, 3] },
               scheduledStartTime: i % 4 === 0 ? '06:00' : null,
@@ -94,8 +94,14 @@ async function openCalendarIn(core: TestCore, mode: 'month' | 'week'): Promise<v
   await page.getByTestId('smart-list-tasks').click();
 }
 
-const core = await startCore();
-try {
+interface CalendarFigures {
+  openMonth: number;
+  monthToWeek: number;
+  weekToMonth: number;
+  dragStep: number;
+}
+
+async function measure(core: TestCore): Promise<CalendarFigures> {
   const page = core.window.page;
   const openMonth: number[] = [];
   const monthToWeek: number[] = [];
@@ -107,7 +113,7 @@ try {
     weekToMonth.push(await timeToView(core, 'calendar-mode-month', 'calendar-month-view'));
   }
 
-  // A real drag of one of today's blocks along the week grid: script time per mouse step.
+  // A real drag of one of the first blocks along the week grid: script time per mouse step.
   await openCalendarIn(core, 'week');
   await page.getByTestId('smart-list-calendar').click();
   await page.getByTestId('calendar-week-timegrid').waitFor();
@@ -128,17 +134,29 @@ try {
       await page.mouse.move(column.x + column.width / 2, from.y + 10 + step * 6);
     }
     perStep.push(((await scriptMs(cdp)) - before) / DRAG_STEPS);
-    // Let go over the block's own column so the seeded day stays as it was.
+    // Cancelled, so the seeded days stay as they were.
     await page.keyboard.press('Escape');
     await page.mouse.up();
   }
   await cdp.detach();
-
-  note(`${TASKS} dated tasks over ${DAYS} days (a third time-blocked, a fifth completed) and ${REPEATING} repeating tasks, 1400 x 900 window`);
-  printFigure('calendar opened in month view to painted grid (median)', median(openMonth), 'ms', 'target < 200');
-  printFigure('month view to painted week time grid (median)', median(monthToWeek), 'ms', 'target < 200');
-  printFigure('week time grid back to painted month view (median)', median(weekToMonth), 'ms', 'target < 200');
-  printFigure('drag across the week grid: page script time per mouse step (median)', median(perStep), 'ms', 'target < 16');
-} finally {
-  await core.close();
+  return { openMonth: median(openMonth), monthToWeek: median(monthToWeek), weekToMonth: median(weekToMonth), dragStep: median(perStep) };
 }
+
+async function measureWith(taskCount: number, repeatingCount: number): Promise<CalendarFigures> {
+  const core = await startCore(taskCount, repeatingCount);
+  try {
+    return await measure(core);
+  } finally {
+    await core.close();
+  }
+}
+
+// The floor: the same calendar holding one time-blocked task.
+const floor = await measureWith(1, 0);
+const full = await measureWith(TASKS, REPEATING);
+note(`${TASKS} dated tasks over ${DAYS} days (a third time-blocked, a fifth completed) and ${REPEATING} repeating tasks, 1400 x 900 window; floor: one time-blocked task`);
+const floorName = 'one task';
+report({ figure: 'calendar opened in month view to painted grid (median)', value: full.openMonth, unit: 'ms', floor: { name: floorName, value: floor.openMonth }, target: '< 200' });
+report({ figure: 'month view to painted week time grid (median)', value: full.monthToWeek, unit: 'ms', floor: { name: floorName, value: floor.monthToWeek }, target: '< 200' });
+report({ figure: 'week time grid back to painted month view (median)', value: full.weekToMonth, unit: 'ms', floor: { name: floorName, value: floor.weekToMonth }, target: '< 200' });
+report({ figure: 'drag across the week grid: page script time per mouse step (median)', value: full.dragStep, unit: 'ms', floor: { name: floorName, value: floor.dragStep }, target: '< 16' });
