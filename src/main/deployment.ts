@@ -5,3 +5,6 @@ export { UPDATE_DOWNLOAD_PAGE_URL, UPDATE_MANIFEST_URL } from '../shared/deploym
 
 /** The sync service's base address: an https address ending in "/api/todo/v1". */
 export const SYNC_API_BASE_URL: string | null = null;
+
+/** The public client id of the application's registration for the Microsoft To Do import. */
+export const MS_TODO_CLIENT_ID: string | null = null;

@@ -1,6 +1,7 @@
 // What the request handler modules share: the dependency record, the handler object's shape and
 // the context each module is built on.
 import { formatLocalDate } from '../../shared/domain/dates';
+import type { ImportedList } from '../../shared/domain/importers';
 import type {
   AiModelDiscoveryResult,
   DevicePairingCode,
@@ -17,13 +18,6 @@ import type { TodoRequestMethod } from '../../shared/ipc/channels';
 import type { AiProviderId, AppSettings, ThemeMode } from '../../shared/types';
 import type { TodoRepository } from '../db/repository';
 import type { ExportFileRequest, NoteFileRequest } from '../fileDialogs';
-
-/** A list read by the Microsoft To Do import; the request layer reads only these fields. */
-export interface ImportedListForHandlers {
-  name: string;
-  tasks: Array<{ steps: unknown[] } & Record<string, unknown>>;
-  [field: string]: unknown;
-}
 
 /** The sync engine's operations that the request handlers forward to. */
 export interface HandlerSyncEngine {
@@ -64,7 +58,7 @@ export interface TodoHandlerDeps {
   onMsApproved?: () => void;
   onMsImportProgress?: (progress: MsImportProgress) => void;
   onMsRefreshToken?: (refreshToken: string) => void;
-  loadMsTodoLists?: () => Promise<ImportedListForHandlers[]>;
+  loadMsTodoLists?: () => Promise<ImportedList[]>;
   discoverAiModels?: (provider: AiProviderId, apiKey: string) => Promise<AiModelDiscoveryResult>;
   /** Base addresses of the AI services in place of their public hosts (a local stand-in in tests). */
   aiProviderBaseUrls?: Partial<Record<AiProviderId, string>>;
@@ -92,7 +86,7 @@ export interface HandlerContext {
   getClock(): ClockReading;
   remindersChanged(): void;
   /** Lists read by the last successful Microsoft To Do preview, until a commit takes them. */
-  pendingMsImport: ImportedListForHandlers[] | null;
+  pendingMsImport: ImportedList[] | null;
 }
 
 export function createHandlerContext(deps: TodoHandlerDeps): HandlerContext {

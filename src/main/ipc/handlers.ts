@@ -11,20 +11,19 @@ import { createExportHandlers } from './exportHandlers';
 import { createFileImportHandlers } from './fileImportHandler';
 import { createGroupListHandlers } from './groupListHandlers';
 import { createLinkHandlers } from './linkHandlers';
+import { createMsImportHandlers } from './msImportHandlers';
 import { createNoteHandlers } from './noteHandlers';
-import { createPendingHandlers } from './pendingHandlers';
 import { createSettingsHandlers } from './settingsHandler';
 import { createStepReminderHandlers } from './stepReminderHandlers';
 import { createSyncHandlers } from './syncHandlers';
 import { createTagHandlers } from './tagHandlers';
 import { createTaskHandlers } from './taskHandlers';
 
-export type { HandlerSyncEngine, ImportedListForHandlers, TodoHandlerDeps, TodoHandlers } from './context';
+export type { HandlerSyncEngine, TodoHandlerDeps, TodoHandlers } from './context';
 
 export function createTodoHandlers(deps: TodoHandlerDeps): TodoHandlers {
   const ctx = createHandlerContext(deps);
   return {
-    ...createPendingHandlers(),
     ...createCoreHandlers(ctx),
     ...createGroupListHandlers(ctx),
     ...createTaskHandlers(ctx),
@@ -39,6 +38,7 @@ export function createTodoHandlers(deps: TodoHandlerDeps): TodoHandlers {
     ...createExportHandlers(ctx),
     ...createCalendarFeedHandlers(ctx),
     ...createAiHandlers(ctx),
+    ...createMsImportHandlers(ctx),
     ...createFileImportHandlers(ctx),
   };
 }
