@@ -24,9 +24,7 @@ const { shown, markers } = vi.hoisted(() => {
     );
   return { shown, markers };
 });
-vi.mock('./pendingViews', () =>
-  markers(['FirstStartImportBubble']),
-);
+vi.mock('./FirstStartImportBubble', () => markers(['FirstStartImportBubble']));
 vi.mock('./TaskBoardView', () => markers(['TaskBoardView']));
 vi.mock('./EisenhowerMatrixView', () => markers(['EisenhowerMatrixView']));
 vi.mock('./ListHeader', () => markers(['ListHeader']));

@@ -39,7 +39,7 @@ import { ListBriefCard } from './ListBriefCard';
 import { ListHeader } from './ListHeader';
 import { TaskContextMenu } from './TaskContextMenu';
 import { EisenhowerMatrixView } from './EisenhowerMatrixView';
-import { FirstStartImportBubble } from './pendingViews';
+import { FirstStartImportBubble } from './FirstStartImportBubble';
 import { TaskBoardView } from './TaskBoardView';
 import { SearchResultsView } from './SearchResultsView';
 import { SortBanner } from './SortBanner';
