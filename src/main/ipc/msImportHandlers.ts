@@ -28,6 +28,7 @@ export function createMsImportHandlers(ctx: HandlerContext): Pick<TodoHandlers, 
             onStatus: () => deps.onMsApproved?.(),
             onProgress: deps.onMsImportProgress,
             onRefreshToken: deps.onMsRefreshToken,
+            env: deps.env,
           });
       ctx.pendingMsImport = lists;
       return previewOf(lists);
