@@ -2,22 +2,7 @@
 // when it likes and a progress channel the test emits on, counting its subscribers.
 import { vi } from 'vitest';
 import type { ImportSummary, MsImportPreview, MsImportProgress } from '../../src/shared/ipc/api';
-
-export interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((yes, no) => {
-    resolve = yes;
-    reject = no;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred, type Deferred } from './deferred';
 
 export function createImportRunKit() {
   const listeners = new Set<(progress: MsImportProgress) => void>();

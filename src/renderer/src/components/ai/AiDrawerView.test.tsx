@@ -5,20 +5,11 @@ import type { AiChatInput, AiModelDiscoveryResult, AiModelListInput, CreateTaskP
 import { makeTask } from '../../../../../tests/support/storeFixtures';
 import { createDefaultAiSettings, type AiSettings } from '../../../../shared/types/aiSettings';
 import { AiDrawerView, type AiDrawerViewProps } from './AiDrawerView';
+import { deferred } from '../../../../../tests/support/deferred';
 
 function aiWith(keys: Partial<AiSettings['apiKeys']>, over: Partial<AiSettings> = {}): AiSettings {
   const base = createDefaultAiSettings();
   return { ...base, apiKeys: { ...base.apiKeys, ...keys }, ...over };
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 function renderPane(over: Partial<AiDrawerViewProps> = {}) {

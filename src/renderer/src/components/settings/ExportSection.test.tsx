@@ -5,6 +5,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DataExportFormat, ExportResult } from '../../../../shared/ipc';
 import { resetFeatureDonationPromptForTests } from '../shell/donation';
 import { ExportSectionView, formatIpcError, type ExportSectionViewProps } from './ExportSection';
+import { deferred } from '../../../../../tests/support/deferred';
 
 beforeEach(() => resetFeatureDonationPromptForTests());
 
@@ -22,16 +23,6 @@ const saved = (format: DataExportFormat, taskCount: number, listCount: number): 
   taskCount,
   listCount,
 });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((yes, no) => {
-    resolve = yes;
-    reject = no;
-  });
-  return { promise, resolve, reject };
-}
 
 async function click(target: string | HTMLElement) {
   await act(async () => {
