@@ -3,7 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import { extractLeadingEmoji } from '../../shared/domain/smartLists';
 import type { ChecklistSnapshot, DuplicateListResult } from '../../shared/ipc/api';
-import { DEFAULT_TASKS_LIST_ID, type ListGroup, type ListSection, type Task, type TaskList } from '../../shared/types';
+import { DEFAULT_TASKS_LIST_ID, MAX_LIST_BRIEF_LENGTH, type ListGroup, type ListSection, type Task, type TaskList } from '../../shared/types';
 import type { ListPatch as RepoListPatch, NewTask, NewTaskList } from '../db/repositoryInputs';
 import type { HandlerContext, TodoHandlers } from './context';
 import {
@@ -19,7 +19,6 @@ import {
 
 const UNTITLED_GROUP = 'Untitled group';
 const DEFAULT_THEME_ID = 'blue';
-const MAX_BRIEF_LENGTH = 20_000;
 const MAX_SECTION_NAME_LENGTH = 120;
 
 type GroupListMethod =
@@ -176,7 +175,7 @@ export function createGroupListHandlers(ctx: HandlerContext): Pick<TodoHandlers,
       if (patch.isChecklist !== undefined) changes.isChecklist = assertBoolean(patch.isChecklist, 'patch.isChecklist');
       if (patch.brief !== undefined) {
         if (typeof patch.brief !== 'string') throw new Error('patch.brief must be a string');
-        changes.brief = patch.brief.slice(0, MAX_BRIEF_LENGTH);
+        changes.brief = patch.brief.slice(0, MAX_LIST_BRIEF_LENGTH);
       }
       if (patch.sections !== undefined) changes.sections = readSections(patch.sections);
       return repo.updateList(id, changes);

@@ -4,6 +4,7 @@
 
 /** The fixed id of the built-in list and of its smart list. */
 export const DEFAULT_TASKS_LIST_ID = 'tasks';
+export const MAX_LIST_BRIEF_LENGTH = 20_000;
 
 /** Tag colour ids; the default-colour hash relies on this order. */
 export const TAG_COLOR_IDS = ['blue', 'purple', 'rose', 'amber', 'emerald', 'teal', 'indigo', 'slate'] as const;
@@ -78,7 +79,7 @@ export interface TaskList {
   ownerUserId: string | null;
   memberRole: MemberRole;
   sharedMembers: SharedListMember[];
-  /** The list notes. */
+  /** The list notes, at most `MAX_LIST_BRIEF_LENGTH` characters. */
   brief: string;
   sections: ListSection[];
   deletedAt: string | null;

@@ -12,6 +12,12 @@ export function AiDrawer() {
   const myDayDate = activeView === 'my-day' ? state.localToday : null;
   const saveAiSettings = useCallback((ai: AiSettings) => actions.updateSettings({ ai }), [actions]);
   const close = useCallback(() => actions.setAiOpen(false), [actions]);
+  const shownList = isCustomListView(activeView) ? state.lists.find((list) => list.id === activeView.listId) : undefined;
+  const shownListId = shownList?.id;
+  const saveListNotes = useCallback(
+    (brief: string) => (shownListId ? actions.updateList(shownListId, { brief }) : Promise.resolve(undefined)),
+    [actions, shownListId],
+  );
   return (
     <AiDrawerView
       aiSettings={state.settings.ai}
@@ -22,6 +28,10 @@ export function AiDrawer() {
       onSendChat={actions.sendAiChat}
       onCreateTask={actions.createTask}
       onClose={close}
+      listGenRequest={state.aiListGenRequest}
+      localToday={state.localToday}
+      listNotes={shownList ? shownList.brief : null}
+      onSaveListNotes={saveListNotes}
     />
   );
 }

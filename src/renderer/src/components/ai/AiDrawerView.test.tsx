@@ -26,6 +26,10 @@ function renderPane(over: Partial<AiDrawerViewProps> = {}) {
     onSendChat: vi.fn(async () => ({ reply: 'Hello there' })),
     onCreateTask: vi.fn(async (payload: CreateTaskPayload) => makeTask(`t-${payload.title}`, { title: payload.title })),
     onClose: vi.fn(),
+    listGenRequest: null,
+    localToday: '2025-06-11',
+    listNotes: null,
+    onSaveListNotes: vi.fn(async () => undefined),
     ...over,
   };
   const view = render(<AiDrawerView {...props} />);
@@ -272,5 +276,148 @@ describe('AiDrawerView Escape', () => {
     const { props } = renderPane();
     fireEvent.click(screen.getByTestId('ai-close-btn'));
     expect(props.onClose).toHaveBeenCalled();
+  });
+});
+
+describe('AiDrawerView guided list generation', () => {
+  const ready = aiWith({ openai: 'sk-a' }, { selectedProvider: 'openai', selectedModelId: 'gpt-4o' });
+  const request = { listId: 'trip', listName: 'Trip', nonce: 1 };
+  const send = (text: string) => {
+    fireEvent.change(screen.getByTestId('ai-chat-input'), { target: { value: text } });
+    fireEvent.keyDown(screen.getByTestId('ai-chat-input'), { key: 'Enter' });
+  };
+  const tasksReply = (titles: string[]) => ({ reply: JSON.stringify(titles.map((title) => ({ title }))) });
+
+  it('with a count in the topic generates at once into the requested list', async () => {
+    const onSendChat = vi.fn(async (_input: AiChatInput) => tasksReply(['Pack socks', 'Book hotel']));
+    const { props } = renderPane({ aiSettings: ready, listGenRequest: request, onSendChat, myDayDate: '2025-06-11' });
+    expect(screen.getByTestId('ai-chat-message-assistant').textContent).toBe('Let’s build Trip! What kind of tasks would you like me to generate?');
+    expect(screen.getByTestId('ai-gen-target-badge')).toHaveTextContent('Generating for Trip');
+    expect(screen.getByTestId('ai-chat-input')).toHaveAttribute('placeholder', 'Describe the tasks you want generated...');
+    send('10 packing tasks');
+    await waitFor(() => expect(props.onCreateTask).toHaveBeenCalledTimes(2));
+    expect(onSendChat.mock.calls[0][0].messages).toHaveLength(1);
+    expect(vi.mocked(props.onCreateTask).mock.calls.map(([payload]) => payload)).toEqual([
+      { title: 'Pack socks', listId: 'trip' },
+      { title: 'Book hotel', listId: 'trip' },
+    ]);
+    const last = await screen.findByText(/Want me to brainstorm more tasks/);
+    expect(last.closest('[data-testid="ai-chat-message-assistant"]')?.textContent).toContain('Added 2 tasks to Trip!');
+  });
+
+  it('asks for a count, offers the chips, caps at 25 and says so', async () => {
+    const onSendChat = vi.fn(async (_input: AiChatInput) => tasksReply(['A']));
+    renderPane({ aiSettings: ready, listGenRequest: request, onSendChat });
+    send('camping');
+    expect(await screen.findByTestId('ai-gen-count-chips')).toBeInTheDocument();
+    expect(screen.getByTestId('ai-chat-input')).toHaveAttribute('placeholder', 'Enter estimated number of tasks (e.g., 8)...');
+    expect(onSendChat).not.toHaveBeenCalled();
+    send('40');
+    await screen.findByText(/capped at 25 tasks per batch/);
+    expect(onSendChat.mock.calls[0][0].messages[0].content).toContain('camping');
+    expect(onSendChat.mock.calls[0][0].messages[0].content).toContain('25');
+  });
+
+  it('a chip sends its label and an unusable reply offers Retry with the same topic', async () => {
+    const onSendChat = vi.fn().mockResolvedValueOnce({ reply: 'nothing useful' }).mockResolvedValue(tasksReply(['Tent']));
+    const { props } = renderPane({ aiSettings: ready, listGenRequest: request, onSendChat });
+    send('camping');
+    fireEvent.click(await screen.findByTestId('ai-gen-count-chip-5'));
+    expect(await screen.findByTestId('ai-chat-error')).toHaveTextContent('Could not extract tasks from the AI reply. Please try again.');
+    expect(screen.getAllByTestId('ai-chat-message-user').map((m) => m.textContent)).toEqual(['camping', '5 tasks']);
+    fireEvent.click(screen.getByTestId('ai-gen-retry-btn'));
+    await waitFor(() => expect(props.onCreateTask).toHaveBeenCalledWith({ title: 'Tent', listId: 'trip' }));
+    expect(onSendChat.mock.calls[1][0]).toEqual(onSendChat.mock.calls[0][0]);
+    expect(screen.queryByTestId('ai-gen-retry-btn')).toBeNull();
+  });
+
+  it('without a model shows the needs-key hint, expanded, and greets once a key is typed', () => {
+    renderPane({ listGenRequest: request });
+    expect(screen.getByTestId('ai-gen-needs-key').textContent).toBe('Add an OpenRouter, OpenAI, Claude, Gemini, or Grok API key above to generate tasks for Trip.');
+    expect(screen.getByTestId('ai-config-toggle-btn')).toHaveAttribute('aria-expanded', 'true');
+    fireEvent.change(keyInput('openai'), { target: { value: 'sk-x' } });
+    expect(screen.queryByTestId('ai-gen-needs-key')).toBeNull();
+    expect(screen.getByTestId('ai-chat-message-assistant')).toHaveTextContent('Let’s build Trip!');
+  });
+
+  it('a new request while Meeting Notes is shown resets the chat but keeps the tab', () => {
+    const { rerender } = renderPane({ aiSettings: ready });
+    fireEvent.click(screen.getByTestId('ai-tab-meeting'));
+    rerender({ aiSettings: ready, listGenRequest: { ...request, nonce: 2 } });
+    expect(screen.getByTestId('ai-meeting-section')).toBeInTheDocument();
+    fireEvent.click(screen.getByTestId('ai-tab-chat'));
+    expect(screen.getByTestId('ai-chat-message-assistant')).toHaveTextContent('Let’s build Trip!');
+  });
+});
+
+describe('AiDrawerView meeting notes', () => {
+  const ready = aiWith({ openai: 'sk-a' }, { selectedProvider: 'openai', selectedModelId: 'gpt-4o' });
+  const extraction = {
+    summary: 'We planned the launch.',
+    keyDecisions: ['Ship Friday', 'Skip the beta'],
+    actionItems: [
+      { title: 'Write notes', notes: 'short', dueDate: '2025-06-13', important: true, tags: ['launch'], steps: ['x'] },
+      { title: 'Email team' },
+    ],
+  };
+  async function extract(over: Partial<AiDrawerViewProps> = {}) {
+    const onSendChat = vi.fn(async (_input: AiChatInput) => ({ reply: JSON.stringify(extraction) }));
+    const rendered = renderPane({ aiSettings: ready, onSendChat, ...over });
+    fireEvent.click(screen.getByTestId('ai-tab-meeting'));
+    fireEvent.change(screen.getByTestId('ai-meeting-input'), { target: { value: 'notes of the call' } });
+    fireEvent.click(screen.getByTestId('ai-meeting-extract-btn'));
+    await screen.findByTestId('ai-meeting-result');
+    return { ...rendered, onSendChat };
+  }
+
+  it('extracts, keeps the result over tab switches and adds checked items, unticking each', async () => {
+    const { props, onSendChat } = await extract({ targetListId: 'tasks' });
+    expect(onSendChat.mock.calls[0][0].messages).toHaveLength(1);
+    expect(screen.getByText('Action Items (2)')).toBeInTheDocument();
+    expect(screen.getByText('Due 2025-06-13')).toBeInTheDocument();
+    fireEvent.click(screen.getByTestId('ai-tab-chat'));
+    fireEvent.click(screen.getByTestId('ai-tab-meeting'));
+    fireEvent.click(screen.getByTestId('ai-meeting-add-tasks-btn'));
+    expect(await screen.findByTestId('ai-meeting-status')).toHaveTextContent('Added 2 action items to list.');
+    expect(vi.mocked(props.onCreateTask).mock.calls.map(([payload]) => payload)).toEqual([
+      { title: 'Write notes', listId: 'tasks', notes: 'short', dueDate: '2025-06-13', tags: ['launch'], important: true },
+      { title: 'Email team', listId: 'tasks' },
+    ]);
+    expect(screen.getByText('Action Items (0)')).toBeInTheDocument();
+    // A second press adds nothing again.
+    fireEvent.click(screen.getByTestId('ai-meeting-add-tasks-btn'));
+    expect(await screen.findByText('Added 0 action items to list.')).toBeInTheDocument();
+    expect(props.onCreateTask).toHaveBeenCalledTimes(2);
+  });
+
+  it('a failed add shows its message, keeps the rest ticked and blocks a second press meanwhile', async () => {
+    const first = deferred<ReturnType<typeof makeTask>>();
+    const onCreateTask = vi.fn().mockReturnValueOnce(first.promise).mockRejectedValueOnce(new Error('Task title is required'));
+    await extract({ onCreateTask });
+    fireEvent.click(screen.getByTestId('ai-meeting-add-tasks-btn'));
+    expect(screen.getByTestId('ai-meeting-add-tasks-btn')).toBeDisabled();
+    await act(async () => first.resolve(makeTask('t1')));
+    expect(await screen.findByTestId('ai-meeting-error')).toHaveTextContent('Task title is required');
+    expect(screen.queryByTestId('ai-meeting-status')).toBeNull();
+    expect(screen.getByText('Action Items (1)')).toBeInTheDocument();
+  });
+
+  it('appends the summary to the list notes, and refuses what would pass the notes limit', async () => {
+    const onSaveListNotes = vi.fn(async () => undefined);
+    const { rerender } = await extract({ listNotes: '  Old notes  ', onSaveListNotes });
+    fireEvent.click(screen.getByText('Save Summary to List Notes'));
+    expect(await screen.findByTestId('ai-meeting-status')).toHaveTextContent('Saved summary to List Notes.');
+    expect(onSaveListNotes).toHaveBeenCalledWith(
+      'Old notes\n\n## Meeting Summary (2025-06-11)\n\nWe planned the launch.\n\n### Key Decisions\n\n- Ship Friday\n\n- Skip the beta',
+    );
+    rerender({ aiSettings: ready, listNotes: 'x'.repeat(19_990), onSaveListNotes });
+    fireEvent.click(screen.getByText('Save Summary to List Notes'));
+    expect(await screen.findByTestId('ai-meeting-error')).toHaveTextContent('does not fit in the list notes');
+    expect(onSaveListNotes).toHaveBeenCalledTimes(1);
+  });
+
+  it('offers no summary save outside a user list', async () => {
+    await extract({ listNotes: null });
+    expect(screen.queryByText('Save Summary to List Notes')).toBeNull();
   });
 });

@@ -4,6 +4,12 @@ import { LoaderCircle, SendHorizontal, Sparkles } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { decodeModelSelectValue, getAvailableAiModels, reconcileAiSelection } from '../../../../shared/aiModels';
 import { buildTaskAssistantActionInstructions, parseAiTaskActions } from '../../../../shared/aiTaskActions';
+import {
+  buildTaskListGenerationPrompt,
+  extractExplicitTaskCount,
+  parseCountReply,
+  parseGeneratedTasks,
+} from '../../../../shared/domain/aiListGeneration';
 import type { AiChatInput, AiChatMessage, AiChatReply, AiModelDiscoveryResult, AiModelListInput, CreateTaskPayload } from '../../../../shared/ipc';
 import type { Task } from '../../../../shared/types';
 import { AI_PROVIDER_IDS, type AiProviderId, type AiSettings } from '../../../../shared/types/aiSettings';
@@ -12,10 +18,18 @@ import { isEditableTargetElement } from '../../utils/shortcutUtils';
 import { CloseButton } from '../shell/CloseButton';
 import { MarkdownMessage } from '../workspace/MarkdownMessage';
 import { AiConfigSection } from './AiConfigSection';
+import { AiMeetingNotesTab, useMeetingNotes } from './AiMeetingNotes';
 import {
   buildChatRequestMessages,
   composeAssistantMessage,
   configuredProviders,
+  countQuestion,
+  GENERATION_FAILED_TEXT,
+  generationDoneMessage,
+  generationGreeting,
+  QUICK_COUNT_OPTIONS,
+  type GenParams,
+  type GenStage,
   effectiveAiSettings,
   formatCreatedConfirmation,
   mergeRefreshAnswers,
@@ -34,6 +48,12 @@ export interface AiDrawerViewProps {
   onSendChat: (input: AiChatInput) => Promise<AiChatReply>;
   onCreateTask: (payload: CreateTaskPayload) => Promise<Task>;
   onClose: () => void;
+  /** A request to fill a list, taken once per nonce. */
+  listGenRequest: { listId: string; listName: string; nonce: number } | null;
+  localToday: string;
+  /** The shown user list's notes; null outside a user list. */
+  listNotes: string | null;
+  onSaveListNotes: (notes: string) => Promise<unknown>;
 }
 
 type AiTab = 'chat' | 'meeting';
@@ -51,7 +71,7 @@ function keysOf(ai: AiSettings): DraftKeys {
 const HIDDEN_KEYS: Record<AiProviderId, boolean> = { openrouter: false, openai: false, claude: false, gemini: false, grok: false };
 
 export function AiDrawerView(props: AiDrawerViewProps) {
-  const { aiSettings, targetListId, myDayDate, onSaveAiSettings, onListModels, onSendChat, onCreateTask, onClose } = props;
+  const { aiSettings, targetListId, myDayDate, onSaveAiSettings, onListModels, onSendChat, onCreateTask, onClose, listGenRequest } = props;
 
   const [localAi, setLocalAi] = useState(() => reconcileAiSelection(aiSettings));
   const [draftKeys, setDraftKeys] = useState<DraftKeys>(() => keysOf(aiSettings));
@@ -66,6 +86,11 @@ export function AiDrawerView(props: AiDrawerViewProps) {
   const [chatInput, setChatInput] = useState('');
   const [isSending, setIsSending] = useState(false);
   const [chatError, setChatError] = useState('');
+  const [genStage, setGenStage] = useState<GenStage>('off');
+  const [genTargetList, setGenTargetList] = useState<{ listId: string; listName: string } | null>(null);
+  const [genTopic, setGenTopic] = useState('');
+  const [lastGenParams, setLastGenParams] = useState<GenParams | null>(null);
+  const handledNonce = useRef(0);
 
   // Follow the stored settings: a key field is replaced only when its stored key changed.
   const seenKeys = useRef(keysOf(aiSettings));
@@ -92,6 +117,29 @@ export function AiDrawerView(props: AiDrawerViewProps) {
       ),
     [effectiveAi],
   );
+  // Take a new list-generation request: greet for that list and ask for a topic.
+  useEffect(() => {
+    if (!listGenRequest || listGenRequest.nonce === handledNonce.current) return;
+    handledNonce.current = listGenRequest.nonce;
+    setGenTargetList({ listId: listGenRequest.listId, listName: listGenRequest.listName });
+    setGenTopic('');
+    setLastGenParams(null);
+    setChatError('');
+    setGenStage('awaiting-topic');
+    setMessages([{ role: 'assistant', content: generationGreeting(listGenRequest.listName) }]);
+    if (!activeModel) setConfigCollapsed(false);
+  }, [listGenRequest, activeModel]);
+
+  const meeting = useMeetingNotes({
+    activeModel,
+    localToday: props.localToday,
+    targetListId,
+    listNotes: props.listNotes,
+    onSendChat,
+    onCreateTask,
+    onSaveListNotes: props.onSaveListNotes,
+  });
+
   // A refresh merges its answers into the settings as they stand when the answers arrive.
   const latestAi = useRef(effectiveAi);
   latestAi.current = effectiveAi;
@@ -151,6 +199,43 @@ export function AiDrawerView(props: AiDrawerViewProps) {
     commitQuietly({ ...effectiveAi, selectedProvider: decoded.provider, selectedModelId: decoded.modelId });
   };
 
+  const runTaskGeneration = async (params: GenParams) => {
+    if (!activeModel) return;
+    setGenStage('generating');
+    setIsSending(true);
+    setChatError('');
+    setLastGenParams(params);
+    try {
+      const { reply } = await onSendChat({
+        provider: activeModel.provider,
+        modelId: activeModel.id,
+        messages: [{ role: 'user', content: buildTaskListGenerationPrompt(params.listName, params.topic, params.count) }],
+      });
+      const drafts = parseGeneratedTasks(reply, params.count);
+      if (drafts.length === 0) {
+        setChatError(GENERATION_FAILED_TEXT);
+        setGenStage('awaiting-count');
+        return;
+      }
+      const titles: string[] = [];
+      for (const draft of drafts) {
+        const payload: CreateTaskPayload = { title: draft.title, listId: params.listId };
+        if (draft.notes) payload.notes = draft.notes;
+        if (draft.important) payload.important = true;
+        await onCreateTask(payload);
+        titles.push(draft.title);
+      }
+      setMessages((current) => [...current, { role: 'assistant', content: generationDoneMessage(params.listName, titles, params.wasCapped) }]);
+      setGenStage('done');
+      setLastGenParams(null);
+    } catch (error) {
+      setChatError(messageOf(error));
+      setGenStage('awaiting-count');
+    } finally {
+      setIsSending(false);
+    }
+  };
+
   const handleSendChat = async (given?: string) => {
     const text = (given ?? chatInput).trim();
     if (text === '' || !activeModel || isSending) return;
@@ -158,6 +243,22 @@ export function AiDrawerView(props: AiDrawerViewProps) {
     setMessages(conversation);
     if (given === undefined) setChatInput('');
     setChatError('');
+    if (genTargetList && genStage === 'awaiting-topic') {
+      setGenTopic(text);
+      const explicit = extractExplicitTaskCount(text);
+      if (explicit) {
+        void runTaskGeneration({ ...genTargetList, topic: text, ...explicit });
+      } else {
+        setGenStage('awaiting-count');
+        setMessages([...conversation, { role: 'assistant', content: countQuestion(genTargetList.listName) }]);
+      }
+      return;
+    }
+    if (genTargetList && genStage === 'awaiting-count') {
+      void runTaskGeneration({ ...genTargetList, topic: genTopic === '' ? text : genTopic, ...parseCountReply(text) });
+      return;
+    }
+    const listId = genTargetList ? genTargetList.listId : targetListId;
     setIsSending(true);
     try {
       const instructions = buildTaskAssistantActionInstructions(false);
@@ -170,8 +271,8 @@ export function AiDrawerView(props: AiDrawerViewProps) {
       const created: string[] = [];
       for (const action of parsed.actions) {
         if (action.type !== 'create_task') continue;
-        const payload: CreateTaskPayload = { title: action.title, listId: targetListId };
-        if (myDayDate) payload.myDayDate = myDayDate;
+        const payload: CreateTaskPayload = { title: action.title, listId };
+        if (myDayDate && !genTargetList) payload.myDayDate = myDayDate;
         if (action.notes) payload.notes = action.notes;
         if (action.important) payload.important = true;
         if (action.dueDate) payload.dueDate = action.dueDate;
@@ -202,7 +303,7 @@ export function AiDrawerView(props: AiDrawerViewProps) {
   const endRef = useRef<HTMLDivElement>(null);
   useEffect(() => {
     endRef.current?.scrollIntoView?.({ behavior: 'smooth', block: 'end' });
-  }, [messages.length, isSending]);
+  }, [messages.length, isSending, genStage]);
 
   return (
     <div id="ai-pane" data-testid="ai-pane" className="flex h-full min-h-0 flex-col bg-detail text-ink">
@@ -235,6 +336,13 @@ export function AiDrawerView(props: AiDrawerViewProps) {
         onModelChange={handleModelChange}
       />
 
+      {genTargetList && !activeModel && (
+        <p data-testid="ai-gen-needs-key" className="shrink-0 px-4 py-3 text-xs text-ink-muted">
+          Add an OpenRouter, OpenAI, Claude, Gemini, or Grok API key above to generate tasks for{' '}
+          <strong className="text-ink">{genTargetList.listName}</strong>.
+        </p>
+      )}
+
       {activeModel && (
         <>
           <div role="tablist" aria-label="AI tools" className="flex shrink-0 border-b border-line px-2">
@@ -261,6 +369,11 @@ export function AiDrawerView(props: AiDrawerViewProps) {
           </div>
           {aiTab === 'chat' ? (
             <section data-testid="ai-chat-section" aria-label="AI chat" className="flex min-h-0 flex-1 flex-col">
+              {genTargetList && genStage !== 'off' && (
+                <p data-testid="ai-gen-target-badge" className="shrink-0 border-b border-line px-4 py-1.5 text-xs text-ink-muted">
+                  Generating for <strong className="text-ink">{genTargetList.listName}</strong>
+                </p>
+              )}
               <div data-testid="ai-chat-messages" className="min-h-0 flex-1 space-y-3 overflow-y-auto px-4 py-3">
                 {messages.length === 0 ? (
                   <div className="pt-6 text-center">
@@ -291,16 +404,45 @@ export function AiDrawerView(props: AiDrawerViewProps) {
                     ),
                   )
                 )}
+                {genStage === 'awaiting-count' && !isSending && (
+                  <div data-testid="ai-gen-count-chips" className="flex flex-wrap gap-1.5">
+                    {QUICK_COUNT_OPTIONS.map((count) => (
+                      <button
+                        key={count}
+                        type="button"
+                        data-testid={`ai-gen-count-chip-${count}`}
+                        onClick={() => void handleSendChat(`${count} tasks`)}
+                        className="h-7 rounded-full border border-line px-3 text-xs font-medium text-ink hover:bg-hover focus-visible:ring-2 focus-visible:ring-accent/50 focus-visible:outline-none"
+                      >
+                        {count} tasks
+                      </button>
+                    ))}
+                  </div>
+                )}
                 {isSending && (
                   <p data-testid="ai-chat-loading" className="flex items-center gap-2 text-xs text-ink-muted">
                     <LoaderCircle size={14} aria-hidden="true" className="animate-spin" />
-                    Thinking…
+                    {genStage === 'generating' && genTargetList
+                      ? `Generating & adding tasks to ${genTargetList.listName}\u2026`
+                      : 'Thinking\u2026'}
                   </p>
                 )}
                 {chatError !== '' && (
-                  <p data-testid="ai-chat-error" role="alert" className="text-xs text-danger">
-                    {chatError}
-                  </p>
+                  <div className="space-y-1.5">
+                    <p data-testid="ai-chat-error" role="alert" className="text-xs text-danger">
+                      {chatError}
+                    </p>
+                    {lastGenParams && !isSending && (
+                      <button
+                        type="button"
+                        data-testid="ai-gen-retry-btn"
+                        onClick={() => void runTaskGeneration(lastGenParams)}
+                        className="h-7 rounded-md border border-line px-3 text-xs font-medium text-ink hover:bg-hover focus-visible:ring-2 focus-visible:ring-accent/50 focus-visible:outline-none"
+                      >
+                        Retry
+                      </button>
+                    )}
+                  </div>
                 )}
                 <div ref={endRef} />
               </div>
@@ -309,7 +451,13 @@ export function AiDrawerView(props: AiDrawerViewProps) {
                   data-testid="ai-chat-input"
                   rows={2}
                   aria-label="Message AI"
-                  placeholder="Message AI..."
+                  placeholder={
+                    genStage === 'awaiting-topic'
+                      ? 'Describe the tasks you want generated...'
+                      : genStage === 'awaiting-count'
+                        ? 'Enter estimated number of tasks (e.g., 8)...'
+                        : 'Message AI...'
+                  }
                   value={chatInput}
                   onChange={(event) => setChatInput(event.target.value)}
                   onKeyDown={(event) => {
@@ -338,7 +486,7 @@ export function AiDrawerView(props: AiDrawerViewProps) {
               </div>
             </section>
           ) : (
-            <section data-testid="ai-meeting-section" aria-label="Meeting notes" className="min-h-0 flex-1" />
+            <AiMeetingNotesTab meeting={meeting} canSaveSummary={props.listNotes !== null} />
           )}
         </>
       )}

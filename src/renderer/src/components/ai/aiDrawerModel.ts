@@ -87,3 +87,45 @@ export function composeAssistantMessage(visibleReply: string, confirmation: stri
   const parts = [visibleReply, confirmation].filter((part) => part.trim() !== '');
   return parts.length > 0 ? parts.join('\n\n') : rawReply;
 }
+
+export type GenStage = 'off' | 'awaiting-topic' | 'awaiting-count' | 'generating' | 'done';
+
+export interface GenParams {
+  listId: string;
+  listName: string;
+  topic: string;
+  count: number;
+  wasCapped: boolean;
+}
+
+export const QUICK_COUNT_OPTIONS = [5, 10, 15] as const;
+export const GENERATION_FAILED_TEXT = 'Could not extract tasks from the AI reply. Please try again.';
+
+export function generationGreeting(listName: string): string {
+  return `Let\u2019s build **${listName}**! What kind of tasks would you like me to generate?`;
+}
+
+export function countQuestion(listName: string): string {
+  return `Got it! About how many estimated tasks should I create for **${listName}**? Pick a quick option below or type a number (1\u201325).`;
+}
+
+export function generationDoneMessage(listName: string, titles: readonly string[], wasCapped: boolean): string {
+  const noun = titles.length === 1 ? 'task' : 'tasks';
+  const cap = wasCapped ? ' *(capped at 25 tasks per batch)*' : '';
+  return [
+    `Added **${titles.length} ${noun}** to **${listName}**!${cap}`,
+    titles.map((title) => `- ${title}`).join('\n'),
+    'Want me to brainstorm more tasks or refine anything?',
+  ].join('\n\n');
+}
+
+export function buildMeetingSummaryNotes(localToday: string, summary: string, keyDecisions: readonly string[]): string {
+  const parts = [`## Meeting Summary (${localToday})`, summary];
+  if (keyDecisions.length > 0) parts.push('### Key Decisions', ...keyDecisions.map((decision) => `- ${decision}`));
+  return parts.join('\n\n');
+}
+
+export function appendToListNotes(notes: string, text: string): string {
+  const kept = notes.trim();
+  return kept === '' ? text : `${kept}\n\n${text}`;
+}
