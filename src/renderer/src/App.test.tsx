@@ -41,12 +41,13 @@ const { marker } = vi.hoisted(() => ({
 
 vi.mock('./components/shell/pendingScreens', () => {
   const names = [
-    'SuggestionsDrawer', 'VoiceCaptureModal',
+    'VoiceCaptureModal',
   ];
   return Object.fromEntries(names.map((name) => [name, marker(name)]));
 });
 vi.mock('./components/shell/ShareListModal', () => ({ ShareListModal: marker('ShareListModal') }));
 vi.mock('./components/shell/JoinSharedListModal', () => ({ JoinSharedListModal: marker('JoinSharedListModal') }));
+vi.mock('./components/shell/SuggestionsDrawer', () => ({ SuggestionsDrawer: marker('SuggestionsDrawer') }));
 vi.mock('./components/notifications/ReminderToastContainer', () => ({ ReminderToastContainer: marker('ReminderToastContainer') }));
 vi.mock('./components/notifications/UndoToast', () => ({ UndoToast: marker('UndoToast') }));
 vi.mock('./components/notifications/UpdateToast', () => ({ UpdateToast: marker('UpdateToast') }));

@@ -1,6 +1,6 @@
 // What the action modules share: the actions' types, the dependency record and the context each
 // area's actions are built on.
-import type { AppSettings, SmartListPref, Task } from '../../../shared/types';
+import type { AppSettings, SmartListPref, Task, TaskAiChatMessage } from '../../../shared/types';
 import type { TodoApi } from '../../../shared/ipc';
 import type { TodoReducerAction } from './reducer';
 import type { ConfirmRequest, DetailTabId, TodoState } from './state';
@@ -57,7 +57,17 @@ export interface TodoInterfaceActions {
   updateViewPrefs: (scope: ViewPrefScope, patch: Partial<SmartListPref>) => Promise<void>;
 }
 
-export type TodoActions = TodoInterfaceActions & TodoDataActions;
+/** Data actions built on another action rather than on a request of their own name. */
+export interface TodoComposedActions {
+  /**
+   * Adds one message after the task's chat as the store holds it when the call runs, so an answer
+   * that comes late never drops messages stored meanwhile; fails with "Task not found" when the
+   * store no longer holds the task.
+   */
+  appendTaskAiChatMessage: (taskId: string, message: TaskAiChatMessage) => Promise<Task>;
+}
+
+export type TodoActions = TodoInterfaceActions & TodoDataActions & TodoComposedActions;
 
 export interface TodoActionDeps {
   api: TodoApi;

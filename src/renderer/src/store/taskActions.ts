@@ -1,5 +1,5 @@
 // Actions on tasks: create, edit, complete, order, move, trash and restore, one at a time or many.
-import type { ActionContext, Answer, Forward, TodoDataActions } from './actionContext';
+import type { ActionContext, Answer, Forward, TodoComposedActions, TodoDataActions } from './actionContext';
 import { plural } from './actionContext';
 
 type TaskAction =
@@ -15,7 +15,7 @@ type TaskAction =
   | 'bulkUpdateTasks'
   | 'bulkDeleteTasks';
 
-export function createTaskActions(ctx: ActionContext): Pick<TodoDataActions, TaskAction> {
+export function createTaskActions(ctx: ActionContext): Pick<TodoDataActions, TaskAction> & TodoComposedActions {
   const { api, getState, dispatch, deps, nowMs, editRecord, refreshBootstrap } = ctx;
   const updateTask: Forward<'updateTask'> = (id, patch) =>
     editRecord(getState().tasks, id, patch, (task) => ({ type: 'UPSERT_TASK', task }), () => api.updateTask(id, patch));
@@ -98,6 +98,11 @@ export function createTaskActions(ctx: ActionContext): Pick<TodoDataActions, Tas
       return task;
     },
     updateTask,
+    appendTaskAiChatMessage: async (taskId, message) => {
+      const task = getState().tasks.find((candidate) => candidate.id === taskId);
+      if (!task) throw new Error('Task not found');
+      return updateTask(taskId, { aiChat: [...(task.aiChat ?? []), message] });
+    },
     toggleTaskComplete: async (id) => {
       const result = await api.toggleTaskComplete(id);
       dispatch({ type: 'UPSERT_TASK', task: result.updatedTask });

@@ -4,7 +4,7 @@ import type { NoteExportInput } from '../../../../shared/ipc';
 import type { Task } from '../../../../shared/types';
 import { useTodoApi, useTodoStore } from '../../store';
 import { DetailPaneView } from './DetailPaneView';
-import { TaskAiSection } from './pendingSections';
+import { TaskAiSection } from './TaskAiSection';
 
 // The pane shows no failures: the store has put back every optimistic change already.
 const ignoreFailure = () => undefined;
@@ -51,6 +51,7 @@ export function DetailPane({ task }: { task: Task }) {
       task={task}
       aiSettings={state.settings.ai}
       onUpdateTaskAiChat={(aiChat) => actions.updateTask(task.id, { aiChat })}
+      onAppendTaskAiChat={(message) => actions.appendTaskAiChatMessage(task.id, message)}
       onSendAiChat={actions.sendAiChat}
       onCreateTask={actions.createTask}
       onCreateStep={actions.createStep}

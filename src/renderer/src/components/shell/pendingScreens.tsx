@@ -2,10 +2,6 @@
 // screen will take and shows an empty region (or nothing, for dialogs and toasts), so the shell
 // lays out for real while their content is still to come.
 
-export function SuggestionsDrawer() {
-  return <div aria-label="Suggestions" className="h-full" />;
-}
-
 export function VoiceCaptureModal(_props: { onClose: () => void }) {
   return null;
 }
