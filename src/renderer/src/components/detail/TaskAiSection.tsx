@@ -75,6 +75,8 @@ export function TaskAiSection(props: TaskAiSectionProps) {
   const setSendingFlag = (value: boolean) => {
     sendingRef.current = value;
     setSending(value);
+    // The stop button goes away under the pointer without a leave event.
+    if (!value) setStopHover(false);
   };
 
   const stop = () => {
