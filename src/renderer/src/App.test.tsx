@@ -39,12 +39,6 @@ const { marker } = vi.hoisted(() => ({
     },
 }));
 
-vi.mock('./components/shell/pendingScreens', () => {
-  const names = [
-    'VoiceCaptureModal',
-  ];
-  return Object.fromEntries(names.map((name) => [name, marker(name)]));
-});
 vi.mock('./components/shell/ShareListModal', () => ({ ShareListModal: marker('ShareListModal') }));
 vi.mock('./components/shell/JoinSharedListModal', () => ({ JoinSharedListModal: marker('JoinSharedListModal') }));
 vi.mock('./components/shell/SuggestionsDrawer', () => ({ SuggestionsDrawer: marker('SuggestionsDrawer') }));
@@ -59,6 +53,7 @@ vi.mock('./components/workspace/WorkspacePane', () => ({ WorkspacePane: marker('
 vi.mock('./components/sidebar/Sidebar', () => ({ Sidebar: marker('Sidebar') }));
 vi.mock('./components/detail/DetailPane', () => ({ DetailPane: marker('DetailPane') }));
 vi.mock('./components/ai/AiDrawer', () => ({ AiDrawer: marker('AiDrawer') }));
+vi.mock('./components/voice/VoiceCaptureModal', () => ({ VoiceCaptureModal: marker('VoiceCaptureModal') }));
 vi.mock('./components/shell/QuickCaptureOverlay', () => ({ QuickCaptureOverlay: marker('QuickCaptureOverlay') }));
 vi.mock('./components/focus/FocusProvider', () => ({ FocusProvider: marker('FocusProvider') }));
 vi.mock('./components/focus/FocusTimerWidget', () => ({ FocusTimerWidget: marker('FocusTimerWidget') }));

@@ -14,7 +14,7 @@ import { UndoToast } from './components/notifications/UndoToast';
 import { UpdateToast } from './components/notifications/UpdateToast';
 import { CommandPalette } from './components/shell/CommandPalette';
 import { AiDrawer } from './components/ai/AiDrawer';
-import { VoiceCaptureModal } from './components/shell/pendingScreens';
+import { VoiceCaptureModal } from './components/voice/VoiceCaptureModal';
 import { JoinSharedListModal } from './components/shell/JoinSharedListModal';
 import { ShareListModal } from './components/shell/ShareListModal';
 import { SuggestionsDrawer } from './components/shell/SuggestionsDrawer';
