@@ -3,6 +3,7 @@
 // cuts every such block out of the shown text and keeps at most 25 checked actions. Replies are
 // read tolerantly: nothing here throws.
 import { isValidLocalDateString } from './domain/dates';
+import { isPlainRecord } from './types/plainRecord';
 
 export type AiTaskAction =
   | { type: 'create_task'; title: string; notes?: string; important?: true; dueDate?: string }
@@ -48,12 +49,8 @@ export function cleanActionTitle(raw: string): string {
     .slice(0, MAX_ACTION_TITLE_LENGTH);
 }
 
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 export function parseActionObject(item: unknown): AiTaskAction | undefined {
-  if (!isJsonObject(item)) return undefined;
+  if (!isPlainRecord(item)) return undefined;
   const type = typeof item.type === 'string' ? item.type.trim().toLowerCase() : '';
   const title = cleanActionTitle(typeof item.title === 'string' ? item.title : '');
   if (!title) return undefined;

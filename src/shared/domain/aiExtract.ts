@@ -1,6 +1,7 @@
 // Prompts that turn a spoken brain dump or meeting notes into proposed tasks, and the tolerant
 // readers of the model's replies: a reply that cannot be read yields fewer drafts, never an error.
 import { isValidLocalDateString } from './dates';
+import { isPlainRecord } from '../types/plainRecord';
 import { normalizeTagList } from './tags';
 
 export interface TaskDraft {
@@ -72,10 +73,6 @@ export function parseBracketedJson(text: string, open: '[' | '{', close: ']' | '
   }
 }
 
-export function isJsonRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 const cutTitle = (text: string) => text.trim().slice(0, MAX_DRAFT_TITLE_LENGTH);
 
 export function parseDraftItem(item: unknown): TaskDraft | undefined {
@@ -83,7 +80,7 @@ export function parseDraftItem(item: unknown): TaskDraft | undefined {
     const title = cutTitle(item);
     return title ? { title } : undefined;
   }
-  if (!isJsonRecord(item) || typeof item.title !== 'string') return undefined;
+  if (!isPlainRecord(item) || typeof item.title !== 'string') return undefined;
   const title = cutTitle(item.title);
   if (!title) return undefined;
   const draft: TaskDraft = { title };
@@ -141,7 +138,7 @@ export function parseVoiceExtractedTasks(reply: string): TaskDraft[] {
 
 export function parseMeetingExtractionReply(reply: string): MeetingExtraction {
   const parsed = parseBracketedJson(extractJsonBlock(reply), '{', '}');
-  if (parsed && isJsonRecord(parsed.value)) {
+  if (parsed && isPlainRecord(parsed.value)) {
     const { summary, keyDecisions, actionItems } = parsed.value;
     return {
       summary: typeof summary === 'string' ? summary.trim() : '',

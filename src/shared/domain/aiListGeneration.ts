@@ -3,11 +3,11 @@
 import {
   extractJsonBlock,
   findBulletedLines,
-  isJsonRecord,
   MAX_DRAFT_TITLE_LENGTH,
   parseBracketedJson,
   type TaskDraft,
 } from './aiExtract';
+import { isPlainRecord } from '../types/plainRecord';
 
 export interface TaskCountRequest {
   count: number;
@@ -92,7 +92,7 @@ export function parseGeneratedTasks(reply: string, maxTasks: number = MAX_GENERA
   if (parsed && Array.isArray(parsed.value)) {
     for (const item of parsed.value) {
       if (typeof item === 'string') admit(item);
-      else if (isJsonRecord(item) && typeof item.title === 'string') admit(item.title, item.notes, item.important);
+      else if (isPlainRecord(item) && typeof item.title === 'string') admit(item.title, item.notes, item.important);
     }
     if (drafts.length > 0) return drafts;
   }
