@@ -3,7 +3,7 @@
 // of a 200-character line must stay far below a long task (50 ms).
 import { createRequire } from 'node:module';
 import { performance } from 'node:perf_hooks';
-import { printFigure } from './support';
+import { report } from './support';
 
 // The component tests' own DOM; it ships no type declarations, so only what is used is typed here.
 const { JSDOM } = createRequire(import.meta.url)('jsdom') as {
@@ -41,12 +41,12 @@ await act(async () => {
   );
 });
 
-const input = document.getElementById('add-task-input') as HTMLInputElement;
 const setValue = Object.getOwnPropertyDescriptor(dom.window.HTMLInputElement.prototype, 'value')!.set!;
 
 let pillsAtEnd = 0;
 
-async function typeLine(): Promise<number[]> {
+/** Per-keystroke times of typing the line into `input`, one character at a time, then clearing it. */
+async function typeLine(input: HTMLInputElement): Promise<number[]> {
   const times: number[] = [];
   for (let length = 1; length <= line.length; length += 1) {
     const t0 = performance.now();
@@ -64,10 +64,25 @@ async function typeLine(): Promise<number[]> {
   return times;
 }
 
-await typeLine(); // warm-up
-const runs = [await typeLine(), await typeLine(), await typeLine()];
-const all = runs.flat().sort((a, b) => a - b);
-printFigure('bar keystroke, median (parse + render)', all[Math.floor(all.length / 2)]);
-printFigure('bar keystroke, slowest of 600', all[all.length - 1]);
+/** A warm-up, then three typings: every keystroke's time, sorted. */
+async function sortedKeystrokes(input: HTMLInputElement): Promise<number[]> {
+  await typeLine(input);
+  const runs = [await typeLine(input), await typeLine(input), await typeLine(input)];
+  return runs.flat().sort((a, b) => a - b);
+}
+
+const bar = await sortedKeystrokes(document.getElementById('add-task-input') as HTMLInputElement);
 process.stdout.write(`(${pillsAtEnd} pills shown for the whole line)\n`);
+
+// The plainest field for the same keystrokes: a controlled input and nothing else.
+function BareInput() {
+  const [value, setText] = React.useState('');
+  return createElement('input', { id: 'bare-input', value, onChange: (event: { target: { value: string } }) => setText(event.target.value) });
+}
+await act(async () => root.render(createElement(BareInput)));
+const bare = await sortedKeystrokes(document.getElementById('bare-input') as HTMLInputElement);
+
+const middle = (sorted: number[]) => sorted[Math.floor(sorted.length / 2)];
+report({ figure: 'bar keystroke, median (parse + render)', value: middle(bar), floor: { name: 'a bare controlled input', value: middle(bare) } });
+report({ figure: 'bar keystroke, slowest of 600', value: bar[bar.length - 1], floor: { name: 'a bare controlled input', value: bare[bare.length - 1] }, target: '< 50 ms' });
 await act(async () => root.unmount());

@@ -3,7 +3,7 @@
 // parse per prefix) must never add up to a long task (50 ms) on any single keystroke.
 import { performance } from 'node:perf_hooks';
 import { parseNaturalLanguageTask } from '../src/shared/domain/nlpQuickAdd';
-import { medianMs, printFigure } from './support';
+import { medianMs, report } from './support';
 
 const TODAY = '2026-03-11';
 
@@ -38,19 +38,48 @@ const line200 = long.padEnd(200, ' x').slice(0, 200);
 const parseCorpus = () => {
   for (const line of corpus) parseNaturalLanguageTask(line, TODAY, 'sunday');
 };
+// The floor of every figure: the same text only cut into lower-case words, the least any parser
+// of it does.
+const words = (text: string) => text.toLowerCase().split(/\s+/);
+const splitCorpus = () => {
+  for (const line of corpus) words(line);
+};
+const paste = `9${' '.repeat(999)}x${' 1'.repeat(500)}`;
+const lineFloor = { name: 'the line cut into words', value: medianMs(() => void words(line200), { minRuns: 200 }) };
+const FAST = 'a small fraction of 1 ms';
 
-printFigure(`corpus of ${corpus.length} lines, per line`, medianMs(parseCorpus) / corpus.length);
-printFigure('one 200-character line', medianMs(() => parseNaturalLanguageTask(line200, TODAY, 'sunday'), { minRuns: 200 }));
-printFigure('one 200-character line, two kinds dismissed', medianMs(() => parseNaturalLanguageTask(line200, TODAY, 'monday', new Set(['dueDate', 'tag:q3']))));
-printFigure('blank-heavy 2,000-character paste', medianMs(() => parseNaturalLanguageTask(`9${' '.repeat(999)}x${' 1'.repeat(500)}`, TODAY)));
+report({
+  figure: `corpus of ${corpus.length} lines, per line`,
+  value: medianMs(parseCorpus) / corpus.length,
+  floor: { name: 'each line cut into words', value: medianMs(splitCorpus) / corpus.length },
+  target: FAST,
+});
+report({ figure: 'one 200-character line', value: medianMs(() => parseNaturalLanguageTask(line200, TODAY, 'sunday'), { minRuns: 200 }), floor: lineFloor, target: FAST });
+report({
+  figure: 'one 200-character line, two kinds dismissed',
+  value: medianMs(() => parseNaturalLanguageTask(line200, TODAY, 'monday', new Set(['dueDate', 'tag:q3']))),
+  floor: lineFloor,
+  target: FAST,
+});
+report({
+  figure: 'blank-heavy 2,000-character paste',
+  value: medianMs(() => parseNaturalLanguageTask(paste, TODAY)),
+  floor: { name: 'the paste cut into words', value: medianMs(() => void words(paste)) },
+  target: FAST,
+});
 
-// Typing the 200-character line one key at a time: the worst single keystroke and the whole line.
-let worst = 0;
-const started = performance.now();
-for (let length = 1; length <= line200.length; length += 1) {
-  const t0 = performance.now();
-  parseNaturalLanguageTask(line200.slice(0, length), TODAY, 'sunday');
-  worst = Math.max(worst, performance.now() - t0);
+/** Typing the 200-character line one key at a time: the worst single keystroke and the whole line. */
+function typeOut(work: (text: string) => unknown): { worst: number; total: number } {
+  let worst = 0;
+  const started = performance.now();
+  for (let length = 1; length <= line200.length; length += 1) {
+    const t0 = performance.now();
+    work(line200.slice(0, length));
+    worst = Math.max(worst, performance.now() - t0);
+  }
+  return { worst, total: performance.now() - started };
 }
-printFigure('typing it out: slowest keystroke (cold)', worst);
-printFigure('typing it out: all 200 keystrokes', performance.now() - started);
+const typed = typeOut((text) => parseNaturalLanguageTask(text, TODAY, 'sunday'));
+const cut = typeOut(words);
+report({ figure: 'typing it out: slowest keystroke (cold)', value: typed.worst, floor: { name: 'each prefix cut into words', value: cut.worst }, target: '< 50 ms' });
+report({ figure: 'typing it out: all 200 keystrokes', value: typed.total, floor: { name: 'each prefix cut into words', value: cut.total } });

@@ -4,7 +4,7 @@
 // with the longest task seen after it. A long task is one of 50 ms or more; 0 means none.
 import { makeGroup, makeList, makeTask } from '../tests/support/repositoryFixture';
 import { launchTestCore, type TestCore } from '../tests/support/launchedCore';
-import { printFigure } from './support';
+import { report } from './support';
 
 const LISTS_PER_GROUP = 10;
 const TASKS_PER_LIST = 10;
@@ -53,7 +53,8 @@ async function measureLoads(core: TestCore, rows: number): Promise<{ drawn: numb
   const tasks: number[] = [];
   for (let run = 0; run < LOADS; run += 1) {
     await core.window.loadUrl(core.launched.host.windows.pageUrl('/index.html'));
-    await page.waitForFunction(`document.querySelectorAll('[data-testid^="custom-list-item-"]').length === ${rows}`);
+    // A function, not a text: the page's content policy refuses text evaluated in the page.
+    await page.waitForFunction((count) => document.querySelectorAll('[data-testid^="custom-list-item-"]').length === count, rows);
     drawn.push((await page.evaluate('new Promise((resolve) => requestAnimationFrame(() => resolve(performance.now())))')) as number);
     tasks.push(longest((await page.evaluate('window.benchLongTasks')) as LongTask[]));
   }
@@ -84,18 +85,24 @@ async function measureRenames(core: TestCore, groups: number): Promise<{ shown: 
   return { shown: median(shown), longestTask: Math.max(...tasks) };
 }
 
+/** Each figure with 300 lists stands beside the same figure with 10 lists in one group. */
+const measured: Record<string, { drawn: number; loadTask: number; shown: number; renameTask: number }> = {};
 for (const groups of [1, 30]) {
   const core = await startCore(groups);
   try {
     const rows = groups * LISTS_PER_GROUP;
-    process.stdout.write(`\n${rows} lists in ${groups} group(s), ${rows * TASKS_PER_LIST} tasks; medians of ${LOADS} loads and ${RENAMES} renames\n`);
+    process.stdout.write(`${rows} lists in ${groups} group(s), ${rows * TASKS_PER_LIST} tasks; medians of ${LOADS} loads and ${RENAMES} renames\n`);
     const load = await measureLoads(core, rows);
-    printFigure('page load to every sidebar row drawn', load.drawn);
-    printFigure('longest task of any load (page start-up included)', load.longestTask);
     const rename = await measureRenames(core, groups);
-    printFigure('one rename: Enter to the new name on screen', rename.shown);
-    printFigure('longest task after a rename', rename.longestTask);
+    measured[groups] = { drawn: load.drawn, loadTask: load.longestTask, shown: rename.shown, renameTask: rename.longestTask };
   } finally {
     await core.close();
   }
 }
+const [small, big] = [measured[1], measured[30]];
+const floorName = '10 lists in one group';
+const LONG_TASK = '< 50 ms';
+report({ figure: '300 lists: page load to every sidebar row drawn', value: big.drawn, floor: { name: floorName, value: small.drawn } });
+report({ figure: '300 lists: longest task of any load (start-up included)', value: big.loadTask, floor: { name: floorName, value: small.loadTask } });
+report({ figure: '300 lists: one rename, Enter to the new name on screen', value: big.shown, floor: { name: floorName, value: small.shown } });
+report({ figure: '300 lists: longest task after a rename', value: big.renameTask, floor: { name: floorName, value: small.renameTask }, target: LONG_TASK });

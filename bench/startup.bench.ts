@@ -174,13 +174,14 @@ try {
   report({
     figure: '10,000 tasks over an empty store',
     value: phase(samples.full, 'first bootstrap answered') - emptyBoot,
+    noFloor: 'the difference of the two rows above',
     target: '<= +150 ms',
   });
   for (const name of ['core loaded', 'host started', 'store opened', 'handlers registered', 'main window created']) {
-    report({ figure: `phase reached: ${name}, empty store (from the spawn)`, value: phase(samples.empty, name) });
+    report({ figure: `phase reached: ${name}, empty store (from the spawn)`, value: phase(samples.empty, name), noFloor: 'a step on the way to the first row' });
   }
   const idle = await runProgram(full, 100, true);
-  report({ figure: `idle core, 10,000 tasks, CPU over ${IDLE_SECONDS} s`, value: idle.idlePercent ?? NaN, unit: '% of a core', target: '< 0.5 %' });
+  report({ figure: `idle core, 10,000 tasks, CPU over ${IDLE_SECONDS} s`, value: idle.idlePercent ?? NaN, unit: '% of a core', noFloor: 'an idle process would use nothing', target: '< 0.5 %' });
 } finally {
   rmSync(work, { recursive: true, force: true });
 }

@@ -30,15 +30,14 @@ export function median(samples: readonly number[]): number {
 
 /**
  * One line of the table `npm run bench` prints: a figure beside its floor, the same work done
- * the plainest way in the same run, measured the same way. A figure without a floor names why.
+ * the plainest way in the same run, measured the same way. A figure without a floor says why.
  */
-export interface BenchRow {
+export type BenchRow = {
   figure: string;
   value: number;
   unit?: string;
-  floor?: { name: string; value: number };
   target?: string;
-}
+} & ({ floor: { name: string; value: number }; noFloor?: never } | { floor?: never; noFloor: string });
 
 /** The marker `scripts/bench.mjs` reads rows by; every other line is passed through. */
 export const ROW_MARKER = '@bench-row ';
@@ -50,9 +49,4 @@ export function report(row: BenchRow): void {
 /** A section's note (what was seeded, how), printed above the table. */
 export function note(text: string): void {
   process.stdout.write(`${text}\n`);
-}
-
-/** A figure without a floor of its own yet: a row whose note stands in the target column. */
-export function printFigure(name: string, value: number, unit = 'ms', noteText = ''): void {
-  report({ figure: name, value, unit, ...(noteText ? { target: noteText } : {}) });
 }

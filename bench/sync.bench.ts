@@ -8,7 +8,7 @@ import { performance } from 'node:perf_hooks';
 import { makeTask } from '../tests/support/repositoryFixture';
 import { openSyncDevice, type SyncDevice } from '../tests/support/syncClient';
 import { startSyncService, type LoggedRequest } from '../tests/support/syncService';
-import { printFigure } from './support';
+import { report } from './support';
 
 const TASKS = 10_000;
 const RUNS = 3;
@@ -132,9 +132,7 @@ for (const [name, samples, exchanges] of [
   [`push of ${TASKS} changed tasks`, pushSamples, pushExchanges],
   [`pull of ${TASKS} changed tasks`, pullSamples, pullExchanges],
 ] as const) {
-  const value = median([...samples]);
-  const floor = await floorMs(exchanges);
-  printFigure(name, value, 'ms', `floor ${floor.toFixed(3)} ms, ratio ${(value / floor).toFixed(2)}x (${bytes(exchanges)})`);
+  report({ figure: `${name} (${bytes(exchanges)})`, value: median([...samples]), floor: { name: 'the same bytes over bare HTTP', value: await floorMs(exchanges) } });
 }
 await service.close();
 agent.destroy();

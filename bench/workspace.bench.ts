@@ -1,14 +1,18 @@
 // The workspace in the started core's main window (headless): how soon a list of 5,000 tasks
 // shows its first cards after the view opens, the longest frame while it scrolls, the page's
 // script time for completing one of its tasks (without and with the chime, whose audio work does
-// not depend on the list), and the page's heap with 10,000 tasks loaded.
+// not depend on the list), and the page's heap with 10,000 tasks loaded. The floors: the same
+// view of a list of 16 tasks in the same core, the same frames without scrolling, the chime off,
+// and the page of an empty store.
 import type { CDPSession } from 'playwright-core';
 import type { BrowserWindow } from '../src/host/windows/browserWindow';
 import { launchTestCore, type TestCore } from '../tests/support/launchedCore';
 import { makeList, makeTask } from '../tests/support/repositoryFixture';
-import { printFigure } from './support';
+import { report } from './support';
 
 const RUNS = 5;
+const COMPLETIONS = 15;
+const SMALL_TASKS = COMPLETIONS + 1;
 const NOW = '2026-03-10T09:00:00.000Z';
 
 function median(samples: number[]): number {
@@ -16,13 +20,17 @@ function median(samples: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-async function startCore(taskCount: number): Promise<TestCore> {
+async function startCore(taskCount: number, smallTasks = 0): Promise<TestCore> {
   const core = await launchTestCore({
     env: { TODO_TEST_NOW_ISO: NOW },
     seed: (repo) =>
       repo.runInTransaction(() => {
         repo.saveSettings({ ...repo.getSettings(), playCompletionSound: false });
         repo.insertList(makeList({ id: 'big', name: 'Big list', order: 1 }));
+        if (smallTasks > 0) repo.insertList(makeList({ id: 'small', name: 'Small list', order: 2 }));
+        for (let i = 0; i < smallTasks; i += 1) {
+          repo.insertTask(makeTask({ id: `small-${i}`, listId: 'small', title: `Small task ${i} with a title of ordinary length`, order: i }));
+        }
         for (let i = 0; i < taskCount; i += 1) {
           repo.insertTask(
             makeTask({
@@ -66,8 +74,8 @@ async function timeToFirstCard(core: TestCore, taskId: string): Promise<number> 
   return (await page.evaluate('window.__firstCard')) as number;
 }
 
-/** The longest frame while the task area scrolls from top to bottom in 60 steps, one per frame. */
-async function longestScrollFrame(window: BrowserWindow): Promise<number> {
+/** The longest of 60 frames while the task area scrolls from top to bottom, one step per frame (or stands still). */
+async function longestFrame(window: BrowserWindow, scroll: boolean): Promise<number> {
   return (await window.page.evaluate(`new Promise((resolve) => {
     const area = document.querySelector('[data-testid="workspace-task-area"]');
     const step = (area.scrollHeight - area.clientHeight) / 60;
@@ -78,7 +86,7 @@ async function longestScrollFrame(window: BrowserWindow): Promise<number> {
       longest = Math.max(longest, now - last);
       last = now;
       if (frames++ >= 60) return resolve(longest);
-      area.scrollTop += step;
+      ${scroll ? 'area.scrollTop += step;' : ''}
       requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
@@ -111,17 +119,21 @@ async function completionScriptMs(core: TestCore, cdp: CDPSession, taskId: strin
   return (await scriptMs(cdp)) - before;
 }
 
-const COMPLETIONS = 15;
-
-const big = await startCore(5_000);
+const big = await startCore(5_000, SMALL_TASKS);
 try {
   const firstCard: number[] = [];
-  const longestFrame: number[] = [];
+  const smallFirstCard: number[] = [];
+  const scrollFrame: number[] = [];
+  const stillFrame: number[] = [];
   for (let run = 0; run < RUNS; run += 1) {
+    await reloadShell(big);
+    smallFirstCard.push(await timeToFirstCard(big, 'small-0'));
+    await big.window.page.keyboard.press('Escape');
     await reloadShell(big);
     firstCard.push(await timeToFirstCard(big, 't-1'));
     await big.window.page.keyboard.press('Escape');
-    longestFrame.push(await longestScrollFrame(big.window));
+    scrollFrame.push(await longestFrame(big.window, true));
+    stillFrame.push(await longestFrame(big.window, false));
   }
   await big.window.page.getByTestId('workspace-task-area').evaluate((area) => area.scrollTo(0, 0));
   const cdp = await big.window.page.context().newCDPSession(big.window.page);
@@ -131,35 +143,56 @@ try {
     big.window.page.evaluate(
       `document.querySelector('[data-testid^="task-checkbox-"][aria-pressed="false"]').dataset.testid.slice('task-checkbox-'.length)`,
     ) as Promise<string>;
-  const completion: number[] = [];
-  for (let i = 0; i < COMPLETIONS; i += 1) completion.push(await completionScriptMs(big, cdp, await firstOpenId()));
+  const completions = async () => {
+    const times: number[] = [];
+    for (let i = 0; i < COMPLETIONS; i += 1) times.push(await completionScriptMs(big, cdp, await firstOpenId()));
+    return times;
+  };
+  const completion = await completions();
+  await reloadShell(big);
+  await timeToFirstCard(big, 'small-0');
+  await big.window.page.keyboard.press('Escape');
+  const smallCompletion = await completions();
   big.launched.shell.repository?.saveSettings({ ...big.launched.shell.repository.getSettings(), playCompletionSound: true });
   await reloadShell(big);
   await timeToFirstCard(big, 't-1');
   await big.window.page.keyboard.press('Escape');
-  const withChime: number[] = [];
-  for (let i = 0; i < COMPLETIONS; i += 1) withChime.push(await completionScriptMs(big, cdp, await firstOpenId()));
+  const withChime = await completions();
   await cdp.detach();
-  printFigure('5,000 tasks: view opened to first painted card (median)', median(firstCard), 'ms', 'target < 200');
-  printFigure('5,000 tasks: longest frame while scrolling (median)', median(longestFrame), 'ms', 'long frame > 50');
-  printFigure('5,000 tasks: page script time to complete a task (median)', median(completion), 'ms', 'target < 16');
-  printFigure('5,000 tasks: page script time of the first completion after load', completion[0], 'ms', 'cold code');
-  printFigure('5,000 tasks: the same with the completion chime on (median)', median(withChime), 'ms');
+  const small = `the same, a list of ${SMALL_TASKS} tasks`;
+  report({ figure: '5,000 tasks: view opened to first painted card (median)', value: median(firstCard), floor: { name: small, value: median(smallFirstCard) }, target: '< 200 ms' });
+  report({ figure: '5,000 tasks: longest frame while scrolling (median)', value: median(scrollFrame), floor: { name: 'the same frames without scrolling', value: median(stillFrame) }, target: '< 50 ms' });
+  report({ figure: '5,000 tasks: page script time to complete a task (median)', value: median(completion), floor: { name: small, value: median(smallCompletion) }, target: '< 16 ms' });
+  report({ figure: '5,000 tasks: page script time of the first completion after load', value: completion[0], floor: { name: small, value: smallCompletion[0] } });
+  report({ figure: '5,000 tasks: the same with the completion chime on (median)', value: median(withChime), floor: { name: 'the chime off', value: median(completion) } });
 } finally {
   await big.close();
+}
+
+/** The page's heap in use after a full collection, in MiB. */
+async function heapMiB(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize / (1024 * 1024);
+}
+
+const empty = await startCore(0);
+let emptyHeap: { name: string; value: number };
+try {
+  const cdp = await empty.window.page.context().newCDPSession(empty.window.page);
+  emptyHeap = { name: 'the page of an empty store', value: await heapMiB(cdp) };
+  await cdp.detach();
+} finally {
+  await empty.close();
 }
 
 const huge = await startCore(10_000);
 try {
   const cdp = await huge.window.page.context().newCDPSession(huge.window.page);
   await huge.window.page.getByTestId('app-shell').waitFor();
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  printFigure('10,000 tasks loaded: page heap in use after GC', usedSize / (1024 * 1024), 'MiB');
+  report({ figure: '10,000 tasks loaded: page heap in use after GC', value: await heapMiB(cdp), unit: 'MiB', floor: emptyHeap });
   await timeToFirstCard(huge, 't-1');
-  await cdp.send('HeapProfiler.collectGarbage');
-  const shown = await cdp.send('Runtime.getHeapUsage');
-  printFigure('10,000 tasks, the list of all of them shown: heap after GC', shown.usedSize / (1024 * 1024), 'MiB');
+  report({ figure: '10,000 tasks, the list of all of them shown: heap after GC', value: await heapMiB(cdp), unit: 'MiB', floor: emptyHeap });
   await cdp.detach();
 } finally {
   await huge.close();

@@ -17,7 +17,7 @@ const files = readdirSync(join(root, 'bench'))
 process.stdout.write(`machine: ${cpus().length} cores, ${cpus()[0]?.model ?? 'unknown CPU'}, Node ${process.version}\n`);
 if (files.length === 0) process.stdout.write('no benchmarks yet\n');
 const rows = [];
-let failures = 0;
+const failed = [];
 for (const name of files) {
   process.stdout.write(`\n== ${name}\n`);
   const result = spawnSync(process.execPath, [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(root, 'bench', name)], {
@@ -30,14 +30,14 @@ for (const name of files) {
     if (line.startsWith(ROW_MARKER)) rows.push({ file: name.replace('.bench.ts', ''), ...JSON.parse(line.slice(ROW_MARKER.length)) });
     else if (line) process.stdout.write(`${line}\n`);
   }
-  if (result.status !== 0) failures += 1;
+  if (result.status !== 0) failed.push(name);
 }
 
 const number = (value) => (value >= 100 ? value.toFixed(0) : value >= 10 ? value.toFixed(1) : value.toFixed(3));
 const cells = rows.map((row) => [
   `${row.file}: ${row.figure}`,
   `${number(row.value)} ${row.unit ?? 'ms'}`,
-  row.floor ? `${number(row.floor.value)} ${row.unit ?? 'ms'}  ${row.floor.name}` : '-',
+  row.floor ? `${number(row.floor.value)} ${row.unit ?? 'ms'}  ${row.floor.name}` : `none: ${row.noFloor ?? 'not given'}`,
   row.floor && row.floor.value > 0 ? `${(row.value / row.floor.value).toFixed(2)}x` : '-',
   row.target ?? '',
 ]);
@@ -46,4 +46,5 @@ const widths = header.map((title, i) => Math.max(title.length, ...cells.map((cel
 const line = (cell) => cell.map((text, i) => (i === 1 || i === 3 ? text.padStart(widths[i]) : text.padEnd(widths[i]))).join(' | ').trimEnd();
 process.stdout.write(`\n${line(header)}\n${widths.map((w) => '-'.repeat(w)).join('-|-')}\n`);
 for (const cell of cells) process.stdout.write(`${line(cell)}\n`);
-process.exit(failures === 0 ? 0 : 1);
+if (failed.length > 0) process.stdout.write(`\nfailed: ${failed.join(', ')}\n`);
+process.exit(failed.length === 0 ? 0 : 1);
