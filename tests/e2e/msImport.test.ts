@@ -36,7 +36,8 @@ describe('importing from Microsoft To Do in the running program', () => {
     await testId('first-start-import-bubble').screenshot({ path: join(screenshotDir, 'first-start-import-offer.png') });
     await testId('first-start-import-btn').click();
     await page().getByText('Reading list 1 of 2: Work…').waitFor();
-    expect(await testId('first-start-import-progress-bar').getAttribute('aria-valuenow')).toBe('50');
+    // The bar takes its percentage from a progress event that can land a frame after the text.
+    await page().locator('[data-testid="first-start-import-progress-bar"][aria-valuenow="50"]').waitFor();
     await testId('first-start-import-spinner').waitFor();
     await testId('first-start-import-bubble').screenshot({ path: join(screenshotDir, 'first-start-import-reading.png') });
 
@@ -59,7 +60,7 @@ describe('importing from Microsoft To Do in the running program', () => {
     await testId('ms-import-start-btn').click();
     await page().getByRole('button', { name: 'Continue for free' }).click();
     await testId('ms-import-status').waitFor();
-    expect(await testId('ms-import-progress-bar').getAttribute('aria-valuenow')).toBe('50');
+    await page().locator('[data-testid="ms-import-progress-bar"][aria-valuenow="50"]').waitFor();
     await testId('ms-import-section').screenshot({ path: join(screenshotDir, 'settings-ms-import-reading.png') });
 
     await testId('ms-import-result').waitFor();
