@@ -1,0 +1,69 @@
+// Guided list generation and meeting notes in the started core. One fixed reply serves both: the
+// meeting extraction reads its fenced object, the generation its bulleted lines.
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { TodoRepository } from '../../src/main/db/repository';
+import { createDefaultAiSettings } from '../../src/shared/types';
+import { tempDir } from '../support/host';
+import { REPO_ROOT, launchTestCore, type TestCore } from '../support/launchedCore';
+import { makeList } from '../support/repositoryFixture';
+
+const screenshotDir = join(REPO_ROOT, 'test-output', 'screenshots');
+const EXTRACTION = JSON.stringify({
+  summary: 'We planned the move.',
+  keyDecisions: ['Hire movers', 'Pack the kitchen'],
+  actionItems: [{ title: 'Call the movers', dueDate: '2026-06-12' }, { title: 'Buy boxes' }],
+});
+const REPLY = ['```json', EXTRACTION, '```', '', '- Hire movers', '- Pack the kitchen'].join('\n');
+
+describe('guided generation and meeting notes against the started core', () => {
+  const dataDir = tempDir('todo-ai-gen-data-');
+  let core: TestCore;
+  const repo = () => core.launched.shell.repository as TodoRepository;
+  const page = () => core.window.page;
+  const testId = (id: string) => page().getByTestId(id);
+  const titlesIn = (listId: string) => repo().getTasks().filter((task) => task.listId === listId).map((task) => task.title).sort();
+
+  beforeAll(async () => {
+    core = await launchTestCore({ userDataDir: dataDir.path, env: { TODO_TEST_TODAY: '2026-06-10', TODO_TEST_AI_CHAT_REPLY: REPLY } });
+    await testId('app-shell').waitFor();
+    repo().insertList(makeList({ id: 'move', name: 'Moving', order: 1 }));
+    const ai = createDefaultAiSettings();
+    repo().saveSettings({ ...repo().getSettings(), ai: { ...ai, apiKeys: { ...ai.apiKeys, openai: 'sk-test-only' }, selectedProvider: 'openai' } });
+    await core.window.loadUrl(core.launched.host.windows.pageUrl('/index.html'));
+    await testId('app-shell').waitFor();
+  });
+
+  afterAll(async () => {
+    await core?.close();
+    dataDir.remove();
+  });
+
+  it('fills an empty list from "Get started with AI" through to its tasks', async () => {
+    await testId('custom-list-item-move').click();
+    await page().getByRole('button', { name: /Get started with AI/ }).click();
+    await testId('ai-gen-target-badge').waitFor();
+    await testId('ai-chat-input').fill('moving house');
+    await testId('ai-chat-input').press('Enter');
+    await testId('ai-gen-count-chip-5').click();
+    await page().getByText('Want me to brainstorm more tasks or refine anything?').waitFor();
+    expect(titlesIn('move')).toEqual(['Hire movers', 'Pack the kitchen']);
+    await page().screenshot({ path: join(screenshotDir, 'ai-list-generation.png') });
+  });
+
+  it('extracts meeting notes, adds the action items and saves the summary to the list notes', async () => {
+    await testId('ai-tab-meeting').click();
+    await testId('ai-meeting-input').fill('Notes of the moving call');
+    await testId('ai-meeting-extract-btn').click();
+    await testId('ai-meeting-result').waitFor();
+    await testId('ai-meeting-add-tasks-btn').click();
+    await page().getByText('Added 2 action items to list.').waitFor();
+    expect(titlesIn('move')).toEqual(['Buy boxes', 'Call the movers', 'Hire movers', 'Pack the kitchen']);
+    await page().getByRole('button', { name: 'Save Summary to List Notes' }).click();
+    await page().getByText('Saved summary to List Notes.').waitFor();
+    expect(repo().getLists().find((list) => list.id === 'move')?.brief).toBe(
+      '## Meeting Summary (2026-06-10)\n\nWe planned the move.\n\n### Key Decisions\n\n- Hire movers\n\n- Pack the kitchen',
+    );
+    await page().screenshot({ path: join(screenshotDir, 'ai-meeting-notes.png') });
+  });
+});
