@@ -27,6 +27,8 @@ export interface DesktopHostOptions {
   platform?: NodeJS.Platform;
   /** The bundled page bridge (`npm start` builds it with the program). */
   bridgeBundle: string;
+  /** Extra browser switches; only test launches pass any (a fake microphone, for one). */
+  browserArgs?: string[];
 }
 
 export interface DesktopHost {
@@ -62,6 +64,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
     devServerUrl: options.devServerUrl ?? null,
     platform,
     runningAsRoot: isRunningAsRoot(),
+    extraArgs: options.browserArgs,
   });
   const notifier = createNotifier(runner, platform, env);
   lifecycle.onQuitting(() => notifier.dispose());

@@ -1,5 +1,6 @@
 // The AI pane in the started core: keys typed and saved, the model list from the fixed answer, a
-// chat whose fixed reply creates tasks, and the Escape rules. No provider is ever reached.
+// chat whose fixed reply creates tasks in the shown list or in My Day, and the Escape rules. No
+// provider is ever reached.
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TodoRepository } from '../../src/main/db/repository';
@@ -82,5 +83,21 @@ describe('the AI pane against the started core', () => {
     await testId('voice-commit-btn').click();
     await testId('voice-capture-modal').waitFor({ state: 'detached' });
     expect(tripTitles()).toHaveLength(before + drafts);
+  });
+
+  it('creates the chat’s tasks in My Day when My Day is shown', async () => {
+    await testId('smart-list-my-day').click();
+    await page().locator('#ai-btn').click();
+    await testId('ai-chat-input').fill('Plan my trip');
+    await testId('ai-chat-input').press('Enter');
+    const myDayTasks = () => repo().getTasks().filter((task) => task.myDayDate === '2026-06-10');
+    await expect.poll(() => myDayTasks().length, { timeout: 15_000 }).toBe(2);
+    const inMyDay = myDayTasks();
+    expect(inMyDay.map((task) => [task.title, task.listId]).sort()).toEqual([
+      ['Book flights', 'tasks'],
+      ['Renew passport', 'tasks'],
+    ]);
+    for (const task of inMyDay) await testId(`task-item-${task.id}`).waitFor();
+    await expect(page().locator('[data-testid^="task-item-"]').count()).resolves.toBe(2);
   });
 });

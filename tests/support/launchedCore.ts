@@ -70,7 +70,14 @@ export async function launchTestCore(options: TestCoreOptions = {}): Promise<Tes
       },
       registerUrlScheme: () => undefined,
       startHost: async (userDataDir) => {
-        const host = await startDesktopHost({ userDataDir, pageRoot: dirs.page.path, bridgeBundle: bundledBridge(), env: { ...(options.hostEnv ?? process.env), TODO_HOST_HEADLESS: '1' } });
+        const host = await startDesktopHost({
+          userDataDir,
+          pageRoot: dirs.page.path,
+          bridgeBundle: bundledBridge(),
+          env: { ...(options.hostEnv ?? process.env), TODO_HOST_HEADLESS: '1' },
+          // A generated tone stands in for the microphone; the program's own rules grant it.
+          browserArgs: ['--use-fake-device-for-media-stream'],
+        });
         started = host;
         options.prepareHost?.(host);
         return host;

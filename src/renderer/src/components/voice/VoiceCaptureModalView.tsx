@@ -299,7 +299,7 @@ export function VoiceCaptureModalView(props: VoiceCaptureModalViewProps) {
                         <span className="block [overflow-wrap:anywhere]">{draft.title}</span>
                         <span className="flex flex-wrap gap-2 text-xs text-ink-muted">
                           {draft.dueDate && <span>Due {draft.dueDate}</span>}
-                          {draft.important && <span className="text-amber-500">Important</span>}
+                          {draft.important && <span className="text-important">Important</span>}
                           {(draft.tags ?? []).map((tag) => (
                             <span key={tag}>#{tag}</span>
                           ))}
