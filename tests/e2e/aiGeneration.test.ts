@@ -3,9 +3,8 @@
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TodoRepository } from '../../src/main/db/repository';
-import { createDefaultAiSettings } from '../../src/shared/types';
 import { tempDir } from '../support/host';
-import { REPO_ROOT, launchTestCore, type TestCore } from '../support/launchedCore';
+import { REPO_ROOT, launchTestCore, storeOpenAiKey, type TestCore } from '../support/launchedCore';
 import { makeList } from '../support/repositoryFixture';
 
 const screenshotDir = join(REPO_ROOT, 'test-output', 'screenshots');
@@ -28,8 +27,7 @@ describe('guided generation and meeting notes against the started core', () => {
     core = await launchTestCore({ userDataDir: dataDir.path, env: { TODO_TEST_TODAY: '2026-06-10', TODO_TEST_AI_CHAT_REPLY: REPLY } });
     await testId('app-shell').waitFor();
     repo().insertList(makeList({ id: 'move', name: 'Moving', order: 1 }));
-    const ai = createDefaultAiSettings();
-    repo().saveSettings({ ...repo().getSettings(), ai: { ...ai, apiKeys: { ...ai.apiKeys, openai: 'sk-test-only' }, selectedProvider: 'openai' } });
+    storeOpenAiKey(repo());
     await core.window.loadUrl(core.launched.host.windows.pageUrl('/index.html'));
     await testId('app-shell').waitFor();
   });

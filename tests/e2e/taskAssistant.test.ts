@@ -4,9 +4,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TodoRepository } from '../../src/main/db/repository';
 import { addDaysLocal } from '../../src/shared/domain/dates';
-import { createDefaultAiSettings } from '../../src/shared/types';
 import { tempDir } from '../support/host';
-import { REPO_ROOT, launchTestCore, type TestCore } from '../support/launchedCore';
+import { REPO_ROOT, launchTestCore, storeOpenAiKey, type TestCore } from '../support/launchedCore';
 import { makeList, makeTask } from '../support/repositoryFixture';
 
 const screenshotDir = join(REPO_ROOT, 'test-output', 'screenshots');
@@ -42,11 +41,7 @@ describe('the task assistant against the started core', () => {
   };
   // The test host's secure storage keeps keys for one run only, so each start stores the key again.
   const configureAi = async () => {
-    const ai = createDefaultAiSettings();
-    repo().saveSettings({
-      ...repo().getSettings(),
-      ai: { ...ai, apiKeys: { ...ai.apiKeys, openai: 'sk-test-only' }, selectedProvider: 'openai' },
-    });
+    storeOpenAiKey(repo());
     await core.window.loadUrl(core.launched.host.windows.pageUrl('/index.html'));
     await testId('app-shell').waitFor();
   };

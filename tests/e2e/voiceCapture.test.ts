@@ -4,9 +4,8 @@
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TodoRepository } from '../../src/main/db/repository';
-import { createDefaultAiSettings } from '../../src/shared/types';
 import { tempDir } from '../support/host';
-import { REPO_ROOT, launchTestCore, type TestCore } from '../support/launchedCore';
+import { REPO_ROOT, launchTestCore, storeOpenAiKey, type TestCore } from '../support/launchedCore';
 import { makeList } from '../support/repositoryFixture';
 
 const screenshotDir = join(REPO_ROOT, 'test-output', 'screenshots');
@@ -30,8 +29,7 @@ describe('voice capture with a recording against the started core', () => {
     });
     await testId('app-shell').waitFor();
     repo().insertList(makeList({ id: 'errands', name: 'Errands', order: 1 }));
-    const ai = createDefaultAiSettings();
-    repo().saveSettings({ ...repo().getSettings(), ai: { ...ai, apiKeys: { ...ai.apiKeys, openai: 'sk-test-only' }, selectedProvider: 'openai' } });
+    storeOpenAiKey(repo());
     await core.window.loadUrl(core.launched.host.windows.pageUrl('/index.html'));
     await testId('app-shell').waitFor();
   });

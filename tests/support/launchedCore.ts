@@ -6,6 +6,7 @@ import { build } from 'vite';
 import { startDesktopHost, type DesktopHost } from '../../src/host';
 import type { BrowserWindow } from '../../src/host/windows/browserWindow';
 import { TodoRepository } from '../../src/main/db/repository';
+import { createDefaultAiSettings } from '../../src/shared/types';
 import { launchCore, type LaunchedCore } from '../../src/main/index';
 import { DATABASE_FILE_NAME, USER_DATA_DIR_ENV } from '../../src/main/shell/userData';
 import { bundledBridge, tempDir } from './host';
@@ -110,4 +111,14 @@ export function pageRequest<T>(core: TestCore, method: string, ...args: unknown[
     ([name, values]) => (globalThis as unknown as { todoApi: Record<string, (...a: unknown[]) => Promise<unknown>> }).todoApi[name](...values),
     [method, args] as const,
   ) as Promise<T>;
+}
+
+/**
+ * Makes OpenAI, with a stand-in key, the chosen AI provider of a started core. Stored after the
+ * start, since the test host's secure storage keeps keys for one run only; the page reads it on
+ * its next load.
+ */
+export function storeOpenAiKey(repo: TodoRepository): void {
+  const ai = createDefaultAiSettings();
+  repo.saveSettings({ ...repo.getSettings(), ai: { ...ai, apiKeys: { ...ai.apiKeys, openai: 'sk-test-only' }, selectedProvider: 'openai' } });
 }
