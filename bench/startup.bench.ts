@@ -17,6 +17,9 @@ import { median, note, report } from './support';
 const root = fileURLToPath(new URL('..', import.meta.url));
 const work = mkdtempSync(join(tmpdir(), 'todo-startup-bench-'));
 const RUNS = 5;
+// Idle CPU in two windows after the first bootstrap: the first holds start-up's aftermath (V8
+// shrinks the heap the bootstrap grew about 20 s later), the second is the steady state.
+const SETTLE_SECONDS = 30;
 const IDLE_SECONDS = 10;
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
@@ -91,7 +94,7 @@ function cpuSeconds(pid: number): number {
 interface ProgramRun {
   phases: Map<string, number>;
   browserArgs: string[] | null;
-  idlePercent: number | null;
+  idle: { settling: number; steady: number } | null;
 }
 
 async function runProgram(dataDir: string, index: number, measureIdle = false): Promise<ProgramRun> {
@@ -109,16 +112,18 @@ async function runProgram(dataDir: string, index: number, measureIdle = false): 
     }, 'first bootstrap answered');
     for (const [phase, at] of phases) phases.set(phase, at - started);
     const browserArgs = browserCommandLine(join(dataDir, 'browser-profile'));
-    let idlePercent: number | null = null;
+    let idle: ProgramRun['idle'] = null;
     if (measureIdle) {
       // With exec, npm's one child is the core itself.
       const corePid = Number(readFileSync(`/proc/${child.pid}/task/${child.pid}/children`, 'utf8').trim().split(' ')[0]);
-      await sleep(2000);
-      const before = cpuSeconds(corePid);
+      const atBootstrap = cpuSeconds(corePid);
+      await sleep(SETTLE_SECONDS * 1000);
+      const settled = cpuSeconds(corePid);
       await sleep(IDLE_SECONDS * 1000);
-      idlePercent = ((cpuSeconds(corePid) - before) / IDLE_SECONDS) * 100;
+      const percent = (seconds: number, over: number) => (seconds / over) * 100;
+      idle = { settling: percent(settled - atBootstrap, SETTLE_SECONDS), steady: percent(cpuSeconds(corePid) - settled, IDLE_SECONDS) };
     }
-    return { phases, browserArgs, idlePercent };
+    return { phases, browserArgs, idle };
   } finally {
     child.kill('SIGTERM');
     await exited(child);
@@ -181,7 +186,20 @@ try {
     report({ figure: `phase reached: ${name}, empty store (from the spawn)`, value: phase(samples.empty, name), noFloor: 'a step on the way to the first row' });
   }
   const idle = await runProgram(full, 100, true);
-  report({ figure: `idle core, 10,000 tasks, CPU over ${IDLE_SECONDS} s`, value: idle.idlePercent ?? NaN, unit: '% of a core', noFloor: 'an idle process would use nothing', target: '< 0.5 %' });
+  report({
+    figure: `idle core, 10,000 tasks, CPU over the first ${SETTLE_SECONDS} s after the first bootstrap`,
+    value: idle.idle?.settling ?? NaN,
+    unit: '% of a core',
+    noFloor: 'an idle process would use nothing',
+    target: "informational: holds the heap's one-time shrink",
+  });
+  report({
+    figure: `idle core, 10,000 tasks, CPU over the ${IDLE_SECONDS} s after that`,
+    value: idle.idle?.steady ?? NaN,
+    unit: '% of a core',
+    noFloor: 'an idle process would use nothing',
+    target: '< 0.5 %',
+  });
 } finally {
   rmSync(work, { recursive: true, force: true });
 }

@@ -20,6 +20,7 @@ import { createSecureTokenCipher, type TokenCipher } from '../tokenCipher';
 import { checkForAppUpdate } from '../updateChecker';
 import { DeepLinkInbox, findSecondLaunchLink, revealWindow } from './deepLinks';
 import type { ShellHost } from './shellHost';
+import { readTasksAhead, type TasksReadAhead } from './tasksReadAhead';
 import { shouldResolveDark, ThemeUpkeep } from './theme';
 import { HotkeyAndTray } from './trayAndHotkey';
 import { ATTACHMENTS_DIR_NAME, DATABASE_FILE_NAME } from './userData';
@@ -63,6 +64,7 @@ export class CoreShell {
   /** Set by the quit clean-up; a ready sequence still under way then stops where it is. */
   private quitRequested = false;
   private storeOpening: Promise<TodoRepository> | null = null;
+  private tasksReadAhead: TasksReadAhead | null = null;
   private readonly reportedPhases = new Set<StartupPhase>();
 
   constructor(options: CoreShellOptions) {
@@ -130,7 +132,18 @@ export class CoreShell {
     const open = options.openRepository ?? ((path, repoOptions) => TodoRepository.create(path, repoOptions));
     this.storeOpening = open(join(options.userDataDir, DATABASE_FILE_NAME), { now: clock.now, cipher: this.cipher });
     // A failure is reported by the ready sequence, which awaits this; until then it is no stray rejection.
-    this.storeOpening.catch(() => undefined);
+    this.storeOpening.then(
+      (repo) => {
+        // Only while the host is still starting does the read overlap anything.
+        if (this.host || this.quitRequested) return;
+        try {
+          this.tasksReadAhead = readTasksAhead(repo);
+        } catch {
+          // The bootstrap reads the tasks itself and reports what fails.
+        }
+      },
+      () => undefined,
+    );
     return this.storeOpening;
   }
 
@@ -272,6 +285,11 @@ export class CoreShell {
       getLocalToday: clock.getLocalToday,
       getClockOffsetMs: clock.getOffsetMs,
       resolveThemeDark: (mode) => shouldResolveDark(mode, host.windows.isDarkMode()),
+      takeTasksReadAhead: () => {
+        const ahead = this.tasksReadAhead;
+        this.tasksReadAhead = null;
+        return ahead?.take() ?? null;
+      },
       // The page applies the theme itself; the core only announces a changed result.
       setThemeSource: () => this.broadcastThemeIfChanged(),
       onRemindersChanged: () => this.scheduler?.onTasksOrRemindersChanged(),

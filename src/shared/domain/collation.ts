@@ -27,27 +27,6 @@ function isAsciiLetter(code: number): boolean {
 }
 
 /**
- * The text with the accents of Latin letters removed (é to e), or none when anything else
- * outside printable ASCII remains, or a combining mark follows something other than a letter.
- */
-function foldLatinAccents(text: string): string | null {
-  const decomposed = text.normalize('NFD');
-  let folded = '';
-  let previous = -1;
-  for (let i = 0; i < decomposed.length; i += 1) {
-    const code = decomposed.charCodeAt(i);
-    if (code >= 0x300 && code <= 0x36f) {
-      if (!isAsciiLetter(previous)) return null;
-      continue;
-    }
-    if (!isFastCode(code)) return null;
-    folded += decomposed[i];
-    previous = code;
-  }
-  return folded;
-}
-
-/**
  * Whether the character at `index` stands for itself: a letter whatever marks follow it (its
  * accents weigh less than letters), anything else only when no combining mark follows ("="
  * and U+0338 together are the symbol "≠", whose weight is its own).
@@ -134,29 +113,46 @@ const KEY_RANK_BASE = 0x80;
 const KEY_LENGTH_BASE = 0x01;
 const MAX_KEY_RUN_LENGTH = 0x7e;
 
-function buildKey(raw: string, ranks: Int32Array, numeric: boolean): string | null {
-  const text = isFastText(raw) ? raw : foldLatinAccents(raw);
-  if (text === null) return null;
-  const codes: number[] = [];
-  for (let i = 0; i < text.length; i += 1) {
-    const code = text.charCodeAt(i);
-    if (!numeric || !isDigit(code)) {
-      codes.push(KEY_RANK_BASE + ranks[code]);
-      continue;
+/** Builds keys into one growing buffer, so a key costs one string and no array of its own. */
+function createKeyBuilder(ranks: Int32Array, numeric: boolean): (raw: string) => string | null {
+  let codes = new Uint16Array(256);
+  const rankCodes = new Uint16Array(LAST_FAST + 1);
+  for (let code = FIRST_FAST; code <= LAST_FAST; code += 1) rankCodes[code] = KEY_RANK_BASE + ranks[code];
+  const digitRank = rankCodes[0x30];
+  // With `folding`, the text is decomposed and the accents of Latin letters are skipped (é to
+  // e); anything else outside printable ASCII, or a mark after a non-letter, has no key.
+  const build = (text: string, folding: boolean): string | null => {
+    // A digit run adds at most one code (its length) to its own length.
+    if (codes.length < 2 * text.length) codes = new Uint16Array(2 * text.length);
+    let n = 0;
+    let previous = -1;
+    for (let i = 0; i < text.length; i += 1) {
+      const code = text.charCodeAt(i);
+      if (code < FIRST_FAST || code > LAST_FAST) {
+        if (folding && code >= 0x300 && code <= 0x36f && isAsciiLetter(previous)) continue;
+        return null;
+      }
+      previous = code;
+      if (!numeric || !isDigit(code)) {
+        codes[n++] = rankCodes[code];
+        continue;
+      }
+      let end = i;
+      while (end < text.length && isDigit(text.charCodeAt(end))) end += 1;
+      let start = i;
+      while (start < end - 1 && text.charCodeAt(start) === 0x30) start += 1;
+      if (end - start > MAX_KEY_RUN_LENGTH) return null;
+      codes[n++] = digitRank;
+      codes[n++] = KEY_LENGTH_BASE + end - start;
+      for (let j = start; j < end; j += 1) codes[n++] = text.charCodeAt(j);
+      i = end - 1;
     }
-    let end = i;
-    while (end < text.length && isDigit(text.charCodeAt(end))) end += 1;
-    let start = i;
-    while (start < end - 1 && text.charCodeAt(start) === 0x30) start += 1;
-    if (end - start > MAX_KEY_RUN_LENGTH) return null;
-    codes.push(KEY_RANK_BASE + ranks[0x30], KEY_LENGTH_BASE + end - start);
-    for (let j = start; j < end; j += 1) codes.push(text.charCodeAt(j));
-    i = end - 1;
-  }
-  let key = '';
-  // In slices, as the argument count of a call is limited.
-  for (let i = 0; i < codes.length; i += 4096) key += String.fromCharCode(...codes.slice(i, i + 4096));
-  return key;
+    let key = '';
+    // In slices, as the argument count of a call is limited.
+    for (let i = 0; i < n; i += 4096) key += String.fromCharCode.apply(null, codes.subarray(i, Math.min(n, i + 4096)) as unknown as number[]);
+    return key;
+  };
+  return (raw) => build(raw, false) ?? build(raw.normalize('NFD'), true);
 }
 
 function collatorOnly(collator: Intl.Collator): Collation {
@@ -173,6 +169,7 @@ export function createCollation(collator: Intl.Collator): Collation {
   const numeric = options.numeric === true;
   const primaryOnly = options.sensitivity === 'base';
   const breakTie = (a: string, b: string) => (primaryOnly || a === b ? 0 : collator.compare(a, b));
+  const buildKey = createKeyBuilder(ranks, numeric);
   return {
     compare(a, b) {
       if (a === b) return 0;
@@ -195,7 +192,7 @@ export function createCollation(collator: Intl.Collator): Collation {
       const primary = comparePrimary(a, b, ranks, numeric);
       return primary !== 0 ? (primary < 0 ? -1 : 1) : breakTie(a, b);
     },
-    key: (text) => buildKey(text, ranks, numeric),
+    key: buildKey,
     compareKeyed(a, aKey, b, bKey) {
       if (aKey === null || bKey === null) return collator.compare(a, b);
       if (aKey !== bKey) return aKey < bKey ? -1 : 1;
