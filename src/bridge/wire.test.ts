@@ -61,6 +61,21 @@ describe('wire codec', () => {
     expect(() => decodeWire(text)).toThrow(UNSUPPORTED_WIRE_VALUE_MESSAGE);
   });
 
+  it.each<[string, () => unknown, (back: Record<string, unknown>) => void]>([
+    ['-0', () => ({ n: -0 }), (back) => expect(Object.is(back.n, -0)).toBe(true)],
+    ['one object met twice', () => { const shared = { title: 'Buy milk' }; return { a: shared, b: shared }; }, (back) => expect(back.a).toBe(back.b)],
+    ['a cycle', () => { const task: Record<string, unknown> = { id: 't1' }; task.self = task; return task; }, (back) => expect(back.self).toBe(back)],
+  ])('keeps %s, which JSON text would change', (_label, make, check) => {
+    check(roundTrip(make()) as Record<string, unknown>);
+  });
+
+  it('reads plain JSON from the page as data only', () => {
+    const back = decodeWire(encodeWire(JSON.parse('{"__proto__": {"polluted": true}, "tasks": [{"id": "t1"}]}'))) as Record<string, unknown>;
+    expect(back.tasks).toEqual([{ id: 't1' }]);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    expect(Object.getPrototypeOf(back)).toBe(Object.prototype);
+  });
+
   it('drops behaviour instead of failing', () => {
     expect(roundTrip({ f: () => 1, n: 2 })).toStrictEqual({ n: 2 });
   });

@@ -1,12 +1,16 @@
 // The wire form of values crossing between the page and the core: a structured clone as JSON
 // text, with each byte array carried after it as one base64 text rather than as an array of
-// numbers, so the JSON stays small however large the bytes are.
+// numbers, so the JSON stays small however large the bytes are. Plain data that JSON alone
+// carries exactly (most answers, the bootstrap's thousands of tasks among them) goes as JSON
+// text instead: the clone's record per value costs many times more to build and to read.
 import { deserialize, serialize } from '@ungap/structured-clone';
 
 /** Key of the stand-in object that names a byte array by its place; no record field starts with NUL. */
 const BYTES_KEY = '\u0000bytes';
 /** Separates the JSON and the base64 texts; neither ever holds a raw control character. */
 const PART = '\u0001';
+/** Starts a text that is the value as plain JSON; a structured clone's text starts with "[". */
+const PLAIN = '\u0002';
 
 interface Base64Native {
   toBase64?: () => string;
@@ -90,8 +94,38 @@ function swapBytesIn(value: unknown, done: Map<object, unknown>, parts: string[]
   return value;
 }
 
+/**
+ * Whether JSON text gives the value back exactly: no absent values or holes, no -0, NaN or
+ * infinities, no objects of a class (bytes, dates, errors) and no object met twice.
+ */
+function isPlainJson(value: unknown, seen: Set<object>): boolean {
+  switch (typeof value) {
+    case 'string':
+    case 'boolean':
+      return true;
+    case 'number':
+      return Number.isFinite(value) && !Object.is(value, -0);
+    case 'object':
+      break;
+    default:
+      return false;
+  }
+  if (value === null) return true;
+  if (seen.has(value)) return false;
+  seen.add(value);
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i += 1) if (!isPlainJson(value[i], seen)) return false;
+    return true;
+  }
+  if (!isPlainObject(value)) return false;
+  const record = value as Record<string, unknown>;
+  for (const key of Object.keys(record)) if (!isPlainJson(record[key], seen)) return false;
+  return true;
+}
+
 /** Encodes plain data; byte arrays (and array buffers) arrive on the other side as `Uint8Array`. */
 export function encodeWire(value: unknown): string {
+  if (isPlainJson(value, new Set())) return PLAIN + JSON.stringify(value);
   const parts: string[] = [];
   const json = JSON.stringify(serialize(swapBytesOut(value, new Map(), parts), { json: true, lossy: true }));
   return parts.length === 0 ? json : [json, ...parts].join(PART);
@@ -129,6 +163,7 @@ function assertPlainRecords(records: unknown): void {
 }
 
 export function decodeWire(text: string): unknown {
+  if (text.startsWith(PLAIN)) return JSON.parse(text.slice(PLAIN.length));
   const [json, ...parts] = text.split(PART);
   const records: unknown = JSON.parse(json);
   assertPlainRecords(records);

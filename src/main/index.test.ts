@@ -63,6 +63,7 @@ describe('start-up on the host', () => {
     await launchCore(options);
     await host.request(host.created[0], 'getBootstrap');
     await host.request(host.created[0], 'getBootstrap');
+    await vi.waitFor(() => expect(phases).toContain('first bootstrap answered'));
     expect(phases).toEqual(['host started', 'store opened', 'handlers registered', 'main window created', 'first bootstrap answered']);
     expect(host.log).toEqual([
       'url scheme',
@@ -123,43 +124,6 @@ describe('start-up on the host', () => {
     const { options, startHost } = launchOptions(host, { lock: new FakeInstanceLock(false) });
     expect(await launchCore(options)).toBeNull();
     expect(startHost).not.toHaveBeenCalled();
-  });
-
-  it('answers the first bootstrap with the tasks read while the host started, unless a write came between', async () => {
-    const launchWith = async (beforeBootstrap: (host: FakeHost, main: FakeHostWindow) => Promise<unknown>) => {
-      const host = createFakeHost();
-      let startHost!: () => void;
-      let opened: TodoRepository | null = null;
-      const { options } = launchOptions(host, {
-        startHost: () => new Promise((resolve) => (startHost = () => resolve(host))),
-        openRepository: async (path, repoOptions) => {
-          opened = await TodoRepository.create(path, repoOptions);
-          // Both launches share the folder, and so the store.
-          if (!opened.getTaskById('milk')) opened.insertTask(makeTask({ id: 'milk', listId: 'tasks', title: 'Buy milk' }));
-          // A store that ran before: its device id, written once, is there already.
-          opened.setSyncStateValue(SYNC_META_STATE_KEY, { deviceId: 'device-1', ...SIGNED_OUT_ACCOUNT });
-          return opened;
-        },
-      });
-      const launching = launchCore(options);
-      await vi.waitFor(() => expect(opened).not.toBeNull());
-      // The read ahead runs as the store opens; the bootstrap's own reads are counted from here.
-      await new Promise((resolve) => setImmediate(resolve));
-      const reads = vi.spyOn(opened!, 'getTasks');
-      startHost();
-      await launching;
-      const [main] = host.created;
-      await beforeBootstrap(host, main);
-      const bootstrap = (await host.request(main, 'getBootstrap')) as { tasks: Array<{ id: string; title: string }> };
-      const result = { titles: bootstrap.tasks.map((task) => task.title), reads: reads.mock.calls.length };
-      await quit(host);
-      return result;
-    };
-    await expect(launchWith(async () => undefined)).resolves.toEqual({ titles: ['Buy milk'], reads: 0 });
-    await expect(launchWith((host, main) => host.request(main, 'updateTask', 'milk', { title: 'Buy oat milk' }))).resolves.toEqual({
-      titles: ['Buy oat milk'],
-      reads: 1,
-    });
   });
 });
 

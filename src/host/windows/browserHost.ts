@@ -3,8 +3,9 @@
 // page build is served under the program's fixed origin by request interception.
 import { randomBytes } from 'node:crypto';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import { extname, join, resolve, sep } from 'node:path';
-import { chromium, type BrowserContext, type Page, type Request, type Route } from 'playwright-core';
+import type { BrowserContext, Page, Request, Route } from 'playwright-core';
 import type { BridgeConfig } from '../../bridge/protocol';
 import { HostChannel } from '../channel/hostChannel';
 import { bridgeScriptSource } from './bridgeScript';
@@ -13,6 +14,9 @@ import { extractDevOrigin } from '../../shared/devOrigin';
 import { APP_ORIGIN } from './origin';
 import type { PermissionRules, WindowHost, WindowOptions } from './types';
 
+// The driver is CommonJS: imported as a module, Node first scans all its megabytes of script for
+// export names, a fifth of a second of every start; required, it is only compiled.
+const { chromium } = createRequire(import.meta.url)('playwright-core') as typeof import('playwright-core');
 
 /** Flags that keep the browser off the network and free of first-run and background work. */
 const QUIET_ARGS = [

@@ -31,8 +31,6 @@ export interface SqliteAdapter {
   allValues(sql: string, params?: SqlParams): unknown[][];
   /** Nested calls join the outermost transaction, which alone begins, commits or rolls back. */
   transaction<T>(fn: () => T): T;
-  /** `run` and `exec` calls so far, whatever they wrote: an unchanged count means no write. */
-  readonly writeCount: number;
   close(): void;
 }
 
@@ -99,15 +97,6 @@ function closeQuietly(close: () => void): void {
 /** Depth counting shared by both engines; only the outermost call issues statements. */
 abstract class TransactionalAdapter {
   private depth = 0;
-  private writes = 0;
-
-  get writeCount(): number {
-    return this.writes;
-  }
-
-  protected countWrite(): void {
-    this.writes += 1;
-  }
 
   protected abstract execStatement(sql: string): void;
 
@@ -186,12 +175,10 @@ class FileBackedAdapter extends TransactionalAdapter implements SqliteAdapter {
   }
 
   exec(sql: string): void {
-    this.countWrite();
     this.db.exec(sql);
   }
 
   run(sql: string, params?: SqlParams): void {
-    this.countWrite();
     this.prepare(sql).run(...toBetterSqliteParams(params));
   }
 
@@ -285,7 +272,6 @@ class WholeImageAdapter extends TransactionalAdapter implements WholeImageSqlite
   }
 
   exec(sql: string): void {
-    this.countWrite();
     if (this.inTransaction) {
       this.db.exec(sql);
       return;
@@ -305,7 +291,6 @@ class WholeImageAdapter extends TransactionalAdapter implements WholeImageSqlite
   }
 
   run(sql: string, params?: SqlParams): void {
-    this.countWrite();
     this.query(sql, params, (statement) => statement.step());
     if (!this.inTransaction) this.writeBackOrRestore();
   }

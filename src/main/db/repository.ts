@@ -439,11 +439,6 @@ export class TodoRepository {
     );
   }
 
-  /** Moves with every statement that may write, rolled back or not: equal readings mean no write between. */
-  getWriteCount(): number {
-    return this.adapter.writeCount;
-  }
-
   getTrashedTasks(): Task[] {
     return this.hydrateTasks(
       this.adapter.allValues(

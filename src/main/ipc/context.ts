@@ -15,7 +15,7 @@ import type {
   UpdateCheckResult,
 } from '../../shared/ipc/api';
 import type { TodoRequestMethod } from '../../shared/ipc/channels';
-import type { AiProviderId, AppSettings, Task, ThemeMode } from '../../shared/types';
+import type { AiProviderId, AppSettings, ThemeMode } from '../../shared/types';
 import type { TodoRepository } from '../db/repository';
 import type { ExportFileRequest, NoteFileRequest } from '../fileDialogs';
 
@@ -43,8 +43,6 @@ export interface TodoHandlerDeps {
   getLocalToday?: (moment: Date) => string;
   getClockOffsetMs?: () => number;
   resolveThemeDark?: (mode: ThemeMode) => boolean;
-  /** Tasks read ahead while the browser started, when nothing was written since; once only. */
-  takeTasksReadAhead?: () => { tasks: Task[]; trashedTasks: Task[] } | null;
   setThemeSource?: (mode: ThemeMode) => void;
   onRemindersChanged?: () => void;
   openExternal?: (url: string) => Promise<void>;

@@ -44,14 +44,13 @@ export function createCoreHandlers(ctx: HandlerContext): Pick<TodoHandlers, Core
         isValidLocalDateString(momentDay) && isValidLocalDateString(clock.localToday)
           ? diffDaysLocal(momentDay, clock.localToday)
           : 0;
-      const { tasks, trashedTasks } = deps.takeTasksReadAhead?.() ?? { tasks: repo.getTasks(), trashedTasks: repo.getTrashedTasks() };
       const calendarFeeds = repo.getCalendarFeeds();
       const externalEvents = calendarFeeds.filter((feed) => feed.enabled).flatMap((feed) => feed.cachedEvents);
       return {
         groups: repo.getGroups(),
         lists: repo.getLists(),
-        tasks,
-        trashedTasks,
+        tasks: repo.getTasks(),
+        trashedTasks: repo.getTrashedTasks(),
         tags: repo.getTags(),
         calendarFeeds,
         externalEvents,

@@ -20,7 +20,6 @@ import { createSecureTokenCipher, type TokenCipher } from '../tokenCipher';
 import { checkForAppUpdate } from '../updateChecker';
 import { DeepLinkInbox, findSecondLaunchLink, revealWindow } from './deepLinks';
 import type { ShellHost } from './shellHost';
-import { readTasksAhead, type TasksReadAhead } from './tasksReadAhead';
 import { shouldResolveDark, ThemeUpkeep } from './theme';
 import { HotkeyAndTray } from './trayAndHotkey';
 import { ATTACHMENTS_DIR_NAME, DATABASE_FILE_NAME } from './userData';
@@ -64,7 +63,6 @@ export class CoreShell {
   /** Set by the quit clean-up; a ready sequence still under way then stops where it is. */
   private quitRequested = false;
   private storeOpening: Promise<TodoRepository> | null = null;
-  private tasksReadAhead: TasksReadAhead | null = null;
   private readonly reportedPhases = new Set<StartupPhase>();
 
   constructor(options: CoreShellOptions) {
@@ -132,18 +130,7 @@ export class CoreShell {
     const open = options.openRepository ?? ((path, repoOptions) => TodoRepository.create(path, repoOptions));
     this.storeOpening = open(join(options.userDataDir, DATABASE_FILE_NAME), { now: clock.now, cipher: this.cipher });
     // A failure is reported by the ready sequence, which awaits this; until then it is no stray rejection.
-    this.storeOpening.then(
-      (repo) => {
-        // Only while the host is still starting does the read overlap anything.
-        if (this.host || this.quitRequested) return;
-        try {
-          this.tasksReadAhead = readTasksAhead(repo);
-        } catch {
-          // The bootstrap reads the tasks itself and reports what fails.
-        }
-      },
-      () => undefined,
-    );
+    this.storeOpening.catch(() => undefined);
     return this.storeOpening;
   }
 
@@ -198,7 +185,9 @@ export class CoreShell {
       flushPendingShareInvite: () => this.inbox.flushPendingShareInvite(),
       syncTitleBarOverlay: () => this.syncTitleBarOverlay(),
       sendToMainWindow: (channel, ...payload) => this.sendToMainWindow(channel, ...(payload.slice(0, 1) as [] | [unknown])),
-      onMainBootstrap: options.onStartupPhase ? () => this.reportPhase('first bootstrap answered') : undefined,
+      // The host encodes and sends the answer in the same turn, after the handler: the phase is
+      // reported once that turn is over, with the answer on its way to the page.
+      onMainBootstrap: options.onStartupPhase ? () => void setImmediate(() => this.reportPhase('first bootstrap answered')) : undefined,
     });
     registerTodoIpc(this.registrar, this.handlerDeps(host, repo, clock, this.syncEngine));
     this.reportPhase('handlers registered');
@@ -285,11 +274,6 @@ export class CoreShell {
       getLocalToday: clock.getLocalToday,
       getClockOffsetMs: clock.getOffsetMs,
       resolveThemeDark: (mode) => shouldResolveDark(mode, host.windows.isDarkMode()),
-      takeTasksReadAhead: () => {
-        const ahead = this.tasksReadAhead;
-        this.tasksReadAhead = null;
-        return ahead?.take() ?? null;
-      },
       // The page applies the theme itself; the core only announces a changed result.
       setThemeSource: () => this.broadcastThemeIfChanged(),
       onRemindersChanged: () => this.scheduler?.onTasksOrRemindersChanged(),
