@@ -1,10 +1,8 @@
 // Guided list generation and meeting notes in the started core. One fixed reply serves both: the
 // meeting extraction reads its fenced object, the generation its bulleted lines.
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { TodoRepository } from '../../src/main/db/repository';
-import { tempDir } from '../support/host';
-import { REPO_ROOT, launchTestCore, storeOpenAiKey, type TestCore } from '../support/launchedCore';
+import { describe, expect, it } from 'vitest';
+import { REPO_ROOT, storeOpenAiKey, useStartedCore } from '../support/launchedCore';
 import { makeList } from '../support/repositoryFixture';
 
 const screenshotDir = join(REPO_ROOT, 'test-output', 'screenshots');
@@ -16,26 +14,14 @@ const EXTRACTION = JSON.stringify({
 const REPLY = ['```json', EXTRACTION, '```', '', '- Hire movers', '- Pack the kitchen'].join('\n');
 
 describe('guided generation and meeting notes against the started core', () => {
-  const dataDir = tempDir('todo-ai-gen-data-');
-  let core: TestCore;
-  const repo = () => core.launched.shell.repository as TodoRepository;
-  const page = () => core.window.page;
-  const testId = (id: string) => page().getByTestId(id);
+  const { repo, page, testId } = useStartedCore('todo-ai-gen-data-', {
+    env: { TODO_TEST_TODAY: '2026-06-10', TODO_TEST_AI_CHAT_REPLY: REPLY },
+    afterStart: (store) => {
+      store.insertList(makeList({ id: 'move', name: 'Moving', order: 1 }));
+      storeOpenAiKey(store);
+    },
+  });
   const titlesIn = (listId: string) => repo().getTasks().filter((task) => task.listId === listId).map((task) => task.title).sort();
-
-  beforeAll(async () => {
-    core = await launchTestCore({ userDataDir: dataDir.path, env: { TODO_TEST_TODAY: '2026-06-10', TODO_TEST_AI_CHAT_REPLY: REPLY } });
-    await testId('app-shell').waitFor();
-    repo().insertList(makeList({ id: 'move', name: 'Moving', order: 1 }));
-    storeOpenAiKey(repo());
-    await core.window.loadUrl(core.launched.host.windows.pageUrl('/index.html'));
-    await testId('app-shell').waitFor();
-  });
-
-  afterAll(async () => {
-    await core?.close();
-    dataDir.remove();
-  });
 
   it('fills an empty list from "Get started with AI" through to its tasks', async () => {
     await testId('custom-list-item-move').click();

@@ -2,10 +2,8 @@
 // chat whose fixed reply creates tasks in the shown list or in My Day, and the Escape rules. No
 // provider is ever reached.
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { TodoRepository } from '../../src/main/db/repository';
-import { tempDir } from '../support/host';
-import { REPO_ROOT, launchTestCore, type TestCore } from '../support/launchedCore';
+import { describe, expect, it } from 'vitest';
+import { REPO_ROOT, useStartedCore } from '../support/launchedCore';
 import { makeList } from '../support/repositoryFixture';
 
 const screenshotDir = join(REPO_ROOT, 'test-output', 'screenshots');
@@ -17,26 +15,11 @@ const REPLY = `Here you go.\n\n${FENCE}todo-actions\n${JSON.stringify([
 const MODELS = JSON.stringify({ openai: [{ id: 'gpt-live-1', name: 'Live One' }, { id: 'gpt-live-2', name: 'Live Two' }] });
 
 describe('the AI pane against the started core', () => {
-  const dataDir = tempDir('todo-ai-pane-data-');
-  let core: TestCore;
-  const repo = () => core.launched.shell.repository as TodoRepository;
-  const page = () => core.window.page;
-  const testId = (id: string) => page().getByTestId(id);
-
-  beforeAll(async () => {
-    core = await launchTestCore({
-      userDataDir: dataDir.path,
-      env: { TODO_TEST_TODAY: '2026-06-10', TODO_TEST_AI_CHAT_REPLY: REPLY, TODO_TEST_AI_MODELS_JSON: MODELS },
-    });
-    await testId('app-shell').waitFor();
-    repo().insertList(makeList({ id: 'trip', name: 'Trip', order: 1 }));
-    await core.window.loadUrl(core.launched.host.windows.pageUrl('/index.html'));
-    await testId('app-shell').waitFor();
-  });
-
-  afterAll(async () => {
-    await core?.close();
-    dataDir.remove();
+  const { repo, page, testId } = useStartedCore('todo-ai-pane-data-', {
+    env: { TODO_TEST_TODAY: '2026-06-10', TODO_TEST_AI_CHAT_REPLY: REPLY, TODO_TEST_AI_MODELS_JSON: MODELS },
+    afterStart: (store) => {
+      store.insertList(makeList({ id: 'trip', name: 'Trip', order: 1 }));
+    },
   });
 
   it('saves a typed key, loads the models and creates the chat’s tasks in the shown list', async () => {

@@ -2,10 +2,8 @@
 // tone is recorded in the page, the fixed transcript comes back for it, the fixed model reply
 // turns that into drafts with steps, and the ticked drafts become tasks. No provider is reached.
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { TodoRepository } from '../../src/main/db/repository';
-import { tempDir } from '../support/host';
-import { REPO_ROOT, launchTestCore, storeOpenAiKey, type TestCore } from '../support/launchedCore';
+import { describe, expect, it } from 'vitest';
+import { REPO_ROOT, storeOpenAiKey, useStartedCore } from '../support/launchedCore';
 import { makeList } from '../support/repositoryFixture';
 
 const screenshotDir = join(REPO_ROOT, 'test-output', 'screenshots');
@@ -16,27 +14,12 @@ const REPLY = JSON.stringify([
 ]);
 
 describe('voice capture with a recording against the started core', () => {
-  const dataDir = tempDir('todo-voice-data-');
-  let core: TestCore;
-  const repo = () => core.launched.shell.repository as TodoRepository;
-  const page = () => core.window.page;
-  const testId = (id: string) => page().getByTestId(id);
-
-  beforeAll(async () => {
-    core = await launchTestCore({
-      userDataDir: dataDir.path,
-      env: { TODO_TEST_TODAY: '2026-06-10', TODO_TEST_AUDIO_TRANSCRIPT: TRANSCRIPT, TODO_TEST_AI_CHAT_REPLY: REPLY },
-    });
-    await testId('app-shell').waitFor();
-    repo().insertList(makeList({ id: 'errands', name: 'Errands', order: 1 }));
-    storeOpenAiKey(repo());
-    await core.window.loadUrl(core.launched.host.windows.pageUrl('/index.html'));
-    await testId('app-shell').waitFor();
-  });
-
-  afterAll(async () => {
-    await core?.close();
-    dataDir.remove();
+  const { repo, page, testId } = useStartedCore('todo-voice-data-', {
+    env: { TODO_TEST_TODAY: '2026-06-10', TODO_TEST_AUDIO_TRANSCRIPT: TRANSCRIPT, TODO_TEST_AI_CHAT_REPLY: REPLY },
+    afterStart: (store) => {
+      store.insertList(makeList({ id: 'errands', name: 'Errands', order: 1 }));
+      storeOpenAiKey(store);
+    },
   });
 
   it('records the microphone, transcribes and extracts the recording, and creates the tasks with their steps', async () => {

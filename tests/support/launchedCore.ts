@@ -3,6 +3,7 @@
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
+import { afterAll, beforeAll } from 'vitest';
 import { startDesktopHost, type DesktopHost } from '../../src/host';
 import type { BrowserWindow } from '../../src/host/windows/browserWindow';
 import { TodoRepository } from '../../src/main/db/repository';
@@ -121,4 +122,32 @@ export function pageRequest<T>(core: TestCore, method: string, ...args: unknown[
 export function storeOpenAiKey(repo: TodoRepository): void {
   const ai = createDefaultAiSettings();
   repo.saveSettings({ ...repo.getSettings(), ai: { ...ai, apiKeys: { ...ai.apiKeys, openai: 'sk-test-only' }, selectedProvider: 'openai' } });
+}
+
+/**
+ * A started core for the tests of one `describe`: launched before them in a fresh folder, then
+ * `afterStart` is given the store and the page is loaded again over what it wrote; quit after them.
+ */
+export function useStartedCore(folderPrefix: string, options: { env: Record<string, string>; afterStart: (repo: TodoRepository) => void }) {
+  const dataDir = tempDir(folderPrefix);
+  let core: TestCore | undefined;
+  const started = (): TestCore => {
+    if (!core) throw new Error('The test core has not started');
+    return core;
+  };
+  const repo = () => started().launched.shell.repository as TodoRepository;
+  const page = () => started().window.page;
+  const testId = (id: string) => page().getByTestId(id);
+  beforeAll(async () => {
+    core = await launchTestCore({ userDataDir: dataDir.path, env: options.env });
+    await testId('app-shell').waitFor();
+    options.afterStart(repo());
+    await core.window.loadUrl(core.launched.host.windows.pageUrl('/index.html'));
+    await testId('app-shell').waitFor();
+  });
+  afterAll(async () => {
+    await core?.close();
+    dataDir.remove();
+  });
+  return { repo, page, testId };
 }
