@@ -12,6 +12,31 @@ import { REPO_ROOT, launchTestCore, type TestCore } from '../support/launchedCor
 import { makeList, makeStep, makeTask } from '../support/repositoryFixture';
 
 const screenshotDir = join(REPO_ROOT, 'test-output', 'screenshots');
+
+/** The contrast ratio of an element's text colour against the first opaque background behind it. */
+function textContrastOnCard(element: Element): number {
+  const channels = (color: string): number[] => {
+    const numbers = (color.match(/[\d.]+/g) ?? []).map(Number);
+    // color(srgb r g b / a) gives fractions, rgb()/rgba() gives 0-255.
+    return color.startsWith('color(') ? numbers.slice(0, 4).map((n, i) => (i < 3 ? n * 255 : n)) : numbers;
+  };
+  const luminance = ([r, g, b]: number[]) => {
+    const linear = (c: number) => ((c /= 255) <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
+    return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
+  };
+  let behind: Element | null = element.parentElement;
+  let background = [255, 255, 255];
+  while (behind) {
+    const value = channels(getComputedStyle(behind).backgroundColor);
+    if (value.length === 3 || (value.length === 4 && value[3] === 1)) {
+      background = value.slice(0, 3);
+      break;
+    }
+    behind = behind.parentElement;
+  }
+  const [light, dark] = [luminance(channels(getComputedStyle(element).color)), luminance(background)].sort((a, b) => b - a);
+  return (light + 0.05) / (dark + 0.05);
+}
 const NOW = '2026-03-10T09:00:00.000Z';
 const TODAY = '2026-03-10';
 const LONG_LIST_SIZE = 1500;
@@ -190,6 +215,9 @@ describe('the workspace pane against the started core', () => {
     await window.page.getByRole('button', { name: '1 of 2' }).click();
     await window.page.getByTestId('completed-section-toggle').waitFor();
     await window.page.mouse.move(0, 0);
+    // The tag's own shade is for light cards; on a dark card it must still read.
+    const pill = card('h-oven').getByRole('button', { name: 'chores' });
+    expect(await pill.evaluate(textContrastOnCard)).toBeGreaterThan(4.5);
     await window.page.screenshot({ path: join(screenshotDir, `workspace-${theme}.png`) });
   });
 });

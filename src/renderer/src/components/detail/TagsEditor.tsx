@@ -1,7 +1,7 @@
 // The task's tags as coloured pills, an add field and up to six suggestions from the tags
 // already defined. Names are normalised here as the core does again when it stores them.
 import { Hash, Plus, X } from 'lucide-react';
-import { useMemo, useState, type KeyboardEvent } from 'react';
+import { useMemo, useState, type CSSProperties, type KeyboardEvent } from 'react';
 import type { TagDefinition } from '../../../../shared/types';
 import { getTagStyle, normalizeTagName } from '../../../../shared/domain/tags';
 
@@ -60,8 +60,8 @@ export function TagsEditor({ tags, tagDefinitions, onChangeTags }: TagsEditorPro
             <span
               key={name}
               data-testid={`detail-tag-pill-${name}`}
-              style={{ backgroundColor: style.bg, color: style.fg }}
-              className="flex h-6 items-center gap-1 rounded-full pr-1 pl-2.5 text-xs font-medium"
+              style={{ backgroundColor: style.bg, color: style.fg, '--tag-fg': style.fg } as CSSProperties}
+              className="todo-tag-pill flex h-6 items-center gap-1 rounded-full pr-1 pl-2.5 text-xs font-medium"
             >
               {`#${name}`}
               <button

@@ -19,7 +19,7 @@ import {
   Sun,
   Timer,
 } from 'lucide-react';
-import { memo, useState, type DragEvent, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
+import { memo, useState, type CSSProperties, type DragEvent, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
 import type { SharedListMember, Step, TagDefinition, Task } from '../../../../shared/types';
 import { formatTimeBlockRange } from '../../../../shared/domain/calendar/timeBlocks';
 import { getTagStyle } from '../../../../shared/domain/tags';
@@ -297,8 +297,8 @@ function TaskCardComponent({
                     event.stopPropagation();
                     onSelectTag?.(tag);
                   }}
-                  style={{ backgroundColor: style.bg, color: style.fg }}
-                  className="inline-flex items-center gap-0.5 rounded-full px-1.5 text-[11px] leading-4 font-medium focus-visible:ring-2 focus-visible:ring-accent/50 focus-visible:outline-none"
+                  style={{ backgroundColor: style.bg, color: style.fg, '--tag-fg': style.fg } as CSSProperties}
+                  className="todo-tag-pill inline-flex items-center gap-0.5 rounded-full px-1.5 text-[11px] leading-4 font-medium focus-visible:ring-2 focus-visible:ring-accent/50 focus-visible:outline-none"
                 >
                   <Hash size={10} aria-hidden="true" />
                   {tag}
