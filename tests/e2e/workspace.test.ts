@@ -8,34 +8,18 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserWindow } from '../../src/host/windows/browserWindow';
 import type { TodoRepository } from '../../src/main/db/repository';
 import { IPC_CHANNELS } from '../../src/shared/ipc/channels';
+import { contrastRatio, parseColor } from '../support/builtSheet';
 import { REPO_ROOT, launchTestCore, type TestCore } from '../support/launchedCore';
 import { makeList, makeStep, makeTask } from '../support/repositoryFixture';
 
 const screenshotDir = join(REPO_ROOT, 'test-output', 'screenshots');
 
-/** The contrast ratio of an element's text colour against the first opaque background behind it. */
-function textContrastOnCard(element: Element): number {
-  const channels = (color: string): number[] => {
-    const numbers = (color.match(/[\d.]+/g) ?? []).map(Number);
-    // color(srgb r g b / a) gives fractions, rgb()/rgba() gives 0-255.
-    return color.startsWith('color(') ? numbers.slice(0, 4).map((n, i) => (i < 3 ? n * 255 : n)) : numbers;
-  };
-  const luminance = ([r, g, b]: number[]) => {
-    const linear = (c: number) => ((c /= 255) <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
-    return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
-  };
-  let behind: Element | null = element.parentElement;
-  let background = [255, 255, 255];
-  while (behind) {
-    const value = channels(getComputedStyle(behind).backgroundColor);
-    if (value.length === 3 || (value.length === 4 && value[3] === 1)) {
-      background = value.slice(0, 3);
-      break;
-    }
-    behind = behind.parentElement;
-  }
-  const [light, dark] = [luminance(channels(getComputedStyle(element).color)), luminance(background)].sort((a, b) => b - a);
-  return (light + 0.05) / (dark + 0.05);
+/** An element's text colour and the first opaque background behind it, as computed. */
+function textAndBackground(element: Element): { text: string; background: string } {
+  const opaque = (color: string) => color.startsWith('rgb(') || (color.startsWith('color(') && !color.includes('/'));
+  let behind = element.parentElement;
+  while (behind && !opaque(getComputedStyle(behind).backgroundColor)) behind = behind.parentElement;
+  return { text: getComputedStyle(element).color, background: behind ? getComputedStyle(behind).backgroundColor : 'rgb(255, 255, 255)' };
 }
 const NOW = '2026-03-10T09:00:00.000Z';
 const TODAY = '2026-03-10';
@@ -217,7 +201,8 @@ describe('the workspace pane against the started core', () => {
     await window.page.mouse.move(0, 0);
     // The tag's own shade is for light cards; on a dark card it must still read.
     const pill = card('h-oven').getByRole('button', { name: 'chores' });
-    expect(await pill.evaluate(textContrastOnCard)).toBeGreaterThan(4.5);
+    const { text, background } = await pill.evaluate(textAndBackground);
+    expect(contrastRatio(parseColor(text), parseColor(background))).toBeGreaterThan(4.5);
     await window.page.screenshot({ path: join(screenshotDir, `workspace-${theme}.png`) });
   });
 });
