@@ -1,23 +1,10 @@
 // The handlers of the core itself: the bootstrap read, update checks, the sync status and the
 // quick-capture window.
 import { diffDaysLocal, formatLocalDate, isValidLocalDateString } from '../../shared/domain/dates';
-import type { BootstrapData, SyncStatus, UpdateCheckResult } from '../../shared/ipc/api';
+import { buildSignedOutStatus, type BootstrapData, type SyncStatus, type UpdateCheckResult } from '../../shared/ipc/api';
 import type { HandlerContext, TodoHandlers } from './context';
 
 const MS_PER_DAY = 86_400_000;
-
-export function buildSignedOutStatus(pendingCount: number): SyncStatus {
-  return {
-    state: 'signed-out',
-    signedIn: false,
-    email: null,
-    displayName: null,
-    lastSyncedAt: null,
-    lastSyncVersion: 0,
-    pendingCount,
-    error: null,
-  };
-}
 
 type CoreMethod = 'getBootstrap' | 'checkForUpdates' | 'getSyncStatus' | 'quickCaptureHide';
 

@@ -1,7 +1,7 @@
 // The sync and sharing requests: each checks its arguments and forwards them to the sync engine,
 // whose answer (or failure) is the request's. Without an engine every one fails before its
 // arguments are looked at, except sign-out, which answers the signed-out status.
-import type { SyncStatus } from '../../shared/ipc/api';
+import { buildSignedOutStatus, type SyncStatus } from '../../shared/ipc/api';
 import {
   isValidSyncEmail,
   normalizePairingCode,
@@ -11,7 +11,6 @@ import {
   VERIFICATION_CODE_LENGTH,
 } from '../../shared/ipc/syncInput';
 import type { HandlerContext, HandlerSyncEngine, TodoHandlers } from './context';
-import { buildSignedOutStatus } from './coreHandlers';
 import { assertNonEmptyString, assertPlainObject } from './validation';
 
 export const SYNC_UNAVAILABLE_MESSAGE = 'Cloud sync is not available in this environment';

@@ -288,6 +288,20 @@ export interface SyncStatus {
   error: string | null;
 }
 
+/** The status of a device that is not signed in to sync, with its count of changes not yet sent. */
+export function buildSignedOutStatus(pendingCount: number): SyncStatus {
+  return {
+    state: 'signed-out',
+    signedIn: false,
+    email: null,
+    displayName: null,
+    lastSyncedAt: null,
+    lastSyncVersion: 0,
+    pendingCount,
+    error: null,
+  };
+}
+
 export interface EmailCodeVerifyInput {
   email: string;
   code: string;

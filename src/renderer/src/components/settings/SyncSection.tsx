@@ -3,7 +3,7 @@
 // while signed in. It keeps its own copy of the sync status.
 import { Check, CircleCheck, CloudOff, Copy, LoaderCircle, LogOut, RefreshCw, Smartphone } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
-import type { SyncStatus } from '../../../../shared/ipc';
+import { buildSignedOutStatus, type SyncStatus } from '../../../../shared/ipc';
 import { useTimedFlag } from '../../hooks/useDialogDismiss';
 import { useSyncStatus } from '../../hooks/useSyncStatus';
 import { useTodoStore } from '../../store';
@@ -17,16 +17,7 @@ import { useSyncApi, type SyncApi } from '../sync/syncApi';
 import { formatLastSynced, formatPairingCode, formatRemainingDuration, formatSyncActionError } from '../sync/syncText';
 import { SettingsSectionFrame } from './SettingsSectionFrame';
 
-export const DEFAULT_STATUS: SyncStatus = {
-  state: 'signed-out',
-  signedIn: false,
-  email: null,
-  displayName: null,
-  lastSyncedAt: null,
-  lastSyncVersion: 0,
-  pendingCount: 0,
-  error: null,
-};
+export const DEFAULT_STATUS: SyncStatus = buildSignedOutStatus(0);
 
 const DEFAULT_PAIRING_LIFETIME_S = 300;
 const TICK_MS = 1000;
