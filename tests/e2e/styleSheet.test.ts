@@ -10,7 +10,7 @@ import { UI_STYLE_IDS } from '../../src/shared/uiStyles';
 import { LIST_THEME_CSS_FILE, renderListThemeCss } from '../../src/renderer/src/styles/listThemeCss';
 import { launchTestBrowser } from '../support/browser';
 import {
-  buildPageAssets,
+  readPageAssets,
   composite,
   contrastRatio,
   openSheetPage,
@@ -113,7 +113,7 @@ describe('the style sheet in the browser', () => {
   const workspace = byTestId('workspace-pane');
 
   beforeAll(async () => {
-    [browser, assets] = await Promise.all([launchTestBrowser(), buildPageAssets()]);
+    [browser, assets] = await Promise.all([launchTestBrowser(), readPageAssets()]);
     page = await openSheetPage(browser, assets, FIXTURE, PAGE_SCRIPT);
     await page.waitForSelector('body[data-ready="yes"]');
   });

@@ -5,7 +5,7 @@ import { build } from 'esbuild';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchTestBrowser } from '../support/browser';
-import { buildPageAssets, openSheetPage, type BuiltAssets } from '../support/builtSheet';
+import { readPageAssets, openSheetPage, type BuiltAssets } from '../support/builtSheet';
 import { REPO_ROOT } from '../support/launchedCore';
 
 const screenshotDir = join(REPO_ROOT, 'test-output', 'screenshots');
@@ -36,7 +36,7 @@ describe('the Appearance picker in the browser', () => {
       logLevel: 'silent',
     });
     let output;
-    [browser, assets, output] = await Promise.all([launchTestBrowser(), buildPageAssets(), bundle]);
+    [browser, assets, output] = await Promise.all([launchTestBrowser(), readPageAssets(), bundle]);
     script = output.outputFiles[0].text;
   });
 

@@ -3,10 +3,8 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
 import { openStaticPage } from './browser';
-import { tempDir } from './host';
-import { REPO_ROOT } from './launchedCore';
+import { sharedPageBuild } from './pageBuild';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.css': 'text/css',
@@ -22,24 +20,19 @@ export interface BuiltAssets {
   files: Record<string, { body: Buffer; contentType: string }>;
 }
 
-/** Builds the page once and keeps its assets (the sheet and the pictures it points at). */
-export async function buildPageAssets(): Promise<BuiltAssets> {
-  const out = tempDir('todo-sheet-');
-  try {
-    await build({ configFile: join(REPO_ROOT, 'vite.config.ts'), logLevel: 'silent', build: { outDir: out.path, emptyOutDir: true } });
-    const files: BuiltAssets['files'] = {};
-    let sheet = '';
-    for (const name of readdirSync(join(out.path, 'assets'))) {
-      const type = CONTENT_TYPES[extname(name)];
-      if (!type) continue;
-      files[`/assets/${name}`] = { body: readFileSync(join(out.path, 'assets', name)), contentType: type };
-      if (name.endsWith('.css')) sheet = `/assets/${name}`;
-    }
-    if (!sheet) throw new Error('The page build has no style sheet');
-    return { sheet, files };
-  } finally {
-    out.remove();
+/** Reads the assets of the page build (the sheet and the pictures it points at). */
+export async function readPageAssets(): Promise<BuiltAssets> {
+  const root = await sharedPageBuild();
+  const files: BuiltAssets['files'] = {};
+  let sheet = '';
+  for (const name of readdirSync(join(root, 'assets'))) {
+    const type = CONTENT_TYPES[extname(name)];
+    if (!type) continue;
+    files[`/assets/${name}`] = { body: readFileSync(join(root, 'assets', name)), contentType: type };
+    if (name.endsWith('.css')) sheet = `/assets/${name}`;
   }
+  if (!sheet) throw new Error('The page build has no style sheet');
+  return { sheet, files };
 }
 
 /** Opens `body` under the built sheet (and, optionally, a script of the test's own). */

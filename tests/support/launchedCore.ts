@@ -1,8 +1,7 @@
 // The whole core started by its own launch sequence on the real desktop host, headless, over a
-// fresh page build and a temporary user-data folder (named by TODO_USER_DATA_DIR, so no lock).
+// shared page build and a temporary user-data folder (named by TODO_USER_DATA_DIR, so no lock).
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
 import { afterAll, beforeAll } from 'vitest';
 import { startDesktopHost, type DesktopHost } from '../../src/host';
 import type { BrowserWindow } from '../../src/host/windows/browserWindow';
@@ -11,6 +10,7 @@ import { createDefaultAiSettings } from '../../src/shared/types';
 import { launchCore, type LaunchedCore } from '../../src/main/index';
 import { DATABASE_FILE_NAME, USER_DATA_DIR_ENV } from '../../src/main/shell/userData';
 import { bundledBridge, tempDir } from './host';
+import { sharedPageBuild } from './pageBuild';
 
 export const REPO_ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const unusedCipher = { encrypt: (text: string) => text, decrypt: (text: string) => text };
@@ -37,65 +37,49 @@ export interface TestCore {
   close(): Promise<void>;
 }
 
+/**
+ * A start-up this slow is taken for hung: one takes a few seconds even on a loaded machine. Twice
+ * this fits in the hook time-out, so a hung start can be given up and made once more.
+ */
+const START_DEADLINE_MS = 25_000;
+
+class StartUpHung extends Error {}
+
 export async function launchTestCore(options: TestCoreOptions = {}): Promise<TestCore> {
-  const dirs = {
-    page: tempDir('todo-core-page-'),
-    appData: tempDir('todo-core-appdata-'),
-    ...(options.userDataDir ? {} : { data: tempDir('todo-core-data-') }),
+  const appData = tempDir('todo-core-appdata-');
+  const ownData: { path: string; remove: () => void }[] = [];
+  const removeDirs = () => [appData, ...ownData].forEach((dir) => dir.remove());
+  const freshDataDir = () => {
+    const dir = tempDir('todo-core-data-');
+    ownData.push(dir);
+    return dir.path;
   };
-  const dataDir = options.userDataDir ?? dirs.data!.path;
-  const removeDirs = () => Object.values(dirs).forEach((dir) => dir.remove());
-  const dbPath = join(dataDir, DATABASE_FILE_NAME);
-  let launched: LaunchedCore | null = null;
-  let started: DesktopHost | null = null;
+  let dataDir = options.userDataDir ?? freshDataDir();
+  let core: LaunchedCore;
   try {
-    await build({ configFile: join(REPO_ROOT, 'vite.config.ts'), logLevel: 'silent', build: { outDir: dirs.page.path, emptyOutDir: true } });
-    if (options.seed) {
-      const seed = await TodoRepository.create(dbPath, { cipher: unusedCipher });
-      try {
-        options.seed(seed);
-      } finally {
-        seed.close();
-      }
+    const pageRoot = await sharedPageBuild();
+    const seed = () => seedStore(join(dataDir, DATABASE_FILE_NAME), options.seed);
+    await seed();
+    const start = () => startWithin(START_DEADLINE_MS, { options, pageRoot, dataDir, appDataDir: appData.path });
+    try {
+      core = await start();
+    } catch (error) {
+      // Only a start in a folder of its own can be made again: the hung browser may still hold
+      // the profile of a folder the test gave.
+      if (!(error instanceof StartUpHung) || options.userDataDir) throw error;
+      process.stderr.write(`${error.message}; starting it once more in a fresh folder\n`);
+      dataDir = freshDataDir();
+      await seed();
+      core = await start();
     }
-    launched = await launchCore({
-      argv: [],
-      env: { ...options.env, [USER_DATA_DIR_ENV]: dataDir },
-      platform: process.platform,
-      cwd: REPO_ROOT,
-      appDataDir: dirs.appData.path,
-      packaged: true,
-      appVersion: '2026.11.29',
-      iconCandidates: [join(REPO_ROOT, 'build', 'icon.png')],
-      createInstanceLock: () => {
-        throw new Error('an overridden folder takes no lock');
-      },
-      registerUrlScheme: () => undefined,
-      startHost: async (userDataDir) => {
-        const host = await startDesktopHost({
-          userDataDir,
-          pageRoot: dirs.page.path,
-          bridgeBundle: bundledBridge(),
-          env: { ...(options.hostEnv ?? process.env), TODO_HOST_HEADLESS: '1' },
-          // A generated tone stands in for the microphone; the program's own rules grant it.
-          browserArgs: ['--use-fake-device-for-media-stream'],
-        });
-        started = host;
-        options.prepareHost?.(host);
-        return host;
-      },
-    });
   } catch (error) {
-    // A start-up that fails after the host came up must not leave its browser running.
-    await (started as DesktopHost | null)?.lifecycle.requestQuit().catch(() => undefined);
     removeDirs();
     throw error;
   }
-  const core = launched!;
   return {
     launched: core,
     window: core.shell.mainWindow as BrowserWindow,
-    dbPath,
+    dbPath: join(dataDir, DATABASE_FILE_NAME),
     async close() {
       try {
         await core.host.lifecycle.requestQuit();
@@ -104,6 +88,79 @@ export async function launchTestCore(options: TestCoreOptions = {}): Promise<Tes
       }
     },
   };
+}
+
+async function seedStore(dbPath: string, write: TestCoreOptions['seed']): Promise<void> {
+  if (!write) return;
+  const seed = await TodoRepository.create(dbPath, { cipher: unusedCipher });
+  try {
+    write(seed);
+  } finally {
+    seed.close();
+  }
+}
+
+interface StartPlan {
+  options: TestCoreOptions;
+  pageRoot: string;
+  dataDir: string;
+  appDataDir: string;
+}
+
+/** One launch of the core; past the deadline it is given up, naming the last phase it reached. */
+async function startWithin(deadlineMs: number, { options, pageRoot, dataDir, appDataDir }: StartPlan): Promise<LaunchedCore> {
+  let started: DesktopHost | null = null;
+  let reached = 'none (the desktop host was starting)';
+  // A hung host may never finish quitting either; its browser then ends with this process.
+  const quitStarted = () =>
+    Promise.race([(started as DesktopHost | null)?.lifecycle.requestQuit().catch(() => undefined), new Promise((done) => setTimeout(done, 5_000).unref())]);
+  const launching = launchCore({
+    argv: [],
+    env: { ...options.env, [USER_DATA_DIR_ENV]: dataDir },
+    platform: process.platform,
+    cwd: REPO_ROOT,
+    appDataDir,
+    packaged: true,
+    appVersion: '2026.11.29',
+    iconCandidates: [join(REPO_ROOT, 'build', 'icon.png')],
+    createInstanceLock: () => {
+      throw new Error('an overridden folder takes no lock');
+    },
+    registerUrlScheme: () => undefined,
+    onStartupPhase: (phase) => {
+      reached = phase;
+    },
+    startHost: async (userDataDir) => {
+      const host = await startDesktopHost({
+        userDataDir,
+        pageRoot,
+        bridgeBundle: bundledBridge(),
+        env: { ...(options.hostEnv ?? process.env), TODO_HOST_HEADLESS: '1' },
+        // A generated tone stands in for the microphone; the program's own rules grant it.
+        browserArgs: ['--use-fake-device-for-media-stream'],
+      });
+      started = host;
+      options.prepareHost?.(host);
+      return host;
+    },
+  });
+  let timer: NodeJS.Timeout | undefined;
+  const deadline = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new StartUpHung(`The test core did not start within ${deadlineMs} ms; last phase reached: ${reached}`)), deadlineMs);
+  });
+  try {
+    const launched = await Promise.race([launching, deadline]);
+    if (!launched) throw new Error('The test core quit while starting');
+    return launched;
+  } catch (error) {
+    // A start-up that fails or hangs after the host came up must not leave its browser running,
+    // nor one that finishes after it was given up.
+    void launching.then(quitStarted, quitStarted);
+    await quitStarted();
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /** A request made by the page itself, through the API the bridge exposes. */
