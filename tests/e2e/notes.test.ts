@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserWindow } from '../../src/host/windows/browserWindow';
 import type { TodoRepository } from '../../src/main/db/repository';
 import { formatLocalDate } from '../../src/shared/domain/dates';
+import { contrastRatio, parseColor, textAndBackground } from '../support/builtSheet';
 import { makeList, makeTask } from '../support/repositoryFixture';
 import { REPO_ROOT, launchTestCore, type TestCore } from '../support/launchedCore';
 
@@ -114,5 +115,16 @@ describe('notes against the started core', () => {
     await expect.poll(() => modal.count()).toBe(0);
     expect(await testId('detail-pane').count()).toBe(1);
     await expect.poll(() => repo().getTaskById('launch')?.notes).toContain('One more line.');
+  });
+
+  it.each(['light', 'dark'] as const)('keeps highlighted note text readable in the %s theme', async (theme) => {
+    repo().saveSettings({ ...repo().getSettings(), themeMode: theme });
+    await window.loadUrl(core.launched.host.windows.pageUrl('/index.html'));
+    await testId('app-shell').waitFor();
+    expect(await page().evaluate('document.documentElement.dataset.theme')).toBe(theme);
+    await openNotes('launch');
+    const mark = testId('detail-notes-preview').locator('mark', { hasText: 'do not skip' });
+    const { text, background } = await mark.evaluate(textAndBackground);
+    expect(contrastRatio(parseColor(text), parseColor(background))).toBeGreaterThan(4.5);
   });
 });

@@ -8,19 +8,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserWindow } from '../../src/host/windows/browserWindow';
 import type { TodoRepository } from '../../src/main/db/repository';
 import { IPC_CHANNELS } from '../../src/shared/ipc/channels';
-import { contrastRatio, parseColor } from '../support/builtSheet';
+import { contrastRatio, parseColor, textAndBackground } from '../support/builtSheet';
 import { REPO_ROOT, launchTestCore, type TestCore } from '../support/launchedCore';
 import { makeList, makeStep, makeTask } from '../support/repositoryFixture';
 
 const screenshotDir = join(REPO_ROOT, 'test-output', 'screenshots');
 
-/** An element's text colour and the first opaque background behind it, as computed. */
-function textAndBackground(element: Element): { text: string; background: string } {
-  const opaque = (color: string) => color.startsWith('rgb(') || (color.startsWith('color(') && !color.includes('/'));
-  let behind = element.parentElement;
-  while (behind && !opaque(getComputedStyle(behind).backgroundColor)) behind = behind.parentElement;
-  return { text: getComputedStyle(element).color, background: behind ? getComputedStyle(behind).backgroundColor : 'rgb(255, 255, 255)' };
-}
 const NOW = '2026-03-10T09:00:00.000Z';
 const TODAY = '2026-03-10';
 const LONG_LIST_SIZE = 1500;

@@ -104,3 +104,27 @@ export function sameColor(actual: string, hex: string): boolean {
   const e = hexColor(hex);
   return Math.abs(a.r - e.r) < 1 && Math.abs(a.g - e.g) < 1 && Math.abs(a.b - e.b) < 1 && Math.abs(a.a - 1) < 0.01;
 }
+
+/**
+ * An element's text colour and the first opaque background behind it (its own included), as
+ * "rgb(...)" texts; run in the page (`locator.evaluate`), so it uses nothing from outside itself.
+ * Computed colours come in any syntax (the utility sheet's are oklch), so each is read back as a
+ * pixel painted with it.
+ */
+export function textAndBackground(element: Element): { text: string; background: string } {
+  const context = document.createElement('canvas').getContext('2d', { willReadFrequently: true });
+  if (!context) throw new Error('No canvas to read colours with');
+  const pixel = (color: string) => {
+    context.clearRect(0, 0, 1, 1);
+    context.fillStyle = color;
+    context.fillRect(0, 0, 1, 1);
+    return context.getImageData(0, 0, 1, 1).data;
+  };
+  const rgb = (color: string) => {
+    const [r, g, b] = pixel(color);
+    return `rgb(${r}, ${g}, ${b})`;
+  };
+  let behind: Element | null = element;
+  while (behind && pixel(getComputedStyle(behind).backgroundColor)[3] < 255) behind = behind.parentElement;
+  return { text: rgb(getComputedStyle(element).color), background: behind ? rgb(getComputedStyle(behind).backgroundColor) : 'rgb(255, 255, 255)' };
+}

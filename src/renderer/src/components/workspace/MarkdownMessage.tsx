@@ -58,7 +58,7 @@ export function renderInline(text: string, onOpenExternalLink?: (url: string) =>
         );
       case 'highlight':
         return (
-          <mark key={index} className="rounded-sm bg-amber-200 px-0.5 text-primary">
+          <mark key={index} className="rounded-sm bg-amber-200 px-0.5 text-amber-950">
             {token.text}
           </mark>
         );
