@@ -128,3 +128,42 @@ export function textAndBackground(element: Element): { text: string; background:
   while (behind && pixel(getComputedStyle(behind).backgroundColor)[3] < 255) behind = behind.parentElement;
   return { text: rgb(getComputedStyle(element).color), background: behind ? rgb(getComputedStyle(behind).backgroundColor) : 'rgb(255, 255, 255)' };
 }
+
+/**
+ * Every visible text of the page that reads at less than `floor` against the ground behind it,
+ * as "ratio «text» <tag class>" lines; run in the page. Text mixed with its ground by a colour's
+ * own alpha counts as mixed; hidden, screen-reader-only and disabled text is left out, as the
+ * contrast rules leave it out.
+ */
+export function textsBelowContrast(floor: number): string[] {
+  const context = document.createElement('canvas').getContext('2d', { willReadFrequently: true });
+  if (!context) throw new Error('No canvas to read colours with');
+  const pixel = (color: string) => {
+    context.clearRect(0, 0, 1, 1);
+    context.fillStyle = color;
+    context.fillRect(0, 0, 1, 1);
+    return Array.from(context.getImageData(0, 0, 1, 1).data);
+  };
+  const luminance = (rgb: number[]) => {
+    const linear = (value: number) => (value / 255 <= 0.03928 ? value / 255 / 12.92 : ((value / 255 + 0.055) / 1.055) ** 2.4);
+    return 0.2126 * linear(rgb[0]) + 0.7152 * linear(rgb[1]) + 0.0722 * linear(rgb[2]);
+  };
+  const found: string[] = [];
+  for (const element of Array.from(document.querySelectorAll('body *'))) {
+    if (!Array.from(element.childNodes).some((node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim())) continue;
+    const box = element.getBoundingClientRect();
+    const style = getComputedStyle(element);
+    if (box.width < 2 || box.height < 2 || style.visibility !== 'visible' || element.closest('.sr-only, [disabled], [aria-disabled="true"], [aria-hidden="true"]')) continue;
+    let behind: Element | null = element;
+    while (behind && pixel(getComputedStyle(behind).backgroundColor)[3] < 255) behind = behind.parentElement;
+    const ground = behind ? pixel(getComputedStyle(behind).backgroundColor) : [255, 255, 255];
+    const ink = pixel(style.color);
+    const mixed = [0, 1, 2].map((i) => (ink[i] * ink[3] + ground[i] * (255 - ink[3])) / 255);
+    const [light, dark] = [luminance(mixed), luminance(ground)].sort((a, b) => b - a);
+    const ratio = (light + 0.05) / (dark + 0.05);
+    if (ratio < floor) {
+      found.push(`${ratio.toFixed(2)} «${element.textContent?.trim().slice(0, 40)}» <${element.tagName.toLowerCase()} class="${element.getAttribute('class') ?? ''}">`);
+    }
+  }
+  return found;
+}

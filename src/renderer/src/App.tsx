@@ -97,7 +97,7 @@ function BootstrapFailure({ message, onRetry }: { message: string; onRetry: () =
           type="button"
           onClick={retry}
           disabled={retrying}
-          className="mt-6 inline-flex h-9 items-center gap-2 rounded-lg bg-accent px-4 text-sm font-medium text-white hover:bg-accent/90 focus-visible:ring-2 focus-visible:ring-accent/50 focus-visible:outline-none disabled:opacity-60"
+          className="mt-6 inline-flex h-9 items-center gap-2 rounded-lg bg-accent px-4 text-sm font-medium text-on-accent hover:bg-accent/90 focus-visible:ring-2 focus-visible:ring-accent/50 focus-visible:outline-none disabled:opacity-60"
         >
           <RotateCcw size={15} aria-hidden="true" className={retrying ? 'animate-spin' : undefined} />
           Retry

@@ -333,7 +333,7 @@ function DayFocusRail({ ctx, day }: { ctx: CalendarViewContext; day: AnchorDay }
                 Move all
               </button>
             )}
-            <span className="rounded-full bg-overdue px-1.5 text-[11px] text-white">{overdue.length}</span>
+            <span className="rounded-full bg-overdue px-1.5 text-[11px] text-on-fill">{overdue.length}</span>
           </div>
           {overdue.map((task) => (
             <RailRow key={task.id} ctx={ctx} task={task} overdueBox>

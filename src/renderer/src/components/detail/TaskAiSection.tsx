@@ -219,7 +219,7 @@ export function TaskAiSection(props: TaskAiSectionProps) {
           <button
             type="button"
             data-testid="detail-ai-open-config-btn"
-            className="mt-3 rounded-md bg-accent px-3 py-1.5 text-sm font-medium text-white hover:bg-accent-hover"
+            className="mt-3 rounded-md bg-accent px-3 py-1.5 text-sm font-medium text-on-accent hover:bg-accent-hover"
             onClick={onOpenAiPanel}
           >
             Open AI settings
@@ -250,7 +250,7 @@ export function TaskAiSection(props: TaskAiSectionProps) {
               {chat.map((message, index) =>
                 message.role === 'user' ? (
                   <div key={index} data-testid="detail-ai-message-user" className="flex justify-end">
-                    <p className="max-w-[85%] rounded-2xl rounded-br-md bg-accent px-3 py-2 text-sm whitespace-pre-wrap text-white [overflow-wrap:anywhere]">
+                    <p className="max-w-[85%] rounded-2xl rounded-br-md bg-accent px-3 py-2 text-sm whitespace-pre-wrap text-on-accent [overflow-wrap:anywhere]">
                       {message.content}
                     </p>
                   </div>
@@ -322,7 +322,7 @@ export function TaskAiSection(props: TaskAiSectionProps) {
                 aria-label="Send to AI"
                 title="Send to AI"
                 disabled={composer.trim() === ''}
-                className="flex size-9 shrink-0 items-center justify-center rounded-full bg-accent text-white hover:bg-accent-hover disabled:opacity-40"
+                className="flex size-9 shrink-0 items-center justify-center rounded-full bg-accent text-on-accent hover:bg-accent-hover disabled:opacity-40"
                 onClick={handleFollowUp}
               >
                 <Bot size={16} aria-hidden="true" />

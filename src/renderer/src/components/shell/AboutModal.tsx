@@ -239,7 +239,7 @@ export function AboutModalView({
                     <button
                       type="button"
                       onClick={openSupport}
-                      className="inline-flex h-9 flex-1 items-center justify-center gap-2 rounded-lg bg-success px-3 text-[13px] font-medium whitespace-nowrap text-white hover:opacity-90"
+                      className="inline-flex h-9 flex-1 items-center justify-center gap-2 rounded-lg bg-success px-3 text-[13px] font-medium whitespace-nowrap text-on-fill hover:opacity-90"
                     >
                       <Heart size={15} aria-hidden="true" />
                       Support (PayPal)

@@ -140,8 +140,10 @@ export function ConfirmDialog({ request, onConfirm, onCancel }: ConfirmDialogPro
             data-tone={destructive ? 'danger' : 'accent'}
             disabled={submitting}
             onClick={() => void confirm()}
-            className={`h-8 rounded-md px-3.5 text-sm font-medium text-white focus-visible:ring-2 focus-visible:outline-none disabled:opacity-50 ${
-              destructive ? 'bg-danger hover:bg-danger/90 focus-visible:ring-danger/50' : 'bg-accent hover:bg-accent/90 focus-visible:ring-accent/50'
+            className={`h-8 rounded-md px-3.5 text-sm font-medium focus-visible:ring-2 focus-visible:outline-none disabled:opacity-50 ${
+              destructive
+                ? 'bg-danger text-on-fill hover:bg-danger/90 focus-visible:ring-danger/50'
+                : 'bg-accent text-on-accent hover:bg-accent/90 focus-visible:ring-accent/50'
             }`}
           >
             {confirmLabel}

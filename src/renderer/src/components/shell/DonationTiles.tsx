@@ -27,7 +27,7 @@ export function DonationTiles({
             }`}
           >
             {tier.popular && (
-              <span className="absolute -top-2 rounded-full bg-success px-1.5 text-[10px] font-semibold text-white">Popular</span>
+              <span className="absolute -top-2 rounded-full bg-success px-1.5 text-[10px] font-semibold text-on-fill">Popular</span>
             )}
             <span className="text-sm font-bold">{tier.amountLabel}</span>
             <span className="text-[11px] text-muted">{tier.subtitle}</span>

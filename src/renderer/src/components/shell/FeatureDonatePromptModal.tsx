@@ -119,7 +119,7 @@ export function FeatureDonatePromptModal({
               <button
                 type="button"
                 onClick={() => void declareAndContinue()}
-                className="h-10 w-full rounded-lg bg-success text-sm font-semibold text-white hover:opacity-90"
+                className="h-10 w-full rounded-lg bg-success text-sm font-semibold text-on-fill hover:opacity-90"
               >
                 {meta.continueLabel}
               </button>
@@ -142,7 +142,7 @@ export function FeatureDonatePromptModal({
                 type="button"
                 data-testid="prompt-donate"
                 onClick={() => void donate()}
-                className="inline-flex h-10 w-full items-center justify-center gap-2 rounded-lg bg-success text-sm font-semibold text-white hover:opacity-90"
+                className="inline-flex h-10 w-full items-center justify-center gap-2 rounded-lg bg-success text-sm font-semibold text-on-fill hover:opacity-90"
               >
                 <Heart size={15} aria-hidden="true" />
                 {donateButtonLabel(tier)}

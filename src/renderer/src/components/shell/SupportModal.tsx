@@ -159,7 +159,7 @@ export function SupportModalView({
               type="button"
               data-testid="support-donate"
               onClick={() => void donate()}
-              className="inline-flex h-10 items-center gap-2 rounded-lg bg-success px-4 text-sm font-semibold text-white hover:opacity-90"
+              className="inline-flex h-10 items-center gap-2 rounded-lg bg-success px-4 text-sm font-semibold text-on-fill hover:opacity-90"
             >
               <Heart size={15} aria-hidden="true" />
               {donateButtonLabel(tier)}
@@ -198,7 +198,7 @@ export function SupportModalView({
               <button
                 type="button"
                 onClick={() => markDonated(true)}
-                className="rounded-md bg-success px-3 py-1.5 text-xs font-semibold text-white hover:opacity-90"
+                className="rounded-md bg-success px-3 py-1.5 text-xs font-semibold text-on-fill hover:opacity-90"
               >
                 Yes, hide it
               </button>

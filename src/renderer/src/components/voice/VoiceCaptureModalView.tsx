@@ -230,8 +230,8 @@ export function VoiceCaptureModalView(props: VoiceCaptureModalViewProps) {
               aria-label={recording ? 'Stop recording' : 'Start recording'}
               disabled={busy}
               onClick={() => (recording ? stopRecording() : void startRecording())}
-              className={`flex size-16 items-center justify-center rounded-full text-white disabled:cursor-not-allowed disabled:opacity-50 focus-visible:ring-2 focus-visible:ring-accent/50 focus-visible:outline-none ${
-                recording ? 'animate-pulse bg-red-600' : 'bg-accent'
+              className={`flex size-16 items-center justify-center rounded-full disabled:cursor-not-allowed disabled:opacity-50 focus-visible:ring-2 focus-visible:ring-accent/50 focus-visible:outline-none ${
+                recording ? 'animate-pulse bg-red-600 text-white' : 'bg-accent text-on-accent'
               }`}
             >
               {recording ? <Square size={22} aria-hidden="true" /> : <Mic size={24} aria-hidden="true" />}

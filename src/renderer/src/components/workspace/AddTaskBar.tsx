@@ -275,7 +275,7 @@ export function AddTaskBar({
           data-testid="add-task-submit"
           aria-label="Add task"
           disabled={title.trim() === '' || creation.submitting}
-          className="h-8 rounded-md bg-list-accent px-3 text-sm font-medium text-on-accent hover:bg-list-accent-hover focus-visible:ring-2 focus-visible:ring-list-accent/50 focus-visible:outline-none disabled:opacity-50"
+          className="h-8 rounded-md bg-list-accent px-3 text-sm font-medium text-on-fill hover:bg-list-accent-hover focus-visible:ring-2 focus-visible:ring-list-accent/50 focus-visible:outline-none disabled:opacity-50"
         >
           Add
         </button>

@@ -106,7 +106,7 @@ export function AddTaskDuePopover({
             Clear
           </button>
         )}
-        <button type="button" className="rounded-md bg-list-accent px-3 py-1 font-medium text-on-accent hover:bg-list-accent-hover" onClick={onDone}>
+        <button type="button" className="rounded-md bg-list-accent px-3 py-1 font-medium text-on-fill hover:bg-list-accent-hover" onClick={onDone}>
           Done
         </button>
       </div>

@@ -54,7 +54,7 @@ export const BoardCard = memo(function BoardCard({ task, localToday, isSelected,
             actions.onToggleComplete(task);
           }}
           className={`mt-0.5 flex size-4 shrink-0 items-center justify-center rounded-full border-2 ${
-            completed ? 'border-list-accent bg-list-accent text-on-accent' : 'border-ink-faint hover:border-list-accent'
+            completed ? 'border-list-accent bg-list-accent text-on-fill' : 'border-ink-faint hover:border-list-accent'
           }`}
         >
           {completed && <Check size={10} strokeWidth={3} aria-hidden="true" />}

@@ -129,7 +129,7 @@ export function BulkActionBar({ selectedIds, lists, localToday, onBulkUpdate, on
               aria-label="Tag name"
               className="w-36 rounded-md border border-line bg-surface px-2 py-1 text-sm text-ink outline-none focus:border-list-accent"
             />
-            <button type="submit" className="rounded-md bg-list-accent px-2.5 py-1 text-sm font-medium text-on-accent hover:bg-list-accent-hover">
+            <button type="submit" className="rounded-md bg-list-accent px-2.5 py-1 text-sm font-medium text-on-fill hover:bg-list-accent-hover">
               Add
             </button>
           </form>

@@ -147,7 +147,7 @@ export function EisenhowerMatrixView(props: EisenhowerMatrixViewProps) {
                 aria-pressed={pressed}
                 onClick={() => later(props.onUpdateSettings?.({ eisenhowerUrgentDays: option.days }))}
                 className={`rounded-md px-2 py-1 text-xs font-medium ${
-                  pressed ? 'bg-list-accent text-on-accent' : 'border border-line text-ink hover:bg-hover'
+                  pressed ? 'bg-list-accent text-on-fill' : 'border border-line text-ink hover:bg-hover'
                 }`}
               >
                 {option.label}

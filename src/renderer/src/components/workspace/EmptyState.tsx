@@ -35,7 +35,7 @@ export function EmptyState({ activeMeta, hiddenCompletedCount = 0, onShowComplet
         <button
           type="button"
           onClick={onStartAiListGenerator}
-          className="mt-5 inline-flex items-center gap-2 rounded-lg bg-list-accent px-3.5 py-2 text-sm font-medium text-white hover:opacity-90 focus-visible:ring-2 focus-visible:ring-accent/50 focus-visible:outline-none"
+          className="mt-5 inline-flex items-center gap-2 rounded-lg bg-list-accent px-3.5 py-2 text-sm font-medium text-on-fill hover:opacity-90 focus-visible:ring-2 focus-visible:ring-accent/50 focus-visible:outline-none"
         >
           <Sparkles size={15} aria-hidden="true" />
           Get started with AI — generate your task list

@@ -93,7 +93,7 @@ export function ListBriefCard({ listId, brief, onSaveBrief, onOpenExternalLink }
             data-testid="list-brief-done"
             onMouseDown={keepFocus}
             onClick={commit}
-            className="inline-flex items-center gap-1 rounded-md bg-list-accent px-2 py-1 text-xs font-medium text-white hover:opacity-90"
+            className="inline-flex items-center gap-1 rounded-md bg-list-accent px-2 py-1 text-xs font-medium text-on-fill hover:opacity-90"
           >
             <Check size={13} aria-hidden="true" />
             Done
@@ -121,7 +121,7 @@ export function ListBriefCard({ listId, brief, onSaveBrief, onOpenExternalLink }
                     These notes were changed elsewhere while you were editing.
                   </p>
                   <div className="mt-1.5 flex gap-2">
-                    <button type="button" onMouseDown={keepFocus} onClick={keepBoth} className="rounded-md bg-list-accent px-2 py-0.5 font-medium text-white hover:opacity-90">
+                    <button type="button" onMouseDown={keepFocus} onClick={keepBoth} className="rounded-md bg-list-accent px-2 py-0.5 font-medium text-on-fill hover:opacity-90">
                       Keep both
                     </button>
                     <button type="button" onMouseDown={keepFocus} onClick={() => setEdit(null)} className="rounded-md px-2 py-0.5 text-secondary hover:bg-sidebar-hover">

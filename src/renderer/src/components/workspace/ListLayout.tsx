@@ -81,7 +81,7 @@ export function ListLayout(props: ListLayoutProps) {
             <button
               type="button"
               onClick={props.onResetChecklist}
-              className="inline-flex items-center gap-1.5 rounded-lg bg-list-accent px-3 py-1.5 text-sm font-medium text-white hover:opacity-90 focus-visible:ring-2 focus-visible:ring-accent/50 focus-visible:outline-none"
+              className="inline-flex items-center gap-1.5 rounded-lg bg-list-accent px-3 py-1.5 text-sm font-medium text-on-fill hover:opacity-90 focus-visible:ring-2 focus-visible:ring-accent/50 focus-visible:outline-none"
             >
               <RotateCcw size={14} aria-hidden="true" />
               Reset Checklist

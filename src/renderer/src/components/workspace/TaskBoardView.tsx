@@ -267,7 +267,7 @@ export function TaskBoardView(props: TaskBoardViewProps) {
                 <button
                   type="submit"
                   disabled={sectionDraft.trim() === ''}
-                  className="rounded-md bg-list-accent px-2.5 py-1 text-sm font-medium text-on-accent disabled:opacity-50"
+                  className="rounded-md bg-list-accent px-2.5 py-1 text-sm font-medium text-on-fill disabled:opacity-50"
                 >
                   Add Section
                 </button>
@@ -461,7 +461,7 @@ function BoardColumnView(props: BoardColumnViewProps) {
                 <button
                   type="submit"
                   disabled={addForm.draft.trim() === ''}
-                  className="rounded-md bg-list-accent px-2.5 py-1 text-sm font-medium text-on-accent disabled:opacity-50"
+                  className="rounded-md bg-list-accent px-2.5 py-1 text-sm font-medium text-on-fill disabled:opacity-50"
                 >
                   Add
                 </button>

@@ -204,7 +204,7 @@ function TaskCardComponent({
         }}
         onKeyDown={stopActivationKeys}
         className={`group/check mt-px flex size-[18px] shrink-0 items-center justify-center rounded-full border-2 focus-visible:ring-2 focus-visible:ring-accent/50 focus-visible:outline-none ${
-          completed ? 'border-list-accent bg-list-accent text-on-accent' : 'border-strong text-list-accent hover:border-list-accent'
+          completed ? 'border-list-accent bg-list-accent text-on-fill' : 'border-strong text-list-accent hover:border-list-accent'
         }`}
       >
         <Check
@@ -321,7 +321,7 @@ function TaskCardComponent({
                   onClick={() => onToggleStepComplete?.(step)}
                   onKeyDown={stopActivationKeys}
                   className={`flex size-3.5 shrink-0 items-center justify-center rounded-full border focus-visible:ring-2 focus-visible:ring-accent/50 focus-visible:outline-none ${
-                    step.completed ? 'border-list-accent bg-list-accent text-white' : 'border-ink-faint'
+                    step.completed ? 'border-list-accent bg-list-accent text-on-fill' : 'border-ink-faint'
                   }`}
                 >
                   {step.completed && <Check size={9} strokeWidth={3} aria-hidden="true" />}

@@ -72,7 +72,7 @@ const GridRow = memo(function GridRow({ task, localToday, isSelected, listName, 
             onToggleComplete(task);
           }}
           className={`flex size-[18px] items-center justify-center rounded-full border-2 ${
-            completed ? 'border-list-accent bg-list-accent text-on-accent' : 'border-ink-faint hover:border-list-accent'
+            completed ? 'border-list-accent bg-list-accent text-on-fill' : 'border-ink-faint hover:border-list-accent'
           }`}
         >
           {completed && <Check size={11} strokeWidth={3} aria-hidden="true" />}
