@@ -23,9 +23,12 @@ describe('text contrast on the main screens against the started core', () => {
     core = await launchTestCore({
       env: { TODO_TEST_NOW_ISO: NOW },
       seed: (seed) => {
-        seed.saveSettings({ ...seed.getSettings(), playCompletionSound: false });
+        seed.saveSettings({ ...seed.getSettings(), playCompletionSound: false, viewLayouts: { 'list:plan': 'board' } });
         seed.insertList(makeList({ id: 'work', name: 'Work', order: 1 }));
         seed.insertList(makeList({ id: 'empty', name: 'Empty', order: 2 }));
+        seed.insertList(makeList({ id: 'plan', name: 'Plan', order: 3, sections: [{ id: 's-next', name: 'Next', order: 0, collapsed: false }] }));
+        seed.insertTask(makeTask({ id: 'outline', listId: 'plan', title: 'Draft the outline', sectionId: 's-next', dueDate: '2026-03-12' }));
+        seed.insertTask(makeTask({ id: 'loose', listId: 'plan', title: 'Collect references', tags: ['research'] }));
         seed.insertTask(
           makeTask({ id: 'late', listId: 'work', title: 'File the report', important: true, dueDate: '2026-03-09', tags: ['urgent'], myDayDate: TODAY, notes: 'Keep ==this== in mind' }),
         );
@@ -74,6 +77,37 @@ describe('text contrast on the main screens against the started core', () => {
         await testId('custom-list-item-empty').click({ button: 'right' });
         await page().getByRole('menuitem', { name: 'Delete list' }).click();
         await page().getByRole('alertdialog').waitFor();
+      },
+    ],
+    [
+      'the settings dialog',
+      async () => {
+        await page().keyboard.press('Control+,');
+        await testId('settings-modal').waitFor();
+      },
+    ],
+    [
+      'the support dialog',
+      async () => {
+        await page().getByRole('button', { name: 'Support To Do Velmora' }).click();
+        await page().getByRole('dialog').waitFor();
+      },
+    ],
+    [
+      'the board',
+      async () => {
+        await testId('custom-list-item-plan').click();
+        await testId('board-card-outline').waitFor();
+      },
+    ],
+    ['the matrix', async () => testId('sidebar-matrix').click()],
+    ['the calendar', async () => testId('smart-list-calendar').click()],
+    ['Important', async () => testId('smart-list-important').click()],
+    [
+      'the command palette',
+      async () => {
+        await page().keyboard.press('Control+k');
+        await page().keyboard.type('re');
       },
     ],
   ];

@@ -248,7 +248,11 @@ function QuadrantPanel({ quadrant, tasks, dragOver, addForm, renderCard, ...hand
       }}
     >
       <div className="flex items-center gap-2 px-3 pt-2.5 pb-2">
-        <span className="rounded px-1.5 py-0.5 text-[11px] font-bold" style={{ color: accent, backgroundColor: `${accent}29` }}>
+        {/* The label leans toward the page's ink so that the lighter accents still read on their tint. */}
+        <span
+          className="rounded px-1.5 py-0.5 text-[11px] font-bold"
+          style={{ color: `color-mix(in srgb, ${accent} 70%, var(--text-primary))`, backgroundColor: `${accent}29` }}
+        >
           {quadrant.shortLabel}
         </span>
         <div className="min-w-0 flex-1">
