@@ -12,7 +12,7 @@ function makeRandom(seed: number): () => number {
 
 // Printable ASCII of every class, accented and unaccentable letters, combining marks (U+0338
 // turns "=" into "≠"), a control character.
-const ALPHABET = [...' -_.,:;!?#&()/0123456789aAbBcCeEzZ\'"@*+', 'é', 'É', 'ü', 'ñ', 'å', 'ø', 'ß', '\u0301', '\u0338', '\u20d2', '\u0007', '=', '<', '>'];
+const ALPHABET = [...' -_.,:;!?#&()/0123456789aAbBcCeEzZ\'"@*+', 'é', 'É', 'ü', 'ñ', 'å', 'ø', 'ß', 'ç', 'Ő', 'ÿ', 'ı', 'Ł', 'æ', 'ẹ', '\u0301', '\u0338', '\u20d2', '\u0007', '=', '<', '>'];
 
 function randomText(random: () => number): string {
   const length = Math.floor(random() * 8);
@@ -46,6 +46,19 @@ describe('text comparers agree with their collators', () => {
     expect(titleCollation.compareKeyed('Øre', null, 'ore', titleCollation.key('ore'))).toBe(0);
     expect(titleCollation.key('Élan')).toBe(titleCollation.key('elan'));
     expect(textCollation.compare('a\u0001b', 'ab')).toBe(new Intl.Collator().compare('a\u0001b', 'ab'));
+  });
+
+  it('orders every precomposed Latin-1 and Latin Extended-A letter as the collator does', () => {
+    const collator = new Intl.Collator(undefined, { sensitivity: 'base', numeric: true });
+    // Each letter alone, before a letter and between a letter and digits, against ASCII spellings
+    // of the letters it may stand for in the same places.
+    const forms = (core: string) => [core, `${core}b`, `x${core}2`];
+    const letters = Array.from({ length: 0x180 - 0xc0 }, (_, i) => String.fromCharCode(0xc0 + i));
+    const ascii = ['', 'a', 'b', 'd', 'e', 'h', 'i', 'k', 'l', 'n', 'o', 's', 't', 'u', 'y', 'z', 'ae', 'oe', 'ss', 'th', 'ij', 'ng'].flatMap(forms);
+    for (const [a, b] of letters.flatMap(forms).flatMap((text) => ascii.map((other) => [text, other]))) {
+      const expected = [a, b, Math.sign(collator.compare(a, b))];
+      expect([a, b, Math.sign(titleCollation.compareKeyed(a, titleCollation.key(a), b, titleCollation.key(b)))]).toEqual(expected);
+    }
   });
 
   it('uses the collator unchanged for locales with ASCII contractions', () => {

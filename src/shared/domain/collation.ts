@@ -112,6 +112,32 @@ export interface Collation {
 const KEY_RANK_BASE = 0x80;
 const KEY_LENGTH_BASE = 0x01;
 const MAX_KEY_RUN_LENGTH = 0x7e;
+/** Keys up to this long are made from a kept argument array. */
+const MAX_POOLED_LENGTH = 256;
+
+function isCombiningMark(code: number): boolean {
+  return code >= 0x300 && code <= 0x36f;
+}
+
+// Precomposed letters of Latin-1 and Latin Extended-A whose canonical decomposition is one ASCII
+// letter and accents: the collator sees exactly that decomposition, so a key folds them to the
+// letter without decomposing the text. Read from the engine's own decompositions; letters such
+// as "ø", "ł" or "æ" have none and stay outside.
+const FIRST_FOLDED = 0xc0;
+const LAST_FOLDED = 0x17f;
+
+function buildLetterFolds(): Uint8Array {
+  const folds = new Uint8Array(LAST_FOLDED + 1);
+  for (let code = FIRST_FOLDED; code <= LAST_FOLDED; code += 1) {
+    const parts = String.fromCharCode(code).normalize('NFD');
+    let marksOnly = parts.length > 1;
+    for (let i = 1; i < parts.length; i += 1) if (!isCombiningMark(parts.charCodeAt(i))) marksOnly = false;
+    if (marksOnly && isAsciiLetter(parts.charCodeAt(0))) folds[code] = parts.charCodeAt(0);
+  }
+  return folds;
+}
+
+const letterFolds = buildLetterFolds();
 
 /** Builds keys into one growing buffer, so a key costs one string and no array of its own. */
 function createKeyBuilder(ranks: Int32Array, numeric: boolean): (raw: string) => string | null {
@@ -119,18 +145,23 @@ function createKeyBuilder(ranks: Int32Array, numeric: boolean): (raw: string) =>
   const rankCodes = new Uint16Array(LAST_FAST + 1);
   for (let code = FIRST_FAST; code <= LAST_FAST; code += 1) rankCodes[code] = KEY_RANK_BASE + ranks[code];
   const digitRank = rankCodes[0x30];
-  // With `folding`, the text is decomposed and the accents of Latin letters are skipped (é to
-  // e); anything else outside printable ASCII, or a mark after a non-letter, has no key.
-  const build = (text: string, folding: boolean): string | null => {
+  // A plain array of the key's exact length passes its codes to `String.fromCharCode` without
+  // the copy a typed array or a trimmed array costs; one is kept for each length.
+  const argumentsOfLength: number[][] = [];
+  // Accents weigh less than letters, so combining accents after a letter are skipped and a folded
+  // letter keys as its base letter (é as e); anything else outside printable ASCII, or an accent
+  // after a non-letter, has no key here.
+  const build = (text: string): string | null => {
     // A digit run adds at most one code (its length) to its own length.
     if (codes.length < 2 * text.length) codes = new Uint16Array(2 * text.length);
     let n = 0;
     let previous = -1;
     for (let i = 0; i < text.length; i += 1) {
-      const code = text.charCodeAt(i);
+      let code = text.charCodeAt(i);
       if (code < FIRST_FAST || code > LAST_FAST) {
-        if (folding && code >= 0x300 && code <= 0x36f && isAsciiLetter(previous)) continue;
-        return null;
+        if (code <= LAST_FOLDED && letterFolds[code] !== 0) code = letterFolds[code];
+        else if (isCombiningMark(code) && isAsciiLetter(previous)) continue;
+        else return null;
       }
       previous = code;
       if (!numeric || !isDigit(code)) {
@@ -147,12 +178,18 @@ function createKeyBuilder(ranks: Int32Array, numeric: boolean): (raw: string) =>
       for (let j = start; j < end; j += 1) codes[n++] = text.charCodeAt(j);
       i = end - 1;
     }
+    if (n <= MAX_POOLED_LENGTH) {
+      const args = (argumentsOfLength[n] ??= new Array<number>(n).fill(0));
+      for (let i = 0; i < n; i += 1) args[i] = codes[i];
+      return String.fromCharCode.apply(null, args);
+    }
     let key = '';
     // In slices, as the argument count of a call is limited.
     for (let i = 0; i < n; i += 4096) key += String.fromCharCode.apply(null, codes.subarray(i, Math.min(n, i + 4096)) as unknown as number[]);
     return key;
   };
-  return (raw) => build(raw, false) ?? build(raw.normalize('NFD'), true);
+  // Other letters with a canonical decomposition (Vietnamese ones, say) key once decomposed.
+  return (raw) => build(raw) ?? build(raw.normalize('NFD'));
 }
 
 function collatorOnly(collator: Intl.Collator): Collation {
