@@ -203,7 +203,10 @@ describe('sortTasks against a plain comparator sort', () => {
       first[7 + depth] = { ...first[7 + depth], title: `zz ${'a'.repeat(depth)}` };
       check(first, `a title in a narrowing gap, ${depth}`);
     }
-    for (let round = 0; round < 4; round += 1) check(taskSet(`other-${round}-`, 800), `other set ${round}`);
+    const others = Array.from({ length: 4 }, (_, round) => taskSet(`other-${round}-`, 800));
+    others.forEach((other, round) => check(other, `other set ${round}`));
     check(first, 'first set again');
+    // Tasks the order dropped and took back, beside tasks it kept.
+    check([...first.slice(0, 300), ...others[3]], 'part of the first set beside the last other set');
   });
 });

@@ -210,14 +210,30 @@ function mapToNumbers<T>(items: readonly T[], read: (item: T, index: number) => 
   return values;
 }
 
+/** A stable counting sort of `indices` by the digit `(rank >>> shift) & mask` of their ranks. */
+function sortByDigit(indices: Uint32Array, ranks: Uint32Array, shift: number, mask: number, buckets: number): Uint32Array {
+  const starts = new Uint32Array(buckets + 1);
+  for (let i = 0; i < indices.length; i += 1) starts[((ranks[indices[i]] >>> shift) & mask) + 1] += 1;
+  for (let digit = 1; digit <= buckets; digit += 1) starts[digit] += starts[digit - 1];
+  const sorted = new Uint32Array(indices.length);
+  for (let i = 0; i < indices.length; i += 1) {
+    const index = indices[i];
+    sorted[starts[(ranks[index] >>> shift) & mask]++] = index;
+  }
+  return sorted;
+}
+
+// Ranks spanning more than this many per task (title ranks keep gaps) are sorted in two passes,
+// by their low bits and then their high bits, which beats a pass over every possible rank.
+const MAX_RANKS_PER_TASK = 4;
+
 /** A stable counting sort of `indices` by `ranks`. */
 function countingSort(indices: Uint32Array, { ranks, count }: Ranks): Uint32Array {
-  const starts = new Uint32Array(count + 1);
-  for (let i = 0; i < indices.length; i += 1) starts[ranks[indices[i]] + 1] += 1;
-  for (let rank = 1; rank <= count; rank += 1) starts[rank] += starts[rank - 1];
-  const sorted = new Uint32Array(indices.length);
-  for (let i = 0; i < indices.length; i += 1) sorted[starts[ranks[indices[i]]]++] = indices[i];
-  return sorted;
+  if (count <= MAX_RANKS_PER_TASK * indices.length) return sortByDigit(indices, ranks, 0, 0x7fffffff, count);
+  const bits = 32 - Math.clz32(count - 1);
+  const lowBits = bits >>> 1;
+  const byLow = sortByDigit(indices, ranks, 0, (1 << lowBits) - 1, 1 << lowBits);
+  return sortByDigit(byLow, ranks, lowBits, (1 << (bits - lowBits)) - 1, 1 << (bits - lowBits));
 }
 
 function identityIndices(n: number): Uint32Array {
@@ -243,20 +259,22 @@ function rankTexts(values: readonly string[], compare: (a: string, b: string) =>
 }
 
 // A title's collation key costs far more to build than to look up, so each task keeps the key of
-// its title, and the key's rank in the current key order, for as long as the task itself lives.
+// its title, and the key's rank in the kept key order, for as long as the task itself lives.
 interface TitleEntry {
   title: string;
   key: string | null;
-  /** The key order's version the rank was read in. */
-  version: number;
+  /** Ascending with the key, equal for equal keys; -1 while the entry is not in the key order. */
   rank: number;
+  /** The last trim of the key order that found the entry in use. */
+  mark: number;
 }
+
 const titleEntries = new WeakMap<Task, TitleEntry>();
 
 function titleEntryOf(task: Task): TitleEntry {
   const cached = titleEntries.get(task);
   if (cached !== undefined && cached.title === task.title) return cached;
-  const entry: TitleEntry = { title: task.title, key: titleCollation.key(task.title), version: -1, rank: 0 };
+  const entry: TitleEntry = { title: task.title, key: titleCollation.key(task.title), rank: -1, mark: 0 };
   titleEntries.set(task, entry);
   return entry;
 }
@@ -265,85 +283,144 @@ function titleKeyOf(task: Task): string | null {
   return titleEntryOf(task).key;
 }
 
+/** Sorts entries by their keys' code units, a character at a time (multikey quicksort). */
+function sortByKey(entries: TitleEntry[]): void {
+  const charAt = (entry: TitleEntry, depth: number) => {
+    const key = entry.key as string;
+    return depth < key.length ? key.charCodeAt(depth) : -1;
+  };
+  // Ranges [low, high) whose keys agree before `depth`, as triples; the part of a range that
+  // agrees at `depth` too goes on in the same turn.
+  const ranges = [0, entries.length, 0];
+  while (ranges.length > 0) {
+    let depth = ranges.pop() as number;
+    let high = ranges.pop() as number;
+    let low = ranges.pop() as number;
+    while (high - low > INSERTION_RUN_LENGTH) {
+      const pivot = charAt(entries[(low + high) >>> 1], depth);
+      let less = low;
+      let more = high - 1;
+      for (let i = low; i <= more; ) {
+        const code = charAt(entries[i], depth);
+        if (code < pivot) swap(entries, less++, i++);
+        else if (code > pivot) swap(entries, i, more--);
+        else i += 1;
+      }
+      if (less - low > 1) ranges.push(low, less, depth);
+      if (high - more > 2) ranges.push(more + 1, high, depth);
+      low = less;
+      high = more + 1;
+      depth += 1;
+      // Keys that all end before `depth` are equal.
+      if (pivot === -1) low = high;
+    }
+    for (let k = low + 1; k < high; k += 1) {
+      const entry = entries[k];
+      let m = k - 1;
+      for (; m >= low && (entries[m].key as string) > (entry.key as string); m -= 1) entries[m + 1] = entries[m];
+      entries[m + 1] = entry;
+    }
+  }
+}
+
+function swap<T>(items: T[], i: number, j: number): void {
+  const item = items[i];
+  items[i] = items[j];
+  items[j] = item;
+}
+
 // Keys order by their code units exactly as their titles collate, and equal keys are equal
 // titles, so a title's rank is its key's place among the keys seen so far. That order is kept
-// between sorts, with gaps between the ranks: a key a sort brings that it has not seen takes a
-// free rank between its neighbours, so every other rank stays as it was. Only when there is no
-// gap left, or many keys come at once, are all keys ranked anew, which starts a new version of
-// the ranks. The order holds at most twice the most keys one sort has brought, else it starts
-// again from the sort at hand.
+// between sorts, as the entries in key order with gaps between their ranks: an entry a sort
+// brings that it has not seen takes its equal's rank or a free rank between its neighbours, so
+// no other rank changes. When no gap is left, the order is ranked anew in one pass; as each
+// entry holds its own rank, nothing else is redone. Many entries at once are sorted among
+// themselves and merged in. The order holds at most twice the most entries one sort has
+// brought; past that it keeps only the entries of the sort at hand.
 const MIN_KEY_CAPACITY = 1024;
 const RANK_SPACING = 16;
-/** More new keys than this in one sort are merged and ranked anew rather than fitted in one by one. */
+/** More new entries than this in one sort are sorted and merged rather than fitted in one by one. */
 const MAX_FITTED_KEYS = 64;
 
 class KeyOrder {
-  version = 0;
   /** One more than the highest rank: the rank count a counting sort needs. */
   count = 0;
-  private sorted: string[] = [];
-  private ranks: number[] = [];
-  private readonly rankOf = new Map<string, number>();
   private capacity = MIN_KEY_CAPACITY;
+  private entries: TitleEntry[] = [];
+  private marks = 0;
 
-  rankOfKey(key: string): number | undefined {
-    return this.rankOf.get(key);
-  }
-
-  /** Gives a rank to each of `candidates`, all keys of one sort being `keys`. */
-  include(candidates: readonly string[], keys: () => string[]): void {
-    let unseen: Set<string> | null = null;
-    for (let i = 0; i < candidates.length; i += 1) {
-      if (this.rankOf.get(candidates[i]) === undefined) (unseen ??= new Set()).add(candidates[i]);
+  /** Ranks each of `pending`, all entries of one sort being `all`. */
+  place(pending: TitleEntry[], all: readonly TitleEntry[]): void {
+    if (pending.length <= MAX_FITTED_KEYS && this.entries.length + pending.length <= this.capacity) {
+      for (const entry of pending) this.fit(entry);
+      return;
     }
-    if (unseen === null) return;
-    const added = [...unseen].sort();
-    if (added.length <= MAX_FITTED_KEYS && this.sorted.length + added.length <= this.capacity && added.every((key) => this.fit(key))) return;
-    // Keys fitted before a gap ran out are in the order already.
-    const rest = added.filter((key) => this.rankOf.get(key) === undefined);
-    const all = keys();
     this.capacity = Math.max(this.capacity, 2 * all.length);
-    this.rankAnew(this.sorted.length + rest.length > this.capacity ? [...new Set(all)].sort() : this.merged(rest));
+    if (this.entries.length + pending.length > this.capacity) this.keepOnly(all);
+    sortByKey(pending);
+    this.merge(pending);
   }
 
-  /** Puts one key into a gap between its neighbours' ranks; false when there is none. */
-  private fit(key: string): boolean {
-    if (this.rankOf.get(key) !== undefined) return true;
+  /** Puts one entry beside its equal or into the gap between its neighbours' ranks. */
+  private fit(entry: TitleEntry): void {
+    const key = entry.key as string;
+    const { entries } = this;
     let low = 0;
-    let high = this.sorted.length;
+    let high = entries.length;
     while (low < high) {
       const middle = (low + high) >>> 1;
-      if (this.sorted[middle] < key) low = middle + 1;
+      if ((entries[middle].key as string) < key) low = middle + 1;
       else high = middle;
     }
-    const below = low > 0 ? this.ranks[low - 1] : -1;
-    const above = low < this.ranks.length ? this.ranks[low] : below + 2 * RANK_SPACING;
-    if (above - below < 2) return false;
-    const rank = below + ((above - below) >> 1);
-    this.sorted.splice(low, 0, key);
-    this.ranks.splice(low, 0, rank);
-    this.rankOf.set(key, rank);
-    this.count = Math.max(this.count, rank + 1);
-    return true;
+    entries.splice(low, 0, entry);
+    const next = low + 1 < entries.length ? entries[low + 1] : undefined;
+    if (next !== undefined && next.key === key) {
+      entry.rank = next.rank;
+      return;
+    }
+    const below = low > 0 ? entries[low - 1].rank : -1;
+    const above = next !== undefined ? next.rank : below + 2 * RANK_SPACING;
+    if (above - below < 2) {
+      this.rankAnew();
+      return;
+    }
+    entry.rank = below + ((above - below) >> 1);
+    this.count = Math.max(this.count, entry.rank + 1);
   }
 
-  private merged(added: readonly string[]): string[] {
-    const merged = new Array<string>(this.sorted.length + added.length);
+  /** Merges entries sorted by key into the order. */
+  private merge(sorted: readonly TitleEntry[]): void {
+    const { entries } = this;
+    const merged = new Array<TitleEntry>(entries.length + sorted.length);
     let i = 0;
     let j = 0;
     for (let k = 0; k < merged.length; k += 1) {
-      merged[k] = j >= added.length || (i < this.sorted.length && this.sorted[i] < added[j]) ? this.sorted[i++] : added[j++];
+      merged[k] = j >= sorted.length || (i < entries.length && (entries[i].key as string) < (sorted[j].key as string)) ? entries[i++] : sorted[j++];
     }
-    return merged;
+    this.entries = merged;
+    this.rankAnew();
   }
 
-  private rankAnew(sorted: string[]): void {
-    this.sorted = sorted;
-    this.ranks = sorted.map((_, k) => k * RANK_SPACING);
-    this.rankOf.clear();
-    for (let k = 0; k < sorted.length; k += 1) this.rankOf.set(sorted[k], k * RANK_SPACING);
-    this.count = Math.max(1, (sorted.length - 1) * RANK_SPACING + 1);
-    this.version += 1;
+  /** Drops the entries of tasks this sort does not have; they are ranked again when next sorted. */
+  private keepOnly(all: readonly TitleEntry[]): void {
+    const mark = ++this.marks;
+    for (const entry of all) entry.mark = mark;
+    const kept: TitleEntry[] = [];
+    for (const entry of this.entries) {
+      if (entry.mark === mark) kept.push(entry);
+      else entry.rank = -1;
+    }
+    this.entries = kept;
+  }
+
+  private rankAnew(): void {
+    const { entries } = this;
+    let rank = 0;
+    for (let k = 0; k < entries.length; k += 1) {
+      if (k > 0 && entries[k].key !== entries[k - 1].key) rank += RANK_SPACING;
+      entries[k].rank = rank;
+    }
+    this.count = rank + 1;
   }
 }
 
@@ -353,24 +430,16 @@ const titleKeyOrder = new KeyOrder();
 function rankTitles(tasks: readonly Task[]): Ranks {
   const n = tasks.length;
   const entries = new Array<TitleEntry>(n);
-  let stale: string[] | null = null;
+  let pending: TitleEntry[] | null = null;
   for (let i = 0; i < n; i += 1) {
     const entry = titleEntryOf(tasks[i]);
     if (entry.key === null) return rankTexts(tasks.map((task) => task.title), titleCollation.compare);
     entries[i] = entry;
-    if (entry.version !== titleKeyOrder.version) (stale ??= []).push(entry.key);
+    if (entry.rank < 0) (pending ??= []).push(entry);
   }
-  if (stale !== null) titleKeyOrder.include(stale, () => entries.map((entry) => entry.key as string));
-  const { version } = titleKeyOrder;
+  if (pending !== null) titleKeyOrder.place(pending, entries);
   const ranks = new Uint32Array(n);
-  for (let i = 0; i < n; i += 1) {
-    const entry = entries[i];
-    if (entry.version !== version) {
-      entry.rank = titleKeyOrder.rankOfKey(entry.key as string) as number;
-      entry.version = version;
-    }
-    ranks[i] = entry.rank;
-  }
+  for (let i = 0; i < n; i += 1) ranks[i] = entries[i].rank;
   return { ranks, count: titleKeyOrder.count };
 }
 
