@@ -259,8 +259,13 @@ function rankTexts(values: readonly string[], compare: (a: string, b: string) =>
 }
 
 // A title's collation key costs far more to build than to look up, so each task keeps the key of
-// its title, and the key's rank in the kept key order, for as long as the task itself lives.
+// its title, and the key's rank in the kept key order, from one sort to the next. Entries go by
+// task id, not by task object: an edit replaces the task object, and one that leaves the title
+// alone keeps the entry, which only ever depends on the title; one that changes it replaces the
+// entry under the same id, a few times cheaper than the weak-map insert a new object would take.
+// An entry leaves the map when the key order drops it, so those of deleted tasks do not pile up.
 interface TitleEntry {
+  id: string;
   title: string;
   key: string | null;
   /** Ascending with the key, equal for equal keys; -1 while the entry is not in the key order. */
@@ -268,14 +273,13 @@ interface TitleEntry {
   /** The last trim of the key order that found the entry in use. */
   mark: number;
 }
-
-const titleEntries = new WeakMap<Task, TitleEntry>();
+const titleEntries = new Map<string, TitleEntry>();
 
 function titleEntryOf(task: Task): TitleEntry {
-  const cached = titleEntries.get(task);
+  const cached = titleEntries.get(task.id);
   if (cached !== undefined && cached.title === task.title) return cached;
-  const entry: TitleEntry = { title: task.title, key: titleCollation.key(task.title), rank: -1, mark: 0 };
-  titleEntries.set(task, entry);
+  const entry: TitleEntry = { id: task.id, title: task.title, key: titleCollation.key(task.title), rank: -1, mark: 0 };
+  titleEntries.set(task.id, entry);
   return entry;
 }
 
@@ -408,7 +412,10 @@ class KeyOrder {
     const kept: TitleEntry[] = [];
     for (const entry of this.entries) {
       if (entry.mark === mark) kept.push(entry);
-      else entry.rank = -1;
+      else {
+        entry.rank = -1;
+        if (titleEntries.get(entry.id) === entry) titleEntries.delete(entry.id);
+      }
     }
     this.entries = kept;
   }
