@@ -1,5 +1,5 @@
 // The workspace in the started core's main window (headless): how soon a list of 5,000 tasks
-// shows its first cards after the view opens, the longest frame while it scrolls, the page's
+// shows its first cards after the view opens (in the list layout and in the grid), the longest frame while it scrolls, the page's
 // script time for completing one of its tasks (without and with the chime, whose audio work does
 // not depend on the list), and the page's heap with 10,000 tasks loaded. The floors: the same
 // view of a list of 16 tasks in the same core, the same frames without scrolling, the chime off,
@@ -135,6 +135,23 @@ try {
     scrollFrame.push(await longestFrame(big.window, true));
     stillFrame.push(await longestFrame(big.window, false));
   }
+  const gridFirstRow: number[] = [];
+  const smallGridFirstRow: number[] = [];
+  const setLayouts = (viewLayouts: Record<string, 'grid'>) =>
+    big.launched.shell.repository?.saveSettings({ ...big.launched.shell.repository.getSettings(), viewLayouts });
+  setLayouts({ 'list:big': 'grid', 'list:small': 'grid' });
+  for (let run = 0; run < RUNS; run += 1) {
+    await reloadShell(big);
+    smallGridFirstRow.push(await timeToFirstCard(big, 'small-0'));
+    await big.window.page.keyboard.press('Escape');
+    await reloadShell(big);
+    gridFirstRow.push(await timeToFirstCard(big, 't-1'));
+    await big.window.page.keyboard.press('Escape');
+  }
+  setLayouts({});
+  await reloadShell(big);
+  await timeToFirstCard(big, 't-1');
+  await big.window.page.keyboard.press('Escape');
   await big.window.page.getByTestId('workspace-task-area').evaluate((area) => area.scrollTo(0, 0));
   const cdp = await big.window.page.context().newCDPSession(big.window.page);
   await cdp.send('Performance.enable');
@@ -161,6 +178,7 @@ try {
   await cdp.detach();
   const small = `the same, a list of ${SMALL_TASKS} tasks`;
   report({ figure: '5,000 tasks: view opened to first painted card (median)', value: median(firstCard), floor: { name: small, value: median(smallFirstCard) }, target: '< 200 ms' });
+  report({ figure: '5,000 tasks in the grid layout: view opened to first painted row (median)', value: median(gridFirstRow), floor: { name: `${small}, in the grid`, value: median(smallGridFirstRow) }, target: '< 200 ms' });
   report({ figure: '5,000 tasks: longest frame while scrolling (median)', value: median(scrollFrame), floor: { name: 'the same frames without scrolling', value: median(stillFrame) }, target: '< 50 ms' });
   report({ figure: '5,000 tasks: page script time to complete a task (median)', value: median(completion), floor: { name: small, value: median(smallCompletion) }, target: '< 16 ms' });
   report({ figure: '5,000 tasks: page script time of the first completion after load', value: completion[0], floor: { name: small, value: smallCompletion[0] } });
