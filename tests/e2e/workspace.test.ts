@@ -1,6 +1,6 @@
 // The workspace pane in the main window of the started core: real mouse drags of task cards, an
-// e-mail file dropped through the browser's own drag pipeline, a long list drawn in part, and
-// screenshots of a realistic list in both themes.
+// e-mail file dropped through the browser's own drag pipeline, a long list and a long grid drawn in
+// part, and screenshots of a realistic list in both themes.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,6 +17,9 @@ const screenshotDir = join(REPO_ROOT, 'test-output', 'screenshots');
 const NOW = '2026-03-10T09:00:00.000Z';
 const TODAY = '2026-03-10';
 const LONG_LIST_SIZE = 1500;
+// A grid of open rows, then as many completed ones folded out below them.
+const GRID_OPEN = 1000;
+const GRID_SIZE = 1500;
 
 describe('the workspace pane against the started core', () => {
   let core: TestCore;
@@ -95,6 +98,16 @@ describe('the workspace pane against the started core', () => {
         seed.runInTransaction(() => {
           for (let i = 0; i < LONG_LIST_SIZE; i += 1) {
             seed.insertTask(makeTask({ id: `l-${i}`, listId: 'long', title: `Archived item ${i}`, order: i, dueDate: i % 7 === 0 ? '2026-04-01' : null }));
+          }
+        });
+        seed.insertList(makeList({ id: 'table', name: 'Inventory', order: 5, showCompleted: true }));
+        seed.saveSettings({ ...seed.getSettings(), viewLayouts: { 'list:table': 'grid' } });
+        seed.runInTransaction(() => {
+          for (let i = 0; i < GRID_SIZE; i += 1) {
+            const completed = i >= GRID_OPEN;
+            seed.insertTask(
+              makeTask({ id: `g-${i}`, listId: 'table', title: `Shelf item ${i}`, order: i, dueDate: i % 7 === 0 ? '2026-04-01' : null, completed, completedAt: completed ? NOW : null }),
+            );
           }
         });
       },
@@ -183,6 +196,44 @@ describe('the workspace pane against the started core', () => {
     await window.page.getByTestId('workspace-task-area').evaluate((area) => area.scrollTo(0, area.scrollHeight));
     await card(`l-${LONG_LIST_SIZE - 1}`).waitFor();
     expect(await card('l-0').count()).toBe(0);
+  });
+
+  it('draws a long grid in part, keeps its header and column widths, and reaches its last row by scrolling', async () => {
+    await openListOf('g-0');
+    const drawn = await idsOnScreen();
+    expect(drawn.length).toBeGreaterThan(5);
+    expect(drawn.length).toBeLessThan(100);
+    const widths = (cells: string) =>
+      window.page.evaluate(`[...document.querySelectorAll(${JSON.stringify(cells)})].map((cell) => Math.round(cell.getBoundingClientRect().width))`) as Promise<number[]>;
+    const headerWidths = await widths('[data-testid="task-grid"] th');
+    expect(headerWidths).toHaveLength(4);
+    expect(await window.page.getByRole('columnheader').allTextContents()).toEqual(['', 'Title', 'Due Date', '']);
+    // Where the first drawn row of each table stands, counted in rows from its table's first.
+    const placements = () =>
+      window.page.evaluate(`[...document.querySelectorAll('[data-testid="task-grid"] tbody')].map((body) => {
+        const row = body.querySelector('[data-testid^="task-item-"]');
+        const top = body.getBoundingClientRect().top;
+        return row && { id: row.dataset.testid.slice(10), at: (row.getBoundingClientRect().top - top) / row.getBoundingClientRect().height };
+      })`) as Promise<({ id: string; at: number } | null)[]>;
+    const area = window.page.getByTestId('workspace-task-area');
+
+    // Halfway down the open rows, then at the very end of the completed ones.
+    await area.evaluate((element, rows) => element.scrollTo(0, rows * 45), GRID_OPEN / 2);
+    await expect.poll(async () => (await idsOnScreen()).includes(`g-${GRID_OPEN / 2}`)).toBe(true);
+    const [open] = await placements();
+    expect(open).toBeTruthy();
+    expect(Math.round(open!.at)).toBe(Number(open!.id.slice(2)));
+    expect(await widths(`[data-testid="task-item-g-${GRID_OPEN / 2}"] td`)).toEqual(headerWidths);
+    await window.page.screenshot({ path: join(screenshotDir, 'workspace-grid-long.png') });
+
+    await area.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+    await card(`g-${GRID_SIZE - 1}`).waitFor();
+    expect(await card('g-0').count()).toBe(0);
+    expect((await idsOnScreen()).length).toBeLessThan(100);
+    const [, done] = await placements();
+    expect(done).toBeTruthy();
+    expect(Math.round(done!.at)).toBe(Number(done!.id.slice(2)) - GRID_OPEN);
+    expect(await widths(`[data-testid="task-item-g-${GRID_SIZE - 1}"] td`)).toEqual(headerWidths);
   });
 
   it.each(['light', 'dark'] as const)('takes a screenshot of a list with sections, badges and the completed block in the %s theme', async (theme) => {

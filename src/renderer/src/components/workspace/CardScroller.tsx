@@ -3,7 +3,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useRef, type ReactNode } from 'react';
 import type { Task } from '../../../../shared/types';
-import { VIRTUALIZE_FROM } from './TaskCardColumn';
+import { VIRTUALIZE_FROM } from './useTaskAreaVirtualizer';
 
 const CARD_GAP = 6;
 

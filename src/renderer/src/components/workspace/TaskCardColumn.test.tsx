@@ -2,7 +2,8 @@ import { render, screen } from '@testing-library/react';
 import { createRef } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makeTask } from '../../../../../tests/support/storeFixtures';
-import { TaskCardColumn, VIRTUALIZE_FROM } from './TaskCardColumn';
+import { TaskCardColumn } from './TaskCardColumn';
+import { VIRTUALIZE_FROM } from './useTaskAreaVirtualizer';
 
 const tasks = (count: number) => Array.from({ length: count }, (_, i) => makeTask(`t${i}`));
 const drawn = () => screen.queryAllByTestId(/^card-/).map((el) => el.dataset.testid);

@@ -1,15 +1,12 @@
 // A column of task cards inside the scrolling task area. A long column draws only the cards in
 // and near the visible part of the area, so a view of thousands of tasks opens and scrolls at the
 // cost of a few dozen cards; a short one draws them all.
-import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useRef, type ReactNode, type RefObject } from 'react';
 import type { Task } from '../../../../shared/types';
+import { VIRTUALIZE_FROM, useTaskAreaVirtualizer } from './useTaskAreaVirtualizer';
 
-/** From this many cards on, a column draws only what can be seen. */
-export const VIRTUALIZE_FROM = 60;
 const CARD_GAP = 6;
 const ESTIMATED_CARD_HEIGHT = 48;
-const OVERSCAN = 8;
 const estimateCardSize = () => ESTIMATED_CARD_HEIGHT;
 
 export interface TaskCardColumnProps {
@@ -33,57 +30,15 @@ export function TaskCardColumn(props: TaskCardColumnProps) {
   return <VirtualTaskCardColumn {...props} />;
 }
 
-/** Where the column starts inside the scrolled content, in pixels from its top. */
-function offsetInScrollContent(column: HTMLElement, scroller: HTMLElement): number {
-  return Math.round(column.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop);
-}
-
 function VirtualTaskCardColumn({ tasks, renderTaskCard, scrollRef, pinnedTaskId }: TaskCardColumnProps) {
   const columnRef = useRef<HTMLDivElement>(null);
-  const [scrollMargin, setScrollMargin] = useState(0);
-  // The scrolled area is an ancestor, whose ref is set only after this column's first layout
-  // effects: one more draw once everything is attached lets the virtualizer find it.
-  const [, setAttached] = useState(false);
-  useEffect(() => setAttached(true), []);
-
-  // Content above the column (notes, other groups) moves it; measure after every draw and resize.
-  useLayoutEffect(() => {
-    const column = columnRef.current;
-    const scroller = scrollRef.current;
-    if (!column || !scroller) return;
-    const offset = offsetInScrollContent(column, scroller);
-    if (offset !== scrollMargin) setScrollMargin(offset);
-  });
-  useLayoutEffect(() => {
-    const scroller = scrollRef.current;
-    const column = columnRef.current;
-    if (!scroller || !column || typeof ResizeObserver === 'undefined') return undefined;
-    const observer = new ResizeObserver(() => setScrollMargin(offsetInScrollContent(column, scroller)));
-    for (const child of Array.from(scroller.children)) observer.observe(child);
-    return () => observer.disconnect();
-  }, [scrollRef]);
-
-  const pinnedIndex = pinnedTaskId === null ? -1 : tasks.findIndex((task) => task.id === pinnedTaskId);
-  const rangeExtractor = useCallback(
-    (range: Range) => {
-      const indexes = defaultRangeExtractor(range);
-      if (pinnedIndex < 0 || indexes.includes(pinnedIndex)) return indexes;
-      return [...indexes, pinnedIndex].sort((a, b) => a - b);
-    },
-    [pinnedIndex],
-  );
-
-  // Stable between draws of the same tasks, so the column re-measures only when they change.
-  const getItemKey = useCallback((index: number) => tasks[index].id, [tasks]);
-  const virtualizer = useVirtualizer({
-    count: tasks.length,
-    getScrollElement: () => scrollRef.current,
+  const { virtualizer, scrollMargin } = useTaskAreaVirtualizer({
+    tasks,
+    scrollRef,
+    startRef: columnRef,
     estimateSize: estimateCardSize,
-    getItemKey,
-    overscan: OVERSCAN,
     gap: CARD_GAP,
-    scrollMargin,
-    rangeExtractor,
+    pinnedTaskId,
   });
 
   return (

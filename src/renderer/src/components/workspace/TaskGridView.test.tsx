@@ -1,12 +1,15 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { createRef } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makeTask } from '../../../../../tests/support/storeFixtures';
 import type { Task } from '../../../../shared/types';
 import { TaskGridView, gridDueTone, type TaskGridViewProps } from './TaskGridView';
+import { VIRTUALIZE_FROM } from './useTaskAreaVirtualizer';
 
 const TODAY = '2026-03-10';
 
 function renderGrid(over: Partial<TaskGridViewProps> = {}) {
+  const scrollRef = createRef<HTMLDivElement>();
   const props: TaskGridViewProps = {
     activeTasks: [makeTask('a', { title: 'Alpha', listId: 'work', important: true }), makeTask('b', { title: 'Beta', listId: 'gone' })],
     completedTasks: [makeTask('c', { title: 'Gamma', completed: true })],
@@ -16,6 +19,7 @@ function renderGrid(over: Partial<TaskGridViewProps> = {}) {
     selectedTaskId: 'b',
     showListBadge: true,
     listNameMap: new Map([['work', 'Work']]),
+    scrollRef,
     onSelect: vi.fn(),
     onToggleComplete: vi.fn(),
     onToggleImportant: vi.fn(),
@@ -23,9 +27,29 @@ function renderGrid(over: Partial<TaskGridViewProps> = {}) {
     onContextMenu: vi.fn(),
     ...over,
   };
-  const view = render(<TaskGridView {...props} />);
-  return { props, ...view };
+  const grid = (shown: TaskGridViewProps) => (
+    <div ref={scrollRef} style={{ height: 400, overflowY: 'auto' }}>
+      <TaskGridView {...shown} />
+    </div>
+  );
+  const view = render(grid(props));
+  return { props, rerender: (shown: TaskGridViewProps) => view.rerender(grid(shown)) };
 }
+
+const tasks = (prefix: string, count: number, fields: Partial<Task> = {}) =>
+  Array.from({ length: count }, (_, i) => makeTask(`${prefix}${i}`, { title: `Task ${prefix}${i}`, ...fields }));
+const rowIds = (table: HTMLElement) => within(table).queryAllByTestId(/^task-item-/).map((row) => row.id.slice('task-item-'.length));
+
+// jsdom lays nothing out: every box reads as 400 px high, the scrolled area's too, and each row
+// as 45 px.
+function layOut() {
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(DOMRect.fromRect({ width: 600, height: 400 }));
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(400);
+  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(600);
+  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(45);
+}
+
+afterEach(() => vi.restoreAllMocks());
 
 describe('TaskGridView', () => {
   it.each<[string, Partial<Task>, ReturnType<typeof gridDueTone>]>([
@@ -49,6 +73,7 @@ describe('TaskGridView', () => {
     expect(screen.getByTestId('task-item-b')).toHaveTextContent('BetaTasks');
     expect(screen.getByTestId('task-item-b')).toHaveAttribute('data-selected', 'true');
     expect(screen.getByTestId('task-item-c')).toBeInTheDocument();
+    expect(screen.queryByTestId('grid-spacer')).toBeNull();
   });
 
   it('selects on a click whatever the modifiers, and its buttons do not select', () => {
@@ -74,7 +99,53 @@ describe('TaskGridView', () => {
     expect(screen.getByTestId('task-item-a')).toHaveTextContent(/^Alpha$/);
     fireEvent.click(toggle);
     expect(props.onToggleCompletedCollapsed).toHaveBeenCalledTimes(1);
-    rerender(<TaskGridView {...props} showCompleted={false} />);
+    rerender({ ...props, showCompleted: false });
     expect(screen.queryByRole('button', { name: /Completed/ })).toBeNull();
+  });
+
+  it.each([
+    ['a long table of open tasks above a short completed one', 2000, VIRTUALIZE_FROM - 1],
+    ['a short table of open tasks above a long completed one', VIRTUALIZE_FROM - 1, 2000],
+  ])('draws only the first rows of a long table and every row of a short one: %s', async (_case, activeCount, completedCount) => {
+    layOut();
+    renderGrid({ activeTasks: tasks('a', activeCount), completedTasks: tasks('c', completedCount, { completed: true }), selectedTaskId: null });
+    await screen.findByTestId('task-item-a0');
+    const [active, completed] = screen.getAllByRole('table');
+    expect(within(active).getAllByRole('columnheader')).toHaveLength(4);
+    for (const [table, prefix, count, headerRows] of [
+      [active, 'a', activeCount, 1],
+      [completed, 'c', completedCount, 0],
+    ] as const) {
+      const ids = rowIds(table);
+      if (count < VIRTUALIZE_FROM) {
+        expect(ids).toEqual(tasks(prefix, count).map((task) => task.id));
+        expect(table).not.toHaveAttribute('aria-rowcount');
+        continue;
+      }
+      // In order from the first, numbered among all rows for assistive technology, the rest kept
+      // as room by one hidden spacer row below.
+      expect(ids.length).toBeLessThan(100);
+      expect(ids).toEqual(tasks(prefix, ids.length).map((task) => task.id));
+      expect(table).toHaveAttribute('aria-rowcount', String(count + headerRows));
+      expect(within(table).getByTestId(`task-item-${prefix}1`)).toHaveAttribute('aria-rowindex', String(2 + headerRows));
+      const body = table.querySelector('tbody');
+      expect(body?.firstElementChild?.id).toBe(`task-item-${prefix}0`);
+      expect(body?.lastElementChild).toHaveAttribute('aria-hidden', 'true');
+    }
+  });
+
+  it('keeps selection, the row buttons and the context menu on the rows of a long table', async () => {
+    layOut();
+    const activeTasks = tasks('a', 500);
+    const { props } = renderGrid({ activeTasks, completedTasks: [], selectedTaskId: 'a1' });
+    const row = await screen.findByTestId('task-item-a2');
+    expect(screen.getByTestId('task-item-a1')).toHaveAttribute('data-selected', 'true');
+    fireEvent.click(row);
+    expect(props.onSelect).toHaveBeenCalledWith('a2');
+    fireEvent.click(within(row).getByRole('button', { name: 'Mark Task a2 as completed' }));
+    expect(props.onToggleComplete).toHaveBeenCalledWith(activeTasks[2]);
+    fireEvent.contextMenu(row);
+    expect(props.onContextMenu).toHaveBeenCalledWith(expect.anything(), activeTasks[2]);
+    expect(props.onSelect).toHaveBeenCalledTimes(1);
   });
 });

@@ -602,6 +602,7 @@ export function WorkspacePaneView(props: WorkspacePaneViewProps) {
                 selectedTaskId={selectedTaskId}
                 showListBadge={flags.showListBadge}
                 listNameMap={listNameMap}
+                scrollRef={scrollRef}
                 onSelect={handleSelectSingle}
                 onToggleComplete={handleToggleComplete}
                 onToggleImportant={handleToggleImportant}
