@@ -74,6 +74,14 @@ async function timeToFirstCard(core: TestCore, taskId: string): Promise<number> 
   return (await page.evaluate('window.__firstCard')) as number;
 }
 
+/** Reloads the page and opens the view of a task, then closes its detail pane: returns the time to its first card. */
+async function openFresh(core: TestCore, taskId: string): Promise<number> {
+  await reloadShell(core);
+  const ms = await timeToFirstCard(core, taskId);
+  await core.window.page.keyboard.press('Escape');
+  return ms;
+}
+
 /** The longest of 60 frames while the task area scrolls from top to bottom, one step per frame (or stands still). */
 async function longestFrame(window: BrowserWindow, scroll: boolean): Promise<number> {
   return (await window.page.evaluate(`new Promise((resolve) => {
@@ -126,12 +134,8 @@ try {
   const scrollFrame: number[] = [];
   const stillFrame: number[] = [];
   for (let run = 0; run < RUNS; run += 1) {
-    await reloadShell(big);
-    smallFirstCard.push(await timeToFirstCard(big, 'small-0'));
-    await big.window.page.keyboard.press('Escape');
-    await reloadShell(big);
-    firstCard.push(await timeToFirstCard(big, 't-1'));
-    await big.window.page.keyboard.press('Escape');
+    smallFirstCard.push(await openFresh(big, 'small-0'));
+    firstCard.push(await openFresh(big, 't-1'));
     scrollFrame.push(await longestFrame(big.window, true));
     stillFrame.push(await longestFrame(big.window, false));
   }
@@ -141,17 +145,11 @@ try {
     big.launched.shell.repository?.saveSettings({ ...big.launched.shell.repository.getSettings(), viewLayouts });
   setLayouts({ 'list:big': 'grid', 'list:small': 'grid' });
   for (let run = 0; run < RUNS; run += 1) {
-    await reloadShell(big);
-    smallGridFirstRow.push(await timeToFirstCard(big, 'small-0'));
-    await big.window.page.keyboard.press('Escape');
-    await reloadShell(big);
-    gridFirstRow.push(await timeToFirstCard(big, 't-1'));
-    await big.window.page.keyboard.press('Escape');
+    smallGridFirstRow.push(await openFresh(big, 'small-0'));
+    gridFirstRow.push(await openFresh(big, 't-1'));
   }
   setLayouts({});
-  await reloadShell(big);
-  await timeToFirstCard(big, 't-1');
-  await big.window.page.keyboard.press('Escape');
+  await openFresh(big, 't-1');
   await big.window.page.getByTestId('workspace-task-area').evaluate((area) => area.scrollTo(0, 0));
   const cdp = await big.window.page.context().newCDPSession(big.window.page);
   await cdp.send('Performance.enable');
@@ -166,14 +164,10 @@ try {
     return times;
   };
   const completion = await completions();
-  await reloadShell(big);
-  await timeToFirstCard(big, 'small-0');
-  await big.window.page.keyboard.press('Escape');
+  await openFresh(big, 'small-0');
   const smallCompletion = await completions();
   big.launched.shell.repository?.saveSettings({ ...big.launched.shell.repository.getSettings(), playCompletionSound: true });
-  await reloadShell(big);
-  await timeToFirstCard(big, 't-1');
-  await big.window.page.keyboard.press('Escape');
+  await openFresh(big, 't-1');
   const withChime = await completions();
   await cdp.detach();
   const small = `the same, a list of ${SMALL_TASKS} tasks`;
