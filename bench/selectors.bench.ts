@@ -78,12 +78,13 @@ for (const [figure, run, floor] of figures) {
 }
 
 // Title sorting keeps each task's key and rank: the first sort of tasks never seen builds them
-// all, a re-sort after one edit builds one.
+// all, a re-sort after one edit builds one. Unseen tasks have ids of their own too, as after a
+// start, since the kept keys are found by id.
 let round = 0;
 const alphabetical = { sortField: 'alphabetical', sortDirection: 'asc' } as const;
 const unseen = () => {
   round += 1;
-  return tasks.map((task, i) => ({ ...task, title: `${task.title} r${round} ${i % 97}` }));
+  return tasks.map((task, i) => ({ ...task, id: `${task.id}-r${round}`, title: `${task.title} r${round} ${i % 97}` }));
 };
 let fresh = unseen();
 const firstSort = medianMs(() => sortTasks(fresh, alphabetical), { minRuns: 1, minMs: 0 });
