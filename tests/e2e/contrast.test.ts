@@ -128,7 +128,7 @@ describe('text contrast on the main screens against the started core', () => {
       // Let colour transitions finish before reading what is painted.
       await page().mouse.move(0, 0);
       await page().waitForTimeout(350);
-      misses.push(...(await page().evaluate(textsBelowContrast, 3)).map((line) => `${name}: ${line}`));
+      misses.push(...(await page().locator('body').evaluate(textsBelowContrast, 3)).map((line) => `${name}: ${line}`));
     }
     expect(misses).toEqual([]);
   });

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserWindow } from '../../src/host/windows/browserWindow';
 import type { TodoRepository } from '../../src/main/db/repository';
 import { formatLocalDate } from '../../src/shared/domain/dates';
-import { contrastRatio, parseColor, textAndBackground } from '../support/builtSheet';
+import { textsBelowContrast } from '../support/builtSheet';
 import { makeList, makeTask } from '../support/repositoryFixture';
 import { REPO_ROOT, launchTestCore, type TestCore } from '../support/launchedCore';
 
@@ -124,7 +124,6 @@ describe('notes against the started core', () => {
     expect(await page().evaluate('document.documentElement.dataset.theme')).toBe(theme);
     await openNotes('launch');
     const mark = testId('detail-notes-preview').locator('mark', { hasText: 'do not skip' });
-    const { text, background } = await mark.evaluate(textAndBackground);
-    expect(contrastRatio(parseColor(text), parseColor(background))).toBeGreaterThan(4.5);
+    expect(await mark.evaluate(textsBelowContrast, 4.5)).toEqual([]);
   });
 });

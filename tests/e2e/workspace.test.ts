@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserWindow } from '../../src/host/windows/browserWindow';
 import type { TodoRepository } from '../../src/main/db/repository';
 import { IPC_CHANNELS } from '../../src/shared/ipc/channels';
-import { contrastRatio, parseColor, textAndBackground } from '../support/builtSheet';
+import { textsBelowContrast } from '../support/builtSheet';
 import { REPO_ROOT, launchTestCore, type TestCore } from '../support/launchedCore';
 import { makeList, makeStep, makeTask } from '../support/repositoryFixture';
 
@@ -245,8 +245,7 @@ describe('the workspace pane against the started core', () => {
     await window.page.mouse.move(0, 0);
     // The tag's own shade is for light cards; on a dark card it must still read.
     const pill = card('h-oven').getByRole('button', { name: 'chores' });
-    const { text, background } = await pill.evaluate(textAndBackground);
-    expect(contrastRatio(parseColor(text), parseColor(background))).toBeGreaterThan(4.5);
+    expect(await pill.evaluate(textsBelowContrast, 4.5)).toEqual([]);
     await window.page.screenshot({ path: join(screenshotDir, `workspace-${theme}.png`) });
   });
 });

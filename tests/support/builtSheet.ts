@@ -106,36 +106,14 @@ export function sameColor(actual: string, hex: string): boolean {
 }
 
 /**
- * An element's text colour and the first opaque background behind it (its own included), as
- * "rgb(...)" texts; run in the page (`locator.evaluate`), so it uses nothing from outside itself.
- * Computed colours come in any syntax (the utility sheet's are oklch), so each is read back as a
- * pixel painted with it.
+ * Every visible text in `root` (itself included) that reads at less than `floor` against the
+ * first opaque ground behind it, as "ratio «text» <tag class>" lines; run in the page
+ * (`locator.evaluate`), so it uses nothing from outside itself. Computed colours come in any
+ * syntax (the utility sheet's are oklch), so each is read back as a pixel painted with it. Text
+ * mixed with its ground by its colour's alpha counts as mixed; hidden, screen-reader-only and
+ * disabled text is left out, as the contrast rules leave it out.
  */
-export function textAndBackground(element: Element): { text: string; background: string } {
-  const context = document.createElement('canvas').getContext('2d', { willReadFrequently: true });
-  if (!context) throw new Error('No canvas to read colours with');
-  const pixel = (color: string) => {
-    context.clearRect(0, 0, 1, 1);
-    context.fillStyle = color;
-    context.fillRect(0, 0, 1, 1);
-    return context.getImageData(0, 0, 1, 1).data;
-  };
-  const rgb = (color: string) => {
-    const [r, g, b] = pixel(color);
-    return `rgb(${r}, ${g}, ${b})`;
-  };
-  let behind: Element | null = element;
-  while (behind && pixel(getComputedStyle(behind).backgroundColor)[3] < 255) behind = behind.parentElement;
-  return { text: rgb(getComputedStyle(element).color), background: behind ? rgb(getComputedStyle(behind).backgroundColor) : 'rgb(255, 255, 255)' };
-}
-
-/**
- * Every visible text of the page that reads at less than `floor` against the ground behind it,
- * as "ratio «text» <tag class>" lines; run in the page. Text mixed with its ground by a colour's
- * own alpha counts as mixed; hidden, screen-reader-only and disabled text is left out, as the
- * contrast rules leave it out.
- */
-export function textsBelowContrast(floor: number): string[] {
+export function textsBelowContrast(root: Element, floor: number): string[] {
   const context = document.createElement('canvas').getContext('2d', { willReadFrequently: true });
   if (!context) throw new Error('No canvas to read colours with');
   const pixel = (color: string) => {
@@ -149,7 +127,7 @@ export function textsBelowContrast(floor: number): string[] {
     return 0.2126 * linear(rgb[0]) + 0.7152 * linear(rgb[1]) + 0.0722 * linear(rgb[2]);
   };
   const found: string[] = [];
-  for (const element of Array.from(document.querySelectorAll('body *'))) {
+  for (const element of [root, ...Array.from(root.querySelectorAll('*'))]) {
     if (!Array.from(element.childNodes).some((node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim())) continue;
     const box = element.getBoundingClientRect();
     const style = getComputedStyle(element);
