@@ -6,6 +6,7 @@ import { CalendarClock, GripVertical, Sparkles, Star, X } from 'lucide-react';
 import type { TaskPatch } from '../../../../shared/ipc';
 import type { ExternalEvent, Task, TaskList } from '../../../../shared/types';
 import { findNextAvailableSlot, formatHHMMShort, getTaskTimeBlock } from '../../../../shared/domain/calendar/timeBlocks';
+import { ListFilterSelect } from '../workspace/ListFilterSelect';
 import { writeTaskDragData } from './calendarDrag';
 
 export type ArrangeTab = 'unscheduled' | 'overdue' | 'unblocked-today';
@@ -96,19 +97,13 @@ export function ArrangeTasksDrawer(props: ArrangeTasksDrawerProps) {
       </div>
       <label className="mx-4 mt-2 block">
         <span className="sr-only">Filter backlog by list</span>
-        <select
-          aria-label="Filter backlog by list"
+        <ListFilterSelect
+          label="Filter backlog by list"
           value={listFilter}
-          onChange={(event) => setListFilter(event.target.value)}
+          lists={lists}
+          onChange={setListFilter}
           className="w-full rounded-md border border-subtle bg-card px-2 py-1 text-sm text-primary"
-        >
-          <option value="all">All Lists</option>
-          {lists.map((list) => (
-            <option key={list.id} value={list.id}>
-              {list.name}
-            </option>
-          ))}
-        </select>
+        />
       </label>
       <p className="mx-4 mt-2 text-xs text-muted">
         Drag tasks onto any hour slot, or click <strong>Slot</strong> to place at {slotLabel}.

@@ -7,7 +7,7 @@ import { parseLocalDate } from '../../../../shared/domain/dates';
 import type { CalendarViewContext } from './calendarContext';
 import { renderTaskCard } from './CalendarTaskCard';
 import { DayCompletionRing } from './DayCompletionRing';
-import { acceptMove } from './calendarDrag';
+import { dateDropHandlers } from './calendarDrag';
 import { feedColorOf } from './calendarModel';
 import { QuickAddField } from './QuickAddField';
 
@@ -55,18 +55,7 @@ function MonthCell({ ctx, date, outside }: { ctx: CalendarViewContext; date: str
     <div
       role="gridcell"
       data-testid={`calendar-day-cell-${date}`}
-      onDragOver={(event) => {
-        acceptMove(event);
-        ctx.onDateDragOver(date);
-      }}
-      onDragLeave={(event) => {
-        if (event.relatedTarget instanceof Node && event.currentTarget.contains(event.relatedTarget)) return;
-        ctx.onDateDragLeave(date);
-      }}
-      onDrop={(event) => {
-        event.preventDefault();
-        ctx.onDropOnDate(date, event.dataTransfer);
-      }}
+      {...dateDropHandlers(ctx, date)}
       className={`group relative flex min-w-0 flex-col gap-0.5 overflow-hidden rounded-md border bg-card p-1 ${isDropTarget ? 'border-2 border-dashed border-accent' : isToday ? 'border-accent' : 'border-subtle'} ${outside ? 'opacity-55' : ''}`}
     >
       <div className="flex items-center gap-1">

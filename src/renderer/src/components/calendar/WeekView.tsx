@@ -7,7 +7,7 @@ import type { CalendarViewContext } from './calendarContext';
 import { renderTaskCard } from './CalendarTaskCard';
 import { DayCompletionRing } from './DayCompletionRing';
 import { TimeGridCanvas } from './TimeGridCanvas';
-import { acceptMove } from './calendarDrag';
+import { dateDropHandlers } from './calendarDrag';
 import { feedColorOf } from './calendarModel';
 import { QuickAddField } from './QuickAddField';
 
@@ -61,18 +61,7 @@ function WeekColumn({ ctx, date }: { ctx: CalendarViewContext; date: string }) {
     <section
       data-testid={`calendar-week-col-${date}`}
       aria-label={`${weekday} ${date}`}
-      onDragOver={(event) => {
-        acceptMove(event);
-        ctx.onDateDragOver(date);
-      }}
-      onDragLeave={(event) => {
-        if (event.relatedTarget instanceof Node && event.currentTarget.contains(event.relatedTarget)) return;
-        ctx.onDateDragLeave(date);
-      }}
-      onDrop={(event) => {
-        event.preventDefault();
-        ctx.onDropOnDate(date, event.dataTransfer);
-      }}
+      {...dateDropHandlers(ctx, date)}
       className={`flex min-h-[420px] min-w-[200px] flex-1 flex-col rounded-lg border bg-surface ${ctx.dragOverDate === date ? 'border-2 border-dashed border-accent' : isToday ? 'border-accent' : 'border-subtle'}`}
     >
       <header className="flex items-start gap-2 border-b border-subtle px-2.5 py-2">

@@ -19,6 +19,7 @@ import { closeOnEscape } from '../../utils/keys';
 import { useOptionalFocusTimer } from '../focus/focusContext';
 import { CardScroller } from './CardScroller';
 import { CompactTaskDetails } from './CompactTaskDetails';
+import { ListFilterSelect } from './ListFilterSelect';
 import { readTaskDragId, writeTaskDragData } from './workspaceUtils';
 
 type Later = void | Promise<unknown>;
@@ -155,19 +156,13 @@ export function EisenhowerMatrixView(props: EisenhowerMatrixViewProps) {
             );
           })}
         </div>
-        <select
-          aria-label="Filter matrix by list"
+        <ListFilterSelect
+          label="Filter matrix by list"
           value={listFilter}
-          onChange={(event) => setListFilter(event.target.value)}
+          lists={lists}
+          onChange={setListFilter}
           className="rounded-md border border-line bg-surface px-2 py-1 text-sm text-ink"
-        >
-          <option value="all">All Lists</option>
-          {lists.map((list) => (
-            <option key={list.id} value={list.id}>
-              {list.name}
-            </option>
-          ))}
-        </select>
+        />
         <label className="flex items-center gap-1.5 text-sm text-ink">
           <input type="checkbox" checked={showDone} onChange={(event) => setShowDone(event.target.checked)} />
           Show done
