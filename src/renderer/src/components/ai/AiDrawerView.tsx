@@ -36,6 +36,7 @@ import {
   withListsOnlyFor,
   type DraftKeys,
 } from './aiDrawerModel';
+import { aiFailureText } from './aiFailureText';
 
 export interface AiDrawerViewProps {
   aiSettings: AiSettings;
@@ -57,10 +58,6 @@ export interface AiDrawerViewProps {
 }
 
 type AiTab = 'chat' | 'meeting';
-
-function messageOf(error: unknown): string {
-  return error instanceof Error && error.message !== '' ? error.message : 'The request failed.';
-}
 
 function keysOf(ai: AiSettings): DraftKeys {
   const keys = {} as DraftKeys;
@@ -229,7 +226,7 @@ export function AiDrawerView(props: AiDrawerViewProps) {
       setGenStage('done');
       setLastGenParams(null);
     } catch (error) {
-      setChatError(messageOf(error));
+      setChatError(aiFailureText(error));
       setGenStage('awaiting-count');
     } finally {
       setIsSending(false);
@@ -282,7 +279,7 @@ export function AiDrawerView(props: AiDrawerViewProps) {
       const content = composeAssistantMessage(parsed.visibleReply, formatCreatedConfirmation(created), reply);
       setMessages((current) => [...current, { role: 'assistant', content }]);
     } catch (error) {
-      setChatError(messageOf(error));
+      setChatError(aiFailureText(error));
     } finally {
       setIsSending(false);
     }

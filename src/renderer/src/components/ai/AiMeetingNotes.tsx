@@ -8,6 +8,7 @@ import type { AiChatInput, AiChatReply, CreateTaskPayload } from '../../../../sh
 import { MAX_LIST_BRIEF_LENGTH, type Task } from '../../../../shared/types';
 import type { AiModelOption } from '../../../../shared/types/aiSettings';
 import { appendToListNotes, buildMeetingSummaryNotes } from './aiDrawerModel';
+import { aiFailureText } from './aiFailureText';
 
 export const NOTES_TOO_LONG_TEXT = `The summary does not fit in the list notes (${MAX_LIST_BRIEF_LENGTH.toLocaleString('en-US')} characters at most).`;
 
@@ -30,10 +31,6 @@ export interface MeetingNotesDeps {
   onSendChat: (input: AiChatInput) => Promise<AiChatReply>;
   onCreateTask: (payload: CreateTaskPayload) => Promise<Task>;
   onSaveListNotes: (notes: string) => Promise<unknown>;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error && error.message !== '' ? error.message : 'The request failed.';
 }
 
 export function useMeetingNotes(deps: MeetingNotesDeps) {
@@ -59,7 +56,7 @@ export function useMeetingNotes(deps: MeetingNotesDeps) {
       const parsed = parseMeetingExtractionReply(reply);
       setResult({ ...parsed, actionItems: parsed.actionItems.map((item) => ({ ...item, checked: true })) });
     } catch (failure) {
-      setError(messageOf(failure));
+      setError(aiFailureText(failure));
     } finally {
       setExtracting(false);
     }
@@ -96,7 +93,7 @@ export function useMeetingNotes(deps: MeetingNotesDeps) {
       }
       setStatus(`Added ${added} action items to list.`);
     } catch (failure) {
-      setError(messageOf(failure));
+      setError(aiFailureText(failure));
     } finally {
       setAdding(false);
     }
@@ -115,7 +112,7 @@ export function useMeetingNotes(deps: MeetingNotesDeps) {
       await deps.onSaveListNotes(notes);
       setStatus('Saved summary to List Notes.');
     } catch (failure) {
-      setError(messageOf(failure));
+      setError(aiFailureText(failure));
     }
   };
 

@@ -9,6 +9,7 @@ import type { StartOfWeek, Step, Task } from '../../../../shared/types';
 import type { AiSettings } from '../../../../shared/types/aiSettings';
 import { CloseButton } from '../shell/CloseButton';
 import { parseDraftsLocally } from './voiceDrafts';
+import { aiFailureText } from '../ai/aiFailureText';
 
 /** The microphone as the dialog uses it; the page's own capture unless a test gives another. */
 export interface MicrophoneRecorder {
@@ -40,10 +41,6 @@ interface ReviewDraft extends TaskDraft {
 }
 
 const PLACEHOLDER = 'e.g. "Call dentist tomorrow at 2pm, buy groceries #errands, finish Q4 slides by Friday!"';
-
-function messageOf(error: unknown): string {
-  return error instanceof Error && error.message !== '' ? error.message : 'The request failed.';
-}
 
 export function VoiceCaptureModalView(props: VoiceCaptureModalViewProps) {
   const { aiSettings, localToday, microphone, onClose } = props;
@@ -108,7 +105,7 @@ export function VoiceCaptureModalView(props: VoiceCaptureModalViewProps) {
         }
       } catch (failure) {
         if (!open.current) return;
-        setError(messageOf(failure));
+        setError(aiFailureText(failure));
       }
       setBusyMessage('');
     }
@@ -154,7 +151,7 @@ export function VoiceCaptureModalView(props: VoiceCaptureModalViewProps) {
           setTranscript(result.transcript);
           await extractTasksFromTranscript(result.transcript);
         } catch (failure) {
-          if (open.current) setError(messageOf(failure));
+          if (open.current) setError(aiFailureText(failure));
         } finally {
           if (open.current) setBusyMessage('');
         }
@@ -191,7 +188,7 @@ export function VoiceCaptureModalView(props: VoiceCaptureModalViewProps) {
       }
       if (open.current) onClose();
     } catch (failure) {
-      if (open.current) setError(messageOf(failure));
+      if (open.current) setError(aiFailureText(failure));
     } finally {
       if (open.current) setBusyMessage('');
     }
