@@ -2,7 +2,7 @@
 // settings (decrypted through the secure storage by the repository) and handed to the one
 // integration call. Keys never travel back to the page in an answer or a failure: answers are
 // masked here, failures by the handler object for every request.
-import { MAX_AI_API_KEY_LENGTH, isValidAiProviderId } from '../../shared/aiModels';
+import { MAX_AI_API_KEY_LENGTH, findAiKeyProblem, isValidAiProviderId } from '../../shared/aiModels';
 import type { AiChatMessage } from '../../shared/ipc/api';
 import type { AiProviderId } from '../../shared/types';
 import { sendAiChatCompletion } from '../aiChat';
@@ -53,7 +53,9 @@ export function createAiHandlers(ctx: HandlerContext): Pick<TodoHandlers, AiMeth
       const record = assertPlainObject(input, 'input');
       const provider = assertProvider(record);
       const apiKey = assertNonEmptyString(record.apiKey, 'input.apiKey');
-      if (apiKey.length > MAX_AI_API_KEY_LENGTH) throw new Error(`input.apiKey cannot exceed ${MAX_AI_API_KEY_LENGTH} characters`);
+      const problem = findAiKeyProblem(apiKey);
+      if (problem === 'too-long') throw new Error(`input.apiKey cannot exceed ${MAX_AI_API_KEY_LENGTH} characters`);
+      if (problem === 'not-text') throw new Error('input.apiKey must hold visible ASCII characters only');
       if (deps.discoverAiModels) return deps.discoverAiModels(provider, apiKey);
       return discoverProviderModels(provider, apiKey, services);
     },

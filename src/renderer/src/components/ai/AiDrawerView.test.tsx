@@ -28,6 +28,7 @@ function renderPane(over: Partial<AiDrawerViewProps> = {}) {
     onClose: vi.fn(),
     listGenRequest: null,
     localToday: '2025-06-11',
+    keysKeptForThisRun: false,
     listNotes: null,
     onSaveListNotes: vi.fn(async () => undefined),
     ...over,

@@ -33,6 +33,7 @@ import {
   effectiveAiSettings,
   formatCreatedConfirmation,
   mergeRefreshAnswers,
+  refusedKeyMessages,
   withListsOnlyFor,
   type DraftKeys,
 } from './aiDrawerModel';
@@ -55,6 +56,8 @@ export interface AiDrawerViewProps {
   /** The shown user list's notes; null outside a user list. */
   listNotes: string | null;
   onSaveListNotes: (notes: string) => Promise<unknown>;
+  /** No system keychain is reachable: saved keys last until the program closes. */
+  keysKeptForThisRun: boolean;
 }
 
 type AiTab = 'chat' | 'meeting';
@@ -88,6 +91,9 @@ export function AiDrawerView(props: AiDrawerViewProps) {
   const [genTopic, setGenTopic] = useState('');
   const [lastGenParams, setLastGenParams] = useState<GenParams | null>(null);
   const handledNonce = useRef(0);
+  // The drafts of the reply being turned into tasks and the titles created so far: Retry after a
+  // failed creation goes on with the rest of them instead of asking the model again.
+  const genProgress = useRef<{ params: GenParams; drafts: ReturnType<typeof parseGeneratedTasks>; titles: string[] } | null>(null);
 
   // Follow the stored settings: a key field is replaced only when its stored key changed.
   const seenKeys = useRef(keysOf(aiSettings));
@@ -107,6 +113,7 @@ export function AiDrawerView(props: AiDrawerViewProps) {
 
   const effectiveAi = useMemo(() => effectiveAiSettings(localAi, draftKeys), [localAi, draftKeys]);
   const configured = useMemo(() => configuredProviders(effectiveAi), [effectiveAi]);
+  const keyRefusals = useMemo(() => refusedKeyMessages(draftKeys), [draftKeys]);
   const activeModel = useMemo(
     () =>
       getAvailableAiModels(effectiveAi).find(
@@ -121,6 +128,7 @@ export function AiDrawerView(props: AiDrawerViewProps) {
     setGenTargetList({ listId: listGenRequest.listId, listName: listGenRequest.listName });
     setGenTopic('');
     setLastGenParams(null);
+    genProgress.current = null;
     setChatError('');
     setGenStage('awaiting-topic');
     setMessages([{ role: 'assistant', content: generationGreeting(listGenRequest.listName) }]);
@@ -153,7 +161,8 @@ export function AiDrawerView(props: AiDrawerViewProps) {
   const commitQuietly = (record: AiSettings) => void commitAiSettings(record).catch(() => undefined);
 
   const handleKeyBlur = (provider: AiProviderId) => {
-    const trimmed = draftKeys[provider].trim();
+    // The kept key, which is the stored one while the typed key is refused at its field.
+    const trimmed = effectiveAi.apiKeys[provider];
     if (trimmed === localAi.apiKeys[provider]) return;
     const record = trimmed === '' ? withListsOnlyFor(effectiveAi, AI_PROVIDER_IDS.filter((p) => p !== provider)) : effectiveAi;
     commitQuietly(record);
@@ -203,25 +212,32 @@ export function AiDrawerView(props: AiDrawerViewProps) {
     setChatError('');
     setLastGenParams(params);
     try {
-      const { reply } = await onSendChat({
-        provider: activeModel.provider,
-        modelId: activeModel.id,
-        messages: [{ role: 'user', content: buildTaskListGenerationPrompt(params.listName, params.topic, params.count) }],
-      });
-      const drafts = parseGeneratedTasks(reply, params.count);
-      if (drafts.length === 0) {
-        setChatError(GENERATION_FAILED_TEXT);
-        setGenStage('awaiting-count');
-        return;
+      let progress = genProgress.current?.params === params ? genProgress.current : null;
+      if (!progress) {
+        genProgress.current = null;
+        const { reply } = await onSendChat({
+          provider: activeModel.provider,
+          modelId: activeModel.id,
+          messages: [{ role: 'user', content: buildTaskListGenerationPrompt(params.listName, params.topic, params.count) }],
+        });
+        const drafts = parseGeneratedTasks(reply, params.count);
+        if (drafts.length === 0) {
+          setChatError(GENERATION_FAILED_TEXT);
+          setGenStage('awaiting-count');
+          return;
+        }
+        progress = { params, drafts, titles: [] };
+        genProgress.current = progress;
       }
-      const titles: string[] = [];
-      for (const draft of drafts) {
+      for (const draft of progress.drafts.slice(progress.titles.length)) {
         const payload: CreateTaskPayload = { title: draft.title, listId: params.listId };
         if (draft.notes) payload.notes = draft.notes;
         if (draft.important) payload.important = true;
         await onCreateTask(payload);
-        titles.push(draft.title);
+        progress.titles.push(draft.title);
       }
+      genProgress.current = null;
+      const { titles } = progress;
       setMessages((current) => [...current, { role: 'assistant', content: generationDoneMessage(params.listName, titles, params.wasCapped) }]);
       setGenStage('done');
       setLastGenParams(null);
@@ -315,6 +331,8 @@ export function AiDrawerView(props: AiDrawerViewProps) {
       <AiConfigSection
         effectiveAi={effectiveAi}
         draftKeys={draftKeys}
+        keyRefusals={keyRefusals}
+        keysKeptForThisRun={props.keysKeptForThisRun}
         visibleKeys={visibleKeys}
         configured={configured}
         activeModel={activeModel}
