@@ -169,6 +169,7 @@ export function AiDrawerView(props: AiDrawerViewProps) {
   };
 
   const handleRefreshModels = async (announce: boolean) => {
+    const hasRefusal = Object.keys(keyRefusals).length > 0;
     const withKeys = configuredProviders(effectiveAi);
     const base = withListsOnlyFor(effectiveAi, withKeys);
     if (withKeys.length === 0) {
@@ -188,7 +189,8 @@ export function AiDrawerView(props: AiDrawerViewProps) {
       try {
         await commitAiSettings(outcome.settings);
         setStatusMessage(outcome.status);
-        if (announce) setConfigCollapsed(true);
+        // A refused key keeps the keys in view, with its reason beside its field.
+        if (announce && !hasRefusal) setConfigCollapsed(true);
       } catch {
         commitQuietly(withListsOnlyFor(latestAi.current, configuredProviders(latestAi.current)));
         setStatusMessage('Saved keys; using built-in model list.');
