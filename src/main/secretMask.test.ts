@@ -19,4 +19,10 @@ describe('keysInRequest', () => {
     const args = [{ provider: 'grok', apiKey: 'typed' }, { ai: { apiKeys: { openai: 'a', grok: 7 }, selectedModelId: 'm' } }, 'apiKey'];
     expect(keysInRequest(args)).toEqual(['typed', 'a']);
   });
+
+  it('does not walk a recording byte by byte', () => {
+    const bytes = new Uint8Array(8);
+    Object.defineProperty(bytes, 'apiKey', { value: 'not-a-member', enumerable: true });
+    expect(keysInRequest([{ audioBytes: bytes }])).toEqual([]);
+  });
 });

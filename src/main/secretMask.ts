@@ -9,6 +9,13 @@ export const MIN_MASKED_SECRET_LENGTH = 8;
 const KEEP_TAIL_FROM_LENGTH = 16;
 const MASK = '\u2022\u2022\u2022\u2022';
 
+/** A record made of members, not a byte array or another class whose entries may be many. */
+function isMemberRecord(value: unknown): value is Record<string, unknown> {
+  if (!isPlainRecord(value)) return false;
+  const prototype: unknown = Object.getPrototypeOf(value);
+  return prototype === Object.prototype || prototype === null;
+}
+
 export function maskedForm(secret: string): string {
   return secret.length >= KEEP_TAIL_FROM_LENGTH ? `${MASK}${secret.slice(-4)}` : MASK;
 }
@@ -28,7 +35,7 @@ export function maskSecretsInValue<T>(value: T, secrets: readonly string[]): T {
   const visit = (item: unknown): unknown => {
     if (typeof item === 'string') return maskSecrets(item, secrets);
     if (Array.isArray(item)) return item.map(visit);
-    if (isPlainRecord(item)) return Object.fromEntries(Object.entries(item).map(([key, member]) => [key, visit(member)]));
+    if (isMemberRecord(item)) return Object.fromEntries(Object.entries(item).map(([key, member]) => [key, visit(member)]));
     return item;
   };
   return visit(value) as T;
@@ -56,10 +63,10 @@ export function knownAiKeys(store: { getSettings(): { ai: AiSettings } }, args: 
 export function keysInRequest(args: readonly unknown[]): string[] {
   const found: string[] = [];
   const visit = (item: unknown, depth: number): void => {
-    if (depth > 4 || !isPlainRecord(item)) return;
+    if (depth > 4 || !isMemberRecord(item)) return;
     for (const [name, member] of Object.entries(item)) {
       if (name === 'apiKey' && typeof member === 'string') found.push(member);
-      else if (name === 'apiKeys' && isPlainRecord(member)) {
+      else if (name === 'apiKeys' && isMemberRecord(member)) {
         for (const key of Object.values(member)) if (typeof key === 'string') found.push(key);
       } else visit(member, depth + 1);
     }
