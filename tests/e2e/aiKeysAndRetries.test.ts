@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FakeKeychainItem, KeychainSecureStorage } from '../../src/host/secureStorage/secureStorage';
 import type { TodoRepository } from '../../src/main/db/repository';
 import { startAiStandIn, type AiStandIn } from '../support/aiProviders';
+import { tempDir } from '../support/host';
 import { REPO_ROOT, launchTestCore, type TestCore } from '../support/launchedCore';
 import { makeList } from '../support/repositoryFixture';
 
@@ -29,13 +30,14 @@ describe('AI screens that tell the truth, against the provider stand-in', () => 
   const repo = () => core.launched.shell.repository as TodoRepository;
   const titlesIn = (listId: string) => repo().getTasks().filter((task) => task.listId === listId).map((task) => task.title).sort();
 
-  beforeAll(async () => {
-    standIn = await startAiStandIn();
-    core = await launchTestCore({
+  const dataDir = tempDir('todo-ai-truth-data-');
+  const launch = () =>
+    launchTestCore({
+      userDataDir: dataDir.path,
       env: { TODO_TEST_TODAY: '2026-06-10' },
       aiProviderBaseUrls: standIn.baseUrls,
       seed: (seed) => {
-        seed.insertList(makeList({ id: 'trip', name: 'Trip', order: 1 }));
+        if (!seed.getLists().some((list) => list.id === 'trip')) seed.insertList(makeList({ id: 'trip', name: 'Trip', order: 1 }));
       },
       prepareHost: (host) => {
         host.secureStorage = new KeychainSecureStorage(new FakeKeychainItem(null, true));
@@ -54,12 +56,17 @@ describe('AI screens that tell the truth, against the provider stand-in', () => 
           });
       },
     });
+
+  beforeAll(async () => {
+    standIn = await startAiStandIn();
+    core = await launch();
     await testId('app-shell').waitFor();
   });
 
   afterAll(async () => {
     await core?.close();
     await standIn?.close();
+    dataDir.remove();
   });
 
   it('names a refused key at its field, counts only the kept key and says keys last for this run', async () => {
@@ -140,6 +147,7 @@ describe('AI screens that tell the truth, against the provider stand-in', () => 
     await page().getByText('Want me to brainstorm more tasks or refine anything?').waitFor();
     expect(titlesIn('trip')).toEqual(['Book the hotel', 'Pack the bags', 'Print the tickets']);
     expect(standIn.requests.filter((request) => request.path.startsWith('/v1/chat')).length).toBe(chatsBefore + 1);
+    await page().screenshot({ path: join(screenshotDir, 'ai-generation-retried.png') });
   });
 
   it('a second Add in voice capture after a failure creates only what was left, steps included', async () => {
@@ -181,5 +189,16 @@ describe('AI screens that tell the truth, against the provider stand-in', () => 
     await testId('ai-meeting-add-tasks-btn').click();
     await page().getByText('Added 0 action items to list.').waitFor();
     expect(repo().getTasks().filter((task) => task.title === 'Send the minutes')).toHaveLength(1);
+  });
+
+  it('after a restart without a keychain the key is gone and the pane says why', async () => {
+    await core.close();
+    core = await launch();
+    await testId('app-shell').waitFor();
+    await page().locator('#ai-btn').click();
+    await testId('ai-keys-run-only-notice').waitFor();
+    await expect(testId('ai-key-input-openai').inputValue()).resolves.toBe('');
+    await expect(testId('ai-key-status-openai').textContent()).resolves.toBe('Not set');
+    expect(repo().getSettings().ai.apiKeys.openai).toBe('');
   });
 });
