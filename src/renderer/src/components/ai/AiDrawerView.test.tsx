@@ -190,6 +190,22 @@ describe('AiDrawerView configuration', () => {
     expect(onSaveAiSettings).toHaveBeenCalledTimes(2);
   });
 
+  const REFUSED = "Request 'todo:updateSettings' failed: Error: The database is locked";
+  it.each([
+    ['a refresh whose fallback is refused too', () => fireEvent.click(screen.getByTestId('ai-save-keys-btn'))],
+    ['leaving a changed field', () => {
+      fireEvent.change(keyInput('grok'), { target: { value: 'xai-new' } });
+      fireEvent.blur(keyInput('grok'));
+    }],
+    ['choosing a model', () => fireEvent.change(screen.getByTestId('ai-model-select'), { target: { value: 'claude::claude-3-5-haiku-latest' } })],
+  ])('a refused save by %s says why in the status line', async (_case, act) => {
+    const onSaveAiSettings = vi.fn().mockRejectedValue(new Error(REFUSED));
+    renderPane({ aiSettings: aiWith({ openai: 'sk-a', claude: 'sk-ant-a' }), onSaveAiSettings });
+    fireEvent.click(screen.getByTestId('ai-config-toggle-btn'));
+    act();
+    await waitFor(() => expect(screen.getByTestId('ai-status-message')).toHaveTextContent(/^The database is locked$/));
+  });
+
   it('follows a changed stored key but keeps other fields being typed', () => {
     const { rerender } = renderPane({ aiSettings: aiWith({ openai: 'sk-a' }) });
     fireEvent.click(screen.getByTestId('ai-config-toggle-btn'));

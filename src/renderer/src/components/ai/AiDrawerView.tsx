@@ -157,15 +157,22 @@ export function AiDrawerView(props: AiDrawerViewProps) {
     },
     [onSaveAiSettings],
   );
-  // A refused save is put back by the store, and the key field follows it.
-  const commitQuietly = (record: AiSettings) => void commitAiSettings(record).catch(() => undefined);
+  // A refused save is put back by the store and the key field follows it; the status line says why.
+  const commitOrReport = (record: AiSettings): Promise<boolean> =>
+    commitAiSettings(record).then(
+      () => true,
+      (error: unknown) => {
+        setStatusMessage(aiFailureText(error));
+        return false;
+      },
+    );
 
   const handleKeyBlur = (provider: AiProviderId) => {
     // The kept key, which is the stored one while the typed key is refused at its field.
     const trimmed = effectiveAi.apiKeys[provider];
     if (trimmed === localAi.apiKeys[provider]) return;
     const record = trimmed === '' ? withListsOnlyFor(effectiveAi, AI_PROVIDER_IDS.filter((p) => p !== provider)) : effectiveAi;
-    commitQuietly(record);
+    void commitOrReport(record);
   };
 
   const handleRefreshModels = async (announce: boolean) => {
@@ -173,8 +180,8 @@ export function AiDrawerView(props: AiDrawerViewProps) {
     const withKeys = configuredProviders(effectiveAi);
     const base = withListsOnlyFor(effectiveAi, withKeys);
     if (withKeys.length === 0) {
-      commitQuietly(base);
       setStatusMessage(announce ? 'API keys cleared.' : '');
+      void commitOrReport(base);
       setConfigCollapsed(false);
       return;
     }
@@ -192,8 +199,8 @@ export function AiDrawerView(props: AiDrawerViewProps) {
         // A refused key keeps the keys in view, with its reason beside its field.
         if (announce && !hasRefusal) setConfigCollapsed(true);
       } catch {
-        commitQuietly(withListsOnlyFor(latestAi.current, configuredProviders(latestAi.current)));
-        setStatusMessage('Saved keys; using built-in model list.');
+        const saved = await commitOrReport(withListsOnlyFor(latestAi.current, configuredProviders(latestAi.current)));
+        if (saved) setStatusMessage('Saved keys; using built-in model list.');
       }
     } finally {
       setIsLoadingModels(false);
@@ -204,7 +211,7 @@ export function AiDrawerView(props: AiDrawerViewProps) {
     const decoded = decodeModelSelectValue(value);
     if (!decoded) return;
     setStatusMessage('');
-    commitQuietly({ ...effectiveAi, selectedProvider: decoded.provider, selectedModelId: decoded.modelId });
+    void commitOrReport({ ...effectiveAi, selectedProvider: decoded.provider, selectedModelId: decoded.modelId });
   };
 
   const runTaskGeneration = async (params: GenParams) => {
