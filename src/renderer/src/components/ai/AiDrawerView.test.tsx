@@ -435,7 +435,9 @@ describe('AiDrawerView meeting notes', () => {
       { title: 'Email team', listId: 'tasks' },
     ]);
     expect(screen.getByText('Action Items (0)')).toBeInTheDocument();
-    // A second press adds nothing again.
+    // An added item cannot be ticked again, so a second press adds nothing again.
+    expect(screen.getAllByTestId('ai-meeting-item-added')).toHaveLength(2);
+    fireEvent.click(screen.getAllByRole('checkbox')[0]);
     fireEvent.click(screen.getByTestId('ai-meeting-add-tasks-btn'));
     expect(await screen.findByText('Added 0 action items to list.')).toBeInTheDocument();
     expect(props.onCreateTask).toHaveBeenCalledTimes(2);
