@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parseMultipart, useAiStandIn } from '../../tests/support/aiProviders';
 import { AI_TIMED_OUT_MESSAGE } from './aiHttp';
-import { MAX_AUDIO_BYTES, TRANSCRIPTION_PROVIDER_MESSAGE, extensionForMime, transcribeAudioBuffer } from './aiTranscribe';
+import { MAX_AUDIO_BYTES, TRANSCRIPTION_NEEDS_KEY_MESSAGE, TRANSCRIPTION_PROVIDER_MESSAGE, extensionForMime, transcribeAudioBuffer } from './aiTranscribe';
 
 const KEY = 'sk-voice-key-987';
 const AUDIO = Uint8Array.from([0x1a, 0x45, 0xdf, 0xa3, 0x00, 0xff, 0x0d, 0x0a]);
@@ -103,7 +103,8 @@ describe('transcribeAudioBuffer refusals and limits', () => {
   it.each<[string, Partial<Parameters<typeof transcribeAudioBuffer>[0]>, string]>([
     ['an empty recording', { audioBytes: new Uint8Array(0) }, 'Audio recording is empty'],
     ['one byte over the limit', { audioBytes: new Uint8Array(MAX_AUDIO_BYTES + 1) }, 'Audio file exceeds 20 MB limit'],
-    ['a blank key for claude', { provider: 'claude', apiKey: '  ' }, 'An API key for claude is required for transcription'],
+    ['a blank key for claude', { provider: 'claude', apiKey: '  ' }, TRANSCRIPTION_NEEDS_KEY_MESSAGE],
+    ['a blank key for openai', { provider: 'openai', apiKey: '' }, TRANSCRIPTION_NEEDS_KEY_MESSAGE],
     ['claude with a key', { provider: 'claude' }, TRANSCRIPTION_PROVIDER_MESSAGE],
   ])('refuses %s without a request', async (_label, overrides, message) => {
     await expect(transcribe(overrides)).rejects.toThrow(new Error(message));

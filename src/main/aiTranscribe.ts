@@ -24,6 +24,8 @@ export const OPENAI_TRANSCRIBE_MODEL = 'whisper-1';
 export const GEMINI_TRANSCRIBE_PROMPT =
   'Transcribe the following audio verbatim. Return only the spoken transcript with no extra commentary.';
 export const TODO_TEST_AUDIO_TRANSCRIPT = 'TODO_TEST_AUDIO_TRANSCRIPT';
+/** Without a key the provider asked for is beside the point: only two can transcribe at all. */
+export const TRANSCRIPTION_NEEDS_KEY_MESSAGE = 'Transcription needs an OpenAI or Google Gemini key.';
 export const TRANSCRIPTION_PROVIDER_MESSAGE =
   'Direct audio transcription requires an OpenAI or Gemini API key. You can also paste a transcript or use OS dictation.';
 
@@ -87,7 +89,7 @@ export async function transcribeAudioBuffer(options: TranscribeAudioOptions): Pr
   if (!(audio instanceof Uint8Array) || audio.byteLength < 1) throw new Error('Audio recording is empty');
   if (audio.byteLength > MAX_AUDIO_BYTES) throw new Error('Audio file exceeds 20 MB limit');
   const key = typeof options.apiKey === 'string' ? options.apiKey.trim() : '';
-  if (!key) throw new Error(`An API key for ${String(options.provider)} is required for transcription`);
+  if (!key) throw new Error(TRANSCRIPTION_NEEDS_KEY_MESSAGE);
   const mimeType = (typeof options.mimeType === 'string' ? options.mimeType.trim() : '') || DEFAULT_AUDIO_MIME_TYPE;
   if (options.provider !== 'openai' && options.provider !== 'gemini') throw new Error(TRANSCRIPTION_PROVIDER_MESSAGE);
 

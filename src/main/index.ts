@@ -31,6 +31,7 @@ export interface LaunchOptions {
   registerUrlScheme(): void;
   openRepository?: CoreShellOptions['openRepository'];
   onStartupPhase?: CoreShellOptions['onStartupPhase'];
+  aiProviderBaseUrls?: CoreShellOptions['aiProviderBaseUrls'];
 }
 
 export interface LaunchedCore {
@@ -63,6 +64,7 @@ export async function launchCore(options: LaunchOptions): Promise<LaunchedCore |
     launchInviteToken: findLaunchInviteToken(options.argv),
     openRepository: options.openRepository,
     onStartupPhase: options.onStartupPhase,
+    aiProviderBaseUrls: options.aiProviderBaseUrls,
   });
 
   let lock: InstanceLock | null = null;

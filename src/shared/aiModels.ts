@@ -26,6 +26,34 @@ export const AI_PROVIDER_META: Readonly<Record<AiProviderId, AiProviderMeta>> = 
 });
 
 export const MAX_AI_API_KEY_LENGTH = 512;
+
+/**
+ * Why a trimmed key cannot be kept, or null when it can. A key travels in a request header, so
+ * it may hold visible ASCII characters only: a space, a line break or another letter there
+ * would break the header or never match a provider's key.
+ */
+export type AiKeyProblem = 'too-long' | 'not-text';
+
+const KEY_CHARACTERS_RE = /^[\x21-\x7e]*$/;
+
+export function findAiKeyProblem(trimmedKey: string): AiKeyProblem | null {
+  if (trimmedKey.length > MAX_AI_API_KEY_LENGTH) return 'too-long';
+  if (!KEY_CHARACTERS_RE.test(trimmedKey)) return 'not-text';
+  return null;
+}
+
+/** The refusal as the key pane shows it beside the field. */
+export function describeAiKeyProblem(provider: AiProviderId, trimmedKey: string): string | null {
+  const problem = findAiKeyProblem(trimmedKey);
+  const label = AI_PROVIDER_META[provider].label;
+  if (problem === 'too-long') {
+    return `The ${label} key was not saved: it has ${trimmedKey.length} characters, and a key has at most ${MAX_AI_API_KEY_LENGTH}.`;
+  }
+  if (problem === 'not-text') {
+    return `The ${label} key was not saved: a key holds only letters, digits and punctuation, without spaces or line breaks.`;
+  }
+  return null;
+}
 export const MAX_AI_MODEL_ID_LENGTH = 200;
 export const MAX_AI_MODEL_NAME_LENGTH = 200;
 export const MAX_DISCOVERED_MODELS = 500;

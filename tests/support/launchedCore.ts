@@ -7,7 +7,7 @@ import { startDesktopHost, type DesktopHost } from '../../src/host';
 import type { BrowserWindow } from '../../src/host/windows/browserWindow';
 import { TodoRepository } from '../../src/main/db/repository';
 import { createDefaultAiSettings } from '../../src/shared/types';
-import { launchCore, type LaunchedCore } from '../../src/main/index';
+import { launchCore, type LaunchedCore, type LaunchOptions } from '../../src/main/index';
 import { DATABASE_FILE_NAME, USER_DATA_DIR_ENV } from '../../src/main/shell/userData';
 import { bundledBridge, tempDir } from './host';
 import { sharedPageBuild } from './pageBuild';
@@ -26,6 +26,8 @@ export interface TestCoreOptions {
   userDataDir?: string;
   /** The desktop host's environment in place of this process's (a PATH with stand-in dialog tools, for one). */
   hostEnv?: NodeJS.ProcessEnv;
+  /** The AI services' addresses: a loopback stand-in (tests/support/aiProviders.ts). */
+  aiProviderBaseUrls?: LaunchOptions['aiProviderBaseUrls'];
 }
 
 export interface TestCore {
@@ -127,6 +129,7 @@ async function startWithin(deadlineMs: number, { options, pageRoot, dataDir, app
       throw new Error('an overridden folder takes no lock');
     },
     registerUrlScheme: () => undefined,
+    aiProviderBaseUrls: options.aiProviderBaseUrls,
     onStartupPhase: (phase) => {
       reached = phase;
     },

@@ -155,7 +155,8 @@ describe('transcribeAudio', () => {
   });
 
   it.each<[string, Record<string, unknown>, unknown, string]>([
-    ['no keys at all', { selectedProvider: 'claude' }, { audioBytes: audio }, 'An API key for claude is required for transcription'],
+    ['no keys at all', { selectedProvider: 'claude' }, { audioBytes: audio }, 'Transcription needs an OpenAI or Google Gemini key.'],
+    ['OpenAI selected without its key', { selectedProvider: 'openai' }, { audioBytes: audio }, 'Transcription needs an OpenAI or Google Gemini key.'],
     ['a Claude key only', { selectedProvider: 'claude', apiKeys: { claude: KEYS.claude } }, { audioBytes: audio }, 'Direct audio transcription requires'],
     ['no recording', { apiKeys: { openai: KEYS.openai } }, {}, 'Audio recording is empty'],
     ['bytes that are no bytes', { apiKeys: { openai: KEYS.openai } }, { audioBytes: [1, 256] }, 'input.audioBytes must hold whole numbers from 0 to 255'],
@@ -203,5 +204,31 @@ describe('provider keys', () => {
     expect(failures).toHaveLength(AI_PROVIDER_IDS.length * 2);
     for (const message of failures) for (const key of Object.values(KEYS)) expect(message).not.toContain(key);
     for (const spy of console) expect(spy).not.toHaveBeenCalled();
+  });
+
+  const TYPED = 'xai-typed-never-stored-1234';
+  it.each<[string, AiProviderId, string, (f: HandlerFixture) => Promise<unknown>]>([
+    ['a chat refusal', 'openai', '/v1/chat', (f) => f.handlers.sendAiChat({ provider: 'openai', modelId: 'm', messages: [{ role: 'user', content: 'hi' }] })],
+    ['a transcription refusal', 'openai', '/v1/audio', (f) => f.handlers.transcribeAudio({ audioBytes: [1], provider: 'openai' })],
+    ['a model-list refusal', 'grok', '/v1/models', (f) => f.handlers.listAiModels({ provider: 'grok', apiKey: TYPED })],
+  ])('leave %s quoting them masked, keeping at most the last four characters', async (_label, provider, path, call) => {
+    const f = await open({ apiKeys: KEYS });
+    const quoted = [...Object.values(KEYS), TYPED];
+    services.standIn.reply(provider, path, { status: 401, body: { error: { message: `Incorrect API key provided: ${quoted.join(' and ')}` } } });
+    const outcome = await call(f).then(
+      (answer) => JSON.stringify(answer),
+      (error: Error) => error.message,
+    );
+    // The typed key is known only to the request that carries it.
+    const known = provider === 'grok' ? quoted : Object.values(KEYS);
+    for (const key of known) expect(outcome).not.toContain(key);
+    expect(outcome).not.toMatch(/secret/);
+  });
+
+  it('masks a key that a reply quotes back, and leaves short words alone', async () => {
+    const f = await open({ apiKeys: { openai: KEYS.openai, claude: KEYS.claude } });
+    services.standIn.reply('openai', '/v1/chat', reply(`Your Claude key is ${KEYS.claude}; the word sk stays.`));
+    const answer = await f.handlers.sendAiChat({ provider: 'openai', modelId: 'm', messages: [{ role: 'user', content: 'hi' }] });
+    expect(answer).toEqual({ reply: `Your Claude key is \u2022\u2022\u2022\u2022${KEYS.claude.slice(-4)}; the word sk stays.` });
   });
 });

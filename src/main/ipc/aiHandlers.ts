@@ -1,12 +1,14 @@
 // The AI requests: the page's arguments are checked, the provider's key is read from the stored
 // settings (decrypted through the secure storage by the repository) and handed to the one
-// integration call. Keys never travel back to the page in an answer or a failure.
-import { MAX_AI_API_KEY_LENGTH, isValidAiProviderId } from '../../shared/aiModels';
+// integration call. Keys never travel back to the page in an answer or a failure: answers are
+// masked here, failures by the handler object for every request.
+import { MAX_AI_API_KEY_LENGTH, findAiKeyProblem, isValidAiProviderId } from '../../shared/aiModels';
 import type { AiChatMessage } from '../../shared/ipc/api';
 import type { AiProviderId } from '../../shared/types';
 import { sendAiChatCompletion } from '../aiChat';
 import { discoverProviderModels } from '../aiModels';
 import { DEFAULT_AUDIO_MIME_TYPE, transcribeAudioBuffer } from '../aiTranscribe';
+import { knownAiKeys, maskSecretsInValue } from '../secretMask';
 import type { HandlerContext, TodoHandlers } from './context';
 import { assertNonEmptyString, assertPlainObject, type PlainObject } from './validation';
 
@@ -46,12 +48,14 @@ export function createAiHandlers(ctx: HandlerContext): Pick<TodoHandlers, AiMeth
   const { deps, repo } = ctx;
   const services = { baseUrls: deps.aiProviderBaseUrls, env: deps.env };
 
-  return {
+  const handlers: Pick<TodoHandlers, AiMethod> = {
     async listAiModels(input) {
       const record = assertPlainObject(input, 'input');
       const provider = assertProvider(record);
       const apiKey = assertNonEmptyString(record.apiKey, 'input.apiKey');
-      if (apiKey.length > MAX_AI_API_KEY_LENGTH) throw new Error(`input.apiKey cannot exceed ${MAX_AI_API_KEY_LENGTH} characters`);
+      const problem = findAiKeyProblem(apiKey);
+      if (problem === 'too-long') throw new Error(`input.apiKey cannot exceed ${MAX_AI_API_KEY_LENGTH} characters`);
+      if (problem === 'not-text') throw new Error('input.apiKey must hold visible ASCII characters only');
       if (deps.discoverAiModels) return deps.discoverAiModels(provider, apiKey);
       return discoverProviderModels(provider, apiKey, services);
     },
@@ -73,8 +77,9 @@ export function createAiHandlers(ctx: HandlerContext): Pick<TodoHandlers, AiMeth
         const key = isValidAiProviderId(provider) ? ai.apiKeys[provider] : undefined;
         return typeof key === 'string' ? key.trim() : '';
       };
+      // The asked or selected provider when it can transcribe with a key, else the first that can.
       let provider: unknown = record.provider ?? ai.selectedProvider;
-      if (provider !== 'openai' && provider !== 'gemini') {
+      if ((provider !== 'openai' && provider !== 'gemini') || !storedKey(provider)) {
         if (storedKey('openai')) provider = 'openai';
         else if (storedKey('gemini')) provider = 'gemini';
       }
@@ -90,4 +95,11 @@ export function createAiHandlers(ctx: HandlerContext): Pick<TodoHandlers, AiMeth
       });
     },
   };
+  // A reply, a transcript or a model-list warning may quote a key back; none reaches the page.
+  const masked = {} as Record<AiMethod, (...args: unknown[]) => Promise<unknown>>;
+  for (const method of Object.keys(handlers) as AiMethod[]) {
+    const handler = handlers[method] as (...args: unknown[]) => Promise<unknown>;
+    masked[method] = async (...args) => maskSecretsInValue(await handler(...args), knownAiKeys(repo, args));
+  }
+  return masked as Pick<TodoHandlers, AiMethod>;
 }

@@ -60,6 +60,8 @@ export interface TodoHandlerDeps {
   onMsRefreshToken?: (refreshToken: string) => void;
   loadMsTodoLists?: () => Promise<ImportedList[]>;
   discoverAiModels?: (provider: AiProviderId, apiKey: string) => Promise<AiModelDiscoveryResult>;
+  /** Whether secrets are kept past this run (a reachable system keychain); assumed so when missing. */
+  isSecretStorageLasting?: () => boolean;
   /** Base addresses of the AI services in place of their public hosts (a local stand-in in tests). */
   aiProviderBaseUrls?: Partial<Record<AiProviderId, string>>;
   /** Where the fixed-answer variables of the AI requests are read; the process environment when missing. */

@@ -46,6 +46,7 @@ export function createCoreHandlers(ctx: HandlerContext): Pick<TodoHandlers, Core
         localToday: clock.localToday,
         clockOffsetMs: deps.getClockOffsetMs ? deps.getClockOffsetMs() : 0,
         todayOffsetDays,
+        keysKeptForThisRun: deps.isSecretStorageLasting ? !deps.isSecretStorageLasting() : false,
       };
     },
 

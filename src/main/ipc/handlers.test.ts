@@ -38,6 +38,15 @@ function task(id: string, fields: Partial<NewTask> = {}): NewTask {
 }
 
 describe('getBootstrap', () => {
+  it.each([
+    ['no secure storage told', undefined, false],
+    ['a reachable keychain', () => true, false],
+    ['no reachable keychain', () => false, true],
+  ])('with %s says whether keys last for this run only', async (_case, isSecretStorageLasting, runOnly) => {
+    const f = await open({ isSecretStorageLasting });
+    expect((await f.handlers.getBootstrap()).keysKeptForThisRun).toBe(runOnly);
+  });
+
   it('puts incomplete tasks due on the clock day into My Day, unless taken out today', async () => {
     const clock = createAppClock({ TODO_TEST_TODAY: '2026-03-08' });
     const f = await open(
@@ -109,6 +118,7 @@ describe('getBootstrap', () => {
       'localToday',
       'clockOffsetMs',
       'todayOffsetDays',
+      'keysKeptForThisRun',
     ]);
     expect(data.lists.map((l) => l.id)).toEqual(['tasks']);
     expect(data.calendarFeeds.map((feed) => feed.id)).toEqual(['on', 'off']);

@@ -4,7 +4,7 @@
 import { createAiHandlers } from './aiHandlers';
 import { createAttachmentHandlers } from './attachmentHandlers';
 import { createCalendarFeedHandlers } from './calendarFeedHandlers';
-import { createHandlerContext, type TodoHandlerDeps, type TodoHandlers } from './context';
+import { createHandlerContext, type HandlerContext, type TodoHandlerDeps, type TodoHandlers } from './context';
 import { createCoreHandlers } from './coreHandlers';
 import { createEmailImportHandlers } from './emailImportHandler';
 import { createExportHandlers } from './exportHandlers';
@@ -18,12 +18,13 @@ import { createStepReminderHandlers } from './stepReminderHandlers';
 import { createSyncHandlers } from './syncHandlers';
 import { createTagHandlers } from './tagHandlers';
 import { createTaskHandlers } from './taskHandlers';
+import { knownAiKeys, maskedFailure } from '../secretMask';
 
 export type { HandlerSyncEngine, TodoHandlerDeps, TodoHandlers } from './context';
 
 export function createTodoHandlers(deps: TodoHandlerDeps): TodoHandlers {
   const ctx = createHandlerContext(deps);
-  return {
+  const handlers: TodoHandlers = {
     ...createCoreHandlers(ctx),
     ...createGroupListHandlers(ctx),
     ...createTaskHandlers(ctx),
@@ -41,4 +42,20 @@ export function createTodoHandlers(deps: TodoHandlerDeps): TodoHandlers {
     ...createMsImportHandlers(ctx),
     ...createFileImportHandlers(ctx),
   };
+  return withMaskedFailures(handlers, ctx.repo);
+}
+
+/** Every handler's failure leaves with each known provider key masked in its message. */
+function withMaskedFailures(handlers: TodoHandlers, repo: HandlerContext['repo']): TodoHandlers {
+  const wrapped = {} as Record<string, (...args: unknown[]) => Promise<unknown>>;
+  for (const [method, handler] of Object.entries(handlers) as Array<[string, (...args: unknown[]) => Promise<unknown>]>) {
+    wrapped[method] = async (...args) => {
+      try {
+        return await handler(...args);
+      } catch (error) {
+        throw maskedFailure(error, knownAiKeys(repo, args));
+      }
+    };
+  }
+  return wrapped as TodoHandlers;
 }

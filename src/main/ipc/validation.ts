@@ -2,6 +2,7 @@
 // is used; each throws at its first failure with a message that starts with the field path.
 import {
   MAX_AI_API_KEY_LENGTH as MAX_API_KEY_LENGTH,
+  findAiKeyProblem,
   MAX_AI_MODEL_ID_LENGTH as MAX_MODEL_ID_LENGTH,
   MAX_AI_MODEL_NAME_LENGTH as MAX_MODEL_NAME_LENGTH,
   MAX_DISCOVERED_MODELS,
@@ -192,9 +193,9 @@ export function mergeValidatedAiSettings(current: AiSettings, rawPatch: unknown)
       if (!isValidAiProviderId(provider)) throw new Error(`Invalid provider in patch.ai.apiKeys: ${provider}`);
       if (typeof key !== 'string') throw new Error(`patch.ai.apiKeys.${provider} must be a string`);
       const trimmed = key.trim();
-      if (trimmed.length > MAX_API_KEY_LENGTH) {
-        throw new Error(`patch.ai.apiKeys.${provider} cannot exceed ${MAX_API_KEY_LENGTH} characters`);
-      }
+      const problem = findAiKeyProblem(trimmed);
+      if (problem === 'too-long') throw new Error(`patch.ai.apiKeys.${provider} cannot exceed ${MAX_API_KEY_LENGTH} characters`);
+      if (problem === 'not-text') throw new Error(`patch.ai.apiKeys.${provider} must hold visible ASCII characters only`);
       apiKeys[provider] = trimmed;
     }
   }

@@ -41,6 +41,8 @@ export interface CoreShellOptions {
   openRepository?: (dbPath: string, options: TodoRepositoryOptions) => Promise<TodoRepository>;
   /** Told as start-up reaches each phase, for measuring it. */
   onStartupPhase?: (phase: StartupPhase) => void;
+  /** The AI services' addresses in place of their public hosts: a loopback stand-in in tests. */
+  aiProviderBaseUrls?: TodoHandlerDeps['aiProviderBaseUrls'];
 }
 
 export type StartupPhase = 'host started' | 'store opened' | 'handlers registered' | 'main window created' | 'first bootstrap answered';
@@ -291,6 +293,14 @@ export class CoreShell {
       onMsImportProgress: (progress) => this.sendToMainWindow(IPC_CHANNELS.ON_MS_IMPORT_PROGRESS, progress),
       syncEngine,
       env: this.options.env,
+      isSecretStorageLasting: () => {
+        try {
+          return host.secureStorage.isEncryptionAvailable();
+        } catch {
+          return false;
+        }
+      },
+      aiProviderBaseUrls: this.options.aiProviderBaseUrls,
     };
   }
 

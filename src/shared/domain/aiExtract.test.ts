@@ -148,7 +148,16 @@ describe('parseMeetingExtractionReply', () => {
     expect(result.actionItems).toEqual([{ title: 'Call Bob' }]);
   });
 
-  it('a bare JSON array still yields its items', () => {
-    expect(parseMeetingExtractionReply('[{"title":"A"},{"title":"B"}]').actionItems).toEqual([{ title: 'A' }, { title: 'B' }]);
+  it.each([
+    ['two items', '[{"title":"A"},{"title":"B"}]', [{ title: 'A' }, { title: 'B' }]],
+    ['one item', '[{"title":"A","notes":"n"}]', [{ title: 'A', notes: 'n' }]],
+    ['one fenced item', 'Here:\n```json\n[ {"title":"A"} ]\n```', [{ title: 'A' }]],
+  ])('a bare JSON array of %s yields its items', (_case, reply, items) => {
+    expect(parseMeetingExtractionReply(reply).actionItems).toEqual(items);
+  });
+
+  it('brackets in prose before the object do not hide the object', () => {
+    const reply = 'Notes [draft]: {"summary":"S","actionItems":[{"title":"A"}]}';
+    expect(parseMeetingExtractionReply(reply)).toEqual({ summary: 'S', keyDecisions: [], actionItems: [{ title: 'A' }] });
   });
 });

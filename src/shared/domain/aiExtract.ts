@@ -137,7 +137,12 @@ export function parseVoiceExtractedTasks(reply: string): TaskDraft[] {
 }
 
 export function parseMeetingExtractionReply(reply: string): MeetingExtraction {
-  const parsed = parseBracketedJson(extractJsonBlock(reply), '{', '}');
+  const block = extractJsonBlock(reply);
+  // A list around the first object (a bare array of items) is the list, not its first element.
+  const listStart = block.indexOf('[');
+  const objectStart = block.indexOf('{');
+  const isList = listStart >= 0 && listStart < objectStart && Array.isArray(parseBracketedJson(block, '[', ']')?.value);
+  const parsed = isList ? undefined : parseBracketedJson(block, '{', '}');
   if (parsed && isPlainRecord(parsed.value)) {
     const { summary, keyDecisions, actionItems } = parsed.value;
     return {

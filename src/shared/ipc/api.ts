@@ -422,6 +422,8 @@ export interface BootstrapData {
   localToday: string;
   clockOffsetMs: number;
   todayOffsetDays: number;
+  /** True while no system keychain is reachable: the saved AI keys last until the program closes. */
+  keysKeptForThisRun?: boolean;
 }
 
 // ---- Event payloads ------------------------------------------------------------------------

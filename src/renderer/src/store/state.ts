@@ -68,6 +68,8 @@ export interface TodoState {
   resolvedDark: boolean;
   localToday: string;
   clockOffsetMs: number;
+  /** No system keychain is reachable: the saved AI keys last until the program closes. */
+  keysKeptForThisRun: boolean;
   activeView: ActiveView;
   lastNonSearchView: ActiveView;
   lastNonTagView: ActiveView;
@@ -143,6 +145,7 @@ export function createInitialTodoState(localToday: string = formatLocalDate(new 
     resolvedDark: false,
     localToday,
     clockOffsetMs: 0,
+    keysKeptForThisRun: false,
     activeView: 'my-day',
     lastNonSearchView: 'my-day',
     lastNonTagView: 'my-day',
@@ -192,6 +195,7 @@ export function applyBootstrapState(state: TodoState, snapshot: BootstrapData): 
     calendarFeeds: snapshot.calendarFeeds ?? [],
     externalEvents: snapshot.externalEvents ?? [],
     clockOffsetMs: snapshot.clockOffsetMs ?? 0,
+    keysKeptForThisRun: snapshot.keysKeptForThisRun === true,
     initialized: true,
     error: null,
   };

@@ -8,6 +8,9 @@ import type { DraftKeys } from './aiDrawerModel';
 export interface AiConfigSectionProps {
   effectiveAi: AiSettings;
   draftKeys: DraftKeys;
+  /** Why a typed key was not kept, per provider. */
+  keyRefusals: Partial<Record<AiProviderId, string>>;
+  keysKeptForThisRun: boolean;
   visibleKeys: Record<AiProviderId, boolean>;
   configured: readonly AiProviderId[];
   activeModel: AiModelOption | undefined;
@@ -72,10 +75,17 @@ export function AiConfigSection(props: AiConfigSectionProps) {
       </div>
       {!collapsed && (
         <div className="space-y-3 px-4 pb-3">
+          {props.keysKeptForThisRun && (
+            <p data-testid="ai-keys-run-only-notice" className="rounded-md border border-line bg-surface px-2 py-1.5 text-xs text-ink-muted">
+              No system keychain was found, so keys are kept only until the program closes. Enter them again after a restart.
+            </p>
+          )}
           {AI_PROVIDER_IDS.map((provider) => {
             const meta = AI_PROVIDER_META[provider];
             const isConfigured = configured.includes(provider);
             const shown = visibleKeys[provider];
+            const refusal = props.keyRefusals[provider];
+            const refusalId = `ai-key-refused-${provider}`;
             return (
               <div key={provider} className="space-y-1">
                 <div className="flex items-center justify-between text-xs">
@@ -95,6 +105,8 @@ export function AiConfigSection(props: AiConfigSectionProps) {
                     autoCapitalize="off"
                     spellCheck={false}
                     value={draftKeys[provider]}
+                    aria-invalid={refusal !== undefined}
+                    aria-describedby={refusal !== undefined ? refusalId : undefined}
                     onChange={(event) => props.onKeyChange(provider, event.target.value)}
                     onBlur={() => props.onKeyBlur(provider)}
                     onKeyDown={(event) => {
@@ -117,6 +129,11 @@ export function AiConfigSection(props: AiConfigSectionProps) {
                     {shown ? <EyeOff size={15} aria-hidden="true" /> : <Eye size={15} aria-hidden="true" />}
                   </button>
                 </div>
+                {refusal !== undefined && (
+                  <p id={refusalId} data-testid={refusalId} role="alert" className="text-xs text-danger">
+                    {refusal}
+                  </p>
+                )}
               </div>
             );
           })}

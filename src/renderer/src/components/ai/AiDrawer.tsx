@@ -32,6 +32,7 @@ export function AiDrawer() {
       localToday={state.localToday}
       listNotes={shownList ? shownList.brief : null}
       onSaveListNotes={saveListNotes}
+      keysKeptForThisRun={state.keysKeptForThisRun}
     />
   );
 }

@@ -28,6 +28,7 @@ function renderPane(over: Partial<AiDrawerViewProps> = {}) {
     onClose: vi.fn(),
     listGenRequest: null,
     localToday: '2025-06-11',
+    keysKeptForThisRun: false,
     listNotes: null,
     onSaveListNotes: vi.fn(async () => undefined),
     ...over,
@@ -130,6 +131,40 @@ describe('AiDrawerView configuration', () => {
     expect(screen.getByTestId('ai-config-toggle-btn')).toHaveAttribute('aria-expanded', 'false');
   });
 
+  it.each([
+    ['over 512 characters', `xai-${'k'.repeat(509)}`, 'The Grok (xAI) key was not saved: it has 513 characters, and a key has at most 512.'],
+    ['a space inside', 'xai-one two', 'The Grok (xAI) key was not saved: a key holds only letters, digits and punctuation, without spaces or line breaks.'],
+    ['a tab inside', 'xai-one\ttwo', 'The Grok (xAI) key was not saved: a key holds only letters, digits and punctuation, without spaces or line breaks.'],
+    ['a letter outside ASCII', 'xai-clé', 'The Grok (xAI) key was not saved: a key holds only letters, digits and punctuation, without spaces or line breaks.'],
+  ])('a typed key with %s is refused at its field, kept there, never sent nor counted', async (_case, typed, reason) => {
+    const { props } = renderPane({ aiSettings: aiWith({ openai: 'sk-a', grok: 'xai-stored' }) });
+    fireEvent.click(screen.getByTestId('ai-config-toggle-btn'));
+    fireEvent.change(keyInput('grok'), { target: { value: typed } });
+    expect(screen.getByTestId('ai-key-refused-grok')).toHaveTextContent(reason);
+    expect(keyInput('grok')).toHaveAttribute('aria-invalid', 'true');
+    fireEvent.blur(keyInput('grok'));
+    expect(props.onSaveAiSettings).not.toHaveBeenCalled();
+
+    fireEvent.click(screen.getByTestId('ai-save-keys-btn'));
+    await screen.findByText('Loaded models for 2 configured providers.');
+    expect(vi.mocked(props.onListModels).mock.calls.map(([input]) => input)).toEqual([
+      { provider: 'openai', apiKey: 'sk-a' },
+      { provider: 'grok', apiKey: 'xai-stored' },
+    ]);
+    expect(lastSaved(props).apiKeys).toMatchObject({ openai: 'sk-a', grok: 'xai-stored' });
+    expect(keyInput('grok').value).toBe(typed);
+    // The reason stays in view: a save with a refused key does not collapse the keys.
+    expect(screen.getByTestId('ai-config-toggle-btn')).toHaveAttribute('aria-expanded', 'true');
+  });
+
+  it.each([
+    [true, true],
+    [false, false],
+  ])('with keys kept for this run only = %s the notice shows: %s', (keysKeptForThisRun, shown) => {
+    renderPane({ keysKeptForThisRun });
+    expect(screen.queryByTestId('ai-keys-run-only-notice') !== null).toBe(shown);
+  });
+
   it('a refresh keeps a key typed and a model chosen while it ran', async () => {
     const pending = deferred<AiModelDiscoveryResult>();
     const { props } = renderPane({ aiSettings: aiWith({ openai: 'sk-a' }), onListModels: vi.fn(() => pending.promise) });
@@ -153,6 +188,22 @@ describe('AiDrawerView configuration', () => {
     fireEvent.click(screen.getByTestId('ai-save-keys-btn'));
     await waitFor(() => expect(screen.getByTestId('ai-status-message')).toHaveTextContent('Saved keys; using built-in model list.'));
     expect(onSaveAiSettings).toHaveBeenCalledTimes(2);
+  });
+
+  const REFUSED = "Request 'todo:updateSettings' failed: Error: The database is locked";
+  it.each([
+    ['a refresh whose fallback is refused too', () => fireEvent.click(screen.getByTestId('ai-save-keys-btn'))],
+    ['leaving a changed field', () => {
+      fireEvent.change(keyInput('grok'), { target: { value: 'xai-new' } });
+      fireEvent.blur(keyInput('grok'));
+    }],
+    ['choosing a model', () => fireEvent.change(screen.getByTestId('ai-model-select'), { target: { value: 'claude::claude-3-5-haiku-latest' } })],
+  ])('a refused save by %s says why in the status line', async (_case, act) => {
+    const onSaveAiSettings = vi.fn().mockRejectedValue(new Error(REFUSED));
+    renderPane({ aiSettings: aiWith({ openai: 'sk-a', claude: 'sk-ant-a' }), onSaveAiSettings });
+    fireEvent.click(screen.getByTestId('ai-config-toggle-btn'));
+    act();
+    await waitFor(() => expect(screen.getByTestId('ai-status-message')).toHaveTextContent(/^The database is locked$/));
   });
 
   it('follows a changed stored key but keeps other fields being typed', () => {
@@ -384,7 +435,9 @@ describe('AiDrawerView meeting notes', () => {
       { title: 'Email team', listId: 'tasks' },
     ]);
     expect(screen.getByText('Action Items (0)')).toBeInTheDocument();
-    // A second press adds nothing again.
+    // An added item cannot be ticked again, so a second press adds nothing again.
+    expect(screen.getAllByTestId('ai-meeting-item-added')).toHaveLength(2);
+    fireEvent.click(screen.getAllByRole('checkbox')[0]);
     fireEvent.click(screen.getByTestId('ai-meeting-add-tasks-btn'));
     expect(await screen.findByText('Added 0 action items to list.')).toBeInTheDocument();
     expect(props.onCreateTask).toHaveBeenCalledTimes(2);

@@ -33,9 +33,11 @@ import {
   effectiveAiSettings,
   formatCreatedConfirmation,
   mergeRefreshAnswers,
+  refusedKeyMessages,
   withListsOnlyFor,
   type DraftKeys,
 } from './aiDrawerModel';
+import { aiFailureText } from './aiFailureText';
 
 export interface AiDrawerViewProps {
   aiSettings: AiSettings;
@@ -54,13 +56,11 @@ export interface AiDrawerViewProps {
   /** The shown user list's notes; null outside a user list. */
   listNotes: string | null;
   onSaveListNotes: (notes: string) => Promise<unknown>;
+  /** No system keychain is reachable: saved keys last until the program closes. */
+  keysKeptForThisRun: boolean;
 }
 
 type AiTab = 'chat' | 'meeting';
-
-function messageOf(error: unknown): string {
-  return error instanceof Error && error.message !== '' ? error.message : 'The request failed.';
-}
 
 function keysOf(ai: AiSettings): DraftKeys {
   const keys = {} as DraftKeys;
@@ -91,6 +91,9 @@ export function AiDrawerView(props: AiDrawerViewProps) {
   const [genTopic, setGenTopic] = useState('');
   const [lastGenParams, setLastGenParams] = useState<GenParams | null>(null);
   const handledNonce = useRef(0);
+  // The drafts of the reply being turned into tasks and the titles created so far: Retry after a
+  // failed creation goes on with the rest of them instead of asking the model again.
+  const genProgress = useRef<{ params: GenParams; drafts: ReturnType<typeof parseGeneratedTasks>; titles: string[] } | null>(null);
 
   // Follow the stored settings: a key field is replaced only when its stored key changed.
   const seenKeys = useRef(keysOf(aiSettings));
@@ -110,6 +113,7 @@ export function AiDrawerView(props: AiDrawerViewProps) {
 
   const effectiveAi = useMemo(() => effectiveAiSettings(localAi, draftKeys), [localAi, draftKeys]);
   const configured = useMemo(() => configuredProviders(effectiveAi), [effectiveAi]);
+  const keyRefusals = useMemo(() => refusedKeyMessages(draftKeys), [draftKeys]);
   const activeModel = useMemo(
     () =>
       getAvailableAiModels(effectiveAi).find(
@@ -124,6 +128,7 @@ export function AiDrawerView(props: AiDrawerViewProps) {
     setGenTargetList({ listId: listGenRequest.listId, listName: listGenRequest.listName });
     setGenTopic('');
     setLastGenParams(null);
+    genProgress.current = null;
     setChatError('');
     setGenStage('awaiting-topic');
     setMessages([{ role: 'assistant', content: generationGreeting(listGenRequest.listName) }]);
@@ -152,22 +157,31 @@ export function AiDrawerView(props: AiDrawerViewProps) {
     },
     [onSaveAiSettings],
   );
-  // A refused save is put back by the store, and the key field follows it.
-  const commitQuietly = (record: AiSettings) => void commitAiSettings(record).catch(() => undefined);
+  // A refused save is put back by the store and the key field follows it; the status line says why.
+  const commitOrReport = (record: AiSettings): Promise<boolean> =>
+    commitAiSettings(record).then(
+      () => true,
+      (error: unknown) => {
+        setStatusMessage(aiFailureText(error));
+        return false;
+      },
+    );
 
   const handleKeyBlur = (provider: AiProviderId) => {
-    const trimmed = draftKeys[provider].trim();
+    // The kept key, which is the stored one while the typed key is refused at its field.
+    const trimmed = effectiveAi.apiKeys[provider];
     if (trimmed === localAi.apiKeys[provider]) return;
     const record = trimmed === '' ? withListsOnlyFor(effectiveAi, AI_PROVIDER_IDS.filter((p) => p !== provider)) : effectiveAi;
-    commitQuietly(record);
+    void commitOrReport(record);
   };
 
   const handleRefreshModels = async (announce: boolean) => {
+    const hasRefusal = Object.keys(keyRefusals).length > 0;
     const withKeys = configuredProviders(effectiveAi);
     const base = withListsOnlyFor(effectiveAi, withKeys);
     if (withKeys.length === 0) {
-      commitQuietly(base);
       setStatusMessage(announce ? 'API keys cleared.' : '');
+      void commitOrReport(base);
       setConfigCollapsed(false);
       return;
     }
@@ -182,10 +196,11 @@ export function AiDrawerView(props: AiDrawerViewProps) {
       try {
         await commitAiSettings(outcome.settings);
         setStatusMessage(outcome.status);
-        if (announce) setConfigCollapsed(true);
+        // A refused key keeps the keys in view, with its reason beside its field.
+        if (announce && !hasRefusal) setConfigCollapsed(true);
       } catch {
-        commitQuietly(withListsOnlyFor(latestAi.current, configuredProviders(latestAi.current)));
-        setStatusMessage('Saved keys; using built-in model list.');
+        const saved = await commitOrReport(withListsOnlyFor(latestAi.current, configuredProviders(latestAi.current)));
+        if (saved) setStatusMessage('Saved keys; using built-in model list.');
       }
     } finally {
       setIsLoadingModels(false);
@@ -196,7 +211,7 @@ export function AiDrawerView(props: AiDrawerViewProps) {
     const decoded = decodeModelSelectValue(value);
     if (!decoded) return;
     setStatusMessage('');
-    commitQuietly({ ...effectiveAi, selectedProvider: decoded.provider, selectedModelId: decoded.modelId });
+    void commitOrReport({ ...effectiveAi, selectedProvider: decoded.provider, selectedModelId: decoded.modelId });
   };
 
   const runTaskGeneration = async (params: GenParams) => {
@@ -206,30 +221,37 @@ export function AiDrawerView(props: AiDrawerViewProps) {
     setChatError('');
     setLastGenParams(params);
     try {
-      const { reply } = await onSendChat({
-        provider: activeModel.provider,
-        modelId: activeModel.id,
-        messages: [{ role: 'user', content: buildTaskListGenerationPrompt(params.listName, params.topic, params.count) }],
-      });
-      const drafts = parseGeneratedTasks(reply, params.count);
-      if (drafts.length === 0) {
-        setChatError(GENERATION_FAILED_TEXT);
-        setGenStage('awaiting-count');
-        return;
+      let progress = genProgress.current?.params === params ? genProgress.current : null;
+      if (!progress) {
+        genProgress.current = null;
+        const { reply } = await onSendChat({
+          provider: activeModel.provider,
+          modelId: activeModel.id,
+          messages: [{ role: 'user', content: buildTaskListGenerationPrompt(params.listName, params.topic, params.count) }],
+        });
+        const drafts = parseGeneratedTasks(reply, params.count);
+        if (drafts.length === 0) {
+          setChatError(GENERATION_FAILED_TEXT);
+          setGenStage('awaiting-count');
+          return;
+        }
+        progress = { params, drafts, titles: [] };
+        genProgress.current = progress;
       }
-      const titles: string[] = [];
-      for (const draft of drafts) {
+      for (const draft of progress.drafts.slice(progress.titles.length)) {
         const payload: CreateTaskPayload = { title: draft.title, listId: params.listId };
         if (draft.notes) payload.notes = draft.notes;
         if (draft.important) payload.important = true;
         await onCreateTask(payload);
-        titles.push(draft.title);
+        progress.titles.push(draft.title);
       }
+      genProgress.current = null;
+      const { titles } = progress;
       setMessages((current) => [...current, { role: 'assistant', content: generationDoneMessage(params.listName, titles, params.wasCapped) }]);
       setGenStage('done');
       setLastGenParams(null);
     } catch (error) {
-      setChatError(messageOf(error));
+      setChatError(aiFailureText(error));
       setGenStage('awaiting-count');
     } finally {
       setIsSending(false);
@@ -282,7 +304,7 @@ export function AiDrawerView(props: AiDrawerViewProps) {
       const content = composeAssistantMessage(parsed.visibleReply, formatCreatedConfirmation(created), reply);
       setMessages((current) => [...current, { role: 'assistant', content }]);
     } catch (error) {
-      setChatError(messageOf(error));
+      setChatError(aiFailureText(error));
     } finally {
       setIsSending(false);
     }
@@ -318,6 +340,8 @@ export function AiDrawerView(props: AiDrawerViewProps) {
       <AiConfigSection
         effectiveAi={effectiveAi}
         draftKeys={draftKeys}
+        keyRefusals={keyRefusals}
+        keysKeptForThisRun={props.keysKeptForThisRun}
         visibleKeys={visibleKeys}
         configured={configured}
         activeModel={activeModel}

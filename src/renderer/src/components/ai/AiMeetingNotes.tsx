@@ -8,11 +8,14 @@ import type { AiChatInput, AiChatReply, CreateTaskPayload } from '../../../../sh
 import { MAX_LIST_BRIEF_LENGTH, type Task } from '../../../../shared/types';
 import type { AiModelOption } from '../../../../shared/types/aiSettings';
 import { appendToListNotes, buildMeetingSummaryNotes } from './aiDrawerModel';
+import { aiFailureText } from './aiFailureText';
 
 export const NOTES_TOO_LONG_TEXT = `The summary does not fit in the list notes (${MAX_LIST_BRIEF_LENGTH.toLocaleString('en-US')} characters at most).`;
 
 interface ActionItem extends TaskDraft {
   checked: boolean;
+  /** Its task exists: it cannot be ticked again, so no later Add creates it twice. */
+  added?: boolean;
 }
 
 interface MeetingResult {
@@ -30,10 +33,6 @@ export interface MeetingNotesDeps {
   onSendChat: (input: AiChatInput) => Promise<AiChatReply>;
   onCreateTask: (payload: CreateTaskPayload) => Promise<Task>;
   onSaveListNotes: (notes: string) => Promise<unknown>;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error && error.message !== '' ? error.message : 'The request failed.';
 }
 
 export function useMeetingNotes(deps: MeetingNotesDeps) {
@@ -59,7 +58,7 @@ export function useMeetingNotes(deps: MeetingNotesDeps) {
       const parsed = parseMeetingExtractionReply(reply);
       setResult({ ...parsed, actionItems: parsed.actionItems.map((item) => ({ ...item, checked: true })) });
     } catch (failure) {
-      setError(messageOf(failure));
+      setError(aiFailureText(failure));
     } finally {
       setExtracting(false);
     }
@@ -69,7 +68,7 @@ export function useMeetingNotes(deps: MeetingNotesDeps) {
     setResult((current) =>
       current && {
         ...current,
-        actionItems: current.actionItems.map((item, at) => (at === index ? { ...item, checked: !item.checked } : item)),
+        actionItems: current.actionItems.map((item, at) => (at === index && !item.added ? { ...item, checked: !item.checked } : item)),
       },
     );
 
@@ -82,7 +81,7 @@ export function useMeetingNotes(deps: MeetingNotesDeps) {
     let added = 0;
     try {
       for (const [index, item] of result.actionItems.entries()) {
-        if (!item.checked) continue;
+        if (!item.checked || item.added) continue;
         const payload: CreateTaskPayload = { title: item.title, listId: deps.targetListId };
         if (item.notes) payload.notes = item.notes;
         if (item.dueDate) payload.dueDate = item.dueDate;
@@ -91,12 +90,12 @@ export function useMeetingNotes(deps: MeetingNotesDeps) {
         await deps.onCreateTask(payload);
         added += 1;
         setResult((current) =>
-          current && { ...current, actionItems: current.actionItems.map((row, at) => (at === index ? { ...row, checked: false } : row)) },
+          current && { ...current, actionItems: current.actionItems.map((row, at) => (at === index ? { ...row, checked: false, added: true } : row)) },
         );
       }
       setStatus(`Added ${added} action items to list.`);
     } catch (failure) {
-      setError(messageOf(failure));
+      setError(aiFailureText(failure));
     } finally {
       setAdding(false);
     }
@@ -115,7 +114,7 @@ export function useMeetingNotes(deps: MeetingNotesDeps) {
       await deps.onSaveListNotes(notes);
       setStatus('Saved summary to List Notes.');
     } catch (failure) {
-      setError(messageOf(failure));
+      setError(aiFailureText(failure));
     }
   };
 
@@ -187,9 +186,20 @@ export function AiMeetingNotesTab({ meeting, canSaveSummary }: { meeting: Meetin
                 {result.actionItems.map((item, index) => (
                   <li key={index}>
                     <label data-testid="ai-meeting-action-item" className="flex cursor-pointer items-start gap-2 rounded-md px-1 py-1 text-[13px] hover:bg-hover">
-                      <input type="checkbox" checked={item.checked} onChange={() => meeting.toggle(index)} className="mt-0.5" />
+                      <input
+                        type="checkbox"
+                        checked={item.checked}
+                        disabled={item.added === true}
+                        onChange={() => meeting.toggle(index)}
+                        className="mt-0.5"
+                      />
                       <span className="min-w-0">
                         <span className="block text-ink [overflow-wrap:anywhere]">{item.title}</span>
+                        {item.added && (
+                          <span data-testid="ai-meeting-item-added" className="block text-xs text-accent">
+                            Added
+                          </span>
+                        )}
                         {item.dueDate && <span className="block text-xs text-ink-muted">Due {item.dueDate}</span>}
                       </span>
                     </label>

@@ -1,6 +1,6 @@
 // The AI pane's rules that need no screen: the settings it shows and saves, the merge of a model
 // refresh, and how a chat request and its confirmation are put together.
-import { cloneDiscoveredModels, reconcileAiSelection } from '../../../../shared/aiModels';
+import { cloneDiscoveredModels, describeAiKeyProblem, findAiKeyProblem, reconcileAiSelection } from '../../../../shared/aiModels';
 import type { AiChatMessage, AiModelDiscoveryResult } from '../../../../shared/ipc';
 import { AI_PROVIDER_IDS, type AiProviderId, type AiSettings } from '../../../../shared/types/aiSettings';
 
@@ -12,9 +12,26 @@ export function trimKeys(keys: DraftKeys): DraftKeys {
   return trimmed;
 }
 
-/** The pane's settings with the typed keys counted at once, before they are saved. */
+/**
+ * The pane's settings with the typed keys counted at once, before they are saved. A typed key the
+ * core would refuse does not count: its provider keeps the key it has, and the field says why.
+ */
 export function effectiveAiSettings(localAi: AiSettings, draftKeys: DraftKeys): AiSettings {
-  return reconcileAiSelection({ ...localAi, apiKeys: trimKeys(draftKeys) });
+  const apiKeys = trimKeys(draftKeys);
+  for (const provider of AI_PROVIDER_IDS) {
+    if (findAiKeyProblem(apiKeys[provider]) !== null) apiKeys[provider] = localAi.apiKeys[provider] ?? '';
+  }
+  return reconcileAiSelection({ ...localAi, apiKeys });
+}
+
+/** The refusal of each typed key the core would not keep. */
+export function refusedKeyMessages(draftKeys: DraftKeys): Partial<Record<AiProviderId, string>> {
+  const messages: Partial<Record<AiProviderId, string>> = {};
+  for (const provider of AI_PROVIDER_IDS) {
+    const message = describeAiKeyProblem(provider, (draftKeys[provider] ?? '').trim());
+    if (message !== null) messages[provider] = message;
+  }
+  return messages;
 }
 
 export function configuredProviders(ai: AiSettings): AiProviderId[] {

@@ -149,9 +149,7 @@ describe('the task assistant', () => {
     await openAssistant('t1');
     await send('Hello');
     await replies[0].fail('Valid API key is required');
-    expect(screen.getByTestId('detail-ai-error').textContent).toBe(
-      "Request 'todo:sendAiChat' failed: Error: Valid API key is required",
-    );
+    expect(screen.getByTestId('detail-ai-error').textContent).toBe('Valid API key is required');
     expect(storedChat('t1')).toEqual([['user', 'Hello']]);
   });
 

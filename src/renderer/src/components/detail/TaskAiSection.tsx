@@ -6,7 +6,7 @@ import { Bot, Check, Copy, Loader2, Sparkles, Square, Trash2 } from 'lucide-reac
 import { useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { getAvailableAiModels, reconcileAiSelection } from '../../../../shared/aiModels';
 import { parseAiTaskActions } from '../../../../shared/aiTaskActions';
-import { stripRequestErrorPrefix, type AiChatInput, type AiChatReply, type CreateTaskPayload } from '../../../../shared/ipc';
+import { type AiChatInput, type AiChatReply, type CreateTaskPayload } from '../../../../shared/ipc';
 import type { AiModelOption, AppSettings, Task, TaskAiChatMessage } from '../../../../shared/types';
 import { useTimedFlag } from '../../hooks/useDialogDismiss';
 import { copyTextToClipboard } from '../../utils/clipboard';
@@ -22,6 +22,7 @@ import {
   type FailedAction,
 } from './taskAssistant';
 import { isComposingKey } from './useTitleDraft';
+import { aiFailureText } from '../ai/aiFailureText';
 
 export const COPIED_FLASH_MS = 1500;
 const PROMPTS = ['Break this into steps', 'Help me plan this'] as const;
@@ -49,7 +50,6 @@ function findActiveModel(ai: AppSettings['ai']): AiModelOption | null {
   );
 }
 
-const failureMessage = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export function TaskAiSection(props: TaskAiSectionProps) {
   const { task, aiSettings, onUpdateTaskAiChat, onOpenAiPanel } = props;
@@ -128,7 +128,7 @@ export function TaskAiSection(props: TaskAiSectionProps) {
           failures.push({
             kind: action.type === 'create_task' ? 'task' : 'step',
             title: action.title,
-            message: stripRequestErrorPrefix(failure),
+            message: aiFailureText(failure),
           });
         }
       }
@@ -140,7 +140,7 @@ export function TaskAiSection(props: TaskAiSectionProps) {
       ]);
       await onAppendTaskAiChat({ role: 'assistant', content, createdAt: now().toISOString() });
     } catch (failure) {
-      if (owns()) setError(failureMessage(failure));
+      if (owns()) setError(aiFailureText(failure));
     } finally {
       if (owns()) setSendingFlag(false);
     }

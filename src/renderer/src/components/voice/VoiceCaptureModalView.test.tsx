@@ -142,6 +142,39 @@ describe('VoiceCaptureModalView', () => {
     expect(onCreateTask).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['a task', 'task Tidy up'],
+    ['a step', 'step Plan party/Cake'],
+  ])('an Add after %s failed goes on where it stopped, creating nothing twice', async (_case, failing) => {
+    const reply = JSON.stringify([{ title: 'Plan party', steps: ['Guests', 'Cake'] }, { title: 'Tidy up' }]);
+    const order: string[] = [];
+    let failOnce = true;
+    const attempt = (what: string) => {
+      if (what === failing && failOnce) {
+        failOnce = false;
+        throw new Error("Request 'todo:createTask' failed: Error: The disk is full");
+      }
+      order.push(what);
+    };
+    const onCreateTask = vi.fn(async (payload: CreateTaskPayload) => {
+      attempt(`task ${payload.title}`);
+      return makeTask(payload.title, { title: payload.title });
+    });
+    const onCreateStep = vi.fn(async (taskId: string, title: string) => {
+      attempt(`step ${taskId}/${title}`);
+      return {} as never;
+    });
+    const props = renderDialog({ aiSettings: withModel, onSendChat: vi.fn(async () => ({ reply })), onCreateTask, onCreateStep });
+    typeDump('party stuff');
+    fireEvent.click(screen.getByTestId('voice-extract-btn'));
+    await screen.findByTestId('voice-review');
+    fireEvent.click(screen.getByTestId('voice-commit-btn'));
+    expect(await screen.findByTestId('voice-error')).toHaveTextContent(/^The disk is full$/);
+    fireEvent.click(screen.getByTestId('voice-commit-btn'));
+    await waitFor(() => expect(props.onClose).toHaveBeenCalled());
+    expect(order).toEqual(['task Plan party', 'step Plan party/Guests', 'step Plan party/Cake', 'task Tidy up']);
+  });
+
   it('records, transcribes with the recorder’s type and reads the transcript with the model', async () => {
     const { microphone, release } = fakeMicrophone(['abc']);
     const onTranscribe = vi.fn(async () => ({ transcript: 'Email Ann', provider: 'openai' as const }));

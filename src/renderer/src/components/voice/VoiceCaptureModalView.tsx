@@ -9,6 +9,7 @@ import type { StartOfWeek, Step, Task } from '../../../../shared/types';
 import type { AiSettings } from '../../../../shared/types/aiSettings';
 import { CloseButton } from '../shell/CloseButton';
 import { parseDraftsLocally } from './voiceDrafts';
+import { aiFailureText } from '../ai/aiFailureText';
 
 /** The microphone as the dialog uses it; the page's own capture unless a test gives another. */
 export interface MicrophoneRecorder {
@@ -37,13 +38,15 @@ export interface VoiceCaptureModalViewProps {
 
 interface ReviewDraft extends TaskDraft {
   checked: boolean;
+  /** Set once its task exists, so a later Add goes on with its steps instead of a second task. */
+  createdTaskId?: string;
+  /** How many of its steps exist. */
+  stepsCreated?: number;
+  /** The task and all its steps exist: the next Add skips it. */
+  added?: boolean;
 }
 
 const PLACEHOLDER = 'e.g. "Call dentist tomorrow at 2pm, buy groceries #errands, finish Q4 slides by Friday!"';
-
-function messageOf(error: unknown): string {
-  return error instanceof Error && error.message !== '' ? error.message : 'The request failed.';
-}
 
 export function VoiceCaptureModalView(props: VoiceCaptureModalViewProps) {
   const { aiSettings, localToday, microphone, onClose } = props;
@@ -108,7 +111,7 @@ export function VoiceCaptureModalView(props: VoiceCaptureModalViewProps) {
         }
       } catch (failure) {
         if (!open.current) return;
-        setError(messageOf(failure));
+        setError(aiFailureText(failure));
       }
       setBusyMessage('');
     }
@@ -154,7 +157,7 @@ export function VoiceCaptureModalView(props: VoiceCaptureModalViewProps) {
           setTranscript(result.transcript);
           await extractTasksFromTranscript(result.transcript);
         } catch (failure) {
-          if (open.current) setError(messageOf(failure));
+          if (open.current) setError(aiFailureText(failure));
         } finally {
           if (open.current) setBusyMessage('');
         }
@@ -173,31 +176,44 @@ export function VoiceCaptureModalView(props: VoiceCaptureModalViewProps) {
     }
   };
 
+  // Progress is written into each row as it happens, so an Add after a failure goes on where
+  // the failed one stopped: no task or step is created twice.
   const handleAddSelected = async () => {
-    const ticked = drafts.filter((draft) => draft.checked);
-    if (ticked.length === 0) return;
-    setBusyMessage(`Adding ${ticked.length} tasks...`);
+    const pending = drafts.map((draft, index) => ({ draft, index })).filter(({ draft }) => draft.checked && !draft.added);
+    if (pending.length === 0) return;
+    setBusyMessage(`Adding ${pending.length} tasks...`);
     setError('');
+    const record = (index: number, progress: Partial<ReviewDraft>) =>
+      setDrafts((current) => current.map((row, at) => (at === index ? { ...row, ...progress } : row)));
     try {
-      for (const draft of ticked) {
-        const payload: CreateTaskPayload = { title: draft.title, listId: props.targetListId };
-        if (draft.notes) payload.notes = draft.notes;
-        if (draft.dueDate) payload.dueDate = draft.dueDate;
-        if (draft.important) payload.important = true;
-        if (draft.tags && draft.tags.length > 0) payload.tags = [...draft.tags];
-        if (props.myDayDate) payload.myDayDate = props.myDayDate;
-        const task = await props.onCreateTask(payload);
-        for (const step of draft.steps ?? []) await props.onCreateStep(task.id, step);
+      for (const { draft, index } of pending) {
+        let taskId = draft.createdTaskId;
+        if (taskId === undefined) {
+          const payload: CreateTaskPayload = { title: draft.title, listId: props.targetListId };
+          if (draft.notes) payload.notes = draft.notes;
+          if (draft.dueDate) payload.dueDate = draft.dueDate;
+          if (draft.important) payload.important = true;
+          if (draft.tags && draft.tags.length > 0) payload.tags = [...draft.tags];
+          if (props.myDayDate) payload.myDayDate = props.myDayDate;
+          taskId = (await props.onCreateTask(payload)).id;
+          record(index, { createdTaskId: taskId, stepsCreated: 0 });
+        }
+        const steps = draft.steps ?? [];
+        for (let at = draft.stepsCreated ?? 0; at < steps.length; at += 1) {
+          await props.onCreateStep(taskId, steps[at]);
+          record(index, { stepsCreated: at + 1 });
+        }
+        record(index, { added: true });
       }
       if (open.current) onClose();
     } catch (failure) {
-      if (open.current) setError(messageOf(failure));
+      if (open.current) setError(aiFailureText(failure));
     } finally {
       if (open.current) setBusyMessage('');
     }
   };
 
-  const checkedCount = drafts.filter((draft) => draft.checked).length;
+  const checkedCount = drafts.filter((draft) => draft.checked && !draft.added).length;
 
   return (
     <div
@@ -290,6 +306,7 @@ export function VoiceCaptureModalView(props: VoiceCaptureModalViewProps) {
                       <input
                         type="checkbox"
                         checked={draft.checked}
+                        disabled={draft.added === true || draft.createdTaskId !== undefined}
                         onChange={() =>
                           setDrafts((current) => current.map((row, at) => (at === index ? { ...row, checked: !row.checked } : row)))
                         }
@@ -298,6 +315,11 @@ export function VoiceCaptureModalView(props: VoiceCaptureModalViewProps) {
                       <span className="min-w-0">
                         <span className="block [overflow-wrap:anywhere]">{draft.title}</span>
                         <span className="flex flex-wrap gap-2 text-xs text-ink-muted">
+                          {draft.added && (
+                            <span data-testid="voice-draft-added" className="text-accent">
+                              Added
+                            </span>
+                          )}
                           {draft.dueDate && <span>Due {draft.dueDate}</span>}
                           {draft.important && <span className="text-important">Important</span>}
                           {(draft.tags ?? []).map((tag) => (
