@@ -9,6 +9,7 @@ import { request as httpsRequest } from 'node:https';
 import { isIP } from 'node:net';
 import type { LinkPreview } from '../shared/ipc/api';
 import { validatePublicHttpUrl } from './publicUrl';
+import { cutText } from '../shared/textLimits';
 
 export { validatePublicHttpUrl } from './publicUrl';
 
@@ -354,9 +355,9 @@ export async function resolveLinkPreview(rawUrl: string, options: LinkPreviewOpt
     return {
       url,
       hostname,
-      title: title.slice(0, MAX_TITLE),
-      ...(description ? { description: description.slice(0, MAX_DESCRIPTION) } : {}),
-      ...(siteName ? { siteName: siteName.slice(0, MAX_SITE_NAME) } : {}),
+      title: cutText(title, MAX_TITLE),
+      ...(description ? { description: cutText(description, MAX_DESCRIPTION) } : {}),
+      ...(siteName ? { siteName: cutText(siteName, MAX_SITE_NAME) } : {}),
       ...(imageDataUrl ? { imageDataUrl } : {}),
     };
   } catch {

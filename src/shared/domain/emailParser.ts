@@ -1,6 +1,7 @@
 // Reading a saved e-mail message into a task: the subject as title, the sender, date and body as
 // notes. Tolerant throughout: text that is no message at all still gives a task, never a failure.
 // Pure string work, with its own base64 and UTF-8 decoding, so both processes can run it.
+import { cutText } from '../textLimits';
 
 export interface ParsedEmailTask {
   title: string;
@@ -261,10 +262,10 @@ export function parseEmlToTask(rawContent: string, filename?: string): ParsedEma
   const from = fromHeader ? decodeMimeWord(fromHeader) : null;
   const date = headers.has('date') ? (headers.get('date') as string) : null;
   const subject = decodeMimeWord(headers.get('subject') ?? '').trim();
-  const title = (subject || titleFromFilename(filename) || FALLBACK_TITLE).slice(0, MAX_TITLE_LENGTH);
+  const title = cutText(subject || titleFromFilename(filename) || FALLBACK_TITLE, MAX_TITLE_LENGTH);
 
   const meta = [from ? `**From:** ${from}` : null, date ? `**Date:** ${date}` : null].filter(Boolean).join('\n');
-  const bodyText = readBody(headers, body, 0).trim().slice(0, MAX_BODY_LENGTH);
+  const bodyText = cutText(readBody(headers, body, 0).trim(), MAX_BODY_LENGTH);
   const notes = [meta, bodyText].filter((block) => block !== '').join('\n\n');
   return { title, notes, from, date };
 }

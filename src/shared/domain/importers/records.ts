@@ -3,6 +3,7 @@
 import type { ImportFormat } from '../../ipc/api';
 import type { RecurrenceRule } from '../../types';
 import { formatLocalDateParts, isValidLocalDateString } from '../dates';
+import { cutText } from '../../textLimits';
 
 export type { ImportFormat };
 
@@ -48,7 +49,7 @@ export type ImportTaskFields = Partial<Omit<ImportTask, 'title'>> & { title: str
 
 export function makeBaseImportTask(fields: ImportTaskFields): ImportTask {
   const task: ImportTask = {
-    title: fields.title.trim().slice(0, MAX_IMPORT_TITLE_LENGTH),
+    title: cutText(fields.title.trim(), MAX_IMPORT_TITLE_LENGTH),
     completed: Boolean(fields.completed),
     completedAt: fields.completedAt ?? null,
     important: Boolean(fields.important),
