@@ -1,7 +1,18 @@
 // The TickTick backup importer: lists from folders and lists, checklist content as steps, times
 // and repeat rules, sections from board columns, and sub-task rows folded into their parents.
 import type { RecurrenceRule } from '../../types';
-import { findColumn, ImportListCollector, makeBaseImportTask, normalizeDateCandidate, type ImportParseResult, type ImportStep, type ImportTask } from './records';
+import {
+  EXTRA_CELLS_REASON,
+  findColumn,
+  hasExtraCells,
+  ImportListCollector,
+  makeBaseImportTask,
+  normalizeDateCandidate,
+  type ImportParseResult,
+  type ImportStep,
+  type ImportTask,
+  type SkippedImportRow,
+} from './records';
 
 const COLUMNS = {
   folder: ['folder name'],
@@ -109,13 +120,20 @@ interface StagedRow {
   parentId: string;
 }
 
-export function parseTickTickCsvRows(rows: string[][], headerIndex: number, fallbackListName: string): ImportParseResult {
+/** `rowLines` gives the file line each row starts on, for the report of rows left out. */
+export function parseTickTickCsvRows(rows: string[][], headerIndex: number, fallbackListName: string, rowLines: readonly number[] = []): ImportParseResult {
   const header = rows[headerIndex].map((cell) => cell.trim().toLowerCase());
   const col = Object.fromEntries(Object.entries(COLUMNS).map(([field, names]) => [field, findColumn(header, names)])) as Record<keyof typeof COLUMNS, number>;
   const staged: StagedRow[] = [];
   const byId = new Map<string, StagedRow>();
 
-  for (const row of rows.slice(headerIndex + 1)) {
+  const skippedRows: SkippedImportRow[] = [];
+  for (let index = headerIndex + 1; index < rows.length; index += 1) {
+    const row = rows[index];
+    if (hasExtraCells(row, header.length)) {
+      skippedRows.push({ line: rowLines[index] ?? index + 1, reason: EXTRA_CELLS_REASON });
+      continue;
+    }
     const cell = (field: keyof typeof COLUMNS) => (col[field] >= 0 ? (row[col[field]] ?? '') : '').trim();
     const title = cell('title');
     if (!title) continue;
@@ -180,6 +198,7 @@ export function parseTickTickCsvRows(rows: string[][], headerIndex: number, fall
   }
   return {
     format: 'ticktick-csv',
+    ...(skippedRows.length > 0 ? { skippedRows } : {}),
     lists: lists.result().map((list) => {
       const seen = sections.get(list.name) ?? [];
       return seen.length > 0 ? { ...list, sections: seen } : list;
