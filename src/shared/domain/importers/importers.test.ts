@@ -45,7 +45,8 @@ describe('the fixture files of each source', () => {
       steps: [{ title: 'Collect figures', completed: true }],
       tags: ['work', 'urgent'],
       sectionName: 'Doing',
-      scheduledStartTime: '09:00',
+      // 09:00 in London is 05:00 in New York, where this suite runs.
+      scheduledStartTime: '05:00',
       durationMinutes: 90,
     });
     expect(home.sections).toBeUndefined();
@@ -62,7 +63,7 @@ describe('the fixture files of each source', () => {
     });
     expect(home.tasks[0].scheduledStartTime).toBeUndefined();
     // 14:00 to 14:05 is too short for a block; the parent id names no row, so the row stays a task.
-    expect(inbox.tasks[0]).toMatchObject({ important: true, scheduledStartTime: '14:00', createdAt: 'not a time' });
+    expect(inbox.tasks[0]).toMatchObject({ important: true, scheduledStartTime: '10:00', createdAt: 'not a time' });
     expect(inbox.tasks[0].durationMinutes).toBeUndefined();
   });
 
@@ -71,7 +72,8 @@ describe('the fixture files of each source', () => {
     expect(result.format).toBe('todoist-csv');
     expect(result.lists[0].tasks.map((task) => [task.title, task.important, task.dueDate, task.notes])).toEqual([
       ['Buy milk, eggs', true, '2026-03-08', 'From the corner shop'],
-      ['Pay rent today', false, null, ''],
+      // A date no day can be read from stays in the notes.
+      ['Pay rent today', false, null, 'Due: every month'],
       ['File taxes', false, '2026-04-30', 'Two\nlines'],
     ]);
   });
@@ -162,6 +164,8 @@ describe('CSV header detection', () => {
 });
 
 describe('TickTick cells', () => {
+  useTimeZone('UTC');
+
   it.each([
     ['RRULE:FREQ=WEEKLY;BYDAY=MO,TU,WE,TH,FR', { type: 'weekdays', interval: 1, unit: 'weeks', daysOfWeek: [1, 2, 3, 4, 5] }],
     ['FREQ=WEEKLY;INTERVAL=2;BYDAY=MO,TU,WE,TH,FR', { type: 'custom', interval: 2, unit: 'weeks', daysOfWeek: [1, 2, 3, 4, 5] }],
@@ -210,7 +214,7 @@ describe('TickTick cells', () => {
       'L,Flagged,"✔a\n•b",Y,1,,,2026-03-03T09:00:00Z,,TRUE,c',
     ];
     const [marked, unmarked, flagged] = parseCsvImport([header, ...rows].join('\n'), 'f').lists[0].tasks;
-    expect(marked).toMatchObject({ steps: [{ title: 'a', completed: true }], notes: 'note', completed: true, completedAt: '2026-01-02T03:04:05+0000', tags: ['deep', 'later'], scheduledStartTime: '09:00' });
+    expect(marked).toMatchObject({ steps: [{ title: 'a', completed: true }], notes: 'note', completed: true, completedAt: '2026-01-02T03:04:05+0000', tags: ['deep', 'later'], scheduledStartTime: '08:00' });
     expect(marked.durationMinutes).toBeUndefined();
     expect(unmarked).toMatchObject({ steps: [], notes: '✔a\n•b', completed: false, completedAt: null, scheduledStartTime: '10:30', dueDate: '2026-03-02' });
     expect(flagged).toMatchObject({ steps: [{ title: 'a', completed: true }, { title: 'b', completed: false }], completed: true, completedAt: null, dueDate: '2026-03-03' });
