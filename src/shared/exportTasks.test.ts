@@ -1,6 +1,7 @@
+// @vitest-environment jsdom
+// The DOM's XML reader is the standard one the exports are read back with.
 import { parse as parseCsv } from 'csv-parse/sync';
 import { XMLParser, XMLValidator } from 'fast-xml-parser';
-import { JSDOM } from 'jsdom';
 import { describe, expect, it } from 'vitest';
 import { makeGroup, makeList, makeStep, makeTask } from '../../tests/support/storeFixtures';
 import { parseCsvImport } from './domain/importers';
@@ -245,7 +246,7 @@ describe('text that XML treats specially', () => {
 
   it.each([
     ['a standard DOM reader', (xml: string) => {
-      const doc = new new JSDOM('').window.DOMParser().parseFromString(xml, 'application/xml');
+      const doc = new DOMParser().parseFromString(xml, 'application/xml');
       expect(doc.getElementsByTagName('parsererror')).toHaveLength(0);
       const task = doc.getElementsByTagName('task')[0];
       return {

@@ -22,13 +22,15 @@ export interface CsvRecord {
 
 interface CsvScan {
   records: CsvRecord[];
-  /** Where a quote that is never closed opened, when the text ended inside it. */
+  /** The row a quote that is never closed ran to the end from, when the text ended inside it. */
   openQuote: { rowLine: number; nextLineAt: number } | null;
 }
 
 /**
  * Reads rows from `from` to the end of the text; blank rows are dropped. A quote still open at the
- * end either takes the rest of the text into its cell or is reported, leaving its row out.
+ * end either takes the rest of the text into its cell or is reported, leaving its row out. When
+ * reporting, so is a quoted stretch over a line break that a quote closes in the middle of a
+ * cell: that quote was the opening one of a later cell, and the first quote was never closed.
  */
 function scanCsv(source: string, from: number, firstLine: number, reportOpenQuote: boolean): CsvScan {
   const records: CsvRecord[] = [];
@@ -38,7 +40,8 @@ function scanCsv(source: string, from: number, firstLine: number, reportOpenQuot
   let open = false;
   let line = firstLine;
   let rowLine = firstLine;
-  let quoteLine = firstLine;
+  let quoteSpansLines = false;
+  const broken = () => ({ records, openQuote: { rowLine, nextLineAt: lineStartAfter(source, rowLine - firstLine, from) } });
   const closeRow = () => {
     row.push(cell);
     if (row.some((value) => value.trim() !== '')) records.push({ cells: row, line: rowLine });
@@ -56,18 +59,23 @@ function scanCsv(source: string, from: number, firstLine: number, reportOpenQuot
           i += 1;
         } else {
           quoted = false;
+          const next = source[i + 1];
+          if (reportOpenQuote && quoteSpansLines && next !== undefined && next !== ',' && next !== '\r' && next !== '\n') return broken();
         }
       } else {
         cell += ch;
       }
-      if (lineBreak) line += 1;
+      if (lineBreak) {
+        line += 1;
+        quoteSpansLines = true;
+      }
       continue;
     }
     if (!open) rowLine = line;
     open = true;
     if (ch === '"') {
       quoted = true;
-      quoteLine = line;
+      quoteSpansLines = false;
     } else if (ch === ',') {
       row.push(cell);
       cell = '';
@@ -77,7 +85,7 @@ function scanCsv(source: string, from: number, firstLine: number, reportOpenQuot
       closeRow();
     } else cell += ch;
   }
-  if (quoted && reportOpenQuote) return { records, openQuote: { rowLine, nextLineAt: lineStartAfter(source, quoteLine - firstLine, from) } };
+  if (quoted && reportOpenQuote) return broken();
   if (open || row.length > 0 || cell !== '') closeRow();
   return { records, openQuote: null };
 }
@@ -101,10 +109,14 @@ export function parseCsvRows(text: string): string[][] {
 }
 
 export const UNCLOSED_QUOTE_REASON = 'a quote is never closed';
+export const UNREAD_REST_REASON = 'quotes are never closed from here on; the rest of the file was not read';
+/** Each recovery reads the rest of the text again; past this many the rest is left unread. */
+const MAX_QUOTE_RECOVERIES = 50;
 
 /**
- * The rows an import can trust. A quote that is never closed would swallow every later row into
- * one cell: its row is skipped and reading starts again on the line after the quote.
+ * The rows an import can trust. A quote that is never closed swallows every later row into one
+ * cell: the row it started in loses its first line, reported as skipped, and reading starts
+ * again on the next line, so the rows behind it are read as they were written.
  */
 export function readCsvRecords(text: string): { records: CsvRecord[]; skipped: SkippedImportRow[] } {
   const source = withoutBom(text);
@@ -112,10 +124,14 @@ export function readCsvRecords(text: string): { records: CsvRecord[]; skipped: S
   const skipped: SkippedImportRow[] = [];
   let from = 0;
   let line = 1;
-  for (;;) {
+  for (let recoveries = 0; ; recoveries += 1) {
     const scan = scanCsv(source, from, line, true);
     records.push(...scan.records);
     if (!scan.openQuote) return { records, skipped };
+    if (recoveries === MAX_QUOTE_RECOVERIES) {
+      skipped.push({ line: scan.openQuote.rowLine, reason: UNREAD_REST_REASON });
+      return { records, skipped };
+    }
     skipped.push({ line: scan.openQuote.rowLine, reason: UNCLOSED_QUOTE_REASON });
     line += countLineBreaks(source.slice(from, scan.openQuote.nextLineAt));
     from = scan.openQuote.nextLineAt;

@@ -240,9 +240,74 @@ describe('normalizeDateCandidate', () => {
       [' 2026-03-10 ', '2026-03-10'],
       ['', null],
       ['soon', null],
+      // Without a year the platform reader would guess 2001; no day is guessed.
+      ['Oct 31', null],
+      ['12', null],
+      ['1', null],
+      ['Tue, 31 Oct', null],
+      ['Oct 31 2026', '2026-10-31'],
+      ['Sat, 31 Oct 2026 09:00:00 GMT', '2026-10-31'],
     ])('reads %j as %j', (text, day) => {
       expect(normalizeDateCandidate(text)).toBe(day);
     });
+  });
+
+  it('leaves a Todoist row with a year-less date undated, keeping the date text in its notes', () => {
+    const text = 'TYPE,CONTENT,DESCRIPTION,PRIORITY,DATE\r\ntask,Buy milk,,4,Oct 31\r\ntask,Call Ana,Ask about Friday,4,12\r\n';
+    expect(parseCsvImport(text, 'f').lists[0].tasks.map((task) => [task.title, task.dueDate, task.notes])).toEqual([
+      ['Buy milk', null, 'Due: Oct 31'],
+      ['Call Ana', null, 'Ask about Friday\n\nDue: 12'],
+    ]);
+  });
+});
+
+describe('CSV files that do not parse cleanly', () => {
+  /** A spreadsheet's CSV: byte-order mark, CR LF, a quoted multi-line cell in row 1. */
+  const spreadsheetCsv = (rows: string[]) => `\uFEFFTitle,Notes,List\r\n${rows.join('\r\n')}\r\n`;
+  const tenRows = Array.from({ length: 10 }, (_, i) => (i === 0 ? 'Row 1,"two\r\nlines",Home' : `Row ${i + 1},n${i + 1},Home`));
+
+  it.each([
+    ['an unterminated quote in row 3', (rows: string[]) => rows.map((row, i) => (i === 2 ? 'Row 3,"never closed,Home' : row)), 'Row 3', 5, 'a quote is never closed'],
+    ['row 3 holding more cells than the header', (rows: string[]) => rows.map((row, i) => (i === 2 ? 'Row 3,n3,Home,extra' : row)), 'Row 3', 5, 'more cells than the header'],
+  ])('imports every other row of %s and reports the one it skipped', (_name, breakRow, lost, line, reason) => {
+    const result = parseCsvImport(spreadsheetCsv(breakRow(tenRows)), 'f');
+    const titles = result.lists[0].tasks.map((task) => task.title);
+    expect(titles).toEqual(Array.from({ length: 10 }, (_, i) => `Row ${i + 1}`).filter((title) => title !== lost));
+    expect(result.lists[0].tasks[0].notes).toBe('two\r\nlines');
+    expect(result.skippedRows).toEqual([{ line, reason }]);
+  });
+
+  it('keeps reading after a stray quote that a later quoted cell would otherwise close', () => {
+    const rows = tenRows.map((row, i) => (i === 2 ? 'Row 3,"stray,Home' : i === 6 ? 'Row 7,"a, b",Home' : row));
+    const result = parseCsvImport(spreadsheetCsv(rows), 'f');
+    expect(result.lists[0].tasks.map((task) => [task.title, task.notes]).slice(4, 6)).toEqual([
+      ['Row 6', 'n6'],
+      ['Row 7', 'a, b'],
+    ]);
+    expect(result.skippedRows).toEqual([{ line: 5, reason: 'a quote is never closed' }]);
+  });
+
+  it('reads 20,000 rows with quoted line breaks and reports the one broken row by its line', () => {
+    const rows = Array.from({ length: 20_000 }, (_, i) => (i === 14_999 ? `Task ${i + 1},"unclosed,Work` : `Task ${i + 1},"note ${i + 1}\r\nsecond line",Work`));
+    const result = parseCsvImport(spreadsheetCsv(rows), 'f');
+    expect(result.lists[0].tasks).toHaveLength(19_999);
+    expect(result.lists[0].tasks[15_000]).toMatchObject({ title: 'Task 15002', notes: 'note 15002\r\nsecond line' });
+    // The header is line 1 and every row before the broken one spans two lines.
+    expect(result.skippedRows).toEqual([{ line: 2 + 14_999 * 2, reason: 'a quote is never closed' }]);
+  });
+
+  it('skips a TickTick row with more cells than its header, by the line it is on', () => {
+    const text = ['"Date: 2026-03-01+0000"', '', 'Folder Name,List Name,Title,Status', 'F,L,One,0', 'F,L,Two,0,surplus', 'F,L,Three,0'].join('\n');
+    const result = parseCsvImport(text, 'f');
+    expect(outline(result)).toEqual([['L', false, ['One', 'Three']]]);
+    expect(result.skippedRows).toEqual([{ line: 5, reason: 'more cells than the header' }]);
+  });
+
+  it('gives up on quotes that never close after many tries and says the rest was not read', () => {
+    const text = ['Title', ...Array.from({ length: 200 }, (_, i) => `"open ${i}`)].join('\n');
+    const result = parseCsvImport(text, 'f');
+    expect(result.lists).toEqual([]);
+    expect(result.skippedRows?.at(-1)).toEqual({ line: 52, reason: 'quotes are never closed from here on; the rest of the file was not read' });
   });
 });
 
