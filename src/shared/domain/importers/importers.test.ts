@@ -231,6 +231,38 @@ describe('TickTick cells', () => {
   });
 });
 
+describe('TickTick moments with their zones', () => {
+  const header = 'Folder Name,List Name,Title,Start Date,Due Date,Timezone,Is All Day';
+  const read = (row: string) => {
+    const [task] = parseCsvImport(`${header}\nF,${row}`, 'f').lists[0].tasks;
+    return [task.dueDate, task.scheduledStartTime ?? null, task.durationMinutes ?? null];
+  };
+
+  describe('on a machine in New York', () => {
+    useTimeZone('America/New_York');
+    it.each([
+      ['a 9 AM task written in UTC with its zone', 'L,Call,2026-11-02T14:00:00+0000,2026-11-02T15:00:00+0000,America/New_York,false', ['2026-11-02', '09:00', 60]],
+      ['an evening task whose UTC instant falls on the next day', 'L,Dinner,2026-11-03T01:30:00+0000,,America/New_York,false', ['2026-11-02', '20:30', null]],
+      ['a wall time without offset, read in the row zone', 'L,Standup,2026-11-02T09:00:00,2026-11-02T09:30:00,Asia/Tokyo,false', ['2026-11-01', '19:00', 30]],
+      ['a wall time without offset or zone, taken as local', 'L,Gym,2026-11-02T07:15:00,,,false', ['2026-11-02', '07:15', null]],
+      ['a span over the November clock change, in real minutes', 'L,Night shift,2026-11-01T04:30:00Z,2026-11-01T07:30:00Z,America/New_York,false', ['2026-11-01', '00:30', 180]],
+      ['an all-day row written as midnight of its zone in UTC', 'L,Holiday,2026-11-01T15:00:00+0000,,Asia/Tokyo,true', ['2026-11-02', null, null]],
+      ['an all-day row with a plain date', 'L,Birthday,,2026-11-05,America/New_York,true', ['2026-11-05', null, null]],
+      ['an all-day row without a zone, on the day written', 'L,Trip,2026-11-01T15:00:00+0000,,,true', ['2026-11-01', null, null]],
+      ['an unknown zone, falling back to local', 'L,Odd,2026-11-02T09:00:00,,Mars/Olympus,false', ['2026-11-02', '09:00', null]],
+    ])('reads %s', (_name, row, schedule) => {
+      expect(read(row)).toEqual(schedule);
+    });
+  });
+
+  describe('on a machine in Tokyo', () => {
+    useTimeZone('Asia/Tokyo');
+    it('shows the New York 9 AM task at the same instant, 23:00 local', () => {
+      expect(read('L,Call,2026-11-02T14:00:00+0000,,America/New_York,false')).toEqual(['2026-11-02', '23:00', null]);
+    });
+  });
+});
+
 describe('normalizeDateCandidate', () => {
   describe.each(['Asia/Tokyo', 'America/New_York'])('in %s', (zone) => {
     useTimeZone(zone);
