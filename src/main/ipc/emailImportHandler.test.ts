@@ -69,6 +69,12 @@ describe('importEmailContent', () => {
     expect(task).toMatchObject({ listId: 'tasks', title: 'just words', notes: 'just words\nand more', notesUpdatedAt: NOW });
   });
 
+  it('decodes a Windows-1252 subject through the core decoder, euro sign included', async () => {
+    const f = await open();
+    const task = await f.handlers.importEmailContent({ listId: 'tasks', rawContent: 'Subject: =?windows-1252?Q?Prix_5_=80?=\n\nBody' });
+    expect(task.title).toBe('Prix 5 €');
+  });
+
   it.each([
     ['no record', 'mail', 'input must be an object'],
     ['a missing list id', { rawContent: MESSAGE }, 'input.listId must be a string'],

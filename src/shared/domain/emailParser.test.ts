@@ -10,6 +10,11 @@ describe('encoded words', () => {
     ['text around a word', 'Re: =?UTF-8?Q?Gr=C3=BC=C3=9Fe?= from Ana', 'Re: Grüße from Ana'],
     ['white space between two words kept', '=?UTF-8?Q?a?= =?UTF-8?Q?b?=', 'a b'],
     ['an unknown character set, frame and all', '=?KOI8-R?Q?caf=E9?=', '=?KOI8-R?Q?caf=E9?='],
+    ['an ISO-8859-1 Q word', '=?iso-8859-1?Q?Caf=E9_cr=E8me?=', 'Café crème'],
+    ['an ISO-8859-1 B word', '=?ISO-8859-1?B?Q2Fm6Q==?=', 'Café'],
+    ['a US-ASCII word', '=?us-ascii?Q?Plain_text?=', 'Plain text'],
+    ['a lone "=" in a Q word, standing for itself', '=?UTF-8?Q?50=_off?=', '50= off'],
+    ['"=" before one hex digit only', '=?UTF-8?Q?a=Fz?=', 'a=Fz'],
     ['a B word that is not base64', '=?UTF-8?B?***?=', '***'],
     ['a B word whose bytes are no UTF-8', '=?UTF-8?B?/w==?=', '/w=='],
     ['a Q word whose bytes are no UTF-8', '=?UTF-8?Q?caf=E9?=', 'caf=E9'],
@@ -206,5 +211,13 @@ describe('parseEmlToTask', () => {
     ['only blank lines', '\n\n \n', 'Call Ana.txt', 'Call Ana', ''],
   ])('keeps the whole of a text that is no message, its first line as title: %s', (_name, text, filename, title, notes) => {
     expect(parseEmlToTask(text, filename)).toMatchObject({ title, notes, from: null });
+  });
+});
+
+describe('cutting at the length limits', () => {
+  it('never splits an emoji at the end of a long subject or body', () => {
+    const parsed = parseEmlToTask(mail(`Subject: ${'a'.repeat(199)}😀`, '', `${'b'.repeat(3999)}😀`));
+    expect(parsed.title).toBe('a'.repeat(199));
+    expect(parsed.notes).toBe('b'.repeat(3999));
   });
 });
