@@ -77,18 +77,24 @@ export function isDefaultImportListName(name: string): boolean {
   return lower === 'tasks' || lower === 'inbox';
 }
 
+/** The list of tasks whose file names no usable list. */
+export const FALLBACK_IMPORT_LIST_NAME = 'Imported';
+
 /** Tasks gathered per exact list name, lists in first-seen order. */
 export class ImportListCollector {
   private readonly lists = new Map<string, ImportedList>();
 
+  /** A task whose title was nothing but characters the store cannot hold is left out. */
   add(listName: string, task: ImportTask): void {
+    if (task.title === '') return;
     this.list(listName).tasks.push(task);
   }
 
   list(listName: string): ImportedList {
     let list = this.lists.get(listName);
     if (!list) {
-      const name = clean(listName);
+      // A name of nothing but characters the store cannot hold still names a list.
+      const name = clean(listName).trim() || FALLBACK_IMPORT_LIST_NAME;
       list = { name, isDefault: isDefaultImportListName(name), tasks: [] };
       this.lists.set(listName, list);
     }
