@@ -284,12 +284,27 @@ describe('normalizeDateCandidate', () => {
     });
   });
 
+  it('leaves a JSON task with a year-less date undated, keeping the date text in its notes', () => {
+    const [task] = parseJsonImport('[{"title":"Buy milk","due":"Oct 31","notes":"Oat"}]', 'f').lists[0].tasks;
+    expect([task.dueDate, task.notes]).toEqual([null, 'Oat\n\nDue: Oct 31']);
+  });
+
   it('leaves a Todoist row with a year-less date undated, keeping the date text in its notes', () => {
     const text = 'TYPE,CONTENT,DESCRIPTION,PRIORITY,DATE\r\ntask,Buy milk,,4,Oct 31\r\ntask,Call Ana,Ask about Friday,4,12\r\n';
     expect(parseCsvImport(text, 'f').lists[0].tasks.map((task) => [task.title, task.dueDate, task.notes])).toEqual([
       ['Buy milk', null, 'Due: Oct 31'],
       ['Call Ana', null, 'Ask about Friday\n\nDue: 12'],
     ]);
+  });
+});
+
+describe('text the store can hold', () => {
+  it('cuts a long title before an emoji it would split, and drops NUL and lone surrogates from every text', () => {
+    const json = JSON.stringify([{ name: 'L\u0000ist', tasks: [{ title: `${'a'.repeat(199)}😀`, notes: 'n\u0000o\uD83Dte', steps: ['s\uDE00tep'] }, { title: '\u0000' }] }]);
+    const [list] = parseJsonImport(json, 'f').lists;
+    expect(list.name).toBe('List');
+    // The title of nothing but NUL gives no task at all.
+    expect(list.tasks.map((task) => [task.title, task.notes, task.steps.map((step) => step.title)])).toEqual([['a'.repeat(199), 'no\uFFFDte', ['s\uFFFDtep']]]);
   });
 });
 
