@@ -56,6 +56,8 @@ function escapeCsvField(raw: string): string {
 // reader turns them into blanks.
 const XML_SPECIAL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF&<>"'\r]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 const XML_ATTRIBUTE_SPECIAL = new RegExp(`${XML_SPECIAL.source}|[\\t\\n]`, 'g');
+/** A quick look for anything the replacement may touch; most texts have nothing of it. */
+const XML_MAYBE_SPECIAL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uD800-\uDFFF\uFFFE\uFFFF&<>"'\r]/;
 const XML_REPLACEMENTS: Record<string, string> = {
   '&': '&amp;',
   '<': '&lt;',
@@ -69,13 +71,13 @@ const XML_REPLACEMENTS: Record<string, string> = {
 
 /** Element text: drops what XML cannot hold and encodes the special characters, in one pass. */
 function escapeXml(value: string): string {
-  XML_SPECIAL.lastIndex = 0;
-  if (!XML_SPECIAL.test(value)) return value;
+  if (!XML_MAYBE_SPECIAL.test(value)) return value;
   return value.replace(XML_SPECIAL, (ch) => XML_REPLACEMENTS[ch] ?? '');
 }
 
 /** An attribute value: as element text, with tab and line feed kept as references too. */
 function escapeXmlAttribute(value: string): string {
+  if (!XML_MAYBE_SPECIAL.test(value) && !/[\t\n]/.test(value)) return value;
   return value.replace(XML_ATTRIBUTE_SPECIAL, (ch) => XML_REPLACEMENTS[ch] ?? '');
 }
 
