@@ -15,6 +15,7 @@ import {
   resolveFetch,
   type AiServiceOptions,
 } from './aiProviders';
+import { cutText } from '../shared/textLimits';
 
 export const AI_MODELS_TIMEOUT_MS = 3_500;
 export const TODO_TEST_AI_MODELS_JSON = 'TODO_TEST_AI_MODELS_JSON';
@@ -77,7 +78,7 @@ export function dedupeModels(items: readonly AiModelOption[], maxCount = MAX_DIS
     if (!id || seen.has(id)) continue;
     seen.add(id);
     const name = trimmedText(item.name) || id;
-    result.push({ id: id.slice(0, MAX_AI_MODEL_ID_LENGTH), name: name.slice(0, MAX_AI_MODEL_NAME_LENGTH), provider: item.provider });
+    result.push({ id: cutText(id, MAX_AI_MODEL_ID_LENGTH), name: cutText(name, MAX_AI_MODEL_NAME_LENGTH), provider: item.provider });
   }
   return result;
 }

@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { calendarText, startFeedServer, type FeedServer } from '../../tests/support/feedServer';
 import {
   FEED_NOT_ICS_MESSAGE,
+  FEED_REDIRECT_REFUSED_MESSAGE,
+  FEED_TOO_MANY_REDIRECTS_MESSAGE,
   FEED_TIMED_OUT_MESSAGE,
   FEED_TOO_LARGE_MESSAGE,
   MAX_ICS_BYTES,
@@ -120,5 +122,48 @@ describe('fetchIcalFeedEvents against a local server', () => {
     };
     await expect(fetchIcalFeedEvents(url, 'f', { httpFetch: recorder })).rejects.toThrow(message);
     expect(asked).toEqual([]);
+  });
+});
+
+describe('redirects of a calendar feed', () => {
+  let server: FeedServer;
+  const PUBLIC = '93.184.216.34';
+  beforeAll(async () => {
+    server = await startFeedServer({ '/good.ics': { body: calendarText(['Standup']) } });
+    server.routes.set('/to-loopback', { redirectTo: server.url('/good.ics') });
+    server.routes.set('/to-router', { redirectTo: 'http://192.168.1.1/feed.ics' });
+    server.routes.set('/to-private-name', { redirectTo: 'http://intranet.example.test/feed.ics' });
+    server.routes.set('/to-public-name', { redirectTo: `http://calendar.example.test:${server.port}/good.ics` });
+    server.routes.set('/to-file', { redirectTo: 'file:///etc/passwd' });
+    server.routes.set('/loop', { redirectTo: `http://calendar.example.test:${server.port}/loop-2` });
+    server.routes.set('/loop-2', { redirectTo: `http://calendar.example.test:${server.port}/loop` });
+  });
+  afterAll(() => server.close());
+
+  const resolveHost = async (host: string) => [{ address: host === 'intranet.example.test' ? '10.0.0.7' : PUBLIC, family: 4 }];
+  /** The platform client for the first hop; a pinned hop is sent to the loopback server instead of the public address. */
+  const toLoopback: FeedHttpFunction = (url, { pinned, ...init }) => {
+    if (!pinned) return fetch(url, init);
+    expect(pinned).toEqual({ address: PUBLIC, family: 4 });
+    const target = new URL(url);
+    return fetch(`http://127.0.0.1:${target.port}${target.pathname}`, init);
+  };
+
+  it.each([
+    ['a loopback address', '/to-loopback'],
+    ['a private address', '/to-router'],
+    ['a name that resolves to a private address', '/to-private-name'],
+    ['a file address', '/to-file'],
+  ])('refuses one to %s', async (_name, path) => {
+    await expect(fetchIcalFeedEvents(server.url(path), 'f', { resolveHost, httpFetch: toLoopback })).rejects.toThrow(FEED_REDIRECT_REFUSED_MESSAGE);
+  });
+
+  it('follows one to a public name, connecting to the address it was checked on', async () => {
+    const events = await fetchIcalFeedEvents(server.url('/to-public-name'), 'f', { resolveHost, httpFetch: toLoopback });
+    expect(events.map((event) => event.title)).toEqual(['Standup']);
+  });
+
+  it('gives up on a redirect loop', async () => {
+    await expect(fetchIcalFeedEvents(server.url('/loop'), 'f', { resolveHost, httpFetch: toLoopback })).rejects.toThrow(FEED_TOO_MANY_REDIRECTS_MESSAGE);
   });
 });

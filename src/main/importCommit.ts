@@ -8,6 +8,7 @@ import type { ImportSummary } from '../shared/ipc/api';
 import { DEFAULT_TASKS_LIST_ID, type ListSection, type ReminderStatus, type TaskList } from '../shared/types';
 import type { TodoRepository } from './db/repository';
 import type { NewTask } from './db/repositoryInputs';
+import { cutText } from '../shared/textLimits';
 
 const MAX_SECTION_NAME_LENGTH = 120;
 
@@ -64,7 +65,7 @@ function ensureSections(repo: CommitRepository, target: TaskList, list: Imported
   for (const name of wanted) {
     const clean = name.trim();
     if (!clean || sections.some((section) => sameName(section.name, clean))) continue;
-    sections.push({ id: randomUUID(), name: clean.slice(0, MAX_SECTION_NAME_LENGTH), order: sections.length, collapsed: false });
+    sections.push({ id: randomUUID(), name: cutText(clean, MAX_SECTION_NAME_LENGTH), order: sections.length, collapsed: false });
     added = true;
   }
   if (added) repo.updateList(target.id, { sections, updatedAt: nowIso });

@@ -3,6 +3,7 @@
 import type { UpdateCheckResult } from '../shared/ipc/api';
 import { UPDATE_DOWNLOAD_PAGE_URL, UPDATE_MANIFEST_URL } from './deployment';
 import { validatePublicHttpUrl } from './publicUrl';
+import { cutText } from '../shared/textLimits';
 
 export const DEFAULT_TIMEOUT_MS = 8000;
 export const MAX_NOTES_LENGTH = 500;
@@ -132,7 +133,7 @@ export function validateUpdateUrl(address: string): string {
 
 function optionalText(value: unknown, maxLength: number): string | undefined {
   if (typeof value !== 'string') return undefined;
-  const text = value.trim().slice(0, maxLength);
+  const text = cutText(value.trim(), maxLength);
   return text ? text : undefined;
 }
 

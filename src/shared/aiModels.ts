@@ -8,6 +8,7 @@ import {
   type AiSettings,
 } from './types/aiSettings';
 import { isPlainRecord } from './types/plainRecord';
+import { cutText } from './textLimits';
 
 export interface AiProviderMeta {
   readonly id: AiProviderId;
@@ -149,7 +150,7 @@ export function sanitizeModelList(
     const id = entry.id.trim();
     if (id === '' || id.length > MAX_AI_MODEL_ID_LENGTH || seen.has(id)) continue;
     seen.add(id);
-    const name = typeof entry.name === 'string' ? entry.name.trim().slice(0, MAX_AI_MODEL_NAME_LENGTH) : '';
+    const name = typeof entry.name === 'string' ? cutText(entry.name.trim(), MAX_AI_MODEL_NAME_LENGTH) : '';
     result.push({ id, name: name === '' ? id : name, provider });
   }
   return result;
@@ -189,7 +190,7 @@ export function sanitizeAiSettings(raw: unknown, fallback: AiSettings = createDe
   if (isPlainRecord(raw.apiKeys)) {
     for (const provider of AI_PROVIDER_IDS) {
       const key = raw.apiKeys[provider];
-      if (typeof key === 'string') apiKeys[provider] = key.trim().slice(0, MAX_AI_API_KEY_LENGTH);
+      if (typeof key === 'string') apiKeys[provider] = cutText(key.trim(), MAX_AI_API_KEY_LENGTH);
     }
   }
   if (isPlainRecord(raw.discoveredModels)) {
@@ -202,7 +203,7 @@ export function sanitizeAiSettings(raw: unknown, fallback: AiSettings = createDe
   const selectedProvider = isValidAiProviderId(raw.selectedProvider) ? raw.selectedProvider : fallback.selectedProvider;
   const selectedModelId =
     typeof raw.selectedModelId === 'string'
-      ? raw.selectedModelId.trim().slice(0, MAX_AI_MODEL_ID_LENGTH)
+      ? cutText(raw.selectedModelId.trim(), MAX_AI_MODEL_ID_LENGTH)
       : fallback.selectedModelId;
   return reconcileAiSelection({ apiKeys, selectedProvider, selectedModelId, discoveredModels });
 }

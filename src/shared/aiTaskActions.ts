@@ -4,6 +4,7 @@
 // read tolerantly: nothing here throws.
 import { isValidLocalDateString } from './domain/dates';
 import { isPlainRecord } from './types/plainRecord';
+import { cutText } from './textLimits';
 
 export type AiTaskAction =
   | { type: 'create_task'; title: string; notes?: string; important?: true; dueDate?: string }
@@ -40,13 +41,13 @@ export function buildTaskAssistantActionInstructions(allowSteps: boolean): strin
 
 /** Trims, drops surrounding straight and curly double quotes and straight single quotes, then trailing full stops. */
 export function cleanActionTitle(raw: string): string {
-  return raw
+  const cleaned = raw
     .trim()
     .replace(/^["'\u201C\u201D]+/, '')
     .replace(/["'\u201C\u201D]+$/, '')
     .replace(/\.+$/, '')
-    .trim()
-    .slice(0, MAX_ACTION_TITLE_LENGTH);
+    .trim();
+  return cutText(cleaned, MAX_ACTION_TITLE_LENGTH);
 }
 
 export function parseActionObject(item: unknown): AiTaskAction | undefined {

@@ -1,7 +1,10 @@
+// @vitest-environment jsdom
+// The DOM's XML reader is the standard one the exports are read back with.
 import { parse as parseCsv } from 'csv-parse/sync';
 import { XMLParser, XMLValidator } from 'fast-xml-parser';
 import { describe, expect, it } from 'vitest';
 import { makeGroup, makeList, makeStep, makeTask } from '../../tests/support/storeFixtures';
+import { parseCsvImport } from './domain/importers';
 import { formatRecurrenceLabel, serializeTasksToCsv, serializeTasksToXml } from './exportTasks';
 import type { RecurrenceRule } from './types';
 
@@ -209,5 +212,71 @@ describe('formatRecurrenceLabel', () => {
     [{ type: 'custom', interval: 10, unit: 'days' }, 'Every 10 days'],
   ])('%o reads %s', (rule, label) => {
     expect(formatRecurrenceLabel(rule)).toBe(label);
+  });
+});
+
+describe('cells a spreadsheet would run', () => {
+  const titles = ['=1+2', '+SUM(A1)', '-2+3', '@cmd', '\tTabbed', "'=already", '-2', '+3.5', '42', 'Plain text', "it's"];
+  const formulaTasks = titles.map((title, i) => makeTask(`t-${i}`, { title, notes: i === 0 ? '- first\r\n- second' : '', createdAt: CREATED }));
+  const csv = serializeTasksToCsv([makeList('tasks')], [], formulaTasks);
+
+  it('are written behind an apostrophe, while numbers and plain text stay as they are', () => {
+    const rows = parseCsv(csv, { bom: true, columns: true, relax_quotes: true }) as Record<string, string>[];
+    expect(rows.map((row) => row.Title)).toEqual(["'=1+2", "'+SUM(A1)", "'-2+3", "'@cmd", "'\tTabbed", "''=already", '-2', '+3.5', '42', 'Plain text', "it's"]);
+    expect(rows[0].Notes).toBe("'- first\r\n- second");
+  });
+
+  it('come back as the original text when our CSV importer reads the export', () => {
+    const [list] = parseCsvImport(csv, 'f').lists;
+    // The importer trims titles; everything else comes back as written.
+    expect(list.tasks.map((task) => task.title)).toEqual(titles.map((title) => title.trim()));
+    expect(list.tasks[0].notes).toBe('- first\r\n- second');
+  });
+});
+
+describe('text that XML treats specially', () => {
+  const trickyTask = makeTask('t-lines', {
+    listId: 'l-lines',
+    title: 'Carriage\rreturn and CR LF\r\nend',
+    notes: 'one\r\ntwo\rthree\nfour\ttab',
+    createdAt: CREATED,
+    steps: [makeStep('s-1', 't-lines', { title: 'step\r\nbreak' })],
+  });
+  const tricky = [makeList('l-lines', { name: 'Tab\tand\nline\rname' })];
+
+  it.each([
+    ['a standard DOM reader', (xml: string) => {
+      const doc = new DOMParser().parseFromString(xml, 'application/xml');
+      expect(doc.getElementsByTagName('parsererror')).toHaveLength(0);
+      const task = doc.getElementsByTagName('task')[0];
+      return {
+        listName: doc.getElementsByTagName('list')[0].getAttribute('name'),
+        title: task.getElementsByTagName('title')[0].textContent,
+        notes: task.getElementsByTagName('notes')[0].textContent,
+        step: task.getElementsByTagName('step')[0].textContent,
+      };
+    }],
+    ['fast-xml-parser', (xml: string) => {
+      const parser = new XMLParser({ ignoreAttributes: false, attributeNamePrefix: '', parseTagValue: false, trimValues: false, htmlEntities: true });
+      const list = parser.parse(xml).todoExport.lists.list;
+      const task = list.tasks.task;
+      return { listName: list.name, title: task.title, notes: task.notes, step: task.steps.step['#text'] };
+    }],
+  ])('reads back exactly through %s: carriage returns, line ends and tabs in text and attributes', (_reader, read) => {
+    const xml = serializeTasksToXml(tricky, [], [trickyTask], EXPORTED_AT);
+    expect(xml).not.toMatch(/\r/);
+    expect(read(xml)).toEqual({
+      listName: 'Tab\tand\nline\rname',
+      title: 'Carriage\rreturn and CR LF\r\nend',
+      notes: 'one\r\ntwo\rthree\nfour\ttab',
+      step: 'step\r\nbreak',
+    });
+  });
+
+  it('drops lone surrogates and the non-characters U+FFFE and U+FFFF, keeping whole emoji', () => {
+    const task = makeTask('t-odd', { title: 'a\uD83Db\uDE00c\uFFFEd\uFFFFe 😀', createdAt: CREATED });
+    const xml = serializeTasksToXml([makeList('tasks')], [], [task], EXPORTED_AT);
+    expect(XMLValidator.validate(xml)).toBe(true);
+    expect(xml).toContain('<title>abcde 😀</title>');
   });
 });

@@ -36,19 +36,49 @@ export function formatRecurrenceLabel(rule: RecurrenceRule): string {
 }
 
 const CSV_NEEDS_QUOTES = /["\r\n,]/;
+/** Cells a spreadsheet would run as a formula, also behind apostrophes, so that one apostrophe less gives the text back. */
+const CSV_FORMULA_LEAD = /^'*[=+\-@\t\r]/;
+const PLAIN_NUMBER = /^[+-]?\d+(?:\.\d+)?$/;
 
-function escapeCsvField(value: string): string {
+/** A leading apostrophe keeps a spreadsheet from running a cell; plain numbers stay as they are. */
+function guardCsvFormula(value: string): string {
+  return CSV_FORMULA_LEAD.test(value) && !PLAIN_NUMBER.test(value) ? `'${value}` : value;
+}
+
+function escapeCsvField(raw: string): string {
+  const value = guardCsvFormula(raw);
   return CSV_NEEDS_QUOTES.test(value) ? `"${value.replace(/"/g, '""')}"` : value;
 }
 
-const XML_SPECIAL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F&<>"']/g;
-const XML_REPLACEMENTS: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' };
+// What XML 1.0 cannot carry (control characters other than tab, line feed and carriage return,
+// lone surrogates, U+FFFE and U+FFFF) is dropped. A carriage return is written as a reference,
+// since a reader turns a raw one into a line feed; in attributes tab and line feed are too, since a
+// reader turns them into blanks.
+const XML_SPECIAL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF&<>"'\r]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+const XML_ATTRIBUTE_SPECIAL = new RegExp(`${XML_SPECIAL.source}|[\\t\\n]`, 'g');
+/** A quick look for anything the replacement may touch; most texts have nothing of it. */
+const XML_MAYBE_SPECIAL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uD800-\uDFFF\uFFFE\uFFFF&<>"'\r]/;
+const XML_REPLACEMENTS: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&apos;',
+  '\r': '&#13;',
+  '\t': '&#9;',
+  '\n': '&#10;',
+};
 
-/** Drops the control characters XML cannot hold, then encodes the five special characters, in one pass. */
+/** Element text: drops what XML cannot hold and encodes the special characters, in one pass. */
 function escapeXml(value: string): string {
-  XML_SPECIAL.lastIndex = 0;
-  if (!XML_SPECIAL.test(value)) return value;
+  if (!XML_MAYBE_SPECIAL.test(value)) return value;
   return value.replace(XML_SPECIAL, (ch) => XML_REPLACEMENTS[ch] ?? '');
+}
+
+/** An attribute value: as element text, with tab and line feed kept as references too. */
+function escapeXmlAttribute(value: string): string {
+  if (!XML_MAYBE_SPECIAL.test(value) && !/[\t\n]/.test(value)) return value;
+  return value.replace(XML_ATTRIBUTE_SPECIAL, (ch) => XML_REPLACEMENTS[ch] ?? '');
 }
 
 const yesNo = (flag: boolean) => (flag ? 'Yes' : 'No');
@@ -96,7 +126,7 @@ export function serializeTasksToCsv(lists: readonly TaskList[], groups: readonly
 const indent = (level: number) => ' '.repeat(level * 2);
 
 function xmlAttributes(pairs: ReadonlyArray<readonly [string, string]>): string {
-  return pairs.map(([name, value]) => ` ${name}="${value}"`).join('');
+  return pairs.map(([name, value]) => ` ${name}="${escapeXmlAttribute(value)}"`).join('');
 }
 
 function xmlTextElement(level: number, name: string, text: string): string {
@@ -104,7 +134,7 @@ function xmlTextElement(level: number, name: string, text: string): string {
 }
 
 function writeXmlTask(lines: string[], task: Task): void {
-  lines.push(`${indent(4)}<task${xmlAttributes([['id', escapeXml(task.id)], ['completed', trueFalse(task.completed)], ['important', trueFalse(task.important)]])}>`);
+  lines.push(`${indent(4)}<task${xmlAttributes([['id', task.id], ['completed', trueFalse(task.completed)], ['important', trueFalse(task.important)]])}>`);
   lines.push(xmlTextElement(5, 'title', task.title));
   const optional: Array<[string, string | null | undefined]> = [
     ['dueDate', task.dueDate],
@@ -121,7 +151,7 @@ function writeXmlTask(lines: string[], task: Task): void {
   if (task.steps.length > 0) {
     lines.push(`${indent(5)}<steps>`);
     for (const step of task.steps) {
-      lines.push(`${indent(6)}<step${xmlAttributes([['id', escapeXml(step.id)], ['completed', trueFalse(step.completed)]])}>${escapeXml(step.title)}</step>`);
+      lines.push(`${indent(6)}<step${xmlAttributes([['id', step.id], ['completed', trueFalse(step.completed)]])}>${escapeXml(step.title)}</step>`);
     }
     lines.push(`${indent(5)}</steps>`);
   }
@@ -143,18 +173,18 @@ export function serializeTasksToXml(
 
   const lines = [
     '<?xml version="1.0" encoding="UTF-8"?>',
-    `<todoExport${xmlAttributes([['version', '1'], ['app', 'To Do Velmora'], ['exportedAt', escapeXml(exportedAtIso)]])}>`,
+    `<todoExport${xmlAttributes([['version', '1'], ['app', 'To Do Velmora'], ['exportedAt', exportedAtIso]])}>`,
     `${indent(1)}<groups>`,
   ];
   for (const group of groups) {
-    lines.push(`${indent(2)}<group${xmlAttributes([['id', escapeXml(group.id)], ['name', escapeXml(group.name)], ['order', plainDecimal(group.order)]])} />`);
+    lines.push(`${indent(2)}<group${xmlAttributes([['id', group.id], ['name', group.name], ['order', plainDecimal(group.order)]])} />`);
   }
   lines.push(`${indent(1)}</groups>`, `${indent(1)}<lists>`);
   for (const list of lists) {
-    const attributes: Array<[string, string]> = [['id', escapeXml(list.id)], ['name', escapeXml(list.name)]];
-    if (list.iconEmoji) attributes.push(['iconEmoji', escapeXml(list.iconEmoji)]);
-    if (list.groupId) attributes.push(['groupId', escapeXml(list.groupId)]);
-    attributes.push(['themeId', escapeXml(list.themeId)], ['isDefaultTasks', trueFalse(list.isDefaultTasks)]);
+    const attributes: Array<[string, string]> = [['id', list.id], ['name', list.name]];
+    if (list.iconEmoji) attributes.push(['iconEmoji', list.iconEmoji]);
+    if (list.groupId) attributes.push(['groupId', list.groupId]);
+    attributes.push(['themeId', list.themeId], ['isDefaultTasks', trueFalse(list.isDefaultTasks)]);
     lines.push(`${indent(2)}<list${xmlAttributes(attributes)}>`, `${indent(3)}<tasks>`);
     for (const task of tasksByList.get(list.id) ?? []) writeXmlTask(lines, task);
     lines.push(`${indent(3)}</tasks>`, `${indent(2)}</list>`);

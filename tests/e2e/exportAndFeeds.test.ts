@@ -1,6 +1,7 @@
 // Export and calendar feeds from the settings dialog of the started core: the save dialog is a
 // stand-in zenity that answers a path, the written files are read back from disk, and a feed
 // comes from a server on loopback.
+import Database from 'better-sqlite3';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parse as parseCsv } from 'csv-parse/sync';
@@ -31,6 +32,8 @@ describe('export and calendar feeds in the settings dialog', () => {
     // The host looks for its dialog tool once, at start; each test then sets the answer.
     tools.add('zenity', { code: 1 });
     feeds = await startFeedServer({ '/team.ics': { body: calendarText(['Sprint review', 'Planning']) } });
+    // A feed that answers with a redirect to this machine itself.
+    feeds.routes.set('/moved.ics', { redirectTo: feeds.url('/team.ics') });
     core = await launchTestCore({
       hostEnv: tools.env,
       env: { TODO_TEST_TODAY: '2026-04-02' },
@@ -132,5 +135,26 @@ describe('export and calendar feeds in the settings dialog', () => {
     await page().keyboard.press('Escape');
     await testId('settings-modal').waitFor({ state: 'detached' });
     await expect.poll(() => pills.count()).toBe(0);
+  });
+
+  it('refuses a feed that redirects to this machine, showing why and storing it as the last error', async () => {
+    await page().keyboard.press('Control+,');
+    await testId('settings-modal').waitFor();
+    const teamRequests = () => feeds.requests.filter((request) => request.path === '/team.ics').length;
+    const before = teamRequests();
+    await testId('ical-feed-name-input').scrollIntoViewIfNeeded();
+    await testId('ical-feed-name-input').fill('Moved');
+    await testId('ical-feed-url-input').fill(feeds.url('/moved.ics'));
+    await testId('ical-feed-url-input').press('Enter');
+    const message = 'Calendar feed redirected to an address that is not a public web address';
+    await page().getByText(`Error: ${message}`).waitFor();
+    await testId('calendar-feeds-section').screenshot({ path: join(screenshotDir, 'settings-calendar-feed-redirect-refused.png') });
+    const db = new Database(core.dbPath, { readonly: true });
+    try {
+      expect(db.prepare("SELECT last_error AS lastError, cached_events_json AS events FROM calendar_feeds WHERE name = 'Moved'").get()).toEqual({ lastError: message, events: '[]' });
+    } finally {
+      db.close();
+    }
+    expect(teamRequests()).toBe(before);
   });
 });

@@ -1,5 +1,9 @@
 // A task file imported from the settings dialog of the started core: a stand-in zenity answers
 // the open dialog with a fixture file, and the new lists and tasks show in the sidebar and lists.
+// A spreadsheet's "Unicode text" file with a broken row comes through whole, with the row named.
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -56,5 +60,37 @@ describe('importing a task file from the settings dialog', () => {
     await page().getByTestId('smart-list-tasks').click();
     await page().getByText('Call the plumber').waitFor();
     await page().screenshot({ path: join(screenshotDir, 'file-import-lists.png') });
+  });
+
+  it('reads a UTF-16 file with a year-less date and a broken row: every readable row stored, the broken one named', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'todo-import-e2e-'));
+    const rows = ['TYPE,CONTENT,DESCRIPTION,PRIORITY,DATE', 'task,Café au lait,Prix 5 €,4,Oct 31', 'task,"Broken row,,4,', 'task,Ship 🚀,,1,2026-11-02'];
+    const path = join(dir, 'Groceries.csv');
+    writeFileSync(path, Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(`${rows.join('\r\n')}\r\n`, 'utf16le')]));
+    tools.add('zenity', { stdout: `${path}\n` });
+    try {
+      await page().keyboard.press('Control+,');
+      await testId('settings-modal').waitFor();
+      await testId('universal-import-btn').scrollIntoViewIfNeeded();
+      await testId('universal-import-btn').click();
+      await page()
+        .getByText('Imported 2 tasks across 1 new lists (0 duplicates skipped). Skipped 1 unreadable row (line 3: a quote is never closed).')
+        .waitFor();
+      await testId('universal-import-section').screenshot({ path: join(screenshotDir, 'settings-file-import-skipped-row.png') });
+      const db = new Database(core.dbPath, { readonly: true });
+      try {
+        const stored = db
+          .prepare("SELECT t.title, t.notes, t.due_date AS dueDate, t.important FROM tasks t JOIN task_lists l ON l.id = t.list_id WHERE l.name = 'Groceries' ORDER BY t.title")
+          .all();
+        expect(stored).toEqual([
+          { title: 'Café au lait', notes: 'Prix 5 €\n\nDue: Oct 31', dueDate: null, important: 0 },
+          { title: 'Ship 🚀', notes: '', dueDate: '2026-11-02', important: 1 },
+        ]);
+      } finally {
+        db.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -5,6 +5,8 @@ import type { AddressInfo } from 'node:net';
 
 export type FeedRoute =
   | { status?: number; contentType?: string; body: string | Buffer; delayMs?: number }
+  /** Answers 302 to the given address. */
+  | { redirectTo: string }
   /** Answers nothing at all: the client waits until it gives up. */
   | { hang: true }
   /** Sends the headers and the first part of the body, then stops. */
@@ -25,6 +27,10 @@ function answer(res: ServerResponse, route: FeedRoute | undefined): void {
     return;
   }
   if ('hang' in route) return;
+  if ('redirectTo' in route) {
+    res.writeHead(302, { Location: route.redirectTo }).end();
+    return;
+  }
   if ('stallAfter' in route) {
     res.writeHead(200, { 'Content-Type': 'text/calendar' });
     res.write(route.stallAfter);

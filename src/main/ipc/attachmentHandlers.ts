@@ -7,6 +7,7 @@ import type { ImageAttachmentResult } from '../../shared/ipc/api';
 import type { Task, TaskAttachment, TaskComment } from '../../shared/types';
 import type { HandlerContext, TodoHandlers } from './context';
 import { assertNonEmptyString, assertPlainObject } from './validation';
+import { cutText } from '../../shared/textLimits';
 
 type AttachmentMethod =
   | 'attachTaskFiles'
@@ -168,7 +169,7 @@ export function createAttachmentHandlers(ctx: HandlerContext): Pick<TodoHandlers
       for (const source of sources) {
         const stat = fs.statSync(source, { throwIfNoEntry: false });
         if (!stat || !stat.isFile()) continue;
-        const name = path.basename(source).slice(0, MAX_PICKED_NAME_LENGTH) || 'file';
+        const name = cutText(path.basename(source), MAX_PICKED_NAME_LENGTH) || 'file';
         const stored = storeFile(attachmentsDir, taskId, name, (target) => fs.copyFileSync(source, target));
         entries.push({
           id: stored.id,
@@ -193,7 +194,7 @@ export function createAttachmentHandlers(ctx: HandlerContext): Pick<TodoHandlers
         typeof input.mimeType === 'string' && input.mimeType.startsWith('image/') ? input.mimeType : 'image/png';
       const extension = EXTENSION_BY_IMAGE_TYPE.get(mimeType) ?? '.png';
       const givenName = typeof input.filename === 'string' ? input.filename.trim() : '';
-      const name = (givenName || `pasted-image${extension}`).slice(0, MAX_PASTED_NAME_LENGTH);
+      const name = cutText(givenName || `pasted-image${extension}`, MAX_PASTED_NAME_LENGTH);
 
       ensureTaskFolder(attachmentsDir, taskId);
       const { nowIso } = ctx.getClock();
@@ -264,7 +265,7 @@ export function createAttachmentHandlers(ctx: HandlerContext): Pick<TodoHandlers
 
     async addTaskComment(rawTaskId: unknown, rawBody: unknown, rawAuthorName?: unknown): Promise<Task> {
       const taskId = assertNonEmptyString(rawTaskId, 'taskId');
-      const body = assertNonEmptyString(rawBody, 'body').slice(0, MAX_COMMENT_LENGTH);
+      const body = cutText(assertNonEmptyString(rawBody, 'body'), MAX_COMMENT_LENGTH);
       const task = requireTaskForComments(taskId);
       const status = deps.syncEngine?.getStatus();
       const givenName = typeof rawAuthorName === 'string' ? rawAuthorName.trim() : '';

@@ -5,6 +5,7 @@ import { openHandlerFixture, type HandlerFixture } from '../../../tests/support/
 let server: FeedServer;
 beforeAll(async () => {
   server = await startFeedServer({ '/a.ics': { body: calendarText(['Alpha one', 'Alpha two']) }, '/b.ics': { body: calendarText(['Beta']) } });
+  server.routes.set('/moved.ics', { redirectTo: server.url('/a.ics') });
 });
 afterAll(() => server.close());
 
@@ -20,6 +21,15 @@ async function open(): Promise<HandlerFixture> {
 }
 
 describe('addCalendarFeed', () => {
+  it('records a redirect to a loopback address as the feed\'s last error, with no events', async () => {
+    const f = await open();
+    const targetRequests = () => server.requests.filter((request) => request.path === '/a.ics').length;
+    const before = targetRequests();
+    const result = await f.handlers.addCalendarFeed({ name: 'Moved', url: server.url('/moved.ics') });
+    expect(result.feeds).toEqual([expect.objectContaining({ lastError: 'Calendar feed redirected to an address that is not a public web address', cachedEvents: [] })]);
+    expect(targetRequests()).toBe(before);
+  });
+
   it('fetches the feed once and stores it enabled with its events, answering every feed and the enabled events', async () => {
     const f = await open();
     const result = await f.handlers.addCalendarFeed({ name: ' Team ', url: ` ${server.url('/a.ics')} `, color: ' #12ab9F ' });

@@ -7,6 +7,7 @@ import { DEFAULT_CALENDAR_FEED_COLOR } from '../db/rowMappers';
 import { fetchIcalFeedEvents } from '../icalFeed';
 import type { HandlerContext, TodoHandlers } from './context';
 import { assertNonEmptyString, assertPlainObject } from './validation';
+import { cutText } from '../../shared/textLimits';
 
 const MAX_FEED_NAME_LENGTH = 80;
 const HEX_COLOR_RE = /^#[0-9a-f]{6}$/i;
@@ -32,7 +33,7 @@ export function createCalendarFeedHandlers(ctx: HandlerContext): Pick<TodoHandle
   return {
     async addCalendarFeed(rawInput: unknown) {
       const input = assertPlainObject(rawInput, 'input');
-      const name = assertNonEmptyString(input.name, 'input.name').slice(0, MAX_FEED_NAME_LENGTH);
+      const name = cutText(assertNonEmptyString(input.name, 'input.name'), MAX_FEED_NAME_LENGTH);
       const url = assertNonEmptyString(input.url, 'input.url');
       const color = typeof input.color === 'string' && HEX_COLOR_RE.test(input.color.trim()) ? input.color.trim() : DEFAULT_CALENDAR_FEED_COLOR;
       const id = randomUUID();
@@ -59,7 +60,7 @@ export function createCalendarFeedHandlers(ctx: HandlerContext): Pick<TodoHandle
       const feed = repo.getCalendarFeedById(id);
       if (!feed) throw new Error('Calendar feed not found');
       const next: CalendarFeed = { ...feed, updatedAt: ctx.getClock().nowIso };
-      if (patch.name !== undefined) next.name = assertNonEmptyString(patch.name, 'patch.name').slice(0, MAX_FEED_NAME_LENGTH);
+      if (patch.name !== undefined) next.name = cutText(assertNonEmptyString(patch.name, 'patch.name'), MAX_FEED_NAME_LENGTH);
       if (patch.color !== undefined) next.color = typeof patch.color === 'string' ? patch.color : '';
       if (patch.enabled !== undefined) next.enabled = Boolean(patch.enabled);
       return repo.upsertCalendarFeed(next);

@@ -63,10 +63,16 @@ describe('importEmailContent', () => {
     expect(f.repo.getTags().map((tag) => [tag.name, tag.color])).toEqual([['email', 'rose']]);
   });
 
-  it('makes a task of text that is no message, titled by the file name', async () => {
+  it('makes a task of text that is no message, keeping the whole text with its first line as title', async () => {
     const f = await open();
-    const task = await f.handlers.importEmailContent({ listId: 'tasks', rawContent: 'just words', filename: 'Call Ana.txt' });
-    expect(task).toMatchObject({ listId: 'tasks', title: 'Call Ana', notes: '', notesUpdatedAt: null });
+    const task = await f.handlers.importEmailContent({ listId: 'tasks', rawContent: 'just words\nand more', filename: 'Call Ana.txt' });
+    expect(task).toMatchObject({ listId: 'tasks', title: 'just words', notes: 'just words\nand more', notesUpdatedAt: NOW });
+  });
+
+  it('decodes a Windows-1252 subject through the core decoder, euro sign included', async () => {
+    const f = await open();
+    const task = await f.handlers.importEmailContent({ listId: 'tasks', rawContent: 'Subject: =?windows-1252?Q?Prix_5_=80?=\n\nBody' });
+    expect(task.title).toBe('Prix 5 €');
   });
 
   it.each([

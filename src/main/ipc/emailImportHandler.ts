@@ -2,6 +2,7 @@
 import { randomUUID } from 'node:crypto';
 import { parseEmlToTask } from '../../shared/domain/emailParser';
 import { buildNewTask, type Task } from '../../shared/types';
+import { decodeCharsetBytes } from '../textDecoding';
 import type { HandlerContext, TodoHandlers } from './context';
 import { computeNewTaskOrder } from './taskFields';
 import { assertNonEmptyString, assertPlainObject } from './validation';
@@ -17,7 +18,7 @@ export function createEmailImportHandlers(ctx: HandlerContext): Pick<TodoHandler
       const rawContent = assertNonEmptyString(input.rawContent, 'input.rawContent');
       if (!repo.getListById(listId)) throw new Error('Target list not found');
       const filename = typeof input.filename === 'string' ? input.filename : undefined;
-      const parsed = parseEmlToTask(rawContent, filename);
+      const parsed = parseEmlToTask(rawContent, filename, { decoder: decodeCharsetBytes });
 
       const { nowIso } = ctx.getClock();
       const settings = repo.getSettings();

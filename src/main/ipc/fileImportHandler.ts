@@ -1,10 +1,11 @@
 // The file import: the user picks a file, its importer is chosen by name and content, and its
-// lists are written in one transaction. A file that cannot be read or parsed writes nothing.
-import { readFile } from 'node:fs/promises';
+// lists are written in one transaction. A file that cannot be read or parsed writes nothing; rows
+// that could not be read are reported with the summary.
 import { basename } from 'node:path';
 import { parseUniversalImportFile } from '../../shared/domain/importers';
 import type { FileImportResult } from '../../shared/ipc/api';
 import { commitImportLists } from '../importCommit';
+import { readTextFile } from '../textDecoding';
 import type { HandlerContext, TodoHandlers } from './context';
 
 export function createFileImportHandlers(ctx: HandlerContext): Pick<TodoHandlers, 'importUniversalFile'> {
@@ -14,11 +15,11 @@ export function createFileImportHandlers(ctx: HandlerContext): Pick<TodoHandlers
       if (!pick) throw new Error('File import is not available in this environment');
       const filePath = await pick();
       if (!filePath) return { canceled: true, listsCreated: 0, tasksImported: 0, tasksSkipped: 0 };
-      const text = await readFile(filePath, 'utf8');
+      const text = await readTextFile(filePath);
       const parsed = parseUniversalImportFile(text, basename(filePath));
       const summary = commitImportLists(ctx.repo, parsed.lists, ctx.getClock().nowIso);
       ctx.remindersChanged();
-      return { canceled: false, format: parsed.format, ...summary };
+      return { canceled: false, format: parsed.format, ...summary, ...(parsed.skippedRows ? { skippedRows: parsed.skippedRows } : {}) };
     },
   };
 }

@@ -16,6 +16,7 @@ import {
   assertThemeId,
   assertValidIsoTimestamp,
 } from './validation';
+import { cutText } from '../../shared/textLimits';
 
 const UNTITLED_GROUP = 'Untitled group';
 const DEFAULT_THEME_ID = 'blue';
@@ -55,7 +56,7 @@ function readSections(value: unknown): ListSection[] {
     const section = assertPlainObject(entry, at);
     return {
       id: assertNonEmptyString(section.id, `${at}.id`),
-      name: assertNonEmptyString(section.name, `${at}.name`).slice(0, MAX_SECTION_NAME_LENGTH),
+      name: cutText(assertNonEmptyString(section.name, `${at}.name`), MAX_SECTION_NAME_LENGTH),
       order: typeof section.order === 'number' && Number.isFinite(section.order) ? section.order : index,
       collapsed: Boolean(section.collapsed),
     };
@@ -175,7 +176,7 @@ export function createGroupListHandlers(ctx: HandlerContext): Pick<TodoHandlers,
       if (patch.isChecklist !== undefined) changes.isChecklist = assertBoolean(patch.isChecklist, 'patch.isChecklist');
       if (patch.brief !== undefined) {
         if (typeof patch.brief !== 'string') throw new Error('patch.brief must be a string');
-        changes.brief = patch.brief.slice(0, MAX_LIST_BRIEF_LENGTH);
+        changes.brief = cutText(patch.brief, MAX_LIST_BRIEF_LENGTH);
       }
       if (patch.sections !== undefined) changes.sections = readSections(patch.sections);
       return repo.updateList(id, changes);

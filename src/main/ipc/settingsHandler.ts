@@ -30,6 +30,7 @@ import {
   mergeValidatedAiSettings,
   type PlainObject,
 } from './validation';
+import { cutText } from '../../shared/textLimits';
 
 const MAX_HOTKEY_LENGTH = 80;
 
@@ -135,7 +136,7 @@ function checkHotkey(value: unknown): string | null {
   if (value === null) return null;
   if (typeof value !== 'string') throw new Error('patch.globalQuickAddHotkey must be a string or null');
   const trimmed = value.trim();
-  return trimmed ? trimmed.slice(0, MAX_HOTKEY_LENGTH) : null;
+  return trimmed ? cutText(trimmed, MAX_HOTKEY_LENGTH) : null;
 }
 
 /** The patch applied to a copy of the stored record; throws at the first refused key. */

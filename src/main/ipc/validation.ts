@@ -13,6 +13,7 @@ import { isValidLocalDateString } from '../../shared/domain/dates';
 import { normalizeRecurrenceRule } from '../../shared/domain/recurrence';
 import { isValidListThemeId } from '../../shared/themes';
 import { AI_PROVIDER_IDS, type AiProviderId, type AiSettings, type RecurrenceRule, type SortDirection, type SortField } from '../../shared/types';
+import { cutText } from '../../shared/textLimits';
 
 export const VALID_SORT_FIELDS: ReadonlySet<string> = new Set<SortField>([
   'manual',
@@ -237,7 +238,7 @@ export function mergeValidatedAiSettings(current: AiSettings, rawPatch: unknown)
         let name = id;
         if (model.name !== undefined) {
           if (typeof model.name !== 'string') throw new Error(`${at}.name must be a string`);
-          name = (model.name.trim() || id).slice(0, MAX_MODEL_NAME_LENGTH);
+          name = cutText(model.name.trim() || id, MAX_MODEL_NAME_LENGTH);
         }
         if (model.provider !== undefined && model.provider !== provider) throw new Error(`${at}.provider mismatch`);
         if (seen.has(id)) return;

@@ -3,6 +3,7 @@
 import { isValidLocalDateString } from './dates';
 import { isPlainRecord } from '../types/plainRecord';
 import { normalizeTagList } from './tags';
+import { cutText } from '../textLimits';
 
 export interface TaskDraft {
   title: string;
@@ -73,7 +74,7 @@ export function parseBracketedJson(text: string, open: '[' | '{', close: ']' | '
   }
 }
 
-const cutTitle = (text: string) => text.trim().slice(0, MAX_DRAFT_TITLE_LENGTH);
+const cutTitle = (text: string) => cutText(text.trim(), MAX_DRAFT_TITLE_LENGTH);
 
 export function parseDraftItem(item: unknown): TaskDraft | undefined {
   if (typeof item === 'string') {
@@ -156,7 +157,7 @@ export function parseMeetingExtractionReply(reply: string): MeetingExtraction {
     };
   }
   return {
-    summary: reply.trim().slice(0, FALLBACK_SUMMARY_LENGTH),
+    summary: cutText(reply.trim(), FALLBACK_SUMMARY_LENGTH),
     keyDecisions: [],
     actionItems: parseVoiceExtractedTasks(reply),
   };

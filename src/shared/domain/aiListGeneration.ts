@@ -8,6 +8,7 @@ import {
   type TaskDraft,
 } from './aiExtract';
 import { isPlainRecord } from '../types/plainRecord';
+import { cutText } from '../textLimits';
 
 export interface TaskCountRequest {
   count: number;
@@ -78,7 +79,7 @@ export function parseGeneratedTasks(reply: string, maxTasks: number = MAX_GENERA
   const drafts: TaskDraft[] = [];
   const seen = new Set<string>();
   const admit = (rawTitle: string, notes?: unknown, important?: unknown) => {
-    const title = normalizeTitle(rawTitle).slice(0, MAX_DRAFT_TITLE_LENGTH);
+    const title = cutText(normalizeTitle(rawTitle), MAX_DRAFT_TITLE_LENGTH);
     const key = title.toLowerCase();
     if (!title || seen.has(key) || drafts.length >= limit) return;
     seen.add(key);

@@ -9,7 +9,12 @@ describe('encoded words', () => {
     ['a Q word', '=?utf-8?q?Caf=C3=A9_meeting?=', 'Café meeting'],
     ['text around a word', 'Re: =?UTF-8?Q?Gr=C3=BC=C3=9Fe?= from Ana', 'Re: Grüße from Ana'],
     ['white space between two words kept', '=?UTF-8?Q?a?= =?UTF-8?Q?b?=', 'a b'],
-    ['another character set, frame and all', '=?ISO-8859-1?Q?caf=E9?=', '=?ISO-8859-1?Q?caf=E9?='],
+    ['an unknown character set, frame and all', '=?KOI8-R?Q?caf=E9?=', '=?KOI8-R?Q?caf=E9?='],
+    ['an ISO-8859-1 Q word', '=?iso-8859-1?Q?Caf=E9_cr=E8me?=', 'Café crème'],
+    ['an ISO-8859-1 B word', '=?ISO-8859-1?B?Q2Fm6Q==?=', 'Café'],
+    ['a US-ASCII word', '=?us-ascii?Q?Plain_text?=', 'Plain text'],
+    ['a lone "=" in a Q word, standing for itself', '=?UTF-8?Q?50=_off?=', '50= off'],
+    ['"=" before one hex digit only', '=?UTF-8?Q?a=Fz?=', 'a=Fz'],
     ['a B word that is not base64', '=?UTF-8?B?***?=', '***'],
     ['a B word whose bytes are no UTF-8', '=?UTF-8?B?/w==?=', '/w=='],
     ['a Q word whose bytes are no UTF-8', '=?UTF-8?Q?caf=E9?=', 'caf=E9'],
@@ -199,11 +204,20 @@ describe('parseEmlToTask', () => {
   });
 
   it.each([
-    ['plain prose', 'Remember to buy milk\nand bread', 'notes.txt', 'notes', ''],
-    ['prose with a blank line', 'First line\n\nSecond paragraph', undefined, 'Email task', 'Second paragraph'],
-    ['a colon line first', 'Note: call Ana\n\nAt five', 'call.txt', 'call', 'At five'],
-    ['binary-looking noise', '\u0000\u0001=?UTF-8?B?!!?=\r\r\n', 'x.eml', 'x', ''],
-  ])('still makes a task of text that is no message: %s', (_name, text, filename, title, notes) => {
+    ['plain prose', 'Remember to buy milk\nand bread', 'notes.txt', 'Remember to buy milk', 'Remember to buy milk\nand bread'],
+    ['prose with a blank line', 'First line\n\nSecond paragraph', undefined, 'First line', 'First line\n\nSecond paragraph'],
+    ['a colon line first', 'Note: call Ana\n\nAt five', 'call.txt', 'Note: call Ana', 'Note: call Ana\n\nAt five'],
+    ['binary-looking noise, NUL dropped', '\u0000\u0001=?UTF-8?B?!!?=\r\r\n', 'x.eml', '\u0001=?UTF-8?B?!!?=', '\u0001=?UTF-8?B?!!?='],
+    ['only blank lines', '\n\n \n', 'Call Ana.txt', 'Call Ana', ''],
+  ])('keeps the whole of a text that is no message, its first line as title: %s', (_name, text, filename, title, notes) => {
     expect(parseEmlToTask(text, filename)).toMatchObject({ title, notes, from: null });
+  });
+});
+
+describe('cutting at the length limits', () => {
+  it('never splits an emoji at the end of a long subject or body', () => {
+    const parsed = parseEmlToTask(mail(`Subject: ${'a'.repeat(199)}😀`, '', `${'b'.repeat(3999)}😀`));
+    expect(parsed.title).toBe('a'.repeat(199));
+    expect(parsed.notes).toBe('b'.repeat(3999));
   });
 });

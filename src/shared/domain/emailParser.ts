@@ -1,6 +1,8 @@
 // Reading a saved e-mail message into a task: the subject as title, the sender, date and body as
 // notes. Tolerant throughout: text that is no message at all still gives a task, never a failure.
-// Pure string work, with its own base64 and UTF-8 decoding, so both processes can run it.
+// Pure string work, with its own base64 and UTF-8 decoding, so both processes can run it; the core
+// hands in its decoder for the single-byte character sets.
+import { cutText, wellFormedText } from '../textLimits';
 
 export interface ParsedEmailTask {
   title: string;
@@ -93,12 +95,21 @@ function decodeLatin1(bytes: readonly number[]): string {
   return text;
 }
 
-const SINGLE_BYTE_CHARSETS = new Set(['iso-8859-1', 'latin1', 'windows-1252', 'cp1252', 'us-ascii', 'ascii']);
+/** Bytes in a named character set as text; null when the set is not known or the bytes are not in it. */
+export type CharsetDecoder = (bytes: Uint8Array, charset: string) => string | null;
 
-/** Text in the named character set: UTF-8 unless a single-byte set is named or the bytes are no UTF-8. */
-function decodeBytes(bytes: readonly number[], charset: string): string {
-  if (SINGLE_BYTE_CHARSETS.has(charset)) return decodeLatin1(bytes);
-  return decodeUtf8(bytes) ?? decodeLatin1(bytes);
+/** UTF-8, ISO-8859-1 and US-ASCII, which need no table; the core's decoder adds Windows-1252. */
+export const builtInCharsetDecoder: CharsetDecoder = (bytes, charset) => {
+  const label = charset.toLowerCase();
+  if (label === 'utf-8' || label === 'utf8') return decodeUtf8([...bytes]);
+  if (label === 'iso-8859-1' || label === 'latin1') return decodeLatin1([...bytes]);
+  if (label === 'us-ascii' || label === 'ascii') return bytes.every((byte) => byte < 0x80) ? decodeLatin1([...bytes]) : null;
+  return null;
+};
+
+/** Text in the named character set: that set when it reads the bytes, else UTF-8, else Latin-1. */
+function decodeBytes(bytes: readonly number[], charset: string, decoder: CharsetDecoder): string {
+  return decoder(Uint8Array.from(bytes), charset) ?? decodeUtf8(bytes) ?? decodeLatin1(bytes);
 }
 
 /** The bytes of a quoted-printable text: soft line breaks dropped, "=XX" escapes read. */
@@ -129,14 +140,14 @@ function utf8Bytes(char: string): number[] {
 
 const ENCODED_WORD_RE = /=\?([^?\s]+)\?([BbQq])\?([^?]*)\?=/g;
 
-function decodeQWord(text: string): number[] | null {
+/** "_" is a space, "=" and two hexadecimal digits that byte; every other character, a lone "=" too, stands for itself. */
+function decodeQWord(text: string): number[] {
   const bytes: number[] = [];
   for (let i = 0; i < text.length; i += 1) {
     const char = text[i];
+    const hex = text.slice(i + 1, i + 3);
     if (char === '_') bytes.push(0x20);
-    else if (char === '=') {
-      const hex = text.slice(i + 1, i + 3);
-      if (!/^[0-9A-Fa-f]{2}$/.test(hex)) return null;
+    else if (char === '=' && /^[0-9A-Fa-f]{2}$/.test(hex)) {
       bytes.push(parseInt(hex, 16));
       i += 2;
     } else bytes.push(...utf8Bytes(char));
@@ -144,11 +155,12 @@ function decodeQWord(text: string): number[] | null {
   return bytes;
 }
 
-export function decodeMimeWord(text: string): string {
+/** The header text with its encoded words decoded; a word in a set the decoder does not know stays as written. */
+export function decodeMimeWord(text: string, decoder: CharsetDecoder = builtInCharsetDecoder): string {
   return text.replace(ENCODED_WORD_RE, (word, charset: string, encoding: string, encoded: string) => {
-    if (charset.toLowerCase() !== 'utf-8') return word;
+    if (decoder(new Uint8Array(0), charset) === null) return word;
     const bytes = encoding.toLowerCase() === 'b' ? decodeBase64(encoded) : decodeQWord(encoded);
-    const decoded = bytes ? decodeUtf8(bytes) : null;
+    const decoded = bytes ? decoder(Uint8Array.from(bytes), charset) : null;
     return decoded ?? encoded;
   });
 }
@@ -208,14 +220,14 @@ function charsetOf(contentType: string): string {
 }
 
 /** The body with its transfer encoding undone; the text as it stands when it does not decode. */
-function undoTransferEncoding(body: string, headers: Map<string, string>): string {
+function undoTransferEncoding(body: string, headers: Map<string, string>, decoder: CharsetDecoder): string {
   const encoding = (headers.get('content-transfer-encoding') ?? '').toLowerCase();
   const charset = charsetOf(headers.get('content-type') ?? '');
   if (encoding === 'base64') {
     const bytes = decodeBase64(body);
-    return bytes ? decodeBytes(bytes, charset) : body;
+    return bytes ? decodeBytes(bytes, charset, decoder) : body;
   }
-  if (encoding === 'quoted-printable') return decodeBytes(decodeQuotedPrintable(body), charset);
+  if (encoding === 'quoted-printable') return decodeBytes(decodeQuotedPrintable(body), charset, decoder);
   return body;
 }
 
@@ -223,7 +235,7 @@ const PLAIN_PART_RE = /content-type:\s*text\/plain/i;
 const HTML_PART_RE = /content-type:\s*text\/html/i;
 
 /** The readable text of a message body, given the headers that describe it. */
-function readBody(headers: Map<string, string>, body: string, depth: number): string {
+function readBody(headers: Map<string, string>, body: string, depth: number, decoder: CharsetDecoder): string {
   const contentType = headers.get('content-type') ?? '';
   const boundary = boundaryOf(contentType);
   if (boundary && body !== '') {
@@ -236,12 +248,12 @@ function readBody(headers: Map<string, string>, body: string, depth: number): st
     const partType = partHeaders.get('content-type') ?? '';
     // A part that is itself multipart (an alternative inside a message with attachments).
     if (depth < MAX_MULTIPART_DEPTH && boundaryOf(partType) && /multipart\//i.test(partType)) {
-      return readBody(partHeaders, split[1], depth + 1);
+      return readBody(partHeaders, split[1], depth + 1, decoder);
     }
-    const text = undoTransferEncoding(split[1].trim(), partHeaders).trim();
+    const text = undoTransferEncoding(split[1].trim(), partHeaders, decoder).trim();
     return plain === undefined ? stripHtmlTags(text) : text;
   }
-  const text = undoTransferEncoding(body, headers);
+  const text = undoTransferEncoding(body, headers, decoder);
   return /text\/html/i.test(contentType) ? stripHtmlTags(text) : text;
 }
 
@@ -251,20 +263,39 @@ function titleFromFilename(filename: string | undefined): string {
   return (dot === -1 ? filename : filename.slice(0, dot)).trim();
 }
 
-export function parseEmlToTask(rawContent: string, filename?: string): ParsedEmailTask {
-  const text = String(rawContent ?? '').replace(/\r\n?/g, '\n');
+/** Headers that only a message carries: a text whose opening block names none of them has no header block. */
+const MESSAGE_HEADERS = ['from', 'to', 'subject', 'date', 'message-id', 'mime-version', 'content-type', 'received', 'return-path', 'reply-to', 'sender', 'cc', 'content-transfer-encoding'];
+
+/** Text dropped as a file that is no message: its first line is the title and all of it the notes. */
+function plainTextTask(text: string, filename: string | undefined): ParsedEmailTask {
+  const whole = text.trim();
+  const firstLine = whole.split('\n', 1)[0].trim();
+  const title = cutText(firstLine || titleFromFilename(filename) || FALLBACK_TITLE, MAX_TITLE_LENGTH);
+  return { title, notes: cutText(whole, MAX_BODY_LENGTH), from: null, date: null };
+}
+
+export interface EmlParseOptions {
+  /** Reads the character sets the built-in decoder does not know. */
+  decoder?: CharsetDecoder;
+}
+
+export function parseEmlToTask(rawContent: string, filename?: string, options: EmlParseOptions = {}): ParsedEmailTask {
+  const decoder = options.decoder ?? builtInCharsetDecoder;
+  const text = wellFormedText(String(rawContent ?? '')).replace(/\r\n?/g, '\n');
   const split = splitAtEmptyLine(text);
   const [headerBlock, body] = split ?? [text, ''];
   const headers = readHeaders(headerBlock);
+  if (!MESSAGE_HEADERS.some((name) => headers.has(name))) return plainTextTask(text, filename);
 
   const fromHeader = headers.get('from');
-  const from = fromHeader ? decodeMimeWord(fromHeader) : null;
+  // Decoded words may carry bytes the store must not hold.
+  const from = fromHeader ? wellFormedText(decodeMimeWord(fromHeader, decoder)) : null;
   const date = headers.has('date') ? (headers.get('date') as string) : null;
-  const subject = decodeMimeWord(headers.get('subject') ?? '').trim();
-  const title = (subject || titleFromFilename(filename) || FALLBACK_TITLE).slice(0, MAX_TITLE_LENGTH);
+  const subject = wellFormedText(decodeMimeWord(headers.get('subject') ?? '', decoder)).trim();
+  const title = cutText(subject || titleFromFilename(filename) || FALLBACK_TITLE, MAX_TITLE_LENGTH);
 
   const meta = [from ? `**From:** ${from}` : null, date ? `**Date:** ${date}` : null].filter(Boolean).join('\n');
-  const bodyText = readBody(headers, body, 0).trim().slice(0, MAX_BODY_LENGTH);
+  const bodyText = cutText(wellFormedText(readBody(headers, body, 0, decoder)).trim(), MAX_BODY_LENGTH);
   const notes = [meta, bodyText].filter((block) => block !== '').join('\n\n');
   return { title, notes, from, date };
 }

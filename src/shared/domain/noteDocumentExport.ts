@@ -19,6 +19,7 @@ import {
   tokenizeInlineMarkdown,
 } from './markdownNotes';
 import type { NoteFontStyle } from '../ipc/api';
+import { cutText } from '../textLimits';
 
 export type { NoteFontStyle };
 
@@ -390,11 +391,11 @@ export function renderNoteToMarkdownDocument(title: string, markdown: string): s
 const FILENAME_BASE_MAX = 64;
 
 export function sanitizeExportFilenameBase(title: string): string {
-  const base = title
+  const cleaned = title
     .trim()
     // eslint-disable-next-line no-control-regex
     .replace(/[<>:"/\\|?*\u0000-\u001f]+/g, '')
-    .replace(/\s+/g, '-')
-    .slice(0, FILENAME_BASE_MAX);
+    .replace(/\s+/g, '-');
+  const base = cutText(cleaned, FILENAME_BASE_MAX);
   return base === '' ? 'task-note' : base;
 }

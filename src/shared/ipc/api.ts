@@ -247,6 +247,12 @@ export interface ImportSummary {
 
 export type ImportFormat = 'ticktick-csv' | 'todoist-csv' | 'csv' | 'superlist-json' | 'markdown';
 
+/** A row of an imported file that gave no task because it could not be read, with the line it starts on. */
+export interface SkippedImportRow {
+  line: number;
+  reason: string;
+}
+
 export interface LinkPreview {
   url: string;
   hostname: string;
@@ -390,6 +396,8 @@ export interface FileImportResult {
   listsCreated: number;
   tasksImported: number;
   tasksSkipped: number;
+  /** Rows of the file that could not be read; absent when every row was read. */
+  skippedRows?: SkippedImportRow[];
 }
 
 // ---- Update check --------------------------------------------------------------------------

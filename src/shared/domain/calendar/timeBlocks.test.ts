@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TEST_TIME_ZONES, localIso, useTimeZone } from '../../../../tests/support/timeZones';
+import { parseIcsEvents } from '../ical';
 import {
   clampDurationMinutes,
   findNextAvailableSlot,
@@ -138,6 +139,22 @@ describe.each(TEST_TIME_ZONES)('the block of a task or feed event in %s', (zone)
     [null, null, null],
   ])('a feed event from %j to %j has the block %j', (startTime, endTime, block) => {
     expect(getExternalEventTimeBlock({ startTime, endTime })).toEqual(block);
+  });
+});
+
+describe('feed events on a day the clocks change, in New York', () => {
+  useTimeZone('America/New_York');
+  const event = (icsStart: string, icsEnd: string) => {
+    const [parsed] = parseIcsEvents(['BEGIN:VCALENDAR', 'BEGIN:VEVENT', 'SUMMARY:Shift', `DTSTART:${icsStart}`, `DTEND:${icsEnd}`, 'END:VEVENT', 'END:VCALENDAR'].join('\r\n'), 'f');
+    return parsed;
+  };
+
+  it.each([
+    ['two hours over the November change (01:00 EDT to 02:00 EST)', '20261101T050000Z', '20261101T070000Z', { startMinutes: 60, durationMinutes: 120 }],
+    ['two hours over the March change (01:00 EST to 04:00 EDT)', '20260308T060000Z', '20260308T080000Z', { startMinutes: 60, durationMinutes: 120 }],
+    ['two hours on an ordinary day', '20261102T140000Z', '20261102T160000Z', { startMinutes: 540, durationMinutes: 120 }],
+  ])('are drawn by their real length: %s', (_name, start, end, block) => {
+    expect(getExternalEventTimeBlock(event(start, end))).toEqual(block);
   });
 });
 

@@ -106,12 +106,25 @@ export function getTaskTimeBlock(
   return { startMinutes, durationMinutes, startTime: minutesToHHMM(startMinutes), source: 'reminder' };
 }
 
-export function getExternalEventTimeBlock(event: Pick<ExternalEvent, 'startTime' | 'endTime'>): TimeBlock | null {
+/** Minutes between two wall times of one local day as the clock runs, so a change of offset that day counts. */
+function elapsedMinutesOnDay(localDate: string, startMinutes: number, endMinutes: number): number | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(localDate);
+  if (!match) return null;
+  const at = (minutes: number) => new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]), Math.floor(minutes / 60), minutes % 60).getTime();
+  const elapsed = (at(endMinutes) - at(startMinutes)) / 60_000;
+  return Number.isFinite(elapsed) ? elapsed : null;
+}
+
+export function getExternalEventTimeBlock(
+  event: Pick<ExternalEvent, 'startTime' | 'endTime'> & Partial<Pick<ExternalEvent, 'startDate' | 'endDate'>>,
+): TimeBlock | null {
   const start = parseHHMMToMinutes(event.startTime);
   if (start === null) return null;
   const end = parseHHMMToMinutes(event.endTime);
-  const durationMinutes = end !== null && end > start ? clampDurationMinutes(end - start) : EXTERNAL_EVENT_FALLBACK_MINUTES;
-  return { startMinutes: start, durationMinutes };
+  if (end === null || end <= start) return { startMinutes: start, durationMinutes: EXTERNAL_EVENT_FALLBACK_MINUTES };
+  const sameDay = event.startDate !== undefined && event.startDate === event.endDate;
+  const elapsed = sameDay ? elapsedMinutesOnDay(event.startDate as string, start, end) : null;
+  return { startMinutes: start, durationMinutes: clampDurationMinutes(elapsed !== null && elapsed > 0 ? elapsed : end - start) };
 }
 
 const occupiedEnd = (block: TimeBlock) => block.startMinutes + Math.max(MIN_BLOCK_MINUTES, block.durationMinutes);

@@ -45,7 +45,8 @@ describe('the fixture files of each source', () => {
       steps: [{ title: 'Collect figures', completed: true }],
       tags: ['work', 'urgent'],
       sectionName: 'Doing',
-      scheduledStartTime: '09:00',
+      // 09:00 in London is 05:00 in New York, where this suite runs.
+      scheduledStartTime: '05:00',
       durationMinutes: 90,
     });
     expect(home.sections).toBeUndefined();
@@ -62,7 +63,7 @@ describe('the fixture files of each source', () => {
     });
     expect(home.tasks[0].scheduledStartTime).toBeUndefined();
     // 14:00 to 14:05 is too short for a block; the parent id names no row, so the row stays a task.
-    expect(inbox.tasks[0]).toMatchObject({ important: true, scheduledStartTime: '14:00', createdAt: 'not a time' });
+    expect(inbox.tasks[0]).toMatchObject({ important: true, scheduledStartTime: '10:00', createdAt: 'not a time' });
     expect(inbox.tasks[0].durationMinutes).toBeUndefined();
   });
 
@@ -71,7 +72,8 @@ describe('the fixture files of each source', () => {
     expect(result.format).toBe('todoist-csv');
     expect(result.lists[0].tasks.map((task) => [task.title, task.important, task.dueDate, task.notes])).toEqual([
       ['Buy milk, eggs', true, '2026-03-08', 'From the corner shop'],
-      ['Pay rent today', false, null, ''],
+      // A date no day can be read from stays in the notes.
+      ['Pay rent today', false, null, 'Due: every month'],
       ['File taxes', false, '2026-04-30', 'Two\nlines'],
     ]);
   });
@@ -162,6 +164,8 @@ describe('CSV header detection', () => {
 });
 
 describe('TickTick cells', () => {
+  useTimeZone('UTC');
+
   it.each([
     ['RRULE:FREQ=WEEKLY;BYDAY=MO,TU,WE,TH,FR', { type: 'weekdays', interval: 1, unit: 'weeks', daysOfWeek: [1, 2, 3, 4, 5] }],
     ['FREQ=WEEKLY;INTERVAL=2;BYDAY=MO,TU,WE,TH,FR', { type: 'custom', interval: 2, unit: 'weeks', daysOfWeek: [1, 2, 3, 4, 5] }],
@@ -210,7 +214,7 @@ describe('TickTick cells', () => {
       'L,Flagged,"✔a\n•b",Y,1,,,2026-03-03T09:00:00Z,,TRUE,c',
     ];
     const [marked, unmarked, flagged] = parseCsvImport([header, ...rows].join('\n'), 'f').lists[0].tasks;
-    expect(marked).toMatchObject({ steps: [{ title: 'a', completed: true }], notes: 'note', completed: true, completedAt: '2026-01-02T03:04:05+0000', tags: ['deep', 'later'], scheduledStartTime: '09:00' });
+    expect(marked).toMatchObject({ steps: [{ title: 'a', completed: true }], notes: 'note', completed: true, completedAt: '2026-01-02T03:04:05+0000', tags: ['deep', 'later'], scheduledStartTime: '08:00' });
     expect(marked.durationMinutes).toBeUndefined();
     expect(unmarked).toMatchObject({ steps: [], notes: '✔a\n•b', completed: false, completedAt: null, scheduledStartTime: '10:30', dueDate: '2026-03-02' });
     expect(flagged).toMatchObject({ steps: [{ title: 'a', completed: true }, { title: 'b', completed: false }], completed: true, completedAt: null, dueDate: '2026-03-03' });
@@ -227,6 +231,38 @@ describe('TickTick cells', () => {
   });
 });
 
+describe('TickTick moments with their zones', () => {
+  const header = 'Folder Name,List Name,Title,Start Date,Due Date,Timezone,Is All Day';
+  const read = (row: string) => {
+    const [task] = parseCsvImport(`${header}\nF,${row}`, 'f').lists[0].tasks;
+    return [task.dueDate, task.scheduledStartTime ?? null, task.durationMinutes ?? null];
+  };
+
+  describe('on a machine in New York', () => {
+    useTimeZone('America/New_York');
+    it.each([
+      ['a 9 AM task written in UTC with its zone', 'L,Call,2026-11-02T14:00:00+0000,2026-11-02T15:00:00+0000,America/New_York,false', ['2026-11-02', '09:00', 60]],
+      ['an evening task whose UTC instant falls on the next day', 'L,Dinner,2026-11-03T01:30:00+0000,,America/New_York,false', ['2026-11-02', '20:30', null]],
+      ['a wall time without offset, read in the row zone', 'L,Standup,2026-11-02T09:00:00,2026-11-02T09:30:00,Asia/Tokyo,false', ['2026-11-01', '19:00', 30]],
+      ['a wall time without offset or zone, taken as local', 'L,Gym,2026-11-02T07:15:00,,,false', ['2026-11-02', '07:15', null]],
+      ['a span over the November clock change, in real minutes', 'L,Night shift,2026-11-01T04:30:00Z,2026-11-01T07:30:00Z,America/New_York,false', ['2026-11-01', '00:30', 180]],
+      ['an all-day row written as midnight of its zone in UTC', 'L,Holiday,2026-11-01T15:00:00+0000,,Asia/Tokyo,true', ['2026-11-02', null, null]],
+      ['an all-day row with a plain date', 'L,Birthday,,2026-11-05,America/New_York,true', ['2026-11-05', null, null]],
+      ['an all-day row without a zone, on the day written', 'L,Trip,2026-11-01T15:00:00+0000,,,true', ['2026-11-01', null, null]],
+      ['an unknown zone, falling back to local', 'L,Odd,2026-11-02T09:00:00,,Mars/Olympus,false', ['2026-11-02', '09:00', null]],
+    ])('reads %s', (_name, row, schedule) => {
+      expect(read(row)).toEqual(schedule);
+    });
+  });
+
+  describe('on a machine in Tokyo', () => {
+    useTimeZone('Asia/Tokyo');
+    it('shows the New York 9 AM task at the same instant, 23:00 local', () => {
+      expect(read('L,Call,2026-11-02T14:00:00+0000,,America/New_York,false')).toEqual(['2026-11-02', '23:00', null]);
+    });
+  });
+});
+
 describe('normalizeDateCandidate', () => {
   describe.each(['Asia/Tokyo', 'America/New_York'])('in %s', (zone) => {
     useTimeZone(zone);
@@ -236,9 +272,89 @@ describe('normalizeDateCandidate', () => {
       [' 2026-03-10 ', '2026-03-10'],
       ['', null],
       ['soon', null],
+      // Without a year the platform reader would guess 2001; no day is guessed.
+      ['Oct 31', null],
+      ['12', null],
+      ['1', null],
+      ['Tue, 31 Oct', null],
+      ['Oct 31 2026', '2026-10-31'],
+      ['Sat, 31 Oct 2026 09:00:00 GMT', '2026-10-31'],
     ])('reads %j as %j', (text, day) => {
       expect(normalizeDateCandidate(text)).toBe(day);
     });
+  });
+
+  it('leaves a JSON task with a year-less date undated, keeping the date text in its notes', () => {
+    const [task] = parseJsonImport('[{"title":"Buy milk","due":"Oct 31","notes":"Oat"}]', 'f').lists[0].tasks;
+    expect([task.dueDate, task.notes]).toEqual([null, 'Oat\n\nDue: Oct 31']);
+  });
+
+  it('leaves a Todoist row with a year-less date undated, keeping the date text in its notes', () => {
+    const text = 'TYPE,CONTENT,DESCRIPTION,PRIORITY,DATE\r\ntask,Buy milk,,4,Oct 31\r\ntask,Call Ana,Ask about Friday,4,12\r\n';
+    expect(parseCsvImport(text, 'f').lists[0].tasks.map((task) => [task.title, task.dueDate, task.notes])).toEqual([
+      ['Buy milk', null, 'Due: Oct 31'],
+      ['Call Ana', null, 'Ask about Friday\n\nDue: 12'],
+    ]);
+  });
+});
+
+describe('text the store can hold', () => {
+  it('cuts a long title before an emoji it would split, and drops NUL and lone surrogates from every text', () => {
+    const json = JSON.stringify([{ name: 'L\u0000ist', tasks: [{ title: `${'a'.repeat(199)}😀`, notes: 'n\u0000o\uD83Dte', steps: ['s\uDE00tep'] }, { title: '\u0000' }] }]);
+    const [list] = parseJsonImport(json, 'f').lists;
+    expect(list.name).toBe('List');
+    // The title of nothing but NUL gives no task at all.
+    expect(list.tasks.map((task) => [task.title, task.notes, task.steps.map((step) => step.title)])).toEqual([['a'.repeat(199), 'no\uFFFDte', ['s\uFFFDtep']]]);
+  });
+});
+
+describe('CSV files that do not parse cleanly', () => {
+  /** A spreadsheet's CSV: byte-order mark, CR LF, a quoted multi-line cell in row 1. */
+  const spreadsheetCsv = (rows: string[]) => `\uFEFFTitle,Notes,List\r\n${rows.join('\r\n')}\r\n`;
+  const tenRows = Array.from({ length: 10 }, (_, i) => (i === 0 ? 'Row 1,"two\r\nlines",Home' : `Row ${i + 1},n${i + 1},Home`));
+
+  it.each([
+    ['an unterminated quote in row 3', (rows: string[]) => rows.map((row, i) => (i === 2 ? 'Row 3,"never closed,Home' : row)), 'Row 3', 5, 'a quote is never closed'],
+    ['row 3 holding more cells than the header', (rows: string[]) => rows.map((row, i) => (i === 2 ? 'Row 3,n3,Home,extra' : row)), 'Row 3', 5, 'more cells than the header'],
+  ])('imports every other row of %s and reports the one it skipped', (_name, breakRow, lost, line, reason) => {
+    const result = parseCsvImport(spreadsheetCsv(breakRow(tenRows)), 'f');
+    const titles = result.lists[0].tasks.map((task) => task.title);
+    expect(titles).toEqual(Array.from({ length: 10 }, (_, i) => `Row ${i + 1}`).filter((title) => title !== lost));
+    expect(result.lists[0].tasks[0].notes).toBe('two\r\nlines');
+    expect(result.skippedRows).toEqual([{ line, reason }]);
+  });
+
+  it('keeps reading after a stray quote that a later quoted cell would otherwise close', () => {
+    const rows = tenRows.map((row, i) => (i === 2 ? 'Row 3,"stray,Home' : i === 6 ? 'Row 7,"a, b",Home' : row));
+    const result = parseCsvImport(spreadsheetCsv(rows), 'f');
+    expect(result.lists[0].tasks.map((task) => [task.title, task.notes]).slice(4, 6)).toEqual([
+      ['Row 6', 'n6'],
+      ['Row 7', 'a, b'],
+    ]);
+    expect(result.skippedRows).toEqual([{ line: 5, reason: 'a quote is never closed' }]);
+  });
+
+  it('reads 20,000 rows with quoted line breaks and reports the one broken row by its line', () => {
+    const rows = Array.from({ length: 20_000 }, (_, i) => (i === 14_999 ? `Task ${i + 1},"unclosed,Work` : `Task ${i + 1},"note ${i + 1}\r\nsecond line",Work`));
+    const result = parseCsvImport(spreadsheetCsv(rows), 'f');
+    expect(result.lists[0].tasks).toHaveLength(19_999);
+    expect(result.lists[0].tasks[15_000]).toMatchObject({ title: 'Task 15002', notes: 'note 15002\r\nsecond line' });
+    // The header is line 1 and every row before the broken one spans two lines.
+    expect(result.skippedRows).toEqual([{ line: 2 + 14_999 * 2, reason: 'a quote is never closed' }]);
+  });
+
+  it('skips a TickTick row with more cells than its header, by the line it is on', () => {
+    const text = ['"Date: 2026-03-01+0000"', '', 'Folder Name,List Name,Title,Status', 'F,L,One,0', 'F,L,Two,0,surplus', 'F,L,Three,0'].join('\n');
+    const result = parseCsvImport(text, 'f');
+    expect(outline(result)).toEqual([['L', false, ['One', 'Three']]]);
+    expect(result.skippedRows).toEqual([{ line: 5, reason: 'more cells than the header' }]);
+  });
+
+  it('gives up on quotes that never close after many tries and says the rest was not read', () => {
+    const text = ['Title', ...Array.from({ length: 200 }, (_, i) => `"open ${i}`)].join('\n');
+    const result = parseCsvImport(text, 'f');
+    expect(result.lists).toEqual([]);
+    expect(result.skippedRows?.at(-1)).toEqual({ line: 52, reason: 'quotes are never closed from here on; the rest of the file was not read' });
   });
 });
 

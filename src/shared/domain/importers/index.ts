@@ -2,7 +2,7 @@
 import { parseCsvImport } from './csvImport';
 import { parseJsonImport } from './jsonImport';
 import { parseMarkdownImport } from './markdownImport';
-import type { ImportParseResult } from './records';
+import { FALLBACK_IMPORT_LIST_NAME, type ImportParseResult } from './records';
 
 export { parseCsvImport, parseCsvRows } from './csvImport';
 export { parseJsonImport } from './jsonImport';
@@ -10,10 +10,8 @@ export { parseMarkdownImport } from './markdownImport';
 export { extractTimeHHMMFromTimestamp, parseTickTickChecklistContent, parseTickTickCsvRows, parseTickTickRrule } from './tickTickImport';
 export * from './records';
 
-const FALLBACK_LIST_NAME = 'Imported';
-
 export function importBaseName(fileName: string): string {
-  return fileName.replace(/\.[^.]+$/, '').trim() || FALLBACK_LIST_NAME;
+  return fileName.replace(/\.[^.]+$/, '').trim() || FALLBACK_IMPORT_LIST_NAME;
 }
 
 function importExtension(fileName: string): string {

@@ -1,6 +1,6 @@
 // The JSON importer: arrays of tasks or of lists, or an object with lists and loose tasks, in the
 // shapes other tools export. Values of the wrong kind are skipped; only unreadable JSON fails.
-import { ImportListCollector, makeBaseImportTask, normalizeDateCandidate, type ImportParseResult, type ImportStep, type ImportTask } from './records';
+import { ImportListCollector, makeBaseImportTask, normalizeDateCandidate, notesWithUnreadDate, type ImportParseResult, type ImportStep, type ImportTask } from './records';
 
 type JsonObject = Record<string, unknown>;
 
@@ -29,12 +29,14 @@ function readTask(object: JsonObject): ImportTask | null {
   const notes = pick(object, ['notes', 'description', 'body']);
   const due = pick(object, ['dueDate', 'due_date', 'due']);
   const steps = pick(object, ['steps', 'subtasks', 'tasks', 'items']);
+  const dueText = typeof due === 'string' ? due : '';
+  const dueDate = normalizeDateCandidate(dueText);
   return makeBaseImportTask({
     title,
     completed: object.completed === true || object.isCompleted === true || object.checked === true || object.status === 'completed',
     important: object.important === true || object.starred === true || object.priority === 1 || object.priority === 4,
-    notes: typeof notes === 'string' ? notes.trim() : '',
-    dueDate: typeof due === 'string' ? normalizeDateCandidate(due) : null,
+    notes: notesWithUnreadDate(typeof notes === 'string' ? notes.trim() : '', dueText, dueDate),
+    dueDate,
     steps: Array.isArray(steps) ? steps.map(readStep).filter((step): step is ImportStep => step !== null) : [],
   });
 }

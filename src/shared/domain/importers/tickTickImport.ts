@@ -1,7 +1,20 @@
 // The TickTick backup importer: lists from folders and lists, checklist content as steps, times
 // and repeat rules, sections from board columns, and sub-task rows folded into their parents.
+// Times are read with their zone, so a task keeps its moment on this machine.
 import type { RecurrenceRule } from '../../types';
-import { findColumn, ImportListCollector, makeBaseImportTask, normalizeDateCandidate, type ImportParseResult, type ImportStep, type ImportTask } from './records';
+import {
+  EXTRA_CELLS_REASON,
+  findColumn,
+  hasExtraCells,
+  ImportListCollector,
+  makeBaseImportTask,
+  normalizeDateCandidate,
+  type ImportParseResult,
+  type ImportStep,
+  type ImportTask,
+  type SkippedImportRow,
+} from './records';
+import { allDayDate, localDayAndTime, readZonedMoment, type ZonedMoment } from './zonedMoments';
 
 const COLUMNS = {
   folder: ['folder name'],
@@ -18,6 +31,7 @@ const COLUMNS = {
   created: ['created time'],
   completed: ['completed time'],
   allDay: ['is all day'],
+  timezone: ['timezone', 'time zone'],
   column: ['column name'],
   taskId: ['taskid', 'task id'],
   parentId: ['parentid', 'parent id'],
@@ -93,6 +107,38 @@ export function parseTickTickRrule(value: string | null | undefined): Recurrence
 
 const minutesOfDay = (hhmm: string) => Number(hhmm.slice(0, 2)) * 60 + Number(hhmm.slice(3, 5));
 
+interface RowSchedule {
+  dueDate: string | null;
+  startTime: string | null;
+  durationMinutes: number | null;
+}
+
+/**
+ * Due day, start time and duration of a row. Instants keep their offset (a wall time without one
+ * is read in the row's zone) and become this machine's local day and time; an all-day row keeps
+ * the day it has in its own zone. Midnight counts as no time.
+ */
+function rowSchedule(startText: string, dueText: string, zone: string, allDay: boolean): RowSchedule {
+  const start = readZonedMoment(startText, zone);
+  const due = readZonedMoment(dueText, zone);
+  const dayOf = (moment: ZonedMoment | null, text: string) => {
+    if (!moment) return normalizeDateCandidate(text);
+    return allDay || moment.instant === null ? allDayDate(moment, zone) : localDayAndTime(moment.instant).date;
+  };
+  const dueDate = dayOf(due, dueText) ?? dayOf(start, startText);
+  if (allDay) return { dueDate, startTime: null, durationMinutes: null };
+  const timeOf = (moment: ZonedMoment | null, text: string) => {
+    const time = moment ? (moment.instant === null ? null : localDayAndTime(moment.instant).time) : extractTimeHHMMFromTimestamp(text);
+    return time === '00:00' ? null : time;
+  };
+  const startTime = timeOf(start, startText);
+  const endTime = timeOf(due, dueText);
+  if (!startTime) return { dueDate, startTime: endTime, durationMinutes: null };
+  if (!endTime) return { dueDate, startTime, durationMinutes: null };
+  const span = start?.instant != null && due?.instant != null ? Math.round((due.instant - start.instant) / 60_000) : minutesOfDay(endTime) - minutesOfDay(startTime);
+  return { dueDate, startTime, durationMinutes: span >= 15 && span <= 480 ? span : null };
+}
+
 function parseTags(cell: string): string[] {
   const tags: string[] = [];
   for (const piece of cell.split(/[,;\s]+/)) {
@@ -109,13 +155,20 @@ interface StagedRow {
   parentId: string;
 }
 
-export function parseTickTickCsvRows(rows: string[][], headerIndex: number, fallbackListName: string): ImportParseResult {
+/** `rowLines` gives the file line each row starts on, for the report of rows left out. */
+export function parseTickTickCsvRows(rows: string[][], headerIndex: number, fallbackListName: string, rowLines: readonly number[] = []): ImportParseResult {
   const header = rows[headerIndex].map((cell) => cell.trim().toLowerCase());
   const col = Object.fromEntries(Object.entries(COLUMNS).map(([field, names]) => [field, findColumn(header, names)])) as Record<keyof typeof COLUMNS, number>;
   const staged: StagedRow[] = [];
   const byId = new Map<string, StagedRow>();
 
-  for (const row of rows.slice(headerIndex + 1)) {
+  const skippedRows: SkippedImportRow[] = [];
+  for (let index = headerIndex + 1; index < rows.length; index += 1) {
+    const row = rows[index];
+    if (hasExtraCells(row, header.length)) {
+      skippedRows.push({ line: rowLines[index] ?? index + 1, reason: EXTRA_CELLS_REASON });
+      continue;
+    }
     const cell = (field: keyof typeof COLUMNS) => (col[field] >= 0 ? (row[col[field]] ?? '') : '').trim();
     const title = cell('title');
     if (!title) continue;
@@ -132,33 +185,21 @@ export function parseTickTickCsvRows(rows: string[][], headerIndex: number, fall
     const priority = cell('priority') || '0';
     const allDayCell = cell('allDay');
     const allDay = allDayCell.toLowerCase() === 'true' || allDayCell === 'Y' || allDayCell === 'y';
-    let scheduledStartTime: string | undefined;
-    let durationMinutes: number | undefined;
-    if (!allDay) {
-      const start = extractTimeHHMMFromTimestamp(cell('start'));
-      const end = extractTimeHHMMFromTimestamp(cell('due'));
-      if (start) {
-        scheduledStartTime = start;
-        const span = end ? minutesOfDay(end) - minutesOfDay(start) : 0;
-        if (end && span >= 15 && span <= 480) durationMinutes = span;
-      } else if (end) {
-        scheduledStartTime = end;
-      }
-    }
+    const schedule = rowSchedule(cell('start'), cell('due'), cell('timezone'), allDay);
     const task = makeBaseImportTask({
       title,
       completed,
       completedAt: completed && cell('completed') ? cell('completed') : null,
       important: priority === '5' || priority.toLowerCase() === 'high',
-      dueDate: normalizeDateCandidate(cell('due')) ?? normalizeDateCandidate(cell('start')),
+      dueDate: schedule.dueDate,
       recurrence: parseTickTickRrule(cell('repeat')),
       notes,
       createdAt: cell('created') || null,
       steps,
       tags: parseTags(cell('tags')),
       sectionName: cell('column') || undefined,
-      scheduledStartTime,
-      durationMinutes,
+      scheduledStartTime: schedule.startTime ?? undefined,
+      durationMinutes: schedule.durationMinutes ?? undefined,
     });
     const entry: StagedRow = { listName, task, taskId: cell('taskId'), parentId: cell('parentId') };
     staged.push(entry);
@@ -180,6 +221,7 @@ export function parseTickTickCsvRows(rows: string[][], headerIndex: number, fall
   }
   return {
     format: 'ticktick-csv',
+    ...(skippedRows.length > 0 ? { skippedRows } : {}),
     lists: lists.result().map((list) => {
       const seen = sections.get(list.name) ?? [];
       return seen.length > 0 ? { ...list, sections: seen } : list;

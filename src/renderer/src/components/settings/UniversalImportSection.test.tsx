@@ -18,6 +18,14 @@ describe('the file import row', () => {
     [summary({ listsCreated: 2, tasksImported: 5, tasksSkipped: 1 }), 'Imported 5 tasks across 2 new lists (1 duplicates skipped).'],
     [summary({ listsCreated: 0, tasksImported: 0, tasksSkipped: 3 }), 'Imported 0 tasks across 0 new lists (3 duplicates skipped).'],
     [summary({ listsCreated: 1, tasksImported: 1, tasksSkipped: 0 }), 'Imported 1 tasks across 1 new lists (0 duplicates skipped).'],
+    [
+      summary({ listsCreated: 1, tasksImported: 9, skippedRows: [{ line: 4, reason: 'a quote is never closed' }] }),
+      'Imported 9 tasks across 1 new lists (0 duplicates skipped). Skipped 1 unreadable row (line 4: a quote is never closed).',
+    ],
+    [
+      summary({ tasksImported: 2, skippedRows: [3, 5, 8, 13, 21].map((line) => ({ line, reason: 'more cells than the header' })) }),
+      'Imported 2 tasks across 0 new lists (0 duplicates skipped). Skipped 5 unreadable rows (line 3: more cells than the header; line 5: more cells than the header; line 8: more cells than the header; 2 more).',
+    ],
   ])('reports %o', async (result, line) => {
     render(<UniversalImportSectionView importUniversalFile={() => Promise.resolve(result)} />);
     await click();

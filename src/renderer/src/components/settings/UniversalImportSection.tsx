@@ -10,8 +10,17 @@ export interface UniversalImportSectionViewProps {
   importUniversalFile?: () => Promise<FileImportResult | undefined>;
 }
 
+/** How many unreadable rows are named one by one before the rest is only counted. */
+const NAMED_SKIPPED_ROWS = 3;
+
 export function formatImportSummary(result: FileImportResult): string {
-  return `Imported ${result.tasksImported} tasks across ${result.listsCreated} new lists (${result.tasksSkipped} duplicates skipped).`;
+  const summary = `Imported ${result.tasksImported} tasks across ${result.listsCreated} new lists (${result.tasksSkipped} duplicates skipped).`;
+  const skipped = result.skippedRows ?? [];
+  if (skipped.length === 0) return summary;
+  const named = skipped.slice(0, NAMED_SKIPPED_ROWS).map((row) => `line ${row.line}: ${row.reason}`);
+  const more = skipped.length > NAMED_SKIPPED_ROWS ? `; ${skipped.length - NAMED_SKIPPED_ROWS} more` : '';
+  const rows = skipped.length === 1 ? '1 unreadable row' : `${skipped.length} unreadable rows`;
+  return `${summary} Skipped ${rows} (${named.join('; ')}${more}).`;
 }
 
 export function UniversalImportSectionView({ importUniversalFile }: UniversalImportSectionViewProps) {
