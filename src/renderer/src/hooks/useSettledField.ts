@@ -78,26 +78,35 @@ export function useSettledField({ type, value, localToday, onCommit, clearable =
     if (element.value !== latest.current.value) element.value = latest.current.value;
   };
 
-  /** `finished`: Enter or leaving the field, where emptying removes and anything unreadable is undone. */
-  const settle = (finished: boolean) => {
+  /**
+   * `finished`: Enter or leaving the field, where emptying removes and anything unreadable is
+   * undone. Answers whether a value was handed on.
+   */
+  const settle = (finished: boolean): boolean => {
     stopTimer();
     const element = ref.current;
     const pending = draft.current;
-    if (!element) return;
+    if (!element) return false;
     if (!pending) {
       if (finished) restore(element);
-      return;
+      return false;
     }
     const raw = element.value;
     const emptied = raw === '' && !element.validity.badInput;
     if (isCompleteFieldValue(type, raw, latest.current.localToday)) {
       draft.current = null;
-      if (raw !== pending.shown) pending.commit(raw);
-    } else if (finished) {
-      draft.current = null;
-      if (emptied && latest.current.clearable && pending.shown !== '') pending.commit('');
-      else restore(element);
+      if (raw === pending.shown) return false;
+      pending.commit(raw);
+      return true;
     }
+    if (!finished) return false;
+    draft.current = null;
+    if (emptied && latest.current.clearable && pending.shown !== '') {
+      pending.commit('');
+      return true;
+    }
+    restore(element);
+    return false;
   };
 
   const startTimer = () => {
@@ -124,10 +133,9 @@ export function useSettledField({ type, value, localToday, onCommit, clearable =
     },
     onKeyDown: (event) => {
       if (event.key === 'Enter') {
-        // Enter finishes the field only: inside a form it would also submit the draft before
-        // the value just typed reached it.
-        event.preventDefault();
-        settle(true);
+        // An Enter that hands on a value goes no further: inside a form it would also submit
+        // the form before the value reached it. A second Enter submits as usual.
+        if (settle(true)) event.preventDefault();
       } else if (timer.current !== undefined) {
         startTimer();
       }

@@ -175,6 +175,7 @@ describe('CalendarWorkspace', () => {
     });
     // The rail's quick add has no button: Enter adds, and the time becomes the reminder.
     fireEvent.change(within(rail).getByTestId('calendar-day-add-time-input'), { target: { value: '07:45' } });
+    fireEvent.blur(within(rail).getByTestId('calendar-day-add-time-input'));
     fireEvent.change(within(rail).getByTestId('calendar-day-add-input'), { target: { value: 'Stretch' } });
     fireEvent.keyDown(within(rail).getByTestId('calendar-day-add-input'), { key: 'Enter' });
     expect(props.onCreateTask).toHaveBeenCalledWith({ title: 'Stretch', dueDate: TODAY, myDayDate: TODAY, reminderAt: new Date(2026, 2, 10, 7, 45).toISOString() });
