@@ -62,7 +62,7 @@ describe('a settled field', () => {
     ['a year over a hundred years ahead', 'date', '2127-01-01'],
     ['a reminder in year 2', 'datetime-local', '0002-03-20T08:15'],
   ] as const)('applies nothing for %s and shows the applied value again on leaving', (_name, type, typed) => {
-    const applied = type === 'time' ? '08:00' : type === 'date' ? '2026-06-12' : '2026-06-12T08:00';
+    const applied = type === 'date' ? '2026-06-12' : '2026-06-12T08:00';
     const { field, onCommit } = renderField(type, applied);
     fireEvent.change(field, { target: { value: typed } });
     act(() => vi.advanceTimersByTime(SETTLE_DELAY_MS * 2));
