@@ -113,6 +113,7 @@ describe('the detail pane against the started core', () => {
 
     await testId('detail-remind-btn').click();
     await testId('detail-remind-custom-input').fill(`${TODAY}T16:45`);
+    await testId('detail-remind-custom-input').press('Enter');
     const expectedReminder = new Date(`${TODAY}T16:45:00`).toISOString();
     await expect.poll(() => stored('plain')?.reminderAt).toBe(expectedReminder);
     expect(stored('plain')?.reminderStatus).toBe('pending');
@@ -129,6 +130,7 @@ describe('the detail pane against the started core', () => {
     expect(await testId('detail-repeat-btn').textContent()).toBe('Every 2 weeks (Thu)');
 
     await testId('detail-timeblock-start-input').fill('09:30');
+    await testId('detail-timeblock-start-input').press('Enter');
     await expect.poll(() => stored('plain')?.scheduledStartTime).toBe('09:30');
     await page().getByRole('button', { name: '1h 30m' }).click();
     await expect.poll(() => stored('plain')?.durationMinutes).toBe(90);

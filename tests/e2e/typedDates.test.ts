@@ -1,17 +1,24 @@
 // Dates and times typed by hand into the page's fields, key by key against the started core:
 // the database is read after every key, and nothing but the finished value is ever stored.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator } from 'playwright-core';
 import type { BrowserWindow } from '../../src/host/windows/browserWindow';
 import type { TodoRepository } from '../../src/main/db/repository';
 import { formatLocalDate } from '../../src/shared/domain/dates';
 import { makeList, makeTask } from '../support/repositoryFixture';
 import { launchTestCore, type TestCore } from '../support/launchedCore';
 
+// A Wednesday afternoon on the application clock.
 const NOW_ISO = '2026-06-10T14:00:00.000Z';
 const TODAY = formatLocalDate(new Date(NOW_ISO));
-const REMINDER = '2026-06-11T13:00:00.000Z';
+const DUE = '2026-06-12';
+const REMINDER = new Date(2026, 5, 11, 9, 0).toISOString();
+const localIso = (year: number, month: number, day: number, hour: number, minute: number) => new Date(year, month - 1, day, hour, minute).toISOString();
 
-describe('typed dates and times', () => {
+/** A month, a day and a year typed as the browser's field takes them, with the time after. */
+const keysOf = (text: string) => text.replace(/ /g, '').split('');
+
+describe('typed dates and times against the started core', () => {
   let core: TestCore;
   let window: BrowserWindow;
   const repo = () => core.launched.shell.repository as TodoRepository;
@@ -24,13 +31,35 @@ describe('typed dates and times', () => {
     await testId(`task-item-${taskId}`).click();
     await testId('detail-pane').waitFor();
   };
+  /** Puts the caret in the field's first segment (the month), as a click at its left end does. */
+  const intoFirstSegment = async (field: Locator) => {
+    const box = (await field.boundingBox())!;
+    await field.click({ position: { x: 10, y: box.height / 2 } });
+  };
+  /** Presses each key and checks the database after it. */
+  const pressEach = async (keys: string[], check: (key: string) => void | Promise<void>) => {
+    for (const key of keys) {
+      await page().keyboard.press(key);
+      await check(key);
+    }
+  };
+  /** Puts text on the clipboard the way a user would: typed into a text field, selected and copied. */
+  const copyText = async (text: string) => {
+    const input = testId('add-task-input');
+    await input.fill(text);
+    await input.press('Control+A');
+    await input.press('Control+C');
+    await input.fill('');
+  };
 
   beforeAll(async () => {
     core = await launchTestCore({
       env: { TODO_TEST_NOW_ISO: NOW_ISO },
       seed: (seed) => {
         seed.insertList(makeList({ id: 'home', name: 'Home', order: 1 }));
-        seed.insertTask(makeTask({ id: 'dated', listId: 'home', title: 'Dated', myDayDate: TODAY, dueDate: '2026-06-12', reminderAt: REMINDER, reminderStatus: 'pending' }));
+        seed.insertTask(makeTask({ id: 'due', listId: 'home', title: 'Due one', myDayDate: TODAY, dueDate: DUE }));
+        seed.insertTask(makeTask({ id: 'remind', listId: 'home', title: 'Remind one', myDayDate: TODAY, reminderAt: REMINDER, reminderStatus: 'pending' }));
+        seed.insertTask(makeTask({ id: 'block', listId: 'home', title: 'Block one', myDayDate: TODAY, dueDate: DUE }));
       },
     });
     window = core.window;
@@ -40,34 +69,148 @@ describe('typed dates and times', () => {
     await core?.close();
   });
 
-  it('repro due', async () => {
-    await openTask('dated');
+  it('stores a due date typed segment by segment only on Enter, and never the half-typed ones', async () => {
+    await openTask('due');
     await testId('detail-due-btn').click();
-    await testId('detail-due-custom-input').click();
-    for (const key of '03202031'.split('')) {
-      await page().keyboard.press(key);
-      console.log(key, stored('dated')?.dueDate, await testId('detail-due-custom-input').inputValue(), await testId('detail-due-popover').count());
-    }
-    await page().waitForTimeout(1200);
-    console.log('settled', stored('dated')?.dueDate, await testId('detail-due-popover').count());
+    await intoFirstSegment(testId('detail-due-custom-input'));
+    // "0" empties the month for a moment; "2", "20", "203" are years on the way to 2031.
+    await pressEach(keysOf('03 20 2031'), async () => {
+      expect(stored('due')?.dueDate).toBe(DUE);
+      expect(await testId('detail-due-popover').count()).toBe(1);
+    });
+    await page().keyboard.press('Enter');
+    await expect.poll(() => stored('due')?.dueDate).toBe('2031-03-20');
+    expect(await testId('detail-due-popover').count()).toBe(0);
+    expect(await testId('detail-due-btn').textContent()).toContain('Mar 20');
   });
 
-  it('repro reminder', async () => {
-    await openTask('dated');
+  it('keeps the due date through Backspace, a paste and impossible days, and removes it once emptied and left', async () => {
+    await openTask('due');
+    const before = stored('due')?.dueDate;
+    await copyText('next tuesday');
+    await testId('detail-due-btn').click();
+    const field = testId('detail-due-custom-input');
+    await intoFirstSegment(field);
+    const unchanged = () => expect(stored('due')?.dueDate).toBe(before);
+    await pressEach(['Backspace', 'Control+V', 'x', ...keysOf('02 29 2027'), 'Enter'], unchanged);
+    await page().keyboard.insertText('2031-04-01');
+    unchanged();
+    // Leaving the field shows the stored date again.
+    await page().keyboard.press('Shift+Tab');
+    await page().keyboard.press('Shift+Tab');
+    await page().keyboard.press('Shift+Tab');
+    unchanged();
+    await expect.poll(() => field.inputValue()).toBe(before);
+
+    // Every segment emptied on purpose, then the field left: that removes the date.
+    await intoFirstSegment(field);
+    await pressEach(['Backspace', 'Tab', 'Backspace', 'Tab', 'Backspace', 'Tab'], unchanged);
+    // The field's last stop is its calendar button; the next Tab leaves it.
+    await page().keyboard.press('Tab');
+    await expect.poll(() => stored('due')?.dueDate).toBeNull();
+  });
+
+  it('stores a reminder typed segment by segment once it stays a moment, never year 2 on the way', async () => {
+    await openTask('remind');
     await testId('detail-remind-btn').click();
-    await testId('detail-remind-custom-input').click({ position: { x: 12, y: 10 } });
-    for (const key of '03202031'.split('')) {
-      await page().keyboard.press(key);
-      await page().waitForTimeout(50);
-      console.log(key, stored('dated')?.reminderAt, await testId('detail-remind-custom-input').inputValue());
-    }
-    for (const key of '0815A'.split('')) {
-      await page().keyboard.press(key);
-      await page().waitForTimeout(50);
-      console.log(key, stored('dated')?.reminderAt, await testId('detail-remind-custom-input').inputValue());
-    }
+    const field = testId('detail-remind-custom-input');
+    await intoFirstSegment(field);
+    await pressEach(keysOf('03 20 2031 08 15 A'), () => {
+      expect(stored('remind')).toMatchObject({ reminderAt: REMINDER, reminderStatus: 'pending' });
+    });
+    await expect.poll(() => stored('remind')?.reminderAt, { timeout: 5000 }).toBe(localIso(2031, 3, 20, 8, 15));
+    expect(await field.inputValue()).toBe('2031-03-20T08:15');
+    expect(await testId('detail-remind-popover').count()).toBe(1);
+  });
+
+  it.each([
+    ['letters pasted', ['Control+V', 'Control+V']],
+    ['year 0', keysOf('03 20 0000 08 15 A')],
+    ['29 February of a common year', keysOf('02 29 2027 08 15 A')],
+    ['a year before 1900', keysOf('03 20 1899 08 15 A')],
+    ['Backspace over every segment', ['Backspace', 'Tab', 'Backspace', 'Tab', 'Backspace', 'Tab', 'Backspace']],
+  ])('keeps the stored reminder when given %s', async (_name, keys) => {
+    await openTask('remind');
+    const before = stored('remind')!;
+    await copyText('soon-ish');
+    await testId('detail-remind-btn').click();
+    const field = testId('detail-remind-custom-input');
+    await intoFirstSegment(field);
+    await pressEach([...keys, 'Enter'], () => {
+      expect(stored('remind')).toMatchObject({ reminderAt: before.reminderAt, reminderStatus: before.reminderStatus });
+    });
+    await page().waitForTimeout(1000);
+    await page().keyboard.press('Escape');
+    expect(stored('remind')).toMatchObject({ reminderAt: before.reminderAt, reminderStatus: before.reminderStatus });
+  });
+
+  it('starts a time block only once the time is typed to the end and the field left', async () => {
+    await openTask('block');
+    const field = testId('detail-timeblock-start-input');
+    await intoFirstSegment(field);
+    await pressEach(keysOf('09 30 A'), () => expect(stored('block')?.scheduledStartTime).toBeNull());
+    await page().keyboard.press('Tab');
+    await expect.poll(() => stored('block')?.scheduledStartTime).toBe('09:30');
+    expect(stored('block')?.durationMinutes).toBe(30);
+  });
+
+  it('creates a task from the add-task bar with the typed date, time and reminder, and picks nothing before', async () => {
+    await openTask('due');
+    const count = () => repo().getTasks().length;
+    const tasks = count();
+    const dueButton = testId('add-task-due-button');
+    const remindButton = testId('add-task-remind-button');
+    const nothingYet = async () => {
+      expect(count()).toBe(tasks);
+      expect(await dueButton.getAttribute('data-active')).toBeNull();
+    };
+    await dueButton.click();
+    await intoFirstSegment(page().getByLabel('Pick a date'));
+    await pressEach(keysOf('07 04 2030'), nothingYet);
     await page().keyboard.press('Enter');
-    await page().waitForTimeout(100);
-    console.log('enter', stored('dated')?.reminderAt, await testId('detail-remind-custom-input').inputValue());
+    await expect.poll(() => dueButton.textContent()).toContain('Jul 4');
+    await intoFirstSegment(page().getByLabel('Schedule time'));
+    await pressEach(keysOf('07 30 P'), async () => {
+      expect(count()).toBe(tasks);
+      expect(await dueButton.textContent()).not.toContain('PM');
+    });
+    await page().keyboard.press('Enter');
+    await expect.poll(() => dueButton.textContent()).toContain('7:30 PM');
+
+    await testId('add-task-input').fill('Fireworks');
+    await testId('add-task-input').press('Enter');
+    await expect.poll(count).toBe(tasks + 1);
+    const created = repo().getTasks().find((task) => task.title === 'Fireworks');
+    expect(created).toMatchObject({ dueDate: '2030-07-04', reminderAt: localIso(2030, 7, 4, 19, 30), reminderStatus: 'pending' });
+
+    await remindButton.click();
+    await intoFirstSegment(page().getByLabel('Pick date & time'));
+    await pressEach(keysOf('03 20 2031 08 15 A'), async () => expect(await remindButton.getAttribute('data-active')).toBeNull());
+    await page().keyboard.press('Enter');
+    await expect.poll(() => remindButton.getAttribute('data-active')).toBe('true');
+    await testId('add-task-input').fill('Spring');
+    await testId('add-task-input').press('Enter');
+    await expect.poll(() => repo().getTasks().find((task) => task.title === 'Spring')?.reminderAt).toBe(localIso(2031, 3, 20, 8, 15));
+  });
+
+  it.each([
+    ['a reminder in year 2', { reminderAt: '0002-03-20T13:00:00.000Z' }, 'patch.reminderAt is out of range'],
+    ['a reminder before 1900', { reminderAt: '1899-12-31T23:59:59.000Z' }, 'patch.reminderAt is out of range'],
+    ['a reminder more than a hundred years ahead', { reminderAt: '2126-06-11T00:00:00.000Z' }, 'patch.reminderAt is out of range'],
+    ['a reminder in month 13', { reminderAt: '2031-13-01T08:00:00.000Z' }, 'patch.reminderAt contains an invalid calendar date'],
+  ])('has the core refuse %s from a request, storing nothing', async (_name, patch, message) => {
+    const before = stored('remind')!;
+    const failure = await page().evaluate(
+      async ([id, change]) => {
+        const api = (globalThis as unknown as { todoApi: { updateTask(id: string, patch: unknown): Promise<unknown> } }).todoApi;
+        return api.updateTask(id, change).then(
+          () => 'stored',
+          (error: Error) => error.message,
+        );
+      },
+      ['remind', patch] as const,
+    );
+    expect(failure).toContain(message);
+    expect(stored('remind')).toMatchObject({ reminderAt: before.reminderAt, reminderStatus: before.reminderStatus });
   });
 });
