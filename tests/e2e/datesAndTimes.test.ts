@@ -1,5 +1,6 @@
-// Dates and times typed by hand into the page's fields, key by key against the started core:
-// the database is read after every key, and nothing but the finished value is ever stored.
+// Dates and times in the main window against the started core: typed by hand into the page's
+// fields key by key, with the database read after every key, so that nothing but the finished
+// value is ever stored; the dates of a repeating task's next occurrence; the page's own stamps.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
 import type { BrowserWindow } from '../../src/host/windows/browserWindow';
@@ -60,6 +61,33 @@ describe('typed dates and times against the started core', () => {
         seed.insertTask(makeTask({ id: 'due', listId: 'home', title: 'Due one', myDayDate: TODAY, dueDate: DUE }));
         seed.insertTask(makeTask({ id: 'remind', listId: 'home', title: 'Remind one', myDayDate: TODAY, reminderAt: REMINDER, reminderStatus: 'pending' }));
         seed.insertTask(makeTask({ id: 'block', listId: 'home', title: 'Block one', myDayDate: TODAY, dueDate: DUE }));
+        // Reminded on Tuesday, repeating every other Monday, with no due date.
+        seed.insertTask(
+          makeTask({
+            id: 'fortnightly',
+            listId: 'home',
+            title: 'Water the ferns',
+            myDayDate: TODAY,
+            reminderAt: localIso(2026, 6, 9, 9, 0),
+            reminderStatus: 'fired',
+            recurrence: { type: 'custom', interval: 2, unit: 'weeks', daysOfWeek: [1] },
+          }),
+        );
+        // Due on Friday, reminded the evening before.
+        seed.insertTask(
+          makeTask({
+            id: 'weekly',
+            listId: 'home',
+            title: 'Put the bins out',
+            myDayDate: TODAY,
+            dueDate: DUE,
+            reminderAt: localIso(2026, 6, 11, 20, 30),
+            reminderStatus: 'pending',
+            recurrence: { type: 'weekly', interval: 1, unit: 'weeks', daysOfWeek: [5] },
+          }),
+        );
+        seed.insertTask(makeTask({ id: 'trash-me', listId: 'home', title: 'Sort the old receipts', myDayDate: TODAY }));
+        seed.saveSettings({ ...seed.getSettings(), confirmBeforeDeleting: false });
       },
     });
     window = core.window;
@@ -212,5 +240,27 @@ describe('typed dates and times against the started core', () => {
     );
     expect(failure).toContain(message);
     expect(stored('remind')).toMatchObject({ reminderAt: before.reminderAt, reminderStatus: before.reminderStatus });
+  });
+
+  it.each([
+    ['a reminder-only task gets its reminder on the next due day', 'fortnightly', { dueDate: '2026-06-22', reminderAt: localIso(2026, 6, 22, 9, 0) }],
+    ['a reminder the evening before stays the evening before', 'weekly', { dueDate: '2026-06-19', reminderAt: localIso(2026, 6, 18, 20, 30) }],
+  ])('completing a repeating task in the page: %s', async (_name, id, expected) => {
+    await openTask(id);
+    await testId(`task-checkbox-${id}`).click();
+    await expect.poll(() => stored(id)?.recurrenceGeneratedNextId ?? null).not.toBeNull();
+    const next = stored(stored(id)!.recurrenceGeneratedNextId!);
+    expect(next).toMatchObject({ ...expected, reminderStatus: 'pending', sectionId: null, completed: false });
+  });
+
+  it('shows a task trashed in the page as deleted on the application clock\'s day, as the core stored it', async () => {
+    await openTask('trash-me');
+    await testId('detail-delete-task-btn').click();
+    await expect.poll(() => stored('trash-me')?.deletedAt ?? null).not.toBeNull();
+    await testId('sidebar-trash').click();
+    const row = testId('trash-item-trash-me');
+    const day = new Date(NOW_ISO).toLocaleDateString('en-US', { month: 'short', day: 'numeric' });
+    await expect.poll(() => row.textContent()).toContain(`Deleted ${day}`);
+    expect(formatLocalDate(new Date(stored('trash-me')!.deletedAt!))).toBe(TODAY);
   });
 });
