@@ -86,6 +86,7 @@ describe('typed dates and times against the started core', () => {
             recurrence: { type: 'weekly', interval: 1, unit: 'weeks', daysOfWeek: [5] },
           }),
         );
+        seed.insertTask(makeTask({ id: 'closing', listId: 'home', title: 'Closing one', myDayDate: TODAY, dueDate: DUE }));
         seed.insertTask(makeTask({ id: 'trash-me', listId: 'home', title: 'Sort the old receipts', myDayDate: TODAY }));
         seed.saveSettings({ ...seed.getSettings(), confirmBeforeDeleting: false });
       },
@@ -136,6 +137,19 @@ describe('typed dates and times against the started core', () => {
     // The field's last stop is its calendar button; the next Tab leaves it.
     await page().keyboard.press('Tab');
     await expect.poll(() => stored('due')?.dueDate).toBeNull();
+  });
+
+  it.each([
+    ['a press outside the picker', '04 01 2031', '2031-04-01', () => testId('detail-title-input').click()],
+    ['Escape', '05 02 2031', '2031-05-02', () => page().keyboard.press('Escape')],
+  ])('keeps a due date typed to the end when %s closes the popover', async (_name, typed, expected, close) => {
+    await openTask('closing');
+    await testId('detail-due-btn').click();
+    await intoFirstSegment(testId('detail-due-custom-input'));
+    await pressEach(keysOf(typed), () => expect(stored('closing')?.dueDate).not.toBe(expected));
+    await close();
+    await expect.poll(() => stored('closing')?.dueDate).toBe(expected);
+    expect(await testId('detail-due-popover').count()).toBe(0);
   });
 
   it('stores a reminder typed segment by segment once it stays a moment, never year 2 on the way', async () => {
@@ -219,6 +233,24 @@ describe('typed dates and times against the started core', () => {
     await testId('add-task-input').fill('Spring');
     await testId('add-task-input').press('Enter');
     await expect.poll(() => repo().getTasks().find((task) => task.title === 'Spring')?.reminderAt).toBe(localIso(2031, 3, 20, 8, 15));
+  });
+
+  it('adds a task from the calendar day with the typed time, and no time half typed', async () => {
+    await window.loadUrl(core.launched.host.windows.pageUrl('/index.html'));
+    await testId('smart-list-calendar').click();
+    await testId('calendar-mode-day').click();
+    await testId('calendar-day-view').waitFor();
+    const count = () => repo().getTasks().length;
+    const tasks = count();
+    await testId('calendar-day-add-input').fill('Stretch');
+    const time = testId('calendar-day-add-time-input');
+    await intoFirstSegment(time);
+    await pressEach(keysOf('07 45 A'), () => expect(count()).toBe(tasks));
+    await page().keyboard.press('Enter');
+    expect(count()).toBe(tasks);
+    await testId('calendar-day-add-input').press('Enter');
+    await expect.poll(count).toBe(tasks + 1);
+    expect(repo().getTasks().find((task) => task.title === 'Stretch')).toMatchObject({ dueDate: TODAY, reminderAt: localIso(2026, 6, 10, 7, 45) });
   });
 
   it.each([

@@ -44,6 +44,17 @@ describe('a settled field', () => {
     expect(onCommit.mock.calls).toEqual([['2031-03-20']]);
   });
 
+  it('hands on a complete value when the field is taken away, and nothing half typed', () => {
+    const onCommit = vi.fn();
+    const first = render(<Field type="date" value="2026-06-12" onCommit={onCommit} />);
+    fireEvent.change(screen.getByLabelText('field'), { target: { value: '2031-03-20' } });
+    first.unmount();
+    const second = render(<Field type="date" value="2026-06-12" onCommit={onCommit} />);
+    halfType(screen.getByLabelText('field') as HTMLInputElement);
+    second.unmount();
+    expect(onCommit.mock.calls).toEqual([['2031-03-20']]);
+  });
+
   it('waits while keys keep coming, even when the value reads', () => {
     const { field, onCommit } = renderField('time', '08:00');
     fireEvent.change(field, { target: { value: '09:00' } });

@@ -1,8 +1,9 @@
 // A date, time or date-and-time field that hands on a value only once the user has finished
 // typing it. Such a field reports each segment as it is typed: a year of 2, 20 and 203 on the
 // way to 2031, and an empty value while a segment is half typed. A value is applied on Enter, on
-// leaving the field, or once a complete value has stayed a moment; emptying the field applies
-// only on leaving it (or Enter), and a half-typed or unreadable value never applies.
+// leaving the field (also when its popover closes around it), or once a complete value has
+// stayed a moment; emptying the field applies only on leaving it (or Enter), and a half-typed or
+// unreadable value never applies.
 import { useEffect, useRef, type ChangeEvent, type KeyboardEvent, type RefObject } from 'react';
 import { isSensibleInstant, isSensibleLocalDate, toLocalMidnightDate } from '../../../shared/domain/dates';
 import { parseDateTimeLocalToIso } from '../components/workspace/workspaceUtils';
@@ -59,6 +60,8 @@ interface Draft {
   /** The value and commit of the moment typing began, so a late settle reaches the same owner. */
   shown: string;
   commit: (value: string) => void;
+  /** What the field last reported. */
+  raw: string;
 }
 
 /** The props to spread on the `<input>`; it stays uncontrolled so no render wipes a half-typed segment. */
@@ -119,7 +122,17 @@ export function useSettledField({ type, value, localToday, onCommit, clearable =
     const element = ref.current;
     if (element && draft.current === null && element.ownerDocument.activeElement !== element) restore(element);
   });
-  useEffect(() => stopTimer, []);
+  // A popover that closes on a press outside takes the field away before it sees its blur:
+  // a finished value is handed on as leaving the field would.
+  useEffect(
+    () => () => {
+      stopTimer();
+      const pending = draft.current;
+      draft.current = null;
+      if (pending && pending.raw !== pending.shown && isCompleteFieldValue(type, pending.raw, latest.current.localToday)) pending.commit(pending.raw);
+    },
+    [type],
+  );
 
   return {
     ref,
@@ -127,7 +140,8 @@ export function useSettledField({ type, value, localToday, onCommit, clearable =
     max: MAX_BY_TYPE[type],
     defaultValue: value,
     onChange: (event) => {
-      draft.current ??= { shown: latest.current.value, commit: latest.current.onCommit };
+      draft.current ??= { shown: latest.current.value, commit: latest.current.onCommit, raw: '' };
+      draft.current.raw = event.target.value;
       if (isCompleteFieldValue(type, event.target.value, latest.current.localToday)) startTimer();
       else stopTimer();
     },
