@@ -4,10 +4,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
 import type { BrowserWindow } from '../../src/host/windows/browserWindow';
-import type { TodoRepository } from '../../src/main/db/repository';
 import { formatLocalDate } from '../../src/shared/domain/dates';
 import { makeList, makeTask } from '../support/repositoryFixture';
 import { launchTestCore, type TestCore } from '../support/launchedCore';
+import { mainWindowKit } from '../support/mainWindowKit';
 
 // A Wednesday afternoon on the application clock.
 const NOW_ISO = '2026-06-10T14:00:00.000Z';
@@ -22,16 +22,7 @@ const keysOf = (text: string) => text.replace(/ /g, '').split('');
 describe('typed dates and times against the started core', () => {
   let core: TestCore;
   let window: BrowserWindow;
-  const repo = () => core.launched.shell.repository as TodoRepository;
-  const stored = (id: string) => repo().getTaskById(id);
-  const page = () => window.page;
-  const testId = (id: string) => page().getByTestId(id);
-  const openTask = async (taskId: string) => {
-    await window.loadUrl(core.launched.host.windows.pageUrl('/index.html'));
-    await testId('app-shell').waitFor();
-    await testId(`task-item-${taskId}`).click();
-    await testId('detail-pane').waitFor();
-  };
+  const { repo, stored, page, testId, openTask } = mainWindowKit(() => core);
   /** Puts the caret in the field's first segment (the month), as a click at its left end does. */
   const intoFirstSegment = async (field: Locator) => {
     const box = (await field.boundingBox())!;
@@ -237,6 +228,7 @@ describe('typed dates and times against the started core', () => {
 
   it('adds a task from the calendar day with the typed time, and no time half typed', async () => {
     await window.loadUrl(core.launched.host.windows.pageUrl('/index.html'));
+    await testId('app-shell').waitFor();
     await testId('smart-list-calendar').click();
     await testId('calendar-mode-day').click();
     await testId('calendar-day-view').waitFor();
