@@ -185,6 +185,13 @@ describe('typed dates and times against the started core', () => {
     await page().keyboard.press('Tab');
     await expect.poll(() => stored('block')?.scheduledStartTime).toBe('09:30');
     expect(stored('block')?.durationMinutes).toBe(30);
+
+    // The hour taken back with Backspace, letters pasted, and a new hour typed.
+    await copyText('half past');
+    await intoFirstSegment(field);
+    await pressEach(['Backspace', 'Control+V', '1', '0'], () => expect(stored('block')?.scheduledStartTime).toBe('09:30'));
+    await page().keyboard.press('Enter');
+    await expect.poll(() => stored('block')?.scheduledStartTime).toBe('10:30');
   });
 
   it('creates a task from the add-task bar with the typed date, time and reminder, and picks nothing before', async () => {
