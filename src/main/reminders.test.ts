@@ -111,6 +111,18 @@ describe('checkDueReminders', () => {
     expect(scheduler.checkDueReminders()).toEqual([]);
   });
 
+  it('sets aside a reminder from before 1900 unannounced, so it never fires at once or again', () => {
+    addTask('year-two', { reminderAt: '0002-03-20T13:00:00.000Z', reminderStatus: 'pending' });
+    addTask('year-1899', { reminderAt: '1899-12-31T23:59:59.999Z', reminderStatus: 'snoozed' });
+    addTask('meant', { reminderAt: '1900-01-01T00:00:00.000Z', reminderStatus: 'pending' });
+    const { scheduler, page, notifications } = setup();
+    expect(scheduler.checkDueReminders().map((payload) => payload.taskId)).toEqual(['meant']);
+    expect(page.sent.map((payload) => payload.taskId)).toEqual(['meant']);
+    expect(notifications).toHaveLength(1);
+    for (const id of ['year-two', 'year-1899']) expect(repo.getTaskById(id)?.reminderStatus).toBe('dismissed');
+    expect(scheduler.checkDueReminders()).toEqual([]);
+  });
+
   it('undoes the whole check when the store fails, and tries again on the next poll', () => {
     addTask('a', { reminderAt: at(-2000), reminderStatus: 'pending' });
     addTask('b', { reminderAt: at(-1000), reminderStatus: 'pending' });

@@ -1,7 +1,7 @@
 // The reminder scheduler: marks due reminders "fired", announces them by system notification and
 // page toast, and keeps the application badge current. It decides no reminder time itself: the
 // request handlers own every other reminder state.
-import { formatLocalDate } from '../shared/domain/dates';
+import { EARLIEST_SENSIBLE_YEAR, formatLocalDate } from '../shared/domain/dates';
 import { IPC_CHANNELS } from '../shared/ipc/channels';
 import type { ReminderPayload } from '../shared/ipc/api';
 import type { AppBadgeMode, Task } from '../shared/types';
@@ -12,6 +12,7 @@ export const MAX_TIMEOUT_MS = 2_147_483_647;
 export const DEFAULT_POLL_INTERVAL_MS = 5000;
 export const MIN_POLL_INTERVAL_MS = 250;
 const FALLBACK_LIST_NAME = 'Tasks';
+const EARLIEST_SENSIBLE_INSTANT = `${EARLIEST_SENSIBLE_YEAR}-01-01T00:00:00.000Z`;
 
 export interface SystemNotification {
   show(): void;
@@ -180,6 +181,12 @@ export class ReminderScheduler {
       for (const candidate of candidates) {
         const task = repo.getTaskById(candidate.id);
         if (!task || task.completed || !isWaiting(task) || !task.reminderAt || task.reminderAt > nowIso) continue;
+        // A reminder from before 1900 was never meant (a half-typed year stored by an older
+        // page or sent by a peer): it is set aside unannounced, so it cannot fire at once.
+        if (task.reminderAt < EARLIEST_SENSIBLE_INSTANT) {
+          repo.updateTask(task.id, { reminderStatus: 'dismissed', updatedAt: nowIso });
+          continue;
+        }
         tasks.push(repo.updateTask(task.id, { reminderStatus: 'fired', updatedAt: nowIso }));
       }
       return tasks;

@@ -7,6 +7,7 @@ import type { TodoRepository } from '../../src/main/db/repository';
 import { addDaysLocal, formatLocalDate } from '../../src/shared/domain/dates';
 import { makeList, makeStep, makeTask } from '../support/repositoryFixture';
 import { REPO_ROOT, launchTestCore, type TestCore } from '../support/launchedCore';
+import { mainWindowKit } from '../support/mainWindowKit';
 
 const screenshotDir = join(REPO_ROOT, 'test-output', 'screenshots');
 // A Wednesday afternoon on the application clock.
@@ -17,23 +18,13 @@ describe('the detail pane against the started core', () => {
   let core: TestCore;
   let window: BrowserWindow;
 
-  const repo = () => core.launched.shell.repository as TodoRepository;
-  const stored = (id: string) => repo().getTaskById(id);
-  const page = () => window.page;
-  const testId = (id: string) => page().getByTestId(id);
+  const { repo, stored, page, testId, openTask } = mainWindowKit(() => core);
   const saveSettings = (patch: Partial<ReturnType<TodoRepository['getSettings']>>) => repo().saveSettings({ ...repo().getSettings(), ...patch });
   const resize = async (width: number, height = 800) => {
     const bounds = await window.getBounds();
     const [innerWidth, innerHeight] = (await page().evaluate('[innerWidth, innerHeight]')) as [number, number];
     await window.setBounds({ width: width + bounds.width - innerWidth, height: height + bounds.height - innerHeight });
     await expect.poll(() => page().evaluate('[innerWidth, innerHeight]')).toEqual([width, height]);
-  };
-  const openTask = async (taskId: string) => {
-    await window.loadUrl(core.launched.host.windows.pageUrl('/index.html'));
-    await testId('app-shell').waitFor();
-    // Both tasks are in today's My Day, the view the page opens on.
-    await testId(`task-item-${taskId}`).click();
-    await testId('detail-pane').waitFor();
   };
   const stepOrder = (taskId: string) =>
     [...(stored(taskId)?.steps ?? [])].sort((a, b) => a.order - b.order).map((step) => step.title);
@@ -113,6 +104,7 @@ describe('the detail pane against the started core', () => {
 
     await testId('detail-remind-btn').click();
     await testId('detail-remind-custom-input').fill(`${TODAY}T16:45`);
+    await testId('detail-remind-custom-input').press('Enter');
     const expectedReminder = new Date(`${TODAY}T16:45:00`).toISOString();
     await expect.poll(() => stored('plain')?.reminderAt).toBe(expectedReminder);
     expect(stored('plain')?.reminderStatus).toBe('pending');
@@ -129,6 +121,7 @@ describe('the detail pane against the started core', () => {
     expect(await testId('detail-repeat-btn').textContent()).toBe('Every 2 weeks (Thu)');
 
     await testId('detail-timeblock-start-input').fill('09:30');
+    await testId('detail-timeblock-start-input').press('Enter');
     await expect.poll(() => stored('plain')?.scheduledStartTime).toBe('09:30');
     await page().getByRole('button', { name: '1h 30m' }).click();
     await expect.poll(() => stored('plain')?.durationMinutes).toBe(90);

@@ -170,6 +170,8 @@ describe('snoozeReminder and dismissReminder', () => {
     ['10m', 'presetOrIso must be a strict ISO-8601 timestamp'],
     ['constructor', 'presetOrIso must be a strict ISO-8601 timestamp'],
     ['  ', 'presetOrIso cannot be empty'],
+    ['0002-03-20T13:00:00.000Z', 'presetOrIso is out of range'],
+    ['2126-03-08T00:00:00.000Z', 'presetOrIso is out of range'],
   ])('refuses the snooze %j with "%s"', async (preset, message) => {
     const f = await openAt('2026-03-07T12:00');
     await expect(f.handlers.snoozeReminder('t', preset)).rejects.toThrow(message);

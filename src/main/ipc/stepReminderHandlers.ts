@@ -11,7 +11,7 @@ import {
   assertFiniteNumber,
   assertNonEmptyString,
   assertPlainObject,
-  assertValidIsoTimestamp,
+  assertReminderInstant,
 } from './validation';
 
 type StepReminderMethod =
@@ -163,7 +163,7 @@ export function createStepReminderHandlers(ctx: HandlerContext): Pick<TodoHandle
           ? new Date(moment.getTime() + offset).toISOString()
           : presetOrIso === 'tomorrow'
             ? tomorrowMorningIso(localToday)
-            : assertValidIsoTimestamp(presetOrIso, 'presetOrIso');
+            : assertReminderInstant(presetOrIso, 'presetOrIso', moment);
       const task = repo.updateTask(taskId, { reminderAt, reminderStatus: 'snoozed', updatedAt: nowIso });
       ctx.remindersChanged();
       return task;

@@ -23,6 +23,7 @@ import {
   assertNonEmptyString,
   assertPlainObject,
   assertRecurrenceRule,
+  assertReminderInstant,
   assertValidIsoTimestamp,
   assertValidLocalDate,
 } from './validation';
@@ -45,7 +46,7 @@ export function createTaskEditHandlers(ctx: HandlerContext): Pick<TodoHandlers, 
       const important = input.important === undefined ? false : assertBoolean(input.important, 'input.important');
       const dueDate = input.dueDate == null ? null : assertValidLocalDate(input.dueDate, 'input.dueDate');
       let myDayDate = input.myDayDate == null ? null : assertValidLocalDate(input.myDayDate, 'input.myDayDate');
-      const reminderAt = input.reminderAt == null ? null : assertValidIsoTimestamp(input.reminderAt, 'input.reminderAt');
+      const reminderAt = input.reminderAt == null ? null : assertReminderInstant(input.reminderAt, 'input.reminderAt', ctx.getClock().moment);
       const recurrence = input.recurrence == null ? null : assertRecurrenceRule(input.recurrence, 'input.recurrence');
       if (input.notes !== undefined && typeof input.notes !== 'string') throw new Error('input.notes must be a string');
       const notes = typeof input.notes === 'string' ? input.notes : '';
@@ -147,7 +148,7 @@ export function createTaskEditHandlers(ctx: HandlerContext): Pick<TodoHandlers, 
         changes.myDayDate = localToday;
       }
       if (has(patch, 'reminderAt')) {
-        changes.reminderAt = nullOr(patch.reminderAt, (v) => assertValidIsoTimestamp(v, 'patch.reminderAt'));
+        changes.reminderAt = nullOr(patch.reminderAt, (v) => assertReminderInstant(v, 'patch.reminderAt', ctx.getClock().moment));
         if (!has(patch, 'reminderStatus')) changes.reminderStatus = changes.reminderAt === null ? 'none' : 'pending';
         reminderTouched = true;
       }

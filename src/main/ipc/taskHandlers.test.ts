@@ -197,6 +197,33 @@ describe('updateTask', () => {
   });
 });
 
+describe('reminders out of the years a person means', () => {
+  // NOW is 2026-03-01T10:00Z: the accepted instants run from 1900 to 2126-03-01T10:00Z.
+  it.each([
+    ['year 2', '0002-03-20T13:00:00.000Z', false],
+    ['the last moment of 1899', '1899-12-31T23:59:59.999Z', false],
+    ['the first moment of 1900', '1900-01-01T00:00:00.000Z', true],
+    ['a hundred years ahead', '2126-03-01T10:00:00.000Z', true],
+    ['a moment past a hundred years', '2126-03-01T10:00:00.001Z', false],
+  ])('%s is refused by createTask and updateTask unless in range, storing nothing', async (_label, reminderAt, accepted) => {
+    const f = await open();
+    f.repo.insertTask(makeTask({ id: 't', reminderAt: '2026-03-02T09:00:00.000Z', reminderStatus: 'pending' }));
+    const before = f.repo.getTaskById('t');
+    const count = f.repo.getTasks().length;
+    const created = f.handlers.createTask({ title: 'Call', reminderAt });
+    const updated = f.handlers.updateTask('t', { reminderAt });
+    if (accepted) {
+      await expect(created).resolves.toMatchObject({ reminderAt, reminderStatus: 'pending' });
+      await expect(updated).resolves.toMatchObject({ reminderAt, reminderStatus: 'pending' });
+      return;
+    }
+    await expect(created).rejects.toThrow('input.reminderAt is out of range');
+    await expect(updated).rejects.toThrow('patch.reminderAt is out of range');
+    expect(f.repo.getTasks()).toHaveLength(count);
+    expect(f.repo.getTaskById('t')).toEqual(before);
+  });
+});
+
 describe('toggleTaskComplete', () => {
   // Berlin is ahead of UTC: the last stored instant falls on a local day of the year 10000.
   it.each<[string, Partial<Task>, string | null]>([

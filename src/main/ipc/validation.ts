@@ -9,7 +9,7 @@ import {
   isValidAiProviderId,
   reconcileAiSelection,
 } from '../../shared/aiModels';
-import { isValidLocalDateString } from '../../shared/domain/dates';
+import { isSensibleInstant, isValidLocalDateString } from '../../shared/domain/dates';
 import { normalizeRecurrenceRule } from '../../shared/domain/recurrence';
 import { isValidListThemeId } from '../../shared/themes';
 import { AI_PROVIDER_IDS, type AiProviderId, type AiSettings, type RecurrenceRule, type SortDirection, type SortField } from '../../shared/types';
@@ -250,4 +250,14 @@ export function mergeValidatedAiSettings(current: AiSettings, rawPatch: unknown)
   }
 
   return reconcileAiSelection({ apiKeys, selectedProvider, selectedModelId, discoveredModels });
+}
+
+/**
+ * A reminder instant in years a person means (from 1900, at most 100 years after `now`), so
+ * no request can store a reminder that fires at once from year 2 or never fires at all.
+ */
+export function assertReminderInstant(value: unknown, path: string, now: Date): string {
+  const iso = assertValidIsoTimestamp(value, path);
+  if (!isSensibleInstant(new Date(iso), now)) throw new Error(`${path} is out of range`);
+  return iso;
 }

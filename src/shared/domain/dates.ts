@@ -66,6 +66,30 @@ export function getClockNow(offsetMs = 0, realNowMs: number = Date.now()): Date 
   return new Date(realNowMs + offsetMs);
 }
 
+/** The earliest year a person means when setting a reminder or typing a date. */
+export const EARLIEST_SENSIBLE_YEAR = 1900;
+/** How far ahead of now a reminder or typed date may lie, in years. */
+export const SENSIBLE_YEARS_AHEAD = 100;
+
+/**
+ * Whether an instant falls in years a person means: from 1900 on and at most 100 years after
+ * `now`. A half-typed year (2, 20, 203) reads as a valid instant, so a field would store it.
+ */
+export function isSensibleInstant(instant: Date, now: Date): boolean {
+  const ms = instant.getTime();
+  if (Number.isNaN(ms)) return false;
+  const latest = new Date(now.getTime());
+  latest.setUTCFullYear(latest.getUTCFullYear() + SENSIBLE_YEARS_AHEAD);
+  return instant.getUTCFullYear() >= EARLIEST_SENSIBLE_YEAR && ms <= latest.getTime();
+}
+
+/** The same range for a local day: its year from 1900 to 100 years after `now`'s year. */
+export function isSensibleLocalDate(localDate: string, now: Date): boolean {
+  if (!isValidLocalDateString(localDate)) return false;
+  const year = Number(localDate.slice(0, 4));
+  return year >= EARLIEST_SENSIBLE_YEAR && year <= now.getFullYear() + SENSIBLE_YEARS_AHEAD;
+}
+
 // setUTCFullYear, unlike Date.UTC, keeps years 0 to 99 as they are.
 function utcDayStart(parts: LocalDateParts): Date {
   const date = new Date(0);

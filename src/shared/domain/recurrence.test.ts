@@ -274,12 +274,27 @@ describe.each(TEST_TIME_ZONES)('repeat rules in %s', (zone: TestTimeZone) => {
     expect(next?.dueDate).toBe('2025-02-06');
   });
 
-  it('anchors a task without a due date on today and moves its reminder by the same days', () => {
+  // Reminder-only tasks: counted from today, the reminder lands on the occurrence's day at its
+  // own local time, wherever it stood before (2026-03-08 is New York's spring-forward day).
+  it.each<[string, RecurrenceRule, Local, string, string, Local]>([
+    ['a reminder days before today', daily, [2025, 1, 30, 18, 15], '2025-02-01', '2025-02-02', [2025, 2, 2, 18, 15]],
+    ['every 2 weeks on Monday, reminded on a Tuesday', custom(2, 'weeks', [1]), [2026, 3, 3, 9, 0], '2026-03-04', '2026-03-16', [2026, 3, 16, 9, 0]],
+    ['daily, reminded on Saturday evening, completed on Thursday', daily, [2026, 3, 7, 20, 0], '2026-03-05', '2026-03-06', [2026, 3, 6, 20, 0]],
+    ['across a daylight-saving change', daily, [2026, 3, 6, 9, 0], '2026-03-08', '2026-03-09', [2026, 3, 9, 9, 0]],
+  ])('puts the reminder of a task without a due date on its next day: %s', (_label, rule, reminder, today, due, expected) => {
     const next = buildNextRecurringTask(
-      makeTask({ dueDate: null, reminderAt: localIso(2025, 1, 30, 18, 15), reminderStatus: 'dismissed' }),
-      params({ localToday: '2025-02-01' }),
+      makeTask({ dueDate: null, recurrence: rule, reminderAt: localIso(...reminder), reminderStatus: 'dismissed' }),
+      params({ localToday: today }),
     );
-    expect(next).toMatchObject({ dueDate: '2025-02-02', reminderAt: localIso(2025, 1, 31, 18, 15), reminderStatus: 'pending' });
+    expect(next).toMatchObject({ dueDate: due, reminderAt: localIso(...expected), reminderStatus: 'pending', sectionId: null });
+  });
+
+  it('keeps a reminder the evening before its due date on the evening before the next one, pending', () => {
+    const next = buildNextRecurringTask(
+      makeTask({ dueDate: '2026-03-06', recurrence: weekly(5), reminderAt: localIso(2026, 3, 5, 20, 30), reminderStatus: 'fired', sectionId: 'sec-1' }),
+      params(),
+    );
+    expect(next).toMatchObject({ dueDate: '2026-03-13', reminderAt: localIso(2026, 3, 12, 20, 30), reminderStatus: 'pending', sectionId: null });
   });
 
   it('drops an unreadable reminder and sets the status to none', () => {

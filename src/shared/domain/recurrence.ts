@@ -5,6 +5,7 @@ import { buildNewTask, type RecurrenceRule, type Step, type Task } from '../type
 import {
   addDaysLocal,
   diffDaysLocal,
+  formatLocalDate,
   formatLocalDateParts,
   getDayOfWeekLocal,
   getDaysInMonth,
@@ -112,6 +113,15 @@ export function computeNextDueDate(anchorDate: string, rule: RecurrenceRule): st
 
 const OUT_OF_RANGE = Symbol('out of range');
 
+/** The local day of a reminder, or null when it does not read as an instant on a stored day. */
+function reminderLocalDay(reminderAt: string | null | undefined): string | null {
+  if (!reminderAt) return null;
+  const reminder = new Date(reminderAt);
+  if (Number.isNaN(reminder.getTime())) return null;
+  const day = formatLocalDate(reminder);
+  return isValidLocalDateString(day) ? day : null;
+}
+
 function moveReminder(reminderAt: string | null | undefined, anchorDate: string, nextDueDate: string): string | null | typeof OUT_OF_RANGE {
   if (!reminderAt) return null;
   const reminder = new Date(reminderAt);
@@ -171,7 +181,11 @@ export function buildNextRecurringTask(completedTask: Task, params: NextOccurren
   if (!isValidLocalDateString(anchorDate)) return null;
   const dueDate = computeNextDueDate(anchorDate, rule);
   if (dueDate === null) return null;
-  const reminderAt = moveReminder(completedTask.reminderAt, anchorDate, dueDate);
+  // Without a due date the occurrence is counted from today, and its reminder goes on the
+  // occurrence's own day: moved by the days from today, it would land off that day whenever
+  // the reminder was not on today.
+  const reminderAnchor = completedTask.dueDate ?? reminderLocalDay(completedTask.reminderAt) ?? anchorDate;
+  const reminderAt = moveReminder(completedTask.reminderAt, reminderAnchor, dueDate);
   if (reminderAt === OUT_OF_RANGE) return null;
   const id = params.nextTaskId;
   // Array.prototype.sort is stable, so equal orders keep their list order.

@@ -2,6 +2,7 @@
 // area's actions are built on.
 import type { AppSettings, SmartListPref, Task, TaskAiChatMessage } from '../../../shared/types';
 import type { TodoApi } from '../../../shared/ipc';
+import { getClockNow } from '../../../shared/domain/dates';
 import type { TodoReducerAction } from './reducer';
 import type { ConfirmRequest, DetailTabId, TodoState } from './state';
 import type { ActiveView, ViewPrefScope } from './types';
@@ -77,7 +78,7 @@ export interface TodoActionDeps {
   refreshBootstrap: () => Promise<void>;
   markLocalSharedTaskSeen: (listId: string, taskId: string) => void;
   getSystemPrefersDark: () => boolean;
-  /** Milliseconds since 1970 on the system clock, for undo ids and trash stamps. */
+  /** Milliseconds since 1970 on the system clock; `clockNow` adds the application clock's offset. */
   nowMs?: () => number;
 }
 
@@ -88,6 +89,8 @@ export interface ActionContext {
   dispatch: (action: TodoReducerAction) => void;
   deps: TodoActionDeps;
   nowMs: () => number;
+  /** The application clock's present moment (the system clock plus the bootstrap's offset): every stamp a user sees. */
+  clockNow: () => Date;
   refreshBootstrap: () => Promise<void>;
   /** An action that only sends its request. */
   forward<K extends DataActionName>(name: K): Forward<K>;
@@ -106,12 +109,14 @@ export interface ActionContext {
 
 export function createActionContext(deps: TodoActionDeps): ActionContext {
   const { api, dispatch } = deps;
+  const nowMs = deps.nowMs ?? (() => Date.now());
   return {
     api,
     getState: deps.getState,
     dispatch,
     deps,
-    nowMs: deps.nowMs ?? (() => Date.now()),
+    nowMs,
+    clockNow: () => getClockNow(deps.getState().clockOffsetMs, nowMs()),
     refreshBootstrap: () => deps.refreshBootstrap(),
     forward: <K extends DataActionName>(name: K): Forward<K> =>
       ((...args: unknown[]) => (api[name] as (...a: unknown[]) => Promise<unknown>)(...args)) as Forward<K>,

@@ -353,6 +353,22 @@ describe('undo offers', () => {
   });
 
   it.each([
+    ['one task', (ids: string[]) => latest.actions.deleteTask(ids[0])],
+    ['a bulk delete', (ids: string[]) => latest.actions.bulkDeleteTasks(ids)],
+  ])('stamps the trashed copy of %s with the application clock, the day the core stores', async (_name, remove) => {
+    // Forty days ahead of the system clock, as a test clock or a corrected clock would be.
+    const offsetMs = 40 * 86_400_000;
+    core.close();
+    core = await openRealCore({ now: () => new Date(Date.now() + offsetMs), getClockOffsetMs: () => offsetMs });
+    core.seedTask({ id: 'a', title: 'Milk' });
+    await mount();
+    await act(() => remove(['a']));
+    const shown = latest.state.trashedTasks[0].deletedAt as string;
+    const stored = core.repo.getTaskById('a')?.deletedAt as string;
+    expect(Math.abs(Date.parse(shown) - Date.parse(stored))).toBeLessThan(60_000);
+  });
+
+  it.each([
     ['two tasks and their steps', { tasks: 2, steps: 5 }, 'Checklist reset (2 items)'],
     ['one step only', { tasks: 0, steps: 1 }, 'Checklist reset (1 step)'],
   ])('a checklist reset of %s offers undo for 8,000 ms', async (_name, counts, message) => {

@@ -16,7 +16,7 @@ type TaskAction =
   | 'bulkDeleteTasks';
 
 export function createTaskActions(ctx: ActionContext): Pick<TodoDataActions, TaskAction> & TodoComposedActions {
-  const { api, getState, dispatch, deps, nowMs, editRecord, refreshBootstrap } = ctx;
+  const { api, getState, dispatch, deps, clockNow, editRecord, refreshBootstrap } = ctx;
   const updateTask: Forward<'updateTask'> = (id, patch) =>
     editRecord(getState().tasks, id, patch, (task) => ({ type: 'UPSERT_TASK', task }), () => api.updateTask(id, patch));
 
@@ -57,8 +57,9 @@ export function createTaskActions(ctx: ActionContext): Pick<TodoDataActions, Tas
     const answer = await api.deleteTask(id);
     dispatch({ type: 'REMOVE_TASK', taskId: id });
     if (task) {
-      const stamp = nowMs();
-      const trashed = { ...task, deletedAt: new Date(stamp).toISOString() };
+      const moment = clockNow();
+      const stamp = moment.getTime();
+      const trashed = { ...task, deletedAt: moment.toISOString() };
       dispatch({ type: 'SET_TRASHED_TASKS', tasks: [trashed, ...getState().trashedTasks.filter((t) => t.id !== id)] });
       dispatch({
         type: 'SET_UNDO_TOAST',
@@ -74,8 +75,9 @@ export function createTaskActions(ctx: ActionContext): Pick<TodoDataActions, Tas
     const taken = getState().tasks.filter((task) => wanted.has(task.id));
     const answer = await api.bulkDeleteTasks(ids);
     for (const id of ids) dispatch({ type: 'REMOVE_TASK', taskId: id });
-    const stamp = nowMs();
-    const deletedAt = new Date(stamp).toISOString();
+    const moment = clockNow();
+    const stamp = moment.getTime();
+    const deletedAt = moment.toISOString();
     dispatch({
       type: 'SET_TRASHED_TASKS',
       tasks: [

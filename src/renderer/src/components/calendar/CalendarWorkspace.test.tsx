@@ -69,6 +69,22 @@ describe('CalendarWorkspace', () => {
     expect(heading()).toBe('Tuesday, Mar 10');
   });
 
+  it.each([
+    ['ahead of the system clock', 9 * 3_600_000, 15],
+    ['behind it', -3 * 3_600_000, 3],
+  ])('draws the time grid\'s now line at the application clock\'s time when it runs %s', (_name, clockOffsetMs, hour) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 2, 10, 6, 0));
+    try {
+      renderCalendar([], { mode: 'day', clockOffsetMs });
+      const line = screen.getByTestId('calendar-now-line');
+      const hourHeight = 42;
+      expect(Number.parseFloat(line.style.top)).toBe(hour * hourHeight);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('jumps through the month-and-year popover with the day clamped, and Escape closes it', () => {
     renderCalendar([], { localToday: '2025-03-31' });
     fireEvent.click(screen.getByTestId('calendar-period-picker-btn'));
@@ -175,6 +191,7 @@ describe('CalendarWorkspace', () => {
     });
     // The rail's quick add has no button: Enter adds, and the time becomes the reminder.
     fireEvent.change(within(rail).getByTestId('calendar-day-add-time-input'), { target: { value: '07:45' } });
+    fireEvent.blur(within(rail).getByTestId('calendar-day-add-time-input'));
     fireEvent.change(within(rail).getByTestId('calendar-day-add-input'), { target: { value: 'Stretch' } });
     fireEvent.keyDown(within(rail).getByTestId('calendar-day-add-input'), { key: 'Enter' });
     expect(props.onCreateTask).toHaveBeenCalledWith({ title: 'Stretch', dueDate: TODAY, myDayDate: TODAY, reminderAt: new Date(2026, 2, 10, 7, 45).toISOString() });

@@ -20,7 +20,7 @@ import {
   type CalendarViewMode,
 } from '../../../../shared/domain/calendar/calendarDates';
 import { getExternalEventTimeBlock, getTaskTimeBlock } from '../../../../shared/domain/calendar/timeBlocks';
-import { isValidLocalDateString, parseLocalDate } from '../../../../shared/domain/dates';
+import { getClockNow, isValidLocalDateString, parseLocalDate } from '../../../../shared/domain/dates';
 import { isEditableTargetElement } from '../../utils/shortcutUtils';
 import { AgendaView } from './AgendaView';
 import { ArrangeTasksDrawer } from './ArrangeTasksDrawer';
@@ -55,6 +55,8 @@ export interface CalendarWorkspaceProps {
   settings: AppSettings;
   resolvedDark: boolean;
   localToday: string;
+  /** The application clock's offset from the system clock, for the time grid's "now". */
+  clockOffsetMs?: number;
   selectedTaskId: string | null;
   showSidebarToggle: boolean;
   onOpenSidebar: () => void;
@@ -120,6 +122,11 @@ export function CalendarWorkspace(props: CalendarWorkspaceProps) {
   const storage = props.storage === undefined ? pageStorage() : props.storage;
   const startOfWeek = settings.startOfWeek;
   const autoAdd = settings.autoAddDueTodayToMyDay;
+  const clockOffsetMs = props.clockOffsetMs ?? 0;
+  const nowMinutes = () => {
+    const now = getClockNow(clockOffsetMs);
+    return now.getHours() * 60 + now.getMinutes();
+  };
 
   const [viewMode, setViewMode] = useState<CalendarViewMode>(() => readSavedCalendarViewMode(storage));
   const [anchorDate, setAnchorDate] = useState(localToday);
@@ -374,6 +381,7 @@ export function CalendarWorkspace(props: CalendarWorkspaceProps) {
     quickAddTitle,
     quickAddTime,
     quickAddError,
+    nowMinutes,
     dragOverDate,
     overdueExpanded,
     agendaCollapsed,
@@ -460,6 +468,7 @@ export function CalendarWorkspace(props: CalendarWorkspaceProps) {
             anchorDate={anchorDate}
             anchorDayTasks={anchorDay.dayTasksAll}
             anchorDayExternalEvents={anchorDay.dayEvents}
+            nowMinutes={nowMinutes}
             getListAccent={getListAccent}
             getListName={getListName}
             onSelectTask={selectTask}

@@ -5,6 +5,7 @@ import { AlertTriangle, CalendarDays, ChevronDown, ChevronRight, Clock, GripVert
 import type { ExternalEvent, Task } from '../../../../shared/types';
 import { getDayStats, toLocalDate } from '../../../../shared/domain/calendar/calendarDates';
 import { parseLocalDate } from '../../../../shared/domain/dates';
+import { useSettledField } from '../../hooks/useSettledField';
 import type { AnchorDay, CalendarViewContext } from './calendarContext';
 import { renderTaskCard } from './CalendarTaskCard';
 import { DayCompletionRing } from './DayCompletionRing';
@@ -86,6 +87,7 @@ function DayQuickAdd({ ctx, compact }: { ctx: CalendarViewContext; compact: bool
   const claim = () => {
     if (!mine) ctx.setQuickAddDate(ctx.anchorDate);
   };
+  const time = useSettledField({ type: 'time', value: mine ? ctx.quickAddTime : '', localToday: ctx.localToday, onCommit: ctx.setQuickAddTime });
   return (
     <form
       onSubmit={(event) => {
@@ -116,14 +118,13 @@ function DayQuickAdd({ ctx, compact }: { ctx: CalendarViewContext; compact: bool
         />
         <input
           data-testid="calendar-day-add-time-input"
-          type="time"
           aria-label="Schedule time"
           title={compact ? 'Optional reminder time' : undefined}
-          value={mine ? ctx.quickAddTime : ''}
           onFocus={claim}
+          {...time}
           onChange={(event) => {
             claim();
-            ctx.setQuickAddTime(event.target.value);
+            time.onChange(event);
           }}
           className="w-24 shrink-0 rounded border border-subtle bg-transparent px-1 text-xs text-secondary"
         />

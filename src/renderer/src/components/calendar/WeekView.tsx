@@ -14,6 +14,7 @@ import { QuickAddField } from './QuickAddField';
 export function timeGridInputs(ctx: CalendarViewContext) {
   return {
     localToday: ctx.localToday,
+    nowMinutes: ctx.nowMinutes,
     tasksByDate: ctx.tasksByDate,
     projectedByDate: ctx.projectedByDate,
     externalEventsByDate: ctx.externalEventsByDate,

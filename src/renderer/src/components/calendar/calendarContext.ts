@@ -28,6 +28,8 @@ export interface CalendarViewContext {
   quickAddDate: string | null;
   quickAddTitle: string;
   quickAddTime: string;
+  /** Minutes after midnight on the application clock. */
+  nowMinutes: () => number;
   quickAddError: string | null;
   dragOverDate: string | null;
   overdueExpanded: boolean;

@@ -1,6 +1,7 @@
 // The detail pane connected to the store: the view with the store's values and actions.
 import { useMemo } from 'react';
 import type { NoteExportInput } from '../../../../shared/ipc';
+import { getClockNow } from '../../../../shared/domain/dates';
 import type { Task } from '../../../../shared/types';
 import { useTodoApi, useTodoStore } from '../../store';
 import { DetailPaneView } from './DetailPaneView';
@@ -56,6 +57,7 @@ export function DetailPane({ task }: { task: Task }) {
       onCreateTask={actions.createTask}
       onCreateStep={actions.createStep}
       onOpenAiPanel={() => actions.setAiOpen(true)}
+      now={() => getClockNow(state.clockOffsetMs)}
     />
   );
 

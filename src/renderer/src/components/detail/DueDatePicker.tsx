@@ -3,7 +3,6 @@
 import { CalendarDays } from 'lucide-react';
 import type { AppSettings, Task } from '../../../../shared/types';
 import type { TaskPatch } from '../../../../shared/ipc';
-import { isValidLocalDateString } from '../../../../shared/domain/dates';
 import { buildDueDatePresets, buildDueDateUpdatePatch, formatDueDateLabel, isTaskOverdue } from '../workspace/workspaceUtils';
 import { PickerField, PickerFrame, PickerTrigger, Popover, PopoverDivider, PopoverOption } from './pickerParts';
 import { usePickerPopover } from './usePickerPopover';
@@ -56,10 +55,8 @@ export function DueDatePicker({ task, localToday, settings, onUpdateTask, embedd
               testId="detail-due-custom-input"
               type="date"
               value={task.dueDate ?? ''}
-              onValue={(value) => {
-                if (value === '') apply(null);
-                else if (isValidLocalDateString(value)) apply(value);
-              }}
+              localToday={localToday}
+              onCommit={(value) => apply(value === '' ? null : value)}
             />
           </label>
         </Popover>

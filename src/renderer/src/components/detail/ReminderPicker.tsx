@@ -86,7 +86,9 @@ function ReminderOptions({
           testId="detail-remind-custom-input"
           type="datetime-local"
           value={formatIsoToDateTimeLocalInput(shown)}
-          onValue={(value) => {
+          localToday={localToday}
+          clearable={false}
+          onCommit={(value) => {
             const iso = parseDateTimeLocalToIso(value);
             if (iso) setReminder(iso, false);
           }}

@@ -48,7 +48,14 @@ export function TimeBlockPicker({ task, localToday, onUpdateTask, embedded = fal
         {hasBlock && <ClearButton testId="detail-timeblock-clear" label="Clear time block" onClick={clear} />}
         {hasBlock && <span aria-hidden="true" className="h-0 basis-full" />}
         <div className="w-[7rem] shrink-0 [&>input]:mt-0 [&>input]:px-1.5">
-          <PickerField testId="detail-timeblock-start-input" type="time" label="Time block start" value={start} onValue={setStart} />
+          <PickerField
+            testId="detail-timeblock-start-input"
+            type="time"
+            label="Time block start"
+            value={start}
+            localToday={localToday}
+            onCommit={setStart}
+          />
         </div>
         {hasBlock && (
           <div className="flex overflow-hidden rounded-md border border-line">

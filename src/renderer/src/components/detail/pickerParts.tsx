@@ -1,7 +1,8 @@
 // The look shared by the rows of the dates card: the row frame (a card row, or a card of its
 // own), the clear button at its right end and the popover below it.
 import { X, type LucideIcon } from 'lucide-react';
-import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
+import type { ReactNode, RefObject } from 'react';
+import { useSettledField, type SettledFieldOptions } from '../../hooks/useSettledField';
 
 export type RowTone = 'accent' | 'danger' | 'muted';
 
@@ -105,42 +106,16 @@ export function PopoverDivider() {
 export const FIELD_CLASS =
   'mt-1 h-8 w-full rounded-md border border-line bg-card px-2 text-sm text-ink focus-visible:border-accent focus-visible:outline-none';
 
-/**
- * A date or time field that shows `value` whenever the user is not typing in it. Such fields
- * report an empty value while partly filled in, which a controlled field would wipe out.
- */
+/** A date or time field of the dates card; it applies a value only once typed to the end. */
 export function PickerField({
   testId,
-  type,
-  value,
   label,
-  onValue,
+  ...field
 }: {
   testId: string;
-  type: 'date' | 'datetime-local' | 'time';
-  value: string;
   label?: string;
-  onValue: (value: string) => void;
-}) {
-  const ref = useRef<HTMLInputElement>(null);
-  useEffect(() => {
-    const element = ref.current;
-    if (element && element.ownerDocument.activeElement !== element && element.value !== value) element.value = value;
-  });
-  return (
-    <input
-      ref={ref}
-      type={type}
-      data-testid={testId}
-      aria-label={label}
-      defaultValue={value}
-      onChange={(event) => onValue(event.target.value)}
-      onBlur={(event) => {
-        if (event.target.value !== value) event.target.value = value;
-      }}
-      className={FIELD_CLASS}
-    />
-  );
+} & SettledFieldOptions) {
+  return <input {...useSettledField(field)} data-testid={testId} aria-label={label} className={FIELD_CLASS} />;
 }
 
 /** The row of a popover picker: the trigger that opens the popover, and the clear button. */

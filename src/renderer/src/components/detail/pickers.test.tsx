@@ -110,6 +110,7 @@ describe('the reminder picker', () => {
     const field = screen.getByTestId('detail-remind-custom-input');
     expect(field).toHaveValue('2025-06-11T20:00');
     fireEvent.change(field, { target: { value } });
+    fireEvent.blur(field);
     expect(onUpdateTask.mock.calls).toEqual(expected ? [['t1', { reminderAt: local(expected), reminderStatus: 'pending' }]] : []);
     expect(popover('detail-remind-popover')).not.toBeNull();
   });
@@ -175,10 +176,12 @@ describe('the due-date picker', () => {
     await user().click(screen.getByTestId('detail-due-btn'));
     const field = screen.getByTestId('detail-due-custom-input');
     fireEvent.change(field, { target: { value: '2025-06-21' } });
+    fireEvent.keyDown(field, { key: 'Enter' });
     expect(onUpdateTask).toHaveBeenLastCalledWith('t1', { dueDate: '2025-06-21' });
     expect(popover('detail-due-popover')).toBeNull();
     await user().click(screen.getByTestId('detail-due-btn'));
     fireEvent.change(screen.getByTestId('detail-due-custom-input'), { target: { value: '' } });
+    fireEvent.blur(screen.getByTestId('detail-due-custom-input'));
     expect(onUpdateTask).toHaveBeenLastCalledWith('t1', { dueDate: null });
     expect(popover('detail-due-popover')).toBeNull();
   });
@@ -390,6 +393,7 @@ describe('the time-block picker', () => {
   ])('a start on %s sends its patch', (_name, task, value, patch) => {
     const onUpdateTask = renderBlock(task);
     fireEvent.change(screen.getByTestId('detail-timeblock-start-input'), { target: { value } });
+    fireEvent.blur(screen.getByTestId('detail-timeblock-start-input'));
     expect(onUpdateTask).toHaveBeenCalledWith('t1', patch);
   });
 

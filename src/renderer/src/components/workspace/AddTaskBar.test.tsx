@@ -97,7 +97,9 @@ describe('AddTaskBar', () => {
     it('win over parsed ones, while the parsed words still leave the title', async () => {
       const { user, onCreateTask } = renderBar();
       await user.click(screen.getByRole('button', { name: 'Set due date' }));
-      fireEvent.change(within(popover('Due date options')!).getByLabelText('Pick a date'), { target: { value: '2026-03-20' } });
+      const dateField = within(popover('Due date options')!).getByLabelText('Pick a date');
+      fireEvent.change(dateField, { target: { value: '2026-03-20' } });
+      fireEvent.blur(dateField);
       await user.click(screen.getByRole('button', { name: 'Set repeat' }));
       await user.click(screen.getByRole('button', { name: 'Daily' }));
       await user.type(input(), 'Pay tomorrow weekly{Enter}');
@@ -133,6 +135,7 @@ describe('AddTaskBar', () => {
       const dueButton = screen.getByRole('button', { name: 'Set due date' });
       await user.click(dueButton);
       fireEvent.change(screen.getByLabelText('Schedule time'), { target: { value: '18:45' } });
+      fireEvent.blur(screen.getByLabelText('Schedule time'));
       expect(dueButton).toHaveTextContent('Today · 6:45 PM');
       await user.click(screen.getByTestId('add-task-time-clear'));
       expect(dueButton).toHaveTextContent('Today');
@@ -343,6 +346,7 @@ describe('AddTaskBar', () => {
       await user.click(remind);
       const field = screen.getByLabelText('Pick date & time');
       fireEvent.change(field, { target: { value: '2026-03-13T07:15' } });
+      fireEvent.keyDown(field, { key: 'Enter' });
       expect(popover('Reminder options')).not.toBeNull();
       expect(field).toHaveValue('2026-03-13T07:15');
       expect(remind).toHaveAttribute('data-active', 'true');

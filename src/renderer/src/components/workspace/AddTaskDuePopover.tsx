@@ -2,7 +2,7 @@
 import { Clock } from 'lucide-react';
 import { useId } from 'react';
 import type { StartOfWeek } from '../../../../shared/types';
-import { isValidLocalDateString } from '../../../../shared/domain/dates';
+import { useSettledField } from '../../hooks/useSettledField';
 import { AddTaskPopover, popoverOptionClass } from './AddTaskPopover';
 import { QUICK_TIME_PRESETS } from './addTaskInput';
 import { buildDueDatePresets } from './workspaceUtils';
@@ -60,14 +60,13 @@ export function AddTaskDuePopover({
       </label>
       <input
         id={dateFieldId}
-        type="date"
         className={fieldClass}
-        value={pickedDueDate ?? ''}
-        onChange={(event) => {
-          const value = event.target.value;
-          if (value === '') onPickDueDate(null);
-          else if (isValidLocalDateString(value)) onPickDueDate(value);
-        }}
+        {...useSettledField({
+          type: 'date',
+          value: pickedDueDate ?? '',
+          localToday,
+          onCommit: (value) => onPickDueDate(value === '' ? null : value),
+        })}
       />
       <div className="mt-3 mb-1 flex items-center justify-between text-xs text-secondary">
         <label htmlFor={timeFieldId} className="flex items-center gap-1.5">
@@ -93,13 +92,7 @@ export function AddTaskDuePopover({
           </button>
         ))}
       </div>
-      <input
-        id={timeFieldId}
-        type="time"
-        className={`${fieldClass} mt-1.5`}
-        value={pickedTime}
-        onChange={(event) => onPickTime(event.target.value)}
-      />
+      <input id={timeFieldId} className={`${fieldClass} mt-1.5`} {...useSettledField({ type: 'time', value: pickedTime, localToday, onCommit: onPickTime })} />
       <div className="mt-3 flex items-center justify-end gap-2">
         {(pickedDueDate !== null || pickedTime !== '') && (
           <button type="button" data-testid="add-task-due-clear" className="mr-auto rounded-md px-2 py-1 text-danger hover:bg-danger/10" onClick={onClearAll}>

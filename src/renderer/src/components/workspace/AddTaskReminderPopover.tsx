@@ -2,6 +2,7 @@
 import { useId } from 'react';
 import type { StartOfWeek } from '../../../../shared/types';
 import { getClockNow } from '../../../../shared/domain/dates';
+import { useSettledField } from '../../hooks/useSettledField';
 import { AddTaskPopover, popoverOptionClass } from './AddTaskPopover';
 import { buildReminderPresets, formatIsoToDateTimeLocalInput, parseDateTimeLocalToIso } from './workspaceUtils';
 
@@ -37,10 +38,13 @@ export function AddTaskReminderPopover({ localToday, startOfWeek, clockOffsetMs,
       </label>
       <input
         id={fieldId}
-        type="datetime-local"
         className="w-full rounded-md border border-subtle bg-surface px-2 py-1 text-sm text-primary focus-visible:border-list-accent focus-visible:outline-none"
-        value={formatIsoToDateTimeLocalInput(pickedReminder)}
-        onChange={(event) => onPickReminder(parseDateTimeLocalToIso(event.target.value), false)}
+        {...useSettledField({
+          type: 'datetime-local',
+          value: formatIsoToDateTimeLocalInput(pickedReminder),
+          localToday,
+          onCommit: (value) => onPickReminder(parseDateTimeLocalToIso(value), false),
+        })}
       />
       {pickedReminder !== null && (
         <button type="button" className={`${popoverOptionClass(false, true)} mt-2`} onClick={() => onPickReminder(null, true)}>

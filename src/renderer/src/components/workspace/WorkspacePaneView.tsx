@@ -401,6 +401,7 @@ export function WorkspacePaneView(props: WorkspacePaneViewProps) {
         settings={settings}
         resolvedDark={props.resolvedDark}
         localToday={localToday}
+        clockOffsetMs={props.clockOffsetMs}
         selectedTaskId={selectedTaskId}
         showSidebarToggle={props.showSidebarToggle}
         onOpenSidebar={props.onOpenSidebar}
