@@ -241,6 +241,11 @@ export class TodoRepository {
     this.adapter.run('DELETE FROM sync_queue WHERE mutation_id = ?', [mutationId]);
   }
 
+  /** Forgets the pending change of one record, whatever it was. */
+  removeSyncMutationsOf(entity: SyncEntity, entityId: string): void {
+    this.adapter.run('DELETE FROM sync_queue WHERE entity = ? AND entity_id = ?', [entity, entityId]);
+  }
+
   clearSyncQueue(): void {
     this.adapter.run('DELETE FROM sync_queue');
   }
@@ -540,12 +545,14 @@ export class TodoRepository {
         updatedAt,
         id,
       ]);
+      // The other devices dropped the steps together with the task when its delete arrived:
+      // they need them again to show the restored task whole. They carry the restore time, or
+      // the service would keep the steps' tombstones, which are later than their last edit.
+      if (task.deletedAt) this.adapter.run('UPDATE steps SET updated_at = ? WHERE task_id = ?', [updatedAt, id]);
       const restored = this.getTaskById(id) as Task;
       this.recordTaskUpsert(restored, restored.updatedAt);
-      // The other devices dropped the steps together with the task when its delete arrived:
-      // they need them again to show the restored task whole.
       if (task.deletedAt) {
-        for (const step of restored.steps) this.maybeEnqueueSync('step', step.id, 'upsert', step.updatedAt);
+        for (const step of restored.steps) this.maybeEnqueueSync('step', step.id, 'upsert', updatedAt);
       }
       return restored;
     });
@@ -1002,6 +1009,28 @@ export class TodoRepository {
       `INSERT INTO tasks (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')}) ON CONFLICT(id) DO UPDATE SET ${update.join(', ')}`,
       Object.values(row),
     );
+  }
+
+  /** When each task in the trash went there. */
+  getTrashTimes(): Map<string, string> {
+    return new Map(this.adapter.allValues('SELECT id, deleted_at FROM tasks WHERE deleted_at IS NOT NULL').map(([id, at]) => [String(id), String(at)]));
+  }
+
+  /** Moves a live task to the trash, as a delete from another device leaves it there. */
+  trashTaskFromSync(id: string, deletedAt: string): void {
+    this.adapter.run('UPDATE tasks SET deleted_at = ?, updated_at = ? WHERE id = ? AND deleted_at IS NULL', [deletedAt, deletedAt, id]);
+  }
+
+  /**
+   * Takes a task out of the trash for a later record of it. The service dropped its steps with
+   * its delete, so they go out again, stamped with that record's time to outrank their tombstones.
+   */
+  untrashTaskFromSync(id: string, at: string): void {
+    this.adapter.run('UPDATE tasks SET deleted_at = NULL WHERE id = ?', [id]);
+    this.adapter.run('UPDATE steps SET updated_at = ? WHERE task_id = ? AND updated_at < ?', [at, id, at]);
+    for (const [stepId] of this.adapter.allValues('SELECT id FROM steps WHERE task_id = ?', [id])) {
+      this.enqueueSyncMutation('step', String(stepId), 'upsert', at);
+    }
   }
 
   upsertStepFromSync(step: RemoteStepRecord): void {

@@ -83,6 +83,9 @@ type IndexedKind = 'listGroup' | 'taskList' | 'task' | 'step';
  */
 class LocalIndex {
   private readonly times = new Map<IndexedKind, Map<string, string | undefined>>();
+  private trash: Map<string, string> | null = null;
+  /** Tasks this apply took out of the trash: the tombstones their delete left on their steps are stale. */
+  private readonly revived = new Set<string>();
 
   constructor(private readonly repo: TodoRepository) {
     for (const kind of ['listGroup', 'taskList', 'task', 'step'] as const) this.times.set(kind, new Map());
@@ -104,6 +107,29 @@ class LocalIndex {
     this.times.get(kind)?.set(id, time);
   }
 
+  /** When the task went to the local trash; undefined for a live or missing task. */
+  trashTime(id: string): string | undefined {
+    if (this.trash === null) this.trash = this.repo.getTrashTimes();
+    return this.trash.get(id);
+  }
+
+  trashed(id: string, at: string): void {
+    this.trashTime(id);
+    this.trash?.set(id, at);
+    this.wrote('task', id, at);
+  }
+
+  untrashed(id: string): void {
+    this.trashTime(id);
+    this.trash?.delete(id);
+    this.revived.add(id);
+  }
+
+  /** The task is in the trash or came out of it in this apply: its steps stay with it. */
+  keepsSteps(taskId: string): boolean {
+    return this.trashTime(taskId) !== undefined || this.revived.has(taskId);
+  }
+
   removed(kind: IndexedKind, id: string): void {
     this.times.get(kind)?.set(id, undefined);
     if (kind === 'taskList') this.times.get('task')?.clear();
@@ -122,6 +148,8 @@ export class TodoSyncCycle implements SyncCycle {
   /** Received records the store could not hold, over the life of this object. */
   skippedRecords = 0;
   private bulkTasks: Map<string, Task> | null = null;
+  /** A delete of a group, list or task the service refused in this cycle's push. */
+  private deleteRefused = false;
   private bulkSteps: Map<string, Step> | null = null;
 
   constructor(deps: SyncCycleDeps) {
@@ -146,7 +174,15 @@ export class TodoSyncCycle implements SyncCycle {
     }
     if (context.getMeta().lastSyncVersion === 0) await this.performFullSnapshotMerge(context);
     else await this.performDeltaPull(context);
+    this.deleteRefused = false;
     await this.push(context);
+    // A delete took more away locally than its conflict gives back (a list its tasks and steps,
+    // a task its steps): the service's whole state brings back the rest, and both sides end equal.
+    if (this.deleteRefused) {
+      this.deleteRefused = false;
+      await this.performFullSnapshotMerge(context);
+      await this.push(context);
+    }
   }
 
   // ---- writing received records ----------------------------------------------------
@@ -212,14 +248,27 @@ export class TodoSyncCycle implements SyncCycle {
     });
   }
 
-  private writeTask(raw: unknown, nowIso: string, unlessNewerLocally: boolean, index: LocalIndex): boolean {
+  /**
+   * `overTrash`: the service's answer to this device's own delete, which takes the task out of
+   * the local trash whatever the times. Otherwise a task in the trash comes out only for a
+   * record later than its trash time: the later change wins, as for every other field.
+   */
+  private writeTask(raw: unknown, nowIso: string, unlessNewerLocally: boolean, index: LocalIndex, overTrash = false): boolean {
     const task = normalizeRemoteTask(raw, nowIso);
     // A task whose list is missing comes again with its list.
     if (!task || !index.has('taskList', task.listId)) return this.skip();
     const local = index.time('task', task.id);
     if (unlessNewerLocally && local !== undefined && task.updatedAt < local) return false;
+    const trashedAt = index.trashTime(task.id);
+    if (trashedAt !== undefined && !overTrash && task.updatedAt <= trashedAt) return false;
     return this.attempt(() => {
       this.repo.upsertTaskFromSync(task);
+      if (trashedAt !== undefined) {
+        this.repo.untrashTaskFromSync(task.id, task.updatedAt);
+        // Its pending delete is older than this record: sent now, it would delete it again.
+        this.repo.removeSyncMutationsOf('task', task.id);
+        index.untrashed(task.id);
+      }
       index.wrote('task', task.id, task.updatedAt);
       return true;
     });
@@ -245,16 +294,31 @@ export class TodoSyncCycle implements SyncCycle {
     });
   }
 
-  /** Applies a tombstone; `ungroupAt` stamps the lists of a deleted group. */
-  private removeRecord(entity: SyncEntity, id: string, ungroupAt: string, index: LocalIndex): boolean {
+  /**
+   * Applies a tombstone; `ungroupAt` stamps the lists of a deleted group. A task delete is how
+   * the trash travels, so it moves the task to the local trash (restorable there), and a task
+   * already there keeps its own trash time and its steps.
+   */
+  private removeRecord(entity: SyncEntity, id: string, ungroupAt: string, index: LocalIndex, deletedAt: string): boolean {
     if (entity === 'settings' || (entity === 'taskList' && id === DEFAULT_LIST_ID) || !index.has(entity, id)) return false;
+    if (entity === 'task' && index.trashTime(id) !== undefined) return false;
+    if (entity === 'step') {
+      const taskId = this.repo.getStepById(id)?.taskId;
+      if (taskId !== undefined && index.keepsSteps(taskId)) return false;
+    }
     return this.attempt(() => {
       if (entity === 'listGroup') {
         this.repo.ungroupListsByGroupId(id, ungroupAt);
         this.repo.deleteGroup(id);
       } else if (entity === 'taskList') this.repo.deleteList(id);
-      else if (entity === 'task') this.repo.deleteTask(id);
-      else this.repo.deleteStep(id);
+      else if (entity === 'task') {
+        this.repo.trashTaskFromSync(id, deletedAt);
+        // A pending edit is older than the delete (or the service refused it): sent, it would
+        // bring the task back on the other devices.
+        this.repo.removeSyncMutationsOf('task', id);
+        index.trashed(id, deletedAt);
+        return true;
+      } else this.repo.deleteStep(id);
       index.removed(entity, id);
       return true;
     });
@@ -399,7 +463,10 @@ export class TodoSyncCycle implements SyncCycle {
           }
           const later = laterLocally(entity, raw.id, raw.updatedAt);
           if (isTombstone(raw)) {
-            if (!later) changed = this.removeRecord(entity, raw.id, toIsoMs(raw.updatedAt, nowIso), index) || changed;
+            if (!later) {
+              const ungroupAt = toIsoMs(raw.updatedAt, nowIso);
+              changed = this.removeRecord(entity, raw.id, ungroupAt, index, toIsoMs(raw.deletedAt, ungroupAt)) || changed;
+            }
           } else if (entity === 'taskList') {
             changed = this.writeList(raw, nowIso, later ? 'sharesOnly' : 'always', index) || changed;
           } else if (!later) {
@@ -493,14 +560,15 @@ export class TodoSyncCycle implements SyncCycle {
         mutations: batch,
       });
       if (!isRecord(answer)) throw new Error(UNREADABLE_ANSWER_MESSAGE);
-      if (this.settleBatch(answer)) context.markDataChanged();
+      if (this.settleBatch(answer, batch)) context.markDataChanged();
       // The answer's version is not taken: it may count changes of other devices that this
       // device has not pulled yet, and the next pull would then skip them.
     }
   }
 
-  private settleBatch(answer: WireRecord): boolean {
+  private settleBatch(answer: WireRecord, batch: readonly PushMutation[]): boolean {
     const nowIso = this.nowIso();
+    const deletes = new Map(batch.filter((mutation) => mutation.op === 'delete').map((mutation) => [mutation.mutationId, mutation]));
     return this.repo.runInTransaction(() => {
       for (const entry of arrayOf(answer.accepted)) {
         if (isRecord(entry) && typeof entry.mutationId === 'string') this.repo.removeSyncMutationIfMatch(entry.mutationId);
@@ -511,6 +579,15 @@ export class TodoSyncCycle implements SyncCycle {
         for (const conflict of arrayOf(answer.conflicts)) {
           if (!isRecord(conflict) || typeof conflict.mutationId !== 'string') continue;
           this.repo.removeSyncMutationIfMatch(conflict.mutationId);
+          const refused = deletes.get(conflict.mutationId);
+          if (refused !== undefined && refused.entity !== 'step') {
+            this.deleteRefused = true;
+            // The service keeps the task: it leaves the local trash as it would for its record.
+            if (refused.entity === 'task' && conflict.serverRecord === undefined && refused.id !== undefined) {
+              this.repo.untrashTaskFromSync(refused.id, refused.updatedAt ?? nowIso);
+              changed = true;
+            }
+          }
           if (conflict.serverRecord !== undefined) {
             changed = this.applyConflictServerRecord(conflict.entity as SyncEntity, conflict.serverRecord, index, nowIso) || changed;
           }
@@ -525,11 +602,12 @@ export class TodoSyncCycle implements SyncCycle {
     if (!isRecord(record)) return false;
     if (isTombstone(record)) {
       if (typeof record.id !== 'string' || entity === 'settings') return false;
-      return this.removeRecord(entity, record.id, toIsoMs(record.deletedAt, nowIso), index);
+      const deletedAt = toIsoMs(record.deletedAt, nowIso);
+      return this.removeRecord(entity, record.id, deletedAt, index, deletedAt);
     }
     if (entity === 'listGroup') return this.writeGroup(record, nowIso, false, index);
     if (entity === 'taskList') return this.writeList(record, nowIso, 'always', index);
-    if (entity === 'task') return this.writeTask(record, nowIso, false, index);
+    if (entity === 'task') return this.writeTask(record, nowIso, false, index, true);
     if (entity === 'step') return this.writeStep(record, nowIso, false, index);
     if (entity === 'settings') return this.applySettings(record, nowIso);
     return false;
