@@ -94,6 +94,30 @@ const REMOTE_TASK_LATER_COLUMNS = [
 ] as const satisfies ReadonlyArray<readonly [(typeof REMOTE_TASK_LATER_FIELDS)[number], string]>;
 const systemNow = (): Date => new Date();
 
+/** What one account's sync left on a device: every group, list, task with its steps, and the outbox. */
+export interface AccountRecords {
+  groups: ListGroup[];
+  lists: TaskList[];
+  tasks: Task[];
+  outbox: SyncQueueItem[];
+}
+
+/** The time of a built-in list left behind by a set-aside: any account's own copy is later. */
+const ACCOUNT_RECORDS_EPOCH = '1970-01-01T00:00:00.000Z';
+
+function fullListRow(list: NewTaskList): Row {
+  return {
+    ...listRow(list, {
+      isChecklist: bit(list.isChecklist),
+      isShared: bit(list.isShared),
+      sharedMembers: json(list.sharedMembers),
+      brief: list.brief ?? '',
+      sections: json(list.sections),
+    }),
+    deleted_at: list.deletedAt ?? null,
+  };
+}
+
 export class TodoRepository {
   private readonly adapter: SqliteAdapter;
   private readonly now: () => Date;
@@ -148,17 +172,21 @@ export class TodoRepository {
     this.seedDefaults();
   }
 
+  private seedTasksList(at: string): void {
+    this.adapter.run(
+      `INSERT OR IGNORE INTO task_lists
+         (id, name, icon_emoji, theme_id, group_id, sort_order, sort_field, sort_direction,
+          show_completed, completed_collapsed, is_default_tasks, created_at, updated_at)
+       VALUES (?, 'Tasks', NULL, 'periwinkle', NULL, 0, 'manual', 'asc', 0, 0, 1, ?, ?)`,
+      [DEFAULT_TASKS_LIST_ID, at, at],
+    );
+  }
+
   /** Ensures the built-in list and the settings row; existing rows are never changed. */
   seedDefaults(): void {
     const nowIso = this.nowIso();
     this.adapter.transaction(() => {
-      this.adapter.run(
-        `INSERT OR IGNORE INTO task_lists
-           (id, name, icon_emoji, theme_id, group_id, sort_order, sort_field, sort_direction,
-            show_completed, completed_collapsed, is_default_tasks, created_at, updated_at)
-         VALUES (?, 'Tasks', NULL, 'periwinkle', NULL, 0, 'manual', 'asc', 0, 0, 1, ?, ?)`,
-        [DEFAULT_TASKS_LIST_ID, nowIso, nowIso],
-      );
+      this.seedTasksList(nowIso);
       this.adapter.run('INSERT OR IGNORE INTO app_settings (key, value_json, updated_at) VALUES (?, ?, ?)', [
         SETTINGS_KEY,
         JSON.stringify(createDefaultAppSettings()),
@@ -316,16 +344,7 @@ export class TodoRepository {
   }
 
   insertList(list: NewTaskList): void {
-    this.writeRow('task_lists', {
-      ...listRow(list, {
-        isChecklist: bit(list.isChecklist),
-        isShared: bit(list.isShared),
-        sharedMembers: json(list.sharedMembers),
-        brief: list.brief ?? '',
-        sections: json(list.sections),
-      }),
-      deleted_at: list.deletedAt ?? null,
-    });
+    this.writeRow('task_lists', fullListRow(list));
     this.maybeEnqueueSync('taskList', list.id, 'upsert', list.updatedAt);
   }
 
@@ -1064,6 +1083,44 @@ export class TodoRepository {
 
   saveSettingsFromSync(settings: AppSettings, updatedAt: string): void {
     this.writeSettingsRow(mergeSettings(settings), updatedAt);
+  }
+
+  // ---- one account's records, set aside when another account signs in on this device ---
+
+  /**
+   * Takes every group, list, task (the trash included) and step off this device, with the
+   * outbox, and leaves the built-in list as a new device has it, older than any account's copy.
+   */
+  takeAccountRecords(): AccountRecords {
+    return this.runInTransaction(() => {
+      const records: AccountRecords = {
+        groups: this.getGroups(),
+        lists: this.adapter.all('SELECT * FROM task_lists').map(mapListRow),
+        tasks: [...this.getTasks(), ...this.getTrashedTasks()],
+        outbox: this.getPendingSyncMutations(),
+      };
+      this.adapter.run('DELETE FROM tasks');
+      this.adapter.run('DELETE FROM task_lists');
+      this.adapter.run('DELETE FROM list_groups');
+      this.clearSyncQueue();
+      this.seedTasksList(ACCOUNT_RECORDS_EPOCH);
+      return records;
+    });
+  }
+
+  /** Puts records taken by `takeAccountRecords` back, with their pending changes. */
+  putBackAccountRecords(records: AccountRecords): void {
+    this.runInTransaction(() => {
+      this.runWithoutSyncQueue(() => {
+        for (const group of records.groups) this.insertGroup(group);
+        for (const list of records.lists) {
+          if (list.id === DEFAULT_TASKS_LIST_ID) this.writeRow('task_lists', fullListRow(list), 'overwrite');
+          else this.insertList(list);
+        }
+        for (const task of records.tasks) this.insertTask(task);
+      });
+      for (const row of records.outbox) this.enqueueSyncMutation(row.entity, row.entityId, row.op, row.updatedAt);
+    });
   }
 
   // ---- helpers ----------------------------------------------------------------------

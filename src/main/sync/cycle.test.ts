@@ -6,6 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { makeGroup, makeList, makeStep, makeTask } from '../../../tests/support/repositoryFixture';
 import { openSyncDevice, type SyncDevice } from '../../../tests/support/syncClient';
 import { startSyncService, type SyncService } from '../../../tests/support/syncService';
+import { DATA_ACCOUNT_STATE_KEY } from './accountData';
 import { MAX_PUSH_BATCH_BYTES, SNAPSHOT_TOO_LONG_MESSAGE, splitIntoBatches, type PushMutation } from './cycle';
 
 let service: SyncService;
@@ -288,6 +289,52 @@ describe('refused deletes', () => {
     expect(device.repo.getTaskById('t-1')).toMatchObject({ deletedAt: null, steps: [{ id: 's-1' }] });
     expect(requests()).toContain('GET /sync/snapshot');
     expect(service.liveRecords(device.account.userId).steps.map((step) => step.id)).toEqual(['s-1']);
+  });
+});
+
+describe('switching accounts on one device', () => {
+  async function signInAs(device: SyncDevice, email: string) {
+    await device.engine.requestEmailCode(email);
+    return device.engine.verifyEmailCodeAndEnable({ email, code: service.lastEmailCode(email) as string });
+  }
+  const ids = (rows: ReadonlyArray<Record<string, unknown>> | ReadonlyArray<{ id: string }>): string[] => rows.map((row) => String(row.id)).sort();
+
+  it.each([
+    ['whose records the cycles noted', false],
+    ['whose records a device from before never noted', true],
+  ])('uploads nothing of a previous account %s, shared lists included, and gives its records back when it signs in again', async (_, unnoted) => {
+    const device = await inStep();
+    const ann = device.account;
+    const cy = service.createAccount({ email: 'cy@example.test' });
+    service.injectChange(cy.userId, { mutationId: randomUUID(), entity: 'taskList', op: 'upsert', data: remoteList('l-cy', 1) });
+    service.injectChange(cy.userId, { mutationId: randomUUID(), entity: 'task', op: 'upsert', data: remoteTask('t-cy', 'l-cy', 1) });
+    service.shareList(cy.userId, 'l-cy', [ann.userId]);
+    device.repo.insertList(makeList({ id: 'l-ann' }));
+    device.repo.insertTask(makeTask({ id: 't-ann', listId: 'l-ann', steps: [makeStep({ id: 's-ann', taskId: 't-ann' })] }));
+    await device.engine.syncNow();
+    expect(device.repo.getListById('l-cy')).toMatchObject({ memberRole: 'member' });
+    // Made after the last sync, and still in the outbox when the service ends the session.
+    device.repo.insertTask(makeTask({ id: 't-unsent', listId: 'l-ann' }));
+    device.repo.softDeleteTask('t-ann', device.now());
+    service.revokeSessions(ann.userId);
+    expect(await device.engine.syncNow()).toMatchObject({ state: 'signed-out' });
+    if (unnoted) device.repo.deleteSyncStateValue(DATA_ACCOUNT_STATE_KEY);
+
+    const bo = service.createAccount({ email: 'bo@example.test' });
+    service.injectChange(bo.userId, { mutationId: randomUUID(), entity: 'taskList', op: 'upsert', data: remoteList('l-bo', 1) });
+    expect(await signInAs(device, 'bo@example.test')).toMatchObject({ state: 'idle', pendingCount: 0 });
+    const boRecords = service.liveRecords(bo.userId);
+    expect(ids(boRecords.taskLists)).toEqual(['l-bo', 'tasks']);
+    expect([boRecords.tasks, boRecords.steps]).toEqual([[], []]);
+    expect(ids(device.repo.getLists())).toEqual(['l-bo', 'tasks']);
+    expect([device.repo.getTasks(), device.repo.getTrashedTasks()]).toEqual([[], []]);
+
+    await device.engine.signOut();
+    expect(await signInAs(device, 'ann@example.test')).toMatchObject({ state: 'idle', pendingCount: 0 });
+    expect(ids(device.repo.getLists())).toEqual(['l-ann', 'l-cy', 'tasks']);
+    expect(device.repo.getTrashedTasks()).toMatchObject([{ id: 't-ann', steps: [{ id: 's-ann' }] }]);
+    expect(ids(service.liveRecords(ann.userId).tasks)).toEqual(['t-cy', 't-unsent']);
+    expect(ids(service.liveRecords(bo.userId).taskLists)).toEqual(['l-bo', 'tasks']);
   });
 });
 

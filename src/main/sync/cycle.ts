@@ -4,6 +4,7 @@
 // skipped and counted, never allowed to block the records after it.
 import type { Step, SyncEntity, SyncQueueItem, Task } from '../../shared/types';
 import type { TodoRepository } from '../db/repository';
+import { settleAccountData } from './accountData';
 import type { SyncCycle, SyncCycleContext } from './engine';
 import { isRecord } from './errors';
 import {
@@ -172,6 +173,9 @@ export class TodoSyncCycle implements SyncCycle {
         displayName: typeof profile.displayName === 'string' ? profile.displayName : null,
       });
     }
+    // Before anything is merged or pushed: the records of another account never reach this one.
+    const { userId } = context.getMeta();
+    if (userId !== null && settleAccountData(this.repo, userId)) context.markDataChanged();
     if (context.getMeta().lastSyncVersion === 0) await this.performFullSnapshotMerge(context);
     else await this.performDeltaPull(context);
     this.deleteRefused = false;
