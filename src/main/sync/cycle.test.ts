@@ -170,7 +170,7 @@ describe('delta pulls', () => {
     expect(device.repo.getListById('l-new')).not.toBeNull();
   });
 
-  it('stores every odd record it can as the local tables allow, skips the rest and moves past the page', async () => {
+  it('stores every odd record it can as the local tables allow, skips the rest, and catches up by a snapshot for the task without its list', async () => {
     const device = await inStep();
     const version = device.engine.getMeta().lastSyncVersion;
     service.failNext({
@@ -191,7 +191,9 @@ describe('delta pulls', () => {
         },
       },
     });
-    expect(await device.engine.syncNow()).toMatchObject({ state: 'idle', error: null, lastSyncVersion: version + 5 });
+    expect(await device.engine.syncNow()).toMatchObject({ state: 'idle', error: null });
+    // The list of t-orphan will not come again by itself: the whole state of the service follows.
+    expect(requests().slice(0, 2)).toEqual(['GET /sync/pull', 'GET /sync/snapshot']);
     expect(device.repo.getListById('l-1')).toMatchObject({ groupId: null, name: '' });
     expect(device.repo.getTaskById('t-odd')).toMatchObject({ reminderStatus: 'none', title: '', dueDate: null, reminderAt: null });
     expect(device.repo.getStepById('s-1')).toMatchObject({ title: '' });

@@ -149,8 +149,12 @@ export class TodoSyncCycle implements SyncCycle {
   /** Received records the store could not hold, over the life of this object. */
   skippedRecords = 0;
   private bulkTasks: Map<string, Task> | null = null;
-  /** A delete of a group, list or task the service refused in this cycle's push. */
-  private deleteRefused = false;
+  /**
+   * This cycle met a sign that the device holds less than the service: a delete of a group,
+   * list or task the service refused, or a pulled record whose list or task is missing here
+   * though this device is not deleting it.
+   */
+  private outOfStep = false;
   private bulkSteps: Map<string, Step> | null = null;
 
   constructor(deps: SyncCycleDeps) {
@@ -176,16 +180,23 @@ export class TodoSyncCycle implements SyncCycle {
     // Before anything is merged or pushed: the records of another account never reach this one.
     const { userId } = context.getMeta();
     if (userId !== null && settleAccountData(this.repo, userId)) context.markDataChanged();
-    if (context.getMeta().lastSyncVersion === 0) await this.performFullSnapshotMerge(context);
-    else await this.performDeltaPull(context);
-    this.deleteRefused = false;
-    await this.push(context);
-    // A delete took more away locally than its conflict gives back (a list its tasks and steps,
-    // a task its steps): the service's whole state brings back the rest, and both sides end equal.
-    if (this.deleteRefused) {
-      this.deleteRefused = false;
+    this.outOfStep = false;
+    try {
+      if (context.getMeta().lastSyncVersion === 0) await this.performFullSnapshotMerge(context);
+      else await this.performDeltaPull(context);
+      await this.push(context);
+    } finally {
+      // Version 0 asks the next cycle for the snapshot merge, should this one fail before its own.
+      if (this.outOfStep) context.saveMeta({ lastSyncVersion: 0 });
+    }
+    // A refused delete took more away locally than its conflict gives back (a list its tasks
+    // and steps, a task its steps), and a pulled record without its parent will not come again:
+    // the service's whole state brings back the rest, and both sides end equal.
+    if (this.outOfStep) {
+      this.outOfStep = false;
       await this.performFullSnapshotMerge(context);
       await this.push(context);
+      if (this.outOfStep) context.saveMeta({ lastSyncVersion: 0 });
     }
   }
 
@@ -253,18 +264,19 @@ export class TodoSyncCycle implements SyncCycle {
   }
 
   /**
-   * `overTrash`: the service's answer to this device's own delete, which takes the task out of
-   * the local trash whatever the times. Otherwise a task in the trash comes out only for a
-   * record later than its trash time: the later change wins, as for every other field.
+   * A live record takes a task out of the local trash: the service holds it live after every
+   * delete it accepted. Only a delete of this device still on its way (`pendingDeletes`) keeps
+   * the task there against a record that is not later than its trash time.
    */
-  private writeTask(raw: unknown, nowIso: string, unlessNewerLocally: boolean, index: LocalIndex, overTrash = false): boolean {
+  private writeTask(raw: unknown, nowIso: string, unlessNewerLocally: boolean, index: LocalIndex, pendingDeletes?: ReadonlySet<string>): boolean {
     const task = normalizeRemoteTask(raw, nowIso);
     // A task whose list is missing comes again with its list.
     if (!task || !index.has('taskList', task.listId)) return this.skip();
-    const local = index.time('task', task.id);
-    if (unlessNewerLocally && local !== undefined && task.updatedAt < local) return false;
     const trashedAt = index.trashTime(task.id);
-    if (trashedAt !== undefined && !overTrash && task.updatedAt <= trashedAt) return false;
+    const keepsTrash = trashedAt !== undefined && pendingDeletes?.has(task.id) === true;
+    if (keepsTrash && task.updatedAt <= trashedAt) return false;
+    const local = index.time('task', task.id);
+    if (unlessNewerLocally && trashedAt === undefined && local !== undefined && task.updatedAt < local) return false;
     return this.attempt(() => {
       this.repo.upsertTaskFromSync(task);
       if (trashedAt !== undefined) {
@@ -370,6 +382,12 @@ export class TodoSyncCycle implements SyncCycle {
     return this.repo.runInTransaction(() => {
       let changed = false;
       const index = new LocalIndex(this.repo);
+      const pendingDeletes = new Set(
+        this.repo
+          .getPendingSyncMutations()
+          .filter((row) => row.entity === 'task' && row.op === 'delete')
+          .map((row) => row.entityId),
+      );
       this.repo.runWithoutSyncQueue(() => {
         for (const raw of snapshot.listGroups) {
           note('listGroup', raw, (r) => r.updatedAt);
@@ -381,7 +399,7 @@ export class TodoSyncCycle implements SyncCycle {
         }
         for (const raw of snapshot.tasks) {
           note('task', raw, (r) => r.updatedAt);
-          if (!isTombstone(raw)) changed = this.writeTask(raw, nowIso, true, index) || changed;
+          if (!isTombstone(raw)) changed = this.writeTask(raw, nowIso, true, index, pendingDeletes) || changed;
         }
         for (const raw of snapshot.steps) {
           note('step', raw, (r) => r.updatedAt || r.createdAt);
@@ -466,6 +484,7 @@ export class TodoSyncCycle implements SyncCycle {
             continue;
           }
           const later = laterLocally(entity, raw.id, raw.updatedAt);
+          if (!later && !isTombstone(raw) && this.lacksParent(entity, raw, index, pending)) this.outOfStep = true;
           if (isTombstone(raw)) {
             if (!later) {
               const ungroupAt = toIsoMs(raw.updatedAt, nowIso);
@@ -487,6 +506,15 @@ export class TodoSyncCycle implements SyncCycle {
       }
       return changed;
     });
+  }
+
+  /** A task's list or a step's task is missing here, and not because this device deletes it. */
+  private lacksParent(entity: SyncEntity, raw: WireRecord, index: LocalIndex, pending: ReadonlyMap<string, string>): boolean {
+    const parent: [IndexedKind, unknown] | null =
+      entity === 'task' ? ['taskList', textOf(raw.listId) || DEFAULT_LIST_ID] : entity === 'step' ? ['task', raw.taskId] : null;
+    if (parent === null || typeof parent[1] !== 'string' || parent[1] === '') return false;
+    const [kind, id] = parent as [IndexedKind, string];
+    return !index.has(kind, id) && !pending.has(`${kind}:${id}`);
   }
 
   // ---- push ------------------------------------------------------------------------
@@ -585,7 +613,7 @@ export class TodoSyncCycle implements SyncCycle {
           this.repo.removeSyncMutationIfMatch(conflict.mutationId);
           const refused = deletes.get(conflict.mutationId);
           if (refused !== undefined && refused.entity !== 'step') {
-            this.deleteRefused = true;
+            this.outOfStep = true;
             // The service keeps the task: it leaves the local trash as it would for its record.
             if (refused.entity === 'task' && conflict.serverRecord === undefined && refused.id !== undefined) {
               this.repo.untrashTaskFromSync(refused.id, refused.updatedAt ?? nowIso);
@@ -609,9 +637,12 @@ export class TodoSyncCycle implements SyncCycle {
       const deletedAt = toIsoMs(record.deletedAt, nowIso);
       return this.removeRecord(entity, record.id, deletedAt, index, deletedAt);
     }
+    // A list or task this device no longer has went with a local delete that took its tasks or
+    // steps along; the record alone does not bring those back.
+    if ((entity === 'taskList' || entity === 'task') && typeof record.id === 'string' && !index.has(entity, record.id)) this.outOfStep = true;
     if (entity === 'listGroup') return this.writeGroup(record, nowIso, false, index);
     if (entity === 'taskList') return this.writeList(record, nowIso, 'always', index);
-    if (entity === 'task') return this.writeTask(record, nowIso, false, index, true);
+    if (entity === 'task') return this.writeTask(record, nowIso, false, index);
     if (entity === 'step') return this.writeStep(record, nowIso, false, index);
     if (entity === 'settings') return this.applySettings(record, nowIso);
     return false;
