@@ -257,6 +257,21 @@ describe('the trash on two devices', () => {
   });
 });
 
+describe('the trash against the service', () => {
+  it('takes a task out of the trash for a live record the service took after this device\'s delete, whatever its time', async () => {
+    const device = await inStep();
+    device.repo.insertTask(makeTask({ id: 't-1', updatedAt: T(0) }));
+    await device.engine.syncNow();
+    injectDelete(device, 'task', 't-1', T(3));
+    device.repo.softDeleteTask('t-1', T(6));
+    // The service keeps its earlier tombstone, then takes a restore made elsewhere at T(4).
+    await device.engine.syncNow();
+    inject(device, 'task', remoteTask('t-1', 'tasks', 4, { title: 'restored elsewhere' }));
+    expect(await device.engine.syncNow()).toMatchObject({ state: 'idle', pendingCount: 0 });
+    expect(device.repo.getTaskById('t-1')).toMatchObject({ deletedAt: null, title: 'restored elsewhere' });
+  });
+});
+
 describe('refused deletes', () => {
   it('gives back the whole list, tasks and steps, when another device changed it after an offline delete', async () => {
     const a = await inStep();
@@ -279,6 +294,22 @@ describe('refused deletes', () => {
       expect(device.repo.getStepById('s-1')).not.toBeNull();
     }
     expect(service.liveRecords(a.account.userId).tasks).toHaveLength(3);
+  });
+
+  it('catches up at the next cycle when the snapshot after a refused delete fails', async () => {
+    const a = await inStep();
+    a.repo.insertList(makeList({ id: 'l-1', updatedAt: T(0) }));
+    a.repo.insertTask(makeTask({ id: 't-1', listId: 'l-1', updatedAt: T(0) }));
+    await a.engine.syncNow();
+    const b = await inStep();
+    b.setNow(T(3));
+    b.repo.deleteList('l-1');
+    a.repo.updateList('l-1', { name: 'Kept', updatedAt: T(5) });
+    await a.engine.syncNow();
+    service.failNext({ path: '/sync/snapshot', status: 503 });
+    expect(await b.engine.syncNow()).toMatchObject({ state: 'error', lastSyncVersion: 0 });
+    expect(await b.engine.syncNow()).toMatchObject({ state: 'idle', pendingCount: 0 });
+    expect(b.repo.getTasksByListId('l-1').map((task) => task.id)).toEqual(['t-1']);
   });
 
   it('brings a task back from the trash when the service keeps it without sending its record', async () => {
