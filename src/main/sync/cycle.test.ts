@@ -273,7 +273,10 @@ describe('the trash against the service', () => {
 });
 
 describe('refused deletes', () => {
-  it('gives back the whole list, tasks and steps, when another device changed it after an offline delete', async () => {
+  it.each([
+    ['in the same cycle', false],
+    ['at the next cycle when the snapshot after it fails', true],
+  ])('gives back the whole list, tasks and steps, when another device changed it after an offline delete, %s', async (_, snapshotFails) => {
     const a = await inStep();
     a.repo.insertList(makeList({ id: 'l-1', name: 'Trip', updatedAt: T(0) }));
     a.repo.insertTask(makeTask({ id: 't-1', listId: 'l-1', updatedAt: T(0), steps: [makeStep({ id: 's-1', taskId: 't-1', updatedAt: T(0) })] }));
@@ -286,6 +289,10 @@ describe('refused deletes', () => {
     a.repo.insertTask(makeTask({ id: 't-3', listId: 'l-1', updatedAt: T(5) }));
     await a.engine.syncNow();
 
+    if (snapshotFails) {
+      service.failNext({ path: '/sync/snapshot', status: 503 });
+      expect(await b.engine.syncNow()).toMatchObject({ state: 'error', lastSyncVersion: 0 });
+    }
     expect(await b.engine.syncNow()).toMatchObject({ state: 'idle', pendingCount: 0 });
     await a.engine.syncNow();
     for (const device of [a, b]) {
@@ -294,22 +301,6 @@ describe('refused deletes', () => {
       expect(device.repo.getStepById('s-1')).not.toBeNull();
     }
     expect(service.liveRecords(a.account.userId).tasks).toHaveLength(3);
-  });
-
-  it('catches up at the next cycle when the snapshot after a refused delete fails', async () => {
-    const a = await inStep();
-    a.repo.insertList(makeList({ id: 'l-1', updatedAt: T(0) }));
-    a.repo.insertTask(makeTask({ id: 't-1', listId: 'l-1', updatedAt: T(0) }));
-    await a.engine.syncNow();
-    const b = await inStep();
-    b.setNow(T(3));
-    b.repo.deleteList('l-1');
-    a.repo.updateList('l-1', { name: 'Kept', updatedAt: T(5) });
-    await a.engine.syncNow();
-    service.failNext({ path: '/sync/snapshot', status: 503 });
-    expect(await b.engine.syncNow()).toMatchObject({ state: 'error', lastSyncVersion: 0 });
-    expect(await b.engine.syncNow()).toMatchObject({ state: 'idle', pendingCount: 0 });
-    expect(b.repo.getTasksByListId('l-1').map((task) => task.id)).toEqual(['t-1']);
   });
 
   it('brings a task back from the trash when the service keeps it without sending its record', async () => {
