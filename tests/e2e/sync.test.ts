@@ -138,4 +138,26 @@ describe('programs syncing through one service', () => {
       .poll(() => ann.launched.shell.repository?.getTasksByListId('l-shop').map((task: Task) => task.title).sort())
       .toEqual(['Bread', 'Coffee', 'Milk']);
   });
+
+  it('signs the member\'s device in to another account after the service ended its session, uploading nothing of the first', async () => {
+    const member = bo!;
+    const page = member.window.page;
+    const repo = () => member.launched.shell.repository!;
+    repo().insertList(makeList({ id: 'l-bo', name: 'Bo private', order: 2 }));
+    await pageRequest(member, 'syncNow');
+    service.revokeSessions(service.createAccount({ email: 'bo@example.test' }).userId);
+    expect(await pageRequest<SyncStatus>(member, 'syncNow')).toMatchObject({ state: 'signed-out', signedIn: false });
+    expect(repo().getListById('l-shop')).not.toBeNull();
+
+    await signIn(service, member, 'cy@example.test');
+    const cy = service.createAccount({ email: 'cy@example.test' });
+    expect(service.liveRecords(cy.userId).taskLists.map((list) => list.id)).toEqual(['tasks']);
+    expect(service.liveRecords(cy.userId).tasks).toEqual([]);
+    expect(repo().getLists().map((list) => list.id)).toEqual(['tasks']);
+    expect(repo().getTasks()).toEqual([]);
+    await page.getByTestId('app-shell').waitFor();
+    await expect.poll(() => page.getByTestId('custom-list-item-l-shop').count()).toBe(0);
+    expect(await page.getByTestId('custom-list-item-l-bo').count()).toBe(0);
+    await page.screenshot({ path: join(screenshotDir, 'sync-other-account.png') });
+  });
 });
