@@ -149,13 +149,13 @@ export class TodoSyncCycle implements SyncCycle {
   /** Received records the store could not hold, over the life of this object. */
   skippedRecords = 0;
   private bulkTasks: Map<string, Task> | null = null;
+  private bulkSteps: Map<string, Step> | null = null;
   /**
    * This cycle met a sign that the device holds less than the service: a delete of a group,
-   * list or task the service refused, or a pulled record whose list or task is missing here
-   * though this device is not deleting it.
+   * list or task the service refused, a conflict bringing back a list or task gone here, or a
+   * pulled record whose list or task is missing here though this device is not deleting it.
    */
   private outOfStep = false;
-  private bulkSteps: Map<string, Step> | null = null;
 
   constructor(deps: SyncCycleDeps) {
     this.repo = deps.repo;
