@@ -67,6 +67,37 @@ describe('programs syncing through one service', () => {
     await laptop.screenshot({ path: join(screenshotDir, 'sync-second-device.png') });
   });
 
+  it('keeps a task moved to the Trash in the Trash on both devices through their syncs, and a restore brings it back on both', async () => {
+    const laptop = annLaptop!;
+    const milk = (core: TestCore) => core.launched.shell.repository?.getTaskById('t-milk');
+    const page = ann.window.page;
+    await page.getByTestId('custom-list-item-l-shop').click();
+    await page.getByTestId('task-item-t-milk').click();
+    await page.getByTestId('detail-delete-task-btn').click();
+    const confirm = page.getByRole('alertdialog');
+    await confirm.getByText('"Milk" will be moved to Trash.').waitFor();
+    await confirm.getByRole('button', { name: 'Delete' }).click();
+    await expect.poll(() => milk(ann)?.deletedAt ?? null).not.toBeNull();
+    await pushed(ann);
+    // The device's own delete comes back in its next pull; the laptop gets it in its own.
+    await pageRequest(ann, 'syncNow');
+    await pageRequest(laptop, 'syncNow');
+    for (const core of [ann, laptop]) expect(milk(core)).toMatchObject({ title: 'Milk', deletedAt: expect.any(String) });
+
+    const laptopPage = laptop.window.page;
+    await laptopPage.getByTestId('sidebar-trash').click();
+    await laptopPage.getByTestId('trash-item-t-milk').waitFor();
+    await laptopPage.screenshot({ path: join(screenshotDir, 'sync-trash-second-device.png') });
+    await laptopPage.getByTestId('trash-restore-t-milk').click();
+    await expect.poll(() => milk(laptop)?.deletedAt).toBeNull();
+    await pushed(laptop);
+    await pageRequest(ann, 'syncNow');
+    await expect.poll(() => milk(ann)?.deletedAt).toBeNull();
+    expect(ann.launched.shell.repository?.getTrashedTasks()).toEqual([]);
+    await page.getByTestId('custom-list-item-l-shop').click();
+    await page.getByTestId('task-item-t-milk').waitFor();
+  });
+
   it('shares a list with a second account, which previews and joins through the link and sees its tasks', async () => {
     await annLaptop?.close();
     annLaptop = null;
@@ -91,6 +122,13 @@ describe('programs syncing through one service', () => {
     expect(joined?.sharedMembers.map((member) => member.role).sort()).toEqual(['member', 'owner']);
     await page.screenshot({ path: join(screenshotDir, 'sync-joined-list.png') });
 
+    // The member may leave the owner's list through its sharing entry, but not delete it.
+    await page.getByTestId('custom-list-item-l-shop').click({ button: 'right' });
+    const menu = page.getByRole('menu');
+    await menu.getByRole('menuitem', { name: 'Manage sharing' }).waitFor();
+    expect(await menu.getByRole('menuitem', { name: 'Delete list' }).count()).toBe(0);
+    await page.keyboard.press('Escape');
+
     // A task the member adds reaches the owner.
     await page.getByTestId('add-task-input').fill('Coffee');
     await page.keyboard.press('Enter');
@@ -99,5 +137,27 @@ describe('programs syncing through one service', () => {
     await expect
       .poll(() => ann.launched.shell.repository?.getTasksByListId('l-shop').map((task: Task) => task.title).sort())
       .toEqual(['Bread', 'Coffee', 'Milk']);
+  });
+
+  it('signs the member\'s device in to another account after the service ended its session, uploading nothing of the first', async () => {
+    const member = bo!;
+    const page = member.window.page;
+    const repo = () => member.launched.shell.repository!;
+    repo().insertList(makeList({ id: 'l-bo', name: 'Bo private', order: 2 }));
+    await pageRequest(member, 'syncNow');
+    service.revokeSessions(service.createAccount({ email: 'bo@example.test' }).userId);
+    expect(await pageRequest<SyncStatus>(member, 'syncNow')).toMatchObject({ state: 'signed-out', signedIn: false });
+    expect(repo().getListById('l-shop')).not.toBeNull();
+
+    await signIn(service, member, 'cy@example.test');
+    const cy = service.createAccount({ email: 'cy@example.test' });
+    expect(service.liveRecords(cy.userId).taskLists.map((list) => list.id)).toEqual(['tasks']);
+    expect(service.liveRecords(cy.userId).tasks).toEqual([]);
+    expect(repo().getLists().map((list) => list.id)).toEqual(['tasks']);
+    expect(repo().getTasks()).toEqual([]);
+    await page.getByTestId('app-shell').waitFor();
+    await expect.poll(() => page.getByTestId('custom-list-item-l-shop').count()).toBe(0);
+    expect(await page.getByTestId('custom-list-item-l-bo').count()).toBe(0);
+    await page.screenshot({ path: join(screenshotDir, 'sync-other-account.png') });
   });
 });

@@ -173,7 +173,7 @@ describe('trash', () => {
     expect(() => t.repo.restoreTask('nope', LATER)).toThrow('Task not found: nope');
   });
 
-  it('queues the steps of a restored task again, as the other devices dropped them with it', () => {
+  it('queues the steps of a restored task again at the restore time, as the other devices dropped them with it', () => {
     t.repo.insertTask(makeTask({ id: 't', steps: [makeStep({ id: 'a', taskId: 't' }), makeStep({ id: 'b', taskId: 't', updatedAt: LATER })] }));
     t.repo.insertTask(makeTask({ id: 'live', steps: [makeStep({ id: 'c', taskId: 'live' })] }));
     t.repo.softDeleteTask('t', LATER);
@@ -184,11 +184,14 @@ describe('trash', () => {
     t.repo.restoreTask('live', restoredAt);
 
     expect(t.outbox()).toEqual([
-      ['step', 'a', 'upsert', T0],
-      ['step', 'b', 'upsert', LATER],
+      ['step', 'a', 'upsert', restoredAt],
+      ['step', 'b', 'upsert', restoredAt],
       ['task', 'live', 'upsert', restoredAt],
       ['task', 't', 'upsert', restoredAt],
     ]);
+    // Their tombstones on the service are as late as the delete: older steps would lose to them.
+    expect(t.repo.getTaskById('t')?.steps.map((step) => step.updatedAt)).toEqual([restoredAt, restoredAt]);
+    expect(t.repo.getStepById('c')?.updatedAt).not.toBe(restoredAt);
   });
 
   it('empties the trash with one delete instant and answers how many went', () => {

@@ -94,6 +94,30 @@ const REMOTE_TASK_LATER_COLUMNS = [
 ] as const satisfies ReadonlyArray<readonly [(typeof REMOTE_TASK_LATER_FIELDS)[number], string]>;
 const systemNow = (): Date => new Date();
 
+/** What one account's sync left on a device: every group, list, task with its steps, and the outbox. */
+export interface AccountRecords {
+  groups: ListGroup[];
+  lists: TaskList[];
+  tasks: Task[];
+  outbox: SyncQueueItem[];
+}
+
+/** The time of a built-in list left behind by a set-aside: any account's own copy is later. */
+const ACCOUNT_RECORDS_EPOCH = '1970-01-01T00:00:00.000Z';
+
+function fullListRow(list: NewTaskList): Row {
+  return {
+    ...listRow(list, {
+      isChecklist: bit(list.isChecklist),
+      isShared: bit(list.isShared),
+      sharedMembers: json(list.sharedMembers),
+      brief: list.brief ?? '',
+      sections: json(list.sections),
+    }),
+    deleted_at: list.deletedAt ?? null,
+  };
+}
+
 export class TodoRepository {
   private readonly adapter: SqliteAdapter;
   private readonly now: () => Date;
@@ -148,17 +172,21 @@ export class TodoRepository {
     this.seedDefaults();
   }
 
+  private seedTasksList(at: string): void {
+    this.adapter.run(
+      `INSERT OR IGNORE INTO task_lists
+         (id, name, icon_emoji, theme_id, group_id, sort_order, sort_field, sort_direction,
+          show_completed, completed_collapsed, is_default_tasks, created_at, updated_at)
+       VALUES (?, 'Tasks', NULL, 'periwinkle', NULL, 0, 'manual', 'asc', 0, 0, 1, ?, ?)`,
+      [DEFAULT_TASKS_LIST_ID, at, at],
+    );
+  }
+
   /** Ensures the built-in list and the settings row; existing rows are never changed. */
   seedDefaults(): void {
     const nowIso = this.nowIso();
     this.adapter.transaction(() => {
-      this.adapter.run(
-        `INSERT OR IGNORE INTO task_lists
-           (id, name, icon_emoji, theme_id, group_id, sort_order, sort_field, sort_direction,
-            show_completed, completed_collapsed, is_default_tasks, created_at, updated_at)
-         VALUES (?, 'Tasks', NULL, 'periwinkle', NULL, 0, 'manual', 'asc', 0, 0, 1, ?, ?)`,
-        [DEFAULT_TASKS_LIST_ID, nowIso, nowIso],
-      );
+      this.seedTasksList(nowIso);
       this.adapter.run('INSERT OR IGNORE INTO app_settings (key, value_json, updated_at) VALUES (?, ?, ?)', [
         SETTINGS_KEY,
         JSON.stringify(createDefaultAppSettings()),
@@ -241,6 +269,11 @@ export class TodoRepository {
     this.adapter.run('DELETE FROM sync_queue WHERE mutation_id = ?', [mutationId]);
   }
 
+  /** Forgets the pending change of one record, whatever it was. */
+  removeSyncMutationsOf(entity: SyncEntity, entityId: string): void {
+    this.adapter.run('DELETE FROM sync_queue WHERE entity = ? AND entity_id = ?', [entity, entityId]);
+  }
+
   clearSyncQueue(): void {
     this.adapter.run('DELETE FROM sync_queue');
   }
@@ -311,16 +344,7 @@ export class TodoRepository {
   }
 
   insertList(list: NewTaskList): void {
-    this.writeRow('task_lists', {
-      ...listRow(list, {
-        isChecklist: bit(list.isChecklist),
-        isShared: bit(list.isShared),
-        sharedMembers: json(list.sharedMembers),
-        brief: list.brief ?? '',
-        sections: json(list.sections),
-      }),
-      deleted_at: list.deletedAt ?? null,
-    });
+    this.writeRow('task_lists', fullListRow(list));
     this.maybeEnqueueSync('taskList', list.id, 'upsert', list.updatedAt);
   }
 
@@ -540,12 +564,14 @@ export class TodoRepository {
         updatedAt,
         id,
       ]);
+      // The other devices dropped the steps together with the task when its delete arrived:
+      // they need them again to show the restored task whole. They carry the restore time, or
+      // the service would keep the steps' tombstones, which are later than their last edit.
+      if (task.deletedAt) this.adapter.run('UPDATE steps SET updated_at = ? WHERE task_id = ?', [updatedAt, id]);
       const restored = this.getTaskById(id) as Task;
       this.recordTaskUpsert(restored, restored.updatedAt);
-      // The other devices dropped the steps together with the task when its delete arrived:
-      // they need them again to show the restored task whole.
       if (task.deletedAt) {
-        for (const step of restored.steps) this.maybeEnqueueSync('step', step.id, 'upsert', step.updatedAt);
+        for (const step of restored.steps) this.maybeEnqueueSync('step', step.id, 'upsert', updatedAt);
       }
       return restored;
     });
@@ -1004,6 +1030,28 @@ export class TodoRepository {
     );
   }
 
+  /** When each task in the trash went there. */
+  getTrashTimes(): Map<string, string> {
+    return new Map(this.adapter.allValues('SELECT id, deleted_at FROM tasks WHERE deleted_at IS NOT NULL').map(([id, at]) => [String(id), String(at)]));
+  }
+
+  /** Moves a live task to the trash, as a delete from another device leaves it there. */
+  trashTaskFromSync(id: string, deletedAt: string): void {
+    this.adapter.run('UPDATE tasks SET deleted_at = ?, updated_at = ? WHERE id = ? AND deleted_at IS NULL', [deletedAt, deletedAt, id]);
+  }
+
+  /**
+   * Takes a task out of the trash for a later record of it. The service dropped its steps with
+   * its delete, so they go out again, stamped with that record's time to outrank their tombstones.
+   */
+  untrashTaskFromSync(id: string, at: string): void {
+    this.adapter.run('UPDATE tasks SET deleted_at = NULL WHERE id = ?', [id]);
+    this.adapter.run('UPDATE steps SET updated_at = ? WHERE task_id = ? AND updated_at < ?', [at, id, at]);
+    for (const [stepId] of this.adapter.allValues('SELECT id FROM steps WHERE task_id = ?', [id])) {
+      this.enqueueSyncMutation('step', String(stepId), 'upsert', at);
+    }
+  }
+
   upsertStepFromSync(step: RemoteStepRecord): void {
     this.writeRow('steps', stepRow(step, step.updatedAt || step.createdAt), 'overwrite');
   }
@@ -1035,6 +1083,44 @@ export class TodoRepository {
 
   saveSettingsFromSync(settings: AppSettings, updatedAt: string): void {
     this.writeSettingsRow(mergeSettings(settings), updatedAt);
+  }
+
+  // ---- one account's records, set aside when another account signs in on this device ---
+
+  /**
+   * Takes every group, list, task (the trash included) and step off this device, with the
+   * outbox, and leaves the built-in list as a new device has it, older than any account's copy.
+   */
+  takeAccountRecords(): AccountRecords {
+    return this.runInTransaction(() => {
+      const records: AccountRecords = {
+        groups: this.getGroups(),
+        lists: this.adapter.all('SELECT * FROM task_lists').map(mapListRow),
+        tasks: [...this.getTasks(), ...this.getTrashedTasks()],
+        outbox: this.getPendingSyncMutations(),
+      };
+      this.adapter.run('DELETE FROM tasks');
+      this.adapter.run('DELETE FROM task_lists');
+      this.adapter.run('DELETE FROM list_groups');
+      this.clearSyncQueue();
+      this.seedTasksList(ACCOUNT_RECORDS_EPOCH);
+      return records;
+    });
+  }
+
+  /** Puts records taken by `takeAccountRecords` back, with their pending changes. */
+  putBackAccountRecords(records: AccountRecords): void {
+    this.runInTransaction(() => {
+      this.runWithoutSyncQueue(() => {
+        for (const group of records.groups) this.insertGroup(group);
+        for (const list of records.lists) {
+          if (list.id === DEFAULT_TASKS_LIST_ID) this.writeRow('task_lists', fullListRow(list), 'overwrite');
+          else this.insertList(list);
+        }
+        for (const task of records.tasks) this.insertTask(task);
+      });
+      for (const row of records.outbox) this.enqueueSyncMutation(row.entity, row.entityId, row.op, row.updatedAt);
+    });
   }
 
   // ---- helpers ----------------------------------------------------------------------

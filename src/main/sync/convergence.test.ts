@@ -1,6 +1,8 @@
-// Two devices of one account edit, move and delete at random for many rounds, syncing alone or
-// at the same time while the service fails now and then. Afterwards both hold what the service
-// holds, and the service holds the latest write of every task that nobody deleted.
+// Two or three devices of one account edit, move, trash, restore and delete at random for many
+// rounds, syncing alone or at the same time, going offline now and then, while the service fails
+// now and then. Afterwards all hold what the service holds, the service holds the latest write of
+// every task that nobody deleted, and a trashed task is still in the trash unless it came back
+// or went for good.
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { makeGroup, makeList, makeStep, makeTask } from '../../../tests/support/repositoryFixture';
@@ -32,7 +34,20 @@ interface Writes {
   listsOf: Map<string, Set<string>>;
   deletedTasks: Set<string>;
   deletedLists: Set<string>;
+  /** Tasks deleted for good, from the trash or not. */
+  purgedTasks: Set<string>;
+  /** The devices that moved each task to the trash. */
+  trashedBy: Map<string, Set<string>>;
 }
+
+const newWrites = (): Writes => ({
+  titles: new Map(),
+  listsOf: new Map(),
+  deletedTasks: new Set(),
+  deletedLists: new Set(),
+  purgedTasks: new Set(),
+  trashedBy: new Map(),
+});
 
 function act(device: SyncDevice, pick: () => number, writes: Writes, name: string): void {
   const { repo } = device;
@@ -78,6 +93,7 @@ function act(device: SyncDevice, pick: () => number, writes: Writes, name: strin
     if (!task) return;
     repo.deleteTask(task.id);
     writes.deletedTasks.add(task.id);
+    writes.purgedTasks.add(task.id);
   } else if (roll < 0.88) {
     const task = choose(tasks);
     if (!task) return;
@@ -100,6 +116,37 @@ function act(device: SyncDevice, pick: () => number, writes: Writes, name: strin
       repo.ungroupListsByGroupId(group.id, at);
       repo.deleteGroup(group.id);
     });
+  }
+}
+
+/** Trash, restore and delete for good, or else one of the other changes. */
+function actWithTrash(device: SyncDevice, pick: () => number, writes: Writes, name: string): void {
+  const roll = pick();
+  if (roll >= 0.3) {
+    act(device, pick, writes, name);
+    return;
+  }
+  const { repo } = device;
+  const at = device.advance(1 + Math.floor(pick() * 40));
+  const choose = <T,>(items: T[]): T | undefined => items[Math.floor(pick() * items.length)];
+  const trash = repo.getTrashedTasks();
+  if (roll < 0.14) {
+    const task = choose(repo.getTasks());
+    if (!task) return;
+    repo.softDeleteTask(task.id, at);
+    writes.deletedTasks.add(task.id);
+    writes.trashedBy.set(task.id, (writes.trashedBy.get(task.id) ?? new Set()).add(name));
+  } else if (roll < 0.23) {
+    const task = choose(trash);
+    if (task) repo.restoreTask(task.id, at);
+  } else if (roll < 0.28) {
+    const task = choose(trash);
+    if (!task) return;
+    repo.deleteTask(task.id);
+    writes.purgedTasks.add(task.id);
+  } else {
+    for (const task of trash) writes.purgedTasks.add(task.id);
+    repo.emptyTrash();
   }
 }
 
@@ -139,7 +186,7 @@ it.each([1, 2, 3, 4, 5, 6, 7, 8])('converges after 60 rounds of random concurren
   const pick = random(seed);
   const a = await openSyncDevice(service, 'ann@example.test');
   const b = await openSyncDevice(service, 'ann@example.test');
-  const writes: Writes = { titles: new Map(), listsOf: new Map(), deletedTasks: new Set(), deletedLists: new Set() };
+  const writes = newWrites();
 
   for (let round = 0; round < 60; round += 1) {
     for (const [device, name] of [[a, 'A'], [b, 'B']] as const) {
@@ -174,5 +221,63 @@ it.each([1, 2, 3, 4, 5, 6, 7, 8])('converges after 60 rounds of random concurren
     const task = onService.get(id);
     if (task) expect(latest.titles.has(task.title as string) || writes.deletedTasks.has(id)).toBe(true);
     else expect(writes.deletedTasks.has(id) || [...(writes.listsOf.get(id) ?? [])].some((listId) => writes.deletedLists.has(listId))).toBe(true);
+  }
+}, 60_000);
+
+const DEVICE_NAMES = ['A', 'B', 'C'];
+
+it.each([
+  [1, 2],
+  [2, 3],
+  [3, 2],
+  [4, 3],
+  [5, 3],
+  [6, 2],
+])('converges with trash, restore, delete for good, offline devices and a faulty service (seed %i, %i devices)', async (seed, count) => {
+  service.reset();
+  const pick = random(seed * 7919);
+  const devices: SyncDevice[] = [];
+  for (let n = 0; n < count; n += 1) devices.push(await openSyncDevice(service, 'ann@example.test'));
+  const named = devices.map((device, n) => ({ device, name: DEVICE_NAMES[n], offlineRounds: 0 }));
+  const writes = newWrites();
+  const faults: Array<Omit<FailureRule, 'path'>> = [...FAULTS, { status: 429, retryAfter: '1', body: { error: { code: 'RATE_LIMITED', message: 'Slow down.' } } }];
+
+  for (let round = 0; round < 70; round += 1) {
+    for (const entry of named) {
+      const actions = Math.floor(pick() * 4);
+      for (let n = 0; n < actions; n += 1) actWithTrash(entry.device, pick, writes, entry.name);
+      if (entry.offlineRounds > 0) entry.offlineRounds -= 1;
+      else if (pick() < 0.08) entry.offlineRounds = 2 + Math.floor(pick() * 8);
+    }
+    if (pick() < 0.3) {
+      const fault = faults[Math.floor(pick() * faults.length)];
+      service.failNext({ path: FAULT_PATHS[Math.floor(pick() * FAULT_PATHS.length)], ...fault });
+    }
+    const online = named.filter((entry) => entry.offlineRounds === 0 && pick() < 0.6);
+    await Promise.all(online.map((entry) => entry.device.engine.syncNow()));
+  }
+
+  service.clearFailures();
+  for (const device of devices) device.advance(2_000);
+  for (let n = 0; n < 4; n += 1) {
+    for (const device of devices) expect(await device.engine.syncNow()).toMatchObject({ state: 'idle', error: null });
+  }
+  expect(devices.map((device) => device.repo.getPendingSyncCount())).toEqual(devices.map(() => 0));
+
+  const expected = serviceContents(devices[0].account.userId);
+  expect(expected.tasks.length).toBeGreaterThan(3);
+  for (const device of devices) expect(contents(device)).toEqual(expected);
+
+  const onService = new Set(expected.tasks.map((task) => task.id));
+  const wentWithList = (id: string): boolean => [...(writes.listsOf.get(id) ?? [])].some((listId) => writes.deletedLists.has(listId));
+  for (const id of writes.titles.keys()) {
+    if (!onService.has(id)) expect(writes.deletedTasks.has(id) || wentWithList(id)).toBe(true);
+  }
+  // Only a restore, a later edit, a delete for good or its list's delete takes a task out of a trash.
+  for (const [id, trashers] of writes.trashedBy) {
+    if (onService.has(id) || writes.purgedTasks.has(id) || wentWithList(id)) continue;
+    for (const { device, name } of named) {
+      if (trashers.has(name)) expect(device.repo.getTrashedTasks().map((task) => task.id)).toContain(id);
+    }
   }
 }, 60_000);

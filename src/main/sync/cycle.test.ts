@@ -6,6 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { makeGroup, makeList, makeStep, makeTask } from '../../../tests/support/repositoryFixture';
 import { openSyncDevice, type SyncDevice } from '../../../tests/support/syncClient';
 import { startSyncService, type SyncService } from '../../../tests/support/syncService';
+import { DATA_ACCOUNT_STATE_KEY } from './accountData';
 import { MAX_PUSH_BATCH_BYTES, SNAPSHOT_TOO_LONG_MESSAGE, splitIntoBatches, type PushMutation } from './cycle';
 
 let service: SyncService;
@@ -124,20 +125,25 @@ describe('delta pulls', () => {
     expect(device.repo.getTaskById('t-1')?.title).toBe('remote wins');
   });
 
-  it('applies tombstones: a trashed task goes for good, a group leaves its lists ungrouped, the list "tasks" stays', async () => {
+  it('applies tombstones: a task goes to the trash, one already there keeps its time, a group leaves its lists ungrouped, the list "tasks" stays', async () => {
     const device = await inStep();
     device.repo.insertGroup(makeGroup({ id: 'g-1' }));
     device.repo.insertList(makeList({ id: 'l-1', groupId: 'g-1' }));
     device.repo.insertTask(makeTask({ id: 't-1', listId: 'l-1' }));
+    device.repo.insertTask(makeTask({ id: 't-2', listId: 'l-1', steps: [makeStep({ id: 's-2', taskId: 't-2' })] }));
     await device.engine.syncNow();
     device.repo.softDeleteTask('t-1', T(1));
     device.repo.clearSyncQueue();
     injectDelete(device, 'task', 't-1', T(2));
+    injectDelete(device, 'task', 't-2', T(2));
     injectDelete(device, 'listGroup', 'g-1', T(3));
     injectDelete(device, 'taskList', 'tasks', T(3));
     service.clearRequestLog();
     expect(await device.engine.syncNow()).toMatchObject({ state: 'idle' });
-    expect(device.repo.getTaskById('t-1')).toBeNull();
+    expect(device.repo.getTrashedTasks().map(({ id, deletedAt, steps }) => ({ id, deletedAt, steps: steps.map((step) => step.id) }))).toEqual([
+      { id: 't-2', deletedAt: T(2), steps: ['s-2'] },
+      { id: 't-1', deletedAt: T(1), steps: [] },
+    ]);
     expect(device.repo.getGroupById('g-1')).toBeNull();
     expect(device.repo.getListById('l-1')).toMatchObject({ groupId: null, updatedAt: T(3) });
     expect(device.repo.getListById('tasks')).not.toBeNull();
@@ -164,7 +170,7 @@ describe('delta pulls', () => {
     expect(device.repo.getListById('l-new')).not.toBeNull();
   });
 
-  it('stores every odd record it can as the local tables allow, skips the rest and moves past the page', async () => {
+  it('stores every odd record it can as the local tables allow, skips the rest, and catches up by a snapshot for the task without its list', async () => {
     const device = await inStep();
     const version = device.engine.getMeta().lastSyncVersion;
     service.failNext({
@@ -185,12 +191,174 @@ describe('delta pulls', () => {
         },
       },
     });
-    expect(await device.engine.syncNow()).toMatchObject({ state: 'idle', error: null, lastSyncVersion: version + 5 });
+    expect(await device.engine.syncNow()).toMatchObject({ state: 'idle', error: null });
+    // The list of t-orphan will not come again by itself: the whole state of the service follows.
+    expect(requests().slice(0, 2)).toEqual(['GET /sync/pull', 'GET /sync/snapshot']);
     expect(device.repo.getListById('l-1')).toMatchObject({ groupId: null, name: '' });
     expect(device.repo.getTaskById('t-odd')).toMatchObject({ reminderStatus: 'none', title: '', dueDate: null, reminderAt: null });
     expect(device.repo.getStepById('s-1')).toMatchObject({ title: '' });
     expect(device.repo.getTaskById('t-orphan')).toBeNull();
     expect(device.cycle.skippedRecords).toBe(2);
+  });
+});
+
+describe('the trash on two devices', () => {
+  const trashed = (device: SyncDevice): string[] => device.repo.getTrashedTasks().map((task) => task.id);
+  const live = (device: SyncDevice): string[] => device.repo.getTasks().map((task) => task.id).sort();
+  const onService = (device: SyncDevice) => service.liveRecords(device.account.userId);
+
+  async function twoDevices(): Promise<[SyncDevice, SyncDevice]> {
+    const a = await inStep();
+    a.repo.insertTask(makeTask({ id: 't-1', title: 'first', updatedAt: T(0), steps: [makeStep({ id: 's-1', taskId: 't-1', updatedAt: T(0) })] }));
+    await a.engine.syncNow();
+    const b = await inStep();
+    expect(b.repo.getTaskById('t-1')?.steps.map((step) => step.id)).toEqual(['s-1']);
+    return [a, b];
+  }
+
+  it('keeps a trashed task with its steps when its own delete comes back, everywhere, and restores it whole', async () => {
+    const [a, b] = await twoDevices();
+    a.setNow(T(5));
+    a.repo.softDeleteTask('t-1', T(5));
+    // The push, then a pull that brings the device's own delete and its steps' tombstones back.
+    for (const device of [a, a, b, b]) expect(await device.engine.syncNow()).toMatchObject({ state: 'idle', pendingCount: 0 });
+    for (const device of [a, b]) {
+      expect(trashed(device)).toEqual(['t-1']);
+      expect(device.repo.getTaskById('t-1')).toMatchObject({ deletedAt: T(5), steps: [{ id: 's-1' }] });
+    }
+    expect(onService(a).tasks.map((task) => task.id)).not.toContain('t-1');
+
+    b.setNow(T(9));
+    b.repo.restoreTask('t-1', T(9));
+    for (const device of [b, a, b, a]) await device.engine.syncNow();
+    for (const device of [a, b]) {
+      expect(trashed(device)).toEqual([]);
+      expect(device.repo.getTaskById('t-1')).toMatchObject({ deletedAt: null, steps: [{ id: 's-1' }] });
+    }
+    expect(onService(a).steps.map((step) => step.id)).toEqual(['s-1']);
+  });
+
+  it.each([
+    ['an edit later than the trash takes the task out of the trash everywhere', T(8), true],
+    ['an edit earlier than the trash leaves it in the trash everywhere', T(3), false],
+  ])('%s', async (_, editedAt, comesBack) => {
+    const [a, b] = await twoDevices();
+    a.repo.softDeleteTask('t-1', T(5));
+    await a.engine.syncNow();
+    // B was offline when it made its edit.
+    b.repo.updateTask('t-1', { title: 'edited offline', updatedAt: editedAt });
+    for (const device of [b, a, b, a]) expect(await device.engine.syncNow()).toMatchObject({ state: 'idle', pendingCount: 0 });
+    for (const device of [a, b]) {
+      expect(live(device)).toEqual(comesBack ? ['t-1'] : []);
+      expect(trashed(device)).toEqual(comesBack ? [] : ['t-1']);
+    }
+    expect(onService(a).tasks.map((task) => task.title)).toEqual(comesBack ? ['edited offline'] : []);
+    if (comesBack) expect(a.repo.getTaskById('t-1')).toMatchObject({ title: 'edited offline', steps: [{ id: 's-1' }] });
+  });
+});
+
+describe('the trash against the service', () => {
+  it('takes a task out of the trash for a live record the service took after this device\'s delete, whatever its time', async () => {
+    const device = await inStep();
+    device.repo.insertTask(makeTask({ id: 't-1', updatedAt: T(0) }));
+    await device.engine.syncNow();
+    injectDelete(device, 'task', 't-1', T(3));
+    device.repo.softDeleteTask('t-1', T(6));
+    // The service keeps its earlier tombstone, then takes a restore made elsewhere at T(4).
+    await device.engine.syncNow();
+    inject(device, 'task', remoteTask('t-1', 'tasks', 4, { title: 'restored elsewhere' }));
+    expect(await device.engine.syncNow()).toMatchObject({ state: 'idle', pendingCount: 0 });
+    expect(device.repo.getTaskById('t-1')).toMatchObject({ deletedAt: null, title: 'restored elsewhere' });
+  });
+});
+
+describe('refused deletes', () => {
+  it.each([
+    ['in the same cycle', false],
+    ['at the next cycle when the snapshot after it fails', true],
+  ])('gives back the whole list, tasks and steps, when another device changed it after an offline delete, %s', async (_, snapshotFails) => {
+    const a = await inStep();
+    a.repo.insertList(makeList({ id: 'l-1', name: 'Trip', updatedAt: T(0) }));
+    a.repo.insertTask(makeTask({ id: 't-1', listId: 'l-1', updatedAt: T(0), steps: [makeStep({ id: 's-1', taskId: 't-1', updatedAt: T(0) })] }));
+    a.repo.insertTask(makeTask({ id: 't-2', listId: 'l-1', updatedAt: T(0) }));
+    await a.engine.syncNow();
+    const b = await inStep();
+    b.setNow(T(3));
+    b.repo.deleteList('l-1');
+    a.repo.updateList('l-1', { name: 'Trip 2', updatedAt: T(5) });
+    a.repo.insertTask(makeTask({ id: 't-3', listId: 'l-1', updatedAt: T(5) }));
+    await a.engine.syncNow();
+
+    if (snapshotFails) {
+      service.failNext({ path: '/sync/snapshot', status: 503 });
+      expect(await b.engine.syncNow()).toMatchObject({ state: 'error', lastSyncVersion: 0 });
+    }
+    expect(await b.engine.syncNow()).toMatchObject({ state: 'idle', pendingCount: 0 });
+    await a.engine.syncNow();
+    for (const device of [a, b]) {
+      expect(device.repo.getListById('l-1')?.name).toBe('Trip 2');
+      expect(device.repo.getTasksByListId('l-1').map((task) => task.id).sort()).toEqual(['t-1', 't-2', 't-3']);
+      expect(device.repo.getStepById('s-1')).not.toBeNull();
+    }
+    expect(service.liveRecords(a.account.userId).tasks).toHaveLength(3);
+  });
+
+  it('brings a task back from the trash when the service keeps it without sending its record', async () => {
+    const device = await inStep();
+    device.repo.insertTask(makeTask({ id: 't-1', updatedAt: T(0), steps: [makeStep({ id: 's-1', taskId: 't-1', updatedAt: T(0) })] }));
+    await device.engine.syncNow();
+    device.repo.softDeleteTask('t-1', T(4));
+    service.failNext({ path: '/sync/push', status: 200, body: { accepted: [], conflicts: [{ mutationId: device.repo.getPendingSyncMutations()[0].mutationId, entity: 'task' }] } });
+    expect(await device.engine.syncNow()).toMatchObject({ state: 'idle', pendingCount: 0 });
+    expect(device.repo.getTaskById('t-1')).toMatchObject({ deletedAt: null, steps: [{ id: 's-1' }] });
+    expect(requests()).toContain('GET /sync/snapshot');
+    expect(service.liveRecords(device.account.userId).steps.map((step) => step.id)).toEqual(['s-1']);
+  });
+});
+
+describe('switching accounts on one device', () => {
+  async function signInAs(device: SyncDevice, email: string) {
+    await device.engine.requestEmailCode(email);
+    return device.engine.verifyEmailCodeAndEnable({ email, code: service.lastEmailCode(email) as string });
+  }
+  const ids = (rows: ReadonlyArray<Record<string, unknown>> | ReadonlyArray<{ id: string }>): string[] => rows.map((row) => String(row.id)).sort();
+
+  it.each([
+    ['whose records the cycles noted', false],
+    ['whose records a device from before never noted', true],
+  ])('uploads nothing of a previous account %s, shared lists included, and gives its records back when it signs in again', async (_, unnoted) => {
+    const device = await inStep();
+    const ann = device.account;
+    const cy = service.createAccount({ email: 'cy@example.test' });
+    service.injectChange(cy.userId, { mutationId: randomUUID(), entity: 'taskList', op: 'upsert', data: remoteList('l-cy', 1) });
+    service.injectChange(cy.userId, { mutationId: randomUUID(), entity: 'task', op: 'upsert', data: remoteTask('t-cy', 'l-cy', 1) });
+    service.shareList(cy.userId, 'l-cy', [ann.userId]);
+    device.repo.insertList(makeList({ id: 'l-ann' }));
+    device.repo.insertTask(makeTask({ id: 't-ann', listId: 'l-ann', steps: [makeStep({ id: 's-ann', taskId: 't-ann' })] }));
+    await device.engine.syncNow();
+    expect(device.repo.getListById('l-cy')).toMatchObject({ memberRole: 'member' });
+    // Made after the last sync, and still in the outbox when the service ends the session.
+    device.repo.insertTask(makeTask({ id: 't-unsent', listId: 'l-ann' }));
+    device.repo.softDeleteTask('t-ann', device.now());
+    service.revokeSessions(ann.userId);
+    expect(await device.engine.syncNow()).toMatchObject({ state: 'signed-out' });
+    if (unnoted) device.repo.deleteSyncStateValue(DATA_ACCOUNT_STATE_KEY);
+
+    const bo = service.createAccount({ email: 'bo@example.test' });
+    service.injectChange(bo.userId, { mutationId: randomUUID(), entity: 'taskList', op: 'upsert', data: remoteList('l-bo', 1) });
+    expect(await signInAs(device, 'bo@example.test')).toMatchObject({ state: 'idle', pendingCount: 0 });
+    const boRecords = service.liveRecords(bo.userId);
+    expect(ids(boRecords.taskLists)).toEqual(['l-bo', 'tasks']);
+    expect([boRecords.tasks, boRecords.steps]).toEqual([[], []]);
+    expect(ids(device.repo.getLists())).toEqual(['l-bo', 'tasks']);
+    expect([device.repo.getTasks(), device.repo.getTrashedTasks()]).toEqual([[], []]);
+
+    await device.engine.signOut();
+    expect(await signInAs(device, 'ann@example.test')).toMatchObject({ state: 'idle', pendingCount: 0 });
+    expect(ids(device.repo.getLists())).toEqual(['l-ann', 'l-cy', 'tasks']);
+    expect(device.repo.getTrashedTasks()).toMatchObject([{ id: 't-ann', steps: [{ id: 's-ann' }] }]);
+    expect(ids(service.liveRecords(ann.userId).tasks)).toEqual(['t-cy', 't-unsent']);
+    expect(ids(service.liveRecords(bo.userId).taskLists)).toEqual(['l-bo', 'tasks']);
   });
 });
 

@@ -4,6 +4,7 @@
 // skipped and counted, never allowed to block the records after it.
 import type { Step, SyncEntity, SyncQueueItem, Task } from '../../shared/types';
 import type { TodoRepository } from '../db/repository';
+import { settleAccountData } from './accountData';
 import type { SyncCycle, SyncCycleContext } from './engine';
 import { isRecord } from './errors';
 import {
@@ -83,6 +84,9 @@ type IndexedKind = 'listGroup' | 'taskList' | 'task' | 'step';
  */
 class LocalIndex {
   private readonly times = new Map<IndexedKind, Map<string, string | undefined>>();
+  private trash: Map<string, string> | null = null;
+  /** Tasks this apply took out of the trash: the tombstones their delete left on their steps are stale. */
+  private readonly revived = new Set<string>();
 
   constructor(private readonly repo: TodoRepository) {
     for (const kind of ['listGroup', 'taskList', 'task', 'step'] as const) this.times.set(kind, new Map());
@@ -104,6 +108,29 @@ class LocalIndex {
     this.times.get(kind)?.set(id, time);
   }
 
+  /** When the task went to the local trash; undefined for a live or missing task. */
+  trashTime(id: string): string | undefined {
+    if (this.trash === null) this.trash = this.repo.getTrashTimes();
+    return this.trash.get(id);
+  }
+
+  trashed(id: string, at: string): void {
+    this.trashTime(id);
+    this.trash?.set(id, at);
+    this.wrote('task', id, at);
+  }
+
+  untrashed(id: string): void {
+    this.trashTime(id);
+    this.trash?.delete(id);
+    this.revived.add(id);
+  }
+
+  /** The task is in the trash or came out of it in this apply: its steps stay with it. */
+  keepsSteps(taskId: string): boolean {
+    return this.trashTime(taskId) !== undefined || this.revived.has(taskId);
+  }
+
   removed(kind: IndexedKind, id: string): void {
     this.times.get(kind)?.set(id, undefined);
     if (kind === 'taskList') this.times.get('task')?.clear();
@@ -123,6 +150,12 @@ export class TodoSyncCycle implements SyncCycle {
   skippedRecords = 0;
   private bulkTasks: Map<string, Task> | null = null;
   private bulkSteps: Map<string, Step> | null = null;
+  /**
+   * This cycle met a sign that the device holds less than the service: a delete of a group,
+   * list or task the service refused, a conflict bringing back a list or task gone here, or a
+   * pulled record whose list or task is missing here though this device is not deleting it.
+   */
+  private outOfStep = false;
 
   constructor(deps: SyncCycleDeps) {
     this.repo = deps.repo;
@@ -144,9 +177,27 @@ export class TodoSyncCycle implements SyncCycle {
         displayName: typeof profile.displayName === 'string' ? profile.displayName : null,
       });
     }
-    if (context.getMeta().lastSyncVersion === 0) await this.performFullSnapshotMerge(context);
-    else await this.performDeltaPull(context);
-    await this.push(context);
+    // Before anything is merged or pushed: the records of another account never reach this one.
+    const { userId } = context.getMeta();
+    if (userId !== null && settleAccountData(this.repo, userId)) context.markDataChanged();
+    this.outOfStep = false;
+    try {
+      if (context.getMeta().lastSyncVersion === 0) await this.performFullSnapshotMerge(context);
+      else await this.performDeltaPull(context);
+      await this.push(context);
+    } finally {
+      // Version 0 asks the next cycle for the snapshot merge, should this one fail before its own.
+      if (this.outOfStep) context.saveMeta({ lastSyncVersion: 0 });
+    }
+    // A refused delete took more away locally than its conflict gives back (a list its tasks
+    // and steps, a task its steps), and a pulled record without its parent will not come again:
+    // the service's whole state brings back the rest, and both sides end equal.
+    if (this.outOfStep) {
+      this.outOfStep = false;
+      await this.performFullSnapshotMerge(context);
+      await this.push(context);
+      if (this.outOfStep) context.saveMeta({ lastSyncVersion: 0 });
+    }
   }
 
   // ---- writing received records ----------------------------------------------------
@@ -212,14 +263,28 @@ export class TodoSyncCycle implements SyncCycle {
     });
   }
 
-  private writeTask(raw: unknown, nowIso: string, unlessNewerLocally: boolean, index: LocalIndex): boolean {
+  /**
+   * A live record takes a task out of the local trash: the service holds it live after every
+   * delete it accepted. Only a delete of this device still on its way (`pendingDeletes`) keeps
+   * the task there against a record that is not later than its trash time.
+   */
+  private writeTask(raw: unknown, nowIso: string, unlessNewerLocally: boolean, index: LocalIndex, pendingDeletes?: ReadonlySet<string>): boolean {
     const task = normalizeRemoteTask(raw, nowIso);
     // A task whose list is missing comes again with its list.
     if (!task || !index.has('taskList', task.listId)) return this.skip();
+    const trashedAt = index.trashTime(task.id);
+    const keepsTrash = trashedAt !== undefined && pendingDeletes?.has(task.id) === true;
+    if (keepsTrash && task.updatedAt <= trashedAt) return false;
     const local = index.time('task', task.id);
-    if (unlessNewerLocally && local !== undefined && task.updatedAt < local) return false;
+    if (unlessNewerLocally && trashedAt === undefined && local !== undefined && task.updatedAt < local) return false;
     return this.attempt(() => {
       this.repo.upsertTaskFromSync(task);
+      if (trashedAt !== undefined) {
+        this.repo.untrashTaskFromSync(task.id, task.updatedAt);
+        // Its pending delete is older than this record: sent now, it would delete it again.
+        this.repo.removeSyncMutationsOf('task', task.id);
+        index.untrashed(task.id);
+      }
       index.wrote('task', task.id, task.updatedAt);
       return true;
     });
@@ -245,16 +310,31 @@ export class TodoSyncCycle implements SyncCycle {
     });
   }
 
-  /** Applies a tombstone; `ungroupAt` stamps the lists of a deleted group. */
-  private removeRecord(entity: SyncEntity, id: string, ungroupAt: string, index: LocalIndex): boolean {
+  /**
+   * Applies a tombstone; `ungroupAt` stamps the lists of a deleted group. A task delete is how
+   * the trash travels, so it moves the task to the local trash (restorable there), and a task
+   * already there keeps its own trash time and its steps.
+   */
+  private removeRecord(entity: SyncEntity, id: string, ungroupAt: string, index: LocalIndex, deletedAt: string): boolean {
     if (entity === 'settings' || (entity === 'taskList' && id === DEFAULT_LIST_ID) || !index.has(entity, id)) return false;
+    if (entity === 'task' && index.trashTime(id) !== undefined) return false;
+    if (entity === 'step') {
+      const taskId = this.repo.getStepById(id)?.taskId;
+      if (taskId !== undefined && index.keepsSteps(taskId)) return false;
+    }
     return this.attempt(() => {
       if (entity === 'listGroup') {
         this.repo.ungroupListsByGroupId(id, ungroupAt);
         this.repo.deleteGroup(id);
       } else if (entity === 'taskList') this.repo.deleteList(id);
-      else if (entity === 'task') this.repo.deleteTask(id);
-      else this.repo.deleteStep(id);
+      else if (entity === 'task') {
+        this.repo.trashTaskFromSync(id, deletedAt);
+        // A pending edit is older than the delete (or the service refused it): sent, it would
+        // bring the task back on the other devices.
+        this.repo.removeSyncMutationsOf('task', id);
+        index.trashed(id, deletedAt);
+        return true;
+      } else this.repo.deleteStep(id);
       index.removed(entity, id);
       return true;
     });
@@ -302,6 +382,12 @@ export class TodoSyncCycle implements SyncCycle {
     return this.repo.runInTransaction(() => {
       let changed = false;
       const index = new LocalIndex(this.repo);
+      const pendingDeletes = new Set(
+        this.repo
+          .getPendingSyncMutations()
+          .filter((row) => row.entity === 'task' && row.op === 'delete')
+          .map((row) => row.entityId),
+      );
       this.repo.runWithoutSyncQueue(() => {
         for (const raw of snapshot.listGroups) {
           note('listGroup', raw, (r) => r.updatedAt);
@@ -313,7 +399,7 @@ export class TodoSyncCycle implements SyncCycle {
         }
         for (const raw of snapshot.tasks) {
           note('task', raw, (r) => r.updatedAt);
-          if (!isTombstone(raw)) changed = this.writeTask(raw, nowIso, true, index) || changed;
+          if (!isTombstone(raw)) changed = this.writeTask(raw, nowIso, true, index, pendingDeletes) || changed;
         }
         for (const raw of snapshot.steps) {
           note('step', raw, (r) => r.updatedAt || r.createdAt);
@@ -398,8 +484,12 @@ export class TodoSyncCycle implements SyncCycle {
             continue;
           }
           const later = laterLocally(entity, raw.id, raw.updatedAt);
+          if (!later && !isTombstone(raw) && this.lacksParent(entity, raw, index, pending)) this.outOfStep = true;
           if (isTombstone(raw)) {
-            if (!later) changed = this.removeRecord(entity, raw.id, toIsoMs(raw.updatedAt, nowIso), index) || changed;
+            if (!later) {
+              const ungroupAt = toIsoMs(raw.updatedAt, nowIso);
+              changed = this.removeRecord(entity, raw.id, ungroupAt, index, toIsoMs(raw.deletedAt, ungroupAt)) || changed;
+            }
           } else if (entity === 'taskList') {
             changed = this.writeList(raw, nowIso, later ? 'sharesOnly' : 'always', index) || changed;
           } else if (!later) {
@@ -416,6 +506,15 @@ export class TodoSyncCycle implements SyncCycle {
       }
       return changed;
     });
+  }
+
+  /** A task's list or a step's task is missing here, and not because this device deletes it. */
+  private lacksParent(entity: SyncEntity, raw: WireRecord, index: LocalIndex, pending: ReadonlyMap<string, string>): boolean {
+    const parent: [IndexedKind, unknown] | null =
+      entity === 'task' ? ['taskList', textOf(raw.listId) || DEFAULT_LIST_ID] : entity === 'step' ? ['task', raw.taskId] : null;
+    if (parent === null || typeof parent[1] !== 'string' || parent[1] === '') return false;
+    const [kind, id] = parent as [IndexedKind, string];
+    return !index.has(kind, id) && !pending.has(`${kind}:${id}`);
   }
 
   // ---- push ------------------------------------------------------------------------
@@ -493,14 +592,15 @@ export class TodoSyncCycle implements SyncCycle {
         mutations: batch,
       });
       if (!isRecord(answer)) throw new Error(UNREADABLE_ANSWER_MESSAGE);
-      if (this.settleBatch(answer)) context.markDataChanged();
+      if (this.settleBatch(answer, batch)) context.markDataChanged();
       // The answer's version is not taken: it may count changes of other devices that this
       // device has not pulled yet, and the next pull would then skip them.
     }
   }
 
-  private settleBatch(answer: WireRecord): boolean {
+  private settleBatch(answer: WireRecord, batch: readonly PushMutation[]): boolean {
     const nowIso = this.nowIso();
+    const deletes = new Map(batch.filter((mutation) => mutation.op === 'delete').map((mutation) => [mutation.mutationId, mutation]));
     return this.repo.runInTransaction(() => {
       for (const entry of arrayOf(answer.accepted)) {
         if (isRecord(entry) && typeof entry.mutationId === 'string') this.repo.removeSyncMutationIfMatch(entry.mutationId);
@@ -511,6 +611,15 @@ export class TodoSyncCycle implements SyncCycle {
         for (const conflict of arrayOf(answer.conflicts)) {
           if (!isRecord(conflict) || typeof conflict.mutationId !== 'string') continue;
           this.repo.removeSyncMutationIfMatch(conflict.mutationId);
+          const refused = deletes.get(conflict.mutationId);
+          if (refused !== undefined && refused.entity !== 'step') {
+            this.outOfStep = true;
+            // The service keeps the task: it leaves the local trash as it would for its record.
+            if (refused.entity === 'task' && conflict.serverRecord === undefined && refused.id !== undefined) {
+              this.repo.untrashTaskFromSync(refused.id, refused.updatedAt ?? nowIso);
+              changed = true;
+            }
+          }
           if (conflict.serverRecord !== undefined) {
             changed = this.applyConflictServerRecord(conflict.entity as SyncEntity, conflict.serverRecord, index, nowIso) || changed;
           }
@@ -525,8 +634,12 @@ export class TodoSyncCycle implements SyncCycle {
     if (!isRecord(record)) return false;
     if (isTombstone(record)) {
       if (typeof record.id !== 'string' || entity === 'settings') return false;
-      return this.removeRecord(entity, record.id, toIsoMs(record.deletedAt, nowIso), index);
+      const deletedAt = toIsoMs(record.deletedAt, nowIso);
+      return this.removeRecord(entity, record.id, deletedAt, index, deletedAt);
     }
+    // A list or task this device no longer has went with a local delete that took its tasks or
+    // steps along; the record alone does not bring those back.
+    if ((entity === 'taskList' || entity === 'task') && typeof record.id === 'string' && !index.has(entity, record.id)) this.outOfStep = true;
     if (entity === 'listGroup') return this.writeGroup(record, nowIso, false, index);
     if (entity === 'taskList') return this.writeList(record, nowIso, 'always', index);
     if (entity === 'task') return this.writeTask(record, nowIso, false, index);

@@ -14,6 +14,7 @@ import type {
 } from '../../shared/ipc/api';
 import type { TodoRepository } from '../db/repository';
 import type { SyncAuthManager, SyncSessionGrant } from './authManager';
+import { claimAccountData } from './accountData';
 import { TodoSyncCycle } from './cycle';
 import { errorMessageOf, isRecord, SyncAuthInteractionRequiredError, SyncHttpError } from './errors';
 import type { SyncFetch, SyncMethod } from './httpClient';
@@ -343,6 +344,8 @@ export class TodoSyncEngine {
     // Versions count one account's changes: another account, or one we cannot tell, starts over
     // with a snapshot merge.
     const sameAccount = user !== null && previousUserId !== null && user.userId === previousUserId;
+    // The local records came from the previous account (a device from before that was noted).
+    if (previousUserId !== null) claimAccountData(this.repo, previousUserId);
     this.metaStore.saveMeta({
       enabled: true,
       ...(user ? { userId: user.userId, email: user.email, displayName: user.displayName } : {}),

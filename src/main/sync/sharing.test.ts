@@ -151,6 +151,16 @@ describe('members', () => {
     expect(ann.repo.getTaskById('t-milk')).not.toBeNull();
   });
 
+  it('a delete of the owner\'s list that the service refuses gives the member the list back with every task', async () => {
+    const { ann, bo } = await sharedWithBo();
+    bo.repo.deleteList('l-shop');
+    expect(await bo.engine.syncNow()).toMatchObject({ state: 'idle', pendingCount: 0 });
+    expect(bo.repo.getListById('l-shop')).toMatchObject({ name: 'Groceries', memberRole: 'member' });
+    expect(bo.repo.getTasksByListId('l-shop').map((task) => task.id).sort()).toEqual(['t-eggs', 't-milk']);
+    await ann.engine.syncNow();
+    expect(ann.repo.getTasksByListId('l-shop')).toHaveLength(2);
+  });
+
   it('removing a member clears their assignees by id or address, outside the trash only, and reads the members again', async () => {
     const { ann, bo } = await sharedWithBo();
     const at = ann.now();

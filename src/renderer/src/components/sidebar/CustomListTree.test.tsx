@@ -200,6 +200,11 @@ describe('the list menu', () => {
     expect(entryLabels(menu)).toEqual(['Rename list', 'Duplicate list', 'Move up', 'Move down', 'Manage sharing', 'Delete list']);
   });
 
+  it('offers a member of a shared list its sharing entry, where they leave it, and no "Delete list"', () => {
+    renderSidebar({ lists: [makeList('joined', { name: 'Joined', isShared: true, memberRole: 'member' })], groups: [] });
+    expect(entryLabels(openMenu('joined'))).toEqual(['Rename list', 'Duplicate list', 'Move up', 'Move down', 'Manage sharing']);
+  });
+
   it.each<[string, string, string, string[], 'all' | 'none']>([
     ['"Move down" on a top-level list above a group puts it after the whole group', 'c', 'Move down',
       ['list:a', 'list:b', 'group:g1', '  list:d', '  list:e', 'group:g2', '  list:f', 'list:c'], 'all'],

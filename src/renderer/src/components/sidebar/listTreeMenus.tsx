@@ -95,6 +95,10 @@ export function buildListMenuEntries(
       icon: list.isShared ? <Users size={ICON_SIZE} /> : <UserPlus size={ICON_SIZE} />,
       onSelect: () => actions.shareList(list.id),
     },
+  );
+  // A member cannot delete the owner's list (the service refuses); they leave it through sharing.
+  if (list.memberRole === 'member') return entries;
+  entries.push(
     { type: 'divider', id: 'div-delete' },
     {
       id: 'delete-list',

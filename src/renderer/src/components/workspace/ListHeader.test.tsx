@@ -314,6 +314,11 @@ describe('the toolbar menus', () => {
       listMeta(makeList('l', { brief: 'Notes' })),
       ['Rename list', 'Duplicate list', 'Edit list notes', 'Add section', 'Reusable checklist', 'Show completed tasks', 'Share list', 'Delete list', 'Settings', 'About'],
     ],
+    [
+      'a list shared with the user, which they may leave but not delete',
+      listMeta(makeList('l', { memberRole: 'member', isShared: true })),
+      ['Rename list', 'Duplicate list', 'Add list notes', 'Add section', 'Reusable checklist', 'Show completed tasks', 'Shared list info', 'Settings', 'About'],
+    ],
     ['the built-in list', makeViewMeta({ smartListId: 'tasks' }), ['Show completed tasks', 'Join a shared list', 'Settings', 'About']],
     ['a tag view', makeViewMeta({ tagName: 'home' }), ['Show completed tasks', 'Join a shared list', 'Settings', 'About']],
     ['the Completed list', makeViewMeta({ smartListId: 'completed' }), ['Join a shared list', 'Settings', 'About']],

@@ -178,7 +178,8 @@ export function buildListOptionsEntries(host: ViewMenuHost, { meta, resettableCo
   const badge = getShareEntryBadge(list);
   const share = item('list-option-share', formatShareEntryLabel(list), 'share', ops.share, badge ? { badge } : {});
   const duplicate = list ? [item('list-option-duplicate', 'Duplicate list', 'duplicate', ops.duplicate)] : [];
-  const remove = list ? [item('list-option-delete', 'Delete list', 'delete', ops.remove, { danger: true })] : [];
+  // A member cannot delete the owner's list (the service refuses); they leave it through the share entry.
+  const remove = list && !isListMember(list) ? [item('list-option-delete', 'Delete list', 'delete', ops.remove, { danger: true })] : [];
   const settings = host === 'topbar' || ops.settings ? [item('list-option-settings', 'Settings', 'settings', ops.settings ?? (() => undefined))] : [];
   const about = item('list-option-about', 'About', 'about', ops.about);
 
