@@ -138,9 +138,26 @@ export function applyMarkdownFormat(
   }
 }
 
+/** The white space of `\s`, by code unit. */
+function isWhiteSpace(code: number): boolean {
+  if (code <= 0x20) return code === 0x20 || (code >= 0x09 && code <= 0x0d);
+  if (code < 0xa0) return false;
+  return (
+    code === 0xa0 || code === 0x1680 || (code >= 0x2000 && code <= 0x200a) || code === 0x2028 || code === 0x2029 ||
+    code === 0x202f || code === 0x205f || code === 0x3000 || code === 0xfeff
+  );
+}
+
 export function countDocumentStats(markdown: string): DocumentStats {
-  if (markdown.trim() === '') return { words: 0, characters: 0, readingMinutes: 0 };
-  const words = markdown.match(/\S+/g)?.length ?? 0;
+  // Counted in one pass without a list of the words: the document editor counts on every keystroke.
+  let words = 0;
+  let inWord = false;
+  for (let i = 0; i < markdown.length; i += 1) {
+    const space = isWhiteSpace(markdown.charCodeAt(i));
+    if (!space && !inWord) words += 1;
+    inWord = !space;
+  }
+  if (words === 0) return { words: 0, characters: 0, readingMinutes: 0 };
   return { words, characters: markdown.length, readingMinutes: Math.max(1, Math.ceil(words / WORDS_PER_MINUTE)) };
 }
 

@@ -2,7 +2,7 @@
 // they replace did, on a seeded corpus of short mixes of every markup character. The reference
 // patterns below are the former ones, kept here only as the yardstick.
 import { describe, expect, it } from 'vitest';
-import { extractNoteAttachmentImageIds, hasRichMarkdownSyntax, isTableSeparator, tokenizeInlineMarkdown, type InlineToken } from './markdownNotes';
+import { countDocumentStats, extractNoteAttachmentImageIds, hasRichMarkdownSyntax, isTableSeparator, tokenizeInlineMarkdown, type InlineToken } from './markdownNotes';
 import { mixedMarkup, seededRandom } from '../../../tests/support/markupFuzz';
 
 const REFERENCE_INLINE_RE = /\[([^\]]+)\]\((https?:\/\/[^)\s]+)\)|`([^`]+)`|\*\*([^*]+)\*\*|~~([^~]+)~~|==([^=]+)==|\*([^*]+)\*/g;
@@ -55,6 +55,11 @@ describe('markup scanners against the former patterns', () => {
 
   it('find the same image references', () => {
     expect(corpus.map(extractNoteAttachmentImageIds)).toEqual(corpus.map(referenceImageIds));
+  });
+
+  it('count the same words, every kind of white space apart', () => {
+    const texts = [...corpus, 'a\u1680b\u2000c\u200ad\u2028e\u2029f\u202fg\u205fh\u3000i\ufeffj\u000bk\u000cl', '\u200bzero\u00adwidth'];
+    expect(texts.map((text) => countDocumentStats(text).words)).toEqual(texts.map((text) => text.match(/\S+/g)?.length ?? 0));
   });
 
   it('take the same lines for table separators', () => {
