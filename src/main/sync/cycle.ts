@@ -391,8 +391,10 @@ export class TodoSyncCycle implements SyncCycle {
 
   applyPullChanges(changes: WireRecord): boolean {
     const nowIso = this.nowIso();
-    const pending = new Map(this.repo.getPendingSyncMutations().map((row) => [`${row.entity}:${row.entityId}`, row.updatedAt]));
+    // Read at the first record that needs it: an empty page leaves a long outbox unread.
+    let pending: Map<string, string> | null = null;
     const laterLocally = (entity: SyncEntity, id: unknown, receivedAt: unknown): boolean => {
+      pending ??= new Map(this.repo.getPendingSyncMutations().map((row) => [`${row.entity}:${row.entityId}`, row.updatedAt]));
       const local = pending.get(`${entity}:${String(id)}`);
       return local !== undefined && local > toIsoMs(receivedAt, nowIso);
     };
