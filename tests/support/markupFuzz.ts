@@ -4,17 +4,7 @@
 // one run.
 import { performance } from 'node:perf_hooks';
 
-/** A small seeded generator (mulberry32): the same seed gives the same texts on every machine. */
-export function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+export { seededRandom } from './seededRandom';
 
 /** Every markup character alone, the pieces it forms, and a little plain text and white space. */
 export const MARKUP_PIECES = [
