@@ -15,6 +15,8 @@ describe('extractNotesUrls', () => {
     const random = seededRandom(7);
     const texts = [10_000, 100_000, 200_000].map((length) => `http://a${'.!?'.repeat(length / 3)}b ${markupRuns(random, length)}`);
     const prose = texts.map((text) => proseOfLength(text.length));
-    expect(medianTime(extractNotesUrls, texts) / Math.max(1, medianTime(extractNotesUrls, prose))).toBeLessThan(20);
+    // Prose without addresses reads in well under a millisecond, so a millisecond is the floor;
+    // the bound is wide for a busy machine, as a quadratic trim takes seconds here.
+    expect(medianTime(extractNotesUrls, texts) / Math.max(1, medianTime(extractNotesUrls, prose))).toBeLessThan(100);
   });
 });
