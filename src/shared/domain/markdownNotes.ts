@@ -36,6 +36,7 @@ export interface MarkdownFormatResult {
 
 /** Lead-in, mark, tail: "- [x] text". The tail needs white space after "]". */
 export const CHECKBOX_LINE_RE = /^(\s*[-*]\s+\[)([ xX])(\]\s[\s\S]*)$/;
+/** The middle of "![alt](attachment://id)", an image attachment of the same task. */
 const IMAGE_ADDRESS = '](attachment://';
 
 const FENCE = '```';
