@@ -145,5 +145,33 @@ for (const [name, note] of [['prose and lists', prose1m], ['markup on every line
     target: name === 'prose and lists' ? '< 200 ms' : 'worst case, informational',
   });
 }
+// Long runs of one markup character, the texts a backtracking pattern reads once per start,
+// beside prose of the same length read by the same function.
+const { hasRichMarkdownSyntax, tokenizeInlineMarkdown } = await import('../src/shared/domain/markdownNotes');
+const { parseMarkdownToDocumentBlocks, renderNoteToHtmlDocument, renderNoteToRtf } = await import('../src/shared/domain/noteDocumentExport');
+const plainProse = (length: number) => {
+  const sentence = 'The quarterly plan covers the budget, the hiring round and a review of the open items.\n';
+  return sentence.repeat(Math.ceil(length / sentence.length)).slice(0, length);
+};
+const readers: Array<[string, (text: string) => unknown]> = [
+  ['preview test', hasRichMarkdownSyntax],
+  ['inline tokenizer', tokenizeInlineMarkdown],
+  ['document blocks', parseMarkdownToDocumentBlocks],
+  ['HTML export', (text) => renderNoteToHtmlDocument('Note', text)],
+  ['RTF export', (text) => renderNoteToRtf('Note', text)],
+  ['Word export', (text) => generateNoteDocxBuffer('Note', text)],
+];
+for (const run of ['['.repeat(100_000), '!['.repeat(50_000)]) {
+  const prose = plainProse(run.length);
+  for (const [name, read] of readers) {
+    report({
+      figure: `${name} of ${run.length / (run.startsWith('!') ? 2 : 1)} "${run.slice(0, run.startsWith('!') ? 2 : 1)}"`,
+      value: medianMs(() => void read(run)),
+      floor: { name: 'the same on prose of the same length', value: medianMs(() => void read(prose)) },
+      target: '< 20x or < 150 ms',
+    });
+  }
+}
+
 // The editor's pending timers would keep the process alive.
 process.exit(0);

@@ -6,10 +6,10 @@ import { makeTask } from '../tests/support/storeFixtures';
 import { groupTasksByQuadrant } from '../src/shared/domain/eisenhower';
 import { searchTasks } from '../src/shared/domain/search';
 import { getSmartListCounts, getSmartListTasks } from '../src/shared/domain/smartLists';
-import { sortTasks } from '../src/shared/domain/sorting';
+import { prepareTitleSort, sortTasks } from '../src/shared/domain/sorting';
 import type { SortField, Task } from '../src/shared/types';
 import { deriveWorkspaceTasks } from '../src/renderer/src/components/workspace/workspaceUtils';
-import { medianMs, note, report } from './support';
+import { median, medianMs, note, report } from './support';
 
 const TODAY = '2026-03-10';
 const WORDS = ['Buy', 'milk', 'Call', 'Émile', 'report', 'Quarterly', 'review', 'draft', 'email', 'plan', 'garden', 'invoice'];
@@ -101,6 +101,22 @@ report({
   value: coldSamples[coldSamples.length >> 1],
   floor: { name: byNumber.name, value: medianMs(byNumber.run) },
   target: '< 5 ms',
+});
+// The page builds the keys in its first idle moment after the tasks arrive, so the first sort
+// a user asks for finds them ready.
+const preparedSamples: number[] = [];
+for (let i = 0; i < 7; i += 1) {
+  fresh = unseen();
+  prepareTitleSort(fresh);
+  const t0 = performance.now();
+  sortTasks(fresh, alphabetical);
+  preparedSamples.push(performance.now() - t0);
+}
+report({
+  figure: 'sortTasks "alphabetical", first sort after the idle-time keys',
+  value: median(preparedSamples),
+  floor: { name: byNumber.name, value: medianMs(byNumber.run) },
+  target: '< 2x',
 });
 const edited = [...tasks];
 let edit = 0;

@@ -115,6 +115,8 @@ describe('notes against the started core', () => {
     await expect.poll(() => modal.count()).toBe(0);
     expect(await testId('detail-pane').count()).toBe(1);
     await expect.poll(() => repo().getTaskById('launch')?.notes).toContain('One more line.');
+    // The pane's note, held back while the document editor covered it, shows the text typed there.
+    expect(await testId('detail-notes-preview').textContent()).toContain('One more line.');
   });
 
   it.each(['light', 'dark'] as const)('keeps highlighted note text readable in the %s theme', async (theme) => {

@@ -120,6 +120,8 @@ function fullListRow(list: NewTaskList): Row {
 
 export class TodoRepository {
   private readonly adapter: SqliteAdapter;
+  /** Upsert statements of received tasks by the set of later fields they lack. */
+  private readonly remoteTaskUpserts = new Map<number, string>();
   private readonly now: () => Date;
   private readonly cipher: TokenCipher;
   private suppressionDepth = 0;
@@ -272,6 +274,12 @@ export class TodoRepository {
   /** Forgets the pending change of one record, whatever it was. */
   removeSyncMutationsOf(entity: SyncEntity, entityId: string): void {
     this.adapter.run('DELETE FROM sync_queue WHERE entity = ? AND entity_id = ?', [entity, entityId]);
+  }
+
+  /** The same for many mutations in one statement, as a push answer settles a whole batch. */
+  removeSyncMutationsIfMatch(mutationIds: readonly string[]): void {
+    if (mutationIds.length === 0) return;
+    this.adapter.run('DELETE FROM sync_queue WHERE mutation_id IN (SELECT value FROM json_each(?))', [JSON.stringify(mutationIds)]);
   }
 
   clearSyncQueue(): void {
@@ -960,6 +968,14 @@ export class TodoRepository {
     return new Map(this.adapter.allValues(sql).map(([id, time]) => [String(id), String(time)]));
   }
 
+  /** `getSyncTime` of many records in one query; an id without a record is left out. */
+  getSyncTimesOf(kind: 'listGroup' | 'taskList' | 'task' | 'step', ids: readonly string[]): Map<string, string> {
+    const table = { listGroup: 'list_groups', taskList: 'task_lists', task: 'tasks', step: 'steps' }[kind];
+    const time = kind === 'step' ? "CASE WHEN updated_at = '' THEN created_at ELSE updated_at END" : 'updated_at';
+    const rows = this.adapter.allValues(`SELECT id, ${time} FROM ${table} WHERE id IN (SELECT value FROM json_each(?))`, [JSON.stringify(ids)]);
+    return new Map(rows.map(([id, found]) => [String(id), String(found)]));
+  }
+
   /** One record's compared time, as `getSyncTimes` gives it, the trash and lists marked deleted included. */
   getSyncTime(kind: 'listGroup' | 'taskList' | 'task' | 'step', id: string): string | undefined {
     const sql = {
@@ -1017,17 +1033,23 @@ export class TodoRepository {
       durationMinutes: task.durationMinutes ?? null,
       focusMinutes: task.focusMinutes !== undefined ? wholeMinutes(task.focusMinutes) : 0,
     });
-    for (const [field, column] of REMOTE_TASK_LATER_COLUMNS) {
-      if (task[field] === undefined) delete row[column];
+    let absent = 0;
+    REMOTE_TASK_LATER_COLUMNS.forEach(([field, column], bit) => {
+      if (task[field] !== undefined) return;
+      delete row[column];
+      absent |= 1 << bit;
+    });
+    // The statement's text depends only on which later fields are absent: built once for each.
+    let sql = this.remoteTaskUpserts.get(absent);
+    if (sql === undefined) {
+      const columns = Object.keys(row);
+      const update = columns
+        .filter((column) => column !== 'id')
+        .map((column) => (column === 'focus_minutes' ? 'focus_minutes = MAX(focus_minutes, excluded.focus_minutes)' : `${column} = excluded.${column}`));
+      sql = `INSERT INTO tasks (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')}) ON CONFLICT(id) DO UPDATE SET ${update.join(', ')}`;
+      this.remoteTaskUpserts.set(absent, sql);
     }
-    const columns = Object.keys(row);
-    const update = columns
-      .filter((column) => column !== 'id')
-      .map((column) => (column === 'focus_minutes' ? 'focus_minutes = MAX(focus_minutes, excluded.focus_minutes)' : `${column} = excluded.${column}`));
-    this.adapter.run(
-      `INSERT INTO tasks (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')}) ON CONFLICT(id) DO UPDATE SET ${update.join(', ')}`,
-      Object.values(row),
-    );
+    this.adapter.run(sql, Object.values(row));
   }
 
   /** When each task in the trash went there. */

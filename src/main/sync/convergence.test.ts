@@ -8,24 +8,13 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { makeGroup, makeList, makeStep, makeTask } from '../../../tests/support/repositoryFixture';
 import { openSyncDevice, type SyncDevice } from '../../../tests/support/syncClient';
 import { startSyncService, type FailureRule, type SyncService } from '../../../tests/support/syncService';
+import { seededRandom as random } from '../../../tests/support/seededRandom';
 
 let service: SyncService;
 beforeAll(async () => {
   service = await startSyncService();
 });
 afterAll(() => service.close());
-
-/** A small seeded generator, so a failing run can be repeated. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 interface Writes {
   /** The latest title written to each task by either device, with its time. */

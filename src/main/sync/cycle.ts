@@ -7,6 +7,7 @@ import type { TodoRepository } from '../db/repository';
 import { settleAccountData } from './accountData';
 import type { SyncCycle, SyncCycleContext } from './engine';
 import { isRecord } from './errors';
+import { JsonText } from './transport';
 import {
   applyRemoteSettings,
   isTombstone,
@@ -31,6 +32,7 @@ const PUSH_ENVELOPE_BYTES = 128;
 export const ENTITY_PUSH_ORDER: Record<SyncEntity, number> = { listGroup: 0, taskList: 1, task: 2, step: 3, settings: 4 };
 const DEFAULT_LIST_ID = 'tasks';
 const BULK_READ_ROWS = 100;
+const PREFETCH_MIN_RECORDS = 20;
 const SETTINGS_ID = 'settings';
 
 export const UNREADABLE_ANSWER_MESSAGE = 'The sync service sent an answer this device cannot read.';
@@ -57,13 +59,16 @@ const arrayOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : [
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 const mutationBytes = (mutation: PushMutation): number => Buffer.byteLength(JSON.stringify(mutation), 'utf8') + 2;
 
-/** Cuts mutations into requests of at most 200 and about 1,800,000 bytes; a larger one goes alone. */
-export function splitIntoBatches(mutations: readonly PushMutation[]): PushMutation[][] {
-  const batches: PushMutation[][] = [];
-  let batch: PushMutation[] = [];
+/**
+ * Cuts mutations into requests of at most 200 and about 1,800,000 bytes; a larger one goes alone.
+ * `bytesOf` tells a mutation's size, for callers that hold its JSON already.
+ */
+export function splitIntoBatches<T = PushMutation>(mutations: readonly T[], bytesOf: (mutation: T) => number = mutationBytes as (mutation: T) => number): T[][] {
+  const batches: T[][] = [];
+  let batch: T[] = [];
   let size = PUSH_ENVELOPE_BYTES;
   for (const mutation of mutations) {
-    const bytes = mutationBytes(mutation);
+    const bytes = bytesOf(mutation);
     if (batch.length > 0 && (batch.length >= MAX_PUSH_BATCH_ITEMS || size + bytes > MAX_PUSH_BATCH_BYTES)) {
       batches.push(batch);
       batch = [];
@@ -98,6 +103,15 @@ class LocalIndex {
     const time = this.repo.getSyncTime(kind, id);
     known.set(id, time);
     return time;
+  }
+
+  /** Reads the times of many records in one query, for a page of received records. */
+  prefetch(kind: IndexedKind, ids: readonly string[]): void {
+    const known = this.times.get(kind) as Map<string, string | undefined>;
+    const wanted = ids.filter((id) => !known.has(id));
+    if (wanted.length < PREFETCH_MIN_RECORDS) return;
+    const found = this.repo.getSyncTimesOf(kind, wanted);
+    for (const id of wanted) known.set(id, found.get(id));
   }
 
   has(kind: IndexedKind, id: string): boolean {
@@ -463,9 +477,12 @@ export class TodoSyncCycle implements SyncCycle {
 
   applyPullChanges(changes: WireRecord): boolean {
     const nowIso = this.nowIso();
-    const pending = new Map(this.repo.getPendingSyncMutations().map((row) => [`${row.entity}:${row.entityId}`, row.updatedAt]));
+    // Read at the first record that needs it: an empty page leaves a long outbox unread.
+    let pending: Map<string, string> | null = null;
+    const pendingTimes = (): ReadonlyMap<string, string> =>
+      (pending ??= new Map(this.repo.getPendingSyncMutations().map((row) => [`${row.entity}:${row.entityId}`, row.updatedAt])));
     const laterLocally = (entity: SyncEntity, id: unknown, receivedAt: unknown): boolean => {
-      const local = pending.get(`${entity}:${String(id)}`);
+      const local = pendingTimes().get(`${entity}:${String(id)}`);
       return local !== undefined && local > toIsoMs(receivedAt, nowIso);
     };
     const kinds: Array<[SyncEntity, unknown]> = [
@@ -478,13 +495,14 @@ export class TodoSyncCycle implements SyncCycle {
       let changed = false;
       const index = new LocalIndex(this.repo);
       for (const [entity, records] of kinds) {
+        if (entity !== 'settings') index.prefetch(entity, arrayOf(records).flatMap((raw) => (isRecord(raw) && typeof raw.id === 'string' ? [raw.id] : [])));
         for (const raw of arrayOf(records)) {
           if (!isRecord(raw) || typeof raw.id !== 'string') {
             this.skip();
             continue;
           }
           const later = laterLocally(entity, raw.id, raw.updatedAt);
-          if (!later && !isTombstone(raw) && this.lacksParent(entity, raw, index, pending)) this.outOfStep = true;
+          if (!later && !isTombstone(raw) && this.lacksParent(entity, raw, index, pendingTimes())) this.outOfStep = true;
           if (isTombstone(raw)) {
             if (!later) {
               const ungroupAt = toIsoMs(raw.updatedAt, nowIso);
@@ -583,16 +601,16 @@ export class TodoSyncCycle implements SyncCycle {
     const rows = this.repo.getPendingSyncMutations();
     if (rows.length === 0) return;
     const { mutations, dropped } = this.buildPushPayloads(rows);
-    if (dropped.length > 0) this.repo.runInTransaction(() => dropped.forEach((id) => this.repo.removeSyncMutationIfMatch(id)));
-    for (const batch of splitIntoBatches(mutations)) {
+    if (dropped.length > 0) this.repo.removeSyncMutationsIfMatch(dropped);
+    // Each mutation is written as JSON once: its size picks the batch, its text joins the body.
+    const written = mutations.map((mutation) => ({ mutation, text: JSON.stringify(mutation) }));
+    for (const batch of splitIntoBatches(written, ({ text }) => Buffer.byteLength(text, 'utf8') + 2)) {
       const meta = context.getMeta();
-      const answer = await context.apiRequest('POST', '/sync/push', {
-        deviceId: meta.deviceId,
-        clientLastSyncVersion: meta.lastSyncVersion,
-        mutations: batch,
-      });
+      const head = JSON.stringify({ deviceId: meta.deviceId, clientLastSyncVersion: meta.lastSyncVersion });
+      const body = `${head.slice(0, -1)},"mutations":[${batch.map(({ text }) => text).join(',')}]}`;
+      const answer = await context.apiRequest('POST', '/sync/push', new JsonText(body));
       if (!isRecord(answer)) throw new Error(UNREADABLE_ANSWER_MESSAGE);
-      if (this.settleBatch(answer, batch)) context.markDataChanged();
+      if (this.settleBatch(answer, batch.map(({ mutation }) => mutation))) context.markDataChanged();
       // The answer's version is not taken: it may count changes of other devices that this
       // device has not pulled yet, and the next pull would then skip them.
     }
@@ -602,9 +620,8 @@ export class TodoSyncCycle implements SyncCycle {
     const nowIso = this.nowIso();
     const deletes = new Map(batch.filter((mutation) => mutation.op === 'delete').map((mutation) => [mutation.mutationId, mutation]));
     return this.repo.runInTransaction(() => {
-      for (const entry of arrayOf(answer.accepted)) {
-        if (isRecord(entry) && typeof entry.mutationId === 'string') this.repo.removeSyncMutationIfMatch(entry.mutationId);
-      }
+      const accepted = arrayOf(answer.accepted).flatMap((entry) => (isRecord(entry) && typeof entry.mutationId === 'string' ? [entry.mutationId] : []));
+      this.repo.removeSyncMutationsIfMatch(accepted);
       let changed = false;
       const index = new LocalIndex(this.repo);
       this.repo.runWithoutSyncQueue(() => {

@@ -17,6 +17,10 @@ describe('time stamps', () => {
     ['the 29th of February of a leap year', '2028-02-29T23:59:59.999Z', '2028-02-29T23:59:59.999Z'],
     ['hour 24', '2026-02-28T24:00:00.000Z', '2026-03-01T00:00:00.000Z'],
     ['a year past 9999', '+010000-01-01T00:00:00.000Z', 'fallback'],
+    ['the usual form with a lower-case "t"', '2026-11-29t08:15:30.000Z', '2026-11-29T08:15:30.000Z'],
+    ['the 29th of February of a common year', '2027-02-29T00:00:00.000Z', '2027-03-01T00:00:00.000Z'],
+    ['month 13 in the usual form', '2026-13-01T00:00:00.000Z', 'fallback'],
+    ['second 60 in the usual form', '2026-11-29T08:15:60.000Z', 'fallback'],
   ])('reads %s', (_, value, expected) => {
     expect(toIsoMs(value, 'fallback')).toBe(expected);
   });

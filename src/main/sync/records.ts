@@ -25,7 +25,8 @@ import { isRecord } from './errors';
 
 export type WireRecord = Record<string, unknown>;
 
-const CANONICAL_INSTANT_RE = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})\.\d{3}Z$/;
+/** The shape of a canonical instant: "d" stands for a digit, every other character for itself. */
+const INSTANT_SHAPE = 'dddd-dd-ddTdd:dd:dd.dddZ';
 const TIME_OF_DAY_RE = /^([01]\d|2[0-3]):[0-5]\d$/;
 const MIN_DURATION_MINUTES = 15;
 const MAX_DURATION_MINUTES = 480;
@@ -34,9 +35,23 @@ const DAYS_IN_MONTH = [31, 29, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
 /** Already in the form and a real moment: the usual case, checked without a date parse. */
 function isCanonicalInstant(value: string): boolean {
-  const match = CANONICAL_INSTANT_RE.exec(value);
-  if (!match) return false;
-  const [, year, month, day, hour, minute, second] = match.map(Number);
+  // Read by code unit: a sync reads several of these per record, thousands of records at a time.
+  if (value.length !== INSTANT_SHAPE.length) return false;
+  for (let i = 0; i < INSTANT_SHAPE.length; i += 1) {
+    const code = value.charCodeAt(i);
+    if (INSTANT_SHAPE[i] === 'd' ? code < 0x30 || code > 0x39 : code !== INSTANT_SHAPE.charCodeAt(i)) return false;
+  }
+  const number = (from: number, to: number) => {
+    let read = 0;
+    for (let i = from; i < to; i += 1) read = read * 10 + value.charCodeAt(i) - 0x30;
+    return read;
+  };
+  const year = number(0, 4);
+  const month = number(5, 7);
+  const day = number(8, 10);
+  const hour = number(11, 13);
+  const minute = number(14, 16);
+  const second = number(17, 19);
   const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
   const days = month === 2 && !leap ? 28 : DAYS_IN_MONTH[month - 1];
   return month >= 1 && month <= 12 && day >= 1 && day <= days && hour <= 23 && minute <= 59 && second <= 59;

@@ -51,6 +51,11 @@ function parseJsonBody(text: string): unknown {
   }
 }
 
+/** A request body already written as JSON, sent as it is. */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
 /** Supplies access tokens to engine requests; the sign-in manager is one. */
 export interface AccessTokenSource {
   getAccessToken(options?: { forceRefresh?: boolean; failedAccessToken?: string }): Promise<string>;
@@ -102,7 +107,7 @@ export class SyncTransport {
     const response = await this.fetchImpl(this.baseUrl + routePath, {
       method,
       headers,
-      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+      ...(body === undefined ? {} : { body: body instanceof JsonText ? body.text : JSON.stringify(body) }),
     });
     const parsed = parseJsonBody(await response.text());
     const ok = response.status >= 200 && response.status <= 299;

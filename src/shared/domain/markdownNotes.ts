@@ -36,8 +36,8 @@ export interface MarkdownFormatResult {
 
 /** Lead-in, mark, tail: "- [x] text". The tail needs white space after "]". */
 export const CHECKBOX_LINE_RE = /^(\s*[-*]\s+\[)([ xX])(\]\s[\s\S]*)$/;
-/** "![alt](attachment://id)": an image attachment of the same task. */
-export const INLINE_IMAGE_RE = /!\[([^\]]*)\]\(attachment:\/\/([A-Za-z0-9_-]+)\)/g;
+/** The middle of "![alt](attachment://id)", an image attachment of the same task. */
+const IMAGE_ADDRESS = '](attachment://';
 
 const FENCE = '```';
 const WORDS_PER_MINUTE = 200;
@@ -139,36 +139,161 @@ export function applyMarkdownFormat(
   }
 }
 
+/** The white space of `\s`, by code unit. */
+function isWhiteSpace(code: number): boolean {
+  if (code <= 0x20) return code === 0x20 || (code >= 0x09 && code <= 0x0d);
+  if (code < 0xa0) return false;
+  return (
+    code === 0xa0 || code === 0x1680 || (code >= 0x2000 && code <= 0x200a) || code === 0x2028 || code === 0x2029 ||
+    code === 0x202f || code === 0x205f || code === 0x3000 || code === 0xfeff
+  );
+}
+
 export function countDocumentStats(markdown: string): DocumentStats {
-  if (markdown.trim() === '') return { words: 0, characters: 0, readingMinutes: 0 };
-  const words = markdown.match(/\S+/g)?.length ?? 0;
+  // Counted in one pass without a list of the words: the document editor counts on every keystroke.
+  let words = 0;
+  let inWord = false;
+  for (let i = 0; i < markdown.length; i += 1) {
+    const space = isWhiteSpace(markdown.charCodeAt(i));
+    if (!space && !inWord) words += 1;
+    inWord = !space;
+  }
+  if (words === 0) return { words: 0, characters: 0, readingMinutes: 0 };
   return { words, characters: markdown.length, readingMinutes: Math.max(1, Math.ceil(words / WORDS_PER_MINUTE)) };
 }
 
+// ---- Scanning in linear time ------------------------------------------------------------------
+// Note text is anything a user pastes, so no reader of it may backtrack: a pattern like
+// `\[[^\]]+\]` tried at each of 100,000 "[" reads to the end of the text each time. The scanner
+// below walks the text once and finds each closing mark with a forward search whose answer is
+// kept while later starts still fall before it, so every stretch is searched once per mark.
+
+/** Where `find` next matches at or after a position (-1: none), remembered while positions grow. */
+function forwardSearch(find: (from: number) => number): (from: number) => number {
+  let askedFrom = Number.POSITIVE_INFINITY;
+  let found = -1;
+  return (from) => {
+    if (from >= askedFrom && (found === -1 || from <= found)) return found;
+    askedFrom = from;
+    found = find(from);
+    return found;
+  };
+}
+
+function nextMatching(text: string, pattern: RegExp): (from: number) => number {
+  const global = new RegExp(pattern.source, 'g');
+  return forwardSearch((from) => {
+    global.lastIndex = from;
+    return global.exec(text)?.index ?? -1;
+  });
+}
+
+const WEB_SCHEMES = ['https://', 'http://'];
+
+class MarkScanner {
+  private readonly searches = new Map<string, (from: number) => number>();
+
+  constructor(readonly text: string) {}
+
+  /** The next `mark` (one character) at or after `from`, or -1. */
+  next(mark: string, from: number): number {
+    let search = this.searches.get(mark);
+    if (!search) {
+      search = forwardSearch((start) => this.text.indexOf(mark, start));
+      this.searches.set(mark, search);
+    }
+    return search(from);
+  }
+
+  /** The end of `mark` × width, a non-empty body without `mark`, `mark` × width, at `at`; or -1. */
+  paired(at: number, mark: string, width: 1 | 2): number {
+    const text = this.text;
+    // An empty body fails at once, which also keeps every search moving forward.
+    if ((width === 2 && text[at + 1] !== mark) || text[at + width] === mark || at + width >= text.length) return -1;
+    const close = this.next(mark, at + width);
+    if (close === -1 || (width === 2 && text[close + 1] !== mark)) return -1;
+    return close + width;
+  }
+
+  /** After "[" at `at`: the "]" that closes a non-empty label, or -1. */
+  labelClose(at: number): number {
+    return this.text[at + 1] === ']' ? -1 : this.next(']', at + 1);
+  }
+
+  /** Where a web address starts after `](` at `close`, past its scheme; or -1. */
+  webAddressStart(close: number): number {
+    if (close === -1 || this.text[close + 1] !== '(') return -1;
+    const scheme = WEB_SCHEMES.find((candidate) => this.text.startsWith(candidate, close + 2));
+    return scheme ? close + 2 + scheme.length : -1;
+  }
+}
+
+const IMAGE_ID_STOP_RE = /[^A-Za-z0-9_-]/;
+
 export function extractNoteAttachmentImageIds(markdown: string): string[] {
   const ids: string[] = [];
-  for (const match of markdown.matchAll(INLINE_IMAGE_RE)) {
-    if (!ids.includes(match[2])) ids.push(match[2]);
+  const scanner = new MarkScanner(markdown);
+  const nextIdStop = nextMatching(markdown, IMAGE_ID_STOP_RE);
+  for (let at = markdown.indexOf('![', 0); at !== -1; ) {
+    const close = scanner.next(']', at + 2);
+    const idStart = close + IMAGE_ADDRESS.length;
+    const idEnd = close !== -1 && markdown.startsWith(IMAGE_ADDRESS, close) ? nextIdStop(idStart) : -1;
+    if (idEnd > idStart && markdown[idEnd] === ')') {
+      const id = markdown.slice(idStart, idEnd);
+      if (!ids.includes(id)) ids.push(id);
+      at = markdown.indexOf('![', idEnd + 1);
+    } else {
+      at = markdown.indexOf('![', at + 1);
+    }
   }
   return ids;
 }
 
-const RICH_LINE_START_RE = /(?:^|\n)\s*(?:#{1,3}\s|[-*]\s|\d+\.\s|>\s|```|---)/;
-const RICH_INLINE_RE =
-  /\*\*[^*]+\*\*|\*[^*]+\*|~~[^~]+~~|==[^=]+==|`[^`]+`|\[[^\]]+\]\(https?:\/\/[^)]+\)|!\[[^\]]*\]\(attachment:\/\/[^)]+\)/;
+// The last line break before the marker, or the start of the text, then white space: the same
+// places as any line break followed by any white space, without reading one run from each break.
+const RICH_LINE_START_RE = /(?:^\s*|\n[^\S\n]*)(?:#{1,3}\s|[-*]\s|\d+\.\s|>\s|```|---)/;
+
+/** Any of the inline shapes the preview draws: "**b**", "*i*", "~~s~~", "==h==", "`c`", a web link, an attachment image. */
+function hasRichInline(text: string): boolean {
+  const scanner = new MarkScanner(text);
+  // Unlike the drawn link, the address here may hold white space: anything up to ")".
+  const hasAddressEnd = (from: number) => from !== -1 && scanner.next(')', from) > from;
+  for (let at = 0; at < text.length; at += 1) {
+    const mark = text[at];
+    if (mark === '*') {
+      if (scanner.paired(at, mark, 2) !== -1 || scanner.paired(at, mark, 1) !== -1) return true;
+    } else if (mark === '~' || mark === '=') {
+      if (scanner.paired(at, mark, 2) !== -1) return true;
+    } else if (mark === '`') {
+      if (scanner.paired(at, mark, 1) !== -1) return true;
+    } else if (mark === '[') {
+      if (hasAddressEnd(scanner.webAddressStart(scanner.labelClose(at)))) return true;
+    } else if (mark === '!' && text[at + 1] === '[') {
+      const close = scanner.next(']', at + 2);
+      if (close !== -1 && text.startsWith(IMAGE_ADDRESS, close) && hasAddressEnd(close + IMAGE_ADDRESS.length)) return true;
+    }
+  }
+  return false;
+}
 
 export function hasRichMarkdownSyntax(text: string): boolean {
   if (text.trim() === '') return false;
-  return RICH_LINE_START_RE.test(text) || RICH_INLINE_RE.test(text);
+  return RICH_LINE_START_RE.test(text) || hasRichInline(text);
 }
 
 // ---- Table lines, read alike by the page's renderer and the document export -------------------
 
-const TABLE_SEPARATOR_RE = /^\s*\|?(?:\s*:?-{2,}:?\s*\|)+\s*:?-{2,}:?\s*\|?\s*$/;
+const SEPARATOR_CELL_RE = /^:?-{2,}:?$/;
 
 /** A line between a table's header and body: at least two cells of two or more dashes. */
 export function isTableSeparator(line: string): boolean {
-  return TABLE_SEPARATOR_RE.test(line);
+  // Cut into cells rather than matched whole: white space around the bars would otherwise be
+  // tried at every split, quadratic in a long blank line.
+  let inner = line.trim();
+  if (inner.startsWith('|')) inner = inner.slice(1);
+  if (inner.endsWith('|')) inner = inner.slice(0, -1);
+  const cells = inner.split('|');
+  return cells.length >= 2 && cells.every((cell) => SEPARATOR_CELL_RE.test(cell.trim()));
 }
 
 export function splitTableRow(line: string): string[] {
@@ -232,10 +357,8 @@ export function stripListMarker(line: string): string {
   return line.replace(/^\s*(?:[-*]|\d+\.)\s+/, '');
 }
 
-/** The inline shapes, leftmost first; at one place the earlier alternative wins. */
-const INLINE_RE = /\[([^\]]+)\]\((https?:\/\/[^)\s]+)\)|`([^`]+)`|\*\*([^*]+)\*\*|~~([^~]+)~~|==([^=]+)==|\*([^*]+)\*/g;
-
 export type InlineStyle = 'link' | 'code' | 'bold' | 'strike' | 'highlight' | 'italic';
+const DOUBLED_STYLES: Record<string, InlineStyle> = { '*': 'bold', '~': 'strike', '=': 'highlight' };
 export interface InlineToken {
   text: string;
   style?: InlineStyle;
@@ -245,17 +368,34 @@ export interface InlineToken {
 /** Plain and styled pieces of one run of text; styles never nest. */
 export function tokenizeInlineMarkdown(text: string): InlineToken[] {
   const tokens: InlineToken[] = [];
+  const scanner = new MarkScanner(text);
+  const nextAddressStop = nextMatching(text, /[)\s]/);
   let last = 0;
-  for (const match of text.matchAll(INLINE_RE)) {
-    const at = match.index ?? 0;
+  const take = (at: number, end: number, token: InlineToken) => {
     if (at > last) tokens.push({ text: text.slice(last, at) });
-    if (match[1] !== undefined) tokens.push({ text: match[1], style: 'link', href: match[2] });
-    else if (match[3] !== undefined) tokens.push({ text: match[3], style: 'code' });
-    else if (match[4] !== undefined) tokens.push({ text: match[4], style: 'bold' });
-    else if (match[5] !== undefined) tokens.push({ text: match[5], style: 'strike' });
-    else if (match[6] !== undefined) tokens.push({ text: match[6], style: 'highlight' });
-    else tokens.push({ text: match[7], style: 'italic' });
-    last = at + match[0].length;
+    tokens.push(token);
+    last = end;
+    return end - 1;
+  };
+  // At one place the shapes are tried in this order: link, code, bold, strike, highlight, italic.
+  for (let at = 0; at < text.length; at += 1) {
+    const mark = text[at];
+    if (mark === '[') {
+      const close = scanner.labelClose(at);
+      const addressStart = scanner.webAddressStart(close);
+      const addressEnd = addressStart === -1 ? -1 : nextAddressStop(addressStart);
+      if (addressEnd > addressStart && text[addressEnd] === ')') {
+        at = take(at, addressEnd + 1, { text: text.slice(at + 1, close), style: 'link', href: text.slice(close + 2, addressEnd) });
+      }
+    } else if (mark === '`') {
+      const end = scanner.paired(at, mark, 1);
+      if (end !== -1) at = take(at, end, { text: text.slice(at + 1, end - 1), style: 'code' });
+    } else if (mark === '*' || mark === '~' || mark === '=') {
+      const doubled = scanner.paired(at, mark, 2);
+      const single = doubled === -1 && mark === '*' ? scanner.paired(at, mark, 1) : -1;
+      if (doubled !== -1) at = take(at, doubled, { text: text.slice(at + 2, doubled - 2), style: DOUBLED_STYLES[mark] });
+      else if (single !== -1) at = take(at, single, { text: text.slice(at + 1, single - 1), style: 'italic' });
+    }
   }
   if (last < text.length) tokens.push({ text: text.slice(last) });
   return tokens;

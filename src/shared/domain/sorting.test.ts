@@ -7,6 +7,7 @@ import {
   compareNullableDate,
   compareTimestampsAsc,
   getDefaultSortDirection,
+  prepareTitleSort,
   sortTasks,
   splitActiveAndCompleted,
 } from './sorting';
@@ -208,5 +209,14 @@ describe('sortTasks against a plain comparator sort', () => {
     check(first, 'first set again');
     // Tasks the order dropped and took back, beside tasks it kept.
     check([...first.slice(0, 300), ...others[3]], 'part of the first set beside the last other set');
+    // Keys prepared ahead of the sort, for the same tasks, some of them, or titles without a key.
+    const prepared = taskSet('prepared-', 900);
+    prepareTitleSort(prepared);
+    check(prepared, 'prepared tasks');
+    prepareTitleSort(prepared.slice(0, 200));
+    check(prepared, 'prepared in part');
+    const keyless = [...taskSet('keyless-', 50), makeTask('keyless-x', { title: 'Straße 😀' })];
+    prepareTitleSort(keyless);
+    check(keyless, 'prepared beside a title without a key');
   });
 });

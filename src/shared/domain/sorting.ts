@@ -515,6 +515,14 @@ function ranksApply(tasks: readonly Task[], sortField: SortField): boolean {
 // Runs up to this long are sorted in place by insertion, which is stable and cheapest there.
 const INSERTION_RUN_LENGTH = 12;
 
+/**
+ * Builds and orders the title keys of `tasks` ahead of their first alphabetical sort, the work
+ * that sort would otherwise do; meant for idle time once the tasks have arrived.
+ */
+export function prepareTitleSort(tasks: readonly Task[]): void {
+  if (tasks.length >= 2) rankTitles(tasks);
+}
+
 export function sortTasks(tasks: readonly Task[], options: TaskSortOptions): Task[] {
   const n = tasks.length;
   const { sortField, sortDirection } = options;

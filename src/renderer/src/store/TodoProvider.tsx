@@ -2,6 +2,7 @@ import { createContext, useEffect, useLayoutEffect, useMemo, useState, useSyncEx
 import type { TodoApi } from '../../../shared/ipc';
 import type { SeenTasksStorage, SharedUnreadCounts } from '../../../shared/domain/sharedUnread';
 import { getUiStyle } from '../../../shared/uiStyles';
+import { prepareTitleSort } from '../../../shared/domain/sorting';
 import type { TodoActions } from './actions';
 import type { TodoState } from './state';
 import { TodoStore } from './todoStore';
@@ -70,6 +71,19 @@ export function TodoProvider({ children, api, storage }: TodoProviderProps) {
     if (!initialized) return undefined;
     return store.armDayWatch(window, document);
   }, [store, initialized, clockOffsetMs]);
+
+  // The title keys of an alphabetical sort cost far more to build than to use: built in the
+  // first idle moment after the tasks arrive, the first such sort only looks them up.
+  useEffect(() => {
+    if (!initialized) return undefined;
+    const prepare = () => prepareTitleSort(store.getState().tasks);
+    if (typeof window.requestIdleCallback !== 'function') {
+      const timer = window.setTimeout(prepare, 0);
+      return () => window.clearTimeout(timer);
+    }
+    const handle = window.requestIdleCallback(prepare);
+    return () => window.cancelIdleCallback(handle);
+  }, [store, initialized]);
 
   const { resolvedDark } = state;
   const { uiStyle, colorPalette } = state.settings;

@@ -22,7 +22,7 @@ import {
   Strikethrough,
   Table,
 } from 'lucide-react';
-import { Fragment, useEffect, useLayoutEffect, useMemo, useRef, useState, type ClipboardEvent, type KeyboardEvent } from 'react';
+import { Fragment, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState, type ClipboardEvent, type KeyboardEvent } from 'react';
 import { createPortal } from 'react-dom';
 import { countDocumentStats, toggleMarkdownChecklistLine, type MarkdownFormatAction } from '../../../../shared/domain/markdownNotes';
 import type { NoteExportFormat, NoteExportInput, NoteExportResult, NoteFontStyle } from '../../../../shared/ipc';
@@ -101,7 +101,9 @@ export function NotesDocumentModal(props: NotesDocumentModalProps) {
   const menuRef = useRef<HTMLDivElement>(null);
   const noticeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const alive = useRef(true);
-  const stats = useMemo(() => countDocumentStats(draft), [draft]);
+  // Counted in a deferred render, off the keystroke's own.
+  const settledDraft = useDeferredValue(draft);
+  const stats = useMemo(() => countDocumentStats(settledDraft), [settledDraft]);
 
   const latest = useRef({ menuOpen, onClose });
   latest.current = { menuOpen, onClose };

@@ -337,10 +337,12 @@ describe('the document editor', () => {
     const documentField = screen.getByTestId('notes-doc-textarea') as HTMLTextAreaElement;
     expect(documentField.value).toBe('start');
     fireEvent.change(documentField, { target: { value: 'start and more' } });
-    expect(input().value).toBe('start and more');
+    // The pane's own field waits behind the document editor, out of its keystrokes' way.
+    expect(screen.queryByTestId('detail-notes-input')).toBeNull();
     fireEvent.click(screen.getByTestId('notes-doc-close-btn'));
     expect(onSaveNotes.mock.calls).toEqual([['t1', 'start and more']]);
     expect(screen.queryByTestId('notes-document-modal')).toBeNull();
+    expect(input().value).toBe('start and more');
   });
 
   it('puts an image pasted into the document text at that text\'s caret', async () => {

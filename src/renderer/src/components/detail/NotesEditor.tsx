@@ -3,7 +3,7 @@
 // preview cards for the first web addresses, and the full-window document editor on the same
 // draft. Every failure here is silent: the note itself is never at risk from one.
 import { Bold, Code, Eye, ExternalLink, Globe, Heading, Italic, List, ListChecks, Loader2, Maximize2, Pencil } from 'lucide-react';
-import { useCallback, useEffect, useMemo, useRef, useState, type ClipboardEvent } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type ClipboardEvent } from 'react';
 import {
   extractNoteAttachmentImageIds,
   hasRichMarkdownSyntax,
@@ -124,8 +124,11 @@ export function NotesEditor(props: NotesEditorProps) {
       .catch(ignoreFailure);
   };
 
-  const inlineImages = useInlineImages(taskId, draft, onReadAttachmentDataUrl);
-  const urls = useMemo(() => extractNotesUrls(draft), [draft]);
+  // Addresses and image references are read off the keystroke's own render: a long draft's scan
+  // waits for the deferred one that follows it.
+  const settledDraft = useDeferredValue(draft);
+  const inlineImages = useInlineImages(taskId, settledDraft, onReadAttachmentDataUrl);
+  const urls = useMemo(() => extractNotesUrls(settledDraft), [settledDraft]);
   const { previews, loading } = useLinkPreviews(urls, onResolveLinkPreview);
   const updatedLabel = formatNotesUpdatedAt(notesUpdatedAt);
 
@@ -174,7 +177,9 @@ export function NotesEditor(props: NotesEditorProps) {
       </div>
 
       <div className={`flex flex-col p-2 ${expandedLayout ? 'flex-1' : ''}`}>
-        {showTextarea ? (
+        {/* The document editor covers the window: a second field or preview of a long draft
+            behind it would be laid out again on every keystroke there. */}
+        {documentOpen ? null : showTextarea ? (
           <textarea
             ref={textareaRef}
             data-testid="detail-notes-input"
