@@ -104,7 +104,8 @@ function LocalStorageBanner() {
 export function SettingsModalView({ settings, onUpdateSettings, onClose, extraSections }: SettingsModalViewProps) {
   const [activeTab, setActiveTab] = useState<SettingsTabId>('appearance');
   const [searchText, setSearchText] = useState('');
-  const [syncStatus] = useSyncStatus(useTodoApi(), null);
+  const api = useTodoApi();
+  const [syncStatus] = useSyncStatus(api, null);
   const frameRef = useRef<HTMLDivElement>(null);
   const paneRef = useRef<HTMLDivElement>(null);
   const closeRef = useRef<HTMLButtonElement>(null);
@@ -125,6 +126,13 @@ export function SettingsModalView({ settings, onUpdateSettings, onClose, extraSe
     if (typeof pane.scrollTo === 'function') pane.scrollTo({ top, behavior: 'instant' });
     else pane.scrollTop = top;
   }, []);
+
+  // "Paused · Click to retry" promises a retry: the click asks for a sync as well as showing the section,
+  // whose status line then reports the outcome.
+  const openSyncFromBanner = () => {
+    jumpToSection('sync');
+    if (api && describeSyncBanner(syncStatus).tone === 'paused') api.syncNow().catch(ignoreFailure);
+  };
 
   const handleContentScroll = () => {
     const pane = paneRef.current;
@@ -272,7 +280,7 @@ export function SettingsModalView({ settings, onUpdateSettings, onClose, extraSe
               })}
             </nav>
             <div className="hidden flex-col gap-2 sm:flex">
-              <SyncBanner status={syncStatus} onClick={() => jumpToSection('sync')} />
+              <SyncBanner status={syncStatus} onClick={() => openSyncFromBanner()} />
               <LocalStorageBanner />
             </div>
           </aside>

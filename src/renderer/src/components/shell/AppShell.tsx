@@ -102,7 +102,7 @@ export function AppShell({
   }
 
   return (
-    <div data-testid="app-shell" className="flex h-screen w-screen flex-col overflow-hidden bg-app text-ink">
+    <div id="app-shell" data-testid="app-shell" className="flex h-screen w-screen flex-col overflow-hidden bg-app text-ink">
       {topBar}
       <div className="relative flex min-h-0 flex-1">
         {drawerOpen && (

@@ -149,6 +149,8 @@ export function FeatureDonatePromptModal({
               </button>
               <button
                 type="button"
+                id="feature-donate-continue-free-btn"
+                data-testid="feature-donate-continue-free-btn"
                 onClick={continueFree}
                 className="h-10 w-full rounded-lg border border-subtle text-sm font-medium hover:bg-card-hover"
               >
