@@ -194,8 +194,8 @@ describe('AppContent slots', () => {
     expect(mountedScreens(dialogs)).toEqual(dialogs);
     expect(propsOf('ShareListModal')).toEqual({ list: 'home' });
     expect(propsOf('JoinSharedListModal')).toEqual({ initialToken: '' });
-    const shell = screen.getByTestId('app-shell');
-    expect(shell.lastElementChild).toBe(screen.getByTestId('confirm-backdrop'));
+    // The dialogs lie in the body's top layer, in mounting order: the confirm dialog above the rest.
+    expect(document.body.lastElementChild).toBe(screen.getByTestId('confirm-backdrop'));
   });
 
   it.each([

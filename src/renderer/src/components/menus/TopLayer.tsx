@@ -7,6 +7,8 @@ import { createPortal } from 'react-dom';
 import { placeAnchored, type AnchoredOptions, type AnchoredPlacement } from './menuPlacement';
 
 const LAYER_ATTR = 'data-top-layer';
+/** As high as the highest dialog's: a pop-up opened inside a dialog lies above it, and between equals the later one wins. */
+const POPUP_Z_INDEX = 100;
 const ANCHOR_ATTR = 'data-top-layer-anchor';
 
 /** Draws its children in the top layer. */
@@ -45,7 +47,7 @@ export interface AnchoredPopupProps extends Partial<AnchoredOptions> {
  * Draws its children in the top layer, hung from the element it is placed in (the closest one
  * with a box), and keeps them there while the page scrolls or the window changes size.
  */
-export function AnchoredPopup({ align = 'end', gap = 4, inset = 0, zIndex = 50, children }: AnchoredPopupProps) {
+export function AnchoredPopup({ align = 'end', gap = 4, inset = 0, zIndex = POPUP_Z_INDEX, children }: AnchoredPopupProps) {
   const id = useId();
   const markerRef = useRef<HTMLSpanElement>(null);
   const boxRef = useRef<HTMLDivElement>(null);

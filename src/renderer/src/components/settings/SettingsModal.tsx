@@ -25,6 +25,7 @@ import {
 } from './settingsTabs';
 import { describeSyncBanner } from './syncBanner';
 import { GeneralSection, SmartListsSection } from './toggleSections';
+import { TopLayer } from '../menus/TopLayer';
 
 export { SETTINGS_TABS } from './settingsTabs';
 export { SettingToggleRow } from './SettingToggleRow';
@@ -197,6 +198,7 @@ export function SettingsModalView({ settings, onUpdateSettings, onClose, extraSe
   const noMatch = matchingTabIds !== null && matchingTabIds.size === 0;
 
   return (
+    <TopLayer>
     <div
       data-testid="settings-backdrop"
       className="app-no-drag fixed inset-0 z-[60] flex items-center justify-center bg-black/40 p-4 backdrop-blur-[2px]"
@@ -317,6 +319,7 @@ export function SettingsModalView({ settings, onUpdateSettings, onClose, extraSe
         </div>
       </div>
     </div>
+    </TopLayer>
   );
 }
 

@@ -14,6 +14,7 @@ import {
   snoozeFeatureDonationPromptForSession,
 } from './donation';
 import { CloseButton } from './CloseButton';
+import { TopLayer } from '../menus/TopLayer';
 
 export type DonationFeature = 'sync' | 'import' | 'export';
 
@@ -82,6 +83,7 @@ export function FeatureDonatePromptModal({
 
 
   return (
+    <TopLayer>
     <div onMouseDown={onBackdropMouseDown} className="fixed inset-0 z-[60] flex items-center justify-center bg-black/55 p-4 backdrop-blur-sm">
       <div
         id={FEATURE_DONATE_PROMPT_ID}
@@ -177,5 +179,6 @@ export function FeatureDonatePromptModal({
         )}
       </div>
     </div>
+    </TopLayer>
   );
 }
