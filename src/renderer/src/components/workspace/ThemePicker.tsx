@@ -259,7 +259,7 @@ export function ThemePicker({
                     ))}
                   </span>
                   {/* A chip is narrow at small widths: the name wraps rather than being cut. */}
-                  <span className="min-w-0 leading-tight break-words">{style.shortLabel}</span>
+                  <span className="min-w-0 text-left leading-tight break-words">{style.shortLabel}</span>
                 </button>
               );
             })}
