@@ -5,6 +5,7 @@ import { useState, type FormEvent } from 'react';
 import type { CalendarFeedInput } from '../../../../shared/ipc';
 import type { CalendarFeed } from '../../../../shared/types';
 import { useTodoStore } from '../../store';
+import { stripRequestErrorPrefix } from '../../../../shared/ipc';
 
 export const DEFAULT_FEED_COLOR = '#2564CF';
 
@@ -16,7 +17,7 @@ export interface CalendarFeedsSectionViewProps {
   onRefresh: () => Promise<unknown>;
 }
 
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+const messageOf = (error: unknown) => stripRequestErrorPrefix(error);
 const ignoreFailure = () => undefined;
 
 const fieldClass =
