@@ -37,6 +37,8 @@ import {
 const NOW_REFRESH_MS = 60_000;
 const DRAFT_LENGTHS = [30, 60, 90] as const;
 const GUTTER = 'w-14 shrink-0';
+/** Room above the first shown hour's line for the half of its label that lies above it. */
+const HOUR_LABEL_ROOM_PX = 8;
 
 export interface TimeGridCanvasProps {
   dates: readonly string[];
@@ -115,7 +117,8 @@ export function TimeGridCanvas(props: TimeGridCanvasProps) {
 
   useLayoutEffect(() => {
     const scroller = scrollerRef.current;
-    if (scroller) scroller.scrollTop = firstScrollHour(Math.floor(readNow() / 60), hourHeight) * hourHeight;
+    // A little above the hour: its label sits centred on the line, and would be cut in half at the top edge.
+    if (scroller) scroller.scrollTop = Math.max(0, firstScrollHour(Math.floor(readNow() / 60), hourHeight) * hourHeight - HOUR_LABEL_ROOM_PX);
     // Only the first showing scrolls; a new week, day or hour height does not.
   }, []);
 
@@ -352,14 +355,19 @@ function HeaderCell({ column, mode, localToday, onOpenDay }: { column: TimeGridD
   return (
     <div data-testid={mode === 'week' ? `calendar-week-col-${date}` : undefined} className={`flex min-w-0 flex-1 items-start border-l border-subtle px-1.5 py-1 ${isToday ? 'bg-accent/8' : ''}`}>
       <button type="button" onClick={() => onOpenDay(date)} className="flex min-w-0 flex-1 flex-col items-start rounded-md px-1 text-left hover:bg-hover">
-        <span className="flex items-center gap-1">
+        <span className="flex flex-wrap items-center gap-x-1">
           <span className={`text-[11px] font-semibold uppercase ${isToday ? 'text-accent' : 'text-muted'}`}>{weekday}</span>
           <span className={`rounded-full px-1.5 text-xs font-semibold ${isToday ? 'bg-accent text-on-accent' : 'bg-surface text-primary'}`}>{day}</span>
           {mode === 'day' && <span className="text-[11px] text-muted">{CALENDAR_SHORT_MONTHS[month - 1]}</span>}
         </span>
         {badge && <span className="text-[10px] text-muted">{badge}</span>}
       </button>
-      <span className="text-[11px] text-muted">{column.stats.active > 0 ? column.stats.active : ''}</span>
+      {/* A pill apart from the day number, so a narrow column never reads "31 2" as one number. */}
+      {column.stats.active > 0 && (
+        <span title={`${column.stats.active} open`} className="ml-1 shrink-0 rounded-full border border-subtle px-1 text-[10px] leading-4 text-muted tabular-nums">
+          {column.stats.active}
+        </span>
+      )}
     </div>
   );
 }

@@ -149,7 +149,8 @@ export function AppShell({
             inert={backgroundInert}
             className={
               overlayWidth
-                ? 'fixed inset-y-0 right-0 z-30 w-[352px] max-w-[92vw] overflow-y-auto border-l border-line bg-surface shadow-2xl'
+                ? // Held in the area below the top bar, so the bar never covers the drawer's header and close button.
+                  'absolute inset-y-0 right-0 z-30 w-[352px] max-w-[92vw] overflow-y-auto border-l border-line bg-surface shadow-2xl'
                 : 'w-[352px] shrink-0 overflow-y-auto border-l border-line bg-surface'
             }
           >

@@ -133,7 +133,8 @@ export function EisenhowerMatrixView(props: EisenhowerMatrixViewProps) {
           </button>
         )}
         <Grid2x2 size={22} className="shrink-0 text-list-accent" aria-hidden="true" />
-        <div className="min-w-0 flex-1">
+        {/* A basis of its own: with none, the title gives way before the controls wrap, down to a word per line. */}
+        <div className="min-w-0 flex-[1_1_18rem]">
           <h1 className="text-xl font-semibold text-ink">Eisenhower Matrix</h1>
           <p className="text-sm text-ink-muted">Drag tasks between quadrants to reprioritize urgency &amp; importance</p>
         </div>
