@@ -355,19 +355,21 @@ function HeaderCell({ column, mode, localToday, onOpenDay }: { column: TimeGridD
   return (
     <div data-testid={mode === 'week' ? `calendar-week-col-${date}` : undefined} className={`flex min-w-0 flex-1 items-start border-l border-subtle px-1.5 py-1 ${isToday ? 'bg-accent/8' : ''}`}>
       <button type="button" onClick={() => onOpenDay(date)} className="flex min-w-0 flex-1 flex-col items-start rounded-md px-1 text-left hover:bg-hover">
-        <span className="flex flex-wrap items-center gap-x-1">
+        <span className="flex max-w-full flex-wrap items-center gap-x-1 gap-y-0.5">
           <span className={`text-[11px] font-semibold uppercase ${isToday ? 'text-accent' : 'text-muted'}`}>{weekday}</span>
           <span className={`rounded-full px-1.5 text-xs font-semibold ${isToday ? 'bg-accent text-on-accent' : 'bg-surface text-primary'}`}>{day}</span>
           {mode === 'day' && <span className="text-[11px] text-muted">{CALENDAR_SHORT_MONTHS[month - 1]}</span>}
+          {/* A pill of its own in the same wrapping row: a narrow column puts it on the next line, and
+              it never reads as one number with the day ("31 2"). */}
+          {column.stats.active > 0 && (
+            <span title={`${column.stats.active} open`} className="rounded-full border border-subtle px-1 text-[10px] leading-4 text-muted tabular-nums">
+              {column.stats.active}
+            </span>
+          )}
         </span>
         {badge && <span className="text-[10px] text-muted">{badge}</span>}
       </button>
-      {/* A pill apart from the day number, so a narrow column never reads "31 2" as one number. */}
-      {column.stats.active > 0 && (
-        <span title={`${column.stats.active} open`} className="ml-1 shrink-0 rounded-full border border-subtle px-1 text-[10px] leading-4 text-muted tabular-nums">
-          {column.stats.active}
-        </span>
-      )}
+
     </div>
   );
 }
