@@ -118,14 +118,15 @@ describe('App', () => {
     expect(screen.queryByTestId('app-loading')).toBeNull();
   });
 
-  it('shows the failed start-up with its message as delivered, and Retry loads the workspace', async () => {
+  it('shows the failed start-up with its message without the request prefix, and Retry loads the workspace', async () => {
     (globalThis as { todoApi?: unknown }).todoApi = core.page.api;
     core.breakTable('tasks');
     render(<App />);
     await settle();
     const failure = screen.getByTestId('bootstrap-error');
     expect(failure).toHaveAttribute('role', 'alert');
-    expect(failure.textContent).toMatch(/^Failed to initialize workspace: Request 'todo:getBootstrap' failed: Error: .*tasks/);
+    expect(failure.textContent).toMatch(/^Failed to initialize workspace: .*tasks/);
+    expect(failure.textContent).not.toContain("Request 'todo:");
     core.repairTable('tasks');
     fireEvent.click(within(failure).getByRole('button', { name: 'Retry' }));
     await settle();

@@ -134,6 +134,7 @@ export function AppShell({
         </main>
         {showRightPane && overlayWidth && (
           <div
+            id="right-pane-backdrop"
             data-testid="right-pane-backdrop"
             aria-hidden="true"
             className="fixed inset-0 z-20 bg-black/30"

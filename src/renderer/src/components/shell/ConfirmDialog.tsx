@@ -92,6 +92,7 @@ export function ConfirmDialog({ request, onConfirm, onCancel }: ConfirmDialogPro
   return (
     <TopLayer>
     <div
+      id="confirm-backdrop"
       data-testid="confirm-backdrop"
       className="app-no-drag fixed inset-0 z-[100] flex items-center justify-center bg-black/45 p-6 backdrop-blur-[2px]"
       onMouseDown={onBackdropMouseDown}

@@ -103,7 +103,7 @@ export function FeatureDonatePromptModal({
             </h2>
             <p className="text-xs text-muted">100% free · No subscriptions · Voluntary donation</p>
           </div>
-          <CloseButton label="Close donation prompt" onClick={onClose} />
+          <CloseButton label="Close donation prompt" onClick={onClose} testId="feature-donate-close-btn" />
         </header>
         <div className="space-y-4 px-5 py-4">
           {opened ? (
@@ -120,6 +120,8 @@ export function FeatureDonatePromptModal({
               </div>
               <button
                 type="button"
+                id="feature-donate-confirm-continue-btn"
+                data-testid="feature-donate-confirm-continue-btn"
                 onClick={() => void declareAndContinue()}
                 className="h-10 w-full rounded-lg bg-success text-sm font-semibold text-on-fill hover:opacity-90"
               >
@@ -169,7 +171,7 @@ export function FeatureDonatePromptModal({
         </div>
         {!opened && (
           <footer className="flex items-center justify-between border-t border-subtle px-5 py-3">
-            <button type="button" onClick={() => void declareAndContinue()} className="text-xs font-medium text-accent hover:underline">
+            <button type="button" id="feature-donate-already-btn" data-testid="feature-donate-already-btn" onClick={() => void declareAndContinue()} className="text-xs font-medium text-accent hover:underline">
               I’ve already donated
             </button>
             <button type="button" onClick={onClose} className="rounded-lg px-3 py-1.5 text-sm font-medium text-secondary hover:bg-card-hover">

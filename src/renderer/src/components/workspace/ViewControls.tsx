@@ -207,6 +207,9 @@ const OPTION_ICONS: Readonly<Record<ListOptionIcon, LucideIcon>> = {
   about: Info,
 };
 
+/** Entries the page names by element id; the others are found by test id alone. */
+const KEYED_ENTRY_IDS: ReadonlySet<string> = new Set(['toggle-completed-btn', 'list-menu-settings']);
+
 export interface ListOptionsMenuProps {
   host: ViewMenuHost;
   entries: readonly ListOptionEntry[];
@@ -236,7 +239,7 @@ export function ListOptionsMenu({ host, entries, onClose }: ListOptionsMenuProps
             key={entry.id}
             type="button"
             role="menuitem"
-            id={entry.id === 'toggle-completed-btn' ? entry.id : undefined}
+            id={KEYED_ENTRY_IDS.has(entry.id) ? entry.id : undefined}
             data-testid={entry.id}
             onClick={() => {
               onClose();

@@ -179,7 +179,7 @@ export function buildListOptionsEntries(host: ViewMenuHost, { meta, resettableCo
   const share = item('list-option-share', formatShareEntryLabel(list), 'share', ops.share, badge ? { badge } : {});
   const duplicate = list ? [item('list-option-duplicate', 'Duplicate list', 'duplicate', ops.duplicate)] : [];
   const remove = list ? [item('list-option-delete', 'Delete list', 'delete', ops.remove, { danger: true })] : [];
-  const settings = host === 'topbar' || ops.settings ? [item('list-option-settings', 'Settings', 'settings', ops.settings ?? (() => undefined))] : [];
+  const settings = host === 'topbar' || ops.settings ? [item('list-menu-settings', 'Settings', 'settings', ops.settings ?? (() => undefined))] : [];
   const about = item('list-option-about', 'About', 'about', ops.about);
 
   if (host === 'topbar') {
