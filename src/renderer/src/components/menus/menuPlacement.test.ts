@@ -4,6 +4,8 @@ import { placeAnchored, type AnchoredOptions } from './menuPlacement';
 const WINDOW = { width: 800, height: 600 };
 const anchorAt = (left: number, top: number, width = 32, height = 32) => ({ left, top, right: left + width, bottom: top + height, width });
 const end: AnchoredOptions = { align: 'end', gap: 4, inset: 0 };
+const start: AnchoredOptions = { align: 'start', gap: 4, inset: 0 };
+const endInset: AnchoredOptions = { align: 'end', gap: 4, inset: 8 };
 
 describe('placeAnchored', () => {
   it.each([
@@ -12,8 +14,8 @@ describe('placeAnchored', () => {
     ['lifted over its anchor when neither side holds it but the window does', anchorAt(500, 250), { width: 200, height: 400 }, end, { left: 332, top: 192, maxHeight: 584 }],
     ['on the larger side, scrolling, when it is taller than the window', anchorAt(500, 100), { width: 200, height: 900 }, end, { left: 332, top: 136, maxHeight: 456 }],
     ['shifted in from the left edge', anchorAt(20, 40), { width: 200, height: 100 }, end, { left: 8, top: 76, maxHeight: 516 }],
-    ['shifted in from the right edge', anchorAt(700, 40), { width: 200, height: 100 }, { align: 'start', gap: 4, inset: 0 }, { left: 592, top: 76, maxHeight: 516 }],
-    ['inset from the aligned edge', anchorAt(400, 40, 300), { width: 200, height: 100 }, { align: 'end', gap: 4, inset: 8 }, { left: 492, top: 76, maxHeight: 516 }],
+    ['shifted in from the right edge', anchorAt(700, 40), { width: 200, height: 100 }, start, { left: 592, top: 76, maxHeight: 516 }],
+    ['inset from the aligned edge', anchorAt(400, 40, 300), { width: 200, height: 100 }, endInset, { left: 492, top: 76, maxHeight: 516 }],
   ])('places a pop-up %s', (_case, anchor, panel, options, expected) => {
     expect(placeAnchored(anchor, panel, WINDOW, options)).toEqual(expected);
   });

@@ -80,12 +80,14 @@ describe('the calendar feeds section', () => {
         feed('a', { cachedEvents: [event('e1', 'a')] }),
         feed('b', { lastError: 'Calendar feed request failed (HTTP 404)', cachedEvents: [event('e2', 'b')] }),
         feed('c', { enabled: false, cachedEvents: [event('e3', 'c'), event('e4', 'c')] }),
+        feed('d', { lastError: 'getaddrinfo ENOTFOUND cal.example.test' }),
       ],
     });
     expect(screen.getAllByRole('listitem').map((row) => row.textContent)).toEqual([
       'Feed a1 events',
       'Feed bError: Calendar feed request failed (HTTP 404)',
       'Feed c2 events',
+      'Feed dError: The calendar feed cannot be reached. Check your connection.',
     ]);
     expect(screen.getByRole('button', { name: 'Remove Feed a' })).toBeInTheDocument();
   });

@@ -145,7 +145,7 @@ export function CalendarFeedsSectionView({ feeds, onAdd, onSetEnabled, onRemove,
                 <span className="min-w-0">
                   <span className="block truncate text-sm text-ink">{feed.name}</span>
                   <span data-testid={`calendar-feed-status-${feed.id}`} className={`block text-xs break-words ${feed.lastError ? 'text-danger' : 'text-ink-muted'}`}>
-                    {feed.lastError ? `Error: ${feed.lastError}` : `${feed.cachedEvents?.length ?? 0} events`}
+                    {feed.lastError ? `Error: ${stripRequestErrorPrefix(feed.lastError, 'The calendar feed')}` : `${feed.cachedEvents?.length ?? 0} events`}
                   </span>
                 </span>
               </label>
