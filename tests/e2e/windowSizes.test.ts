@@ -74,6 +74,11 @@ describe('layouts at narrow window sizes', () => {
     const subtitle = page().getByText('Drag tasks between quadrants', { exact: false });
     const urgency = page().getByRole('group', { name: 'Urgency window' });
     expect(overlaps(await box(subtitle), await box(urgency))).toBe(false);
+    // The quadrants' names wrap where they are narrow, never cut.
+    const cut = await page().locator('[data-testid="matrix-view"] :is(h2, h2 + p)').evaluateAll((texts) =>
+      texts.filter((text) => text.scrollWidth > text.clientWidth + 1).map((text) => text.textContent),
+    );
+    expect(cut).toEqual([]);
     await page().screenshot({ path: join(screenshotDir, `matrix-header-${width}.png`) });
   });
 

@@ -252,8 +252,9 @@ function QuadrantPanel({ quadrant, tasks, dragOver, addForm, renderCard, ...hand
           {quadrant.shortLabel}
         </span>
         <div className="min-w-0 flex-1">
-          <h2 className="truncate text-sm font-semibold text-ink">{title}</h2>
-          <p className="truncate text-xs text-ink-muted">{quadrant.subtitle}</p>
+          {/* Narrow quadrants wrap their names rather than cutting them. */}
+          <h2 className="text-sm font-semibold break-words text-ink">{title}</h2>
+          <p className="text-xs break-words text-ink-muted">{quadrant.subtitle}</p>
         </div>
         <span data-testid={`matrix-count-${quadrant.id}`} className="text-xs text-ink-muted">
           {tasks.length}
