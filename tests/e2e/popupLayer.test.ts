@@ -9,6 +9,7 @@ import type { TodoRepository } from '../../src/main/db/repository';
 import { UI_STYLE_IDS } from '../../src/shared/uiStyles';
 import { REPO_ROOT, launchTestCore, type TestCore } from '../support/launchedCore';
 import { makeList, makeTask } from '../support/repositoryFixture';
+import { resizePage } from '../support/windowSize';
 
 const screenshotDir = join(REPO_ROOT, 'test-output', 'screenshots');
 
@@ -58,12 +59,7 @@ describe('the view controls\' pop-ups in each UI style', () => {
   const page = () => window.page;
   const repo = () => core.launched.shell.repository as TodoRepository;
 
-  const resize = async (width: number, height: number) => {
-    const bounds = await window.getBounds();
-    const [innerWidth, innerHeight] = (await page().evaluate('[innerWidth, innerHeight]')) as [number, number];
-    await window.setBounds({ width: width + bounds.width - innerWidth, height: height + bounds.height - innerHeight });
-    await page().waitForFunction(([w, h]) => innerWidth === w && innerHeight === h, [width, height]);
-  };
+  const resize = (width: number, height: number) => resizePage(window, width, height);
 
   const showList = async (patch: Partial<ReturnType<TodoRepository['getSettings']>>) => {
     repo().saveSettings({ ...repo().getSettings(), ...patch });

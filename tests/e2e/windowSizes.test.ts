@@ -9,6 +9,7 @@ import type { TodoRepository } from '../../src/main/db/repository';
 import { UI_STYLE_IDS } from '../../src/shared/uiStyles';
 import { REPO_ROOT, launchTestCore, type TestCore } from '../support/launchedCore';
 import { makeList, makeTask } from '../support/repositoryFixture';
+import { resizePage } from '../support/windowSize';
 
 const screenshotDir = join(REPO_ROOT, 'test-output', 'screenshots');
 const TODAY = '2026-03-31';
@@ -23,12 +24,7 @@ describe('layouts at narrow window sizes', () => {
   const byId = (id: string) => page().getByTestId(id);
   const repo = () => core.launched.shell.repository as TodoRepository;
 
-  const resize = async (width: number, height: number) => {
-    const bounds = await window.getBounds();
-    const [innerWidth, innerHeight] = (await page().evaluate('[innerWidth, innerHeight]')) as [number, number];
-    await window.setBounds({ width: width + bounds.width - innerWidth, height: height + bounds.height - innerHeight });
-    await page().waitForFunction(([w, h]) => innerWidth === w && innerHeight === h, [width, height]);
-  };
+  const resize = (width: number, height: number) => resizePage(window, width, height);
 
   /** Loads the page wide enough for the sidebar column, opens a view from it, then takes the size asked. */
   const openView = async (navId: string, width: number, height: number) => {
