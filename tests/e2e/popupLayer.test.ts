@@ -119,6 +119,20 @@ describe('the view controls\' pop-ups in each UI style', () => {
     expect(await page().locator('[data-testid^="task-item-"][data-selected]').count()).toBe(0);
   });
 
+  it('keeps the Tab order of a pop-up beside its opener, though it is drawn in the top layer', async () => {
+    await showList({ uiStyle: 'apple-glass', themeMode: 'light', colorPalette: 'default' });
+    const opener = control('theme-picker-btn');
+    await opener.focus();
+    await page().keyboard.press('Enter');
+    await page().getByTestId('theme-picker-popover').waitFor();
+    const focusIn = () => page().evaluate(() => document.activeElement?.closest('[data-testid="theme-picker-popover"]') !== null);
+    await page().keyboard.press('Tab');
+    expect(await focusIn()).toBe(true);
+    await page().keyboard.press('Shift+Tab');
+    expect(await page().evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('theme-picker-btn');
+    await page().keyboard.press('Escape');
+  });
+
   it('flips the picker above or shifts it sideways at the window\'s edges, scrolling inside what room there is', async () => {
     await showList({ uiStyle: 'apple-glass', themeMode: 'dark', colorPalette: 'default' });
     await resize(720, 540);

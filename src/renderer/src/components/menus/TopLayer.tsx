@@ -2,7 +2,7 @@
 // the app's root, which is its own stacking context. No pane's clipping, stacking or backdrop
 // effects (a blurred header makes a containing block even for fixed boxes) can then hold them
 // under the workspace.
-import { useCallback, useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { placeAnchored, type AnchoredOptions, type AnchoredPlacement } from './menuPlacement';
 
@@ -29,6 +29,37 @@ export function containsInLayer(root: Node | null | undefined, target: EventTarg
   if (!id) return false;
   const marker = document.querySelector(`[${ANCHOR_ATTR}="${CSS.escape(id)}"]`);
   return marker !== null && containsInLayer(root, marker);
+}
+
+const TABBABLE = 'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]';
+
+function tabbablesIn(root: ParentNode): HTMLElement[] {
+  return Array.from(root.querySelectorAll<HTMLElement>(TABBABLE)).filter(
+    (element) => element.tabIndex >= 0 && !element.closest('[inert]') && element.getClientRects().length > 0,
+  );
+}
+
+/**
+ * Tab keeps the order the pop-up had when it was drawn beside its opener: from the opener into
+ * the pop-up, from the pop-up's last stop on to what follows the opener, and back with Shift+Tab.
+ */
+function bridgeTab(event: KeyboardEvent, marker: HTMLElement, box: HTMLElement): void {
+  if (event.key !== 'Tab' || event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
+  const active = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  if (!active) return;
+  const inside = tabbablesIn(box);
+  if (inside.length === 0) return;
+  const outside = tabbablesIn(document).filter((element) => !box.contains(element));
+  const before = outside.filter((element) => element.compareDocumentPosition(marker) & Node.DOCUMENT_POSITION_FOLLOWING);
+  const after = outside.filter((element) => element.compareDocumentPosition(marker) & Node.DOCUMENT_POSITION_PRECEDING);
+  let next: HTMLElement | undefined;
+  if (!event.shiftKey && active === before[before.length - 1]) next = inside[0];
+  else if (!event.shiftKey && active === inside[inside.length - 1]) next = after[0];
+  else if (event.shiftKey && active === inside[0]) next = before[before.length - 1];
+  else if (event.shiftKey && active === after[0]) next = inside[inside.length - 1];
+  if (!next) return;
+  event.preventDefault();
+  next.focus();
 }
 
 /** The nearest ancestor with a box of its own: a `display: contents` wrapper has none to hang from. */
@@ -76,6 +107,16 @@ export function AnchoredPopup({ align = 'end', gap = 4, inset = 0, zIndex = POPU
     if (themeId) boxRef.current?.setAttribute('data-theme-id', themeId);
     else boxRef.current?.removeAttribute('data-theme-id');
   });
+
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent) => {
+      const marker = markerRef.current;
+      const box = boxRef.current;
+      if (marker && box) bridgeTab(event, marker, box);
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
+  }, []);
 
   useLayoutEffect(() => {
     place();
