@@ -96,12 +96,17 @@ describe('layouts at narrow window sizes', () => {
     await expect.poll(() => repo().getTasks().find((task) => task.title === 'Renew the passport')?.dueDate).toBe('2026-04-01');
   });
 
-  it('keeps the week grid readable with the arrange drawer open: the count apart from the day number, the first hour label whole', async () => {
-    await openView('smart-list-calendar', 1024, 700);
+  it.each([1024, 800, 720])('keeps the week grid readable with the arrange drawer open at %d px: the count apart from the day number, the first hour label whole', async (width) => {
+    await openView('smart-list-calendar', width, 700);
     await byId('calendar-mode-week').click();
     await byId('calendar-week-view').waitFor();
     await byId('calendar-arrange-toggle').click();
     const header = byId(`calendar-week-col-${TODAY}`);
+    // No day header runs into its neighbour.
+    const headers = await page().locator('[data-testid^="calendar-week-col-"]').evaluateAll((cells) =>
+      cells.filter((cell) => cell.scrollWidth > cell.clientWidth + 1).map((cell) => cell.getAttribute('data-testid')),
+    );
+    expect(headers).toEqual([]);
     // Weekday, day number and open-task count: none touches another, on one line or wrapped.
     const parts = await header.locator('button > span > span').evaluateAll((spans) => spans.map((span) => span.getBoundingClientRect().toJSON() as Box));
     expect(await header.locator('button > span > span').allTextContents()).toEqual(['Tue', '31', '2']);
@@ -117,7 +122,7 @@ describe('layouts at narrow window sizes', () => {
     });
     expect(firstShown).not.toBeNull();
     expect(firstShown!.top).toBeGreaterThanOrEqual(scroller.y);
-    await page().screenshot({ path: join(screenshotDir, 'calendar-week-arrange-1024.png') });
+    await page().screenshot({ path: join(screenshotDir, `calendar-week-arrange-${width}.png`) });
   });
 
   it.each([900, 720])('keeps the detail drawer\'s header below the top bar at %d px, and its close button takes the click', async (width) => {

@@ -37,6 +37,9 @@ import {
 const NOW_REFRESH_MS = 60_000;
 const DRAFT_LENGTHS = [30, 60, 90] as const;
 const GUTTER = 'w-14 shrink-0';
+const GUTTER_PX = 56;
+/** Room for a weekday, a two-digit day and its open-task count side by side. */
+const MIN_DAY_COLUMN_PX = 72;
 /** Room above the first shown hour's line for the half of its label that lies above it. */
 const HOUR_LABEL_ROOM_PX = 8;
 
@@ -212,7 +215,10 @@ export function TimeGridCanvas(props: TimeGridCanvasProps) {
   const columnHeight = 24 * hourHeight;
 
   return (
-    <div data-testid={gridId} className="flex min-h-0 flex-1 flex-col overflow-hidden rounded-lg border border-subtle bg-card">
+    <div data-testid={gridId} className="flex min-h-0 flex-1 flex-col overflow-x-auto overflow-y-hidden rounded-lg border border-subtle bg-card">
+      {/* Day columns keep a readable width: a narrow pane scrolls the grid sideways rather than
+          pressing the day headers into each other. */}
+      <div className="flex min-h-0 flex-1 flex-col" style={{ minWidth: GUTTER_PX + columns.length * MIN_DAY_COLUMN_PX }}>
       {showTop && (
         <>
           <div className="flex border-b border-subtle">
@@ -341,6 +347,7 @@ export function TimeGridCanvas(props: TimeGridCanvasProps) {
             );
           })}
         </div>
+      </div>
       </div>
     </div>
   );
