@@ -133,6 +133,26 @@ describe('the view controls\' pop-ups in each UI style', () => {
     await page().keyboard.press('Escape');
   });
 
+  it('opens the bulk bar\'s menus above the bar and on top of the cards, and a real click on an entry edits every selected task', async () => {
+    await showList({ uiStyle: 'apple-glass', themeMode: 'dark', colorPalette: 'default' });
+    for (const id of ['t1', 't2']) await page().getByTestId(`task-item-${id}`).click({ modifiers: ['ControlOrMeta'] });
+    const bar = page().getByRole('toolbar', { name: 'Bulk actions' });
+    await bar.getByRole('button', { name: 'Due' }).click();
+    const menu = page().getByRole('menu', { name: 'Due date' });
+    const [menuBox, barBox] = [(await menu.boundingBox())!, (await bar.boundingBox())!];
+    expect(menuBox.y + menuBox.height).toBeLessThanOrEqual(barBox.y);
+    for (const name of ['Today', 'Tomorrow', 'Clear due date']) {
+      expect(await menu.getByRole('menuitem', { name }).evaluate((entry) => {
+        const rect = entry.getBoundingClientRect();
+        return entry.contains(document.elementFromPoint(rect.left + rect.width / 2, rect.top + rect.height / 2));
+      }), name).toBe(true);
+    }
+    const today = menu.getByRole('menuitem', { name: 'Today' });
+    const { x, y, width, height } = (await today.boundingBox())!;
+    await page().mouse.click(x + width / 2, y + height / 2);
+    await expect.poll(() => ['t1', 't2'].map((id) => repo().getTaskById(id)?.dueDate ?? null)).not.toContain(null);
+  });
+
   it('flips the picker above or shifts it sideways at the window\'s edges, scrolling inside what room there is', async () => {
     await showList({ uiStyle: 'apple-glass', themeMode: 'dark', colorPalette: 'default' });
     await resize(720, 540);
