@@ -1,8 +1,8 @@
 // The look shared by the rows of the dates card: the row frame (a card row, or a card of its
 // own), the clear button at its right end and the popover below it.
+import { AnchoredPopup } from '../menus/TopLayer';
 import { X, type LucideIcon } from 'lucide-react';
 import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
-import { AnchoredPopup } from '../menus/TopLayer';
 
 export type RowTone = 'accent' | 'danger' | 'muted';
 
