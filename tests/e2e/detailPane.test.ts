@@ -164,7 +164,9 @@ describe('the detail pane against the started core', () => {
     await openTask('full');
     const drawer = page().getByRole('region', { name: 'Detail panel' });
     expect(await drawer.getAttribute('data-form')).toBe('overlay');
-    expect(await drawer.boundingBox()).toMatchObject({ x: 1000 - 352, width: 352, height: 800 });
+    // Below the top bar, which would otherwise cover the drawer's header and take its clicks.
+    const bar = (await testId('velmora-top-bar').boundingBox())!;
+    expect(await drawer.boundingBox()).toMatchObject({ x: 1000 - 352, y: bar.height, width: 352, height: 800 - bar.height });
     const pane = (await testId('detail-pane').boundingBox())!;
     expect(pane.x + pane.width).toBe(1000);
     expect(await testId('shell-workspace').getAttribute('inert')).toBe('');

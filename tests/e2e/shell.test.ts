@@ -97,14 +97,15 @@ describe('the page shell in the main window of the started core', () => {
     expect(await testId('app-loading').count()).toBe(0);
   });
 
-  it('shows a failed start-up with the core message as delivered, and Retry brings up the shell', async () => {
+  it('shows a failed start-up with the core message without the request prefix, and Retry brings up the shell', async () => {
     side.exec('ALTER TABLE tasks RENAME TO tasks_away');
     try {
       await reload();
       const failure = testId('bootstrap-error');
       await failure.waitFor();
       expect(await failure.getAttribute('role')).toBe('alert');
-      expect(await failure.textContent()).toMatch(/^Failed to initialize workspace: Request 'todo:getBootstrap' failed: Error: .*tasks/);
+      expect(await failure.textContent()).toMatch(/^Failed to initialize workspace: .*tasks/);
+      expect(await failure.textContent()).not.toContain("Request 'todo:");
       await window.page.screenshot({ path: join(screenshotDir, 'bootstrap-error.png') });
     } finally {
       side.exec('ALTER TABLE tasks_away RENAME TO tasks');
@@ -135,7 +136,9 @@ describe('the page shell in the main window of the started core', () => {
     await openShell();
     await openTaskFromReminder('task-milk');
     expect(await detailPane().getAttribute('data-form')).toBe('overlay');
-    expect(await box('shell-right-pane')).toMatchObject({ x: 1023 - 352, y: 0, width: 352, height: 800 });
+    // The drawer fills the body row below the top bar, so the bar never covers its header.
+    const bar = await box('velmora-top-bar');
+    expect(await box('shell-right-pane')).toMatchObject({ x: 1023 - 352, y: bar.height, width: 352, height: 800 - bar.height });
     expect((await box('shell-workspace')).width).toBe(1023 - 252 - sheetMargins);
     expect(await testId('shell-workspace').getAttribute('inert')).toBe('');
     await testId('right-pane-backdrop').click({ position: { x: 20, y: 400 } });

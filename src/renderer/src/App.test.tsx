@@ -118,14 +118,15 @@ describe('App', () => {
     expect(screen.queryByTestId('app-loading')).toBeNull();
   });
 
-  it('shows the failed start-up with its message as delivered, and Retry loads the workspace', async () => {
+  it('shows the failed start-up with its message without the request prefix, and Retry loads the workspace', async () => {
     (globalThis as { todoApi?: unknown }).todoApi = core.page.api;
     core.breakTable('tasks');
     render(<App />);
     await settle();
     const failure = screen.getByTestId('bootstrap-error');
     expect(failure).toHaveAttribute('role', 'alert');
-    expect(failure.textContent).toMatch(/^Failed to initialize workspace: Request 'todo:getBootstrap' failed: Error: .*tasks/);
+    expect(failure.textContent).toMatch(/^Failed to initialize workspace: .*tasks/);
+    expect(failure.textContent).not.toContain("Request 'todo:");
     core.repairTable('tasks');
     fireEvent.click(within(failure).getByRole('button', { name: 'Retry' }));
     await settle();
@@ -194,8 +195,8 @@ describe('AppContent slots', () => {
     expect(mountedScreens(dialogs)).toEqual(dialogs);
     expect(propsOf('ShareListModal')).toEqual({ list: 'home' });
     expect(propsOf('JoinSharedListModal')).toEqual({ initialToken: '' });
-    const shell = screen.getByTestId('app-shell');
-    expect(shell.lastElementChild).toBe(screen.getByTestId('confirm-backdrop'));
+    // The dialogs lie in the body's top layer, in mounting order: the confirm dialog above the rest.
+    expect(document.body.lastElementChild).toBe(screen.getByTestId('confirm-backdrop'));
   });
 
   it.each([

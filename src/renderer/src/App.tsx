@@ -61,6 +61,7 @@ export function App() {
 function TitleStrip() {
   return (
     <div
+      id="app-window-titlebar"
       data-testid="app-window-titlebar"
       className="app-drag flex h-8 shrink-0 items-center gap-2 border-b border-line bg-app text-xs font-medium text-ink-muted"
       style={getTitlebarPaddingStyle()}
@@ -73,7 +74,7 @@ function TitleStrip() {
 
 function FullWindow({ children, testId, role }: { children: ReactNode; testId: string; role?: string }) {
   return (
-    <div role={role} data-testid={testId} className="app-drag flex h-screen w-screen items-center justify-center bg-app p-6 text-ink">
+    <div role={role} id={testId} data-testid={testId} className="app-drag flex h-screen w-screen items-center justify-center bg-app p-6 text-ink">
       {children}
     </div>
   );

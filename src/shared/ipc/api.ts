@@ -595,19 +595,70 @@ export function formatRequestFailureMessage(channel: string, label: RequestError
   return `Request '${channel}' failed: ${label}: ${message}`;
 }
 
-const REQUEST_FAILURE_PREFIX = /^Request '[^']*' failed: /;
-const ERROR_CLASS_LABEL = /^(?:Error|SyncHttpError): /;
+// Read loosely (any case, any spacing): texts quoted back by other layers vary.
+const REQUEST_FAILURE_PREFIX = /^\s*Request '([^']*)' failed:\s*/i;
+const ERROR_CLASS_LABEL = /^(?:Error|SyncHttpError):\s*/i;
+
+// Failures of the connection itself, as Node and its fetch word them.
+const UNREACHABLE =
+  /\b(?:ECONNREFUSED|ECONNRESET|ECONNABORTED|ENOTFOUND|EAI_AGAIN|ETIMEDOUT|EHOSTUNREACH|ENETUNREACH|ENETDOWN|EPIPE|UND_ERR_[A-Z_]+)\b|socket hang up|^fetch failed$/;
+// Node's file-system wording: "<CODE>: <description>, <call> '<path>'".
+const FILE_SYSTEM = /^(ENOENT|EACCES|EPERM|EROFS|ENOSPC|ENOTDIR|EISDIR|EBUSY)\b[^,]*(?:, (\w+) '([^']*)')?/;
+
+/** What a screen names when the connection fails, where the request that failed does not tell. */
+export type UnreachableService = 'The sync service' | 'The calendar feed' | 'The service';
+
+/** What cannot be reached, by the request that failed. */
+function unreachableService(channel: string | undefined): UnreachableService {
+  if (channel && /^todo:(?:sync|share)/.test(channel)) return 'The sync service';
+  if (channel && /CalendarFeed/.test(channel)) return 'The calendar feed';
+  return 'The service';
+}
+
+/** The folder a path lies in; a path without one is its own name. */
+function parentFolder(path: string): string {
+  const cut = Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\'));
+  return cut > 0 ? path.slice(0, cut) : path;
+}
+
+function describeFileSystemFailure(code: string, call: string | undefined, path: string | undefined): string {
+  // A file opened or written in a missing folder, and a folder read that is gone, say ENOENT alike.
+  const folder = path === undefined ? undefined : call === 'scandir' || call === 'opendir' ? path : parentFolder(path);
+  switch (code) {
+    case 'ENOENT':
+    case 'ENOTDIR':
+      return folder ? `The folder ${folder} no longer exists.` : 'The file or folder no longer exists.';
+    case 'EACCES':
+    case 'EPERM':
+      return path ? `There is no permission to use ${path}.` : 'There is no permission to use this file.';
+    case 'EROFS':
+      return folder ? `The folder ${folder} is read-only.` : 'The folder is read-only.';
+    case 'ENOSPC':
+      return 'The disk is full.';
+    case 'EISDIR':
+      return path ? `${path} is a folder, not a file.` : 'A folder was given where a file was expected.';
+    default:
+      return path ? `${path} is in use by another program.` : 'The file is in use by another program.';
+  }
+}
 
 /**
  * The handler's own message out of a failed request, for screens that show it: the transport's
- * prefix and the error-class label come off; any other text is returned as it is.
+ * prefix and the error-class label come off, and failures of the connection or the file system
+ * are put in plain words; any other text is returned as it is. `service` names what cannot be
+ * reached in a text that came without the request's prefix (a status the core reported).
  */
-export function stripRequestErrorPrefix(messageOrError: unknown): string {
-  const message =
+export function stripRequestErrorPrefix(messageOrError: unknown, service?: UnreachableService): string {
+  const raw =
     typeof messageOrError === 'string'
       ? messageOrError
       : messageOrError instanceof Error
         ? messageOrError.message
         : String(messageOrError ?? '');
-  return message.replace(REQUEST_FAILURE_PREFIX, '').replace(ERROR_CLASS_LABEL, '');
+  const channel = REQUEST_FAILURE_PREFIX.exec(raw)?.[1];
+  const message = raw.replace(REQUEST_FAILURE_PREFIX, '').replace(ERROR_CLASS_LABEL, '');
+  if (UNREACHABLE.test(message)) return `${channel ? unreachableService(channel) : (service ?? 'The service')} cannot be reached. Check your connection.`;
+  const fileSystem = FILE_SYSTEM.exec(message);
+  if (fileSystem) return describeFileSystemFailure(fileSystem[1], fileSystem[2], fileSystem[3]);
+  return message;
 }

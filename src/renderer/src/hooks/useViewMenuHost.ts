@@ -2,6 +2,7 @@
 // time, closed by a press outside the host's control region, by Escape and by a change of view.
 import { useEffect, useState, type RefObject } from 'react';
 import type { ViewMenuId } from '../components/workspace/viewMenus';
+import { containsInLayer } from '../components/menus/TopLayer';
 import { isKeyGuardOverlayOpen } from '../utils/overlayGuard';
 
 export interface ViewMenuHostOptions {
@@ -39,7 +40,7 @@ export function useViewMenuHost({ regionRef, viewKey, escapeOn, guardOverlays }:
     if (openMenu === null) return undefined;
     const onPress = (event: MouseEvent) => {
       const region = regionRef.current;
-      if (region && event.target instanceof Node && region.contains(event.target)) return;
+      if (containsInLayer(region, event.target)) return;
       setOpenMenu(null);
     };
     const onKeyDown = (event: Event) => {

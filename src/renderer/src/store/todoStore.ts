@@ -3,6 +3,7 @@
 // the bootstrap, listens to the core's events, rolls the day over and tracks unseen tasks of
 // shared lists. Once stopped it drops every late answer, event and timer.
 import type { TodoApi } from '../../../shared/ipc';
+import { stripRequestErrorPrefix } from '../../../shared/ipc';
 import { formatLocalDate, getClockNow } from '../../../shared/domain/dates';
 import {
   loadSeenSharedTasks,
@@ -60,7 +61,7 @@ interface ClockDayBaseline {
 const EMPTY_COUNTS: SharedUnreadCounts = Object.freeze({});
 
 export function describeFailure(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  return stripRequestErrorPrefix(error);
 }
 
 function currentUserOf(status: SyncStatus): string | null {

@@ -6,6 +6,7 @@ import { CalendarClock, CalendarDays, ChevronDown, ChevronLeft, ChevronRight, Cl
 import { CALENDAR_SHORT_MONTHS, type CalendarHeading, type CalendarViewMode } from '../../../../shared/domain/calendar/calendarDates';
 import { parseLocalDate } from '../../../../shared/domain/dates';
 import { VIEW_MODES } from './calendarModel';
+import { AnchoredPopup } from '../menus/TopLayer';
 
 export interface CalendarHeaderProps {
   heading: CalendarHeading;
@@ -69,7 +70,8 @@ export function CalendarHeader(props: CalendarHeaderProps) {
 
   const onFocusCapture = (event: FocusEvent) => {
     const toolbar = toolbarRef.current;
-    if (!toolbar || !(event.target instanceof HTMLButtonElement)) return;
+    // The jump popover is drawn in the top layer: its buttons are no stops of the toolbar.
+    if (!toolbar || !(event.target instanceof HTMLButtonElement) || !toolbar.contains(event.target)) return;
     for (const button of toolbarButtons(toolbar)) button.tabIndex = button === event.target ? 0 : -1;
   };
 
@@ -131,12 +133,13 @@ export function CalendarHeader(props: CalendarHeaderProps) {
           </span>
         </button>
         {jumpOpen && (
+          <AnchoredPopup align="start" gap={4}>
           <div
             ref={popoverRef}
             role="dialog"
             aria-label="Jump to month and year"
             data-testid="calendar-jump-popover"
-            className="absolute top-full left-0 z-40 mt-1 w-64 space-y-2 rounded-lg border border-subtle bg-popover p-3 shadow-popover"
+            className="w-64 space-y-2 overflow-y-auto rounded-lg border border-subtle bg-popover p-3 shadow-popover"
           >
             <div className="flex items-center justify-between">
               <button type="button" aria-label="Previous year" onClick={() => props.onChangeJumpYear(jumpYear - 1)} className="rounded p-1 hover:bg-hover">
@@ -161,6 +164,7 @@ export function CalendarHeader(props: CalendarHeaderProps) {
               Jump to Today
             </button>
           </div>
+          </AnchoredPopup>
         )}
       </div>
       <div className="flex flex-wrap items-center gap-2">

@@ -37,6 +37,11 @@ import {
 const NOW_REFRESH_MS = 60_000;
 const DRAFT_LENGTHS = [30, 60, 90] as const;
 const GUTTER = 'w-14 shrink-0';
+const GUTTER_PX = 56;
+/** Room for a weekday, a two-digit day and its open-task count side by side. */
+const MIN_DAY_COLUMN_PX = 72;
+/** Room above the first shown hour's line for the half of its label that lies above it. */
+const HOUR_LABEL_ROOM_PX = 8;
 
 export interface TimeGridCanvasProps {
   dates: readonly string[];
@@ -115,7 +120,8 @@ export function TimeGridCanvas(props: TimeGridCanvasProps) {
 
   useLayoutEffect(() => {
     const scroller = scrollerRef.current;
-    if (scroller) scroller.scrollTop = firstScrollHour(Math.floor(readNow() / 60), hourHeight) * hourHeight;
+    // A little above the hour: its label sits centred on the line, and would be cut in half at the top edge.
+    if (scroller) scroller.scrollTop = Math.max(0, firstScrollHour(Math.floor(readNow() / 60), hourHeight) * hourHeight - HOUR_LABEL_ROOM_PX);
     // Only the first showing scrolls; a new week, day or hour height does not.
   }, []);
 
@@ -209,7 +215,10 @@ export function TimeGridCanvas(props: TimeGridCanvasProps) {
   const columnHeight = 24 * hourHeight;
 
   return (
-    <div data-testid={gridId} className="flex min-h-0 flex-1 flex-col overflow-hidden rounded-lg border border-subtle bg-card">
+    <div data-testid={gridId} className="flex min-h-0 flex-1 flex-col overflow-x-auto overflow-y-hidden rounded-lg border border-subtle bg-card">
+      {/* Day columns keep a readable width: a narrow pane scrolls the grid sideways rather than
+          pressing the day headers into each other. */}
+      <div className="flex min-h-0 flex-1 flex-col" style={{ minWidth: GUTTER_PX + columns.length * MIN_DAY_COLUMN_PX }}>
       {showTop && (
         <>
           <div className="flex border-b border-subtle">
@@ -339,6 +348,7 @@ export function TimeGridCanvas(props: TimeGridCanvasProps) {
           })}
         </div>
       </div>
+      </div>
     </div>
   );
 }
@@ -352,14 +362,21 @@ function HeaderCell({ column, mode, localToday, onOpenDay }: { column: TimeGridD
   return (
     <div data-testid={mode === 'week' ? `calendar-week-col-${date}` : undefined} className={`flex min-w-0 flex-1 items-start border-l border-subtle px-1.5 py-1 ${isToday ? 'bg-accent/8' : ''}`}>
       <button type="button" onClick={() => onOpenDay(date)} className="flex min-w-0 flex-1 flex-col items-start rounded-md px-1 text-left hover:bg-hover">
-        <span className="flex items-center gap-1">
+        <span className="flex max-w-full flex-wrap items-center gap-x-1 gap-y-0.5">
           <span className={`text-[11px] font-semibold uppercase ${isToday ? 'text-accent' : 'text-muted'}`}>{weekday}</span>
           <span className={`rounded-full px-1.5 text-xs font-semibold ${isToday ? 'bg-accent text-on-accent' : 'bg-surface text-primary'}`}>{day}</span>
           {mode === 'day' && <span className="text-[11px] text-muted">{CALENDAR_SHORT_MONTHS[month - 1]}</span>}
+          {/* A pill of its own in the same wrapping row: a narrow column puts it on the next line, and
+              it never reads as one number with the day ("31 2"). */}
+          {column.stats.active > 0 && (
+            <span title={`${column.stats.active} open`} className="rounded-full border border-subtle px-1 text-[10px] leading-4 text-muted tabular-nums">
+              {column.stats.active}
+            </span>
+          )}
         </span>
         {badge && <span className="text-[10px] text-muted">{badge}</span>}
       </button>
-      <span className="text-[11px] text-muted">{column.stats.active > 0 ? column.stats.active : ''}</span>
+
     </div>
   );
 }

@@ -139,7 +139,8 @@ export function DetailPaneView(props: DetailPaneViewProps) {
     tabRefs.current[next]?.focus();
   };
 
-  const tabId = (tab: DetailTabId) => `${idBase}-tab-${tab}`;
+  // The tabs' element ids are keyed names the page looks elements up by; one detail pane is shown at a time.
+  const tabId = (tab: DetailTabId) => `detail-tab-${tab}`;
   const panelId = (tab: DetailTabId) => `${idBase}-panel-${tab}`;
   const createdDate = formatDetailCreatedDate(task.createdAt);
   const completionLabel = `Mark "${task.title}" ${task.completed ? 'as not completed' : 'as completed'}`;

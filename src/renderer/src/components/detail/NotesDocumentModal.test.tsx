@@ -95,7 +95,8 @@ describe('NotesDocumentModal', () => {
   });
 
   it.each([
-    ['the message of a failure, as received', new Error("Request 'todo:exportNoteDocument' failed: Error: disk full"), "Request 'todo:exportNoteDocument' failed: Error: disk full"],
+    ['the message of a failure without the request prefix', new Error("Request 'todo:exportNoteDocument' failed: Error: disk full"), 'disk full'],
+    ['a missing folder in plain words', new Error("Request 'todo:exportNoteDocument' failed: Error: ENOENT: no such file or directory, open '/home/me/Gone/note.txt'"), 'The folder /home/me/Gone no longer exists.'],
     ['"Export failed" for a failure without one', new Error(''), 'Export failed'],
   ])('shows %s and keeps it', async (_name, failure, notice) => {
     render(<Harness initial="x" onExportNoteDocument={vi.fn(async () => Promise.reject(failure))} />);

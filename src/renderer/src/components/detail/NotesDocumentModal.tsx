@@ -29,6 +29,7 @@ import type { NoteExportFormat, NoteExportInput, NoteExportResult, NoteFontStyle
 import { getTitlebarPaddingStyle } from '../../utils/platform';
 import { MarkdownMessage } from '../workspace/MarkdownMessage';
 import { formatAtSelection, selectAfterFormat } from './formatField';
+import { stripRequestErrorPrefix } from '../../../../shared/ipc';
 
 export interface NotesDocumentModalProps {
   taskTitle: string;
@@ -176,8 +177,7 @@ export function NotesDocumentModal(props: NotesDocumentModalProps) {
       }, SAVED_NOTICE_MS);
     } catch (error) {
       if (!alive.current) return;
-      const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-      setNotice(message || 'Export failed');
+      setNotice(stripRequestErrorPrefix(error) || 'Export failed');
     } finally {
       if (alive.current) setSaving(null);
     }

@@ -3,6 +3,7 @@
 import { ChevronRight, MessageSquare, Send, Trash2 } from 'lucide-react';
 import { useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import type { SharedListMember, TaskComment } from '../../../../shared/types';
+import { stripRequestErrorPrefix } from '../../../../shared/ipc';
 
 const MENTION_RE = /(@[A-Za-z0-9._-]+)/g;
 
@@ -31,8 +32,7 @@ function formatCommentTime(iso: string): string {
 
 /** The failure's own text, without the prefix the request transport puts before it. */
 function failureText(error: unknown): string {
-  const message = error instanceof Error ? error.message : String(error);
-  return message.replace(/^Request '[^']*' failed:\s*/i, '').replace(/^Error:\s*/i, '');
+  return stripRequestErrorPrefix(error);
 }
 
 export interface TaskCommentsSectionProps {

@@ -1,5 +1,6 @@
 // The look shared by the rows of the dates card: the row frame (a card row, or a card of its
 // own), the clear button at its right end and the popover below it.
+import { AnchoredPopup } from '../menus/TopLayer';
 import { X, type LucideIcon } from 'lucide-react';
 import type { ReactNode, RefObject } from 'react';
 import { useSettledField, type SettledFieldOptions } from '../../hooks/useSettledField';
@@ -59,15 +60,17 @@ export function ClearButton({ testId, label, onClick }: { testId: string; label:
 
 export function Popover({ testId, label, heading, children }: { testId: string; label: string; heading: string; children: ReactNode }) {
   return (
-    <div
-      role="dialog"
-      aria-label={label}
-      data-testid={testId}
-      className="absolute inset-x-0 top-full z-30 mt-1 rounded-xl border border-line bg-popover p-2 text-sm text-ink shadow-xl"
-    >
-      <p className="px-2 pt-1 pb-1.5 text-[11px] font-semibold tracking-wide text-ink-faint uppercase">{heading}</p>
-      {children}
-    </div>
+    <AnchoredPopup align="stretch" gap={4}>
+      <div
+        role="dialog"
+        aria-label={label}
+        data-testid={testId}
+        className="overflow-y-auto rounded-xl border border-line bg-popover p-2 text-sm text-ink shadow-xl"
+      >
+        <p className="px-2 pt-1 pb-1.5 text-[11px] font-semibold tracking-wide text-ink-faint uppercase">{heading}</p>
+        {children}
+      </div>
+    </AnchoredPopup>
   );
 }
 

@@ -1,6 +1,7 @@
 // The open state shared by the pickers of the dates card: a popover below the picker's row that
 // closes on a press outside the picker, on Escape and when the pane shows another task.
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { containsInLayer } from '../menus/TopLayer';
 
 /** Layers that own Escape while they are shown; a picker leaves the key to them. */
 const ESCAPE_OWNER_IDS = ['sidebar-backdrop', 'settings-modal', 'confirm-dialog'] as const;
@@ -39,7 +40,7 @@ export function usePickerPopover(taskId: string, onClosed?: () => void): PickerP
     if (!open) return undefined;
     const onMouseDown = (event: MouseEvent) => {
       const root = rootRef.current;
-      if (root && event.target instanceof Node && root.contains(event.target)) return;
+      if (containsInLayer(root, event.target)) return;
       setOpen(false);
     };
     // Capture phase on the window: before the page's own Escape, which would close the pane.

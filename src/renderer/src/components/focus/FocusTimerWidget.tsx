@@ -6,6 +6,7 @@ import { formatTimerMMSS, type FocusPhase, type FocusSession } from '../../../..
 import { useTodoStore } from '../../store';
 import { sortStepsByOrder } from '../workspace/workspaceUtils';
 import { useFocusTimer } from './focusContext';
+import { TopLayer } from '../menus/TopLayer';
 
 export const DURATION_PRESETS = [15, 25, 45, 60] as const;
 const RING_RADIUS = 92;
@@ -95,6 +96,7 @@ export function FocusTimerWidget() {
   };
 
   return (
+    <TopLayer>
     <div
       id="focus-modal"
       data-testid="focus-modal"
@@ -270,5 +272,6 @@ export function FocusTimerWidget() {
         )}
       </div>
     </div>
+    </TopLayer>
   );
 }

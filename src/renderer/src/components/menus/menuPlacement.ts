@@ -94,3 +94,51 @@ export function getEnabledMenuButtons(menu: HTMLElement): HTMLElement[] {
     (item) => !isMarkedDisabled(item) && item.parentElement?.closest('[role="menu"]') === menu,
   );
 }
+
+export interface AnchoredPlacement {
+  left: number;
+  top: number;
+  /** The room on the chosen side: the pop-up scrolls inside it. */
+  maxHeight: number;
+  /** Set when the pop-up takes the anchor's width. */
+  width?: number;
+}
+
+export interface AnchoredOptions {
+  /** Which edge of the anchor the pop-up lines up with; `stretch` takes the anchor's width. */
+  align: 'start' | 'end' | 'stretch';
+  /** Space between the anchor and the pop-up. */
+  gap: number;
+  /** Distance in from the aligned edge. */
+  inset: number;
+}
+
+type Rect = { left: number; top: number; right: number; bottom: number; width: number };
+
+/**
+ * A pop-up hung under its anchor, or over it when it does not fit below and there is more room
+ * above; when neither side holds it, lifted over the anchor to show it whole. Shifted sideways to
+ * stay 8 px inside the window, and never taller than the room it has.
+ */
+export function placeAnchored(anchor: Rect, panel: { width: number; height: number }, window: { width: number; height: number }, options: AnchoredOptions): AnchoredPlacement {
+  const below = Math.max(0, window.height - anchor.bottom - options.gap - MENU_EDGE_PX);
+  const above = Math.max(0, anchor.top - options.gap - MENU_EDGE_PX);
+  const whole = Math.max(0, window.height - 2 * MENU_EDGE_PX);
+  let top: number;
+  let maxHeight: number;
+  if (panel.height <= below || (panel.height > whole && below >= above)) {
+    top = anchor.bottom + options.gap;
+    maxHeight = below;
+  } else if (panel.height <= above || panel.height > whole) {
+    maxHeight = above;
+    top = anchor.top - options.gap - Math.min(panel.height, above);
+  } else {
+    // Neither side holds it, the window does: lifted over its anchor as far as needed to show it whole.
+    maxHeight = whole;
+    top = window.height - MENU_EDGE_PX - panel.height;
+  }
+  const width = options.align === 'stretch' ? anchor.width : panel.width;
+  const wanted = options.align === 'end' ? anchor.right - options.inset - width : anchor.left + (options.align === 'start' ? options.inset : 0);
+  const left = Math.max(MENU_EDGE_PX, Math.min(wanted, window.width - MENU_EDGE_PX - width));
+  return { left: Math.round(left), top: Math.round(top), maxHeight: Math.floor(maxHeight), ...(options.align === 'stretch' ? { width } : {}) };
+}

@@ -65,12 +65,12 @@ describe('the calendar feeds section', () => {
     expect((screen.getByLabelText('Feed color') as HTMLInputElement).value).toBe('#12ab9f');
   });
 
-  it('shows a failed add with the transport prefix and keeps the typed texts', async () => {
+  it('shows a failed add without the transport prefix and keeps the typed texts', async () => {
     renderSection({ onAdd: () => Promise.reject(new Error("Request 'todo:addCalendarFeed' failed: Error: input.name cannot be empty")) });
     type('ical-feed-name-input', 'Work');
     type('ical-feed-url-input', 'https://example.test/basic.ics');
     await submit();
-    expect(screen.getByRole('alert')).toHaveTextContent("Request 'todo:addCalendarFeed' failed: Error: input.name cannot be empty");
+    expect(screen.getByRole('alert')).toHaveTextContent(/^input\.name cannot be empty$/);
     expect((screen.getByTestId('ical-feed-name-input') as HTMLInputElement).value).toBe('Work');
   });
 
@@ -80,12 +80,14 @@ describe('the calendar feeds section', () => {
         feed('a', { cachedEvents: [event('e1', 'a')] }),
         feed('b', { lastError: 'Calendar feed request failed (HTTP 404)', cachedEvents: [event('e2', 'b')] }),
         feed('c', { enabled: false, cachedEvents: [event('e3', 'c'), event('e4', 'c')] }),
+        feed('d', { lastError: 'getaddrinfo ENOTFOUND cal.example.test' }),
       ],
     });
     expect(screen.getAllByRole('listitem').map((row) => row.textContent)).toEqual([
       'Feed a1 events',
       'Feed bError: Calendar feed request failed (HTTP 404)',
       'Feed c2 events',
+      'Feed dError: The calendar feed cannot be reached. Check your connection.',
     ]);
     expect(screen.getByRole('button', { name: 'Remove Feed a' })).toBeInTheDocument();
   });

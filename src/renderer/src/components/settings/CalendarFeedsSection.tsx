@@ -5,6 +5,7 @@ import { useState, type FormEvent } from 'react';
 import type { CalendarFeedInput } from '../../../../shared/ipc';
 import type { CalendarFeed } from '../../../../shared/types';
 import { useTodoStore } from '../../store';
+import { stripRequestErrorPrefix } from '../../../../shared/ipc';
 
 export const DEFAULT_FEED_COLOR = '#2564CF';
 
@@ -16,7 +17,7 @@ export interface CalendarFeedsSectionViewProps {
   onRefresh: () => Promise<unknown>;
 }
 
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+const messageOf = (error: unknown) => stripRequestErrorPrefix(error);
 const ignoreFailure = () => undefined;
 
 const fieldClass =
@@ -144,7 +145,7 @@ export function CalendarFeedsSectionView({ feeds, onAdd, onSetEnabled, onRemove,
                 <span className="min-w-0">
                   <span className="block truncate text-sm text-ink">{feed.name}</span>
                   <span data-testid={`calendar-feed-status-${feed.id}`} className={`block text-xs break-words ${feed.lastError ? 'text-danger' : 'text-ink-muted'}`}>
-                    {feed.lastError ? `Error: ${feed.lastError}` : `${feed.cachedEvents?.length ?? 0} events`}
+                    {feed.lastError ? `Error: ${stripRequestErrorPrefix(feed.lastError, 'The calendar feed')}` : `${feed.cachedEvents?.length ?? 0} events`}
                   </span>
                 </span>
               </label>

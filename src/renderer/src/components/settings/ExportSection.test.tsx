@@ -66,7 +66,7 @@ describe('the export section', () => {
     expect(screen.getByTestId('export-success')).toHaveTextContent('Exported 3 tasks across 2 lists to /home/me/Documents/to-do-velmora-2026-03-02.ics');
     expect(screen.queryByTestId('export-error')).toBeNull();
     await click('export-xml-btn');
-    expect(screen.getByRole('alert')).toHaveTextContent(/^EACCES: permission denied, open '\/root\/x.xml'$/);
+    expect(screen.getByRole('alert')).toHaveTextContent(/^There is no permission to use \/root\/x\.xml\.$/);
     expect(screen.getByTestId('export-success')).toBeInTheDocument();
   });
 
@@ -93,7 +93,8 @@ describe('the export section', () => {
   it.each([
     [new Error("Request 'todo:exportData' failed: Error: Exporting files is not available in this environment"), 'Exporting files is not available in this environment'],
     [new Error('error:   Disk full  '), 'Disk full'],
-    [new Error("Request 'todo:exportData' failed: SyncHttpError: Nope"), 'SyncHttpError: Nope'],
+    [new Error("Request 'todo:exportData' failed: SyncHttpError: Nope"), 'Nope'],
+    [new Error("Request 'todo:exportData' failed: Error: ENOENT: no such file or directory, open '/home/me/Gone/tasks.csv'"), 'The folder /home/me/Gone no longer exists.'],
     ['plain text failure', 'plain text failure'],
   ])('cleans %s to %j', (failure, text) => {
     expect(formatIpcError(failure)).toBe(text);

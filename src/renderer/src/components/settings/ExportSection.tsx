@@ -7,6 +7,7 @@ import { useTodoApi, useTodoStore } from '../../store';
 import { shouldPromptFeatureDonation } from '../shell/donation';
 import { FeatureDonatePromptModal } from '../shell/FeatureDonatePromptModal';
 import { SettingsSectionFrame } from './SettingsSectionFrame';
+import { stripRequestErrorPrefix } from '../../../../shared/ipc';
 
 const EXPORT_BUTTONS: ReadonlyArray<{ format: DataExportFormat; label: string; testId: string; Icon: LucideIcon }> = [
   { format: 'csv', label: 'Export to CSV', testId: 'export-csv-btn', Icon: FileSpreadsheet },
@@ -16,11 +17,7 @@ const EXPORT_BUTTONS: ReadonlyArray<{ format: DataExportFormat; label: string; t
 
 /** A failed request's message without the transport's prefix and one leading "Error:". */
 export function formatIpcError(error: unknown): string {
-  const message = error instanceof Error ? error.message : String(error);
-  return message
-    .replace(/^Request '[^']*' failed:\s*/i, '')
-    .replace(/^Error:\s*/i, '')
-    .trim();
+  return stripRequestErrorPrefix(error).trim();
 }
 
 const plural = (count: number, word: string) => `${count} ${word}${count === 1 ? '' : 's'}`;

@@ -391,4 +391,18 @@ describe('the sync status', () => {
     fireEvent.click(within(banner()).getByText('Cloud Sync'));
     expect(activeTab()).toEqual(['sync']);
   });
+
+  it.each([
+    ['paused', { ...signedIn, state: 'error', error: 'Network down' } as SyncStatus, 1],
+    ['synced', signedIn, 0],
+    ['syncing', { ...signedIn, state: 'syncing' } as SyncStatus, 0],
+  ])('asks for a sync from the banner only when %s', async (_tone, status, syncs) => {
+    harness = createPageApi({ getSyncStatus: () => Promise.resolve(status), syncNow: () => Promise.reject(new Error('still down')) });
+    renderDialog({ api: harness.api });
+    await flush();
+    fireEvent.click(banner());
+    await flush();
+    expect(harness.calls.filter((call) => call === 'syncNow')).toHaveLength(syncs);
+    expect(activeTab()).toEqual(['sync']);
+  });
 });

@@ -25,6 +25,7 @@ import {
 } from './settingsTabs';
 import { describeSyncBanner } from './syncBanner';
 import { GeneralSection, SmartListsSection } from './toggleSections';
+import { TopLayer } from '../menus/TopLayer';
 
 export { SETTINGS_TABS } from './settingsTabs';
 export { SettingToggleRow } from './SettingToggleRow';
@@ -104,7 +105,8 @@ function LocalStorageBanner() {
 export function SettingsModalView({ settings, onUpdateSettings, onClose, extraSections }: SettingsModalViewProps) {
   const [activeTab, setActiveTab] = useState<SettingsTabId>('appearance');
   const [searchText, setSearchText] = useState('');
-  const [syncStatus] = useSyncStatus(useTodoApi(), null);
+  const api = useTodoApi();
+  const [syncStatus] = useSyncStatus(api, null);
   const frameRef = useRef<HTMLDivElement>(null);
   const paneRef = useRef<HTMLDivElement>(null);
   const closeRef = useRef<HTMLButtonElement>(null);
@@ -125,6 +127,13 @@ export function SettingsModalView({ settings, onUpdateSettings, onClose, extraSe
     if (typeof pane.scrollTo === 'function') pane.scrollTo({ top, behavior: 'instant' });
     else pane.scrollTop = top;
   }, []);
+
+  // "Paused · Click to retry" promises a retry: the click asks for a sync as well as showing the section,
+  // whose status line then reports the outcome.
+  const openSyncFromBanner = () => {
+    jumpToSection('sync');
+    if (api && describeSyncBanner(syncStatus).tone === 'paused') api.syncNow().catch(ignoreFailure);
+  };
 
   const handleContentScroll = () => {
     const pane = paneRef.current;
@@ -189,6 +198,7 @@ export function SettingsModalView({ settings, onUpdateSettings, onClose, extraSe
   const noMatch = matchingTabIds !== null && matchingTabIds.size === 0;
 
   return (
+    <TopLayer>
     <div
       data-testid="settings-backdrop"
       className="app-no-drag fixed inset-0 z-[60] flex items-center justify-center bg-black/40 p-4 backdrop-blur-[2px]"
@@ -272,7 +282,7 @@ export function SettingsModalView({ settings, onUpdateSettings, onClose, extraSe
               })}
             </nav>
             <div className="hidden flex-col gap-2 sm:flex">
-              <SyncBanner status={syncStatus} onClick={() => jumpToSection('sync')} />
+              <SyncBanner status={syncStatus} onClick={() => openSyncFromBanner()} />
               <LocalStorageBanner />
             </div>
           </aside>
@@ -309,6 +319,7 @@ export function SettingsModalView({ settings, onUpdateSettings, onClose, extraSe
         </div>
       </div>
     </div>
+    </TopLayer>
   );
 }
 

@@ -24,11 +24,14 @@ export function ShortcutsSection() {
       lead="Speed through your lists without leaving the keyboard."
       card={false}
     >
-      <ul className="grid grid-cols-1 gap-2 sm:grid-cols-2">
+      {/* Two columns only where the dialog's pane has room for them; a row whose keys do not fit
+          beside the words puts them under the words rather than over them. */}
+      <div className="@container">
+      <ul className="grid grid-cols-1 gap-2 @xl:grid-cols-2">
         {KEYBOARD_SHORTCUTS.map(({ action, keys }) => (
-          <li key={action} className="flex items-center justify-between gap-3 rounded-lg border border-line bg-card px-3 py-2">
-            <span className="min-w-0 text-sm text-ink">{action}</span>
-            <span className="flex shrink-0 items-center gap-1">
+          <li key={action} className="flex flex-wrap items-center justify-between gap-x-3 gap-y-1 rounded-lg border border-line bg-card px-3 py-2">
+            <span className="min-w-0 flex-[1_1_9rem] text-sm break-words text-ink">{action}</span>
+            <span className="ml-auto flex shrink-0 items-center gap-1">
               {keys.map((key, index) => (
                 <Fragment key={key}>
                   {index > 0 && <span className="text-[10px] text-ink-faint">+</span>}
@@ -39,6 +42,7 @@ export function ShortcutsSection() {
           </li>
         ))}
       </ul>
+      </div>
     </SettingsSectionFrame>
   );
 }

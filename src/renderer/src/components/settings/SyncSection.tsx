@@ -3,7 +3,7 @@
 // while signed in. It keeps its own copy of the sync status.
 import { Check, CircleCheck, CloudOff, Copy, LoaderCircle, LogOut, RefreshCw, Smartphone } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
-import { buildSignedOutStatus, type SyncStatus } from '../../../../shared/ipc';
+import { buildSignedOutStatus, stripRequestErrorPrefix, type SyncStatus } from '../../../../shared/ipc';
 import { useTimedFlag } from '../../hooks/useDialogDismiss';
 import { useSyncStatus } from '../../hooks/useSyncStatus';
 import { useTodoStore } from '../../store';
@@ -150,7 +150,7 @@ export function SyncSectionView({
   };
 
   const busyState = status.state === 'signing-in' || status.state === 'syncing';
-  const shownError = actionError ?? (status.signedIn ? status.error || null : null);
+  const shownError = actionError ?? (status.signedIn && status.error ? stripRequestErrorPrefix(status.error, 'The sync service') : null);
   const name = status.displayName || status.email || 'Cloud Sync Account';
 
   return (

@@ -32,7 +32,7 @@ describe('the file import row', () => {
     expect(screen.getByTestId('universal-import-status')).toHaveTextContent(line);
   });
 
-  it('shows a failure word for word, and clears it and an earlier summary when the dialog is closed', async () => {
+  it('shows a failure without the request prefix, and clears it and an earlier summary when the dialog is closed', async () => {
     const answers: Array<() => Promise<FileImportResult>> = [
       () => Promise.resolve(summary({ tasksImported: 2 })),
       () => Promise.reject(new Error("Request 'todo:importUniversalFile' failed: Error: Unexpected token 'o', \"not json\" is not valid JSON")),
@@ -42,7 +42,7 @@ describe('the file import row', () => {
     await click();
     expect(screen.getByTestId('universal-import-status')).toBeInTheDocument();
     await click();
-    expect(screen.getByRole('alert')).toHaveTextContent("Request 'todo:importUniversalFile' failed: Error: Unexpected token 'o', \"not json\" is not valid JSON");
+    expect(screen.getByRole('alert')).toHaveTextContent(/^Unexpected token 'o', "not json" is not valid JSON$/);
     expect(screen.queryByTestId('universal-import-status')).toBeNull();
     await click();
     expect(screen.queryByRole('alert')).toBeNull();

@@ -4,6 +4,7 @@ import { LoaderCircle, Upload } from 'lucide-react';
 import { useState } from 'react';
 import type { FileImportResult } from '../../../../shared/ipc';
 import { useTodoStore } from '../../store';
+import { stripRequestErrorPrefix } from '../../../../shared/ipc';
 
 export interface UniversalImportSectionViewProps {
   /** The store action; it reloads the data before it answers. Absent where the page API offers none. */
@@ -36,7 +37,7 @@ export function UniversalImportSectionView({ importUniversalFile }: UniversalImp
       const result = importUniversalFile ? await importUniversalFile() : undefined;
       if (result && !result.canceled) setStatus(formatImportSummary(result));
     } catch (failure) {
-      setError(failure instanceof Error ? failure.message : String(failure));
+      setError(stripRequestErrorPrefix(failure));
     } finally {
       setBusy(false);
     }

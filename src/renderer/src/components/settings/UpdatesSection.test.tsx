@@ -80,7 +80,8 @@ describe('the updates section', () => {
   });
 
   it.each<[string, unknown, string]>([
-    ['a failed request with its message unchanged', new Error("Request 'todo:checkForUpdates' failed: Error: gone"), "Request 'todo:checkForUpdates' failed: Error: gone"],
+    ['a failed request with its own message', new Error("Request 'todo:checkForUpdates' failed: Error: gone"), 'gone'],
+    ['an unreachable server in plain words', new Error("Request 'todo:checkForUpdates' failed: Error: getaddrinfo ENOTFOUND updates.example.test"), 'The service cannot be reached. Check your connection.'],
     ['a failure that is no error object', 'gone', 'Unable to check for updates.'],
   ])('ends %s as an error box', async (_label, failure, message) => {
     renderSection(() => Promise.reject(failure));

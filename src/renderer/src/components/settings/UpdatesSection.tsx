@@ -2,7 +2,7 @@
 // result box. The result lives only while the dialog is open.
 import { CircleCheck, Download, ExternalLink, RefreshCw, TriangleAlert } from 'lucide-react';
 import { useState } from 'react';
-import type { UpdateCheckResult } from '../../../../shared/ipc';
+import { stripRequestErrorPrefix, type UpdateCheckResult } from '../../../../shared/ipc';
 import { APP_VERSION, UPDATE_DOWNLOAD_PAGE_URL } from '../../../../shared/deployment';
 import { useTodoApi, useTodoStore } from '../../store';
 import { SettingsSectionFrame } from './SettingsSectionFrame';
@@ -46,7 +46,7 @@ export function UpdatesSectionView({ checkForUpdates, onOpenDownload, downloadSi
       setResult(await checkForUpdates());
     } catch (error) {
       setResult((previous) =>
-        errorResult(previous?.currentVersion ?? APP_VERSION, error instanceof Error ? error.message : 'Unable to check for updates.', now),
+        errorResult(previous?.currentVersion ?? APP_VERSION, error instanceof Error ? stripRequestErrorPrefix(error) : 'Unable to check for updates.', now),
       );
     } finally {
       setChecking(false);
@@ -107,7 +107,7 @@ export function UpdatesSectionView({ checkForUpdates, onOpenDownload, downloadSi
         {result?.status === 'error' && (
           <p data-testid="settings-updates-error" className="mt-3 flex items-center gap-2 rounded-md bg-danger/10 px-3 py-2 text-sm break-words text-ink">
             <TriangleAlert size={16} aria-hidden="true" className="shrink-0 text-danger" />
-            {result.error || 'Could not check for updates.'}
+            {result.error ? stripRequestErrorPrefix(result.error) : 'Could not check for updates.'}
           </p>
         )}
       </div>

@@ -11,6 +11,7 @@ import { copyTextToClipboard } from '../../utils/clipboard';
 import { getRuntimePlatform } from '../../utils/platform';
 import { CloseButton } from './CloseButton';
 import { ABOUT_APP_VERSION, buildDiagnosticsText, buildFeedbackMailtoUrl, readDeviceFacts } from './aboutInfo';
+import { TopLayer } from '../menus/TopLayer';
 
 export const COPY_CONFIRMATION_MS = 2_000;
 export const NO_FEEDBACK_ADDRESS_MESSAGE = 'This build has no feedback address';
@@ -116,6 +117,7 @@ export function AboutModalView({
   );
 
   return (
+    <TopLayer>
     <div
       data-testid="about-backdrop"
       onMouseDown={onBackdropMouseDown}
@@ -265,6 +267,7 @@ export function AboutModalView({
         </div>
       </div>
     </div>
+    </TopLayer>
   );
 }
 

@@ -102,7 +102,7 @@ export function AppShell({
   }
 
   return (
-    <div data-testid="app-shell" className="flex h-screen w-screen flex-col overflow-hidden bg-app text-ink">
+    <div id="app-shell" data-testid="app-shell" className="flex h-screen w-screen flex-col overflow-hidden bg-app text-ink">
       {topBar}
       <div className="relative flex min-h-0 flex-1">
         {drawerOpen && (
@@ -134,6 +134,7 @@ export function AppShell({
         </main>
         {showRightPane && overlayWidth && (
           <div
+            id="right-pane-backdrop"
             data-testid="right-pane-backdrop"
             aria-hidden="true"
             className="fixed inset-0 z-20 bg-black/30"
@@ -149,7 +150,8 @@ export function AppShell({
             inert={backgroundInert}
             className={
               overlayWidth
-                ? 'fixed inset-y-0 right-0 z-30 w-[352px] max-w-[92vw] overflow-y-auto border-l border-line bg-surface shadow-2xl'
+                ? // Held in the area below the top bar, so the bar never covers the drawer's header and close button.
+                  'absolute inset-y-0 right-0 z-30 w-[352px] max-w-[92vw] overflow-y-auto border-l border-line bg-surface shadow-2xl'
                 : 'w-[352px] shrink-0 overflow-y-auto border-l border-line bg-surface'
             }
           >

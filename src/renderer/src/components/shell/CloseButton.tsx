@@ -24,6 +24,7 @@ export function CloseButton({ label, onClick, size = 'dialog', title, buttonRef,
       ref={buttonRef}
       type="button"
       aria-label={label}
+      id={testId}
       data-testid={testId}
       title={title}
       onClick={onClick}

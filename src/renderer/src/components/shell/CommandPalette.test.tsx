@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createDefaultAppSettings, makeList, makeTask } from '../../../../../tests/support/storeFixtures';
 import type { TodoState } from '../../store';
@@ -52,7 +52,9 @@ const type = (text: string) => fireEvent.change(input(), { target: { value: text
 const key = (name: string) => fireEvent.keyDown(input(), { key: name });
 const highlighted = () => screen.getByRole('option', { selected: true });
 
+// Unmount first: the palette lies in the body's top layer, which the wipe would pull from under React.
 afterEach(() => {
+  cleanup();
   document.body.innerHTML = '';
 });
 

@@ -10,6 +10,7 @@ import {
   type CommandPaletteItem,
   type PaletteContext,
 } from './commandPaletteItems';
+import { TopLayer } from '../menus/TopLayer';
 
 export const NO_MATCH_TEXT = 'No matching lists, tags, tasks, or commands.';
 
@@ -62,6 +63,7 @@ export function CommandPaletteView({ buildItems, onClose }: CommandPaletteViewPr
   };
 
   return (
+    <TopLayer>
     <div
       role="dialog"
       aria-modal="true"
@@ -128,6 +130,7 @@ export function CommandPaletteView({ buildItems, onClose }: CommandPaletteViewPr
         </div>
       </div>
     </div>
+    </TopLayer>
   );
 }
 

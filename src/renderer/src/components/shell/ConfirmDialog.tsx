@@ -3,6 +3,7 @@
 import { AlertTriangle } from 'lucide-react';
 import { useEffect, useId, useRef, useState, type MouseEvent } from 'react';
 import { trapTabKey } from '../../utils/focusTrap';
+import { TopLayer } from '../menus/TopLayer';
 
 export { getFocusableElements } from '../../utils/focusTrap';
 
@@ -89,7 +90,9 @@ export function ConfirmDialog({ request, onConfirm, onCancel }: ConfirmDialogPro
   };
 
   return (
+    <TopLayer>
     <div
+      id="confirm-backdrop"
       data-testid="confirm-backdrop"
       className="app-no-drag fixed inset-0 z-[100] flex items-center justify-center bg-black/45 p-6 backdrop-blur-[2px]"
       onMouseDown={onBackdropMouseDown}
@@ -151,5 +154,6 @@ export function ConfirmDialog({ request, onConfirm, onCancel }: ConfirmDialogPro
         </div>
       </div>
     </div>
+    </TopLayer>
   );
 }

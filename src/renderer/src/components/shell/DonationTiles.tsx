@@ -1,5 +1,6 @@
 // The amount tiles both donation dialogs show: a radio group of four tiles in one row.
 import type { DonationTier } from './donation';
+import { stripRequestErrorPrefix } from '../../../../shared/ipc';
 
 export function DonationTiles({
   tiers,
@@ -40,6 +41,6 @@ export function DonationTiles({
 
 /** The text of a failure as it arrived, or the fallback when it carries none. */
 export function failureText(error: unknown, fallback: string): string {
-  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+  const message = error instanceof Error || typeof error === 'string' ? stripRequestErrorPrefix(error) : '';
   return message.trim() !== '' ? message : fallback;
 }

@@ -39,6 +39,7 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundarySt
     return (
       <div
         role="alert"
+        id="app-error-boundary"
         data-testid="app-error-boundary"
         className="flex h-screen w-screen items-center justify-center bg-app p-6 text-ink"
       >

@@ -14,6 +14,7 @@ import {
   snoozeFeatureDonationPromptForSession,
 } from './donation';
 import { CloseButton } from './CloseButton';
+import { TopLayer } from '../menus/TopLayer';
 
 export type DonationFeature = 'sync' | 'import' | 'export';
 
@@ -82,6 +83,7 @@ export function FeatureDonatePromptModal({
 
 
   return (
+    <TopLayer>
     <div onMouseDown={onBackdropMouseDown} className="fixed inset-0 z-[60] flex items-center justify-center bg-black/55 p-4 backdrop-blur-sm">
       <div
         id={FEATURE_DONATE_PROMPT_ID}
@@ -101,7 +103,7 @@ export function FeatureDonatePromptModal({
             </h2>
             <p className="text-xs text-muted">100% free · No subscriptions · Voluntary donation</p>
           </div>
-          <CloseButton label="Close donation prompt" onClick={onClose} />
+          <CloseButton label="Close donation prompt" onClick={onClose} testId="feature-donate-close-btn" />
         </header>
         <div className="space-y-4 px-5 py-4">
           {opened ? (
@@ -118,6 +120,8 @@ export function FeatureDonatePromptModal({
               </div>
               <button
                 type="button"
+                id="feature-donate-confirm-continue-btn"
+                data-testid="feature-donate-confirm-continue-btn"
                 onClick={() => void declareAndContinue()}
                 className="h-10 w-full rounded-lg bg-success text-sm font-semibold text-on-fill hover:opacity-90"
               >
@@ -149,6 +153,8 @@ export function FeatureDonatePromptModal({
               </button>
               <button
                 type="button"
+                id="feature-donate-continue-free-btn"
+                data-testid="feature-donate-continue-free-btn"
                 onClick={continueFree}
                 className="h-10 w-full rounded-lg border border-subtle text-sm font-medium hover:bg-card-hover"
               >
@@ -165,7 +171,7 @@ export function FeatureDonatePromptModal({
         </div>
         {!opened && (
           <footer className="flex items-center justify-between border-t border-subtle px-5 py-3">
-            <button type="button" onClick={() => void declareAndContinue()} className="text-xs font-medium text-accent hover:underline">
+            <button type="button" id="feature-donate-already-btn" data-testid="feature-donate-already-btn" onClick={() => void declareAndContinue()} className="text-xs font-medium text-accent hover:underline">
               I’ve already donated
             </button>
             <button type="button" onClick={onClose} className="rounded-lg px-3 py-1.5 text-sm font-medium text-secondary hover:bg-card-hover">
@@ -175,5 +181,6 @@ export function FeatureDonatePromptModal({
         )}
       </div>
     </div>
+    </TopLayer>
   );
 }

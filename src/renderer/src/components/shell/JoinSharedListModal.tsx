@@ -13,6 +13,7 @@ import type { PageStorage } from '../sync/pendingOtp';
 import { useSyncApi, type SyncApi } from '../sync/syncApi';
 import { formatIpcError } from '../sync/syncText';
 import { CloseButton } from './CloseButton';
+import { TopLayer } from '../menus/TopLayer';
 
 export const INACTIVE_INVITE_MESSAGE = 'This invitation link is no longer active.';
 
@@ -101,6 +102,7 @@ export function JoinSharedListModalView({ api, initialToken, onClose, onRefreshB
   const validPreview = preview?.valid ? preview : null;
 
   return (
+    <TopLayer>
     <div onMouseDown={onBackdropMouseDown} className="app-no-drag fixed inset-0 z-[60] flex items-center justify-center bg-black/45 p-4 backdrop-blur-[2px]">
       <div
         id="join-shared-list-modal"
@@ -205,6 +207,7 @@ export function JoinSharedListModalView({ api, initialToken, onClose, onRefreshB
         </footer>
       </div>
     </div>
+    </TopLayer>
   );
 }
 

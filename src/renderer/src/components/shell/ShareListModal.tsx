@@ -14,6 +14,7 @@ import type { PageStorage } from '../sync/pendingOtp';
 import { useSyncApi, type SyncApi } from '../sync/syncApi';
 import { formatIpcError } from '../sync/syncText';
 import { CloseButton } from './CloseButton';
+import { TopLayer } from '../menus/TopLayer';
 
 export const COPY_FAILED_MESSAGE = 'Could not copy link to clipboard.';
 const COPIED_MS = 2000;
@@ -345,6 +346,7 @@ export function ShareListModalView({
   }
 
   return (
+    <TopLayer>
     <div onMouseDown={onBackdropMouseDown} className="app-no-drag fixed inset-0 z-[60] flex items-center justify-center bg-black/45 p-4 backdrop-blur-[2px]">
       <div
         data-testid="share-list-modal"
@@ -391,6 +393,7 @@ export function ShareListModalView({
         </footer>
       </div>
     </div>
+    </TopLayer>
   );
 }
 

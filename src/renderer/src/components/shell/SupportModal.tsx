@@ -19,6 +19,7 @@ import { COPY_CONFIRMATION_MS } from './AboutModal';
 import { DonationTiles, failureText } from './DonationTiles';
 import { DEFAULT_TIER_ID, DONATION_TIERS, NO_DONATION_PAGE_MESSAGE, buildPayPalMeUrl, donateButtonLabel } from './donation';
 import { CloseButton } from './CloseButton';
+import { TopLayer } from '../menus/TopLayer';
 
 export const OPEN_BROWSER_FAILED_MESSAGE = 'Could not open your browser automatically.';
 
@@ -94,6 +95,7 @@ export function SupportModalView({
   const markDonated = (donated: boolean) => void onMarkDonated(donated).catch(ignoreFailure);
 
   return (
+    <TopLayer>
     <div
       data-testid="support-backdrop"
       onMouseDown={onBackdropMouseDown}
@@ -227,6 +229,7 @@ export function SupportModalView({
         </footer>
       </div>
     </div>
+    </TopLayer>
   );
 }
 

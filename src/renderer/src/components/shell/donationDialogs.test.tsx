@@ -80,7 +80,7 @@ describe('SupportModalView', () => {
   });
 
   it.each([
-    ['the transport message as it arrived', new Error("Request 'todo:openExternalLink' failed: Error: No program could open it"), "Request 'todo:openExternalLink' failed: Error: No program could open it"],
+    ['the failure\'s own message', new Error("Request 'todo:openExternalLink' failed: Error: No program could open it"), 'No program could open it'],
     ['the fixed text for a failure without a message', new Error(''), 'Could not open your browser automatically.'],
   ])('on a failed open shows %s, the address and a copy button', async (_case, failure, text) => {
     vi.useFakeTimers();

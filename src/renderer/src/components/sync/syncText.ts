@@ -1,5 +1,6 @@
 // Input rules and text formats of the sync and sharing screens. The core applies the same input
 // rules to the same inputs; these only spare the user a round trip.
+import { stripRequestErrorPrefix } from '../../../../shared/ipc';
 
 export const VERIFICATION_CODE_LENGTH = 6;
 export const PAIRING_CODE_LENGTH = 8;
@@ -42,13 +43,9 @@ export function secondsUntil(atMs: number, nowMs: number): number {
   return Math.max(0, Math.ceil((atMs - nowMs) / 1000));
 }
 
-const REQUEST_FAILURE_PREFIX = /^request '[^']*' failed:\s*/i;
-const ERROR_LABEL = /^(?:SyncHttpError|Error):\s*/i;
-
-/** A failed request's message without the transport's prefix and the error-class label. */
+/** A failed request's message as the screens show it (see `stripRequestErrorPrefix`). */
 export function formatSyncActionError(failure: unknown): string {
-  const message = failure instanceof Error ? failure.message : String(failure);
-  return message.trim().replace(REQUEST_FAILURE_PREFIX, '').replace(ERROR_LABEL, '').trim();
+  return stripRequestErrorPrefix(failure instanceof Error ? failure.message.trim() : String(failure).trim()).trim();
 }
 
 /** The share and join dialogs name the same cleaning so. */

@@ -11,6 +11,7 @@ import { parseNaturalLanguageTask, type NlpSpan, type NlpSpanKind } from '../../
 import { useSingleCreation } from '../../hooks/useSingleCreation';
 import type { ActiveViewMeta } from '../../store/types';
 import { isKeyGuardOverlayOpen } from '../../utils/overlayGuard';
+import { containsInLayer } from '../menus/TopLayer';
 import { AddTaskDuePopover } from './AddTaskDuePopover';
 import { AddTaskReminderPopover } from './AddTaskReminderPopover';
 import { AddTaskRepeatPopover } from './AddTaskRepeatPopover';
@@ -92,7 +93,7 @@ export function AddTaskBar({
     };
     const onMouseDown = (event: MouseEvent) => {
       const root = rootRef.current;
-      if (root && event.target instanceof Node && !root.contains(event.target)) setOpenPopover(null);
+      if (root && !containsInLayer(root, event.target)) setOpenPopover(null);
     };
     window.addEventListener('keydown', onKeyDown, true);
     document.addEventListener('mousedown', onMouseDown, true);

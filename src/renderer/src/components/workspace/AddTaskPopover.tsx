@@ -1,5 +1,6 @@
 // The frame of the add-task bar's popovers: a small dialog below its button, right-aligned to it.
 import type { ReactNode } from 'react';
+import { AnchoredPopup } from '../menus/TopLayer';
 
 export interface AddTaskPopoverProps {
   label: string;
@@ -10,15 +11,17 @@ export interface AddTaskPopoverProps {
 
 export function AddTaskPopover({ label, heading, testId, children }: AddTaskPopoverProps) {
   return (
-    <div
-      role="dialog"
-      aria-label={label}
-      data-testid={testId}
-      className="absolute top-full right-0 z-20 mt-1.5 w-64 rounded-card border border-subtle bg-popover p-3 text-sm text-primary shadow-popover"
-    >
-      <h3 className="mb-2 text-[11px] font-semibold tracking-wider text-muted uppercase">{heading}</h3>
-      {children}
-    </div>
+    <AnchoredPopup align="end" gap={6}>
+      <div
+        role="dialog"
+        aria-label={label}
+        data-testid={testId}
+        className="w-64 overflow-y-auto rounded-card border border-subtle bg-popover p-3 text-sm text-primary shadow-popover"
+      >
+        <h3 className="mb-2 text-[11px] font-semibold tracking-wider text-muted uppercase">{heading}</h3>
+        {children}
+      </div>
+    </AnchoredPopup>
   );
 }
 

@@ -6,6 +6,7 @@ import type { BulkTaskPatch, BulkUpdateInput } from '../../../../shared/ipc';
 import type { TaskList } from '../../../../shared/types';
 import { DEFAULT_TASKS_LIST_ID } from '../../../../shared/types';
 import { addDaysLocal } from '../../../../shared/domain/dates';
+import { AnchoredPopup } from '../menus/TopLayer';
 
 type Later = void | Promise<unknown>;
 
@@ -36,7 +37,7 @@ function BarButton({ label, icon, onClick, className = '', pressed }: { label: s
   );
 }
 
-const menuClass = 'absolute bottom-full left-0 mb-2 min-w-44 rounded-lg border border-line bg-popover p-1 shadow-lg';
+const menuClass = 'min-w-44 rounded-lg border border-line bg-popover p-1 shadow-lg';
 const entryClass = 'block w-full rounded-md px-2.5 py-1.5 text-left text-sm hover:bg-hover';
 
 export function BulkActionBar({ selectedIds, lists, localToday, onBulkUpdate, onBulkDelete, onClearSelection }: BulkActionBarProps) {
@@ -92,6 +93,7 @@ export function BulkActionBar({ selectedIds, lists, localToday, onBulkUpdate, on
       <div className="relative">
         <BarButton label="Due" icon={<Calendar size={15} aria-hidden="true" />} pressed={menu === 'due'} onClick={() => toggleMenu('due')} />
         {menu === 'due' && (
+          <AnchoredPopup align="start" gap={8}>
           <div role="menu" aria-label="Due date" className={menuClass}>
             <button type="button" role="menuitem" className={entryClass} onClick={run({ dueDate: localToday })}>
               Today
@@ -103,11 +105,13 @@ export function BulkActionBar({ selectedIds, lists, localToday, onBulkUpdate, on
               Clear due date
             </button>
           </div>
+          </AnchoredPopup>
         )}
       </div>
       <div className="relative">
         <BarButton label="Move" icon={<Folder size={15} aria-hidden="true" />} pressed={menu === 'move'} onClick={() => toggleMenu('move')} />
         {menu === 'move' && (
+          <AnchoredPopup align="start" gap={8}>
           <div role="menu" aria-label="Move to list" className={`${menuClass} max-h-56 overflow-y-auto`}>
             {moveTargets.map((target) => (
               <button key={target.id} type="button" role="menuitem" className={`${entryClass} truncate`} onClick={run({ listId: target.id })}>
@@ -115,11 +119,13 @@ export function BulkActionBar({ selectedIds, lists, localToday, onBulkUpdate, on
               </button>
             ))}
           </div>
+          </AnchoredPopup>
         )}
       </div>
       <div className="relative">
         <BarButton label="Tag" icon={<Hash size={15} aria-hidden="true" />} pressed={menu === 'tag'} onClick={() => toggleMenu('tag')} />
         {menu === 'tag' && (
+          <AnchoredPopup align="start" gap={8}>
           <form aria-label="Add tag" onSubmit={submitTag} className={`${menuClass} flex gap-1.5 p-2`}>
             <input
               ref={tagInputRef}
@@ -133,6 +139,7 @@ export function BulkActionBar({ selectedIds, lists, localToday, onBulkUpdate, on
               Add
             </button>
           </form>
+          </AnchoredPopup>
         )}
       </div>
       <BarButton

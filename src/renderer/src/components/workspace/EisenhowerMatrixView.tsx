@@ -133,7 +133,8 @@ export function EisenhowerMatrixView(props: EisenhowerMatrixViewProps) {
           </button>
         )}
         <Grid2x2 size={22} className="shrink-0 text-list-accent" aria-hidden="true" />
-        <div className="min-w-0 flex-1">
+        {/* A basis of its own: with none, the title gives way before the controls wrap, down to a word per line. */}
+        <div className="min-w-0 flex-[1_1_18rem]">
           <h1 className="text-xl font-semibold text-ink">Eisenhower Matrix</h1>
           <p className="text-sm text-ink-muted">Drag tasks between quadrants to reprioritize urgency &amp; importance</p>
         </div>
@@ -251,8 +252,9 @@ function QuadrantPanel({ quadrant, tasks, dragOver, addForm, renderCard, ...hand
           {quadrant.shortLabel}
         </span>
         <div className="min-w-0 flex-1">
-          <h2 className="truncate text-sm font-semibold text-ink">{title}</h2>
-          <p className="truncate text-xs text-ink-muted">{quadrant.subtitle}</p>
+          {/* Narrow quadrants wrap their names rather than cutting them. */}
+          <h2 className="text-sm font-semibold break-words text-ink">{title}</h2>
+          <p className="text-xs break-words text-ink-muted">{quadrant.subtitle}</p>
         </div>
         <span data-testid={`matrix-count-${quadrant.id}`} className="text-xs text-ink-muted">
           {tasks.length}

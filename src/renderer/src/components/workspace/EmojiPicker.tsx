@@ -2,6 +2,7 @@
 // decides what a chosen emoji does and when the picker closes.
 import { Search, X } from 'lucide-react';
 import { useMemo, useState, type KeyboardEvent, type MouseEvent } from 'react';
+import { AnchoredPopup } from '../menus/TopLayer';
 import { filterEmojiGroups, formatEmojiTooltip } from './emojiGroups';
 
 export interface EmojiPickerProps {
@@ -33,11 +34,12 @@ export function EmojiPicker({ onSelect, onClose }: EmojiPickerProps) {
   };
 
   return (
+    <AnchoredPopup align="start" gap={8}>
     <div
       role="dialog"
       aria-label="Choose an emoji"
       data-testid="emoji-picker"
-      className="app-no-drag absolute top-[calc(100%+8px)] left-0 z-50 w-72 rounded-lg border border-subtle bg-popover p-2 text-primary shadow-popover"
+      className="flex w-72 flex-col rounded-lg border border-subtle bg-popover p-2 text-primary shadow-popover"
     >
       <div className="relative mb-2">
         <Search size={14} aria-hidden="true" className="pointer-events-none absolute top-1/2 left-2 -translate-y-1/2 text-muted" />
@@ -62,7 +64,7 @@ export function EmojiPicker({ onSelect, onClose }: EmojiPickerProps) {
           </button>
         )}
       </div>
-      <div data-testid="emoji-results" className="max-h-60 overflow-y-auto">
+      <div data-testid="emoji-results" className="max-h-60 min-h-0 overflow-y-auto">
         {groups.length === 0 ? (
           <p className="px-1 py-4 text-center text-xs text-muted">No matching emojis</p>
         ) : (
@@ -89,5 +91,6 @@ export function EmojiPicker({ onSelect, onClose }: EmojiPickerProps) {
         )}
       </div>
     </div>
+    </AnchoredPopup>
   );
 }

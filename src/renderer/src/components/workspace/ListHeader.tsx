@@ -15,6 +15,7 @@ import type { ActiveViewMeta, ViewPrefScope } from '../../store/types';
 import { AboutModal } from '../shell/AboutModal';
 import { formatCustomListLabel } from '../sidebar/sidebarUtils';
 import { renderSmartListIcon } from '../sidebar/smartListIcons';
+import { containsInLayer } from '../menus/TopLayer';
 import { EmojiPicker } from './EmojiPicker';
 import { ViewControlStrip } from './ViewControlStrip';
 import {
@@ -192,7 +193,7 @@ export function ListHeader(props: ListHeaderProps) {
   // Focus moving between the field, the emoji button and the picker is no leaving.
   const onAreaBlur = (event: FocusEvent<HTMLDivElement>) => {
     const next = event.relatedTarget;
-    if (next instanceof Node && areaRef.current?.contains(next)) return;
+    if (containsInLayer(areaRef.current, next)) return;
     finishRename(true);
   };
 

@@ -35,7 +35,9 @@ describe('ThemePicker', () => {
     expect(swatches.map((button) => button.id)).not.toContain('theme-swatch-scenic-gradient');
     expect(screen.getByRole('button', { name: 'Space' })).toHaveAttribute('data-theme-id', 'scenic-aurora');
     expect(screen.getByRole('button', { name: 'Space' }).querySelector('.list-scenic-thumb')).not.toBeNull();
-    expect(COLOR_PALETTES.every((p) => screen.getByRole('button', { name: `${p.label} color palette` }).title === p.description)).toBe(true);
+    // The tooltips name the choice before describing it: a chip's own text may be a short form.
+    expect(COLOR_PALETTES.map((p) => screen.getByRole('button', { name: `${p.label} color palette` }).title)).toEqual(COLOR_PALETTES.map((p) => `${p.label}: ${p.description}`));
+    expect(UI_STYLES.map((s) => screen.getByRole('button', { name: `${s.label} app style` }).title)).toEqual(UI_STYLES.map((s) => `${s.label}: ${s.description}`));
     expect(UI_STYLES.map((s) => screen.getByRole('button', { name: `${s.label} app style` }).textContent)).toEqual(UI_STYLES.map((s) => s.shortLabel));
   });
 

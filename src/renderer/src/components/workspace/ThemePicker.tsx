@@ -6,6 +6,7 @@ import type { ReactNode } from 'react';
 import { COLOR_PALETTES } from '../../../../shared/themes';
 import type { ThemeMode } from '../../../../shared/types';
 import { DEFAULT_UI_STYLE_ID, UI_STYLES } from '../../../../shared/uiStyles';
+import { AnchoredPopup } from '../menus/TopLayer';
 import { MODE_OPTIONS, SCENIC_THEMES, SOLID_THEMES } from './themePickerOptions';
 
 export const THEME_PICKER_POPOVER_ID = 'theme-picker-popover';
@@ -86,14 +87,14 @@ export function ThemePicker({
   onChangeThemeMode,
   anchor = 'button',
 }: ThemePickerProps) {
-  const place = anchor === 'group' ? 'right-2' : 'right-0';
   const activeScenic = activeThemeId.startsWith('scenic-');
   return (
+    <AnchoredPopup align="end" gap={8} inset={anchor === 'group' ? 8 : 0}>
     <div
       role="dialog"
       aria-label="List themes"
       {...elementId(THEME_PICKER_POPOVER_ID)}
-      className={`app-no-drag absolute top-[calc(100%+8px)] ${place} z-50 max-h-[85vh] w-[min(656px,calc(100vw-24px))] overflow-y-auto rounded-lg border border-subtle bg-popover p-4 text-primary shadow-popover`}
+      className="max-h-[85vh] w-[min(656px,calc(100vw-24px))] overflow-y-auto rounded-lg border border-subtle bg-popover p-4 text-primary shadow-popover"
     >
       <div className="mb-4 flex flex-wrap items-center justify-between gap-2">
         <h2 className="text-sm font-semibold">Appearance</h2>
@@ -214,7 +215,7 @@ export function ThemePicker({
                   {...elementId(`color-palette-chip-${palette.id}`)}
                   aria-pressed={pressed}
                   aria-label={`${palette.label} color palette`}
-                  title={palette.description}
+                  title={`${palette.label}: ${palette.description}`}
                   onClick={() => onSelectColorPalette(palette.id)}
                   className={`min-w-0 rounded-md border p-1.5 text-left ${
                     pressed ? 'border-accent ring-1 ring-accent' : 'border-subtle hover:bg-sidebar-hover'
@@ -226,7 +227,7 @@ export function ThemePicker({
                     ))}
                   </span>
                   <span className="mt-1 flex items-center gap-1 text-xs">
-                    <span className="truncate">{palette.label}</span>
+                    <span className="min-w-0 leading-tight break-words">{palette.label}</span>
                     {pressed && <CheckBadge className="shrink-0" />}
                   </span>
                 </button>
@@ -246,7 +247,7 @@ export function ThemePicker({
                   {...elementId(`ui-style-chip-${style.id}`)}
                   aria-pressed={pressed}
                   aria-label={`${style.label} app style`}
-                  title={style.description}
+                  title={`${style.label}: ${style.description}`}
                   onClick={() => onSelectUiStyle(style.id)}
                   className={`flex min-w-0 items-center gap-1.5 rounded-md border px-2 py-1.5 text-xs ${
                     pressed ? 'border-accent ring-1 ring-accent' : 'border-subtle hover:bg-sidebar-hover'
@@ -257,7 +258,8 @@ export function ThemePicker({
                       <span key={index} className="size-2.5 rounded-full border border-subtle" style={{ backgroundColor: color }} />
                     ))}
                   </span>
-                  <span className="truncate">{style.shortLabel}</span>
+                  {/* A chip is narrow at small widths: the name wraps rather than being cut. */}
+                  <span className="min-w-0 text-left leading-tight break-words">{style.shortLabel}</span>
                 </button>
               );
             })}
@@ -265,5 +267,6 @@ export function ThemePicker({
         </section>
       </div>
     </div>
+    </AnchoredPopup>
   );
 }

@@ -21,6 +21,7 @@ import {
 } from 'lucide-react';
 import type { KeyboardEvent, ReactNode } from 'react';
 import type { SmartListPref, ViewLayout } from '../../../../shared/types';
+import { AnchoredPopup, type AnchoredPopupProps } from '../menus/TopLayer';
 import type { ListOptionEntry, ListOptionIcon, ViewMenuHost } from './viewMenus';
 import { SORT_OPTIONS, type NonManualSortField } from './workspaceUtils';
 
@@ -109,7 +110,7 @@ export function ToolbarButton({ host, id, label, title, icon: Icon, word, wordFr
 
 // ---- Menu panels ----------------------------------------------------------------------------
 
-const panelClass = 'app-no-drag absolute z-50 rounded-lg border border-subtle bg-popover p-1 text-primary shadow-popover';
+const panelClass = 'overflow-y-auto rounded-lg border border-subtle bg-popover p-1 text-primary shadow-popover';
 const entryClass = 'flex h-8 w-full min-w-0 items-center gap-2 rounded-md px-2.5 text-left text-[13px] outline-none hover:bg-sidebar-hover focus-visible:bg-sidebar-hover';
 
 /** Up and down walk the panel's entries, wrapping; Home and End take the first and the last. */
@@ -128,20 +129,22 @@ function onPanelKeyDown(event: KeyboardEvent<HTMLDivElement>) {
   items[next].focus();
 }
 
-function MenuPanel({ label, width, place, testId, children }: { label: string; width: number; place: string; testId: string; children: ReactNode }) {
+function MenuPanel({ host, label, width, testId, children }: { host: ViewMenuHost; label: string; width: number; testId: string; children: ReactNode }) {
   return (
-    <div role="menu" aria-label={label} data-testid={testId} className={`${panelClass} ${place}`} style={{ width }} onKeyDown={onPanelKeyDown}>
-      {children}
-    </div>
+    <AnchoredPopup {...MENU_PLACE[host]}>
+      <div role="menu" aria-label={label} data-testid={testId} className={panelClass} style={{ width }} onKeyDown={onPanelKeyDown}>
+        {children}
+      </div>
+    </AnchoredPopup>
   );
 }
 
 const Divider = () => <div role="separator" className="my-1 h-px bg-subtle" />;
 
 /** Header menus hang under their own button, right-aligned; top bar menus under the actions region. */
-export const MENU_PLACE: Readonly<Record<ViewMenuHost, string>> = {
-  header: 'top-[calc(100%+4px)] right-0',
-  topbar: 'top-[calc(100%+4px)] right-2',
+export const MENU_PLACE: Readonly<Record<ViewMenuHost, Omit<AnchoredPopupProps, 'children'>>> = {
+  header: { align: 'end', gap: 4, inset: 0 },
+  topbar: { align: 'end', gap: 4, inset: 8 },
 };
 
 export interface SortMenuProps {
@@ -155,7 +158,7 @@ export interface SortMenuProps {
 export function SortMenu({ host, prefs, onChoose, onFlipDirection, onRemoveSort }: SortMenuProps) {
   const sorted = prefs.sortField !== 'manual';
   return (
-    <MenuPanel label={host === 'header' ? 'Sort options' : 'Sort tasks'} width={224} place={MENU_PLACE[host]} testId="sort-menu">
+    <MenuPanel host={host} label={host === 'header' ? 'Sort options' : 'Sort tasks'} width={224} testId="sort-menu">
       <p className="px-2.5 pt-1.5 pb-1 text-[11px] font-semibold tracking-wide text-muted uppercase">Sort by</p>
       {SORT_OPTIONS.map(({ field, label }) => {
         const current = prefs.sortField === field;
@@ -204,6 +207,9 @@ const OPTION_ICONS: Readonly<Record<ListOptionIcon, LucideIcon>> = {
   about: Info,
 };
 
+/** Entries the page names by element id; the others are found by test id alone. */
+const KEYED_ENTRY_IDS: ReadonlySet<string> = new Set(['toggle-completed-btn', 'list-menu-settings']);
+
 export interface ListOptionsMenuProps {
   host: ViewMenuHost;
   entries: readonly ListOptionEntry[];
@@ -213,7 +219,7 @@ export interface ListOptionsMenuProps {
 
 export function ListOptionsMenu({ host, entries, onClose }: ListOptionsMenuProps) {
   return (
-    <MenuPanel label="List options" width={240} place={MENU_PLACE[host]} testId="list-options-menu">
+    <MenuPanel host={host} label="List options" width={240} testId="list-options-menu">
       {entries.map((entry) => {
         if (entry.kind === 'divider') return <Divider key={entry.id} />;
         const Icon = OPTION_ICONS[entry.icon];
@@ -233,7 +239,7 @@ export function ListOptionsMenu({ host, entries, onClose }: ListOptionsMenuProps
             key={entry.id}
             type="button"
             role="menuitem"
-            id={entry.id === 'toggle-completed-btn' ? entry.id : undefined}
+            id={KEYED_ENTRY_IDS.has(entry.id) ? entry.id : undefined}
             data-testid={entry.id}
             onClick={() => {
               onClose();

@@ -149,7 +149,8 @@ describe('section edits', () => {
   });
 
   it('appends without renumbering, renames and deletes over the sorted sections', () => {
-    expect(order(appendBoardSection(SECTIONS, 'new', 'New'))).toEqual(['a2', 'b1', 'c3', 'new3']);
+    // The orders have a gap (a2, b1, c3): a count-based order would tie with "c" and sort the new section before it.
+    expect(order(appendBoardSection(SECTIONS, 'new', 'New'))).toEqual(['a2', 'b1', 'c3', 'new4']);
     expect(renameBoardSection(SECTIONS, 'a', 'Doing').map((entry) => [entry.id, entry.name, entry.order])).toEqual([
       ['b', 'b', 0],
       ['a', 'Doing', 1],

@@ -6,6 +6,7 @@ import { DEFAULT_TASKS_LIST_ID } from '../../../../shared/types';
 import { addDaysLocal } from '../../../../shared/domain/dates';
 import { isBuiltInList } from '../../../../shared/domain/smartLists';
 import { normalizeListSections } from '../../../../shared/domain/sections';
+import { nextSectionOrder } from './sectionEdits';
 import type { ActiveViewMeta } from '../../store/types';
 
 export const DND_SECTION_MIME = 'application/x-todo-board-section';
@@ -194,7 +195,7 @@ export function stepSection(sections: readonly ListSection[], sectionId: string,
 
 /** Appends after the sections as stored, leaving their orders alone. */
 export function appendBoardSection(sections: readonly ListSection[], id: string, name: string): ListSection[] {
-  return [...sections, { id, name, order: sections.length, collapsed: false }];
+  return [...sections, { id, name, order: nextSectionOrder(sections), collapsed: false }];
 }
 
 export function renameBoardSection(sections: readonly ListSection[], sectionId: string, name: string): ListSection[] {

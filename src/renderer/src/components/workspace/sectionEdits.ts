@@ -8,13 +8,17 @@ export function makeSectionId(nowMs: number, random: number, chars = 4): string 
 }
 
 /**
- * Appends "Section <n>" after every existing section. Its order is one above the highest in use,
- * so after removals it can never share an order with a remaining section and land above it.
+ * The order of a section added last: one above the highest in use, so after removals it can never
+ * share an order with a remaining section and land above it.
  */
-export function appendSection(sections: readonly ListSection[], nowMs: number, random: number): ListSection[] {
+export function nextSectionOrder(sections: readonly ListSection[]): number {
   const highest = sections.reduce((max, section) => (Number.isFinite(section.order) ? Math.max(max, section.order) : max), -1);
-  const order = Math.max(sections.length === 0 ? 0 : highest + 1, 0);
-  return [...sections, { id: makeSectionId(nowMs, random), name: `Section ${sections.length + 1}`, order, collapsed: false }];
+  return Math.max(sections.length === 0 ? 0 : highest + 1, 0);
+}
+
+/** Appends "Section <n>" after every existing section. */
+export function appendSection(sections: readonly ListSection[], nowMs: number, random: number): ListSection[] {
+  return [...sections, { id: makeSectionId(nowMs, random), name: `Section ${sections.length + 1}`, order: nextSectionOrder(sections), collapsed: false }];
 }
 
 /** The sections with one renamed; none when the trimmed name is blank (nothing is sent). */

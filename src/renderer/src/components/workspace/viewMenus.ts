@@ -180,7 +180,7 @@ export function buildListOptionsEntries(host: ViewMenuHost, { meta, resettableCo
   const duplicate = list ? [item('list-option-duplicate', 'Duplicate list', 'duplicate', ops.duplicate)] : [];
   // A member cannot delete the owner's list (the service refuses); they leave it through the share entry.
   const remove = list && !isListMember(list) ? [item('list-option-delete', 'Delete list', 'delete', ops.remove, { danger: true })] : [];
-  const settings = host === 'topbar' || ops.settings ? [item('list-option-settings', 'Settings', 'settings', ops.settings ?? (() => undefined))] : [];
+  const settings = host === 'topbar' || ops.settings ? [item('list-menu-settings', 'Settings', 'settings', ops.settings ?? (() => undefined))] : [];
   const about = item('list-option-about', 'About', 'about', ops.about);
 
   if (host === 'topbar') {
