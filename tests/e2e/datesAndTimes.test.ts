@@ -128,6 +128,8 @@ describe('typed dates and times against the started core', () => {
     // The field's last stop is its calendar button; the next Tab leaves it.
     await page().keyboard.press('Tab');
     await expect.poll(() => stored('due')?.dueDate).toBeNull();
+    // Focus went on past the popover, not to the page body.
+    expect(await page().evaluate(() => document.activeElement !== document.body && !document.activeElement?.closest('[data-top-layer]'))).toBe(true);
   });
 
   it.each([

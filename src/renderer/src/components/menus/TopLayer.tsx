@@ -58,8 +58,33 @@ function bridgeTab(event: KeyboardEvent, marker: HTMLElement, box: HTMLElement):
   else if (event.shiftKey && active === inside[0]) next = before[before.length - 1];
   else if (event.shiftKey && active === after[0]) next = inside[inside.length - 1];
   if (!next) return;
+  if (isSegmented(active)) {
+    // A date or time field moves between its own segments on Tab, and only the browser knows
+    // whether this press leaves it: follow the press only once focus does leave.
+    followOnLeave(active, next);
+    return;
+  }
   event.preventDefault();
   next.focus();
+}
+
+const SEGMENTED_TYPES = new Set(['date', 'datetime-local', 'month', 'time', 'week']);
+
+function isSegmented(element: HTMLElement): boolean {
+  return element instanceof HTMLInputElement && SEGMENTED_TYPES.has(element.type);
+}
+
+function followOnLeave(field: HTMLElement, next: HTMLElement): void {
+  const stop = () => {
+    field.removeEventListener('blur', onBlur);
+    document.removeEventListener('keyup', stop, true);
+  };
+  const onBlur = () => {
+    stop();
+    next.focus();
+  };
+  field.addEventListener('blur', onBlur);
+  document.addEventListener('keyup', stop, true);
 }
 
 /** The nearest ancestor with a box of its own: a `display: contents` wrapper has none to hang from. */
