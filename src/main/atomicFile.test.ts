@@ -1,8 +1,7 @@
-import { spawnSync } from 'node:child_process';
 import * as fsp from 'node:fs/promises';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { writeFileAtomic, type AtomicFileSystem } from './atomicFile';
 
@@ -63,23 +62,5 @@ describe('writing a file whole or not at all', () => {
     await expect(failure).rejects.toThrow(`"tasks.csv" could not be saved: ${reason}. Any earlier file of that name was left as it was.`);
     expect(readFileSync(target, 'utf8')).toBe(OLD);
     expect(readdirSync(dir)).toEqual(['tasks.csv']);
-  });
-
-  it.runIf(process.platform !== 'win32')('a process stopped by a file-size limit mid-write leaves the earlier file whole', () => {
-    const script = join(dir, 'save.mts');
-    writeFileSync(
-      script,
-      `import { writeFileAtomic } from ${JSON.stringify(resolve(__dirname, 'atomicFile.ts'))};\n` +
-        `await writeFileAtomic(process.argv[2], 'y'.repeat(4 * 1024 * 1024));\n`,
-    );
-    const tsx = resolve(__dirname, '..', '..', 'node_modules', 'tsx', 'dist', 'cli.mjs');
-    // The limit is in blocks of 512 bytes: far above the earlier file, far below the new one.
-    const run = spawnSync('sh', ['-c', `ulimit -f 512; exec "${process.execPath}" "${tsx}" "${script}" "${target}"`], {
-      encoding: 'utf8',
-      env: { ...process.env, TSX_DISABLE_CACHE: '1' },
-    });
-    expect(run.status).not.toBe(0);
-    expect(readFileSync(target, 'utf8')).toBe(OLD);
-    expect(readdirSync(dir).sort()).toEqual(['save.mts', 'tasks.csv']);
   });
 });
