@@ -11,6 +11,10 @@ const BYTES_KEY = '\u0000bytes';
 const PART = '\u0001';
 /** Starts a text that is the value as plain JSON; a structured clone's text starts with "[". */
 const PLAIN = '\u0002';
+/** Starts a long message gzipped and in base64: the channel to the page carries few bytes fast, not many. */
+export const PACKED = '\u0003';
+/** From this length on a message to the page is packed; below it packing costs more than it saves. */
+export const PACK_FROM_CHARS = 1024 * 1024;
 
 interface Base64Native {
   toBase64?: () => string;
