@@ -70,6 +70,7 @@ import {
   type LocalMutationListener,
   type Row,
 } from './repositoryColumns';
+import { readLiveTasksJson } from './tasksJson';
 import { mapCalendarFeedRow, mapGroupRow, mapListRow, mapStepRow, mapTagRow, mapTaskRow, parseTagsJson } from './rowMappers';
 
 export { MIGRATIONS, type Migration } from './migrations';
@@ -431,6 +432,14 @@ export class TodoRepository {
   }
 
   // ---- tasks ------------------------------------------------------------------------
+
+  /**
+   * The text of `JSON.stringify(getTasks())`, written by the store without building the records;
+   * null when a task holds a number JSON cannot carry.
+   */
+  getTasksJson(): string | null {
+    return readLiveTasksJson(this.adapter, (id) => this.getTaskById(id));
+  }
 
   getTasks(): Task[] {
     return this.hydrateTasks(
