@@ -61,7 +61,7 @@ const TASK_JSON = `json_object(
 /** Steps come last: a task whose steps need the usual read ends so. */
 const STEPS_LEFT_OUT = ',"steps":null}';
 
-export const LIVE_TASKS_JSON_SQL = `SELECT t.id, CASE WHEN ${TASK_SIMPLE} THEN ${TASK_JSON} END
+const LIVE_TASKS_JSON_SQL = `SELECT t.id, CASE WHEN ${TASK_SIMPLE} THEN ${TASK_JSON} END
   FROM tasks t WHERE t.deleted_at IS NULL ORDER BY t.sort_order ASC, t.created_at ASC`;
 
 /** Whether JSON text gives the number back: no infinities, NaN or -0, which only records carry. */
