@@ -45,8 +45,9 @@ function rendererRssMiB(profileDir: string): number {
   let largest = 0;
   for (const pid of readdirSync('/proc').filter((entry) => /^\d+$/.test(entry))) {
     try {
-      const args = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
-      if (!args.includes('--type=renderer') || !args.includes(`--user-data-dir=${profileDir}`)) continue;
+      // A renderer writes its command line over as one text, so it is searched, not split.
+      const args = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+      if (!args.includes('--type=renderer') || !args.includes(`--user-data-dir=${profileDir} `)) continue;
       const kib = Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0);
       largest = Math.max(largest, kib / 1024);
     } catch {
