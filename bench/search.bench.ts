@@ -6,8 +6,8 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { launchTestCore, type TestCore } from '../tests/support/launchedCore';
-import { makeList, makeStep, makeTask } from '../tests/support/repositoryFixture';
-import { median, note, report } from './support';
+import { makeList } from '../tests/support/repositoryFixture';
+import { benchTask, median, note, report } from './support';
 
 const RUNS = 3;
 const KEY_DELAY_MS = 60;
@@ -21,17 +21,7 @@ async function startCore(taskCount: number): Promise<TestCore> {
       repo.runInTransaction(() => {
         for (let l = 0; l < 20; l += 1) repo.insertList(makeList({ id: `list-${l}`, name: `List ${l}`, order: l + 1 }));
         for (let i = 0; i < taskCount; i += 1) {
-          repo.insertTask(
-            makeTask({
-              id: `task-${i}`,
-              listId: `list-${i % 20}`,
-              order: i,
-              title: `Task number ${i}`,
-              notes: `Notes for task ${i}: a line of text and a [link](https://example.test/${i}).`,
-              completed: i % 3 === 0,
-              steps: [0, 1, 2].map((k) => makeStep({ id: `step-${i}-${k}`, taskId: `task-${i}`, order: k, title: `Step ${k + 1}` })),
-            }),
-          );
+          repo.insertTask(benchTask(i));
         }
       }),
   });

@@ -11,8 +11,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { TodoRepository } from '../src/main/db/repository';
-import { makeList, makeStep, makeTask } from '../tests/support/repositoryFixture';
-import { median, note, report } from './support';
+import { makeList } from '../tests/support/repositoryFixture';
+import { benchTask, median, note, report } from './support';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const work = mkdtempSync(join(tmpdir(), 'todo-startup-bench-'));
@@ -29,18 +29,7 @@ async function seededFolder(name: string, taskCount: number): Promise<string> {
   repo.runInTransaction(() => {
     for (let l = 0; l < 20; l += 1) repo.insertList(makeList({ id: `list-${l}`, order: l + 1 }));
     for (let i = 0; i < taskCount; i += 1) {
-      repo.insertTask(
-        makeTask({
-          id: `task-${i}`,
-          listId: `list-${i % 20}`,
-          order: i,
-          title: `Task number ${i}`,
-          notes: `Notes for task ${i}: a line of text and a [link](https://example.test/${i}).`,
-          completed: i % 3 === 0,
-          dueDate: i % 5 === 0 ? '2026-03-15' : null,
-          steps: [0, 1, 2].map((k) => makeStep({ id: `step-${i}-${k}`, taskId: `task-${i}`, order: k, title: `Step ${k + 1}` })),
-        }),
-      );
+      repo.insertTask(benchTask(i));
     }
   });
   repo.close();

@@ -8,15 +8,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TODO_REQUEST_ARG_COUNTS } from '../../shared/ipc/api';
 import { TODO_REQUEST_METHODS } from '../../shared/ipc/channels';
 import { openHandlerFixture, type HandlerFixture } from '../../../tests/support/handlerFixture';
+import { seededRandom } from '../../../tests/support/seededRandom';
 
 const RUNS_PER_REQUEST = 40;
 
 function createRandom(seed: number) {
-  let state = seed >>> 0;
-  const next = () => {
-    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
-    return state / 2 ** 32;
-  };
+  const next = seededRandom(seed);
   const int = (max: number) => Math.floor(next() * max);
   return { next, int, pick: <T>(items: readonly T[]) => items[int(items.length)] };
 }
