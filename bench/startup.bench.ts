@@ -11,8 +11,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { TodoRepository } from '../src/main/db/repository';
-import { makeList, makeStep, makeTask } from '../tests/support/repositoryFixture';
-import { median, note, report } from './support';
+import { makeList } from '../tests/support/repositoryFixture';
+import { benchTask, median, note, report } from './support';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const work = mkdtempSync(join(tmpdir(), 'todo-startup-bench-'));
@@ -29,18 +29,7 @@ async function seededFolder(name: string, taskCount: number): Promise<string> {
   repo.runInTransaction(() => {
     for (let l = 0; l < 20; l += 1) repo.insertList(makeList({ id: `list-${l}`, order: l + 1 }));
     for (let i = 0; i < taskCount; i += 1) {
-      repo.insertTask(
-        makeTask({
-          id: `task-${i}`,
-          listId: `list-${i % 20}`,
-          order: i,
-          title: `Task number ${i}`,
-          notes: `Notes for task ${i}: a line of text and a [link](https://example.test/${i}).`,
-          completed: i % 3 === 0,
-          dueDate: i % 5 === 0 ? '2026-03-15' : null,
-          steps: [0, 1, 2].map((k) => makeStep({ id: `step-${i}-${k}`, taskId: `task-${i}`, order: k, title: `Step ${k + 1}` })),
-        }),
-      );
+      repo.insertTask(benchTask(i));
     }
   });
   repo.close();
@@ -160,15 +149,17 @@ async function runBareBrowser(args: string[], index: number): Promise<number> {
 try {
   const empty = await seededFolder('empty', 0);
   const full = await seededFolder('full', 10_000);
+  const huge = await seededFolder('huge', 100_000);
   note('startup: npm start with nothing to rebuild (one start before the runs builds what changed), headless');
-  note(`startup: ${RUNS} runs each; stores: empty, and 10,000 tasks in 20 lists with 3 steps and notes each`);
+  note(`startup: ${RUNS} runs each; stores: empty, 10,000 and 100,000 tasks in 20 lists with 3 steps and notes each`);
   const first = await runProgram(empty, 0);
   if (!first.browserArgs) throw new Error("start-up bench: the program's browser was not found");
-  const samples = { bare: [] as number[], empty: [] as ProgramRun[], full: [] as ProgramRun[] };
+  const samples = { bare: [] as number[], empty: [] as ProgramRun[], full: [] as ProgramRun[], huge: [] as ProgramRun[] };
   for (let run = 1; run <= RUNS; run += 1) {
     samples.bare.push(await runBareBrowser(first.browserArgs, run));
     samples.empty.push(await runProgram(empty, 2 * run));
     samples.full.push(await runProgram(full, 2 * run + 1));
+    samples.huge.push(await runProgram(huge, 1000 + run));
   }
   const bare = median(samples.bare);
   const phase = (runs: ProgramRun[], name: string) => median(runs.map((run) => run.phases.get(name) ?? NaN));
@@ -181,6 +172,12 @@ try {
     value: phase(samples.full, 'first bootstrap answered') - emptyBoot,
     noFloor: 'the difference of the two rows above',
     target: '<= +150 ms',
+  });
+  report({
+    figure: '100,000 tasks over an empty store',
+    value: phase(samples.huge, 'first bootstrap answered') - emptyBoot,
+    noFloor: 'the difference of npm start to first bootstrap answered, 100,000 tasks and an empty store',
+    target: '<= +2500 ms',
   });
   for (const name of ['core loaded', 'host started', 'store opened', 'handlers registered', 'main window created']) {
     report({ figure: `phase reached: ${name}, empty store (from the spawn)`, value: phase(samples.empty, name), noFloor: 'a step on the way to the first row' });

@@ -1,4 +1,6 @@
 import { performance } from 'node:perf_hooks';
+import type { NewTask } from '../src/main/db/repositoryInputs';
+import { makeStep, makeTask } from '../tests/support/repositoryFixture';
 
 /** Runs `fn` until `minMs` have passed (at least `minRuns` times) and returns the median run in ms. */
 export function medianMs(fn: () => void, { minRuns = 5, minMs = 200 } = {}): number {
@@ -49,4 +51,18 @@ export function report(row: BenchRow): void {
 /** A section's note (what was seeded, how), printed above the table. */
 export function note(text: string): void {
   process.stdout.write(`${text}\n`);
+}
+
+/** Task `i` of the large seeds: in one of 20 lists, with notes, three steps and every third completed. */
+export function benchTask(i: number): NewTask {
+  return makeTask({
+    id: `task-${i}`,
+    listId: `list-${i % 20}`,
+    order: i,
+    title: `Task number ${i}`,
+    notes: `Notes for task ${i}: a line of text and a [link](https://example.test/${i}).`,
+    completed: i % 3 === 0,
+    dueDate: i % 5 === 0 ? '2026-03-15' : null,
+    steps: [0, 1, 2].map((k) => makeStep({ id: `step-${i}-${k}`, taskId: `task-${i}`, order: k, title: `Step ${k + 1}` })),
+  });
 }

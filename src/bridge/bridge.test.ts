@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { gzipSync } from 'node:zlib';
+import { describe, expect, it, vi } from 'vitest';
 import { ISOLATION_REQUIRED_MESSAGE, startBridge } from './bridge';
 import type { ApiSpec, BridgeConfig, HostMessage, PageMessage } from './protocol';
-import { decodeWire, encodeWire } from './wire';
+import { decodeWire, encodeWire, PACKED } from './wire';
 
 const CONFIG: BridgeConfig = { bindingName: '__binding', handshakeKey: 'key', allowedOrigins: ['https://app.todovelmora.invalid'], platform: 'linux' };
 const SPEC: ApiSpec = {
@@ -23,7 +24,7 @@ function fakePage(overrides: Record<string, unknown> = {}) {
   scope.window = scope;
   if (!('top' in overrides)) scope.top = scope;
   const deliver = (message: HostMessage) => receiver?.(encodeWire(message));
-  return { scope, sent, deliver, api: () => scope.todoApi as Record<string, (...args: unknown[]) => unknown> };
+  return { scope, sent, deliver, receive: (text: string) => receiver?.(text), api: () => scope.todoApi as Record<string, (...args: unknown[]) => unknown> };
 }
 
 describe('bridge', () => {
@@ -54,6 +55,26 @@ describe('bridge', () => {
     stopA();
     page.deliver({ k: 'evt', ch: 'todo:event:syncStatusChanged', a: [] });
     expect(calls).toEqual([['a', { state: 'idle' }], ['b', { state: 'idle' }], ['b']]);
+  });
+
+  it('unpacks a long packed answer and keeps the messages after it waiting behind it', async () => {
+    const page = fakePage({ Blob, Response, DecompressionStream });
+    startBridge(CONFIG, SPEC, page.scope as never);
+    const order: string[] = [];
+    page.api().onSyncStatusChanged((status: unknown) => order.push(`event ${JSON.stringify(status)}`));
+    const answer = page.api().reorderTasks('inbox', []) as Promise<unknown>;
+    void answer.then((value) => order.push(`answer of ${(value as unknown[]).length}`));
+    const long = Array.from({ length: 5000 }, (_, i) => ({ id: `task-${i}`, title: `Task ${i}`, done: i % 2 === 0 }));
+    const packed = PACKED + gzipSync(encodeWire({ k: 'res', id: 1, ok: true, v: long } satisfies HostMessage)).toString('base64');
+    expect(page.receive(packed)).toBe(true);
+    page.deliver({ k: 'evt', ch: 'todo:event:syncStatusChanged', a: [{ state: 'idle' }] });
+    expect(order).toEqual([]);
+    await expect(answer).resolves.toEqual(long);
+    await vi.waitFor(() => expect(order).toEqual(['answer of 5000', 'event {"state":"idle"}']));
+    // Once the backlog is through, a message is handled at once again.
+    await new Promise((done) => setTimeout(done, 0));
+    page.deliver({ k: 'evt', ch: 'todo:event:syncStatusChanged', a: [{ state: 'syncing' }] });
+    expect(order.at(-1)).toBe('event {"state":"syncing"}');
   });
 
   it('publishes a frozen api that the page cannot replace', () => {

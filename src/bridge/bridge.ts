@@ -1,7 +1,7 @@
 // Runs in the page before any of its scripts: takes the DevTools binding into a closure and
 // publishes one frozen `todoApi`. Everything else it holds stays out of the page's reach.
 import type { ApiSpec, BridgeConfig, HostMessage, PageMessage } from './protocol';
-import { decodeWire, encodeWire } from './wire';
+import { base64ToBytes, decodeWire, encodeWire, PACKED } from './wire';
 
 export const ISOLATION_REQUIRED_MESSAGE =
   'Isolation must be enabled: the bridge runs only in the program\'s own top-level page, away from host facilities';
@@ -35,7 +35,29 @@ export function startBridge(config: BridgeConfig, spec: ApiSpec, scope: Scope = 
   const listeners = new Map<string, Listener[]>();
   let nextId = 1;
 
+  // Taken now, before any page script could replace them.
+  const { Blob: BlobClass, Response: ResponseClass, DecompressionStream: Decompression } = scope;
+  const unpack = (text: string): Promise<string> =>
+    new ResponseClass(new BlobClass([base64ToBytes(text.slice(PACKED.length)) as BlobPart]).stream().pipeThrough(new Decompression('gzip'))).text();
+  // While a packed message is being unpacked, later ones wait behind it, so all keep their order.
+  let backlog: Promise<void> | null = null;
+  let waiting = 0;
   const receive = (text: string): boolean => {
+    if (!text.startsWith(PACKED) && backlog === null) return handle(text);
+    waiting += 1;
+    const next = (backlog ?? Promise.resolve())
+      .then(() => (text.startsWith(PACKED) ? unpack(text) : text))
+      .then((plain) => void handle(plain))
+      .catch(() => undefined)
+      .finally(() => {
+        waiting -= 1;
+        if (waiting === 0) backlog = null;
+      });
+    backlog = next;
+    return true;
+  };
+
+  const handle = (text: string): boolean => {
     const message = decodeWire(text) as HostMessage;
     if (message.k === 'res') {
       const waiting = pending.get(message.id);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { JsonText } from '../shared/ipc/jsonText';
 import { decodeWire, encodeWire, UNSUPPORTED_WIRE_VALUE_MESSAGE } from './wire';
 
 const roundTrip = (value: unknown) => decodeWire(encodeWire(value));
@@ -67,6 +68,15 @@ describe('wire codec', () => {
     ['a cycle', () => { const task: Record<string, unknown> = { id: 't1' }; task.self = task; return task; }, (back) => expect(back.self).toBe(back)],
   ])('keeps %s, which JSON text would change', (_label, make, check) => {
     check(roundTrip(make()) as Record<string, unknown>);
+  });
+
+  it('sends JSON text made elsewhere as it is, at any depth, beside strings that look like its stand-in', () => {
+    const tasks = [{ id: 'a', title: '"quoted" \u0000json-', order: 0.30000000000000004 }];
+    const value = { k: 'res', v: { tasks: new JsonText(JSON.stringify(tasks)), note: '\u0000json-0', nested: [{ again: new JsonText('[1,2]') }] } };
+    expect(decodeWire(encodeWire(value))).toEqual({ k: 'res', v: { tasks, note: '\u0000json-0', nested: [{ again: [1, 2] }] } });
+    // Beside bytes the value goes as a structured clone, and the text is read into it.
+    const withBytes = { tasks: new JsonText('[{"id":"b"}]'), bytes: new Uint8Array([1]) };
+    expect(decodeWire(encodeWire(withBytes))).toEqual({ tasks: [{ id: 'b' }], bytes: new Uint8Array([1]) });
   });
 
   it('reads plain JSON from the page as data only', () => {

@@ -4,6 +4,7 @@
 // carries exactly (most answers, the bootstrap's thousands of tasks among them) goes as JSON
 // text instead: the clone's record per value costs many times more to build and to read.
 import { deserialize, serialize } from '@ungap/structured-clone';
+import { JsonText } from '../shared/ipc/jsonText';
 
 /** Key of the stand-in object that names a byte array by its place; no record field starts with NUL. */
 const BYTES_KEY = '\u0000bytes';
@@ -11,6 +12,10 @@ const BYTES_KEY = '\u0000bytes';
 const PART = '\u0001';
 /** Starts a text that is the value as plain JSON; a structured clone's text starts with "[". */
 const PLAIN = '\u0002';
+/** Starts a long message gzipped and in base64: the channel to the page carries few bytes fast, not many. */
+export const PACKED = '\u0003';
+/** From this length on a message to the page is packed; below it packing costs more than it saves. */
+export const PACK_FROM_CHARS = 1024 * 1024;
 
 interface Base64Native {
   toBase64?: () => string;
@@ -57,6 +62,7 @@ function swapBytesOut(value: unknown, done: Map<object, unknown>, parts: string[
   if (value === null || typeof value !== 'object') return value;
   const known = done.get(value);
   if (known !== undefined) return known;
+  if (value instanceof JsonText) return JSON.parse(value.text) as unknown;
   if (value instanceof Uint8Array || value instanceof ArrayBuffer) {
     const bytes = value instanceof Uint8Array ? value : new Uint8Array(value);
     const standIn = { [BYTES_KEY]: parts.push(bytesToBase64(bytes)) - 1 };
@@ -111,6 +117,11 @@ function isPlainJson(value: unknown, seen: Set<object>): boolean {
       return false;
   }
   if (value === null) return true;
+  if (value instanceof JsonText) {
+    // Noted for the writer, which then looks for them.
+    seen.add(JsonText.prototype);
+    return true;
+  }
   if (seen.has(value)) return false;
   seen.add(value);
   if (Array.isArray(value)) {
@@ -123,9 +134,31 @@ function isPlainJson(value: unknown, seen: Set<object>): boolean {
   return true;
 }
 
+/**
+ * JSON text with each `JsonText` in it written as its own text: each stands in as a marker
+ * string of a nonce no other string of the value holds, then the marker's JSON is replaced.
+ */
+function stringifyWithJsonTexts(value: unknown): string {
+  const texts: string[] = [];
+  const nonce = `\u0000json-${Math.random().toString(36).slice(2)}-${Date.now().toString(36)}-`;
+  const json = JSON.stringify(value, function (this: unknown, _key: string, item: unknown) {
+    if (!(item instanceof JsonText)) return item;
+    return `${nonce}${texts.push(item.text) - 1}`;
+  });
+  if (texts.length === 0) return json;
+  let out = json;
+  texts.forEach((text, index) => {
+    const marker = JSON.stringify(`${nonce}${index}`);
+    const at = out.indexOf(marker);
+    out = out.slice(0, at) + text + out.slice(at + marker.length);
+  });
+  return out;
+}
+
 /** Encodes plain data; byte arrays (and array buffers) arrive on the other side as `Uint8Array`. */
 export function encodeWire(value: unknown): string {
-  if (isPlainJson(value, new Set())) return PLAIN + JSON.stringify(value);
+  const seen = new Set<object>();
+  if (isPlainJson(value, seen)) return PLAIN + (seen.has(JsonText.prototype) ? stringifyWithJsonTexts(value) : JSON.stringify(value));
   const parts: string[] = [];
   const json = JSON.stringify(serialize(swapBytesOut(value, new Map(), parts), { json: true, lossy: true }));
   return parts.length === 0 ? json : [json, ...parts].join(PART);

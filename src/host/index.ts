@@ -44,14 +44,20 @@ export interface DesktopHost {
   unsupported: UnsupportedFacilities;
 }
 
-/** Starts the browser and gathers the OS facilities; the quit path closes them again. */
-export async function startDesktopHost(options: DesktopHostOptions): Promise<DesktopHost> {
-  const env = options.env ?? process.env;
-  const platform = options.platform ?? process.platform;
+/** The browser to drive; throws the plain message when there is no desktop or no browser. */
+export function assertDesktopHostCanStart(env: NodeJS.ProcessEnv, platform: NodeJS.Platform): string {
   const problem = desktopSessionProblem(env, platform);
   if (problem) throw new Error(problem);
   const executablePath = findBrowserExecutable({ env, platform });
   if (!executablePath) throw new Error(NO_BROWSER_MESSAGE);
+  return executablePath;
+}
+
+/** Starts the browser and gathers the OS facilities; the quit path closes them again. */
+export async function startDesktopHost(options: DesktopHostOptions): Promise<DesktopHost> {
+  const env = options.env ?? process.env;
+  const platform = options.platform ?? process.platform;
+  const executablePath = assertDesktopHostCanStart(env, platform);
 
   const lifecycle = new HostLifecycle();
   const runner = new SystemToolRunner(env);

@@ -1,17 +1,37 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
+import { open, rename, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeFileDialogs } from '../host/dialogs/fakeDialogs';
+import type { AtomicFileSystem } from './atomicFile';
 import { createFileDialogFunctions } from './fileDialogs';
+
+/** A disk that fills up after the first bytes of any file. */
+const fullDisk: AtomicFileSystem = {
+  async open(path, flags, mode) {
+    const handle = await open(path, flags, mode);
+    return {
+      async writeFile(data) {
+        await handle.writeFile(typeof data === 'string' ? data.slice(0, 3) : data.subarray(0, 3));
+        throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+      },
+      sync: () => handle.sync(),
+      close: () => handle.close(),
+    };
+  },
+  rename,
+  rm,
+};
 
 describe('file dialogs', () => {
   let dir: string;
   let dialogs: FakeFileDialogs;
   let printed: string[];
   let printFails = false;
-  const make = () =>
+  const make = (fs?: AtomicFileSystem) =>
     createFileDialogFunctions({
+      fs,
       dialogs,
       documentsDir: '/home/me/Documents',
       printToPdf: async (html) => {
@@ -106,5 +126,19 @@ describe('file dialogs', () => {
   it('an unknown note format offers all files', async () => {
     await make().saveNoteDocumentFile({ defaultFilename: 'n.odt', format: 'odt' as 'md', data: '' });
     expect(dialogs.asked[0]).toMatchObject({ title: 'Save Note as ODT', filters: [{ name: 'All Files', extensions: ['*'] }] });
+  });
+
+  it.each([
+    ['task export', 'tasks.csv', (fns: ReturnType<typeof make>) => fns.saveExportFile({ defaultFilename: 'tasks.csv', format: 'csv', content: 'a,b\n'.repeat(100) })],
+    ['note as Markdown', 'note.md', (fns: ReturnType<typeof make>) => fns.saveNoteDocumentFile({ defaultFilename: 'note.md', format: 'md', data: '# Note\n'.repeat(100) })],
+    ['note as DOCX', 'note.docx', (fns: ReturnType<typeof make>) => fns.saveNoteDocumentFile({ defaultFilename: 'note.docx', format: 'docx', data: new Uint8Array(400).fill(7) })],
+    ['note as PDF', 'note.pdf', (fns: ReturnType<typeof make>) => fns.saveNoteDocumentFile({ defaultFilename: 'note.pdf', format: 'pdf', data: '<p>x</p>' })],
+  ])('a %s onto a full disk keeps the earlier file whole and says why', async (_label, name, save) => {
+    const target = join(dir, name);
+    writeFileSync(target, 'the earlier file');
+    dialogs.saveAnswers = [target];
+    await expect(save(make(fullDisk))).rejects.toThrow(`"${name}" could not be saved: the disk is full.`);
+    expect(readFileSync(target, 'utf8')).toBe('the earlier file');
+    expect(readdirSync(dir)).toEqual([name]);
   });
 });

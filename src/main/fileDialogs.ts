@@ -1,9 +1,10 @@
 // The four file dialogs the request handlers use, and printing a note to PDF. The handlers
-// decide what is read or written; these ask the user where, and the save dialogs write.
-import { writeFile } from 'node:fs/promises';
+// decide what is read or written; these ask the user where, and the save dialogs write, each
+// file whole or not at all.
 import { join, sep } from 'node:path';
 import type { FileDialogs, FileFilter } from '../host/dialogs/types';
 import type { DataExportFormat, NoteExportFormat } from '../shared/ipc/api';
+import { writeFileAtomic, type AtomicFileSystem } from './atomicFile';
 
 export interface ExportFileRequest {
   defaultFilename: string;
@@ -32,7 +33,8 @@ export interface FileDialogDeps {
   documentsDir: string;
   /** Prints HTML to a Letter-size PDF in a page of its own that is always cleaned up. */
   printToPdf(html: string): Promise<Uint8Array>;
-  writeFile?: (path: string, data: string | Uint8Array) => Promise<void>;
+  /** The file operations of the save; the real disk unless a test passes its own. */
+  fs?: AtomicFileSystem;
 }
 
 export const IMPORT_FILTER: FileFilter = { name: 'Task Exports', extensions: ['csv', 'json', 'md', 'markdown', 'txt'] };
@@ -63,7 +65,7 @@ export function proposedSavePath(documentsDir: string, defaultFilename: string):
 }
 
 export function createFileDialogFunctions(deps: FileDialogDeps): FileDialogFunctions {
-  const write = deps.writeFile ?? ((path: string, data: string | Uint8Array) => writeFile(path, data));
+  const write = (path: string, data: string | Uint8Array) => writeFileAtomic(path, data, deps.fs);
   const askSavePath = (what: string, format: string, filter: FileFilter, defaultFilename: string) =>
     deps.dialogs.showSave({ title: `${what} as ${format.toUpperCase()}`, filters: [filter], defaultPath: proposedSavePath(deps.documentsDir, defaultFilename) });
 

@@ -14,6 +14,7 @@ import { startSyncService, type SyncService } from '../../tests/support/syncServ
 import { EMAIL_OTP_PROVIDER, SyncAuthManager } from './sync/authManager';
 import { SYNC_NOT_CONFIGURED_MESSAGE } from './sync/transport';
 import { SIGNED_OUT_ACCOUNT, SYNC_META_STATE_KEY } from './sync/syncMeta';
+import { DATA_FOLDER_MESSAGES } from './shell/userData';
 
 const NOW = '2026-12-01T09:00:00.000Z';
 const DEFAULT_HOTKEY = 'CommandOrControl+Shift+Space';
@@ -82,16 +83,17 @@ describe('start-up on the host', () => {
     await quit(host);
   });
 
-  it('uses TODO_USER_DATA_DIR: created, no lock, no legacy copy, no shortcut or tray', async () => {
+  it('uses TODO_USER_DATA_DIR: created, claimed without hand-over, no legacy copy, no shortcut or tray', async () => {
     const host = createFakeHost();
     mkdirSync(join(root, 'appdata', 'zorbel-todo'), { recursive: true });
     writeFileSync(join(root, 'appdata', 'zorbel-todo', 'todo.db'), 'legacy');
-    const { options, createInstanceLock } = launchOptions(host, { env: { TODO_USER_DATA_DIR: ' nested/data ', TODO_TEST_NOW_ISO: NOW } });
+    const { options, createInstanceLock, lock } = launchOptions(host, { env: { TODO_USER_DATA_DIR: ' nested/data ', TODO_TEST_NOW_ISO: NOW } });
     const launched = await launchCore(options);
     expect(launched?.userDataDir).toBe(join(root, 'nested', 'data'));
     expect(existsSync(join(root, 'nested', 'data', 'todo.db'))).toBe(true);
     expect(existsSync(join(root, 'appdata', 'todovelmora'))).toBe(false);
-    expect(createInstanceLock).not.toHaveBeenCalled();
+    expect(createInstanceLock).toHaveBeenCalledWith(join(root, 'nested', 'data'));
+    expect([lock.claims, lock.secondInstance.size]).toEqual([1, 0]);
     await host.request(host.created[0], 'updateSettings', { enableTrayIcon: true, globalQuickAddHotkey: 'Alt+Q' });
     expect(host.log.filter((line) => line.startsWith('shortcut'))).toEqual([]);
     await quit(host);
@@ -110,13 +112,37 @@ describe('start-up on the host', () => {
     await quit(host);
   });
 
-  it('leaves the folder to the user-data-dir switch, without lock or shortcut', async () => {
+  it('leaves the folder to the user-data-dir switch, claimed without hand-over, no shortcut', async () => {
     const host = createFakeHost();
-    const { options, createInstanceLock } = launchOptions(host, { argv: [`--user-data-dir=${join(root, 'switched')}`] });
+    const { options, lock } = launchOptions(host, { argv: [`--user-data-dir=${join(root, 'switched')}`] });
     expect((await launchCore(options))?.userDataDir).toBe(join(root, 'switched'));
-    expect(createInstanceLock).not.toHaveBeenCalled();
+    expect([lock.claims, lock.secondInstance.size]).toEqual([1, 0]);
     expect(host.log.filter((line) => line.startsWith('shortcut'))).toEqual([]);
     await quit(host);
+  });
+
+  it.each([
+    ['the browser profile meets a full disk', 'host', 'ENOSPC', DATA_FOLDER_MESSAGES.full],
+    ['the store meets a full disk', 'store', 'SQLITE_FULL', DATA_FOLDER_MESSAGES.full],
+    ['the store finds its file read-only', 'store', 'SQLITE_READONLY', DATA_FOLDER_MESSAGES.readOnly],
+    ['the browser profile is not writable', 'host', 'EACCES', DATA_FOLDER_MESSAGES.notWritable],
+  ])('says plainly when %s during start-up, and lets the folder go', async (_label, where, code, message) => {
+    const host = createFakeHost();
+    const failure = () => Promise.reject(Object.assign(new Error(`${code}: raw text, open '/x/Preferences'`), { code }));
+    const { options, lock } = launchOptions(host, {
+      env: { TODO_USER_DATA_DIR: join(root, 'data'), TODO_TEST_NOW_ISO: NOW },
+      ...(where === 'host' ? { startHost: failure } : { openRepository: failure }),
+    });
+    await expect(launchCore(options)).rejects.toThrow(message(join(root, 'data')));
+    expect(lock.released).toBe(1);
+  });
+
+  it('refuses a folder the user named that another instance is using, before anything starts', async () => {
+    const host = createFakeHost();
+    const { options, startHost } = launchOptions(host, { env: { TODO_USER_DATA_DIR: join(root, 'data') }, lock: new FakeInstanceLock(false) });
+    await expect(launchCore(options)).rejects.toThrow(DATA_FOLDER_MESSAGES.inUse(join(root, 'data')));
+    expect(startHost).not.toHaveBeenCalled();
+    expect(existsSync(join(root, 'data', 'todo.db'))).toBe(false);
   });
 
   it('hands over to the running instance and starts nothing when the lock is held', async () => {
@@ -240,7 +266,7 @@ describe('shut-down', () => {
     expect(shell.scheduler).toBeNull();
     expect(scheduler.tick()).toEqual([]);
     expect(shell.repository).toBeNull();
-    expect(lock.released).toBe(0);
+    expect(lock.released).toBe(1);
     // The write-ahead log is folded back and removed when the database closes.
     expect(existsSync(join(dataDir, 'todo.db-wal'))).toBe(false);
     const db = new Database(join(dataDir, 'todo.db'), { readonly: true });

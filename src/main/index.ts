@@ -6,7 +6,14 @@ import { CoreShell, type CoreShellOptions } from './shell/coreShell';
 import { findLaunchInviteToken } from './shell/deepLinks';
 import type { ShellHost } from './shell/shellHost';
 import { createWindowIconResolver } from './shell/windowIcon';
-import { findUserDataDirSwitch, prepareUserDataDir, shouldUseSingleInstanceLock, USER_DATA_DIR_ENV } from './shell/userData';
+import {
+  DATA_FOLDER_MESSAGES,
+  describeDataFolderFailure,
+  findUserDataDirSwitch,
+  prepareUserDataDir,
+  shouldUseSingleInstanceLock,
+  USER_DATA_DIR_ENV,
+} from './shell/userData';
 
 export const APP_USER_MODEL_ID = 'com.quandrel.todo';
 /** The development page address; read only when the program runs unpackaged. */
@@ -26,6 +33,8 @@ export interface LaunchOptions {
   appVersion: string;
   iconCandidates: readonly string[];
   createInstanceLock(userDataDir: string): InstanceLock;
+  /** Throws the plain message when the host cannot start here (no browser, no desktop); writes nothing. */
+  checkHost?(): void;
   startHost(userDataDir: string, devServerUrl: string | null): Promise<ShellHost>;
   /** Registers the program as the handler of "todovelmora" links; may throw. */
   registerUrlScheme(): void;
@@ -46,6 +55,7 @@ export interface LaunchedCore {
  * before start-up finished.
  */
 export async function launchCore(options: LaunchOptions): Promise<LaunchedCore | null> {
+  options.checkHost?.();
   const envOverride = options.env[USER_DATA_DIR_ENV];
   const switchDir = findUserDataDirSwitch(options.argv);
   const userDataDir = prepareUserDataDir({ envOverride, switchDir, cwd: options.cwd, appDataDir: options.appDataDir });
@@ -67,13 +77,31 @@ export async function launchCore(options: LaunchOptions): Promise<LaunchedCore |
     aiProviderBaseUrls: options.aiProviderBaseUrls,
   });
 
-  let lock: InstanceLock | null = null;
+  let lock: InstanceLock | null = options.createInstanceLock(userDataDir);
   if (useLock) {
-    lock = options.createInstanceLock(userDataDir);
     if (!(await lock.acquire(options.argv))) return null;
     lock.onSecondInstance((argv) => shell.handleSecondInstance(argv));
+  } else if (!(await lock.claim())) {
+    // A folder the user named is not handed over, but two instances on it would fight over the
+    // browser profile and the store.
+    lock = null;
+    throw new Error(DATA_FOLDER_MESSAGES.inUse(userDataDir));
   }
+  try {
+    return await startOnHost(options, shell, lock, userDataDir, devServerUrl);
+  } catch (error) {
+    const plain = describeDataFolderFailure(error, userDataDir);
+    throw plain ? new Error(plain) : error;
+  }
+}
 
+async function startOnHost(
+  options: LaunchOptions,
+  shell: CoreShell,
+  lock: InstanceLock | null,
+  userDataDir: string,
+  devServerUrl: string | null,
+): Promise<LaunchedCore | null> {
   // The browser starts first; the database opens and migrates while it comes up.
   const hostStarting = options.startHost(userDataDir, devServerUrl);
   void shell.openStore();
@@ -93,7 +121,13 @@ export async function launchCore(options: LaunchOptions): Promise<LaunchedCore |
   host.windows.onAllWindowsClosed(() => {
     if (options.platform !== 'darwin') void host.lifecycle.requestQuit();
   });
-  await shell.ready(host);
+  try {
+    await shell.ready(host);
+  } catch (error) {
+    // A store that cannot open ends the launch: the browser closes and the folder is let go.
+    await host.lifecycle.requestQuit().catch(() => undefined);
+    throw error;
+  }
   // A quit may have come while the host started: its steps, added just now, run after it.
   if (shell.hasQuit || host.lifecycle.isQuitting()) {
     // Let the quit under way finish (windows closed, lock released) before this launch exits.

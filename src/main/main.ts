@@ -3,7 +3,7 @@ import { appendFileSync, readFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createInstanceLock, startDesktopHost } from '../host';
+import { assertDesktopHostCanStart, createInstanceLock, startDesktopHost } from '../host';
 import { reportStartFailure } from '../host/startFailure';
 import { launchCore } from './index';
 import { createWindowIconResolver, windowIconCandidates } from './shell/windowIcon';
@@ -48,6 +48,7 @@ async function main(): Promise<void> {
       appVersion: version,
       iconCandidates,
       createInstanceLock,
+      checkHost: () => void assertDesktopHostCanStart(env, platform),
       onStartupPhase: trace,
       startHost: (userDataDir, devServerUrl) =>
         startDesktopHost({

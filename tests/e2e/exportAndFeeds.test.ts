@@ -98,6 +98,15 @@ describe('export and calendar feeds in the settings dialog', () => {
     expect(await testId('export-success').textContent()).toContain(icsPath);
   });
 
+  it('says on screen which file could not be saved and why, and leaves nothing behind', async () => {
+    const missing = join(saved.path, 'gone', 'tasks.xml');
+    tools.add('zenity', { stdout: `${missing}\n` });
+    await testId('export-xml-btn').click();
+    await testId('export-error').waitFor();
+    expect(await testId('export-error').textContent()).toContain('"tasks.xml" could not be saved: the folder does not exist.');
+    expect(existsSync(join(saved.path, 'gone'))).toBe(false);
+  });
+
   it('adds a feed served on loopback and hands its events to the page', async () => {
     await testId('ical-feed-name-input').scrollIntoViewIfNeeded();
     await testId('ical-feed-name-input').fill('Team');

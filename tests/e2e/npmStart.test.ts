@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { TodoRepository } from '../../src/main/db/repository';
+import { DATA_FOLDER_MESSAGES } from '../../src/main/shell/userData';
 import { makeTask } from '../support/repositoryFixture';
 import { tempDir } from '../support/host';
 
@@ -86,7 +87,7 @@ describe('npm start', () => {
     for (const home of homes.splice(0)) home.remove();
   });
 
-  it('runs in TODO_USER_DATA_DIR, fires a reminder due under TODO_TEST_NOW_ISO, and closes the database on SIGTERM', async () => {
+  it('runs in TODO_USER_DATA_DIR, fires a reminder due under TODO_TEST_NOW_ISO, refuses a second launch on the folder, and closes the database on SIGTERM', async () => {
     const home = tempDir('todo-npm-start-');
     homes.push(home);
     const dataDir = join(home.path, 'user-data');
@@ -96,10 +97,16 @@ describe('npm start', () => {
     seed.close();
     const first = start(programEnv(home.path, { TODO_USER_DATA_DIR: dataDir }));
     await expect.poll(() => readTasks(dbPath), POLL).toEqual([{ title: 'Stretch', reminder_status: 'fired' }]);
-    // No lock in an overridden folder.
-    expect(existsSync(join(dataDir, 'instance.lock'))).toBe(false);
+    // A named folder is claimed, not handed over: a second launch on it says so and leaves.
+    expect(existsSync(join(dataDir, 'instance.lock'))).toBe(true);
+    const second = spawnSync('npm', ['start', '--silent'], { cwd: repoRoot, env: programEnv(home.path, { TODO_USER_DATA_DIR: dataDir }), encoding: 'utf8', timeout: 60_000 });
+    expect(second.status).not.toBe(0);
+    expect(second.stderr.trim().split('\n')[0]).toBe(DATA_FOLDER_MESSAGES.inUse(dataDir));
+    expect(second.stderr).not.toContain('ProcessSingleton');
+    expect(processesNaming(dataDir).length).toBeGreaterThan(0);
     terminate(first);
     await expect.poll(() => existsSync(join(dataDir, 'todo.db-wal')), POLL).toBe(false);
+    await expect.poll(() => existsSync(join(dataDir, 'instance.lock')), POLL).toBe(false);
   });
 
   // What a process manager or the end of a desktop session does: the signal goes to npm alone.

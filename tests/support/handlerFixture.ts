@@ -15,6 +15,8 @@ const testCipher: TokenCipher = {
 export interface HandlerFixture {
   repo: TodoRepository;
   handlers: TodoHandlers;
+  /** The database file, for reading it from outside as another process would. */
+  dbPath: string;
   /** How often the handlers told the scheduler that reminders may have changed. */
   remindersChanged(): number;
   setNow(iso: string): void;
@@ -28,7 +30,8 @@ export async function openHandlerFixture(
   const dir = mkdtempSync(join(tmpdir(), 'todo-handlers-'));
   let clock = Date.parse(startIso);
   const now = () => new Date(clock);
-  const repo = await TodoRepository.create(join(dir, 'todo.db'), { now, cipher: testCipher });
+  const dbPath = join(dir, 'todo.db');
+  const repo = await TodoRepository.create(dbPath, { now, cipher: testCipher });
   let reminderCalls = 0;
   const handlers = createTodoHandlers({
     repo,
@@ -41,6 +44,7 @@ export async function openHandlerFixture(
   return {
     repo,
     handlers,
+    dbPath,
     remindersChanged: () => reminderCalls,
     setNow(iso) {
       clock = Date.parse(iso);

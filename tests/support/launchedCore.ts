@@ -1,9 +1,10 @@
 // The whole core started by its own launch sequence on the real desktop host, headless, over a
-// shared page build and a temporary user-data folder (named by TODO_USER_DATA_DIR, so no lock).
+// shared page build and a temporary user-data folder (named by TODO_USER_DATA_DIR, so claimed
+// without hand-over).
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll } from 'vitest';
-import { startDesktopHost, type DesktopHost } from '../../src/host';
+import { createInstanceLock, startDesktopHost, type DesktopHost } from '../../src/host';
 import type { BrowserWindow } from '../../src/host/windows/browserWindow';
 import { TodoRepository } from '../../src/main/db/repository';
 import { createDefaultAiSettings } from '../../src/shared/types';
@@ -125,9 +126,7 @@ async function startWithin(deadlineMs: number, { options, pageRoot, dataDir, app
     packaged: true,
     appVersion: '2026.11.29',
     iconCandidates: [join(REPO_ROOT, 'build', 'icon.png')],
-    createInstanceLock: () => {
-      throw new Error('an overridden folder takes no lock');
-    },
+    createInstanceLock,
     registerUrlScheme: () => undefined,
     aiProviderBaseUrls: options.aiProviderBaseUrls,
     onStartupPhase: (phase) => {

@@ -131,7 +131,12 @@ export class FakeInstanceLock implements InstanceLock {
   readonly secondInstance = new Set<(argv: string[]) => void>();
   released = 0;
   constructor(private readonly granted = true) {}
+  claims = 0;
   async acquire(): Promise<boolean> {
+    return this.granted;
+  }
+  async claim(): Promise<boolean> {
+    this.claims += 1;
     return this.granted;
   }
   onSecondInstance(listener: (argv: string[]) => void): () => void {

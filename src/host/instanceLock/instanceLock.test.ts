@@ -35,6 +35,20 @@ describe('single-instance lock', () => {
     expect(received).toEqual([['--flag', link]]);
   });
 
+  it('a claim finds a live holder without handing it anything, and holds a free folder itself', async () => {
+    expect(await first.claim()).toBe(true);
+    const received: string[][] = [];
+    first.onSecondInstance((argv) => received.push(argv));
+    const second = new SocketInstanceLock({ userDataDir: dir });
+    expect(await second.claim()).toBe(false);
+    expect(await secondLaunch(dir, 'x')).toBe('handed-over');
+    expect(received).toEqual([['x']]);
+    await first.release();
+    expect(await second.claim()).toBe(true);
+    await second.release();
+    expect(existsSync(join(dir, 'instance.lock'))).toBe(false);
+  });
+
   it('takes over a lock whose holder is gone, with its socket left behind', async () => {
     const gone = spawnSync(process.execPath, ['-e', '0']).pid!;
     writeFileSync(join(dir, 'instance.lock'), `${gone}\n`);

@@ -12,6 +12,11 @@ export interface InstanceLock {
    * received `argv`.
    */
   acquire(argv: readonly string[]): Promise<boolean>;
+  /**
+   * Takes the lock without handing anything over: for a folder the user named, where a second
+   * launch is refused rather than passed on. Answers false when a live instance holds it.
+   */
+  claim(): Promise<boolean>;
   onSecondInstance(listener: (argv: string[]) => void): () => void;
   release(): Promise<void>;
 }
@@ -92,6 +97,15 @@ export class SocketInstanceLock implements InstanceLock {
   }
 
   async acquire(argv: readonly string[]): Promise<boolean> {
+    return this.take(argv);
+  }
+
+  async claim(): Promise<boolean> {
+    return this.take(null);
+  }
+
+  /** With `argv` a live holder receives it; with null it is only found. */
+  private async take(argv: readonly string[] | null): Promise<boolean> {
     if (this.platform !== 'win32' && dirname(this.socketPath) === privateTempFolder()) ensurePrivateFolder(privateTempFolder());
     const staleAfter = Date.now() + this.graceMs;
     for (;;) {
@@ -149,9 +163,10 @@ export class SocketInstanceLock implements InstanceLock {
 
   /**
    * Sends the command line to a running holder: "taken" once it confirmed, "silent" when it
-   * accepted the connection but did not confirm in time, "absent" when nobody listens.
+   * accepted the connection but did not confirm in time, "absent" when nobody listens. Without a
+   * command line a holder that accepts the connection counts as "taken" at once.
    */
-  private handOver(argv: readonly string[]): Promise<'taken' | 'silent' | 'absent'> {
+  private handOver(argv: readonly string[] | null): Promise<'taken' | 'silent' | 'absent'> {
     return new Promise((resolve) => {
       const socket = createConnection(this.socketPath);
       let connected = false;
@@ -163,7 +178,10 @@ export class SocketInstanceLock implements InstanceLock {
       socket.setTimeout(this.answerTimeoutMs, settle);
       socket.on('connect', () => {
         connected = true;
-        socket.write(`${JSON.stringify(argv)}\n`);
+        if (argv === null) {
+          answer = 'ok';
+          settle();
+        } else socket.write(`${JSON.stringify(argv)}\n`);
       });
       socket.on('data', (chunk) => {
         answer += chunk.toString('utf8');

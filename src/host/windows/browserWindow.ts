@@ -2,7 +2,8 @@
 // bridge's receiver that answers and events are handed to.
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import type { BridgeConfig, HostMessage, PageMessage } from '../../bridge/protocol';
-import { decodeWire, encodeWire } from '../../bridge/wire';
+import { gzipSync } from 'node:zlib';
+import { decodeWire, encodeWire, PACK_FROM_CHARS, PACKED } from '../../bridge/wire';
 import { formatRequestFailure, type HostChannel } from '../channel/hostChannel';
 import { pageGuardSource } from './pageGuard';
 import type { HostWindow, WindowBounds, WindowEvent, WindowOptions } from './types';
@@ -142,9 +143,11 @@ export class BrowserWindow implements HostWindow {
     }
   }
 
-  private async deliver(text: string): Promise<boolean> {
+  private async deliver(unpacked: string): Promise<boolean> {
     const receiver = this.receiver;
     if (!receiver || this.closed) return false;
+    // Packed before the first await, so messages still reach the page in the order sent.
+    const text = unpacked.length < PACK_FROM_CHARS ? unpacked : PACKED + gzipSync(unpacked, { level: 3 }).toString('base64');
     try {
       const { result } = await this.session.send('Runtime.callFunctionOn', {
         objectId: receiver.objectId,

@@ -70,7 +70,9 @@ import {
   type LocalMutationListener,
   type Row,
 } from './repositoryColumns';
+import { readLiveTasksJson } from './tasksJson';
 import { mapCalendarFeedRow, mapGroupRow, mapListRow, mapStepRow, mapTagRow, mapTaskRow, parseTagsJson } from './rowMappers';
+import { notFoundError } from './notFound';
 
 export { MIGRATIONS, type Migration } from './migrations';
 
@@ -320,7 +322,7 @@ export class TodoRepository {
     const writes = collectColumns(patch, GROUP_PATCH_COLUMNS);
     this.writeColumns('list_groups', id, writes);
     const group = this.getGroupById(id);
-    if (!group) throw new Error(`List group not found: ${id}`);
+    if (!group) throw notFoundError('List group', id);
     if (writes.length > 0) this.maybeEnqueueSync('listGroup', id, 'upsert', group.updatedAt);
     return group;
   }
@@ -360,7 +362,7 @@ export class TodoRepository {
     const writes = collectColumns(patch, LIST_PATCH_COLUMNS);
     this.writeColumns('task_lists', id, writes);
     const list = this.getListById(id);
-    if (!list) throw new Error(`List not found: ${id}`);
+    if (!list) throw notFoundError('List', id);
     if (writes.length > 0 && hasKeyOutside(patch, LOCAL_ONLY_LIST_PATCH_KEYS)) {
       this.maybeEnqueueSync('taskList', id, 'upsert', list.updatedAt);
     }
@@ -395,7 +397,7 @@ export class TodoRepository {
 
   resetListChecklist(listId: string, nowIso: string): ChecklistResetResult {
     const list = this.getListById(listId);
-    if (!list) throw new Error(`List not found: ${listId}`);
+    if (!list) throw notFoundError('List', listId);
     if (isBuiltInList(list)) throw new Error('Checklist reset is only available on custom lists');
     return this.runInTransaction(() => {
       const snapshot: ChecklistSnapshot = { listId, tasks: [], stepIds: [] };
@@ -463,6 +465,14 @@ export class TodoRepository {
   }
 
   // ---- tasks ------------------------------------------------------------------------
+
+  /**
+   * The text of `JSON.stringify(getTasks())`, written by the store without building the records;
+   * null when a task holds a number JSON cannot carry.
+   */
+  getTasksJson(): string | null {
+    return readLiveTasksJson(this.adapter, (id) => this.getTaskById(id));
+  }
 
   getTasks(): Task[] {
     return this.hydrateTasks(
@@ -548,7 +558,7 @@ export class TodoRepository {
     const writes = collectColumns(patch, TASK_PATCH_COLUMNS);
     this.writeColumns('tasks', id, writes);
     const task = this.getTaskById(id);
-    if (!task) throw new Error(`Task not found: ${id}`);
+    if (!task) throw notFoundError('Task', id);
     if (writes.length > 0 && hasKeyOutside(patch, LOCAL_ONLY_TASK_PATCH_KEYS)) {
       this.recordTaskUpsert(task, task.updatedAt);
     }
@@ -564,7 +574,7 @@ export class TodoRepository {
 
   restoreTask(id: string, updatedAt: string): Task {
     const task = this.getTaskById(id);
-    if (!task) throw new Error(`Task not found: ${id}`);
+    if (!task) throw notFoundError('Task', id);
     const listId = this.getListById(task.listId) ? task.listId : DEFAULT_TASKS_LIST_ID;
     return this.runInTransaction(() => {
       this.adapter.run('UPDATE tasks SET deleted_at = NULL, list_id = ?, updated_at = ? WHERE id = ?', [
@@ -714,7 +724,7 @@ export class TodoRepository {
       this.writeColumns('steps', stepId, writes);
     }
     const step = this.getStepById(stepId);
-    if (!step) throw new Error(`Step not found: ${stepId}`);
+    if (!step) throw notFoundError('Step', stepId);
     if (writes.length > 0) this.maybeEnqueueSync('step', stepId, 'upsert', step.updatedAt);
     return step;
   }

@@ -8,6 +8,7 @@ import type { Task, TaskAttachment, TaskComment } from '../../shared/types';
 import type { HandlerContext, TodoHandlers } from './context';
 import { assertNonEmptyString, assertPlainObject } from './validation';
 import { cutText } from '../../shared/textLimits';
+import { notFoundError } from '../db/notFound';
 
 type AttachmentMethod =
   | 'attachTaskFiles'
@@ -97,7 +98,7 @@ export function createAttachmentHandlers(ctx: HandlerContext): Pick<TodoHandlers
 
   function requireTaskWithId(taskId: string): Task {
     const task = repo.getTaskById(taskId);
-    if (!task) throw new Error(`Task not found: ${taskId}`);
+    if (!task) throw notFoundError('Task', taskId);
     return task;
   }
 
@@ -213,7 +214,7 @@ export function createAttachmentHandlers(ctx: HandlerContext): Pick<TodoHandlers
       const task = requireTaskWithId(taskId);
       const attachmentsDir = requireAttachmentsDir();
       const entry = findAttachment(task, attachmentId);
-      if (!entry) throw new Error(`Attachment not found: ${attachmentId}`);
+      if (!entry) throw notFoundError('Attachment', attachmentId);
       const filePath = resolveInside(attachmentsDir, entry.storedPath);
       if (!filePath) throw new Error('Invalid attachment path');
       if (!fs.existsSync(filePath)) throw new Error('Attached file is missing on disk');

@@ -39,6 +39,11 @@ export interface HandlerSyncEngine {
 
 export interface TodoHandlerDeps {
   repo: TodoRepository;
+  /**
+   * The bootstrap's tasks as the store's own JSON text, for answers that cross to the page as
+   * text; callers in this process leave it off and get the records.
+   */
+  tasksAsJsonText?: boolean;
   now?: () => Date;
   getLocalToday?: (moment: Date) => string;
   getClockOffsetMs?: () => number;

@@ -2,6 +2,8 @@
 // quick-capture window.
 import { diffDaysLocal, formatLocalDate, isValidLocalDateString } from '../../shared/domain/dates';
 import { buildSignedOutStatus, type BootstrapData, type SyncStatus, type UpdateCheckResult } from '../../shared/ipc/api';
+import { JsonText } from '../../shared/ipc/jsonText';
+import type { Task } from '../../shared/types';
 import type { HandlerContext, TodoHandlers } from './context';
 
 const MS_PER_DAY = 86_400_000;
@@ -31,12 +33,14 @@ export function createCoreHandlers(ctx: HandlerContext): Pick<TodoHandlers, Core
         isValidLocalDateString(momentDay) && isValidLocalDateString(clock.localToday)
           ? diffDaysLocal(momentDay, clock.localToday)
           : 0;
+      const tasksJson = deps.tasksAsJsonText ? repo.getTasksJson() : null;
       const calendarFeeds = repo.getCalendarFeeds();
       const externalEvents = calendarFeeds.filter((feed) => feed.enabled).flatMap((feed) => feed.cachedEvents);
       return {
         groups: repo.getGroups(),
         lists: repo.getLists(),
-        tasks: repo.getTasks(),
+        // The text reads on the page as the very records `getTasks` gives.
+        tasks: tasksJson !== null ? (new JsonText(tasksJson) as unknown as Task[]) : repo.getTasks(),
         trashedTasks: repo.getTrashedTasks(),
         tags: repo.getTags(),
         calendarFeeds,

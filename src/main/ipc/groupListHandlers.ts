@@ -17,6 +17,7 @@ import {
   assertValidIsoTimestamp,
 } from './validation';
 import { cutText } from '../../shared/textLimits';
+import { notFoundError } from '../db/notFound';
 
 const UNTITLED_GROUP = 'Untitled group';
 const DEFAULT_THEME_ID = 'blue';
@@ -278,7 +279,7 @@ export function createGroupListHandlers(ctx: HandlerContext): Pick<TodoHandlers,
         let groupId: string | null = null;
         if (item.groupId !== undefined && item.groupId !== null) {
           groupId = assertNonEmptyString(item.groupId, `${at}.groupId`);
-          if (!repo.getGroupById(groupId)) throw new Error(`List group not found: ${groupId}`);
+          if (!repo.getGroupById(groupId)) throw notFoundError('List group', groupId);
         }
         const order = assertFiniteNumber(item.order, `${at}.order`);
         return { id, groupId, order };

@@ -3,6 +3,7 @@ import type { Task } from '../../shared/types';
 import type { HandlerContext, TodoHandlers } from './context';
 import { computeNewTaskOrder, requireTask } from './taskFields';
 import { assertNonEmptyString } from './validation';
+import { notFoundError } from '../db/notFound';
 
 /** Smart-list scopes of a reorder; "tasks" is the built-in list's own id and so a list scope. */
 const SMART_REORDER_SCOPES: ReadonlySet<string> = new Set(['my-day', 'important', 'planned', 'calendar', 'all', 'completed']);
@@ -15,7 +16,7 @@ export function createTaskOrderHandlers(ctx: HandlerContext): Pick<TodoHandlers,
     async reorderTasks(rawScope: unknown, rawIds: unknown): Promise<void> {
       const scope = assertNonEmptyString(rawScope, 'listScope');
       const listScope = !SMART_REORDER_SCOPES.has(scope);
-      if (listScope && !repo.getListById(scope)) throw new Error(`List not found: ${scope}`);
+      if (listScope && !repo.getListById(scope)) throw notFoundError('List', scope);
       if (!Array.isArray(rawIds)) throw new Error('orderedIds must be an array');
       const ids: string[] = [];
       const seen = new Set<string>();
@@ -24,7 +25,7 @@ export function createTaskOrderHandlers(ctx: HandlerContext): Pick<TodoHandlers,
         if (seen.has(taskId)) throw new Error(`Duplicate task id in orderedIds: ${taskId}`);
         seen.add(taskId);
         const task = repo.getTaskById(taskId);
-        if (!task) throw new Error(`Task not found: ${taskId}`);
+        if (!task) throw notFoundError('Task', taskId);
         if (listScope && task.listId !== scope) throw new Error(`Task ${taskId} does not belong to list ${scope}`);
         ids.push(taskId);
       });

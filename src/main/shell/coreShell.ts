@@ -272,6 +272,7 @@ export class CoreShell {
       : null;
     return {
       repo,
+      tasksAsJsonText: true,
       now: clock.now,
       getLocalToday: clock.getLocalToday,
       getClockOffsetMs: clock.getOffsetMs,

@@ -1,7 +1,7 @@
 // Where the program keeps its data: the user-data folder, its overrides and the one-time copy
 // from an earlier installation.
-import { copyFileSync, cpSync, existsSync, mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { accessSync, constants, copyFileSync, cpSync, existsSync, mkdirSync, rmSync, statfsSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 
 export const USER_DATA_DIR_NAME = 'todovelmora';
 export const LEGACY_USER_DATA_DIR_NAME = 'zorbel-todo';
@@ -56,7 +56,88 @@ export function migrateLegacyUserDataIfNeeded(appDataDir: string, targetDir: str
   }
 }
 
-/** The launch's user-data folder, created: the environment override, the switch, else the default. */
+const TRY_AGAIN = `set ${USER_DATA_DIR_ENV} to`;
+
+/** The start-up failures the user can mend, each naming the folder and what to do. */
+export const DATA_FOLDER_MESSAGES = {
+  readOnly: (dir: string) =>
+    `The data folder ${dir} is on a read-only disk. Make it writable, or ${TRY_AGAIN} a folder you can write to, then start To Do Velmora again.`,
+  notWritable: (dir: string) =>
+    `The data folder ${dir} cannot be written by this user. Give yourself write permission on it, or ${TRY_AGAIN} a folder of your own, then start To Do Velmora again.`,
+  full: (dir: string) =>
+    `The disk of the data folder ${dir} is full. Free some space on it, or ${TRY_AGAIN} a folder on another disk, then start To Do Velmora again.`,
+  inUse: (dir: string) =>
+    `Another To Do Velmora is already using the data folder ${dir}. Switch to its window, or ${TRY_AGAIN} another folder to run a second one.`,
+} as const;
+
+/** Less free space than this cannot hold the browser profile and the first writes of the store. */
+export const MIN_FREE_BYTES = 16 * 1024 * 1024;
+
+const FOLDER_FAILURES: Record<string, keyof typeof DATA_FOLDER_MESSAGES> = {
+  EROFS: 'readOnly',
+  SQLITE_READONLY: 'readOnly',
+  EACCES: 'notWritable',
+  EPERM: 'notWritable',
+  ENOSPC: 'full',
+  EDQUOT: 'full',
+  SQLITE_FULL: 'full',
+};
+
+/** The plain message for a failure of the data folder itself, or null for any other failure. */
+export function describeDataFolderFailure(error: unknown, dir: string): string | null {
+  const code = (error as { code?: unknown } | null)?.code;
+  const kind = typeof code === 'string' ? FOLDER_FAILURES[code] : undefined;
+  return kind ? DATA_FOLDER_MESSAGES[kind](dir) : null;
+}
+
+/** Throws the plain message when the folder cannot take the program's writes; writes nothing. */
+export function assertDataFolderUsable(dir: string): void {
+  try {
+    accessSync(dir, constants.W_OK);
+  } catch (error) {
+    throw new Error(describeDataFolderFailure(error, dir) ?? DATA_FOLDER_MESSAGES.notWritable(dir));
+  }
+  const space = statfsSync(dir, { bigint: true });
+  if (space.bavail * space.bsize < BigInt(MIN_FREE_BYTES)) throw new Error(DATA_FOLDER_MESSAGES.full(dir));
+}
+
+/**
+ * Why a folder could not be made: a recursive make on a read-only disk can report the folder
+ * missing instead, so the nearest folder that exists is asked whether it can be written.
+ */
+function mkdirFailure(error: unknown, dir: string): unknown {
+  if (describeDataFolderFailure(error, dir)) return error;
+  let ancestor = dirname(dir);
+  while (!existsSync(ancestor) && dirname(ancestor) !== ancestor) ancestor = dirname(ancestor);
+  try {
+    accessSync(ancestor, constants.W_OK);
+    return error;
+  } catch (denied) {
+    return denied;
+  }
+}
+
+/** Creates the folder and checks it; a folder made just now is taken away again when it fails. */
+function makeUsableFolder(dir: string): void {
+  let created: string | undefined;
+  try {
+    try {
+      created = mkdirSync(dir, { recursive: true });
+    } catch (error) {
+      throw mkdirFailure(error, dir);
+    }
+    assertDataFolderUsable(dir);
+  } catch (error) {
+    if (created) rmSync(created, { recursive: true, force: true });
+    const plain = describeDataFolderFailure(error, dir);
+    throw plain ? new Error(plain) : error;
+  }
+}
+
+/**
+ * The launch's user-data folder, created and checked: the environment override, the switch,
+ * else the default. A folder that cannot be written stops the launch before anything is in it.
+ */
 export function prepareUserDataDir(input: {
   envOverride: string | undefined;
   switchDir: string | null;
@@ -65,14 +146,14 @@ export function prepareUserDataDir(input: {
 }): string {
   let userDataDir = resolveUserDataDir(input.envOverride, input.cwd);
   if (userDataDir) {
-    mkdirSync(userDataDir, { recursive: true });
+    makeUsableFolder(userDataDir);
   } else if (input.switchDir === null) {
     userDataDir = join(input.appDataDir, USER_DATA_DIR_NAME);
-    mkdirSync(userDataDir, { recursive: true });
+    makeUsableFolder(userDataDir);
     migrateLegacyUserDataIfNeeded(input.appDataDir, userDataDir);
   } else {
     userDataDir = resolve(input.cwd, input.switchDir);
-    mkdirSync(userDataDir, { recursive: true });
+    makeUsableFolder(userDataDir);
   }
   return userDataDir;
 }

@@ -55,4 +55,17 @@ describe('searchTasks', () => {
   it('gives nothing for a blank query', () => {
     expect(searchTasks(tasks, '  ')).toEqual([]);
   });
+
+  it('searches an edited task by its new text, and a new task array afresh', () => {
+    const before = makeTask('t', { title: 'Plan', notes: 'ΣΟΦΟΣ draft', steps: [step('Call Ann')] });
+    const first = [before];
+    expect(ids(searchTasks(first, 'σοφος'))).toEqual(['t']);
+    expect(searchTasks(first, 'σοφος')).toBe(searchTasks(first, ' ΣΟΦΟΣ '));
+    const edited = [{ ...before, notes: 'nothing here', steps: [step('Email Bob')] }];
+    expect(searchTasks(edited, 'σοφος')).toEqual([]);
+    expect(ids(searchTasks(edited, 'bob'))).toEqual(['t']);
+    // Notes and steps are searched one by one: no match spans the end of one and the next.
+    expect(searchTasks(edited, 'here email')).toEqual([]);
+    expect(ids(searchTasks([{ ...before, notes: 'two\nlines' }], 'two\nlines'))).toEqual(['t']);
+  });
 });

@@ -13,8 +13,29 @@ function normalizeQuery(query: string): string {
   return query.trim().toLowerCase();
 }
 
+/** A task's searched text, lower-cased once: records are replaced, never changed, on an edit. */
+interface PreparedTask {
+  title: string;
+  /** Notes and step titles, each on a line of its own, so no match spans two of them. */
+  other: string;
+  tags: readonly string[];
+}
+
+const prepared = new WeakMap<Task, PreparedTask>();
+
+function prepare(task: Task): PreparedTask {
+  let entry = prepared.get(task);
+  if (!entry) {
+    let other = task.notes.toLowerCase();
+    for (const step of task.steps) other += `\n${step.title.toLowerCase()}`;
+    entry = { title: task.title.toLowerCase(), other, tags: (task.tags ?? []).map((tag) => tag.toLowerCase()) };
+    prepared.set(task, entry);
+  }
+  return entry;
+}
+
 function titleMatches(task: Task, needle: string): boolean {
-  return task.title.toLowerCase().includes(needle);
+  return prepare(task).title.includes(needle);
 }
 
 function matchFields(task: Task, needle: string, titleMatched: boolean): SearchMatchField[] {
@@ -37,10 +58,15 @@ export function getSearchMatchFields(task: Task, query: string): SearchMatchFiel
 
 /** Whether a field other than the title matches, stopping at the first that does. */
 function otherFieldMatches(task: Task, needle: string, tagNeedle: string): boolean {
-  if (task.notes !== '' && task.notes.toLowerCase().includes(needle)) return true;
-  for (const step of task.steps) if (step.title.toLowerCase().includes(needle)) return true;
-  if (tagNeedle === '' || !task.tags) return false;
-  for (const tag of task.tags) if (tag.toLowerCase().includes(tagNeedle)) return true;
+  const { other, tags } = prepare(task);
+  if (!needle.includes('\n')) {
+    if (other.includes(needle)) return true;
+  } else if (task.notes.toLowerCase().includes(needle) || task.steps.some((step) => step.title.toLowerCase().includes(needle))) {
+    // Only a needle that spans lines could match across two fields of the joined text.
+    return true;
+  }
+  if (tagNeedle === '') return false;
+  for (const tag of tags) if (tag.includes(tagNeedle)) return true;
   return false;
 }
 
@@ -61,11 +87,23 @@ function compareHits(a: SearchHit, b: SearchHit): number {
   return compareText(a.task.id, b.task.id);
 }
 
-export function searchTasks(tasks: readonly Task[], query: string, options: SearchOptions = {}): Task[] {
+/** The last search: the result count and the results of one query are one pass, not two. */
+let lastSearch: { tasks: readonly Task[]; needle: string; includeCompleted: boolean; results: readonly Task[] } | null = null;
+
+/** The matching tasks, ranked; the answer is shared with the next caller asking the same, so it is read-only. */
+export function searchTasks(tasks: readonly Task[], query: string, options: SearchOptions = {}): readonly Task[] {
   const needle = normalizeQuery(query);
   if (needle === '') return [];
-  const tagNeedle = needle.replace(/^#+/, '');
   const includeCompleted = options.includeCompleted ?? true;
+  const last = lastSearch;
+  if (last && last.tasks === tasks && last.needle === needle && last.includeCompleted === includeCompleted) return last.results;
+  const results = rankMatches(tasks, needle, includeCompleted);
+  lastSearch = { tasks, needle, includeCompleted, results };
+  return results;
+}
+
+function rankMatches(tasks: readonly Task[], needle: string, includeCompleted: boolean): Task[] {
+  const tagNeedle = needle.replace(/^#+/, '');
   const hits: SearchHit[] = [];
   for (const task of tasks) {
     if (task.completed && !includeCompleted) continue;

@@ -61,7 +61,7 @@ describe('VelmoraTopBar', () => {
     await user.type(search(), ' ');
     expect(store.state.activeView).toBe('important');
     await user.type(search(), 'm');
-    expect(store.state.activeView).toEqual({ type: 'search', query: ' m' });
+    await vi.waitFor(() => expect(store.state.activeView).toEqual({ type: 'search', query: ' m' }));
     expect(screen.queryByText('Ctrl F')).toBeNull();
 
     const page = vi.fn();

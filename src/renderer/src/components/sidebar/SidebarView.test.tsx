@@ -6,6 +6,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { AppSettings } from '../../../../shared/types';
 import { renderSidebar } from '../../../../../tests/support/sidebarKit';
 import { createDefaultAppSettings, makeTask } from '../../../../../tests/support/storeFixtures';
+import { SEARCH_PAUSE_MS } from '../shell/SearchField';
 import { placeTagPopover } from './TagRibbon';
 
 const settingsWith = (patch: Partial<AppSettings>): AppSettings => ({ ...createDefaultAppSettings(), ...patch });
@@ -193,7 +194,7 @@ describe('tags', () => {
 });
 
 describe('search and footer', () => {
-  it('sends every edit of the search field, clears it on Escape without the page seeing the key, and keeps focus on clear', async () => {
+  it('shows each key at once and sends the query once typing pauses, clears it on Escape without the page seeing the key, and keeps focus on clear', async () => {
     const user = userEvent.setup();
     const pageKeys = vi.fn();
     window.addEventListener('keydown', pageKeys);
@@ -201,12 +202,23 @@ describe('search and footer', () => {
       const { actions, rerender } = renderSidebar({ settings: settingsWith({ uiStyle: 'fluent' }) });
       const search = screen.getByRole('searchbox', { name: 'Search tasks' });
       await user.type(search, 'ab');
-      expect(actions.setSearchQuery.mock.calls).toEqual([['a'], ['b']]);
+      expect(search).toHaveValue('ab');
+      expect(actions.setSearchQuery).not.toHaveBeenCalled();
+      await vi.waitFor(() => expect(actions.setSearchQuery.mock.calls).toEqual([['ab']]));
+      // A query still waiting for its pause is dropped by Escape, never sent after it.
+      await user.type(search, 'c');
+      await user.keyboard('{Escape}');
+      await new Promise((done) => setTimeout(done, SEARCH_PAUSE_MS * 2));
+      expect(actions.setSearchQuery.mock.calls).toEqual([['ab']]);
+      expect(search).toHaveValue('');
+      expect(actions.clearSearch).toHaveBeenCalledTimes(1);
+      await user.type(search, 'ab');
+      await vi.waitFor(() => expect(actions.setSearchQuery.mock.calls).toEqual([['ab'], ['ab']]));
       rerender({ settings: settingsWith({ uiStyle: 'fluent' }), searchQuery: 'ab' });
       await user.click(screen.getByRole('button', { name: 'Clear search' }));
       expect(search).toHaveFocus();
       await user.keyboard('{Escape}');
-      expect(actions.clearSearch).toHaveBeenCalledTimes(2);
+      expect(actions.clearSearch).toHaveBeenCalledTimes(3);
       expect(search).not.toHaveFocus();
       expect(pageKeys.mock.calls.map(([event]) => event.key)).not.toContain('Escape');
     } finally {

@@ -79,4 +79,12 @@ describe('SearchResultsView', () => {
     expect(shownIds()).toEqual(['title', 'notes', 'step', 'tag']);
     expect(screen.getByRole('button', { name: 'Completed hidden' })).toBeInTheDocument();
   });
+
+  it('draws only the cards in sight of thousands of results, and counts them all', () => {
+    const many = Array.from({ length: 5000 }, (_, i) => makeTask(`m${i}`, { title: `Report ${i}`, updatedAt: '2026-03-01T00:00:00.000Z' }));
+    renderResults({ tasks: many });
+    expect(screen.getByTestId('search-summary')).toHaveTextContent('5000 results for "Report"');
+    expect(screen.getByTestId('virtual-card-scroller')).toBeInTheDocument();
+    expect(shownIds().length).toBeLessThan(100);
+  });
 });

@@ -1,10 +1,15 @@
 // The search results in place of the add-task bar and the task area: a count, the completed
-// toggle, and the matching tasks of every list as cards marked with where they matched.
+// toggle, and the matching tasks of every list as cards marked with where they matched. A long
+// run of results draws only the cards in and near sight.
 import { Eye, EyeOff, SearchX } from 'lucide-react';
 import { useCallback, useMemo, useRef, useState, type MouseEvent } from 'react';
 import type { Task } from '../../../../shared/types';
 import { getSearchMatchFields, searchTasks } from '../../../../shared/domain/search';
+import { CardScroller } from './CardScroller';
 import { TaskCard } from './TaskCard';
+
+/** A result card with its badges, for the scroller's first guess before it measures. */
+const RESULT_CARD_HEIGHT = 64;
 
 export interface SearchResultsViewProps {
   tasks: Task[];
@@ -41,8 +46,8 @@ export function SearchResultsView(props: SearchResultsViewProps) {
   const results = useMemo(() => searchTasks(tasks, query, { includeCompleted }), [tasks, query, includeCompleted]);
 
   return (
-    <div data-testid="search-results" className="min-h-0 flex-1 overflow-y-auto px-6 pt-2 pb-6">
-      <div className="mb-3 flex items-center justify-between gap-3 text-sm text-ink-muted">
+    <div data-testid="search-results" className="flex min-h-0 flex-1 flex-col px-6 pt-2">
+      <div className="mb-3 flex shrink-0 items-center justify-between gap-3 text-sm text-ink-muted">
         <p data-testid="search-summary">
           {results.length} {results.length === 1 ? 'result' : 'results'}
           {trimmed !== '' && ` for "${trimmed}"`}
@@ -67,10 +72,12 @@ export function SearchResultsView(props: SearchResultsViewProps) {
           {!includeCompleted && <p className="text-sm text-ink-muted">Completed tasks are currently hidden.</p>}
         </div>
       ) : (
-        <div className="flex flex-col gap-1.5">
-          {results.map((task) => (
+        <CardScroller
+          tasks={results}
+          className="min-h-0 flex-1 pb-6"
+          estimatedCardHeight={RESULT_CARD_HEIGHT}
+          renderCard={(task) => (
             <TaskCard
-              key={task.id}
               task={task}
               localToday={localToday}
               isSelected={task.id === selectedTaskId}
@@ -85,8 +92,8 @@ export function SearchResultsView(props: SearchResultsViewProps) {
               onToggleImportant={props.onToggleImportant}
               onContextMenu={props.onContextMenu}
             />
-          ))}
-        </div>
+          )}
+        />
       )}
     </div>
   );

@@ -1,0 +1,90 @@
+// The live tasks as JSON text written by SQLite itself, for the first bootstrap: building 100,000
+// records in JavaScript and turning them into text again costs seconds. A row the query cannot
+// write exactly as the row mappers read it (a stored list to check item by item, a number whose
+// text would not read back the same, a value of an unexpected type) comes back without text and
+// is read the usual way, so the text always equals the records' JSON.
+import type { Task } from '../../shared/types/records';
+import type { SqliteAdapter } from './adapter';
+
+const isText = (column: string) => `typeof(${column}) = 'text'`;
+const isTextOrNull = (column: string) => `typeof(${column}) IN ('text', 'null')`;
+/** A number SQLite writes as text that reads back as the very same number. */
+const isExactNumber = (column: string) =>
+  `(typeof(${column}) = 'integer' OR (typeof(${column}) = 'real' AND abs(${column}) < 1e308 AND CAST(CAST(${column} AS TEXT) AS REAL) = ${column}))`;
+/** A stored list that reads as empty without looking inside. */
+const isEmptyList = (column: string) => `(${column} IS NULL OR ${column} = '[]')`;
+const flag = (column: string) => `CASE WHEN ${column} = 1 THEN json('true') ELSE json('false') END`;
+
+const STEP_SIMPLE = [
+  isText('s.id'),
+  isText('s.task_id'),
+  isText('s.title'),
+  isText('s.created_at'),
+  isTextOrNull('s.updated_at'),
+  `(s.sort_order IS NULL OR ${isExactNumber('s.sort_order')})`,
+].join(' AND ');
+
+const STEP_JSON = `json_object(
+  'id', s.id, 'taskId', s.task_id, 'title', s.title, 'completed', ${flag('s.completed')},
+  'order', coalesce(s.sort_order, 0), 'createdAt', s.created_at,
+  'updatedAt', CASE WHEN s.updated_at <> '' THEN s.updated_at ELSE s.created_at END)`;
+
+/** The task's steps in step order as a JSON array, or NULL when one of them needs the usual read. */
+const STEPS_JSON = `(SELECT CASE WHEN count(*) = total(${STEP_SIMPLE})
+    THEN json_group_array(CASE WHEN ${STEP_SIMPLE} THEN ${STEP_JSON} END ORDER BY s.sort_order ASC, s.created_at ASC) END
+  FROM steps s WHERE s.task_id = t.id)`;
+
+const TASK_SIMPLE = [
+  ...['t.id', 't.list_id', 't.title', 't.reminder_status', 't.notes', 't.created_at', 't.updated_at'].map(isText),
+  ...[
+    't.completed_at', 't.my_day_date', 't.my_day_dismissed_date', 't.due_date', 't.reminder_at', 't.recurrence_generated_next_id',
+    't.notes_updated_at', 't.section_id', 't.deleted_at', 't.assignee_user_id', 't.scheduled_start_time',
+  ].map(isTextOrNull),
+  `(t.recurrence_json IS NULL OR t.recurrence_json = '')`,
+  ...['t.ai_chat_json', 't.attachments_json', 't.tags_json', 't.comments_json'].map(isEmptyList),
+  `(t.duration_minutes IS NULL OR ${isExactNumber('t.duration_minutes')})`,
+  `typeof(t.focus_minutes) IN ('integer', 'null', 'text')`,
+  `(t.sort_order IS NULL OR ${isExactNumber('t.sort_order')})`,
+].join(' AND ');
+
+const TASK_JSON = `json_object(
+  'id', t.id, 'listId', t.list_id, 'title', t.title, 'completed', ${flag('t.completed')}, 'completedAt', t.completed_at,
+  'important', ${flag('t.important')}, 'myDayDate', t.my_day_date, 'myDayDismissedDate', t.my_day_dismissed_date,
+  'dueDate', t.due_date, 'reminderAt', t.reminder_at, 'reminderStatus', t.reminder_status, 'recurrence', NULL,
+  'recurrenceGeneratedNextId', t.recurrence_generated_next_id, 'notes', t.notes, 'notesUpdatedAt', t.notes_updated_at,
+  'aiChat', json('[]'), 'attachments', json('[]'), 'sectionId', t.section_id, 'tags', json('[]'), 'deletedAt', t.deleted_at,
+  'assigneeUserId', t.assignee_user_id, 'comments', json('[]'), 'scheduledStartTime', t.scheduled_start_time,
+  'durationMinutes', t.duration_minutes,
+  'focusMinutes', CASE WHEN typeof(t.focus_minutes) = 'integer' THEN max(0, t.focus_minutes) ELSE 0 END,
+  'order', coalesce(t.sort_order, 0), 'createdAt', t.created_at, 'updatedAt', t.updated_at, 'steps', ${STEPS_JSON})`;
+
+/** Steps come last: a task whose steps need the usual read ends so. */
+const STEPS_LEFT_OUT = ',"steps":null}';
+
+const LIVE_TASKS_JSON_SQL = `SELECT t.id, CASE WHEN ${TASK_SIMPLE} THEN ${TASK_JSON} END
+  FROM tasks t WHERE t.deleted_at IS NULL ORDER BY t.sort_order ASC, t.created_at ASC`;
+
+/** Whether JSON text gives the number back: no infinities, NaN or -0, which only records carry. */
+function jsonKeepsNumbers(task: Task): boolean {
+  const exact = (value: number | null) => value === null || (Number.isFinite(value) && !Object.is(value, -0));
+  return exact(task.order) && exact(task.durationMinutes) && exact(task.focusMinutes) && task.steps.every((step) => exact(step.order));
+}
+
+/**
+ * The live tasks in list order as the text of a JSON array; `readTask` reads a row the query
+ * left out. Null when a task holds a number JSON cannot carry: then only the records will do.
+ */
+export function readLiveTasksJson(adapter: SqliteAdapter, readTask: (id: string) => Task | null): string | null {
+  const parts: string[] = [];
+  for (const [id, json] of adapter.allValues(LIVE_TASKS_JSON_SQL)) {
+    if (typeof json === 'string' && !json.endsWith(STEPS_LEFT_OUT)) {
+      parts.push(json);
+      continue;
+    }
+    const task = readTask(String(id));
+    if (!task) continue;
+    if (!jsonKeepsNumbers(task)) return null;
+    parts.push(JSON.stringify(task));
+  }
+  return `[${parts.join(',')}]`;
+}
