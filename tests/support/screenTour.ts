@@ -2,7 +2,7 @@
 // freshly loaded page. The contrast and the accessibility checks walk the same tour.
 import type { BrowserWindow } from '../../src/host/windows/browserWindow';
 import type { TodoRepository } from '../../src/main/db/repository';
-import type { Settings } from '../../src/shared/types';
+import type { AppSettings } from '../../src/shared/types';
 import type { TestCore } from './launchedCore';
 import { makeList, makeTask } from './repositoryFixture';
 
@@ -168,7 +168,7 @@ export function tourScreens(core: TestCore, window: BrowserWindow): TourScreen[]
 }
 
 /** Stores the appearance and loads the page afresh under it. */
-export async function showAppearance(core: TestCore, window: BrowserWindow, appearance: Partial<Settings>): Promise<void> {
+export async function showAppearance(core: TestCore, window: BrowserWindow, appearance: Partial<AppSettings>): Promise<void> {
   const repo = core.launched.shell.repository as TodoRepository;
   repo.saveSettings({ ...repo.getSettings(), ...appearance });
   await window.loadUrl(core.launched.host.windows.pageUrl('/index.html'));

@@ -44,3 +44,22 @@ export function trapTabKey(event: KeyboardEvent, frame: HTMLElement): void {
     first.focus();
   }
 }
+
+/**
+ * Gives the focus back after a pane, popover, menu or dialog closes: to `opener` while it is still
+ * on the page and can take it, else to the first control of `fallback` (or of the work area), so
+ * that it never drops to the page body.
+ */
+export function returnFocus(opener: Element | null, fallback?: Element | null): void {
+  const doc = document;
+  const active = doc.activeElement;
+  // Something that took the focus meanwhile (a dialog opening in the same step) keeps it.
+  if (active && active !== doc.body && active.isConnected) return;
+  if (opener instanceof HTMLElement && opener !== doc.body && opener.isConnected && !opener.closest('[inert]')) {
+    opener.focus();
+    if (doc.activeElement === opener) return;
+  }
+  const area = fallback ?? doc.querySelector('main');
+  const first = area ? getFocusableElements(area).find((element) => !element.closest('[inert]')) : undefined;
+  first?.focus();
+}

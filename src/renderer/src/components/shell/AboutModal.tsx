@@ -64,7 +64,7 @@ export function AboutModalView({
   const tabRefs = useRef<Partial<Record<AboutTab, HTMLButtonElement | null>>>({});
   const titleId = useId();
   const baseId = useId();
-  const { onBackdropMouseDown } = useDialogDismiss(onClose);
+  const { onBackdropMouseDown, frameRef } = useDialogDismiss(onClose);
   // The tab bar's close button, or in a narrow window (where that one is hidden) the brand column's.
   useEffect(() => {
     const shown = [wideCloseRef.current, narrowCloseRef.current].find((button) => button && button.getClientRects().length > 0);
@@ -122,6 +122,7 @@ export function AboutModalView({
       className="fixed inset-0 z-50 flex items-center justify-center bg-black/40 p-4 backdrop-blur-sm"
     >
       <div
+        ref={frameRef}
         role="dialog"
         aria-modal="true"
         aria-labelledby={titleId}

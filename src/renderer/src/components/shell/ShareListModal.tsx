@@ -73,7 +73,7 @@ export function ShareListModalView({
   const [copied, raiseCopied] = useTimedFlag(COPIED_MS);
   const [error, setError] = useState<string | null>(null);
   const titleId = useId();
-  const { onBackdropMouseDown } = useDialogDismiss(onClose, undefined, () => isKeyGuardOverlayOpen(['confirm-dialog']));
+  const { onBackdropMouseDown, frameRef } = useDialogDismiss(onClose, undefined, () => isKeyGuardOverlayOpen(['confirm-dialog']));
   useSyncStatusEvents(api, setSyncStatus);
 
   // The list as the store holds it now: every reload reaches the comparisons below.
@@ -347,6 +347,7 @@ export function ShareListModalView({
   return (
     <div onMouseDown={onBackdropMouseDown} className="app-no-drag fixed inset-0 z-[60] flex items-center justify-center bg-black/45 p-4 backdrop-blur-[2px]">
       <div
+        ref={frameRef}
         data-testid="share-list-modal"
         role="dialog"
         aria-modal="true"

@@ -71,7 +71,7 @@ export function SupportModalView({
   const [copied, flashCopied] = useTimedFlag(COPY_CONFIRMATION_MS);
   const closeRef = useRef<HTMLButtonElement>(null);
   const titleId = useId();
-  const { onBackdropMouseDown } = useDialogDismiss(onClose, closeRef);
+  const { onBackdropMouseDown, frameRef } = useDialogDismiss(onClose, closeRef);
   const url = donationUrl(tier);
 
   const donate = async () => {
@@ -100,6 +100,7 @@ export function SupportModalView({
       className="fixed inset-0 z-50 flex items-center justify-center bg-black/40 p-4"
     >
       <div
+        ref={frameRef}
         role="dialog"
         aria-modal="true"
         aria-labelledby={titleId}

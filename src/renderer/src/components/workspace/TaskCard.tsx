@@ -24,6 +24,7 @@ import type { SharedListMember, Step, TagDefinition, Task } from '../../../../sh
 import { formatTimeBlockRange } from '../../../../shared/domain/calendar/timeBlocks';
 import { getTagStyle } from '../../../../shared/domain/tags';
 import { useOptionalFocusTimer } from '../focus/focusContext';
+import { isMenuKey, openContextMenuOf } from '../../utils/keys';
 import {
   formatDueDateLabel,
   formatRecurrenceLabel,
@@ -150,6 +151,9 @@ function TaskCardComponent({
     if (event.key === 'Enter' || event.key === ' ') {
       event.preventDefault();
       onSelect(id);
+    } else if (isMenuKey(event)) {
+      event.preventDefault();
+      openContextMenuOf(event.currentTarget);
     }
   };
   const handleContextMenu = (event: MouseEvent<HTMLDivElement>) => {

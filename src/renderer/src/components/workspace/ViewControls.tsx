@@ -19,8 +19,9 @@ import {
   UserPlus,
   type LucideIcon,
 } from 'lucide-react';
-import type { KeyboardEvent, ReactNode } from 'react';
+import { useRef, type KeyboardEvent, type ReactNode } from 'react';
 import type { SmartListPref, ViewLayout } from '../../../../shared/types';
+import { menuEntriesOf, useMenuFocus, walkMenu } from '../../hooks/useMenuFocus';
 import type { ListOptionEntry, ListOptionIcon, ViewMenuHost } from './viewMenus';
 import { SORT_OPTIONS, type NonManualSortField } from './workspaceUtils';
 
@@ -112,25 +113,14 @@ export function ToolbarButton({ host, id, label, title, icon: Icon, word, wordFr
 const panelClass = 'app-no-drag absolute z-50 rounded-lg border border-subtle bg-popover p-1 text-primary shadow-popover';
 const entryClass = 'flex h-8 w-full min-w-0 items-center gap-2 rounded-md px-2.5 text-left text-[13px] outline-none hover:bg-sidebar-hover focus-visible:bg-sidebar-hover';
 
-/** Up and down walk the panel's entries, wrapping; Home and End take the first and the last. */
-function onPanelKeyDown(event: KeyboardEvent<HTMLDivElement>) {
-  const keys = ['ArrowDown', 'ArrowUp', 'Home', 'End'];
-  if (!keys.includes(event.key)) return;
-  const items = Array.from(event.currentTarget.querySelectorAll<HTMLElement>('[role^="menuitem"]'));
-  if (items.length === 0) return;
-  event.preventDefault();
-  const index = items.indexOf(document.activeElement as HTMLElement);
-  const next =
-    event.key === 'Home' ? 0
-    : event.key === 'End' ? items.length - 1
-    : event.key === 'ArrowDown' ? (index + 1) % items.length
-    : (index <= 0 ? items.length : index) - 1;
-  items[next].focus();
-}
-
 function MenuPanel({ label, width, place, testId, children }: { label: string; width: number; place: string; testId: string; children: ReactNode }) {
+  const panelRef = useRef<HTMLDivElement>(null);
+  useMenuFocus(panelRef);
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (walkMenu(event.key, menuEntriesOf(event.currentTarget))) event.preventDefault();
+  };
   return (
-    <div role="menu" aria-label={label} data-testid={testId} className={`${panelClass} ${place}`} style={{ width }} onKeyDown={onPanelKeyDown}>
+    <div ref={panelRef} role="menu" aria-label={label} data-testid={testId} className={`${panelClass} ${place}`} style={{ width }} onKeyDown={onKeyDown}>
       {children}
     </div>
   );
