@@ -53,8 +53,9 @@ export function trapTabKey(event: KeyboardEvent, frame: HTMLElement): void {
 export function returnFocus(opener: Element | null, fallback?: Element | null): void {
   const doc = document;
   const active = doc.activeElement;
-  // Something that took the focus meanwhile (a dialog opening in the same step) keeps it.
-  if (active && active !== doc.body && active.isConnected) return;
+  // Something that took the focus meanwhile (a dialog opening in the same step) keeps it; a place
+  // the keeper below chose in passing does not.
+  if (active && active !== doc.body && active.isConnected && active !== keptFocus) return;
   if (opener instanceof HTMLElement && opener !== doc.body && opener.isConnected && !opener.closest('[inert]')) {
     opener.focus();
     if (doc.activeElement === opener) return;
@@ -62,4 +63,36 @@ export function returnFocus(opener: Element | null, fallback?: Element | null): 
   const area = fallback ?? doc.querySelector('main');
   const first = area ? getFocusableElements(area).find((element) => !element.closest('[inert]')) : undefined;
   first?.focus();
+}
+
+// The control `keepFocusOnPage` moved the focus to, until the focus moves on.
+let keptFocus: Element | null = null;
+
+/**
+ * Watches for the focused control leaving the page (a deleted task's card, a closed popover) and
+ * then moves the focus to the first control of its nearest container still on the page, so that
+ * it never stays on the page body. Answers the function that stops watching.
+ */
+export function keepFocusOnPage(doc: Document = document): () => void {
+  let ancestors: Element[] = [];
+  const onFocusIn = (event: FocusEvent) => {
+    if (event.target === keptFocus) return;
+    keptFocus = null;
+    ancestors = [];
+    for (let node = event.target instanceof Element ? event.target.parentElement : null; node && node !== doc.body; node = node.parentElement) ancestors.push(node);
+  };
+  const observer = new MutationObserver(() => {
+    if (ancestors.length === 0 || (doc.activeElement && doc.activeElement !== doc.body)) return;
+    const container = ancestors.find((node) => node.isConnected && !node.closest('[inert]'));
+    const target = container ? getFocusableElements(container).find((element) => !element.closest('[inert]')) : undefined;
+    if (!target) return;
+    keptFocus = target;
+    target.focus();
+  });
+  doc.addEventListener('focusin', onFocusIn);
+  observer.observe(doc.body, { childList: true, subtree: true });
+  return () => {
+    doc.removeEventListener('focusin', onFocusIn);
+    observer.disconnect();
+  };
 }

@@ -83,12 +83,15 @@ export interface UndoToastViewProps {
 function useTabStopAfterCause(toastId: string | undefined, undoRef: RefObject<HTMLButtonElement | null>): void {
   useEffect(() => {
     if (toastId === undefined) return undefined;
-    const cause = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null;
+    let cause = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null;
     const onKeyDown = (event: KeyboardEvent) => {
       const undo = undoRef.current;
       if (event.key !== 'Tab' || event.defaultPrevented || !undo) return;
       const active = document.activeElement;
-      const fromCause = cause?.isConnected ? active === cause : active === document.body || active === null;
+      // A cause that left the page (the card of the trashed task) hands its place to where the
+      // focus went instead.
+      if (!cause?.isConnected && active instanceof HTMLElement && active !== undo && !undo.parentElement?.contains(active)) cause = active;
+      const fromCause = active === cause || active === document.body || active === null;
       if (!event.shiftKey && fromCause) {
         event.preventDefault();
         undo.focus();
