@@ -4,9 +4,9 @@
 import AxeBuilder from '@axe-core/playwright';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserWindow } from '../../src/host/windows/browserWindow';
-import type { UiStyleId } from '../../src/shared/uiStyles';
+import { DEFAULT_UI_STYLE_ID, UI_STYLE_IDS } from '../../src/shared/uiStyles';
 import { launchTestCore, type TestCore } from '../support/launchedCore';
-import { TOUR_NOW, seedTour, showAppearance, tourScreens, type TourScreen } from '../support/screenTour';
+import { STYLE_SCREENS, TOUR_NOW, seedTour, showAppearance, tourScreens, type TourScreen } from '../support/screenTour';
 
 // A task card is one button holding its check, star and other controls, by design.
 const KNOWN_RULES = ['nested-interactive'];
@@ -51,7 +51,15 @@ describe('the accessibility audit of the started core', () => {
   };
 
   it.each(['light', 'dark'] as const)('finds nothing critical or serious on any screen of the default style in %s mode', async (themeMode) => {
-    await showAppearance(core, window, { uiStyle: 'velmora-modern', themeMode, colorPalette: 'default' });
+    await showAppearance(core, window, { uiStyle: DEFAULT_UI_STYLE_ID, themeMode, colorPalette: 'default' });
     expect(await audit(tourScreens(core, window))).toEqual([]);
   });
+
+  it.each(UI_STYLE_IDS.filter((style) => style !== DEFAULT_UI_STYLE_ID).flatMap((style) => (['light', 'dark'] as const).map((mode) => [style, mode] as const)))(
+    'finds nothing critical or serious on the style-coloured screens of %s in %s mode',
+    async (uiStyle, themeMode) => {
+      await showAppearance(core, window, { uiStyle, themeMode, colorPalette: 'default' });
+      expect(await audit(tourScreens(core, window).filter(([name]) => STYLE_SCREENS.includes(name)))).toEqual([]);
+    },
+  );
 });

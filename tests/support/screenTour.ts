@@ -36,6 +36,18 @@ export function seedTour(seed: TodoRepository): void {
 
 export type TourScreen = readonly [name: string, open: () => Promise<void>];
 
+/** The screens whose colours a UI style decides most: selection, badges, dialogs, the calendar. */
+export const STYLE_SCREENS: readonly string[] = [
+  'a selected card and its detail pane',
+  'the undo toast',
+  'the about dialog',
+  'the support dialog',
+  'the matrix',
+  'the calendar month',
+  'the calendar agenda',
+  'the board',
+];
+
 export function tourScreens(core: TestCore, window: BrowserWindow): TourScreen[] {
   const page = () => window.page;
   const testId = (id: string) => page().getByTestId(id);

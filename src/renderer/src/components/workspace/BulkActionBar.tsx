@@ -6,6 +6,7 @@ import type { BulkTaskPatch, BulkUpdateInput } from '../../../../shared/ipc';
 import type { TaskList } from '../../../../shared/types';
 import { DEFAULT_TASKS_LIST_ID } from '../../../../shared/types';
 import { addDaysLocal } from '../../../../shared/domain/dates';
+import { MenuFrame } from '../menus/MenuFrame';
 
 type Later = void | Promise<unknown>;
 
@@ -92,7 +93,7 @@ export function BulkActionBar({ selectedIds, lists, localToday, onBulkUpdate, on
       <div className="relative">
         <BarButton label="Due" icon={<Calendar size={15} aria-hidden="true" />} pressed={menu === 'due'} onClick={() => toggleMenu('due')} />
         {menu === 'due' && (
-          <div role="menu" aria-label="Due date" className={menuClass}>
+          <MenuFrame label="Due date" className={menuClass}>
             <button type="button" role="menuitem" className={entryClass} onClick={run({ dueDate: localToday })}>
               Today
             </button>
@@ -102,19 +103,19 @@ export function BulkActionBar({ selectedIds, lists, localToday, onBulkUpdate, on
             <button type="button" role="menuitem" className={`${entryClass} text-danger`} onClick={run({ dueDate: null })}>
               Clear due date
             </button>
-          </div>
+          </MenuFrame>
         )}
       </div>
       <div className="relative">
         <BarButton label="Move" icon={<Folder size={15} aria-hidden="true" />} pressed={menu === 'move'} onClick={() => toggleMenu('move')} />
         {menu === 'move' && (
-          <div role="menu" aria-label="Move to list" className={`${menuClass} max-h-56 overflow-y-auto`}>
+          <MenuFrame label="Move to list" className={`${menuClass} max-h-56 overflow-y-auto`}>
             {moveTargets.map((target) => (
               <button key={target.id} type="button" role="menuitem" className={`${entryClass} truncate`} onClick={run({ listId: target.id })}>
                 {target.name}
               </button>
             ))}
-          </div>
+          </MenuFrame>
         )}
       </div>
       <div className="relative">

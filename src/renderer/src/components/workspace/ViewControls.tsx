@@ -19,9 +19,9 @@ import {
   UserPlus,
   type LucideIcon,
 } from 'lucide-react';
-import { useRef, type KeyboardEvent, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { SmartListPref, ViewLayout } from '../../../../shared/types';
-import { menuEntriesOf, useMenuFocus, walkMenu } from '../../hooks/useMenuFocus';
+import { MenuFrame } from '../menus/MenuFrame';
 import type { ListOptionEntry, ListOptionIcon, ViewMenuHost } from './viewMenus';
 import { SORT_OPTIONS, type NonManualSortField } from './workspaceUtils';
 
@@ -114,15 +114,10 @@ const panelClass = 'app-no-drag absolute z-50 rounded-lg border border-subtle bg
 const entryClass = 'flex h-8 w-full min-w-0 items-center gap-2 rounded-md px-2.5 text-left text-[13px] outline-none hover:bg-sidebar-hover focus-visible:bg-sidebar-hover';
 
 function MenuPanel({ label, width, place, testId, children }: { label: string; width: number; place: string; testId: string; children: ReactNode }) {
-  const panelRef = useRef<HTMLDivElement>(null);
-  useMenuFocus(panelRef);
-  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (walkMenu(event.key, menuEntriesOf(event.currentTarget))) event.preventDefault();
-  };
   return (
-    <div ref={panelRef} role="menu" aria-label={label} data-testid={testId} className={`${panelClass} ${place}`} style={{ width }} onKeyDown={onKeyDown}>
+    <MenuFrame label={label} testId={testId} className={`${panelClass} ${place}`} style={{ width }}>
       {children}
-    </div>
+    </MenuFrame>
   );
 }
 
