@@ -105,7 +105,13 @@ export function tourScreens(core: TestCore, window: BrowserWindow): TourScreen[]
     [
       'the about dialog',
       async () => {
-        await page().getByRole('button', { name: 'About To Do Velmora' }).click();
+        // The default style's top bar has a button of its own; the other styles offer it among the list options.
+        const button = page().getByRole('button', { name: 'About To Do Velmora' });
+        if ((await button.count()) > 0) await button.click();
+        else {
+          await testId('list-options-btn').click();
+          await testId('list-option-about').click();
+        }
         await testId('about-modal').waitFor();
       },
     ],
@@ -127,7 +133,7 @@ export function tourScreens(core: TestCore, window: BrowserWindow): TourScreen[]
     [
       'the support dialog',
       async () => {
-        await page().getByRole('button', { name: 'Support To Do Velmora' }).click();
+        await page().getByRole('button', { name: /^Support To Do/ }).first().click();
         await page().getByRole('dialog').waitFor();
       },
     ],

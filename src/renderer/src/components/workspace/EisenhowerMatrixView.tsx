@@ -244,11 +244,11 @@ function QuadrantPanel({ quadrant, tasks, dragOver, addForm, renderCard, ...hand
       }}
     >
       <div className="flex items-center gap-2 px-3 pt-2.5 pb-2">
-        {/* The label leans halfway toward the page's ink, on an opaque tint of the card, so that
+        {/* The label leans more than halfway toward the page's ink, on an opaque tint of the card, so that
             every accent reads on it whatever the quadrant's ground. */}
         <span
           className="rounded px-1.5 py-0.5 text-[11px] font-bold"
-          style={{ color: `color-mix(in srgb, ${accent} 50%, var(--text-primary))`, backgroundColor: `color-mix(in srgb, ${accent} 14%, var(--bg-card))` }}
+          style={{ color: `color-mix(in srgb, ${accent} 40%, var(--text-primary))`, backgroundColor: `color-mix(in srgb, ${accent} 14%, var(--bg-card))` }}
         >
           {quadrant.shortLabel}
         </span>
