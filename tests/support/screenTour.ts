@@ -105,12 +105,15 @@ export function tourScreens(core: TestCore, window: BrowserWindow): TourScreen[]
     [
       'the about dialog',
       async () => {
-        // The default style's top bar has a button of its own; the other styles offer it among the list options.
+        // The default style's top bar has a button of its own; the other styles offer it as the
+        // last of the list options, chosen here by keyboard.
         const button = page().getByRole('button', { name: 'About To Do Velmora' });
         if ((await button.count()) > 0) await button.click();
         else {
-          await testId('list-options-btn').click();
-          await testId('list-option-about').click();
+          await testId('list-options-btn').focus();
+          await page().keyboard.press('Enter');
+          await page().keyboard.press('End');
+          await page().keyboard.press('Enter');
         }
         await testId('about-modal').waitFor();
       },

@@ -146,7 +146,7 @@ export function AboutModalView({
             title="Copy version & diagnostics to clipboard"
             onClick={() => void copyDiagnostics()}
             className={`inline-flex h-7 items-center gap-1.5 rounded-full border px-3 text-xs font-medium ${
-              copied ? 'border-success/40 text-success' : 'border-subtle text-secondary hover:bg-sidebar-hover'
+              copied ? 'border-success/40 text-success-ink' : 'border-subtle text-secondary hover:bg-sidebar-hover'
             }`}
           >
             {copied ? (
@@ -228,7 +228,7 @@ export function AboutModalView({
                 <>
                   <div className="flex flex-wrap items-center gap-2">
                     <h3 className="text-sm font-semibold">Voluntary Shareware</h3>
-                    <span className="rounded-full bg-success/12 px-2 py-0.5 text-[11px] font-medium text-success">
+                    <span className="rounded-full bg-success/12 px-2 py-0.5 text-[11px] font-medium text-success-ink">
                       100% Free · Sync Included
                     </span>
                   </div>
@@ -240,7 +240,7 @@ export function AboutModalView({
                     <button
                       type="button"
                       onClick={openSupport}
-                      className="inline-flex h-9 flex-1 items-center justify-center gap-2 rounded-lg bg-success px-3 text-[13px] font-medium whitespace-nowrap text-on-fill hover:opacity-90"
+                      className="inline-flex h-9 flex-1 items-center justify-center gap-2 rounded-lg bg-success-fill px-3 text-[13px] font-medium whitespace-nowrap text-white hover:opacity-90"
                     >
                       <Heart size={15} aria-hidden="true" />
                       Support (PayPal)

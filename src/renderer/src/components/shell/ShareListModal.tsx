@@ -271,7 +271,7 @@ export function ShareListModalView({
         <ul className="mt-2 flex flex-col gap-1">
           {members.map((member) => (
             <li key={member.userId} data-testid="share-member-row" className="flex items-center gap-3 rounded-md px-1 py-1.5">
-              <span aria-hidden="true" className="flex size-8 shrink-0 items-center justify-center rounded-full bg-accent/15 text-xs font-semibold text-accent">
+              <span aria-hidden="true" className="flex size-8 shrink-0 items-center justify-center rounded-full bg-accent/15 text-xs font-semibold text-accent-ink">
                 {getInitials(member)}
               </span>
               <span className="min-w-0 flex-1">
@@ -305,7 +305,7 @@ export function ShareListModalView({
         <div>
           <div className="flex items-center gap-2">
             <span className="text-sm font-medium text-ink">Invitation link</span>
-            <span className="rounded-full bg-accent/12 px-2 py-0.5 text-[11px] font-medium text-accent">
+            <span className="rounded-full bg-accent/12 px-2 py-0.5 text-[11px] font-medium text-accent-ink">
               {shareInfo?.linkActive ? 'Active' : 'Limited to current members'}
             </span>
           </div>
