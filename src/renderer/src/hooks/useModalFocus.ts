@@ -27,8 +27,6 @@ export function useModalFocus(frameRef: RefObject<HTMLElement | null>, initialFo
     return () => {
       window.removeEventListener('keydown', onKeyDown, true);
       openFrames.splice(openFrames.indexOf(frame), 1);
-      // The frame leaves the page after this; its focused control must not take the focus along.
-      if (frame.contains(document.activeElement) && document.activeElement instanceof HTMLElement) document.activeElement.blur();
       returnFocus(opener);
     };
     // The focus target is read once, on opening.

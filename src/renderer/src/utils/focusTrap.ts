@@ -47,10 +47,10 @@ export function trapTabKey(event: KeyboardEvent, frame: HTMLElement): void {
 
 /**
  * Gives the focus back after a pane, popover, menu or dialog closes: to `opener` while it is still
- * on the page and can take it, else to the first control of `fallback` (or of the work area), so
- * that it never drops to the page body.
+ * on the page and can take it, else to the first control of the work area, so that it never drops
+ * to the page body.
  */
-export function returnFocus(opener: Element | null, fallback?: Element | null): void {
+export function returnFocus(opener: Element | null): void {
   const doc = document;
   const active = doc.activeElement;
   // Something that took the focus meanwhile (a dialog opening in the same step) keeps it; a place
@@ -60,7 +60,7 @@ export function returnFocus(opener: Element | null, fallback?: Element | null): 
     opener.focus();
     if (doc.activeElement === opener) return;
   }
-  const area = fallback ?? doc.querySelector('main');
+  const area = doc.querySelector('main');
   const first = area ? getFocusableElements(area).find((element) => !element.closest('[inert]')) : undefined;
   first?.focus();
 }
@@ -74,15 +74,19 @@ let keptFocus: Element | null = null;
  * it never stays on the page body. Answers the function that stops watching.
  */
 export function keepFocusOnPage(doc: Document = document): () => void {
+  let focused: Element | null = null;
   let ancestors: Element[] = [];
   const onFocusIn = (event: FocusEvent) => {
     if (event.target === keptFocus) return;
     keptFocus = null;
+    focused = event.target instanceof Element ? event.target : null;
     ancestors = [];
-    for (let node = event.target instanceof Element ? event.target.parentElement : null; node && node !== doc.body; node = node.parentElement) ancestors.push(node);
+    for (let node = focused?.parentElement ?? null; node && node !== doc.body; node = node.parentElement) ancestors.push(node);
   };
   const observer = new MutationObserver(() => {
-    if (ancestors.length === 0 || (doc.activeElement && doc.activeElement !== doc.body)) return;
+    // A focus let go on purpose (a press on an empty spot) leaves its control on the page.
+    if (!focused || focused.isConnected || (doc.activeElement && doc.activeElement !== doc.body)) return;
+    focused = null;
     const container = ancestors.find((node) => node.isConnected && !node.closest('[inert]'));
     const target = container ? getFocusableElements(container).find((element) => !element.closest('[inert]')) : undefined;
     if (!target) return;
