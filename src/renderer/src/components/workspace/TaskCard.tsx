@@ -286,7 +286,7 @@ function TaskCardComponent({
               </Pill>
             )}
             {assigneeName !== null && (
-              <Pill className="rounded-full bg-teal-500/12 px-1.5 text-teal-700 dark:text-teal-300" title={`Assigned to ${assigneeName}`}>
+              <Pill className="rounded-full bg-teal-500/12 px-1.5 text-[color-mix(in_srgb,#0f766e_45%,var(--text-primary))]" title={`Assigned to ${assigneeName}`}>
                 <AtSign size={11} aria-hidden="true" />
                 <span className="truncate">{assigneeName.split('@')[0]}</span>
               </Pill>
