@@ -106,8 +106,8 @@ export function sameColor(actual: string, hex: string): boolean {
 }
 
 /**
- * Every visible text in `root` (itself included) that reads at less than `floor` against the
- * first opaque ground behind it, as "ratio «text» <tag class>" lines; run in the page
+ * Every visible text in `root` (itself included) that reads at less than `floor` (for large text
+ * at most 3:1) against the first opaque ground behind it (with the translucent grounds between laid over it), as "ratio «text» <tag class>" lines; run in the page
  * (`locator.evaluate`), so it uses nothing from outside itself. Computed colours come in any
  * syntax (the utility sheet's are oklch), so each is read back as a pixel painted with it. Text
  * mixed with its ground by its colour's alpha counts as mixed; hidden, screen-reader-only and
@@ -132,14 +132,24 @@ export function textsBelowContrast(root: Element, floor: number): string[] {
     const box = element.getBoundingClientRect();
     const style = getComputedStyle(element);
     if (box.width < 2 || box.height < 2 || style.visibility !== 'visible' || element.closest('.sr-only, [disabled], [aria-disabled="true"], [aria-hidden="true"]')) continue;
+    // Translucent grounds (a glass tint, a badge's wash) are laid over the first opaque one.
+    const washes: number[][] = [];
     let behind: Element | null = element;
-    while (behind && pixel(getComputedStyle(behind).backgroundColor)[3] < 255) behind = behind.parentElement;
-    const ground = behind ? pixel(getComputedStyle(behind).backgroundColor) : [255, 255, 255];
+    for (; behind; behind = behind.parentElement) {
+      const fill = pixel(getComputedStyle(behind).backgroundColor);
+      if (fill[3] === 255) break;
+      if (fill[3] > 0) washes.push(fill);
+    }
+    let ground = behind ? pixel(getComputedStyle(behind).backgroundColor) : [255, 255, 255];
+    for (const wash of washes.reverse()) ground = [0, 1, 2].map((i) => (wash[i] * wash[3] + ground[i] * (255 - wash[3])) / 255);
     const ink = pixel(style.color);
     const mixed = [0, 1, 2].map((i) => (ink[i] * ink[3] + ground[i] * (255 - ink[3])) / 255);
     const [light, dark] = [luminance(mixed), luminance(ground)].sort((a, b) => b - a);
     const ratio = (light + 0.05) / (dark + 0.05);
-    if (ratio < floor) {
+    // Large text (24 px, or 18.66 px in bold) needs 3:1 only.
+    const size = Number.parseFloat(style.fontSize);
+    const large = size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700);
+    if (ratio < (large ? Math.min(floor, 3) : floor)) {
       found.push(`${ratio.toFixed(2)} «${element.textContent?.trim().slice(0, 40)}» <${element.tagName.toLowerCase()} class="${element.getAttribute('class') ?? ''}">`);
     }
   }

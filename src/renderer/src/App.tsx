@@ -28,6 +28,7 @@ import { Sidebar } from './components/sidebar/Sidebar';
 import { useKeyboardShortcuts } from './hooks/useKeyboardShortcuts';
 import { TodoProvider, useSelectedTask, useTodoStore } from './store';
 import { getTitlebarPaddingStyle } from './utils/platform';
+import { keepFocusOnPage } from './utils/focusTrap';
 
 const DEFAULT_UI_STYLE = 'velmora-modern';
 
@@ -119,6 +120,7 @@ export function AppContent() {
   useEffect(() => {
     if (!isMobileViewport) setMobileDrawerOpen(false);
   }, [isMobileViewport]);
+  useEffect(() => keepFocusOnPage(), []);
 
   const toggleSidebar = useCallback(() => {
     if (isMobileViewport) setMobileDrawerOpen((open) => !open);

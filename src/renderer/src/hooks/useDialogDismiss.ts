@@ -1,10 +1,14 @@
 // What the page's information dialogs share: Escape anywhere closes them and goes no further, a
-// press that starts on the backdrop itself closes them, and focus may move in on opening.
+// press that starts on the backdrop itself closes them, and the focus moves in, stays in and goes
+// back to the opener (`useModalFocus`).
 import { useEffect, useRef, useState, type MouseEvent, type RefObject } from 'react';
+import { useModalFocus } from './useModalFocus';
 
 export interface DialogDismiss {
   /** For the backdrop's onMouseDown: only a press on the backdrop itself closes. */
   onBackdropMouseDown: (event: MouseEvent<HTMLElement>) => void;
+  /** For the dialog's frame (the element with role "dialog"). */
+  frameRef: RefObject<HTMLDivElement | null>;
 }
 
 /** `standAside`: while it says true, Escape is left to the layer above (a confirmation). */
@@ -17,9 +21,10 @@ export function useDialogDismiss(
   latest.current = onClose;
   const aside = useRef(standAside);
   aside.current = standAside;
+  const frameRef = useRef<HTMLDivElement>(null);
+  useModalFocus(frameRef, initialFocus);
 
   useEffect(() => {
-    initialFocus?.current?.focus();
     // Taken in the capture phase on the window, so no other key handling of the page sees it.
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key !== 'Escape' || aside.current?.()) return;
@@ -29,10 +34,10 @@ export function useDialogDismiss(
     };
     window.addEventListener('keydown', onKeyDown, true);
     return () => window.removeEventListener('keydown', onKeyDown, true);
-    // The focus target is read once, on opening.
   }, []);
 
   return {
+    frameRef,
     onBackdropMouseDown: (event) => {
       if (event.target === event.currentTarget) latest.current();
     },

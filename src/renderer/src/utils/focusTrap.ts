@@ -44,3 +44,59 @@ export function trapTabKey(event: KeyboardEvent, frame: HTMLElement): void {
     first.focus();
   }
 }
+
+/**
+ * Gives the focus back after a pane, popover, menu or dialog closes: to `opener` while it is still
+ * on the page and can take it, else to the first control of the work area, so that it never drops
+ * to the page body.
+ */
+export function returnFocus(opener: Element | null): void {
+  const doc = document;
+  const active = doc.activeElement;
+  // Something that took the focus meanwhile (a dialog opening in the same step) keeps it; a place
+  // the keeper below chose in passing does not.
+  if (active && active !== doc.body && active.isConnected && active !== keptFocus) return;
+  if (opener instanceof HTMLElement && opener !== doc.body && opener.isConnected && !opener.closest('[inert]')) {
+    opener.focus();
+    if (doc.activeElement === opener) return;
+  }
+  const area = doc.querySelector('main');
+  const first = area ? getFocusableElements(area).find((element) => !element.closest('[inert]')) : undefined;
+  first?.focus();
+}
+
+// The control `keepFocusOnPage` moved the focus to, until the focus moves on.
+let keptFocus: Element | null = null;
+
+/**
+ * Watches for the focused control leaving the page (a deleted task's card, a closed popover) and
+ * then moves the focus to the first control of its nearest container still on the page, so that
+ * it never stays on the page body. Answers the function that stops watching.
+ */
+export function keepFocusOnPage(doc: Document = document): () => void {
+  let focused: Element | null = null;
+  let ancestors: Element[] = [];
+  const onFocusIn = (event: FocusEvent) => {
+    if (event.target === keptFocus) return;
+    keptFocus = null;
+    focused = event.target instanceof Element ? event.target : null;
+    ancestors = [];
+    for (let node = focused?.parentElement ?? null; node && node !== doc.body; node = node.parentElement) ancestors.push(node);
+  };
+  const observer = new MutationObserver(() => {
+    // A focus let go on purpose (a press on an empty spot) leaves its control on the page.
+    if (!focused || focused.isConnected || (doc.activeElement && doc.activeElement !== doc.body)) return;
+    focused = null;
+    const container = ancestors.find((node) => node.isConnected && !node.closest('[inert]'));
+    const target = container ? getFocusableElements(container).find((element) => !element.closest('[inert]')) : undefined;
+    if (!target) return;
+    keptFocus = target;
+    target.focus();
+  });
+  doc.addEventListener('focusin', onFocusIn);
+  observer.observe(doc.body, { childList: true, subtree: true });
+  return () => {
+    doc.removeEventListener('focusin', onFocusIn);
+    observer.disconnect();
+  };
+}

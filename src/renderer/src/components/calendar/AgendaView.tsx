@@ -55,7 +55,7 @@ export function AgendaView({ ctx }: { ctx: CalendarViewContext }) {
           onChange={(event) => ctx.setAgendaAddTitle(event.target.value)}
           className="min-w-0 flex-1 bg-transparent text-sm text-primary outline-none"
         />
-        <span className="rounded-full bg-accent/12 px-2 text-xs text-accent">Today</span>
+        <span className="rounded-full bg-accent/12 px-2 text-xs text-accent-ink">Today</span>
         {ctx.agendaAddTitle.trim() !== '' && (
           <button type="submit" className="rounded-md bg-accent px-2 py-0.5 text-xs text-on-accent">
             Add

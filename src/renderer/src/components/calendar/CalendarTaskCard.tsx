@@ -1,5 +1,5 @@
 // The task card every calendar view draws, in full or as a month cell's one-line pill. A projected
-// occurrence of a repeating task is dashed and dimmed, cannot be completed or dragged, and opens
+// occurrence of a repeating task is dashed and in a quieter ink, cannot be completed or dragged, and opens
 // its series task.
 import { memo, type DragEvent, type ReactNode } from 'react';
 import { Check, Clock, ListChecks, Repeat, Star } from 'lucide-react';
@@ -7,6 +7,7 @@ import type { Task } from '../../../../shared/types';
 import { getTaskReminderTimeLabel } from '../../../../shared/domain/calendar/calendarDates';
 import { writeTaskDragData } from './calendarDrag';
 import type { CalendarViewContext } from './calendarContext';
+import { taskCardKeys } from '../../utils/keys';
 
 export interface CalendarTaskCardProps {
   task: Task;
@@ -72,12 +73,13 @@ export const CalendarTaskCard = memo(function CalendarTaskCard(props: CalendarTa
           event.stopPropagation();
           props.onSelect(task.id);
         }}
+        {...taskCardKeys(() => props.onSelect(task.id))}
         {...drag}
-        className={`flex cursor-pointer items-center gap-1 rounded border-l-[3px] px-1 py-px text-[11px] leading-4 ${projected ? 'border border-dashed border-subtle opacity-75' : ''} ${task.completed ? 'opacity-60' : ''}`}
+        className={`flex cursor-pointer items-center gap-1 rounded border-l-[3px] px-1 py-px text-[11px] leading-4 focus-visible:ring-2 focus-visible:ring-accent/50 focus-visible:outline-none ${projected ? 'border border-dashed border-subtle' : ''}`}
         style={{ borderLeftColor: accent, borderLeftStyle: 'solid', background: isSelected ? 'var(--bg-card-selected)' : `color-mix(in srgb, ${accent} ${projected ? 8 : 13}%, var(--bg-card))` }}
       >
         {projected ? <Repeat size={10} aria-hidden="true" style={{ color: accent }} className="shrink-0" /> : <CompleteCircle task={task} accent={accent} small onToggle={props.onToggleComplete} />}
-        <span className={`min-w-0 flex-1 truncate text-primary ${task.completed ? 'line-through' : ''}`}>{task.title}</span>
+        <span className={`min-w-0 flex-1 truncate ${task.completed ? 'text-muted line-through' : projected ? 'text-secondary' : 'text-primary'}`}>{task.title}</span>
         {task.important && !task.completed && <Star size={9} aria-hidden="true" className="shrink-0 fill-current text-important" />}
       </div>
     );
@@ -89,8 +91,9 @@ export const CalendarTaskCard = memo(function CalendarTaskCard(props: CalendarTa
       data-testid={projected ? `calendar-projected-card-${task.id}-${projectedDate}` : `calendar-task-card-${task.id}`}
       title={cardTooltip(task, projected)}
       onClick={() => props.onSelect(task.id)}
+      {...taskCardKeys(() => props.onSelect(task.id))}
       {...drag}
-      className={`relative flex cursor-pointer items-start gap-2 rounded-lg border px-2.5 py-2 ${isSelected ? 'border-accent bg-card-selected ring-1 ring-accent' : 'border-subtle bg-card hover:bg-card-hover'} ${projected ? 'border-dashed opacity-80' : ''} ${task.completed ? 'opacity-65' : ''}`}
+      className={`relative flex cursor-pointer items-start gap-2 rounded-lg border px-2.5 py-2 focus-visible:ring-2 focus-visible:ring-accent/50 focus-visible:outline-none ${isSelected ? 'border-accent bg-card-selected ring-1 ring-accent' : 'border-subtle bg-card hover:bg-card-hover'} ${projected ? 'border-dashed' : ''}`}
     >
       <span className="mt-0.5">
         {projected ? <Repeat size={16} aria-hidden="true" style={{ color: accent }} /> : <CompleteCircle task={task} accent={accent} onToggle={props.onToggleComplete} />}
@@ -104,7 +107,7 @@ export const CalendarTaskCard = memo(function CalendarTaskCard(props: CalendarTa
               {time}
             </span>
           )}
-          <span className="flex items-center gap-1 rounded-full px-1.5" style={{ color: accent, background: `color-mix(in srgb, ${accent} 14%, transparent)` }}>
+          <span className="flex items-center gap-1 rounded-full px-1.5" style={{ color: `color-mix(in srgb, ${accent} 60%, var(--text-primary))`, background: `color-mix(in srgb, ${accent} 14%, var(--bg-card))` }}>
             <span className="h-1.5 w-1.5 rounded-full" style={{ background: accent }} />
             <span className="max-w-[110px] truncate">{listName}</span>
           </span>

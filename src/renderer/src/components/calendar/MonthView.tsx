@@ -27,18 +27,25 @@ export function monthDayItems(ctx: Pick<CalendarViewContext, 'tasksByDate' | 'pr
 }
 
 export function MonthView({ ctx }: { ctx: CalendarViewContext }) {
-  const weeks = ctx.monthDates.length / 7;
+  const weeks = Array.from({ length: ctx.monthDates.length / 7 }, (_, week) => ctx.monthDates.slice(week * 7, week * 7 + 7));
   const anchorMonth = ctx.anchorDate.slice(0, 7);
   return (
     <div data-testid="calendar-month-view" className="flex min-h-[540px] flex-1 flex-col p-3">
-      <div className="grid grid-cols-7 pb-1 text-center text-[11px] font-semibold tracking-wide text-muted uppercase">
-        {ctx.weekdayLabels.map((label) => (
-          <div key={label}>{label}</div>
-        ))}
-      </div>
-      <div role="grid" aria-label={ctx.heading.title} className="grid flex-1 grid-cols-7 gap-1" style={{ gridTemplateRows: `repeat(${weeks}, minmax(108px, 1fr))` }}>
-        {ctx.monthDates.map((date) => (
-          <MonthCell key={date} ctx={ctx} date={date} outside={!date.startsWith(anchorMonth)} />
+      <div role="grid" aria-label={ctx.heading.title} className="grid flex-1 grid-cols-7 gap-1" style={{ gridTemplateRows: `auto repeat(${weeks.length}, minmax(108px, 1fr))` }}>
+        {/* Rows lay their cells out on the outer grid: they are there for what reads the grid. */}
+        <div role="row" className="contents">
+          {ctx.weekdayLabels.map((label) => (
+            <div key={label} role="columnheader" className="pb-1 text-center text-[11px] font-semibold tracking-wide text-muted uppercase">
+              {label}
+            </div>
+          ))}
+        </div>
+        {weeks.map((week) => (
+          <div key={week[0]} role="row" className="contents">
+            {week.map((date) => (
+              <MonthCell key={date} ctx={ctx} date={date} outside={!date.startsWith(anchorMonth)} />
+            ))}
+          </div>
         ))}
       </div>
     </div>
@@ -56,7 +63,7 @@ function MonthCell({ ctx, date, outside }: { ctx: CalendarViewContext; date: str
       role="gridcell"
       data-testid={`calendar-day-cell-${date}`}
       {...dateDropHandlers(ctx, date)}
-      className={`group relative flex min-w-0 flex-col gap-0.5 overflow-hidden rounded-md border bg-card p-1 ${isDropTarget ? 'border-2 border-dashed border-accent' : isToday ? 'border-accent' : 'border-subtle'} ${outside ? 'opacity-55' : ''}`}
+      className={`group relative flex min-w-0 flex-col gap-0.5 overflow-hidden rounded-md border p-1 ${isDropTarget ? 'border-2 border-dashed border-accent' : isToday ? 'border-accent' : 'border-subtle'} ${outside ? 'bg-app' : 'bg-card'}`}
     >
       <div className="flex items-center gap-1">
         <button
@@ -64,7 +71,7 @@ function MonthCell({ ctx, date, outside }: { ctx: CalendarViewContext; date: str
           data-testid={`calendar-day-num-${date}`}
           title={`Open ${date} in Day view`}
           onClick={() => ctx.openDay(date)}
-          className={`flex h-5 min-w-5 items-center justify-center rounded-full px-1 text-xs font-semibold ${isToday ? 'bg-accent text-on-accent' : 'text-primary hover:bg-hover'}`}
+          className={`flex h-5 min-w-5 items-center justify-center rounded-full px-1 text-xs font-semibold ${isToday ? 'bg-accent text-on-accent' : outside ? 'text-muted hover:bg-hover' : 'text-primary hover:bg-hover'}`}
         >
           {parseLocalDate(date).day}
         </button>

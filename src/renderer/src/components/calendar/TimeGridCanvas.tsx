@@ -264,7 +264,7 @@ export function TimeGridCanvas(props: TimeGridCanvasProps) {
           </div>
         </>
       )}
-      <div ref={scrollerRef} data-testid="calendar-timegrid-scroller" className="min-h-0 flex-1 overflow-y-auto">
+      <div ref={scrollerRef} data-testid="calendar-timegrid-scroller" role="region" aria-label="Hours of the day" tabIndex={0} className="min-h-0 flex-1 overflow-y-auto focus-visible:outline-none">
         <div className="flex" style={{ height: columnHeight }}>
           <div className={`${GUTTER} relative`}>
             {HOURS.map((hour) =>

@@ -1,9 +1,10 @@
 // The detail pane connected to the store: the view with the store's values and actions.
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 import type { NoteExportInput } from '../../../../shared/ipc';
 import { getClockNow } from '../../../../shared/domain/dates';
 import type { Task } from '../../../../shared/types';
 import { useTodoApi, useTodoStore } from '../../store';
+import { returnFocus } from '../../utils/focusTrap';
 import { DetailPaneView } from './DetailPaneView';
 import { TaskAiSection } from './TaskAiSection';
 
@@ -14,8 +15,14 @@ function quietly<A extends unknown[], R>(action: (...args: A) => Promise<R>): (.
   return (...args) => action(...args).catch(ignoreFailure);
 }
 
+// The card of a task in whichever view shows it.
+const cardSelector = (taskId: string) =>
+  ['task-item-', 'board-card-', 'matrix-card-', 'calendar-task-pill-', 'calendar-task-card-'].map((prefix) => `[data-testid="${prefix}${CSS.escape(taskId)}"]`).join(', ');
+
 export function DetailPane({ task }: { task: Task }) {
   const { state, actions } = useTodoStore();
+  // On closing, the focus goes back to the task's card, or where the view's first control is.
+  useEffect(() => () => returnFocus(document.querySelector(cardSelector(task.id))), [task.id]);
   const api = useTodoApi();
   const list = state.lists.find((candidate) => candidate.id === task.listId);
   const sharedMembers = useMemo(() => (list?.isShared ? (list.sharedMembers ?? []) : []), [list]);

@@ -30,6 +30,7 @@ import { getTitlebarPaddingStyle } from '../../utils/platform';
 import { MarkdownMessage } from '../workspace/MarkdownMessage';
 import { formatAtSelection, selectAfterFormat } from './formatField';
 import { stripRequestErrorPrefix } from '../../../../shared/ipc';
+import { MenuFrame } from '../menus/MenuFrame';
 
 export interface NotesDocumentModalProps {
   taskTitle: string;
@@ -260,7 +261,7 @@ export function NotesDocumentModal(props: NotesDocumentModalProps) {
               <ChevronDown size={13} aria-hidden="true" />
             </button>
             {menuOpen && (
-              <div role="menu" data-testid="notes-doc-save-menu" className="absolute right-0 z-10 mt-1 w-72 rounded-lg border border-line bg-popover p-1 shadow-popover">
+              <MenuFrame testId="notes-doc-save-menu" className="absolute right-0 z-10 mt-1 w-72 rounded-lg border border-line bg-popover p-1 shadow-popover">
                 {SAVE_FORMATS.map((entry) => (
                   <button
                     key={entry.format}
@@ -277,7 +278,7 @@ export function NotesDocumentModal(props: NotesDocumentModalProps) {
                     <span className="shrink-0 font-mono text-[11px] text-ink-faint">{entry.ext}</span>
                   </button>
                 ))}
-              </div>
+              </MenuFrame>
             )}
           </div>
           <button

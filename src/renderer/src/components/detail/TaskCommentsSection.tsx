@@ -14,7 +14,7 @@ export function renderCommentBody(body: string): ReactNode[] {
     .filter((piece) => piece !== '')
     .map((piece, index) =>
       piece.startsWith('@') && piece.length > 1 ? (
-        <span key={index} data-mention="" className="rounded bg-accent/12 px-0.5 font-medium text-accent">
+        <span key={index} data-mention="" className="rounded bg-accent/12 px-0.5 font-medium text-accent-ink">
           {piece}
         </span>
       ) : (

@@ -1,7 +1,9 @@
 // The open state shared by the pickers of the dates card: a popover below the picker's row that
-// closes on a press outside the picker, on Escape and when the pane shows another task.
+// closes on a press outside the picker, on Escape and when the pane shows another task, and gives
+// the focus back to the control that opened it.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { containsInLayer } from '../menus/TopLayer';
+import { returnFocus } from '../../utils/focusTrap';
 
 /** Layers that own Escape while they are shown; a picker leaves the key to them. */
 const ESCAPE_OWNER_IDS = ['sidebar-backdrop', 'settings-modal', 'confirm-dialog'] as const;
@@ -38,6 +40,7 @@ export function usePickerPopover(taskId: string, onClosed?: () => void): PickerP
 
   useEffect(() => {
     if (!open) return undefined;
+    const opener = document.activeElement;
     const onMouseDown = (event: MouseEvent) => {
       const root = rootRef.current;
       if (containsInLayer(root, event.target)) return;
@@ -55,6 +58,8 @@ export function usePickerPopover(taskId: string, onClosed?: () => void): PickerP
     return () => {
       document.removeEventListener('mousedown', onMouseDown);
       window.removeEventListener('keydown', onKeyDown, true);
+      // A chosen preset or Escape takes the popover, and its focused control, off the page.
+      returnFocus(opener);
     };
   }, [open]);
 

@@ -4,6 +4,7 @@
 import { Check, ChevronRight } from 'lucide-react';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type MouseEvent as ReactMouseEvent } from 'react';
 import { createPortal } from 'react-dom';
+import { useMenuFocus, walkMenu } from '../../hooks/useMenuFocus';
 import type { ContextMenuEntry, ContextMenuItem } from '../workspace/workspaceUtils';
 import {
   SUBMENU_GAP_PX,
@@ -57,6 +58,9 @@ function OpenContextMenu({ x, y, entries, onClose, ariaLabel, variant }: Context
       placeMenu({ x, y }, { width: rect.width, height: rect.height }, { width: window.innerWidth, height: window.innerHeight }, variant.submenuRoom),
     );
   }, [x, y, entryCount, variant.submenuRoom]);
+
+  // Declared before the effect below, so it sees the focus of the page before the menu takes it.
+  useMenuFocus(panelRef);
 
   // A fresh opening, or a move to another point, starts over from the first entry.
   useEffect(() => {
@@ -114,20 +118,10 @@ function OpenContextMenu({ x, y, entries, onClose, ariaLabel, variant }: Context
           onCloseRef.current();
           return;
         case 'ArrowDown':
-        case 'ArrowUp': {
-          if (enabled.length === 0) return;
-          event.preventDefault();
-          const index = active ? enabled.indexOf(active) : -1;
-          const down = event.key === 'ArrowDown';
-          if (index === -1) (down ? enabled[0] : enabled[enabled.length - 1]).focus();
-          else enabled[(index + (down ? 1 : -1) + enabled.length) % enabled.length].focus();
-          return;
-        }
+        case 'ArrowUp':
         case 'Home':
         case 'End':
-          if (enabled.length === 0) return;
-          event.preventDefault();
-          (event.key === 'Home' ? enabled[0] : enabled[enabled.length - 1]).focus();
+          if (walkMenu(event.key, enabled)) event.preventDefault();
           return;
         case 'ArrowRight': {
           const entryId = active?.dataset.menuParentOf;

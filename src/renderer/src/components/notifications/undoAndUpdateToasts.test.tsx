@@ -82,6 +82,25 @@ describe('UndoToastView', () => {
   });
 });
 
+describe('UndoToastView held by the pointer or the focus', () => {
+  it.each([
+    ['the pointer', (bar: HTMLElement) => fireEvent.mouseEnter(bar), (bar: HTMLElement) => fireEvent.mouseLeave(bar)],
+    ['the focus', (_bar: HTMLElement) => act(() => screen.getByRole('button', { name: 'Undo' }).focus()), (_bar: HTMLElement) => act(() => (document.activeElement as HTMLElement).blur())],
+  ])('does not time out while %s is on it, and gets its whole time again after', async (_holder, hold, release) => {
+    const undo = renderUndo();
+    undo.show(record('t1'));
+    await advance(5_000);
+    hold(screen.getByRole('status'));
+    await advance(30_000);
+    expect(screen.queryByRole('status')).not.toBeNull();
+    release(screen.getByRole('status'));
+    await advance(5_999);
+    expect(screen.queryByRole('status')).not.toBeNull();
+    await advance(1);
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+});
+
 describe('performUndo', () => {
   it('clears the record before the first request and restores one task at a time, in order', async () => {
     const log: string[] = [];

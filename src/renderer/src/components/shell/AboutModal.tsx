@@ -65,7 +65,7 @@ export function AboutModalView({
   const tabRefs = useRef<Partial<Record<AboutTab, HTMLButtonElement | null>>>({});
   const titleId = useId();
   const baseId = useId();
-  const { onBackdropMouseDown } = useDialogDismiss(onClose);
+  const { onBackdropMouseDown, frameRef } = useDialogDismiss(onClose);
   // The tab bar's close button, or in a narrow window (where that one is hidden) the brand column's.
   useEffect(() => {
     const shown = [wideCloseRef.current, narrowCloseRef.current].find((button) => button && button.getClientRects().length > 0);
@@ -124,6 +124,7 @@ export function AboutModalView({
       className="fixed inset-0 z-50 flex items-center justify-center bg-black/40 p-4 backdrop-blur-sm"
     >
       <div
+        ref={frameRef}
         role="dialog"
         aria-modal="true"
         aria-labelledby={titleId}
@@ -147,7 +148,7 @@ export function AboutModalView({
             title="Copy version & diagnostics to clipboard"
             onClick={() => void copyDiagnostics()}
             className={`inline-flex h-7 items-center gap-1.5 rounded-full border px-3 text-xs font-medium ${
-              copied ? 'border-success/40 text-success' : 'border-subtle text-secondary hover:bg-sidebar-hover'
+              copied ? 'border-success/40 text-success-ink' : 'border-subtle text-secondary hover:bg-sidebar-hover'
             }`}
           >
             {copied ? (
@@ -229,7 +230,7 @@ export function AboutModalView({
                 <>
                   <div className="flex flex-wrap items-center gap-2">
                     <h3 className="text-sm font-semibold">Voluntary Shareware</h3>
-                    <span className="rounded-full bg-success/12 px-2 py-0.5 text-[11px] font-medium text-success">
+                    <span className="rounded-full bg-success/12 px-2 py-0.5 text-[11px] font-medium text-success-ink">
                       100% Free · Sync Included
                     </span>
                   </div>
@@ -241,7 +242,7 @@ export function AboutModalView({
                     <button
                       type="button"
                       onClick={openSupport}
-                      className="inline-flex h-9 flex-1 items-center justify-center gap-2 rounded-lg bg-success px-3 text-[13px] font-medium whitespace-nowrap text-on-fill hover:opacity-90"
+                      className="inline-flex h-9 flex-1 items-center justify-center gap-2 rounded-lg bg-success-fill px-3 text-[13px] font-medium whitespace-nowrap text-white hover:opacity-90"
                     >
                       <Heart size={15} aria-hidden="true" />
                       Support (PayPal)

@@ -2,6 +2,7 @@
 // tags, and jump to open tasks. It keeps nothing but the typed text and the highlighted row.
 import { Search } from 'lucide-react';
 import { useEffect, useId, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import { useModalFocus } from '../../hooks/useModalFocus';
 import { useOptionalFocusTimer } from '../focus/focusContext';
 import { useTodoStore } from '../../store';
 import {
@@ -28,9 +29,8 @@ export function CommandPaletteView({ buildItems, onClose }: CommandPaletteViewPr
   const listId = useId();
   const rows = useMemo(() => filterCommandPaletteItems(buildItems(query), query), [buildItems, query]);
 
-  useEffect(() => {
-    inputRef.current?.focus();
-  }, []);
+  const frameRef = useRef<HTMLDivElement>(null);
+  useModalFocus(frameRef, inputRef);
 
   useEffect(() => {
     listRef.current?.querySelector<HTMLElement>(`[data-index="${activeIndex}"]`)?.scrollIntoView?.({ block: 'nearest' });
@@ -65,6 +65,7 @@ export function CommandPaletteView({ buildItems, onClose }: CommandPaletteViewPr
   return (
     <TopLayer>
     <div
+      ref={frameRef}
       role="dialog"
       aria-modal="true"
       aria-label="Command palette"

@@ -35,7 +35,7 @@ export function JoinSharedListModalView({ api, initialToken, onClose, onRefreshB
   const [joining, setJoining] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const titleId = useId();
-  const { onBackdropMouseDown } = useDialogDismiss(onClose);
+  const { onBackdropMouseDown, frameRef } = useDialogDismiss(onClose);
   // Only the newest preview may land, and none once the field has changed since it was asked.
   const previewSeq = useRef(0);
   const mounted = useRef(true);
@@ -105,6 +105,7 @@ export function JoinSharedListModalView({ api, initialToken, onClose, onRefreshB
     <TopLayer>
     <div onMouseDown={onBackdropMouseDown} className="app-no-drag fixed inset-0 z-[60] flex items-center justify-center bg-black/45 p-4 backdrop-blur-[2px]">
       <div
+        ref={frameRef}
         id="join-shared-list-modal"
         data-testid="join-shared-list-modal"
         role="dialog"

@@ -179,7 +179,7 @@ export function QuickCaptureOverlay({ api: givenApi }: QuickCaptureOverlayProps)
       <div data-testid="quick-capture-pills" className="flex min-h-6 flex-wrap items-center gap-1.5 text-xs">
         {parsed.spans.length > 0 &&
           pillsOf(parsed).map((pill) => (
-            <span key={pill.key} className="inline-flex items-center gap-1 rounded-full bg-accent/12 px-2 py-0.5 text-accent">
+            <span key={pill.key} className="inline-flex items-center gap-1 rounded-full bg-accent/12 px-2 py-0.5 text-accent-ink">
               {pill.icon}
               {pill.text}
             </span>

@@ -74,7 +74,7 @@ export function ShareListModalView({
   const [copied, raiseCopied] = useTimedFlag(COPIED_MS);
   const [error, setError] = useState<string | null>(null);
   const titleId = useId();
-  const { onBackdropMouseDown } = useDialogDismiss(onClose, undefined, () => isKeyGuardOverlayOpen(['confirm-dialog']));
+  const { onBackdropMouseDown, frameRef } = useDialogDismiss(onClose, undefined, () => isKeyGuardOverlayOpen(['confirm-dialog']));
   useSyncStatusEvents(api, setSyncStatus);
 
   // The list as the store holds it now: every reload reaches the comparisons below.
@@ -272,7 +272,7 @@ export function ShareListModalView({
         <ul className="mt-2 flex flex-col gap-1">
           {members.map((member) => (
             <li key={member.userId} data-testid="share-member-row" className="flex items-center gap-3 rounded-md px-1 py-1.5">
-              <span aria-hidden="true" className="flex size-8 shrink-0 items-center justify-center rounded-full bg-accent/15 text-xs font-semibold text-accent">
+              <span aria-hidden="true" className="flex size-8 shrink-0 items-center justify-center rounded-full bg-accent/15 text-xs font-semibold text-accent-ink">
                 {getInitials(member)}
               </span>
               <span className="min-w-0 flex-1">
@@ -306,7 +306,7 @@ export function ShareListModalView({
         <div>
           <div className="flex items-center gap-2">
             <span className="text-sm font-medium text-ink">Invitation link</span>
-            <span className="rounded-full bg-accent/12 px-2 py-0.5 text-[11px] font-medium text-accent">
+            <span className="rounded-full bg-accent/12 px-2 py-0.5 text-[11px] font-medium text-accent-ink">
               {shareInfo?.linkActive ? 'Active' : 'Limited to current members'}
             </span>
           </div>
@@ -349,6 +349,7 @@ export function ShareListModalView({
     <TopLayer>
     <div onMouseDown={onBackdropMouseDown} className="app-no-drag fixed inset-0 z-[60] flex items-center justify-center bg-black/45 p-4 backdrop-blur-[2px]">
       <div
+        ref={frameRef}
         data-testid="share-list-modal"
         role="dialog"
         aria-modal="true"

@@ -51,7 +51,7 @@ function FreeRow({ icon, title, subtitle }: { icon: ReactNode; title: string; su
         <p className="text-sm font-medium">{title}</p>
         <p className="text-xs text-muted">{subtitle}</p>
       </div>
-      <span className="rounded-full bg-success/12 px-2 py-0.5 text-[11px] font-medium text-success">Free</span>
+      <span className="rounded-full bg-success/12 px-2 py-0.5 text-[11px] font-medium text-success-ink">Free</span>
     </li>
   );
 }
@@ -72,7 +72,7 @@ export function SupportModalView({
   const [copied, flashCopied] = useTimedFlag(COPY_CONFIRMATION_MS);
   const closeRef = useRef<HTMLButtonElement>(null);
   const titleId = useId();
-  const { onBackdropMouseDown } = useDialogDismiss(onClose, closeRef);
+  const { onBackdropMouseDown, frameRef } = useDialogDismiss(onClose, closeRef);
   const url = donationUrl(tier);
 
   const donate = async () => {
@@ -102,6 +102,7 @@ export function SupportModalView({
       className="fixed inset-0 z-50 flex items-center justify-center bg-black/40 p-4"
     >
       <div
+        ref={frameRef}
         role="dialog"
         aria-modal="true"
         aria-labelledby={titleId}
@@ -123,7 +124,7 @@ export function SupportModalView({
         <div className="min-h-0 flex-1 space-y-4 overflow-y-auto px-5 py-4">
           <section className="rounded-xl border border-success/50 p-4">
             <div className="flex flex-wrap items-center justify-between gap-2">
-              <h3 className="text-[11px] font-semibold tracking-wide text-success uppercase">Free forever, for everyone</h3>
+              <h3 className="text-[11px] font-semibold tracking-wide text-success-ink uppercase">Free forever, for everyone</h3>
               <span className="text-[11px] text-muted">100% local & private · Voluntary donation</span>
             </div>
             {hasDonated ? (
@@ -151,7 +152,7 @@ export function SupportModalView({
               <p className="text-sm font-medium">iOS & Android Apps</p>
               <p className="text-xs text-muted">Take your tasks anywhere on mobile · 100% Free</p>
             </div>
-            <span className="rounded-full bg-accent/12 px-2 py-0.5 text-[11px] font-medium text-accent">Available Now</span>
+            <span className="rounded-full bg-accent/12 px-2 py-0.5 text-[11px] font-medium text-accent-ink">Available Now</span>
           </div>
 
           <DonationTiles tiers={DONATION_TIERS} selected={tier} onSelect={setTier} />
@@ -161,7 +162,7 @@ export function SupportModalView({
               type="button"
               data-testid="support-donate"
               onClick={() => void donate()}
-              className="inline-flex h-10 items-center gap-2 rounded-lg bg-success px-4 text-sm font-semibold text-on-fill hover:opacity-90"
+              className="inline-flex h-10 items-center gap-2 rounded-lg bg-success-fill px-4 text-sm font-semibold text-white hover:opacity-90"
             >
               <Heart size={15} aria-hidden="true" />
               {donateButtonLabel(tier)}
@@ -200,7 +201,7 @@ export function SupportModalView({
               <button
                 type="button"
                 onClick={() => markDonated(true)}
-                className="rounded-md bg-success px-3 py-1.5 text-xs font-semibold text-on-fill hover:opacity-90"
+                className="rounded-md bg-success-fill px-3 py-1.5 text-xs font-semibold text-white hover:opacity-90"
               >
                 Yes, hide it
               </button>

@@ -223,7 +223,7 @@ export function SidebarView({ collapsed, isMobileDrawer = false, onToggleCollaps
           >
             <Grid2x2 size={16} aria-hidden="true" className="shrink-0 text-rose-500" />
             <span className="min-w-0 flex-1 truncate">Matrix</span>
-            {urgentCount > 0 && <span className="text-xs font-bold text-rose-500 tabular-nums">{urgentCount}</span>}
+            {urgentCount > 0 && <span className="text-xs font-bold text-overdue-ink tabular-nums">{urgentCount}</span>}
           </button>
           {assignedCount > 0 && (
             <button

@@ -7,6 +7,7 @@ import type { TaskBoardViewProps } from './TaskBoardView';
 import { CardScroller } from './CardScroller';
 import { CompactTaskDetails, hasTimeBlock } from './CompactTaskDetails';
 import { writeTaskDragData } from './workspaceUtils';
+import { taskCardKeys } from '../../utils/keys';
 
 type CardActions = Pick<
   TaskBoardViewProps,
@@ -36,12 +37,13 @@ export const BoardCard = memo(function BoardCard({ task, localToday, isSelected,
       draggable
       onDragStart={(event) => writeTaskDragData(event.dataTransfer, id)}
       onClick={() => actions.onSelect(id)}
+      {...taskCardKeys(() => actions.onSelect(id))}
       onContextMenu={(event) => {
         if (!actions.onContextMenu) return;
         event.preventDefault();
         actions.onContextMenu(event, task);
       }}
-      className={`group cursor-pointer rounded-lg border px-2.5 py-2 shadow-[0_1px_2px_rgb(0_0_0/0.04)] select-none ${frame} ${completed ? 'opacity-65' : ''}`}
+      className={`group cursor-pointer rounded-lg border px-2.5 py-2 shadow-[0_1px_2px_rgb(0_0_0/0.04)] select-none focus-visible:ring-2 focus-visible:ring-accent/50 focus-visible:outline-none ${frame} ${completed ? 'opacity-65' : ''}`}
     >
       <div className="flex items-start gap-2">
         <button

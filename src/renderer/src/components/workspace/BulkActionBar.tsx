@@ -6,6 +6,7 @@ import type { BulkTaskPatch, BulkUpdateInput } from '../../../../shared/ipc';
 import type { TaskList } from '../../../../shared/types';
 import { DEFAULT_TASKS_LIST_ID } from '../../../../shared/types';
 import { addDaysLocal } from '../../../../shared/domain/dates';
+import { MenuFrame } from '../menus/MenuFrame';
 import { AnchoredPopup } from '../menus/TopLayer';
 
 type Later = void | Promise<unknown>;
@@ -94,17 +95,17 @@ export function BulkActionBar({ selectedIds, lists, localToday, onBulkUpdate, on
         <BarButton label="Due" icon={<Calendar size={15} aria-hidden="true" />} pressed={menu === 'due'} onClick={() => toggleMenu('due')} />
         {menu === 'due' && (
           <AnchoredPopup align="start" gap={8}>
-          <div role="menu" aria-label="Due date" className={menuClass}>
-            <button type="button" role="menuitem" className={entryClass} onClick={run({ dueDate: localToday })}>
-              Today
-            </button>
-            <button type="button" role="menuitem" className={entryClass} onClick={run({ dueDate: addDaysLocal(localToday, 1) })}>
-              Tomorrow
-            </button>
-            <button type="button" role="menuitem" className={`${entryClass} text-danger`} onClick={run({ dueDate: null })}>
-              Clear due date
-            </button>
-          </div>
+            <MenuFrame label="Due date" className={menuClass}>
+              <button type="button" role="menuitem" className={entryClass} onClick={run({ dueDate: localToday })}>
+                Today
+              </button>
+              <button type="button" role="menuitem" className={entryClass} onClick={run({ dueDate: addDaysLocal(localToday, 1) })}>
+                Tomorrow
+              </button>
+              <button type="button" role="menuitem" className={`${entryClass} text-danger`} onClick={run({ dueDate: null })}>
+                Clear due date
+              </button>
+            </MenuFrame>
           </AnchoredPopup>
         )}
       </div>
@@ -112,13 +113,13 @@ export function BulkActionBar({ selectedIds, lists, localToday, onBulkUpdate, on
         <BarButton label="Move" icon={<Folder size={15} aria-hidden="true" />} pressed={menu === 'move'} onClick={() => toggleMenu('move')} />
         {menu === 'move' && (
           <AnchoredPopup align="start" gap={8}>
-          <div role="menu" aria-label="Move to list" className={`${menuClass} max-h-56 overflow-y-auto`}>
-            {moveTargets.map((target) => (
-              <button key={target.id} type="button" role="menuitem" className={`${entryClass} truncate`} onClick={run({ listId: target.id })}>
-                {target.name}
-              </button>
-            ))}
-          </div>
+            <MenuFrame label="Move to list" className={`${menuClass} max-h-56 overflow-y-auto`}>
+              {moveTargets.map((target) => (
+                <button key={target.id} type="button" role="menuitem" className={`${entryClass} truncate`} onClick={run({ listId: target.id })}>
+                  {target.name}
+                </button>
+              ))}
+            </MenuFrame>
           </AnchoredPopup>
         )}
       </div>
@@ -126,19 +127,19 @@ export function BulkActionBar({ selectedIds, lists, localToday, onBulkUpdate, on
         <BarButton label="Tag" icon={<Hash size={15} aria-hidden="true" />} pressed={menu === 'tag'} onClick={() => toggleMenu('tag')} />
         {menu === 'tag' && (
           <AnchoredPopup align="start" gap={8}>
-          <form aria-label="Add tag" onSubmit={submitTag} className={`${menuClass} flex gap-1.5 p-2`}>
-            <input
-              ref={tagInputRef}
-              value={tagDraft}
-              onChange={(event) => setTagDraft(event.target.value)}
-              placeholder="tag name..."
-              aria-label="Tag name"
-              className="w-36 rounded-md border border-line bg-surface px-2 py-1 text-sm text-ink outline-none focus:border-list-accent"
-            />
-            <button type="submit" className="rounded-md bg-list-accent px-2.5 py-1 text-sm font-medium text-on-fill hover:bg-list-accent-hover">
-              Add
-            </button>
-          </form>
+            <form aria-label="Add tag" onSubmit={submitTag} className={`${menuClass} flex gap-1.5 p-2`}>
+              <input
+                ref={tagInputRef}
+                value={tagDraft}
+                onChange={(event) => setTagDraft(event.target.value)}
+                placeholder="tag name..."
+                aria-label="Tag name"
+                className="w-36 rounded-md border border-line bg-surface px-2 py-1 text-sm text-ink outline-none focus:border-list-accent"
+              />
+              <button type="submit" className="rounded-md bg-list-accent px-2.5 py-1 text-sm font-medium text-on-fill hover:bg-list-accent-hover">
+                Add
+              </button>
+            </form>
           </AnchoredPopup>
         )}
       </div>

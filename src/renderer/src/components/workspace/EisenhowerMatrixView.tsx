@@ -21,6 +21,7 @@ import { CardScroller } from './CardScroller';
 import { CompactTaskDetails } from './CompactTaskDetails';
 import { ListFilterSelect } from './ListFilterSelect';
 import { readTaskDragId, writeTaskDragData } from './workspaceUtils';
+import { taskCardKeys } from '../../utils/keys';
 
 type Later = void | Promise<unknown>;
 
@@ -244,10 +245,11 @@ function QuadrantPanel({ quadrant, tasks, dragOver, addForm, renderCard, ...hand
       }}
     >
       <div className="flex items-center gap-2 px-3 pt-2.5 pb-2">
-        {/* The label leans toward the page's ink so that the lighter accents still read on their tint. */}
+        {/* The label leans more than halfway toward the page's ink, on an opaque tint of the card, so that
+            every accent reads on it whatever the quadrant's ground. */}
         <span
           className="rounded px-1.5 py-0.5 text-[11px] font-bold"
-          style={{ color: `color-mix(in srgb, ${accent} 70%, var(--text-primary))`, backgroundColor: `${accent}29` }}
+          style={{ color: `color-mix(in srgb, ${accent} 40%, var(--text-primary))`, backgroundColor: `color-mix(in srgb, ${accent} 14%, var(--bg-card))` }}
         >
           {quadrant.shortLabel}
         </span>
@@ -335,7 +337,8 @@ const MatrixCard = memo(function MatrixCard({ task, accent, localToday, isSelect
       draggable
       onDragStart={(event) => writeTaskDragData(event.dataTransfer, id)}
       onClick={() => actions.onSelect(id)}
-      className={`group flex cursor-pointer items-start gap-2 rounded-lg border px-2.5 py-2 select-none ${
+      {...taskCardKeys(() => actions.onSelect(id))}
+      className={`group flex cursor-pointer items-start gap-2 rounded-lg border px-2.5 py-2 select-none focus-visible:ring-2 focus-visible:ring-accent/50 focus-visible:outline-none ${
         isSelected ? 'bg-card-selected' : 'border-line bg-card hover:bg-card-hover'
       } ${completed ? 'opacity-60' : ''}`}
       style={isSelected ? { borderColor: accent } : undefined}

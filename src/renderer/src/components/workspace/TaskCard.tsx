@@ -24,6 +24,7 @@ import type { SharedListMember, Step, TagDefinition, Task } from '../../../../sh
 import { formatTimeBlockRange } from '../../../../shared/domain/calendar/timeBlocks';
 import { getTagStyle } from '../../../../shared/domain/tags';
 import { useOptionalFocusTimer } from '../focus/focusContext';
+import { isMenuKey, openContextMenuOf } from '../../utils/keys';
 import {
   formatDueDateLabel,
   formatRecurrenceLabel,
@@ -150,6 +151,9 @@ function TaskCardComponent({
     if (event.key === 'Enter' || event.key === ' ') {
       event.preventDefault();
       onSelect(id);
+    } else if (isMenuKey(event)) {
+      event.preventDefault();
+      openContextMenuOf(event.currentTarget);
     }
   };
   const handleContextMenu = (event: MouseEvent<HTMLDivElement>) => {
@@ -282,7 +286,7 @@ function TaskCardComponent({
               </Pill>
             )}
             {assigneeName !== null && (
-              <Pill className="rounded-full bg-teal-500/12 px-1.5 text-teal-700 dark:text-teal-300" title={`Assigned to ${assigneeName}`}>
+              <Pill className="rounded-full bg-teal-500/12 px-1.5 text-[color-mix(in_srgb,#0f766e_45%,var(--text-primary))]" title={`Assigned to ${assigneeName}`}>
                 <AtSign size={11} aria-hidden="true" />
                 <span className="truncate">{assigneeName.split('@')[0]}</span>
               </Pill>

@@ -6,6 +6,7 @@ import { memo, useRef, type MouseEvent, type ReactNode, type RefObject } from 'r
 import type { Task } from '../../../../shared/types';
 import { VIRTUALIZE_FROM, useTaskAreaVirtualizer } from './useTaskAreaVirtualizer';
 import { formatDueDateLabel, isTaskOverdue } from './workspaceUtils';
+import { taskCardKeys } from '../../utils/keys';
 
 export interface TaskGridViewProps {
   activeTasks: Task[];
@@ -71,11 +72,12 @@ const GridRow = memo(function GridRow({ task, index, rowIndex, measure, localTod
       aria-rowindex={rowIndex}
       data-selected={isSelected || undefined}
       onClick={() => onSelect(id)}
+      {...taskCardKeys(() => onSelect(id))}
       onContextMenu={(event) => {
         event.preventDefault();
         onContextMenu(event, task);
       }}
-      className={`cursor-pointer border-b border-line last:border-b-0 ${isSelected ? 'bg-card-selected' : 'hover:bg-hover'}`}
+      className={`cursor-pointer focus-visible:ring-2 focus-visible:ring-accent/50 focus-visible:outline-none border-b border-line last:border-b-0 ${isSelected ? 'bg-card-selected' : 'hover:bg-hover'}`}
     >
       <td className="w-10 py-2 pl-3">
         <button

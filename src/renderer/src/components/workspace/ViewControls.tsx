@@ -19,8 +19,9 @@ import {
   UserPlus,
   type LucideIcon,
 } from 'lucide-react';
-import type { KeyboardEvent, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { SmartListPref, ViewLayout } from '../../../../shared/types';
+import { MenuFrame } from '../menus/MenuFrame';
 import { AnchoredPopup, type AnchoredPopupProps } from '../menus/TopLayer';
 import type { ListOptionEntry, ListOptionIcon, ViewMenuHost } from './viewMenus';
 import { SORT_OPTIONS, type NonManualSortField } from './workspaceUtils';
@@ -113,28 +114,12 @@ export function ToolbarButton({ host, id, label, title, icon: Icon, word, wordFr
 const panelClass = 'overflow-y-auto rounded-lg border border-subtle bg-popover p-1 text-primary shadow-popover';
 const entryClass = 'flex h-8 w-full min-w-0 items-center gap-2 rounded-md px-2.5 text-left text-[13px] outline-none hover:bg-sidebar-hover focus-visible:bg-sidebar-hover';
 
-/** Up and down walk the panel's entries, wrapping; Home and End take the first and the last. */
-function onPanelKeyDown(event: KeyboardEvent<HTMLDivElement>) {
-  const keys = ['ArrowDown', 'ArrowUp', 'Home', 'End'];
-  if (!keys.includes(event.key)) return;
-  const items = Array.from(event.currentTarget.querySelectorAll<HTMLElement>('[role^="menuitem"]'));
-  if (items.length === 0) return;
-  event.preventDefault();
-  const index = items.indexOf(document.activeElement as HTMLElement);
-  const next =
-    event.key === 'Home' ? 0
-    : event.key === 'End' ? items.length - 1
-    : event.key === 'ArrowDown' ? (index + 1) % items.length
-    : (index <= 0 ? items.length : index) - 1;
-  items[next].focus();
-}
-
 function MenuPanel({ host, label, width, testId, children }: { host: ViewMenuHost; label: string; width: number; testId: string; children: ReactNode }) {
   return (
     <AnchoredPopup {...MENU_PLACE[host]}>
-      <div role="menu" aria-label={label} data-testid={testId} className={panelClass} style={{ width }} onKeyDown={onPanelKeyDown}>
+      <MenuFrame label={label} testId={testId} className={panelClass} style={{ width }}>
         {children}
-      </div>
+      </MenuFrame>
     </AnchoredPopup>
   );
 }
