@@ -28,15 +28,15 @@ const REASONS: Record<string, string> = {
   EROFS: 'the folder is on a read-only disk',
   EACCES: 'there is no permission to write in that folder',
   EPERM: 'there is no permission to write in that folder',
-  ENOENT: 'the folder does not exist',
-  ENOTDIR: 'the folder does not exist',
   EISDIR: 'a folder of that name is in the way',
   EIO: 'the disk reported an error',
 };
 
-/** Why a write failed, in words; an unknown cause says only that it failed. */
-export function writeFailureReason(error: unknown): string {
+/** Why a write into `folder` failed, in words; an unknown cause says only that it failed. */
+export function writeFailureReason(error: unknown, folder: string): string {
   const code = (error as NodeJS.ErrnoException | null)?.code;
+  // The user chose the folder in a dialog; it was removed or renamed since.
+  if (code === 'ENOENT' || code === 'ENOTDIR') return `the folder ${folder} no longer exists`;
   return (code && REASONS[code]) || 'the file could not be written';
 }
 
@@ -62,6 +62,6 @@ export async function writeFileAtomic(target: string, data: string | Uint8Array,
     await fs.rename(temp, target);
   } catch (error) {
     await fs.rm(temp, { force: true }).catch(() => undefined);
-    throw new Error(`"${basename(target)}" could not be saved: ${writeFailureReason(error)}. Any earlier file of that name was left as it was.`);
+    throw new Error(`"${basename(target)}" could not be saved: ${writeFailureReason(error, dirname(target))}. Any earlier file of that name was left as it was.`);
   }
 }

@@ -103,7 +103,9 @@ describe('export and calendar feeds in the settings dialog', () => {
     tools.add('zenity', { stdout: `${missing}\n` });
     await testId('export-xml-btn').click();
     await testId('export-error').waitFor();
-    expect(await testId('export-error').textContent()).toContain('"tasks.xml" could not be saved: the folder does not exist.');
+    expect(await testId('export-error').textContent()).toBe(
+      `"tasks.xml" could not be saved: the folder ${join(saved.path, 'gone')} no longer exists. Any earlier file of that name was left as it was.`,
+    );
     expect(existsSync(join(saved.path, 'gone'))).toBe(false);
   });
 

@@ -59,7 +59,9 @@ describe('failure texts in plain words', () => {
     await page.getByTestId('export-csv-btn').click();
     await continueFree(page);
     await page.getByTestId('export-error').waitFor();
-    expect(await page.getByTestId('export-error').textContent()).toBe(`The folder ${gone} no longer exists.`);
+    expect(await page.getByTestId('export-error').textContent()).toBe(
+      `"tasks.csv" could not be saved: the folder ${gone} no longer exists. Any earlier file of that name was left as it was.`,
+    );
     expect(await page.locator('body').innerText()).not.toMatch(RAW_TEXT);
     await page.screenshot({ path: join(screenshotDir, 'failure-export-folder-gone.png') });
   });
