@@ -171,7 +171,9 @@ export function AnchoredPopup({ align = 'end', gap = 4, inset = 0, zIndex = POPU
             top: placement?.top ?? 0,
             maxHeight: placement?.maxHeight,
             width: placement?.width,
-            visibility: placement ? undefined : 'hidden',
+            // Unplaced for the moment before its first placement: kept from sight but not from
+            // the focus, which a menu moves to its first entry as it opens.
+            opacity: placement ? undefined : 0,
           }}
         >
           {children}
