@@ -3,6 +3,7 @@
 // write exactly as the row mappers read it (a stored list to check item by item, a number whose
 // text would not read back the same, a value of an unexpected type) comes back without text and
 // is read the usual way, so the text always equals the records' JSON.
+import { availableParallelism } from 'node:os';
 import type { Task } from '../../shared/types/records';
 import type { SqliteAdapter } from './adapter';
 
@@ -61,8 +62,35 @@ const TASK_JSON = `json_object(
 /** Steps come last: a task whose steps need the usual read ends so. */
 const STEPS_LEFT_OUT = ',"steps":null}';
 
-const LIVE_TASKS_JSON_SQL = `SELECT t.id, CASE WHEN ${TASK_SIMPLE} THEN ${TASK_JSON} END
-  FROM tasks t WHERE t.deleted_at IS NULL ORDER BY t.sort_order ASC, t.created_at ASC`;
+// Sorting the written rows would carry 116 MB of text through SQLite's sorter at 100,000 tasks:
+// the order is read on its own and the rows are written unsorted, then put in place.
+const LIVE_TASK_ORDER_SQL = 'SELECT t.rowid FROM tasks t WHERE t.deleted_at IS NULL ORDER BY t.sort_order ASC, t.created_at ASC';
+const LIVE_TASKS_JSON_SQL = `SELECT t.rowid, t.id, CASE WHEN ${TASK_SIMPLE} THEN ${TASK_JSON} END
+  FROM tasks t WHERE t.deleted_at IS NULL`;
+const LIVE_TASKS_JSON_IN_RANGE_SQL = `${LIVE_TASKS_JSON_SQL} AND t.rowid BETWEEN ? AND ?`;
+
+/** Tasks per worker below which starting one costs more than it saves. */
+export const TASKS_PER_WORKER = 15_000;
+const MAX_WORKERS = 6;
+
+/**
+ * The rows in rowid ranges of about equal size written by worker threads at once (SQLite writes
+ * 100,000 tasks in about 1.7 s on one core), or on this connection when the store is small or
+ * the engine cannot.
+ */
+function writtenRows(adapter: SqliteAdapter, rowids: unknown[], tasksPerWorker: number): unknown[][] {
+  const workers = Math.min(MAX_WORKERS, availableParallelism(), Math.floor(rowids.length / tasksPerWorker));
+  if (workers >= 2 && adapter.allValuesInParallel && rowids.every((rowid) => typeof rowid === 'number')) {
+    const sorted = (rowids as number[]).slice().sort((a, b) => a - b);
+    const ranges = Array.from({ length: workers }, (_, k) => [
+      sorted[Math.floor((k * sorted.length) / workers)],
+      sorted[Math.floor(((k + 1) * sorted.length) / workers) - 1],
+    ]);
+    const parts = adapter.allValuesInParallel(LIVE_TASKS_JSON_IN_RANGE_SQL, ranges);
+    if (parts) return parts.flat();
+  }
+  return adapter.allValues(LIVE_TASKS_JSON_SQL);
+}
 
 /** Whether JSON text gives the number back: no infinities, NaN or -0, which only records carry. */
 function jsonKeepsNumbers(task: Task): boolean {
@@ -74,17 +102,26 @@ function jsonKeepsNumbers(task: Task): boolean {
  * The live tasks in list order as the text of a JSON array; `readTask` reads a row the query
  * left out. Null when a task holds a number JSON cannot carry: then only the records will do.
  */
-export function readLiveTasksJson(adapter: SqliteAdapter, readTask: (id: string) => Task | null): string | null {
-  const parts: string[] = [];
-  for (const [id, json] of adapter.allValues(LIVE_TASKS_JSON_SQL)) {
+export function readLiveTasksJson(
+  adapter: SqliteAdapter,
+  readTask: (id: string) => Task | null,
+  tasksPerWorker = TASKS_PER_WORKER,
+): string | null {
+  const rowids = adapter.allValues(LIVE_TASK_ORDER_SQL).map(([rowid]) => rowid);
+  const place = new Map<unknown, number>();
+  for (const rowid of rowids) place.set(rowid, place.size);
+  const parts: string[] = new Array<string>(place.size).fill('');
+  for (const [rowid, id, json] of writtenRows(adapter, rowids, tasksPerWorker)) {
+    const at = place.get(rowid);
+    if (at === undefined) continue;
     if (typeof json === 'string' && !json.endsWith(STEPS_LEFT_OUT)) {
-      parts.push(json);
+      parts[at] = json;
       continue;
     }
     const task = readTask(String(id));
     if (!task) continue;
     if (!jsonKeepsNumbers(task)) return null;
-    parts.push(JSON.stringify(task));
+    parts[at] = JSON.stringify(task);
   }
-  return `[${parts.join(',')}]`;
+  return `[${parts.filter((part) => part !== '').join(',')}]`;
 }
