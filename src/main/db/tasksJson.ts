@@ -62,11 +62,11 @@ const TASK_JSON = `json_object(
 /** Steps come last: a task whose steps need the usual read ends so. */
 const STEPS_LEFT_OUT = ',"steps":null}';
 
-// Sorting the written rows would carry 116 MB of text through SQLite's sorter at 100,000 tasks:
-// the order is read on its own and the rows are written unsorted, then put in place.
-const LIVE_TASK_ORDER_SQL = 'SELECT t.rowid FROM tasks t WHERE t.deleted_at IS NULL ORDER BY t.sort_order ASC, t.created_at ASC';
 const LIVE_TASKS_JSON_SQL = `SELECT t.rowid, t.id, CASE WHEN ${TASK_SIMPLE} THEN ${TASK_JSON} END
   FROM tasks t WHERE t.deleted_at IS NULL`;
+const LIVE_ORDER = 'ORDER BY t.sort_order ASC, t.created_at ASC';
+const LIVE_TASK_COUNT_SQL = 'SELECT count(*) FROM tasks t WHERE t.deleted_at IS NULL';
+const LIVE_TASK_ORDER_SQL = `SELECT t.rowid FROM tasks t WHERE t.deleted_at IS NULL ${LIVE_ORDER}`;
 const LIVE_TASKS_JSON_IN_RANGE_SQL = `${LIVE_TASKS_JSON_SQL} AND t.rowid BETWEEN ? AND ?`;
 
 /** Tasks per worker below which starting one costs more than it saves. */
@@ -74,22 +74,35 @@ export const TASKS_PER_WORKER = 15_000;
 const MAX_WORKERS = 6;
 
 /**
- * The rows in rowid ranges of about equal size written by worker threads at once (SQLite writes
- * 100,000 tasks in about 1.7 s on one core), or on this connection when the store is small or
- * the engine cannot.
+ * The rows in list order. For a large store they are written over rowid ranges of about equal
+ * size by worker threads at once (SQLite writes 100,000 tasks in about 1.7 s on one core) and
+ * put in place by the rowids sorted alone, sparing the sorter the written text.
  */
-function writtenRows(adapter: SqliteAdapter, rowids: unknown[], tasksPerWorker: number): unknown[][] {
-  const workers = Math.min(MAX_WORKERS, availableParallelism(), Math.floor(rowids.length / tasksPerWorker));
-  if (workers >= 2 && adapter.allValuesInParallel && rowids.every((rowid) => typeof rowid === 'number')) {
-    const sorted = (rowids as number[]).slice().sort((a, b) => a - b);
+function writtenRows(adapter: SqliteAdapter, tasksPerWorker: number): unknown[][] {
+  const count = Number(adapter.allValues(LIVE_TASK_COUNT_SQL)[0]?.[0] ?? 0);
+  const workers = Math.min(MAX_WORKERS, availableParallelism(), Math.floor(count / tasksPerWorker));
+  if (workers >= 2 && adapter.allValuesInParallel) {
+    const rowids = adapter.allValues(LIVE_TASK_ORDER_SQL).map(([rowid]) => Number(rowid));
+    const sorted = rowids.slice().sort((x, y) => x - y);
     const ranges = Array.from({ length: workers }, (_, k) => [
       sorted[Math.floor((k * sorted.length) / workers)],
       sorted[Math.floor(((k + 1) * sorted.length) / workers) - 1],
     ]);
     const parts = adapter.allValuesInParallel(LIVE_TASKS_JSON_IN_RANGE_SQL, ranges);
-    if (parts) return parts.flat();
+    if (parts) {
+      const place = new Map<number, number>();
+      rowids.forEach((rowid, at) => place.set(rowid, at));
+      const rows = new Array<unknown[] | undefined>(rowids.length);
+      for (const part of parts) {
+        for (const row of part) {
+          const at = place.get(Number(row[0]));
+          if (at !== undefined) rows[at] = row;
+        }
+      }
+      return rows.filter((row): row is unknown[] => row !== undefined);
+    }
   }
-  return adapter.allValues(LIVE_TASKS_JSON_SQL);
+  return adapter.allValues(`${LIVE_TASKS_JSON_SQL} ${LIVE_ORDER}`);
 }
 
 /** Whether JSON text gives the number back: no infinities, NaN or -0, which only records carry. */
@@ -107,21 +120,16 @@ export function readLiveTasksJson(
   readTask: (id: string) => Task | null,
   tasksPerWorker = TASKS_PER_WORKER,
 ): string | null {
-  const rowids = adapter.allValues(LIVE_TASK_ORDER_SQL).map(([rowid]) => rowid);
-  const place = new Map<unknown, number>();
-  for (const rowid of rowids) place.set(rowid, place.size);
-  const parts: string[] = new Array<string>(place.size).fill('');
-  for (const [rowid, id, json] of writtenRows(adapter, rowids, tasksPerWorker)) {
-    const at = place.get(rowid);
-    if (at === undefined) continue;
+  const parts: string[] = [];
+  for (const [, id, json] of writtenRows(adapter, tasksPerWorker)) {
     if (typeof json === 'string' && !json.endsWith(STEPS_LEFT_OUT)) {
-      parts[at] = json;
+      parts.push(json);
       continue;
     }
     const task = readTask(String(id));
     if (!task) continue;
     if (!jsonKeepsNumbers(task)) return null;
-    parts[at] = JSON.stringify(task);
+    parts.push(JSON.stringify(task));
   }
-  return `[${parts.filter((part) => part !== '').join(',')}]`;
+  return `[${parts.join(',')}]`;
 }
