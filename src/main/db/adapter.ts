@@ -3,6 +3,7 @@
 // database in memory and replaces the file with a complete image after every change.
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { MessageChannel, receiveMessageOnPort, Worker } from 'node:worker_threads';
 import { basename, dirname, join } from 'node:path';
 import type BetterSqlite3 from 'better-sqlite3';
 import type { Database as SqlJsDatabase, SqlJsStatic, SqlValue } from 'sql.js';
@@ -27,6 +28,12 @@ export interface SqliteAdapter {
   run(sql: string, params?: SqlParams): void;
   get<T = SqlRow>(sql: string, params?: SqlParams): T | undefined;
   all<T = SqlRow>(sql: string, params?: SqlParams): T[];
+  /**
+   * The rows of one read-only statement for each parameter list, each run on a read-only
+   * connection of its own in a worker thread at once; null when this engine or moment allows
+   * none (another connection would not see what this one sees), or a part failed.
+   */
+  allValuesInParallel?(sql: string, paramsPerPart: readonly SqlParams[]): unknown[][][] | null;
   /** Rows as value lists in column order: no record per row, for reads of many rows. */
   allValues(sql: string, params?: SqlParams): unknown[][];
   /** Nested calls join the outermost transaction, which alone begins, commits or rolls back. */
@@ -212,10 +219,65 @@ class FileBackedAdapter extends TransactionalAdapter implements SqliteAdapter {
     return statement.raw(true).all(...bound) as unknown[][];
   }
 
+  allValuesInParallel(sql: string, paramsPerPart: readonly SqlParams[]): unknown[][][] | null {
+    // Uncommitted changes or a memory database stay out of sight of another connection.
+    if (this.inTransaction || this.db.inTransaction || this.db.memory) return null;
+    return readInWorkers(this.db.name, sql, paramsPerPart.map(toBetterSqliteParams));
+  }
+
   close(): void {
     this.statements.clear();
     this.db.close();
   }
+}
+
+// CommonJS run by each worker: one read-only connection, one statement, the rows sent back, then
+// the flag the waiting thread sleeps on. The driver is loaded by its resolved path.
+const PARALLEL_READ_WORKER = `const { workerData } = require('node:worker_threads');
+const { driverPath, file, sql, params, port, done } = workerData;
+try {
+  const db = new (require(driverPath))(file, { readonly: true, fileMustExist: true });
+  try { port.postMessage({ rows: db.prepare(sql).raw(true).all(...params) }); } finally { db.close(); }
+} catch (error) {
+  port.postMessage({ error: String(error) });
+} finally {
+  Atomics.store(done, 0, 1);
+  Atomics.notify(done, 0);
+}`;
+/** A part not back by then is taken for lost, and the caller reads the plain way. */
+const PARALLEL_READ_TIMEOUT_MS = 60_000;
+
+/**
+ * Runs the parts in worker threads and waits for them synchronously, so no change from this
+ * thread can fall between the parts' reads.
+ */
+function readInWorkers(file: string, sql: string, paramsPerPart: unknown[][]): unknown[][][] | null {
+  const driverPath = requireFromHere.resolve('better-sqlite3');
+  const parts = paramsPerPart.map((params) => {
+    const { port1, port2 } = new MessageChannel();
+    const done = new Int32Array(new SharedArrayBuffer(4));
+    const worker = new Worker(PARALLEL_READ_WORKER, {
+      eval: true,
+      workerData: { driverPath, file, sql, params, port: port2, done },
+      transferList: [port2],
+    });
+    worker.unref();
+    return { worker, port: port1, done };
+  });
+  const results: unknown[][][] = [];
+  let failed = false;
+  for (const { worker, port, done } of parts) {
+    if (!failed && Atomics.wait(done, 0, 0, PARALLEL_READ_TIMEOUT_MS) !== 'timed-out') {
+      const message = receiveMessageOnPort(port)?.message as { rows?: unknown[][] } | undefined;
+      if (message?.rows) results.push(message.rows);
+      else failed = true;
+    } else {
+      failed = true;
+    }
+    port.close();
+    void worker.terminate();
+  }
+  return failed ? null : results;
 }
 
 function openFileBackedAdapter(dbPath: string): SqliteAdapter {

@@ -1,5 +1,11 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { makeList, makeStep, makeTask, openTestRepository, type TestRepository } from '../../../tests/support/repositoryFixture';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakeCipher, makeList, makeStep, makeTask, openTestRepository, type TestRepository } from '../../../tests/support/repositoryFixture';
+import { createSqliteAdapter, FILE_BACKED_DRIVER, type SqliteAdapter } from './adapter';
+import { TodoRepository } from './repository';
+import { readLiveTasksJson } from './tasksJson';
 
 // Each case stores values the store's own writes would not, straight into a column, so the
 // text the store writes must still read as the records the row mappers give.
@@ -84,5 +90,61 @@ describe('the live tasks as the store writes them', () => {
   it('an empty store writes an empty list', () => {
     t.adapter.run('DELETE FROM tasks');
     expect(t.repo.getTasksJson()).toBe('[]');
+  });
+});
+
+describe('the live tasks written by worker threads', () => {
+  let dir: string;
+  let repo: TodoRepository;
+  let adapter: SqliteAdapter;
+  beforeEach(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'tasks-json-'));
+    adapter = await createSqliteAdapter(join(dir, 'todo.db'), { driver: FILE_BACKED_DRIVER });
+    repo = new TodoRepository(adapter, () => new Date('2026-03-01T10:00:00.000Z'), createFakeCipher());
+    repo.initialize();
+    repo.insertList(makeList({ id: 'work', order: 1 }));
+    // List order runs against insertion order, with ties, so every range lands all over the list.
+    const odd = [...ODD_TASKS, ...ODD_STEPS];
+    odd.forEach((_, i) => {
+      repo.insertTask(
+        makeTask({
+          id: `task-${i}`,
+          listId: 'work',
+          order: Math.floor((odd.length - i) / 3),
+          steps: [0, 1].map((k) => makeStep({ id: `step-${i}-${k}`, taskId: `task-${i}`, order: k, title: `Step ${k}` })),
+        }),
+      );
+    });
+    ODD_TASKS.forEach(([, column, value], i) => adapter.run(`UPDATE tasks SET ${column} = ? WHERE id = 'task-${i}'`, [value as never]));
+    ODD_STEPS.forEach(([, column, value], i) =>
+      adapter.run(`UPDATE steps SET ${column} = ? WHERE id = 'step-${ODD_TASKS.length + i}-1'`, [value as never]),
+    );
+    adapter.run("UPDATE tasks SET deleted_at = '2026-03-05T10:00:00.000Z' WHERE id = 'task-3'");
+  });
+  afterEach(() => {
+    repo.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const readTask = (id: string) => repo.getTaskById(id);
+
+  it('writes the very text of the plain read, in parallel parts', () => {
+    const parallel = vi.spyOn(adapter, 'allValuesInParallel' as never);
+    const text = readLiveTasksJson(adapter, readTask, 2);
+    expect(parallel).toHaveReturnedWith(expect.any(Array));
+    expect(text).toBe(readLiveTasksJson(adapter, readTask, Infinity));
+    expect(JSON.parse(text ?? 'null')).toStrictEqual(repo.getTasks());
+  });
+
+  it('reads on this connection inside a transaction, whose changes no other connection sees', () => {
+    adapter.transaction(() => {
+      adapter.run("UPDATE tasks SET title = 'Renamed' WHERE id = 'task-0'");
+      expect(JSON.parse(readLiveTasksJson(adapter, readTask, 2) ?? 'null')).toStrictEqual(repo.getTasks());
+    });
+  });
+
+  it('gives no text for a number only the records carry, whichever part holds it', () => {
+    adapter.run("UPDATE steps SET sort_order = ? WHERE id = 'step-1-0'", [Infinity]);
+    expect(readLiveTasksJson(adapter, readTask, 2)).toBeNull();
   });
 });

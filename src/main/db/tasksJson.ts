@@ -3,6 +3,7 @@
 // write exactly as the row mappers read it (a stored list to check item by item, a number whose
 // text would not read back the same, a value of an unexpected type) comes back without text and
 // is read the usual way, so the text always equals the records' JSON.
+import { availableParallelism } from 'node:os';
 import type { Task } from '../../shared/types/records';
 import type { SqliteAdapter } from './adapter';
 
@@ -61,8 +62,48 @@ const TASK_JSON = `json_object(
 /** Steps come last: a task whose steps need the usual read ends so. */
 const STEPS_LEFT_OUT = ',"steps":null}';
 
-const LIVE_TASKS_JSON_SQL = `SELECT t.id, CASE WHEN ${TASK_SIMPLE} THEN ${TASK_JSON} END
-  FROM tasks t WHERE t.deleted_at IS NULL ORDER BY t.sort_order ASC, t.created_at ASC`;
+const LIVE_TASKS_JSON_SQL = `SELECT t.rowid, t.id, CASE WHEN ${TASK_SIMPLE} THEN ${TASK_JSON} END
+  FROM tasks t WHERE t.deleted_at IS NULL`;
+const LIVE_ORDER = 'ORDER BY t.sort_order ASC, t.created_at ASC';
+const LIVE_TASK_COUNT_SQL = 'SELECT count(*) FROM tasks t WHERE t.deleted_at IS NULL';
+const LIVE_TASK_ORDER_SQL = `SELECT t.rowid FROM tasks t WHERE t.deleted_at IS NULL ${LIVE_ORDER}`;
+const LIVE_TASKS_JSON_IN_RANGE_SQL = `${LIVE_TASKS_JSON_SQL} AND t.rowid BETWEEN ? AND ?`;
+
+/** Tasks per worker below which starting one costs more than it saves. */
+export const TASKS_PER_WORKER = 15_000;
+const MAX_WORKERS = 6;
+
+/**
+ * The rows in list order. For a large store they are written over rowid ranges of about equal
+ * size by worker threads at once (SQLite writes 100,000 tasks in about 1.7 s on one core) and
+ * put in place by the rowids sorted alone, sparing the sorter the written text.
+ */
+function writtenRows(adapter: SqliteAdapter, tasksPerWorker: number): unknown[][] {
+  const count = Number(adapter.allValues(LIVE_TASK_COUNT_SQL)[0]?.[0] ?? 0);
+  const workers = Math.min(MAX_WORKERS, availableParallelism(), Math.floor(count / tasksPerWorker));
+  if (workers >= 2 && adapter.allValuesInParallel) {
+    const rowids = adapter.allValues(LIVE_TASK_ORDER_SQL).map(([rowid]) => Number(rowid));
+    const sorted = rowids.slice().sort((x, y) => x - y);
+    const ranges = Array.from({ length: workers }, (_, k) => [
+      sorted[Math.floor((k * sorted.length) / workers)],
+      sorted[Math.floor(((k + 1) * sorted.length) / workers) - 1],
+    ]);
+    const parts = adapter.allValuesInParallel(LIVE_TASKS_JSON_IN_RANGE_SQL, ranges);
+    if (parts) {
+      const place = new Map<number, number>();
+      rowids.forEach((rowid, at) => place.set(rowid, at));
+      const rows = new Array<unknown[] | undefined>(rowids.length);
+      for (const part of parts) {
+        for (const row of part) {
+          const at = place.get(Number(row[0]));
+          if (at !== undefined) rows[at] = row;
+        }
+      }
+      return rows.filter((row): row is unknown[] => row !== undefined);
+    }
+  }
+  return adapter.allValues(`${LIVE_TASKS_JSON_SQL} ${LIVE_ORDER}`);
+}
 
 /** Whether JSON text gives the number back: no infinities, NaN or -0, which only records carry. */
 function jsonKeepsNumbers(task: Task): boolean {
@@ -74,9 +115,13 @@ function jsonKeepsNumbers(task: Task): boolean {
  * The live tasks in list order as the text of a JSON array; `readTask` reads a row the query
  * left out. Null when a task holds a number JSON cannot carry: then only the records will do.
  */
-export function readLiveTasksJson(adapter: SqliteAdapter, readTask: (id: string) => Task | null): string | null {
+export function readLiveTasksJson(
+  adapter: SqliteAdapter,
+  readTask: (id: string) => Task | null,
+  tasksPerWorker = TASKS_PER_WORKER,
+): string | null {
   const parts: string[] = [];
-  for (const [id, json] of adapter.allValues(LIVE_TASKS_JSON_SQL)) {
+  for (const [, id, json] of writtenRows(adapter, tasksPerWorker)) {
     if (typeof json === 'string' && !json.endsWith(STEPS_LEFT_OUT)) {
       parts.push(json);
       continue;
