@@ -7,7 +7,7 @@ import type { TodoRepository } from '../db/repository';
 import { settleAccountData } from './accountData';
 import type { SyncCycle, SyncCycleContext } from './engine';
 import { isRecord } from './errors';
-import { JsonText } from './transport';
+import { JsonText } from '../../shared/ipc/jsonText';
 import {
   applyRemoteSettings,
   isTombstone,

@@ -4,6 +4,7 @@
 import { SYNC_API_BASE_URL } from '../deployment';
 import { syncHttpErrorFromAnswer } from './errors';
 import { createNodeSyncFetch, type SyncFetch, type SyncMethod } from './httpClient';
+import { JsonText } from '../../shared/ipc/jsonText';
 
 export const DEFAULT_SYNC_APP_VERSION = '2026.11.29';
 export const SYNC_API_URL_ENV = 'TODO_SYNC_API_URL';
@@ -49,11 +50,6 @@ function parseJsonBody(text: string): unknown {
   } catch {
     return undefined;
   }
-}
-
-/** A request body already written as JSON, sent as it is. */
-export class JsonText {
-  constructor(readonly text: string) {}
 }
 
 /** Supplies access tokens to engine requests; the sign-in manager is one. */
