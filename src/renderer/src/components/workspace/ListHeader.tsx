@@ -3,7 +3,6 @@
 // progress, and, outside the default UI style, the toolbar of view controls.
 import { Hash, List as ListIcon, PanelLeft, RotateCcw, Search, Share2, Smile, Trash2, UserCheck, Users } from 'lucide-react';
 import { useLayoutEffect, useRef, useState, type FocusEvent, type ReactNode } from 'react';
-import { createPortal } from 'react-dom';
 import { extractLeadingEmoji } from '../../../../shared/domain/smartLists';
 import { isValidListThemeId } from '../../../../shared/themes';
 import type { SharedListMember, SmartListPref, TaskList, ThemeMode, ViewLayout } from '../../../../shared/types';
@@ -437,8 +436,8 @@ export function ListHeader(props: ListHeaderProps) {
           <span data-testid="checklist-progress-percent" className="text-xs font-semibold tabular-nums">{`${percent}%`}</span>
         </div>
       )}
-      {/* Out of the header, so that the style's header rules do not reach the dialog's controls. */}
-      {menus.aboutOpen && createPortal(<AboutModal onClose={() => menus.setAboutOpen(false)} />, document.body)}
+      {/* Drawn in the top layer, out of the header: the style's header rules do not reach its controls. */}
+      {menus.aboutOpen && <AboutModal onClose={() => menus.setAboutOpen(false)} />}
     </header>
   );
 }
