@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { NoteExportInput, NoteExportResult } from '../../../../shared/ipc';
+import { plainTextField } from '../../../../../tests/support/plainTextField';
 import { NotesDocumentModal, type NotesDocumentModalProps } from './NotesDocumentModal';
 
 afterEach(() => {
@@ -29,7 +30,8 @@ function Harness(props: Partial<NotesDocumentModalProps> & { initial?: string; o
   );
 }
 
-const textarea = () => screen.getByTestId('notes-doc-textarea') as HTMLTextAreaElement;
+const textarea = () => screen.getByTestId('notes-doc-textarea');
+const field = () => plainTextField(textarea());
 const pressed = (testId: string) => screen.getByTestId(testId).getAttribute('aria-pressed');
 
 describe('NotesDocumentModal', () => {
@@ -105,7 +107,7 @@ describe('NotesDocumentModal', () => {
       fireEvent.click(screen.getByTestId('notes-doc-export-txt'));
     });
     expect(screen.getByTestId('notes-doc-save-notice')).toHaveTextContent(notice);
-    expect(textarea().value).toBe('x');
+    expect(field().value).toBe('x');
   });
 
   it('says Save As is unavailable without the request', () => {
@@ -145,9 +147,9 @@ describe('NotesDocumentModal', () => {
     const pageKeys = vi.fn();
     window.addEventListener('keydown', pageKeys);
     render(<Harness initial="say hi" />);
-    textarea().setSelectionRange(4, 6);
+    field().select(4, 6);
     fireEvent.keyDown(textarea(), { key, ctrlKey: true, shiftKey });
-    expect(textarea().value).toBe(expected);
+    expect(field().value).toBe(expected);
     expect(pageKeys).not.toHaveBeenCalled();
     window.removeEventListener('keydown', pageKeys);
   });
@@ -157,7 +159,7 @@ describe('NotesDocumentModal', () => {
     fireEvent.click(screen.getByTestId('notes-doc-mode-preview'));
     fireEvent.click(screen.getByTestId('doc-fmt-hr'));
     expect(pressed('notes-doc-mode-edit')).toBe('true');
-    expect(textarea().value).toBe('text\n---\n');
+    expect(field().value).toBe('text\n---\n');
   });
 
   it('flips a checklist line in Preview through the draft, and a double click returns to Write', () => {
