@@ -22,7 +22,7 @@ import {
   Strikethrough,
   Table,
 } from 'lucide-react';
-import { Fragment, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import { Fragment, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { createPortal } from 'react-dom';
 import { countDocumentStats, toggleMarkdownChecklistLine, type MarkdownFormatAction } from '../../../../shared/domain/markdownNotes';
 import type { NoteExportFormat, NoteExportInput, NoteExportResult, NoteFontStyle } from '../../../../shared/ipc';
@@ -30,6 +30,7 @@ import { getTitlebarPaddingStyle } from '../../utils/platform';
 import { MarkdownMessage } from '../workspace/MarkdownMessage';
 import { formatAtSelection, selectAfterFormat } from './formatField';
 import { PlainTextEditor, type PlainTextHandle } from './PlainTextEditor';
+import { useSettledDraft } from './useNotesDraft';
 import { stripRequestErrorPrefix } from '../../../../shared/ipc';
 import { MenuFrame } from '../menus/MenuFrame';
 
@@ -104,8 +105,8 @@ export function NotesDocumentModal(props: NotesDocumentModalProps) {
   const menuRef = useRef<HTMLDivElement>(null);
   const noticeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const alive = useRef(true);
-  // Counted in a deferred render, off the keystroke's own.
-  const settledDraft = useDeferredValue(draft);
+  // Counted off the keystroke's own render.
+  const settledDraft = useSettledDraft(draft);
   const stats = useMemo(() => countDocumentStats(settledDraft), [settledDraft]);
 
   const latest = useRef({ menuOpen, onClose });

@@ -3,7 +3,7 @@
 // preview cards for the first web addresses, and the full-window document editor on the same
 // draft. Every failure here is silent: the note itself is never at risk from one.
 import { Bold, Code, Eye, ExternalLink, Globe, Heading, Italic, List, ListChecks, Loader2, Maximize2, Pencil } from 'lucide-react';
-import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   extractNoteAttachmentImageIds,
   hasRichMarkdownSyntax,
@@ -17,7 +17,7 @@ import { formatAtSelection, selectAfterFormat } from './formatField';
 import { extractNotesUrls, fallbackHost, linkPreviewCache } from './notesLinks';
 import { NotesDocumentModal } from './NotesDocumentModal';
 import { PlainTextEditor, type PlainTextHandle } from './PlainTextEditor';
-import { useNotesDraft } from './useNotesDraft';
+import { useNotesDraft, useSettledDraft } from './useNotesDraft';
 
 export const LINK_PREVIEW_DELAY_MS = 250;
 
@@ -124,13 +124,12 @@ export function NotesEditor(props: NotesEditorProps) {
       .catch(ignoreFailure);
   };
 
-  // Addresses and image references are read off the keystroke's own render: a long draft's scan
-  // waits for the deferred one that follows it.
-  const settledDraft = useDeferredValue(draft);
+  // Addresses and image references are read off the keystroke's own render.
+  const settledDraft = useSettledDraft(draft);
   const inlineImages = useInlineImages(taskId, settledDraft, onReadAttachmentDataUrl);
   const urls = useMemo(() => extractNotesUrls(settledDraft), [settledDraft]);
   const { previews, loading } = useLinkPreviews(urls, onResolveLinkPreview);
-  const updatedLabel = formatNotesUpdatedAt(notesUpdatedAt);
+  const updatedLabel = useMemo(() => formatNotesUpdatedAt(notesUpdatedAt), [notesUpdatedAt]);
 
   return (
     <section
