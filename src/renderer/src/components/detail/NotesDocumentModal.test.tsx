@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { NoteExportInput, NoteExportResult } from '../../../../shared/ipc';
 import { plainTextField } from '../../../../../tests/support/plainTextField';
 import { NotesDocumentModal, type NotesDocumentModalProps } from './NotesDocumentModal';
+import { LONG_DRAFT_CHARS, LONG_DRAFT_PAUSE_MS } from './useNotesDraft';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -71,6 +72,25 @@ describe('NotesDocumentModal', () => {
   ])('counts %s', (_name, initial, text) => {
     render(<Harness initial={initial} />);
     expect(screen.getByTestId('notes-doc-stats')).toHaveTextContent(text);
+  });
+
+  it.each([
+    ['a short draft at each key', 'a few words', 0],
+    ['a long draft once typing pauses', 'word '.repeat(LONG_DRAFT_CHARS / 5), LONG_DRAFT_PAUSE_MS],
+  ])('counts %s', async (_name, initial, pause) => {
+    vi.useFakeTimers();
+    render(<Harness initial={initial} />);
+    const words = initial.trim().split(/\s+/).length;
+    const counted = () => screen.getByTestId('notes-doc-stats').textContent?.split(' ')[0];
+    expect(counted()).toBe(String(words));
+    field().type(`${initial} more`);
+    field().type(`${initial} more words`);
+    if (pause > 0) {
+      await act(async () => vi.advanceTimersByTimeAsync(pause - 1));
+      expect(counted()).toBe(String(words));
+    }
+    await act(async () => vi.advanceTimersByTimeAsync(1));
+    expect(counted()).toBe(String(words + 2));
   });
 
   it('lists the six formats in order and disables Save As while one is saved', async () => {

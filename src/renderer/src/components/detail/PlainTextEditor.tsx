@@ -143,5 +143,6 @@ export function PlainTextEditor(props: PlainTextEditorProps) {
     });
   }, [value]);
 
-  return <div ref={host} onKeyDown={onKeyDown} className={className} />;
+  // The frame is what a UI style draws as the field (a bevel, square corners).
+  return <div ref={host} data-text-field={testId} onKeyDown={onKeyDown} className={className} />;
 }
