@@ -142,7 +142,10 @@ describe('notes against the started core', () => {
       'true',
       'Add note (supports Markdown, - [ ] checklists, URLs, or pasted images)',
     ]);
-    await field.click();
+    // A press anywhere in the field's frame, below the text too, starts writing there.
+    const frame = page().locator('[data-text-field="detail-notes-input"]');
+    const { height } = (await frame.boundingBox())!;
+    await frame.click({ position: { x: 4, y: height - 16 } });
     await page().keyboard.type('line');
     await page().keyboard.press('Tab');
     expect(await focusedTestId()).not.toBe('detail-notes-input');

@@ -189,7 +189,7 @@ export function NotesEditor(props: NotesEditorProps) {
             onChange={change}
             onPaste={handlePaste}
             onBlur={flush}
-            className={`resize-y overflow-hidden rounded-md px-2 py-1.5 text-[13px] leading-relaxed text-ink ${
+            className={`resize-y overflow-hidden rounded-md text-[13px] [--text-field-padding:0.375rem_0.5rem] leading-relaxed text-ink ${
               expandedLayout ? 'h-[181px] min-h-[180px] flex-1' : 'h-[97px]'
             }`}
           />

@@ -5,7 +5,7 @@
 import { insertNewline, redo, standardKeymap, undo, history } from '@codemirror/commands';
 import { Annotation, EditorState, Prec, Transaction, type Extension } from '@codemirror/state';
 import { EditorView, keymap, placeholder as placeholderText } from '@codemirror/view';
-import { useImperativeHandle, useLayoutEffect, useRef, type KeyboardEventHandler, type Ref } from 'react';
+import { useImperativeHandle, useLayoutEffect, useRef, type KeyboardEventHandler, type MouseEvent as ReactMouseEvent, type Ref } from 'react';
 import type { TextSelectionField } from './formatField';
 
 /** What the notes editors use of the field: its selection, focus, and whether it still shows. */
@@ -24,7 +24,7 @@ export interface PlainTextEditorProps {
   onPaste?: (event: ClipboardEvent, field: PlainTextHandle) => void;
   onBlur?: () => void;
   onKeyDown?: KeyboardEventHandler<HTMLDivElement>;
-  /** Size, typeface, size and colour of the text; the field inherits them. */
+  /** The frame's size and the text's face, size and colour; `--text-field-padding` pads the text. */
   className?: string;
   handleRef?: Ref<PlainTextHandle>;
 }
@@ -44,10 +44,12 @@ const KEYS = [
 
 // Everything but the caret and selection comes from the element around the field.
 const LOOK = EditorView.theme({
-  '&': { height: '100%', color: 'inherit', backgroundColor: 'transparent' },
+  // Fills the frame whether its height is set or flexed.
+  '&': { flex: '1 1 0%', minHeight: '0', color: 'inherit', backgroundColor: 'transparent' },
   '&.cm-focused': { outline: 'none' },
-  '.cm-scroller': { fontFamily: 'inherit', lineHeight: 'inherit', overflowX: 'hidden' },
-  '.cm-content': { padding: '0', caretColor: 'currentColor' },
+  '.cm-scroller': { flex: '1 1 0%', minHeight: '0', fontFamily: 'inherit', lineHeight: 'inherit', overflowX: 'hidden' },
+  // Padding inside the text, as a text area has it: a press there still places the caret.
+  '.cm-content': { padding: 'var(--text-field-padding, 0)', caretColor: 'currentColor' },
   '.cm-line': { padding: '0' },
   '.cm-placeholder': { color: 'var(--color-ink-faint)' },
 });
@@ -143,6 +145,18 @@ export function PlainTextEditor(props: PlainTextEditorProps) {
     });
   }, [value]);
 
+  // A press in the empty part of the field below the text puts the caret at the nearest place, as
+  // in a text area; the frame's own corner is left to its resize grip.
+  const pressBelowText = (event: ReactMouseEvent<HTMLDivElement>) => {
+    const shown = view.current;
+    const target = event.target as Node;
+    if (!shown || event.button !== 0 || shown.contentDOM.contains(target) || !shown.dom.contains(target)) return;
+    event.preventDefault();
+    const at = shown.posAtCoords({ x: event.clientX, y: event.clientY }, false);
+    shown.focus();
+    shown.dispatch({ selection: { anchor: at }, userEvent: 'select.pointer' });
+  };
+
   // The frame is what a UI style draws as the field (a bevel, square corners).
-  return <div ref={host} data-text-field={testId} onKeyDown={onKeyDown} className={className} />;
+  return <div ref={host} data-text-field={testId} onKeyDown={onKeyDown} onMouseDown={pressBelowText} className={`flex flex-col ${className}`} />;
 }
