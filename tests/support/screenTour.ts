@@ -57,6 +57,11 @@ export function tourScreens(core: TestCore, window: BrowserWindow): TourScreen[]
     await testId('smart-list-calendar').click();
     await testId(`calendar-mode-${mode}`).click();
   };
+  const openLateNotes = async () => {
+    await testId('custom-list-item-work').click();
+    await testId('task-item-late').click();
+    await testId('detail-tab-notes').click();
+  };
   return [
     ['My Day', async () => testId('task-item-late').waitFor()],
     [
@@ -78,18 +83,14 @@ export function tourScreens(core: TestCore, window: BrowserWindow): TourScreen[]
     [
       'the detail pane and its notes',
       async () => {
-        await testId('custom-list-item-work').click();
-        await testId('task-item-late').click();
-        await testId('detail-tab-notes').click();
+        await openLateNotes();
         await testId('detail-notes-preview').waitFor();
       },
     ],
     [
       'the notes being written',
       async () => {
-        await testId('custom-list-item-work').click();
-        await testId('task-item-late').click();
-        await testId('detail-tab-notes').click();
+        await openLateNotes();
         await testId('detail-notes-mode-toggle').click();
         await testId('detail-notes-input').click();
       },

@@ -4,6 +4,7 @@ import type { LinkPreview } from '../../../../shared/ipc';
 import { plainTextField } from '../../../../../tests/support/plainTextField';
 import { NotesEditor, type NotesEditorProps } from './NotesEditor';
 import { linkPreviewCache } from './notesLinks';
+import { LONG_DRAFT_CHARS, LONG_DRAFT_PAUSE_MS } from './useNotesDraft';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -315,6 +316,20 @@ describe('link previews', () => {
     // one.test's late answer never reached the cache, so it is asked for again.
     await advance(250);
     expect(onResolveLinkPreview.mock.calls.map((call) => call[0])).toEqual(['https://one.test/', 'https://two.test/', 'https://one.test/']);
+  });
+
+  it("reads a long note's addresses once typing pauses, and another task's at once", async () => {
+    const long = (url: string) => `${url} ${'word '.repeat(LONG_DRAFT_CHARS / 5)}`;
+    const { rerender } = setup({ notes: long('https://one.test/') });
+    const cards = () => screen.getAllByTestId('detail-notes-link-card').map((card) => card.textContent);
+    expect(cards()).toEqual(['one.testone.test']);
+    type(`https://two.test/ ${long('https://one.test/')}`);
+    await advance(LONG_DRAFT_PAUSE_MS - 1);
+    expect(cards()).toEqual(['one.testone.test']);
+    await advance(1);
+    expect(cards()).toEqual(['two.testtwo.test', 'one.testone.test']);
+    rerender({ taskId: 't2', notes: long('https://three.test/') });
+    expect(cards()).toEqual(['three.testthree.test']);
   });
 
   it('keeps the fallback host when a preview fails, and opens the card and the first address', async () => {

@@ -125,7 +125,7 @@ export function NotesEditor(props: NotesEditorProps) {
   };
 
   // Addresses and image references are read off the keystroke's own render.
-  const settledDraft = useSettledDraft(draft);
+  const settledDraft = useSettledDraft(draft, ownerTaskId);
   const inlineImages = useInlineImages(taskId, settledDraft, onReadAttachmentDataUrl);
   const urls = useMemo(() => extractNotesUrls(settledDraft), [settledDraft]);
   const { previews, loading } = useLinkPreviews(urls, onResolveLinkPreview);

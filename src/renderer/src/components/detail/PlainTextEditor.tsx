@@ -118,7 +118,6 @@ export function PlainTextEditor(props: PlainTextEditorProps) {
       created.destroy();
     };
     // The field is made once; its label and placeholder are fixed for its life.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   // A value from outside (another device's sync, a formatting button, a pasted image): the changed

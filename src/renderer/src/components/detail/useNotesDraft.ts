@@ -114,16 +114,18 @@ export function useNotesDraft(
 /**
  * The draft for work that reads all of it (addresses, image references, counts). A short draft
  * follows each key in a deferred render; a long one's scans would cost more than the key itself,
- * so they wait until typing pauses.
+ * so they wait until typing pauses. Another owner's draft (a task switch) is taken at once.
  */
-export function useSettledDraft(draft: string): string {
+export function useSettledDraft(draft: string, owner = ''): string {
   const long = draft.length >= LONG_DRAFT_CHARS;
   const deferred = useDeferredValue(long ? null : draft);
-  const [paused, setPaused] = useState(draft);
+  const [paused, setPaused] = useState({ owner, text: draft });
+  if (paused.owner !== owner) setPaused({ owner, text: draft });
   useEffect(() => {
     if (!long) return undefined;
-    const timer = setTimeout(() => setPaused(draft), LONG_DRAFT_PAUSE_MS);
+    const timer = setTimeout(() => setPaused({ owner, text: draft }), LONG_DRAFT_PAUSE_MS);
     return () => clearTimeout(timer);
-  }, [draft, long]);
-  return long ? paused : (deferred ?? draft);
+  }, [draft, long, owner]);
+  if (!long) return deferred ?? draft;
+  return paused.owner === owner ? paused.text : draft;
 }
