@@ -54,7 +54,7 @@ describe('notes against the started core', () => {
         seed.insertTask(makeTask({ id: 'long', listId: 'work', title: 'A long note', myDayDate: TODAY, notes: LONG_NOTE }));
         seed.insertTask(makeTask({ id: 'keys', listId: 'work', title: 'Keys only', myDayDate: TODAY }));
         seed.insertTask(makeTask({ id: 'shared', listId: 'work', title: 'Shared plan', myDayDate: TODAY, notes: 'first words' }));
-        seed.insertTask(makeTask({ id: 'other', listId: 'work', title: 'Other plan', myDayDate: TODAY, notes: 'other words' }));
+        seed.insertTask(makeTask({ id: 'other', listId: 'work', title: 'Other plan', myDayDate: TODAY, notes: 'other words too' }));
       },
     });
     window = core.window;
@@ -240,13 +240,14 @@ describe('notes against the started core', () => {
     await page().keyboard.type(' too');
     await expect.poll(() => notesOf('shared')).toBe('words from the phone too');
 
-    // Another task's field starts with nothing to undo: this task's typing never lands there.
+    // Another task's field starts with nothing to undo: this task's typing never lands there, not
+    // even where both notes end alike.
     await openNotes('other');
     await testId('detail-notes-input').click();
     await page().keyboard.press('Control+Z');
     await page().keyboard.press('Control+Z');
     await page().waitForTimeout(400);
-    expect([notesOf('shared'), notesOf('other'), await shownText('detail-notes-input')]).toEqual(['words from the phone too', 'other words', 'other words']);
+    expect([notesOf('shared'), notesOf('other'), await shownText('detail-notes-input')]).toEqual(['words from the phone too', 'other words too', 'other words too']);
   });
 
   it.each(['light', 'dark'] as const)('keeps highlighted note text readable in the %s theme', async (theme) => {

@@ -79,6 +79,16 @@ describe('saving', () => {
     expect(onSaveNotes).toHaveBeenCalledTimes(1);
   });
 
+  it("gives another task a field with nothing to undo, even where both notes end alike", async () => {
+    const { onSaveNotes, rerender } = setup({ notes: 'first words' });
+    type('first words too');
+    rerender({ taskId: 't2', notes: 'other words too' });
+    fireEvent.keyDown(input(), { key: 'z', ctrlKey: true });
+    expect(field().value).toBe('other words too');
+    await advance(1000);
+    expect(onSaveNotes.mock.calls).toEqual([['t1', 'first words too']]);
+  });
+
   it('saves at once when the editor goes away', () => {
     const { onSaveNotes, unmount } = setup();
     type('unsaved');
