@@ -267,6 +267,15 @@ describe('pasted images', () => {
     expect(onAttachImageBuffer).not.toHaveBeenCalled();
   });
 
+  it('reads no file dropped on the field into the note', async () => {
+    setup({ notes: 'ab' });
+    const event = new Event('drop', { bubbles: true, cancelable: true });
+    Object.assign(event, { clientX: 0, clientY: 0, dataTransfer: { files: [new File(['dropped text'], 'a.txt', { type: 'text/plain' })], getData: () => '' } });
+    fireEvent(input(), event);
+    await advance(50);
+    expect(field().value).toBe('ab');
+  });
+
   it('inserts nothing for a refused image', async () => {
     const onAttachImageBuffer = vi.fn(async () => {
       throw new Error('too large');

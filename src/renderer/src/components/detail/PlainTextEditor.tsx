@@ -97,6 +97,8 @@ export function PlainTextEditor(props: PlainTextEditorProps) {
           blur: () => {
             latest.current.onBlur?.();
           },
+          // A file dropped on the field is not read into the note, as a text area reads none.
+          drop: (event) => (event.dataTransfer?.files.length ?? 0) > 0,
         }),
       ),
       keymap.of(KEYS),
