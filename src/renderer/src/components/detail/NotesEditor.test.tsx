@@ -196,6 +196,13 @@ describe('modes and formatting', () => {
     expect(onSaveNotes.mock.calls).toEqual([['t1', 'say **hi**']]);
   });
 
+  it('counts a stored CRLF line break as one character, as the field does', () => {
+    setup({ notes: 'a\r\nbc' });
+    field().select(2, 3);
+    fireEvent.click(screen.getByRole('button', { name: 'Bold' }));
+    expect(field().value).toBe('a\n**b**c');
+  });
+
   it('appends at the end and switches to writing when a format button is pressed in preview', () => {
     setup({ notes: '# Title\nbody' });
     fireEvent.click(screen.getByRole('button', { name: 'Insert checklist' }));

@@ -13,7 +13,7 @@ import {
 import type { ImageAttachmentInput, ImageAttachmentResult, LinkPreview, NoteExportInput, NoteExportResult } from '../../../../shared/ipc';
 import { MarkdownMessage } from '../workspace/MarkdownMessage';
 import { formatNotesUpdatedAt } from '../workspace/workspaceUtils';
-import { formatAtSelection, selectAfterFormat } from './formatField';
+import { asFieldText, formatAtSelection, selectAfterFormat } from './formatField';
 import { extractNotesUrls, fallbackHost, linkPreviewCache } from './notesLinks';
 import { NotesDocumentModal } from './NotesDocumentModal';
 import { PlainTextEditor, type PlainTextHandle } from './PlainTextEditor';
@@ -116,8 +116,8 @@ export function NotesEditor(props: NotesEditorProps) {
       )
       .then((result) => {
         if (!alive.current || !result?.attachmentId || readOwner() !== forTask) return;
-        const current = readLatest();
         // At the caret of that moment, in the field that took the paste if it still shows.
+        const current = field.isConnected ? asFieldText(readLatest()) : readLatest();
         const at = field.isConnected ? Math.min(field.selectionStart, current.length) : current.length;
         change(`${current.slice(0, at)}\n![image](attachment://${result.attachmentId})\n${current.slice(at)}`);
       })

@@ -6,7 +6,7 @@ import { insertNewline, redo, standardKeymap, undo, history } from '@codemirror/
 import { Annotation, EditorState, Prec, Transaction, type Extension } from '@codemirror/state';
 import { EditorView, keymap, placeholder as placeholderText } from '@codemirror/view';
 import { useImperativeHandle, useLayoutEffect, useRef, type KeyboardEventHandler, type MouseEvent as ReactMouseEvent, type Ref } from 'react';
-import type { TextSelectionField } from './formatField';
+import { asFieldText, type TextSelectionField } from './formatField';
 
 /** What the notes editors use of the field: its selection, focus, and whether it still shows. */
 export interface PlainTextHandle extends TextSelectionField {
@@ -53,8 +53,6 @@ const LOOK = EditorView.theme({
   '.cm-line': { padding: '0' },
   '.cm-placeholder': { color: 'var(--color-ink-faint)' },
 });
-
-const normalize = (text: string) => (text.includes('\r') ? text.replace(/\r\n?/g, '\n') : text);
 
 export function PlainTextEditor(props: PlainTextEditorProps) {
   const { testId, ariaLabel, placeholder, value, className = '', onKeyDown, handleRef } = props;
@@ -113,7 +111,7 @@ export function PlainTextEditor(props: PlainTextEditorProps) {
         latest.current.onChange(text);
       }),
     ];
-    const created = new EditorView({ parent: host.current!, state: EditorState.create({ doc: normalize(held.current), extensions }) });
+    const created = new EditorView({ parent: host.current!, state: EditorState.create({ doc: asFieldText(held.current), extensions }) });
     view.current = created;
     return () => {
       view.current = null;
@@ -128,7 +126,7 @@ export function PlainTextEditor(props: PlainTextEditorProps) {
     const shown = view.current;
     if (!shown || value === held.current) return;
     held.current = value;
-    const next = normalize(value);
+    const next = asFieldText(value);
     const current = shown.state.doc.toString();
     if (next === current) return;
     let start = 0;

@@ -10,10 +10,12 @@ export interface TextSelectionField {
   setSelectionRange(start: number, end: number): void;
 }
 
+/** The text as a field holds it: its positions count each stored line break ("\r\n") as one. */
+export const asFieldText = (text: string): string => (text.includes('\r') ? text.replace(/\r\n?/g, '\n') : text);
+
 export function formatAtSelection(field: TextSelectionField | null, text: string, action: MarkdownFormatAction): MarkdownFormatResult {
-  const start = field ? field.selectionStart : text.length;
-  const end = field ? field.selectionEnd : text.length;
-  return applyMarkdownFormat(text, start, end, action);
+  if (!field) return applyMarkdownFormat(text, text.length, text.length, action);
+  return applyMarkdownFormat(asFieldText(text), field.selectionStart, field.selectionEnd, action);
 }
 
 export function selectAfterFormat(getField: () => TextSelectionField | null, result: MarkdownFormatResult): void {
