@@ -8,13 +8,17 @@ import { deflateRawSync } from 'node:zlib';
 import { median, medianMs, report } from './support';
 
 const { JSDOM } = createRequire(import.meta.url)('jsdom') as {
-  JSDOM: new (html: string, options: { url: string }) => { window: Window & typeof globalThis };
+  JSDOM: new (html: string, options: { url: string; pretendToBeVisual: boolean }) => { window: Window & typeof globalThis };
 };
-const dom = new JSDOM('<!doctype html><html><body><div id="root"></div></body></html>', { url: 'https://app.todovelmora.invalid/' });
+// Visual: the notes field measures in animation frames.
+const dom = new JSDOM('<!doctype html><html><body><div id="root"></div></body></html>', { url: 'https://app.todovelmora.invalid/', pretendToBeVisual: true });
 const scope = globalThis as Record<string, unknown>;
-for (const key of ['window', 'document', 'navigator', 'HTMLElement', 'HTMLTextAreaElement', 'Node', 'Event', 'KeyboardEvent', 'MouseEvent', 'requestAnimationFrame']) {
+for (const key of ['window', 'document', 'navigator', 'HTMLElement', 'HTMLTextAreaElement', 'Node', 'Event', 'KeyboardEvent', 'MouseEvent', 'MutationObserver', 'requestAnimationFrame']) {
   scope[key] = (dom.window as unknown as Record<string, unknown>)[key];
 }
+// jsdom has no layout boxes for text ranges; the notes field asks for them to place its caret.
+dom.window.Range.prototype.getClientRects = () => Object.assign([], { item: () => null }) as unknown as DOMRectList;
+dom.window.Range.prototype.getBoundingClientRect = () => new dom.window.DOMRect();
 
 // The page ships React's production build; measure that one.
 process.env.NODE_ENV = 'production';
@@ -28,6 +32,7 @@ const act = (work: () => void) => flushSync(work);
 const { MarkdownMessage } = await import('../src/renderer/src/components/workspace/MarkdownMessage');
 const { NotesEditor } = await import('../src/renderer/src/components/detail/NotesEditor');
 const { generateNoteDocxBuffer } = await import('../src/main/docxGenerator');
+const { EditorView } = await import('@codemirror/view');
 
 /** A note of about `bytes` characters with every kind of block and inline shape. */
 function makeNote(bytes: number): string {
@@ -115,13 +120,17 @@ act(() =>
     }),
   ),
 );
+// The notes field draws its text itself; a key reaches it as the input its editor makes of one.
+const notesField = EditorView.findFromDOM(container.querySelector('[data-testid="detail-notes-input"]') as HTMLElement)!;
+const typing = keystrokes((text) =>
+  act(() => notesField.dispatch({ changes: { from: notesField.state.doc.length, insert: text.slice(notesField.state.doc.length) }, userEvent: 'input.type' })),
+);
 const setValue = Object.getOwnPropertyDescriptor(dom.window.HTMLTextAreaElement.prototype, 'value')!.set!;
 const typeInto = (field: HTMLTextAreaElement) => (text: string) =>
   act(() => {
     setValue.call(field, text);
     field.dispatchEvent(new dom.window.Event('input', { bubbles: true }));
   });
-const typing = keystrokes(typeInto(container.querySelector('[data-testid="detail-notes-input"]') as HTMLTextAreaElement));
 
 // The plainest editor of the same text: a controlled text area and nothing else.
 function BareArea() {

@@ -39,6 +39,7 @@ export type TourScreen = readonly [name: string, open: () => Promise<void>];
 /** The screens whose colours a UI style decides most: selection, badges, dialogs, the calendar. */
 export const STYLE_SCREENS: readonly string[] = [
   'a selected card and its detail pane',
+  'the notes being written',
   'the undo toast',
   'the about dialog',
   'the support dialog',
@@ -55,6 +56,11 @@ export function tourScreens(core: TestCore, window: BrowserWindow): TourScreen[]
   const calendar = (mode: string) => async () => {
     await testId('smart-list-calendar').click();
     await testId(`calendar-mode-${mode}`).click();
+  };
+  const openLateNotes = async () => {
+    await testId('custom-list-item-work').click();
+    await testId('task-item-late').click();
+    await testId('detail-tab-notes').click();
   };
   return [
     ['My Day', async () => testId('task-item-late').waitFor()],
@@ -77,10 +83,16 @@ export function tourScreens(core: TestCore, window: BrowserWindow): TourScreen[]
     [
       'the detail pane and its notes',
       async () => {
-        await testId('custom-list-item-work').click();
-        await testId('task-item-late').click();
-        await testId('detail-tab-notes').click();
+        await openLateNotes();
         await testId('detail-notes-preview').waitFor();
+      },
+    ],
+    [
+      'the notes being written',
+      async () => {
+        await openLateNotes();
+        await testId('detail-notes-mode-toggle').click();
+        await testId('detail-notes-input').click();
       },
     ],
     [

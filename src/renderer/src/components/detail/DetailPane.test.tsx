@@ -2,6 +2,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { plainTextField } from '../../../../../tests/support/plainTextField';
 import { openRealCore, type RealCore } from '../../../../../tests/support/realCore';
 import { ConfirmDialog } from '../shell/ConfirmDialog';
 import { TodoProvider, useSelectedTask, useTodoStore, type TodoContextValue } from '../../store';
@@ -118,9 +119,11 @@ describe('the connected detail pane', () => {
     await new Promise((resolve) => setTimeout(resolve, 350));
     await settle();
     expect(core.repo.getTaskById('t1')).toMatchObject({ notes: 'Use the **rain** barrel', notesUpdatedAt: expect.any(String) });
-    expect(screen.getByTestId('detail-notes-input')).toHaveValue('Use the **rain** barrel');
+    const notesField = plainTextField(screen.getByTestId('detail-notes-input'));
+    expect(notesField.value).toBe('Use the **rain** barrel');
 
-    await user.type(screen.getByTestId('detail-notes-input'), ' today');
+    notesField.select(notesField.value.length);
+    await user.type(screen.getByTestId('detail-notes-input'), ' today', { skipClick: true });
     fireEvent.click(screen.getByRole('button', { name: 'Close detail pane' }));
     await settle();
     expect(core.repo.getTaskById('t1')?.notes).toBe('Use the **rain** barrel today');

@@ -2,7 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { NoteExportInput, NoteExportResult } from '../../../../shared/ipc';
+import { plainTextField } from '../../../../../tests/support/plainTextField';
 import { NotesDocumentModal, type NotesDocumentModalProps } from './NotesDocumentModal';
+import { LONG_DRAFT_CHARS, LONG_DRAFT_PAUSE_MS } from './useNotesDraft';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -29,7 +31,8 @@ function Harness(props: Partial<NotesDocumentModalProps> & { initial?: string; o
   );
 }
 
-const textarea = () => screen.getByTestId('notes-doc-textarea') as HTMLTextAreaElement;
+const textarea = () => screen.getByTestId('notes-doc-textarea');
+const field = () => plainTextField(textarea());
 const pressed = (testId: string) => screen.getByTestId(testId).getAttribute('aria-pressed');
 
 describe('NotesDocumentModal', () => {
@@ -71,6 +74,25 @@ describe('NotesDocumentModal', () => {
     expect(screen.getByTestId('notes-doc-stats')).toHaveTextContent(text);
   });
 
+  it.each([
+    ['a short draft at each key', 'a few words', 0],
+    ['a long draft once typing pauses', 'word '.repeat(LONG_DRAFT_CHARS / 5), LONG_DRAFT_PAUSE_MS],
+  ])('counts %s', async (_name, initial, pause) => {
+    vi.useFakeTimers();
+    render(<Harness initial={initial} />);
+    const words = initial.trim().split(/\s+/).length;
+    const counted = () => screen.getByTestId('notes-doc-stats').textContent?.split(' ')[0];
+    expect(counted()).toBe(String(words));
+    field().type(`${initial} more`);
+    field().type(`${initial} more words`);
+    if (pause > 0) {
+      await act(async () => vi.advanceTimersByTimeAsync(pause - 1));
+      expect(counted()).toBe(String(words));
+    }
+    await act(async () => vi.advanceTimersByTimeAsync(1));
+    expect(counted()).toBe(String(words + 2));
+  });
+
   it('lists the six formats in order and disables Save As while one is saved', async () => {
     vi.useFakeTimers();
     let answer!: (result: NoteExportResult) => void;
@@ -105,7 +127,7 @@ describe('NotesDocumentModal', () => {
       fireEvent.click(screen.getByTestId('notes-doc-export-txt'));
     });
     expect(screen.getByTestId('notes-doc-save-notice')).toHaveTextContent(notice);
-    expect(textarea().value).toBe('x');
+    expect(field().value).toBe('x');
   });
 
   it('says Save As is unavailable without the request', () => {
@@ -145,9 +167,9 @@ describe('NotesDocumentModal', () => {
     const pageKeys = vi.fn();
     window.addEventListener('keydown', pageKeys);
     render(<Harness initial="say hi" />);
-    textarea().setSelectionRange(4, 6);
+    field().select(4, 6);
     fireEvent.keyDown(textarea(), { key, ctrlKey: true, shiftKey });
-    expect(textarea().value).toBe(expected);
+    expect(field().value).toBe(expected);
     expect(pageKeys).not.toHaveBeenCalled();
     window.removeEventListener('keydown', pageKeys);
   });
@@ -157,7 +179,7 @@ describe('NotesDocumentModal', () => {
     fireEvent.click(screen.getByTestId('notes-doc-mode-preview'));
     fireEvent.click(screen.getByTestId('doc-fmt-hr'));
     expect(pressed('notes-doc-mode-edit')).toBe('true');
-    expect(textarea().value).toBe('text\n---\n');
+    expect(field().value).toBe('text\n---\n');
   });
 
   it('flips a checklist line in Preview through the draft, and a double click returns to Write', () => {

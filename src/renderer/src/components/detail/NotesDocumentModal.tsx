@@ -22,13 +22,15 @@ import {
   Strikethrough,
   Table,
 } from 'lucide-react';
-import { Fragment, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState, type ClipboardEvent, type KeyboardEvent } from 'react';
+import { Fragment, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { createPortal } from 'react-dom';
 import { countDocumentStats, toggleMarkdownChecklistLine, type MarkdownFormatAction } from '../../../../shared/domain/markdownNotes';
 import type { NoteExportFormat, NoteExportInput, NoteExportResult, NoteFontStyle } from '../../../../shared/ipc';
 import { getTitlebarPaddingStyle } from '../../utils/platform';
 import { MarkdownMessage } from '../workspace/MarkdownMessage';
 import { formatAtSelection, selectAfterFormat } from './formatField';
+import { PlainTextEditor, type PlainTextHandle } from './PlainTextEditor';
+import { useSettledDraft } from './useNotesDraft';
 import { stripRequestErrorPrefix } from '../../../../shared/ipc';
 import { MenuFrame } from '../menus/MenuFrame';
 
@@ -38,7 +40,7 @@ export interface NotesDocumentModalProps {
   updatedLabel: string;
   inlineImages: Record<string, string>;
   onChangeDraft: (text: string) => void;
-  onPasteImage: (paste: ClipboardEvent<HTMLTextAreaElement>) => void;
+  onPasteImage: (paste: ClipboardEvent, field: PlainTextHandle) => void;
   onOpenExternalLink: (url: string) => void;
   onClose: () => void;
   onExportNoteDocument?: (input: NoteExportInput) => Promise<NoteExportResult>;
@@ -99,12 +101,12 @@ export function NotesDocumentModal(props: NotesDocumentModalProps) {
   const [menuOpen, setMenuOpen] = useState(false);
   const [saving, setSaving] = useState<NoteExportFormat | null>(null);
   const [notice, setNotice] = useState<string | null>(null);
-  const textareaRef = useRef<HTMLTextAreaElement>(null);
+  const fieldRef = useRef<PlainTextHandle>(null);
   const menuRef = useRef<HTMLDivElement>(null);
   const noticeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const alive = useRef(true);
-  // Counted in a deferred render, off the keystroke's own.
-  const settledDraft = useDeferredValue(draft);
+  // Counted off the keystroke's own render.
+  const settledDraft = useSettledDraft(draft);
   const stats = useMemo(() => countDocumentStats(settledDraft), [settledDraft]);
 
   const latest = useRef({ menuOpen, onClose });
@@ -139,17 +141,17 @@ export function NotesDocumentModal(props: NotesDocumentModalProps) {
   }, [menuOpen]);
 
   useLayoutEffect(() => {
-    if (mode === 'edit') textareaRef.current?.focus();
+    if (mode === 'edit') fieldRef.current?.focus();
   }, [mode]);
 
   const applyFormat = (action: MarkdownFormatAction) => {
-    const result = formatAtSelection(mode === 'edit' ? textareaRef.current : null, draft, action);
+    const result = formatAtSelection(mode === 'edit' ? fieldRef.current : null, draft, action);
     setMode('edit');
     onChangeDraft(result.nextText);
-    selectAfterFormat(() => textareaRef.current, result);
+    selectAfterFormat(() => fieldRef.current, result);
   };
 
-  const handleEditorKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
+  const handleEditorKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (!(event.metaKey || event.ctrlKey)) return;
     const action = SHORTCUT_ACTIONS[event.key.toLowerCase()];
     if (!action) return;
@@ -328,16 +330,16 @@ export function NotesDocumentModal(props: NotesDocumentModalProps) {
           {mode === 'edit' ? (
             <>
               {shownTitle && <h1 className="mb-4 border-b border-line pb-3 text-3xl font-bold">{taskTitle}</h1>}
-              <textarea
-                ref={textareaRef}
-                data-testid="notes-doc-textarea"
-                aria-label="Expanded note document editor"
+              <PlainTextEditor
+                handleRef={fieldRef}
+                testId="notes-doc-textarea"
+                ariaLabel="Expanded note document editor"
                 placeholder="Start writing your document… Supports Headings, Bold, Italic, Lists, Checklists, Blockquotes, Tables, Code, and pasted images."
                 value={draft}
-                onChange={(event) => onChangeDraft(event.target.value)}
+                onChange={onChangeDraft}
                 onPaste={onPasteImage}
                 onKeyDown={handleEditorKeyDown}
-                className={`min-h-[480px] w-full resize-none bg-transparent text-[15px] leading-relaxed text-ink placeholder:text-ink-faint focus:outline-none ${fontClass}`}
+                className={`h-[480px] w-full text-[15px] leading-relaxed text-ink ${fontClass}`}
               />
             </>
           ) : (

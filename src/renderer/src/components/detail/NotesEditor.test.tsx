@@ -1,8 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LinkPreview } from '../../../../shared/ipc';
+import { plainTextField } from '../../../../../tests/support/plainTextField';
 import { NotesEditor, type NotesEditorProps } from './NotesEditor';
 import { linkPreviewCache } from './notesLinks';
+import { LONG_DRAFT_CHARS, LONG_DRAFT_PAUSE_MS } from './useNotesDraft';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -28,8 +30,9 @@ function setup(overrides: Partial<NotesEditorProps> = {}) {
   return { ...view, props, onSaveNotes: (overrides.onSaveNotes as typeof onSaveNotes) ?? onSaveNotes, rerender };
 }
 
-const input = () => screen.getByTestId('detail-notes-input') as HTMLTextAreaElement;
-const type = (text: string) => fireEvent.change(input(), { target: { value: text } });
+const input = () => screen.getByTestId('detail-notes-input');
+const field = () => plainTextField(input());
+const type = (text: string) => field().type(text);
 
 describe('saving', () => {
   it('saves once, 300 ms after the last key, with the whole text', async () => {
@@ -76,6 +79,16 @@ describe('saving', () => {
     expect(onSaveNotes).toHaveBeenCalledTimes(1);
   });
 
+  it("gives another task a field with nothing to undo, even where both notes end alike", async () => {
+    const { onSaveNotes, rerender } = setup({ notes: 'first words' });
+    type('first words too');
+    rerender({ taskId: 't2', notes: 'other words too' });
+    fireEvent.keyDown(input(), { key: 'z', ctrlKey: true });
+    expect(field().value).toBe('other words too');
+    await advance(1000);
+    expect(onSaveNotes.mock.calls).toEqual([['t1', 'first words too']]);
+  });
+
   it('saves at once when the editor goes away', () => {
     const { onSaveNotes, unmount } = setup();
     type('unsaved');
@@ -86,10 +99,10 @@ describe('saving', () => {
   it('takes a change from elsewhere only while nothing waits to be saved', async () => {
     const { onSaveNotes, rerender } = setup({ notes: 'one' });
     rerender({ notes: 'from another device' });
-    expect(input().value).toBe('from another device');
+    expect(field().value).toBe('from another device');
     type('mine');
     rerender({ notes: 'elsewhere again' });
-    expect(input().value).toBe('mine');
+    expect(field().value).toBe('mine');
     await advance(300);
     expect(onSaveNotes.mock.calls).toEqual([['t1', 'mine']]);
   });
@@ -104,7 +117,7 @@ describe('saving', () => {
     rerender({ notes: 'draft one and two' });
     // The core's answer to the first save lands last.
     rerender({ notes: 'draft one' });
-    expect(input().value).toBe('draft one and two');
+    expect(field().value).toBe('draft one and two');
     type('draft one and two and three');
     await advance(300);
     expect(onSaveNotes.mock.calls.map((call) => call[1])).toEqual(['draft one', 'draft one and two', 'draft one and two and three']);
@@ -120,7 +133,7 @@ describe('saving', () => {
     rerender({ notes: 'second' });
     // The second save was refused: the store puts back the first text.
     rerender({ notes: 'first' });
-    expect(input().value).toBe('second');
+    expect(field().value).toBe('second');
     fireEvent.blur(input());
     expect(onSaveNotes.mock.calls.map((call) => call[1])).toEqual(['first', 'second', 'second']);
   });
@@ -131,7 +144,7 @@ describe('saving', () => {
     await advance(300);
     rerender({ notes: 'refused' });
     rerender({ notes: 'original' });
-    expect(input().value).toBe('original');
+    expect(field().value).toBe('original');
   });
 
   it('ignores a save that fails at once or later', async () => {
@@ -173,20 +186,27 @@ describe('modes and formatting', () => {
 
   it('wraps the selection, then focuses the field with the placeholder selected', async () => {
     const { onSaveNotes } = setup({ notes: 'say hi' });
-    input().setSelectionRange(4, 6);
+    field().select(4, 6);
     fireEvent.click(screen.getByRole('button', { name: 'Bold' }));
-    expect(input().value).toBe('say **hi**');
+    expect(field().value).toBe('say **hi**');
     await advance(16);
     expect(document.activeElement).toBe(input());
-    expect([input().selectionStart, input().selectionEnd]).toEqual([6, 8]);
+    expect(field().selection).toEqual([6, 8]);
     await advance(300);
     expect(onSaveNotes.mock.calls).toEqual([['t1', 'say **hi**']]);
+  });
+
+  it('counts a stored CRLF line break as one character, as the field does', () => {
+    setup({ notes: 'a\r\nbc' });
+    field().select(2, 3);
+    fireEvent.click(screen.getByRole('button', { name: 'Bold' }));
+    expect(field().value).toBe('a\n**b**c');
   });
 
   it('appends at the end and switches to writing when a format button is pressed in preview', () => {
     setup({ notes: '# Title\nbody' });
     fireEvent.click(screen.getByRole('button', { name: 'Insert checklist' }));
-    expect(input().value).toBe('# Title\nbody\n- [ ] Item');
+    expect(field().value).toBe('# Title\nbody\n- [ ] Item');
     expect(screen.getByTestId('detail-notes-mode-toggle')).toHaveTextContent('Preview');
   });
 
@@ -221,37 +241,46 @@ describe('pasted images', () => {
     const onAttachImageBuffer = vi.fn(() => new Promise<{ task: never; attachmentId: string }>((resolve) => (answer = resolve)));
     const onReadAttachmentDataUrl = vi.fn(async () => 'data:image/png;base64,AAAA');
     setup({ notes: 'ab', onAttachImageBuffer, onReadAttachmentDataUrl });
-    input().setSelectionRange(1, 1);
+    field().select(1, 1);
     const event = pasteImage(input(), imageFile([1, 2, 3], '', ''), 'alongside');
     expect(event.defaultPrevented).toBe(true);
     await settle();
     expect(onAttachImageBuffer).toHaveBeenCalledWith({ taskId: 't1', bytes: new Uint8Array([1, 2, 3]), mimeType: 'image/png', filename: 'pasted-image.png' });
     // Typing goes on while the image is stored; the caret moves to the end.
     type('abcd');
-    input().setSelectionRange(2, 4);
+    field().select(2, 4);
     answer({ task: undefined as never, attachmentId: 'img-1' });
     await settle();
-    expect(input().value).toBe('ab\n![image](attachment://img-1)\ncd');
+    expect(field().value).toBe('ab\n![image](attachment://img-1)\ncd');
     expect(onReadAttachmentDataUrl).toHaveBeenCalledWith('t1', 'img-1');
   });
 
+  // The field takes such a paste itself: its text goes in at the caret, no attachment is made.
   it.each([
-    ['no image on the clipboard', null],
-    ['an image item without a file', undefined],
-  ])('lets the paste go on with %s', (_name, file) => {
+    ['no image on the clipboard', null, 'words'],
+    ['an image item without a file', undefined, ''],
+  ])('leaves the paste to the field with %s', (_name, file, pasted) => {
     const onAttachImageBuffer = vi.fn();
-    setup({ onAttachImageBuffer });
-    const event =
-      file === undefined
-        ? (() => {
-            const e = new Event('paste', { bubbles: true, cancelable: true });
-            Object.assign(e, { clipboardData: { items: [{ type: 'image/png', getAsFile: () => null }] } });
-            fireEvent(input(), e);
-            return e;
-          })()
-        : pasteImage(input(), null, 'words');
-    expect(event.defaultPrevented).toBe(false);
+    setup({ notes: 'ab', onAttachImageBuffer });
+    field().select(1);
+    if (file === undefined) {
+      const e = new Event('paste', { bubbles: true, cancelable: true });
+      Object.assign(e, { clipboardData: { items: [{ type: 'image/png', getAsFile: () => null }], getData: () => '' } });
+      fireEvent(input(), e);
+    } else {
+      pasteImage(input(), null, pasted);
+    }
+    expect(field().value).toBe(`a${pasted}b`);
     expect(onAttachImageBuffer).not.toHaveBeenCalled();
+  });
+
+  it('reads no file dropped on the field into the note', async () => {
+    setup({ notes: 'ab' });
+    const event = new Event('drop', { bubbles: true, cancelable: true });
+    Object.assign(event, { clientX: 0, clientY: 0, dataTransfer: { files: [new File(['dropped text'], 'a.txt', { type: 'text/plain' })], getData: () => '' } });
+    fireEvent(input(), event);
+    await advance(50);
+    expect(field().value).toBe('ab');
   });
 
   it('inserts nothing for a refused image', async () => {
@@ -261,7 +290,7 @@ describe('pasted images', () => {
     setup({ notes: 'x', onAttachImageBuffer });
     pasteImage(input(), imageFile([1], 'big.png', 'image/png'));
     await settle();
-    expect(input().value).toBe('x');
+    expect(field().value).toBe('x');
   });
 
   it('shows inline images once read and the placeholder for one that cannot be', async () => {
@@ -315,6 +344,20 @@ describe('link previews', () => {
     expect(onResolveLinkPreview.mock.calls.map((call) => call[0])).toEqual(['https://one.test/', 'https://two.test/', 'https://one.test/']);
   });
 
+  it("reads a long note's addresses once typing pauses, and another task's at once", async () => {
+    const long = (url: string) => `${url} ${'word '.repeat(LONG_DRAFT_CHARS / 5)}`;
+    const { rerender } = setup({ notes: long('https://one.test/') });
+    const cards = () => screen.getAllByTestId('detail-notes-link-card').map((card) => card.textContent);
+    expect(cards()).toEqual(['one.testone.test']);
+    type(`https://two.test/ ${long('https://one.test/')}`);
+    await advance(LONG_DRAFT_PAUSE_MS - 1);
+    expect(cards()).toEqual(['one.testone.test']);
+    await advance(1);
+    expect(cards()).toEqual(['two.testtwo.test', 'one.testone.test']);
+    rerender({ taskId: 't2', notes: long('https://three.test/') });
+    expect(cards()).toEqual(['three.testthree.test']);
+  });
+
   it('keeps the fallback host when a preview fails, and opens the card and the first address', async () => {
     const onOpenExternalLink = vi.fn();
     setup({ notes: 'https://www.Fail.test/page', notesUpdatedAt: '2026-03-01T10:00:00.000Z', onResolveLinkPreview: vi.fn(async () => Promise.reject(new Error('x'))), onOpenExternalLink });
@@ -334,24 +377,24 @@ describe('the document editor', () => {
   it('opens on the same draft, sends its changes back and saves at once on closing', async () => {
     const { onSaveNotes } = setup({ notes: 'start' });
     fireEvent.click(screen.getByTestId('detail-notes-expand-btn'));
-    const documentField = screen.getByTestId('notes-doc-textarea') as HTMLTextAreaElement;
+    const documentField = plainTextField(screen.getByTestId('notes-doc-textarea'));
     expect(documentField.value).toBe('start');
-    fireEvent.change(documentField, { target: { value: 'start and more' } });
+    documentField.type('start and more');
     // The pane's own field waits behind the document editor, out of its keystrokes' way.
     expect(screen.queryByTestId('detail-notes-input')).toBeNull();
     fireEvent.click(screen.getByTestId('notes-doc-close-btn'));
     expect(onSaveNotes.mock.calls).toEqual([['t1', 'start and more']]);
     expect(screen.queryByTestId('notes-document-modal')).toBeNull();
-    expect(input().value).toBe('start and more');
+    expect(field().value).toBe('start and more');
   });
 
   it('puts an image pasted into the document text at that text\'s caret', async () => {
     const onAttachImageBuffer = vi.fn(async () => ({ task: undefined as never, attachmentId: 'doc-img' }));
     setup({ notes: 'abcd', onAttachImageBuffer });
     fireEvent.click(screen.getByTestId('detail-notes-expand-btn'));
-    const documentField = screen.getByTestId('notes-doc-textarea') as HTMLTextAreaElement;
-    documentField.setSelectionRange(3, 3);
-    pasteImage(documentField, imageFile([9], 'shot.png', 'image/png'));
+    const documentField = plainTextField(screen.getByTestId('notes-doc-textarea'));
+    documentField.select(3);
+    pasteImage(screen.getByTestId('notes-doc-textarea'), imageFile([9], 'shot.png', 'image/png'));
     await settle();
     expect(documentField.value).toBe('abc\n![image](attachment://doc-img)\nd');
     expect(onAttachImageBuffer).toHaveBeenCalledWith({ taskId: 't1', bytes: new Uint8Array([9]), mimeType: 'image/png', filename: 'shot.png' });

@@ -3,7 +3,7 @@
 // preview cards for the first web addresses, and the full-window document editor on the same
 // draft. Every failure here is silent: the note itself is never at risk from one.
 import { Bold, Code, Eye, ExternalLink, Globe, Heading, Italic, List, ListChecks, Loader2, Maximize2, Pencil } from 'lucide-react';
-import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type ClipboardEvent } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   extractNoteAttachmentImageIds,
   hasRichMarkdownSyntax,
@@ -13,10 +13,11 @@ import {
 import type { ImageAttachmentInput, ImageAttachmentResult, LinkPreview, NoteExportInput, NoteExportResult } from '../../../../shared/ipc';
 import { MarkdownMessage } from '../workspace/MarkdownMessage';
 import { formatNotesUpdatedAt } from '../workspace/workspaceUtils';
-import { formatAtSelection, selectAfterFormat } from './formatField';
+import { asFieldText, formatAtSelection, selectAfterFormat } from './formatField';
 import { extractNotesUrls, fallbackHost, linkPreviewCache } from './notesLinks';
 import { NotesDocumentModal } from './NotesDocumentModal';
-import { useNotesDraft } from './useNotesDraft';
+import { PlainTextEditor, type PlainTextHandle } from './PlainTextEditor';
+import { useNotesDraft, useSettledDraft } from './useNotesDraft';
 
 export const LINK_PREVIEW_DELAY_MS = 250;
 
@@ -59,7 +60,7 @@ export function NotesEditor(props: NotesEditorProps) {
   const notesDraft = useNotesDraft(taskId, notes, props.onSaveNotes, (next) => setMode(initialMode(next)));
   const { draft, change, flush, readLatest, readOwner, ownerTaskId } = notesDraft;
   const [documentOpen, setDocumentOpen] = useState(false);
-  const textareaRef = useRef<HTMLTextAreaElement>(null);
+  const fieldRef = useRef<PlainTextHandle>(null);
   const alive = useRef(true);
   useEffect(() => {
     alive.current = true;
@@ -81,13 +82,13 @@ export function NotesEditor(props: NotesEditorProps) {
   // Another task in the pane closes the document editor of the last one.
   useEffect(() => setDocumentOpen(false), [ownerTaskId]);
 
-  const showTextarea = mode === 'edit' || draft.trim() === '';
+  const showField = mode === 'edit' || draft.trim() === '';
 
   const handleFormat = (action: MarkdownFormatAction) => {
-    const result = formatAtSelection(showTextarea ? textareaRef.current : null, readLatest(), action);
+    const result = formatAtSelection(showField ? fieldRef.current : null, readLatest(), action);
     setMode('edit');
     change(result.nextText);
-    selectAfterFormat(() => textareaRef.current, result);
+    selectAfterFormat(() => fieldRef.current, result);
   };
 
   const toggleChecklistLine = (lineIndex: number) => {
@@ -96,13 +97,12 @@ export function NotesEditor(props: NotesEditorProps) {
     if (next !== current) change(next);
   };
 
-  const handlePaste = (event: ClipboardEvent<HTMLTextAreaElement>) => {
+  const handlePaste = (event: ClipboardEvent, field: PlainTextHandle) => {
     if (!onAttachImageBuffer) return;
     const item = Array.from(event.clipboardData?.items ?? []).find((entry) => entry.type.startsWith('image/'));
     const file = item?.getAsFile();
     if (!file) return;
     event.preventDefault();
-    const field = event.currentTarget;
     const forTask = ownerTaskId;
     file
       .arrayBuffer()
@@ -116,21 +116,20 @@ export function NotesEditor(props: NotesEditorProps) {
       )
       .then((result) => {
         if (!alive.current || !result?.attachmentId || readOwner() !== forTask) return;
-        const current = readLatest();
         // At the caret of that moment, in the field that took the paste if it still shows.
+        const current = field.isConnected ? asFieldText(readLatest()) : readLatest();
         const at = field.isConnected ? Math.min(field.selectionStart, current.length) : current.length;
         change(`${current.slice(0, at)}\n![image](attachment://${result.attachmentId})\n${current.slice(at)}`);
       })
       .catch(ignoreFailure);
   };
 
-  // Addresses and image references are read off the keystroke's own render: a long draft's scan
-  // waits for the deferred one that follows it.
-  const settledDraft = useDeferredValue(draft);
+  // Addresses and image references are read off the keystroke's own render.
+  const settledDraft = useSettledDraft(draft, ownerTaskId);
   const inlineImages = useInlineImages(taskId, settledDraft, onReadAttachmentDataUrl);
   const urls = useMemo(() => extractNotesUrls(settledDraft), [settledDraft]);
   const { previews, loading } = useLinkPreviews(urls, onResolveLinkPreview);
-  const updatedLabel = formatNotesUpdatedAt(notesUpdatedAt);
+  const updatedLabel = useMemo(() => formatNotesUpdatedAt(notesUpdatedAt), [notesUpdatedAt]);
 
   return (
     <section
@@ -179,19 +178,19 @@ export function NotesEditor(props: NotesEditorProps) {
       <div className={`flex flex-col p-2 ${expandedLayout ? 'flex-1' : ''}`}>
         {/* The document editor covers the window: a second field or preview of a long draft
             behind it would be laid out again on every keystroke there. */}
-        {documentOpen ? null : showTextarea ? (
-          <textarea
-            ref={textareaRef}
-            data-testid="detail-notes-input"
-            aria-label="Task notes"
+        {documentOpen ? null : showField ? (
+          <PlainTextEditor
+            key={ownerTaskId}
+            handleRef={fieldRef}
+            testId="detail-notes-input"
+            ariaLabel="Task notes"
             placeholder="Add note (supports Markdown, - [ ] checklists, URLs, or pasted images)"
-            rows={expandedLayout ? 8 : 4}
             value={draft}
-            onChange={(event) => change(event.target.value)}
+            onChange={change}
             onPaste={handlePaste}
             onBlur={flush}
-            className={`w-full resize-y rounded-md bg-transparent px-2 py-1.5 text-[13px] leading-relaxed text-ink placeholder:text-ink-faint focus:outline-none ${
-              expandedLayout ? 'min-h-[180px] flex-1' : ''
+            className={`resize-y overflow-hidden rounded-md text-[13px] [--text-field-padding:0.375rem_0.5rem] leading-relaxed text-ink ${
+              expandedLayout ? 'h-[181px] min-h-[180px] flex-1' : 'h-[97px]'
             }`}
           />
         ) : (

@@ -1,9 +1,12 @@
 // The notes editor's draft and its saving: a save 300 ms after the last change, saves at once on
 // the flushes (blur, document close, page hide, another task, unmount), and the rule for notes
 // that change in the store while the editor is open.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 export const NOTES_SAVE_DELAY_MS = 300;
+/** From this length on, work that reads the whole draft waits for a pause in typing. */
+export const LONG_DRAFT_CHARS = 100_000;
+export const LONG_DRAFT_PAUSE_MS = 300;
 // Answers older than this many saves have long arrived; the list only has to outlast a burst.
 const SENT_TEXTS_KEPT = 50;
 
@@ -106,4 +109,23 @@ export function useNotesDraft(
   }, [flush]);
 
   return { draft, ownerTaskId, readLatest: () => latest.current, readOwner: () => owner.current, change, flush };
+}
+
+/**
+ * The draft for work that reads all of it (addresses, image references, counts). A short draft
+ * follows each key in a deferred render; a long one's scans would cost more than the key itself,
+ * so they wait until typing pauses. Another owner's draft (a task switch) is taken at once.
+ */
+export function useSettledDraft(draft: string, owner = ''): string {
+  const long = draft.length >= LONG_DRAFT_CHARS;
+  const deferred = useDeferredValue(long ? null : draft);
+  const [paused, setPaused] = useState({ owner, text: draft });
+  if (paused.owner !== owner) setPaused({ owner, text: draft });
+  useEffect(() => {
+    if (!long) return undefined;
+    const timer = setTimeout(() => setPaused({ owner, text: draft }), LONG_DRAFT_PAUSE_MS);
+    return () => clearTimeout(timer);
+  }, [draft, long, owner]);
+  if (!long) return deferred ?? draft;
+  return paused.owner === owner ? paused.text : draft;
 }
