@@ -107,6 +107,30 @@ export interface AccountRecords {
 /** The time of a built-in list left behind by a set-aside: any account's own copy is later. */
 const ACCOUNT_RECORDS_EPOCH = '1970-01-01T00:00:00.000Z';
 
+/** Rows per statement of a bulk write of received tasks, largest first; 1 ends every run. */
+const REMOTE_TASK_STATEMENT_SIZES = [100, 10, 1] as const;
+const REMOTE_TASK_ROWS_PER_STATEMENT = REMOTE_TASK_STATEMENT_SIZES[0];
+
+/** A received task's row without the later fields it lacks, and the bit set of those (its shape). */
+function remoteTaskRow(task: RemoteTaskRecord): { row: Row; absent: number } {
+  const row = taskRow(task, {
+    tags: json(task.tags ?? []),
+    comments: json(task.comments ?? []),
+    sectionId: task.sectionId ?? null,
+    assigneeUserId: task.assigneeUserId ?? null,
+    scheduledStartTime: task.scheduledStartTime ?? null,
+    durationMinutes: task.durationMinutes ?? null,
+    focusMinutes: task.focusMinutes !== undefined ? wholeMinutes(task.focusMinutes) : 0,
+  });
+  let absent = 0;
+  REMOTE_TASK_LATER_COLUMNS.forEach(([field, column], bit) => {
+    if (task[field] !== undefined) return;
+    delete row[column];
+    absent |= 1 << bit;
+  });
+  return { row, absent };
+}
+
 function fullListRow(list: NewTaskList): Row {
   return {
     ...listRow(list, {
@@ -1034,32 +1058,55 @@ export class TodoRepository {
    * 0), and focus minutes never go down.
    */
   upsertTaskFromSync(task: RemoteTaskRecord): void {
-    const row = taskRow(task, {
-      tags: json(task.tags ?? []),
-      comments: json(task.comments ?? []),
-      sectionId: task.sectionId ?? null,
-      assigneeUserId: task.assigneeUserId ?? null,
-      scheduledStartTime: task.scheduledStartTime ?? null,
-      durationMinutes: task.durationMinutes ?? null,
-      focusMinutes: task.focusMinutes !== undefined ? wholeMinutes(task.focusMinutes) : 0,
-    });
-    let absent = 0;
-    REMOTE_TASK_LATER_COLUMNS.forEach(([field, column], bit) => {
-      if (task[field] !== undefined) return;
-      delete row[column];
-      absent |= 1 << bit;
-    });
-    // The statement's text depends only on which later fields are absent: built once for each.
-    let sql = this.remoteTaskUpserts.get(absent);
+    const { row, absent } = remoteTaskRow(task);
+    this.adapter.run(this.remoteTaskUpsert(absent, Object.keys(row), 1), Object.values(row));
+  }
+
+  /**
+   * `upsertTaskFromSync` of many records, as few statements as their shapes allow (binding one
+   * row per statement costs more than SQLite's own writing). The records are written in order;
+   * those of a statement that fails are tried one by one, and the ones that fail alone too are
+   * given back.
+   */
+  upsertTasksFromSync(tasks: readonly RemoteTaskRecord[]): RemoteTaskRecord[] {
+    const failed: RemoteTaskRecord[] = [];
+    const rows = tasks.map((task) => ({ task, ...remoteTaskRow(task) }));
+    let start = 0;
+    while (start < rows.length) {
+      // A run of one shape, cut into statements of the few sizes the statement cache keeps.
+      let end = start + 1;
+      while (end < rows.length && end - start < REMOTE_TASK_ROWS_PER_STATEMENT && rows[end].absent === rows[start].absent) end += 1;
+      const size = REMOTE_TASK_STATEMENT_SIZES.find((candidate) => candidate <= end - start) as number;
+      const part = rows.slice(start, start + size);
+      try {
+        this.adapter.run(this.remoteTaskUpsert(part[0].absent, Object.keys(part[0].row), size), part.flatMap(({ row }) => Object.values(row)));
+      } catch {
+        for (const { task } of part) {
+          try {
+            this.upsertTaskFromSync(task);
+          } catch {
+            failed.push(task);
+          }
+        }
+      }
+      start += size;
+    }
+    return failed;
+  }
+
+  /** The statement text depends only on which later fields are absent and the row count: built once for each. */
+  private remoteTaskUpsert(absent: number, columns: readonly string[], rowCount: number): string {
+    const key = absent * 1000 + rowCount;
+    let sql = this.remoteTaskUpserts.get(key);
     if (sql === undefined) {
-      const columns = Object.keys(row);
       const update = columns
         .filter((column) => column !== 'id')
         .map((column) => (column === 'focus_minutes' ? 'focus_minutes = MAX(focus_minutes, excluded.focus_minutes)' : `${column} = excluded.${column}`));
-      sql = `INSERT INTO tasks (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')}) ON CONFLICT(id) DO UPDATE SET ${update.join(', ')}`;
-      this.remoteTaskUpserts.set(absent, sql);
+      const values = `(${columns.map(() => '?').join(', ')})`;
+      sql = `INSERT INTO tasks (${columns.join(', ')}) VALUES ${Array.from({ length: rowCount }, () => values).join(', ')} ON CONFLICT(id) DO UPDATE SET ${update.join(', ')}`;
+      this.remoteTaskUpserts.set(key, sql);
     }
-    this.adapter.run(sql, Object.values(row));
+    return sql;
   }
 
   /** When each task in the trash went there. */

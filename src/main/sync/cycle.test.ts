@@ -200,6 +200,23 @@ describe('delta pulls', () => {
     expect(device.repo.getTaskById('t-orphan')).toBeNull();
     expect(device.cycle.skippedRecords).toBe(2);
   });
+  it('skips and counts a pulled task the store refuses, with its step, and keeps the rest of the page', async () => {
+    const device = await inStep();
+    inject(device, 'taskList', remoteList('l-1', 1));
+    await device.engine.syncNow();
+    device.adapter.exec("CREATE TRIGGER refuse BEFORE INSERT ON tasks WHEN NEW.title = 'refused' BEGIN SELECT RAISE(ABORT, 'refused'); END");
+    const tasks = Array.from({ length: 30 }, (_, n) => remoteTask(`t-${n}`, 'l-1', 2, n === 7 ? { title: 'refused' } : {}));
+    for (const task of tasks) inject(device, 'task', task);
+    inject(device, 'step', { id: 's-7', taskId: 't-7', title: 'S', createdAt: T(2), updatedAt: T(2) });
+    inject(device, 'step', { id: 's-8', taskId: 't-8', title: 'S', createdAt: T(2), updatedAt: T(2) });
+    service.clearRequestLog();
+    expect(await device.engine.syncNow()).toMatchObject({ state: 'idle', error: null });
+    expect(device.repo.getTasksByListId('l-1').map((task) => task.id).sort()).toEqual(tasks.map((task) => task.id).filter((id) => id !== 't-7').sort());
+    expect([device.repo.getStepById('s-7'), device.repo.getStepById('s-8')?.taskId]).toEqual([null, 't-8']);
+    // The step without its task brings the snapshot, which meets both again.
+    expect(requests().slice(0, 2)).toEqual(['GET /sync/pull', 'GET /sync/snapshot']);
+    expect(device.cycle.skippedRecords).toBe(4);
+  });
 });
 
 describe('the trash on two devices', () => {

@@ -4,6 +4,7 @@
 // skipped and counted, never allowed to block the records after it.
 import type { Step, SyncEntity, SyncQueueItem, Task } from '../../shared/types';
 import type { TodoRepository } from '../db/repository';
+import type { RemoteTaskRecord } from '../db/repositoryInputs';
 import { settleAccountData } from './accountData';
 import type { SyncCycle, SyncCycleContext } from './engine';
 import { isRecord } from './errors';
@@ -118,7 +119,7 @@ class LocalIndex {
     return this.time(kind, id) !== undefined;
   }
 
-  wrote(kind: IndexedKind, id: string, time: string): void {
+  wrote(kind: IndexedKind, id: string, time: string | undefined): void {
     this.times.get(kind)?.set(id, time);
   }
 
@@ -163,6 +164,11 @@ export class TodoSyncCycle implements SyncCycle {
   /** Received records the store could not hold, over the life of this object. */
   skippedRecords = 0;
   private bulkTasks: Map<string, Task> | null = null;
+  /**
+   * Received tasks decided on but not yet written: a page's tasks go to the store in a few
+   * statements. Each keeps the compared time it replaced, given back if its write fails.
+   */
+  private pendingTasks: Array<{ task: RemoteTaskRecord; before: string | undefined }> | null = null;
   private bulkSteps: Map<string, Step> | null = null;
   /**
    * This cycle met a sign that the device holds less than the service: a delete of a group,
@@ -291,7 +297,14 @@ export class TodoSyncCycle implements SyncCycle {
     if (keepsTrash && task.updatedAt <= trashedAt) return false;
     const local = index.time('task', task.id);
     if (unlessNewerLocally && trashedAt === undefined && local !== undefined && task.updatedAt < local) return false;
-    return this.attempt(() => {
+    if (trashedAt === undefined && this.pendingTasks !== null) {
+      // Counted as a change when `writePendingTasks` has written it.
+      this.pendingTasks.push({ task, before: local });
+      index.wrote('task', task.id, task.updatedAt);
+      return false;
+    }
+    const flushed = this.writePendingTasks(index);
+    const wrote = this.attempt(() => {
       this.repo.upsertTaskFromSync(task);
       if (trashedAt !== undefined) {
         this.repo.untrashTaskFromSync(task.id, task.updatedAt);
@@ -302,6 +315,36 @@ export class TodoSyncCycle implements SyncCycle {
       index.wrote('task', task.id, task.updatedAt);
       return true;
     });
+    return wrote || flushed;
+  }
+
+  /** Writes the tasks `writeTask` held back; true when one was written. */
+  private writePendingTasks(index: LocalIndex): boolean {
+    const pending = this.pendingTasks;
+    if (pending === null || pending.length === 0) return false;
+    this.pendingTasks = [];
+    const failed = new Set(this.repo.upsertTasksFromSync(pending.map(({ task }) => task)));
+    if (failed.size === 0) return true;
+    this.skippedRecords += failed.size;
+    // A record that failed leaves the compared time as the records of its id before it left it.
+    const times = new Map<string, string | undefined>();
+    for (const { task, before } of pending) {
+      if (!times.has(task.id)) times.set(task.id, before);
+      if (!failed.has(task)) times.set(task.id, task.updatedAt);
+    }
+    for (const [id, time] of times) index.wrote('task', id, time);
+    return failed.size < pending.length;
+  }
+
+  /** Runs `write` with received tasks held back for bulk writes, all written before it returns. */
+  private withPendingTasks(index: LocalIndex, write: () => boolean): boolean {
+    this.pendingTasks = [];
+    try {
+      const changed = write();
+      return this.writePendingTasks(index) || changed;
+    } finally {
+      this.pendingTasks = null;
+    }
   }
 
   private writeStep(raw: unknown, nowIso: string, unlessNewerLocally: boolean, index: LocalIndex): boolean {
@@ -411,10 +454,15 @@ export class TodoSyncCycle implements SyncCycle {
           note('taskList', raw, (r) => r.updatedAt);
           if (!isTombstone(raw)) changed = this.writeList(raw, nowIso, 'unlessNewerLocally', index) || changed;
         }
-        for (const raw of snapshot.tasks) {
-          note('task', raw, (r) => r.updatedAt);
-          if (!isTombstone(raw)) changed = this.writeTask(raw, nowIso, true, index, pendingDeletes) || changed;
-        }
+        changed =
+          this.withPendingTasks(index, () => {
+            let wrote = false;
+            for (const raw of snapshot.tasks) {
+              note('task', raw, (r) => r.updatedAt);
+              if (!isTombstone(raw)) wrote = this.writeTask(raw, nowIso, true, index, pendingDeletes) || wrote;
+            }
+            return wrote;
+          }) || changed;
         for (const raw of snapshot.steps) {
           note('step', raw, (r) => r.updatedAt || r.createdAt);
           if (!isTombstone(raw)) changed = this.writeStep(raw, nowIso, true, index) || changed;
@@ -492,38 +540,57 @@ export class TodoSyncCycle implements SyncCycle {
       ['step', changes.steps],
     ];
     return this.received(() => {
-      let changed = false;
-      const index = new LocalIndex(this.repo);
-      for (const [entity, records] of kinds) {
-        if (entity !== 'settings') index.prefetch(entity, arrayOf(records).flatMap((raw) => (isRecord(raw) && typeof raw.id === 'string' ? [raw.id] : [])));
-        for (const raw of arrayOf(records)) {
-          if (!isRecord(raw) || typeof raw.id !== 'string') {
-            this.skip();
-            continue;
+      try {
+        return this.applyPulledRecords(changes, kinds, laterLocally, pendingTimes, nowIso);
+      } finally {
+        this.pendingTasks = null;
+      }
+    });
+  }
+
+  private applyPulledRecords(
+    changes: WireRecord,
+    kinds: ReadonlyArray<[SyncEntity, unknown]>,
+    laterLocally: (entity: SyncEntity, id: unknown, receivedAt: unknown) => boolean,
+    pendingTimes: () => ReadonlyMap<string, string>,
+    nowIso: string,
+  ): boolean {
+    let changed = false;
+    const index = new LocalIndex(this.repo);
+    for (const [entity, records] of kinds) {
+      // A page's tasks are written together, before its steps look for them.
+      if (entity === 'task') this.pendingTasks = [];
+      if (entity !== 'settings') index.prefetch(entity, arrayOf(records).flatMap((raw) => (isRecord(raw) && typeof raw.id === 'string' ? [raw.id] : [])));
+      for (const raw of arrayOf(records)) {
+        if (!isRecord(raw) || typeof raw.id !== 'string') {
+          this.skip();
+          continue;
+        }
+        const later = laterLocally(entity, raw.id, raw.updatedAt);
+        if (!later && !isTombstone(raw) && this.lacksParent(entity, raw, index, pendingTimes())) this.outOfStep = true;
+        if (isTombstone(raw)) {
+          if (!later) {
+            changed = this.writePendingTasks(index) || changed;
+            const ungroupAt = toIsoMs(raw.updatedAt, nowIso);
+            changed = this.removeRecord(entity, raw.id, ungroupAt, index, toIsoMs(raw.deletedAt, ungroupAt)) || changed;
           }
-          const later = laterLocally(entity, raw.id, raw.updatedAt);
-          if (!later && !isTombstone(raw) && this.lacksParent(entity, raw, index, pendingTimes())) this.outOfStep = true;
-          if (isTombstone(raw)) {
-            if (!later) {
-              const ungroupAt = toIsoMs(raw.updatedAt, nowIso);
-              changed = this.removeRecord(entity, raw.id, ungroupAt, index, toIsoMs(raw.deletedAt, ungroupAt)) || changed;
-            }
-          } else if (entity === 'taskList') {
-            changed = this.writeList(raw, nowIso, later ? 'sharesOnly' : 'always', index) || changed;
-          } else if (!later) {
-            if (entity === 'listGroup') changed = this.writeGroup(raw, nowIso, false, index) || changed;
-            if (entity === 'task') changed = this.writeTask(raw, nowIso, false, index) || changed;
-            if (entity === 'step') changed = this.writeStep(raw, nowIso, false, index) || changed;
-          }
+        } else if (entity === 'taskList') {
+          changed = this.writeList(raw, nowIso, later ? 'sharesOnly' : 'always', index) || changed;
+        } else if (!later) {
+          if (entity === 'listGroup') changed = this.writeGroup(raw, nowIso, false, index) || changed;
+          if (entity === 'task') changed = this.writeTask(raw, nowIso, false, index) || changed;
+          if (entity === 'step') changed = this.writeStep(raw, nowIso, false, index) || changed;
         }
       }
-      const settings = changes.settings;
-      if (isRecord(settings)) {
-        const receivedAt = textOf(settings.updatedAt);
-        if (receivedAt === '' || !laterLocally('settings', SETTINGS_ID, receivedAt)) changed = this.applySettings(settings, nowIso) || changed;
-      }
-      return changed;
-    });
+      changed = this.writePendingTasks(index) || changed;
+      this.pendingTasks = null;
+    }
+    const settings = changes.settings;
+    if (isRecord(settings)) {
+      const receivedAt = textOf(settings.updatedAt);
+      if (receivedAt === '' || !laterLocally('settings', SETTINGS_ID, receivedAt)) changed = this.applySettings(settings, nowIso) || changed;
+    }
+    return changed;
   }
 
   /** A task's list or a step's task is missing here, and not because this device deletes it. */
