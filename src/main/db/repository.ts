@@ -71,6 +71,7 @@ import {
   type Row,
 } from './repositoryColumns';
 import { readLiveTasksJson } from './tasksJson';
+import { readPendingTaskUpsertsJson } from './taskPushJson';
 import { mapCalendarFeedRow, mapGroupRow, mapListRow, mapStepRow, mapTagRow, mapTaskRow, parseTagsJson } from './rowMappers';
 import { notFoundError } from './notFound';
 
@@ -291,6 +292,14 @@ export class TodoRepository {
 
   getPendingSyncCount(): number {
     return Number(this.adapter.get('SELECT COUNT(*) AS n FROM sync_queue')?.n ?? 0);
+  }
+
+  /**
+   * Mutation id to the text of `JSON.stringify` of the push mutation of each pending task upsert,
+   * written by the store; a task it cannot write exactly is left out, for the usual read.
+   */
+  getPendingTaskUpsertsJson(): Map<string, string> {
+    return readPendingTaskUpsertsJson(this.adapter);
   }
 
   removeSyncMutationIfMatch(mutationId: string): void {

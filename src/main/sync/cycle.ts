@@ -39,6 +39,12 @@ const SETTINGS_ID = 'settings';
 export const UNREADABLE_ANSWER_MESSAGE = 'The sync service sent an answer this device cannot read.';
 export const SNAPSHOT_TOO_LONG_MESSAGE = 'The sync service sent more snapshot pages than one sync takes; nothing of it was saved.';
 
+/** A mutation with the JSON text it is sent as; a task upsert the store wrote carries no `data`. */
+export interface WrittenMutation {
+  mutation: PushMutation;
+  text: string;
+}
+
 export interface PushMutation {
   mutationId: string;
   entity: SyncEntity;
@@ -604,36 +610,46 @@ export class TodoSyncCycle implements SyncCycle {
 
   // ---- push ------------------------------------------------------------------------
 
-  buildPushPayloads(rows: readonly SyncQueueItem[]): { mutations: PushMutation[]; dropped: string[] } {
+  /** The mutations in push order, each with its JSON text, and the outbox rows that send nothing. */
+  buildPushPayloads(rows: readonly SyncQueueItem[]): { mutations: WrittenMutation[]; dropped: string[] } {
     const nowIso = this.nowIso();
     const sorted = [...rows].sort(
       (a, b) => ENTITY_PUSH_ORDER[a.entity] - ENTITY_PUSH_ORDER[b.entity] || (a.queuedAt < b.queuedAt ? -1 : a.queuedAt > b.queuedAt ? 1 : 0),
     );
-    const mutations: PushMutation[] = [];
+    const built: Array<PushMutation | WrittenMutation> = [];
     const dropped: string[] = [];
-    // A large outbox reads its tasks and steps in two queries instead of two per row.
-    const count = (entity: SyncEntity): number => sorted.filter((row) => row.entity === entity && row.op === 'upsert').length;
-    this.bulkTasks = count('task') > BULK_READ_ROWS ? new Map(this.repo.getTasks().map((task) => [task.id, task])) : null;
-    this.bulkSteps = count('step') > BULK_READ_ROWS ? new Map(this.repo.getAllSteps().map((step) => [step.id, step])) : null;
+    // A large outbox has the store write its task upserts; the rest read their tasks and steps
+    // in two queries instead of two per row.
+    const upserts = (entity: SyncEntity): SyncQueueItem[] => sorted.filter((row) => row.entity === entity && row.op === 'upsert');
+    const taskUpserts = upserts('task');
+    const taskTexts = taskUpserts.length > BULK_READ_ROWS ? this.repo.getPendingTaskUpsertsJson() : new Map<string, string>();
+    const tasksToRead = taskUpserts.filter((row) => !taskTexts.has(row.mutationId)).length;
+    this.bulkTasks = tasksToRead > BULK_READ_ROWS ? new Map(this.repo.getTasks().map((task) => [task.id, task])) : null;
+    this.bulkSteps = upserts('step').length > BULK_READ_ROWS ? new Map(this.repo.getAllSteps().map((step) => [step.id, step])) : null;
     for (const row of sorted) {
       const { mutationId, entity, entityId } = row;
+      const text = taskTexts.get(mutationId);
+      if (text !== undefined) {
+        built.push({ mutation: { mutationId, entity, op: 'upsert' }, text });
+        continue;
+      }
       if (row.op === 'delete') {
         if (entity === 'settings' || (entity === 'taskList' && entityId === DEFAULT_LIST_ID)) dropped.push(mutationId);
-        else mutations.push({ mutationId, entity, op: 'delete', id: entityId, updatedAt: toIsoMs(row.updatedAt, nowIso) });
+        else built.push({ mutationId, entity, op: 'delete', id: entityId, updatedAt: toIsoMs(row.updatedAt, nowIso) });
         continue;
       }
       const data = this.currentWireRecord(entity, entityId, nowIso);
-      if (data !== null) mutations.push({ mutationId, entity, op: 'upsert', data });
+      if (data !== null) built.push({ mutationId, entity, op: 'upsert', data });
       else if (this.isGone(entity, entityId)) {
         // The record went with its list or task (a cascade queues no delete of its own). The
         // service may not know it was moved there, so it is told to delete it, or it would live
         // on for the other devices.
-        mutations.push({ mutationId, entity, op: 'delete', id: entityId, updatedAt: toIsoMs(row.updatedAt, nowIso) });
+        built.push({ mutationId, entity, op: 'delete', id: entityId, updatedAt: toIsoMs(row.updatedAt, nowIso) });
       } else dropped.push(mutationId);
     }
     this.bulkTasks = null;
     this.bulkSteps = null;
-    return { mutations, dropped };
+    return { mutations: built.map((entry) => ('text' in entry ? entry : { mutation: entry, text: JSON.stringify(entry) })), dropped };
   }
 
   private isGone(entity: SyncEntity, id: string): boolean {
@@ -667,10 +683,9 @@ export class TodoSyncCycle implements SyncCycle {
   async push(context: SyncCycleContext): Promise<void> {
     const rows = this.repo.getPendingSyncMutations();
     if (rows.length === 0) return;
-    const { mutations, dropped } = this.buildPushPayloads(rows);
+    const { mutations: written, dropped } = this.buildPushPayloads(rows);
     if (dropped.length > 0) this.repo.removeSyncMutationsIfMatch(dropped);
     // Each mutation is written as JSON once: its size picks the batch, its text joins the body.
-    const written = mutations.map((mutation) => ({ mutation, text: JSON.stringify(mutation) }));
     for (const batch of splitIntoBatches(written, ({ text }) => Buffer.byteLength(text, 'utf8') + 2)) {
       const meta = context.getMeta();
       const head = JSON.stringify({ deviceId: meta.deviceId, clientLastSyncVersion: meta.lastSyncVersion });
