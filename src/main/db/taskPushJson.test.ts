@@ -81,6 +81,15 @@ describe('the pending task upserts written by the store', () => {
     expect(writtenNames).toEqual([...WRITTEN.map(([name]) => name), 'an empty optional instant', 'unclean stored tags', 'damaged stored tags', 'tags that are no list', 'an order written as text', 'a number written into the title']);
   });
 
+  it('are all left to the records when a text column holds a BLOB, which JSON cannot carry', () => {
+    for (const id of ['a', 'b']) {
+      t.repo.insertTask(makeTask({ id }));
+      t.repo.enqueueSyncMutation('task', id, 'upsert', '2026-03-01T10:00:00.000Z');
+    }
+    t.adapter.run("UPDATE tasks SET notes = x'6869' WHERE id = 'b'");
+    expect(t.repo.getPendingTaskUpsertsJson().size).toBe(0);
+  });
+
   it('leave out a mutation whose task is gone and an outbox row that is not a task upsert', () => {
     t.repo.insertTask(makeTask({ id: 'kept' }));
     t.repo.enqueueSyncMutation('task', 'gone', 'upsert', '2026-03-01T10:00:00.000Z');

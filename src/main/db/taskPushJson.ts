@@ -3,11 +3,12 @@
 // cannot write byte for byte as `JSON.stringify` writes the mutation of its record (a stored list
 // to clean item by item, an instant to rewrite, a number that is not a whole one, a value of an
 // unexpected type, a task in the trash) comes back without text, for the caller's usual path.
+// The text columns need no test of their own: their affinity keeps every value but a BLOB a text
+// (or NULL where the mappers read null too), and a BLOB, which this program never stores, makes
+// the query fail, so that every task takes the usual path.
 import type { SqliteAdapter } from './adapter';
 import { parseTagsJson } from './rowMappers';
 
-const isText = (column: string) => `typeof(${column}) = 'text'`;
-const isTextOrNull = (column: string) => `typeof(${column}) IN ('text', 'null')`;
 /** JavaScript writes a whole number of this size with the same digits as SQLite. */
 const isWholeNumber = (column: string) => `(typeof(${column}) = 'integer' AND abs(${column}) <= 9007199254740991)`;
 const INSTANT_SHAPE = '[0-9][0-9][0-9][0-9]-[0-1][0-9]-[0-3][0-9]T[0-2][0-9]:[0-5][0-9]:[0-5][0-9].[0-9][0-9][0-9]Z';
@@ -16,7 +17,7 @@ const INSTANT_SHAPE = '[0-9][0-9][0-9][0-9]-[0-1][0-9]-[0-3][0-9]T[0-2][0-9]:[0-
  * cheap; only the last days of a month ask the date functions whether the day exists.
  */
 const isInstant = (column: string) =>
-  `(${isText(column)} AND ${column} GLOB '${INSTANT_SHAPE}' AND substr(${column}, 6, 2) BETWEEN '01' AND '12' AND substr(${column}, 12, 2) <= '23'
+  `(${column} GLOB '${INSTANT_SHAPE}' AND substr(${column}, 6, 2) BETWEEN '01' AND '12' AND substr(${column}, 12, 2) <= '23'
     AND substr(${column}, 9, 2) >= '01' AND (substr(${column}, 9, 2) <= '28' OR strftime('%Y-%m-%dT%H:%M:%fZ', ${column}) = ${column}))`;
 /** Sent as null when empty, else as an instant. */
 const isOptionalInstant = (column: string) => `(${column} IS NULL OR ${column} = '' OR ${isInstant(column)})`;
@@ -25,10 +26,6 @@ const isEmptyList = (column: string) => `(${column} IS NULL OR ${column} = '[]')
 const flag = (column: string) => `CASE WHEN ${column} = 1 THEN json('true') ELSE json('false') END`;
 
 const TASK_SIMPLE = [
-  ...['t.id', 't.list_id', 't.title', 't.reminder_status', 't.notes'].map(isText),
-  ...['t.my_day_date', 't.my_day_dismissed_date', 't.due_date', 't.recurrence_generated_next_id', 't.section_id', 't.assignee_user_id', 't.scheduled_start_time'].map(
-    isTextOrNull,
-  ),
   ...['t.completed_at', 't.reminder_at', 't.notes_updated_at'].map(isOptionalInstant),
   ...['t.created_at', 't.updated_at'].map(isInstant),
   `(t.recurrence_json IS NULL OR t.recurrence_json = '')`,
@@ -64,7 +61,13 @@ const PENDING_TASK_UPSERTS_JSON_SQL = `SELECT q.mutation_id, CASE WHEN ${TASK_SI
 export function readPendingTaskUpsertsJson(adapter: SqliteAdapter): Map<string, string> {
   const written = new Map<string, string>();
   const tagTexts = new Map<unknown, string>();
-  for (const [mutationId, before, tags, after] of adapter.allValues(PENDING_TASK_UPSERTS_JSON_SQL)) {
+  let rows: unknown[][];
+  try {
+    rows = adapter.allValues(PENDING_TASK_UPSERTS_JSON_SQL);
+  } catch {
+    return written;
+  }
+  for (const [mutationId, before, tags, after] of rows) {
     if (typeof before !== 'string' || typeof after !== 'string') continue;
     let tagsText = tagTexts.get(tags);
     if (tagsText === undefined) {
