@@ -128,9 +128,9 @@ export class SyncStore {
 
   /** The records changed after `since`, in version order, as `records` holds them now. */
   private *changedSince(since: number): Generator<StoredRecord> {
-    for (const [version, record] of this.byVersion) {
-      if (version <= since || record.version !== version) continue;
-      if (this.records.get(keyOf(record.owner, record.entity, record.id)) === record) yield record;
+    // A record stamped again left its older entry; one replaced or dropped is no longer held.
+    for (const record of this.byVersion.values()) {
+      if (record.version > since && this.records.get(keyOf(record.owner, record.entity, record.id)) === record) yield record;
     }
   }
 
