@@ -1088,8 +1088,11 @@ export class TodoRepository {
       while (end < rows.length && end - start < REMOTE_TASK_ROWS_PER_STATEMENT && rows[end].absent === rows[start].absent) end += 1;
       const size = REMOTE_TASK_STATEMENT_SIZES.find((candidate) => candidate <= end - start) as number;
       const part = rows.slice(start, start + size);
+      // A plain loop: flatMap over rows costs more here than the statement's own binding.
+      const params: unknown[] = [];
+      for (const { row } of part) for (const value of Object.values(row)) params.push(value);
       try {
-        this.adapter.run(this.remoteTaskUpsert(part[0].absent, Object.keys(part[0].row), size), part.flatMap(({ row }) => Object.values(row)));
+        this.adapter.run(this.remoteTaskUpsert(part[0].absent, Object.keys(part[0].row), size), params);
       } catch {
         for (const { task } of part) {
           try {
