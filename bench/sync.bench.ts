@@ -91,24 +91,27 @@ async function floorMs(exchanges: Exchange[]): Promise<number> {
   return samples.sort((a, b) => a - b)[Math.floor(samples.length / 2)];
 }
 
-/** An empty store of the same schema, opened without the repository, as the references need it. */
-function bareStore(schemaOf: SqliteAdapter): Database.Database {
+/**
+ * An empty store of the same schema and lists, opened without the repository, with the device's
+ * task rows and one prepared INSERT for them, as the references need it.
+ */
+function bareStore(from: SqliteAdapter): { db: Database.Database; columns: string[]; rows: unknown[][]; insert: Database.Statement } {
   const db = new Database(':memory:');
   db.pragma('foreign_keys = ON');
-  const schema = schemaOf.allValues("SELECT sql FROM sqlite_master WHERE sql IS NOT NULL AND name NOT LIKE 'sqlite_%' ORDER BY type = 'index'");
+  const schema = from.allValues("SELECT sql FROM sqlite_master WHERE sql IS NOT NULL AND name NOT LIKE 'sqlite_%' ORDER BY type = 'index'");
   for (const [sql] of schema) db.exec(String(sql));
-  for (const [id, name, createdAt, updatedAt] of schemaOf.allValues('SELECT id, name, created_at, updated_at FROM task_lists')) {
+  for (const [id, name, createdAt, updatedAt] of from.allValues('SELECT id, name, created_at, updated_at FROM task_lists')) {
     db.prepare('INSERT INTO task_lists (id, name, created_at, updated_at) VALUES (?, ?, ?, ?)').run(id, name, createdAt, updatedAt);
   }
-  return db;
+  const columns = from.allValues('SELECT name FROM pragma_table_info(?)', ['tasks']).map(([name]) => String(name));
+  const rows = from.allValues(`SELECT ${columns.join(', ')} FROM tasks`);
+  const insert = db.prepare(`INSERT INTO tasks (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`);
+  return { db, columns, rows, insert };
 }
 
 /** The pulled task rows written into an empty store by one prepared INSERT, in one transaction. */
 function bareStoreMs(from: SqliteAdapter): number {
-  const columns = from.allValues('SELECT name FROM pragma_table_info(?)', ['tasks']).map(([name]) => String(name));
-  const rows = from.allValues(`SELECT ${columns.join(', ')} FROM tasks`);
-  const db = bareStore(from);
-  const insert = db.prepare(`INSERT INTO tasks (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`);
+  const { db, rows, insert } = bareStore(from);
   const t0 = performance.now();
   db.transaction(() => {
     for (const row of rows) insert.run(...row);
@@ -120,10 +123,7 @@ function bareStoreMs(from: SqliteAdapter): number {
 
 /** The pushed tasks and one outbox row each read by two prepared SELECTs, then the rows removed by one prepared DELETE. */
 function bareOutboxMs(from: SqliteAdapter): number {
-  const columns = from.allValues('SELECT name FROM pragma_table_info(?)', ['tasks']).map(([name]) => String(name));
-  const rows = from.allValues(`SELECT ${columns.join(', ')} FROM tasks`);
-  const db = bareStore(from);
-  const insert = db.prepare(`INSERT INTO tasks (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`);
+  const { db, columns, rows, insert } = bareStore(from);
   const queue = db.prepare("INSERT INTO sync_queue (mutation_id, entity, entity_id, op, updated_at, queued_at) VALUES (?, 'task', ?, 'upsert', ?, ?)");
   const idAt = columns.indexOf('id');
   db.transaction(() => {
