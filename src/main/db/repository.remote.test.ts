@@ -156,7 +156,8 @@ describe('records from the server', () => {
     // shapes, and the same id more than once in one call.
     const records = Array.from({ length: 260 }, (_, n) => {
       const shape = n < 130 ? shapes[Math.floor(n / 40) % shapes.length] : shapes[n % shapes.length];
-      return serverTask({ id: `t-${n % 200}`, title: `Task ${n}`, order: n, ...shape });
+      // Ids repeat within one statement (of 10 rows, in the first run of one shape) and across statements.
+      return serverTask({ id: `t-${n < 40 ? n % 5 : n % 200}`, title: `Task ${n}`, order: n, ...shape });
     });
     const seed = (repo: TestRepository['repo']): void => {
       for (let n = 0; n < 200; n += 3) repo.insertTask(makeTask({ id: `t-${n}`, ...later, focusMinutes: n % 50, deletedAt: n % 9 === 0 ? T0 : null }));
@@ -186,6 +187,40 @@ describe('records from the server', () => {
     expect(t.repo.getStepById('s')?.updatedAt).toBe('2026-02-02T00:00:00.000Z');
     t.repo.upsertStepFromSync(makeStep({ id: 's', taskId: 't', title: 'Renamed', completed: true, updatedAt: SERVER }));
     expect(t.repo.getStepById('s')).toMatchObject({ title: 'Renamed', completed: true, updatedAt: SERVER });
+  });
+
+  it('write many steps in bulk exactly as one by one, with repeated ids and a step whose task is missing', async () => {
+    const steps = Array.from({ length: 230 }, (_, n) =>
+      makeStep({
+        // Ids repeat within one statement of 100 rows and across statements.
+        id: `s-${n % 60}`,
+        taskId: n === 117 ? 'nowhere' : `t-${n % 3}`,
+        title: `Step ${n} ü 𝄞`,
+        completed: n % 2 === 0,
+        order: n % 5 === 0 ? n + 0.25 : n,
+        createdAt: '2026-02-02T00:00:00.000Z',
+        updatedAt: n % 4 === 0 ? '' : SERVER,
+      }),
+    );
+    const one = await openTestRepository();
+    for (const test of [one, t]) {
+      for (let n = 0; n < 3; n += 1) test.repo.insertTask(makeTask({ id: `t-${n}` }));
+      test.repo.insertStep(makeStep({ id: 's-7', taskId: 't-1', title: 'Local' }));
+    }
+    const failedOne = steps.filter((step) => {
+      try {
+        one.repo.upsertStepFromSync(step);
+        return false;
+      } catch {
+        return true;
+      }
+    });
+    const failedBulk = t.repo.upsertStepsFromSync(steps);
+
+    expect(failedBulk.map((step) => step.id)).toEqual(['s-57']);
+    expect(failedBulk).toEqual(failedOne);
+    const rows = (test: TestRepository) => test.adapter.all('SELECT *, typeof(sort_order) AS order_type FROM steps ORDER BY id');
+    expect(rows(t)).toEqual(rows(one));
   });
 
   it('fail on a missing parent', () => {

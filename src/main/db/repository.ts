@@ -108,12 +108,26 @@ export interface AccountRecords {
 /** The time of a built-in list left behind by a set-aside: any account's own copy is later. */
 const ACCOUNT_RECORDS_EPOCH = '1970-01-01T00:00:00.000Z';
 
-/** Rows per statement of a bulk write of received tasks, largest first; 1 ends every run. */
-const REMOTE_TASK_STATEMENT_SIZES = [100, 10, 1] as const;
-const REMOTE_TASK_ROWS_PER_STATEMENT = REMOTE_TASK_STATEMENT_SIZES[0];
+/** Rows per statement of a bulk write of received records, largest first; 1 ends every run. */
+const REMOTE_STATEMENT_SIZES = [100, 10, 1] as const;
+const REMOTE_ROWS_PER_STATEMENT = REMOTE_STATEMENT_SIZES[0];
+const bulkOverwrites = new Map<string, string>();
+
+/** `writeRow`'s overwrite of `rowCount` rows in one statement, its text built once. */
+function bulkOverwrite(table: 'steps', columns: readonly string[], rowCount: number): string {
+  const key = `${table}:${rowCount}:${columns.join(',')}`;
+  let sql = bulkOverwrites.get(key);
+  if (sql === undefined) {
+    const values = `(${columns.map(() => '?').join(', ')})`;
+    const update = columns.filter((column) => column !== 'id').map((column) => `${column} = excluded.${column}`);
+    sql = `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${Array.from({ length: rowCount }, () => values).join(', ')} ON CONFLICT(id) DO UPDATE SET ${update.join(', ')}`;
+    bulkOverwrites.set(key, sql);
+  }
+  return sql;
+}
 
 /** A received task's row without the later fields it lacks, and the bit set of those (its shape). */
-function remoteTaskRow(task: RemoteTaskRecord): { row: Row; absent: number } {
+function remoteTaskRow(task: RemoteTaskRecord): { row: Row; shape: number } {
   const row = taskRow(task, {
     tags: json(task.tags ?? []),
     comments: json(task.comments ?? []),
@@ -129,7 +143,7 @@ function remoteTaskRow(task: RemoteTaskRecord): { row: Row; absent: number } {
     delete row[column];
     absent |= 1 << bit;
   });
-  return { row, absent };
+  return { row, shape: absent };
 }
 
 function fullListRow(list: NewTaskList): Row {
@@ -1068,8 +1082,8 @@ export class TodoRepository {
    * 0), and focus minutes never go down.
    */
   upsertTaskFromSync(task: RemoteTaskRecord): void {
-    const { row, absent } = remoteTaskRow(task);
-    this.adapter.run(this.remoteTaskUpsert(absent, Object.keys(row), 1), Object.values(row));
+    const { row, shape } = remoteTaskRow(task);
+    this.adapter.run(this.remoteTaskUpsert(shape, Object.keys(row), 1), Object.values(row));
   }
 
   /**
@@ -1079,26 +1093,55 @@ export class TodoRepository {
    * given back.
    */
   upsertTasksFromSync(tasks: readonly RemoteTaskRecord[]): RemoteTaskRecord[] {
-    const failed: RemoteTaskRecord[] = [];
-    const rows = tasks.map((task) => ({ task, ...remoteTaskRow(task) }));
+    return this.writeRowsInBulk(
+      tasks.map((task) => ({ record: task, ...remoteTaskRow(task) })),
+      (shape, columns, rowCount) => this.remoteTaskUpsert(shape, columns, rowCount),
+      (task) => this.upsertTaskFromSync(task),
+    );
+  }
+
+  /** `upsertStepFromSync` of many records, as `upsertTasksFromSync` writes tasks. */
+  upsertStepsFromSync(steps: readonly RemoteStepRecord[]): RemoteStepRecord[] {
+    return this.writeRowsInBulk(
+      steps.map((step) => ({ record: step, row: stepRow(step, step.updatedAt || step.createdAt), shape: 0 })),
+      (_shape, columns, rowCount) => bulkOverwrite('steps', columns, rowCount),
+      (step) => this.upsertStepFromSync(step),
+    );
+  }
+
+  /**
+   * Writes rows in runs of one shape (the same columns) and of distinct ids, cut into statements
+   * of the few sizes the statement cache keeps; gives back the records that failed alone. A
+   * foreign key is checked at the end of its statement, so a later row of the same id in one
+   * statement would hide the failure of an earlier one.
+   */
+  private writeRowsInBulk<R>(
+    rows: ReadonlyArray<{ record: R; row: Row; shape: number }>,
+    sqlOf: (shape: number, columns: readonly string[], rowCount: number) => string,
+    writeOne: (record: R) => void,
+  ): R[] {
+    const failed: R[] = [];
     let start = 0;
     while (start < rows.length) {
-      // A run of one shape, cut into statements of the few sizes the statement cache keeps.
+      const ids = new Set([rows[start].row.id]);
       let end = start + 1;
-      while (end < rows.length && end - start < REMOTE_TASK_ROWS_PER_STATEMENT && rows[end].absent === rows[start].absent) end += 1;
-      const size = REMOTE_TASK_STATEMENT_SIZES.find((candidate) => candidate <= end - start) as number;
+      while (end < rows.length && end - start < REMOTE_ROWS_PER_STATEMENT && rows[end].shape === rows[start].shape && !ids.has(rows[end].row.id)) {
+        ids.add(rows[end].row.id);
+        end += 1;
+      }
+      const size = REMOTE_STATEMENT_SIZES.find((candidate) => candidate <= end - start) as number;
       const part = rows.slice(start, start + size);
       // A plain loop: flatMap over rows costs more here than the statement's own binding.
       const params: unknown[] = [];
       for (const { row } of part) for (const value of Object.values(row)) params.push(value);
       try {
-        this.adapter.run(this.remoteTaskUpsert(part[0].absent, Object.keys(part[0].row), size), params);
+        this.adapter.run(sqlOf(part[0].shape, Object.keys(part[0].row), size), params);
       } catch {
-        for (const { task } of part) {
+        for (const { record } of part) {
           try {
-            this.upsertTaskFromSync(task);
+            writeOne(record);
           } catch {
-            failed.push(task);
+            failed.push(record);
           }
         }
       }

@@ -4,7 +4,7 @@
 // skipped and counted, never allowed to block the records after it.
 import type { Step, SyncEntity, SyncQueueItem, Task } from '../../shared/types';
 import type { TodoRepository } from '../db/repository';
-import type { RemoteTaskRecord } from '../db/repositoryInputs';
+import type { RemoteStepRecord, RemoteTaskRecord } from '../db/repositoryInputs';
 import { settleAccountData } from './accountData';
 import type { SyncCycle, SyncCycleContext } from './engine';
 import { isRecord } from './errors';
@@ -159,6 +159,14 @@ class LocalIndex {
   }
 }
 
+/** A received record decided on but not yet written, with the compared time it replaced. */
+interface Held<R> {
+  record: R;
+  time: string;
+  /** Given back to the index if the write fails. */
+  before: string | undefined;
+}
+
 export interface SyncCycleDeps {
   repo: TodoRepository;
   now?: () => Date;
@@ -171,10 +179,11 @@ export class TodoSyncCycle implements SyncCycle {
   skippedRecords = 0;
   private bulkTasks: Map<string, Task> | null = null;
   /**
-   * Received tasks decided on but not yet written: a page's tasks go to the store in a few
-   * statements. Each keeps the compared time it replaced, given back if its write fails.
+   * Received tasks and steps decided on but not yet written: a page's tasks, then its steps, go
+   * to the store in a few statements. Null when records are written one by one.
    */
-  private pendingTasks: Array<{ task: RemoteTaskRecord; before: string | undefined }> | null = null;
+  private pendingTasks: Array<Held<RemoteTaskRecord>> | null = null;
+  private pendingSteps: Array<Held<RemoteStepRecord>> | null = null;
   private bulkSteps: Map<string, Step> | null = null;
   /**
    * This cycle met a sign that the device holds less than the service: a delete of a group,
@@ -304,12 +313,12 @@ export class TodoSyncCycle implements SyncCycle {
     const local = index.time('task', task.id);
     if (unlessNewerLocally && trashedAt === undefined && local !== undefined && task.updatedAt < local) return false;
     if (trashedAt === undefined && this.pendingTasks !== null) {
-      // Counted as a change when `writePendingTasks` has written it.
-      this.pendingTasks.push({ task, before: local });
+      // Counted as a change when `writePending` has written it.
+      this.pendingTasks.push({ record: task, time: task.updatedAt, before: local });
       index.wrote('task', task.id, task.updatedAt);
       return false;
     }
-    const flushed = this.writePendingTasks(index);
+    const flushed = this.writePending(index);
     const wrote = this.attempt(() => {
       this.repo.upsertTaskFromSync(task);
       if (trashedAt !== undefined) {
@@ -324,32 +333,42 @@ export class TodoSyncCycle implements SyncCycle {
     return wrote || flushed;
   }
 
-  /** Writes the tasks `writeTask` held back; true when one was written. */
-  private writePendingTasks(index: LocalIndex): boolean {
-    const pending = this.pendingTasks;
-    if (pending === null || pending.length === 0) return false;
-    this.pendingTasks = [];
-    const failed = new Set(this.repo.upsertTasksFromSync(pending.map(({ task }) => task)));
+  /** Writes the tasks and steps held back; true when one was written. */
+  private writePending(index: LocalIndex): boolean {
+    const tasks = this.pendingTasks;
+    const steps = this.pendingSteps;
+    if (tasks !== null) this.pendingTasks = [];
+    if (steps !== null) this.pendingSteps = [];
+    const wroteTasks = tasks !== null && this.writeHeld(index, 'task', tasks, (records) => this.repo.upsertTasksFromSync(records));
+    const wroteSteps = steps !== null && this.writeHeld(index, 'step', steps, (records) => this.repo.upsertStepsFromSync(records));
+    return wroteTasks || wroteSteps;
+  }
+
+  private writeHeld<R extends { id: string }>(index: LocalIndex, kind: 'task' | 'step', held: ReadonlyArray<Held<R>>, write: (records: R[]) => R[]): boolean {
+    if (held.length === 0) return false;
+    const failed = new Set(write(held.map(({ record }) => record)));
     if (failed.size === 0) return true;
     this.skippedRecords += failed.size;
     // A record that failed leaves the compared time as the records of its id before it left it.
     const times = new Map<string, string | undefined>();
-    for (const { task, before } of pending) {
-      if (!times.has(task.id)) times.set(task.id, before);
-      if (!failed.has(task)) times.set(task.id, task.updatedAt);
+    for (const { record, time, before } of held) {
+      if (!times.has(record.id)) times.set(record.id, before);
+      if (!failed.has(record)) times.set(record.id, time);
     }
-    for (const [id, time] of times) index.wrote('task', id, time);
-    return failed.size < pending.length;
+    for (const [id, time] of times) index.wrote(kind, id, time);
+    return failed.size < held.length;
   }
 
-  /** Runs `write` with received tasks held back for bulk writes, all written before it returns. */
-  private withPendingTasks(index: LocalIndex, write: () => boolean): boolean {
+  /** Runs `write` with received tasks and steps held back for bulk writes, all written before it returns. */
+  private withPending(index: LocalIndex, write: () => boolean): boolean {
     this.pendingTasks = [];
+    this.pendingSteps = [];
     try {
       const changed = write();
-      return this.writePendingTasks(index) || changed;
+      return this.writePending(index) || changed;
     } finally {
       this.pendingTasks = null;
+      this.pendingSteps = null;
     }
   }
 
@@ -358,6 +377,11 @@ export class TodoSyncCycle implements SyncCycle {
     if (!step || !index.has('task', step.taskId)) return this.skip();
     const local = index.time('step', step.id);
     if (unlessNewerLocally && local !== undefined && (step.updatedAt as string) < local) return false;
+    if (this.pendingSteps !== null) {
+      this.pendingSteps.push({ record: step, time: step.updatedAt as string, before: local });
+      index.wrote('step', step.id, step.updatedAt as string);
+      return false;
+    }
     return this.attempt(() => {
       this.repo.upsertStepFromSync(step);
       index.wrote('step', step.id, step.updatedAt as string);
@@ -460,8 +484,9 @@ export class TodoSyncCycle implements SyncCycle {
           note('taskList', raw, (r) => r.updatedAt);
           if (!isTombstone(raw)) changed = this.writeList(raw, nowIso, 'unlessNewerLocally', index) || changed;
         }
+        // The tasks are written before the steps look for them.
         changed =
-          this.withPendingTasks(index, () => {
+          this.withPending(index, () => {
             let wrote = false;
             for (const raw of snapshot.tasks) {
               note('task', raw, (r) => r.updatedAt);
@@ -469,10 +494,15 @@ export class TodoSyncCycle implements SyncCycle {
             }
             return wrote;
           }) || changed;
-        for (const raw of snapshot.steps) {
-          note('step', raw, (r) => r.updatedAt || r.createdAt);
-          if (!isTombstone(raw)) changed = this.writeStep(raw, nowIso, true, index) || changed;
-        }
+        changed =
+          this.withPending(index, () => {
+            let wrote = false;
+            for (const raw of snapshot.steps) {
+              note('step', raw, (r) => r.updatedAt || r.createdAt);
+              if (!isTombstone(raw)) wrote = this.writeStep(raw, nowIso, true, index) || wrote;
+            }
+            return wrote;
+          }) || changed;
         const settings = snapshot.settings;
         if (settings) {
           const time = textOf(settings.updatedAt);
@@ -550,6 +580,7 @@ export class TodoSyncCycle implements SyncCycle {
         return this.applyPulledRecords(changes, kinds, laterLocally, pendingTimes, nowIso);
       } finally {
         this.pendingTasks = null;
+        this.pendingSteps = null;
       }
     });
   }
@@ -564,8 +595,9 @@ export class TodoSyncCycle implements SyncCycle {
     let changed = false;
     const index = new LocalIndex(this.repo);
     for (const [entity, records] of kinds) {
-      // A page's tasks are written together, before its steps look for them.
+      // A page's tasks are written together, before its steps look for them; then its steps.
       if (entity === 'task') this.pendingTasks = [];
+      if (entity === 'step') this.pendingSteps = [];
       if (entity !== 'settings') index.prefetch(entity, arrayOf(records).flatMap((raw) => (isRecord(raw) && typeof raw.id === 'string' ? [raw.id] : [])));
       for (const raw of arrayOf(records)) {
         if (!isRecord(raw) || typeof raw.id !== 'string') {
@@ -576,7 +608,7 @@ export class TodoSyncCycle implements SyncCycle {
         if (!later && !isTombstone(raw) && this.lacksParent(entity, raw, index, pendingTimes())) this.outOfStep = true;
         if (isTombstone(raw)) {
           if (!later) {
-            changed = this.writePendingTasks(index) || changed;
+            changed = this.writePending(index) || changed;
             const ungroupAt = toIsoMs(raw.updatedAt, nowIso);
             changed = this.removeRecord(entity, raw.id, ungroupAt, index, toIsoMs(raw.deletedAt, ungroupAt)) || changed;
           }
@@ -588,8 +620,9 @@ export class TodoSyncCycle implements SyncCycle {
           if (entity === 'step') changed = this.writeStep(raw, nowIso, false, index) || changed;
         }
       }
-      changed = this.writePendingTasks(index) || changed;
+      changed = this.writePending(index) || changed;
       this.pendingTasks = null;
+      this.pendingSteps = null;
     }
     const settings = changes.settings;
     if (isRecord(settings)) {
