@@ -34,6 +34,18 @@ function serverTask(overrides: Partial<RemoteTaskRecord> = {}): RemoteTaskRecord
   };
 }
 
+/** The records the one-by-one writer refuses, each written alone in order. */
+function failedOneByOne<R>(records: readonly R[], write: (record: R) => void): R[] {
+  return records.filter((record) => {
+    try {
+      write(record);
+      return false;
+    } catch {
+      return true;
+    }
+  });
+}
+
 function serverList(overrides: Partial<RemoteListRecord> = {}): RemoteListRecord {
   const { deletedAt: _deletedAt, brief: _brief, sections: _sections, isChecklist: _isChecklist, ...base } = {
     ...makeList({ id: 'l' }),
@@ -164,14 +176,7 @@ describe('records from the server', () => {
     };
     const one = await openTestRepository();
     seed(one.repo);
-    const failedOne = records.filter((record) => {
-      try {
-        one.repo.upsertTaskFromSync(record);
-        return false;
-      } catch {
-        return true;
-      }
-    });
+    const failedOne = failedOneByOne(records, (record) => one.repo.upsertTaskFromSync(record));
     seed(t.repo);
     const failedBulk = t.repo.upsertTasksFromSync(records);
 
@@ -207,14 +212,7 @@ describe('records from the server', () => {
       for (let n = 0; n < 3; n += 1) test.repo.insertTask(makeTask({ id: `t-${n}` }));
       test.repo.insertStep(makeStep({ id: 's-7', taskId: 't-1', title: 'Local' }));
     }
-    const failedOne = steps.filter((step) => {
-      try {
-        one.repo.upsertStepFromSync(step);
-        return false;
-      } catch {
-        return true;
-      }
-    });
+    const failedOne = failedOneByOne(steps, (step) => one.repo.upsertStepFromSync(step));
     const failedBulk = t.repo.upsertStepsFromSync(steps);
 
     expect(failedBulk.map((step) => step.id)).toEqual(['s-57']);
