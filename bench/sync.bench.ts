@@ -1,10 +1,14 @@
 // Sync of 10,000 changed tasks against the local sync service: one device pushes them, another
 // pulls them. Each figure stands beside its floor: the same request and answer bytes sent over
 // bare HTTP on loopback to a server that only hands back the recorded answers. Answers are not
-// compressed here, so both sides move the same bytes.
+// compressed here, so both sides move the same bytes. Two reference rows stand beside the same
+// floors: the store's own part of each sync, done with bare prepared statements and nothing around
+// them, which the wire's floor does not hold and no sync can go below.
+import Database from 'better-sqlite3';
 import { createServer, request, Agent } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
+import type { SqliteAdapter } from '../src/main/db/adapter';
 import { makeTask } from '../tests/support/repositoryFixture';
 import { openSyncDevice, type SyncDevice } from '../tests/support/syncClient';
 import { startSyncService, type LoggedRequest } from '../tests/support/syncService';
@@ -87,8 +91,63 @@ async function floorMs(exchanges: Exchange[]): Promise<number> {
   return samples.sort((a, b) => a - b)[Math.floor(samples.length / 2)];
 }
 
+/**
+ * An empty store of the same schema and lists, opened without the repository, with the device's
+ * task rows and one prepared INSERT for them, as the references need it.
+ */
+function bareStore(from: SqliteAdapter): { db: Database.Database; columns: string[]; rows: unknown[][]; insert: Database.Statement } {
+  const db = new Database(':memory:');
+  db.pragma('foreign_keys = ON');
+  const schema = from.allValues("SELECT sql FROM sqlite_master WHERE sql IS NOT NULL AND name NOT LIKE 'sqlite_%' ORDER BY type = 'index'");
+  for (const [sql] of schema) db.exec(String(sql));
+  for (const [id, name, createdAt, updatedAt] of from.allValues('SELECT id, name, created_at, updated_at FROM task_lists')) {
+    db.prepare('INSERT INTO task_lists (id, name, created_at, updated_at) VALUES (?, ?, ?, ?)').run(id, name, createdAt, updatedAt);
+  }
+  const columns = from.allValues('SELECT name FROM pragma_table_info(?)', ['tasks']).map(([name]) => String(name));
+  const rows = from.allValues(`SELECT ${columns.join(', ')} FROM tasks`);
+  const insert = db.prepare(`INSERT INTO tasks (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`);
+  return { db, columns, rows, insert };
+}
+
+/** The pulled task rows written into an empty store by one prepared INSERT, in one transaction. */
+function bareStoreMs(from: SqliteAdapter): number {
+  const { db, rows, insert } = bareStore(from);
+  const t0 = performance.now();
+  db.transaction(() => {
+    for (const row of rows) insert.run(...row);
+  })();
+  const ms = performance.now() - t0;
+  db.close();
+  return ms;
+}
+
+/** The pushed tasks and one outbox row each read by two prepared SELECTs, then the rows removed by one prepared DELETE. */
+function bareOutboxMs(from: SqliteAdapter): number {
+  const { db, columns, rows, insert } = bareStore(from);
+  const queue = db.prepare("INSERT INTO sync_queue (mutation_id, entity, entity_id, op, updated_at, queued_at) VALUES (?, 'task', ?, 'upsert', ?, ?)");
+  const idAt = columns.indexOf('id');
+  db.transaction(() => {
+    for (const [n, row] of rows.entries()) {
+      insert.run(...row);
+      queue.run(`mutation-${n}`, row[idAt], '2026-01-01T00:00:00.000Z', '2026-01-01T00:00:00.000Z');
+    }
+  })();
+  const t0 = performance.now();
+  const outbox = db.prepare('SELECT * FROM sync_queue ORDER BY queued_at, mutation_id').raw(true).all() as unknown[][];
+  db.prepare(`SELECT ${columns.join(', ')} FROM tasks`).raw(true).all();
+  const remove = db.prepare('DELETE FROM sync_queue WHERE mutation_id = ?');
+  db.transaction(() => {
+    for (const [mutationId] of outbox) remove.run(mutationId);
+  })();
+  const ms = performance.now() - t0;
+  db.close();
+  return ms;
+}
+
 const pushSamples: number[] = [];
 const pullSamples: number[] = [];
+const storeSamples: number[] = [];
+const outboxSamples: number[] = [];
 let pushExchanges: Exchange[] = [];
 let pullExchanges: Exchange[] = [];
 for (let run = 0; run < RUNS; run += 1) {
@@ -116,6 +175,8 @@ for (let run = 0; run < RUNS; run += 1) {
   pullSamples.push(performance.now() - t0);
   if (b.repo.getTasks().length !== TASKS || pulled.state !== 'idle') throw new Error('pull did not bring every task');
   const pullLog = service.requestLog();
+  storeSamples.push(bareStoreMs(b.adapter));
+  outboxSamples.push(bareOutboxMs(b.adapter));
 
   if (run === RUNS - 1) {
     const tokenOf = (log: LoggedRequest[]) => log.find((entry) => entry.headers.authorization)?.headers.authorization ?? '';
@@ -128,11 +189,12 @@ for (let run = 0; run < RUNS; run += 1) {
 const median = (samples: number[]): number => samples.sort((x, y) => x - y)[Math.floor(samples.length / 2)];
 const bytes = (exchanges: Exchange[]): string =>
   `${(exchanges.reduce((sum, e) => sum + Buffer.byteLength(e.body ?? '') + e.answer.length, 0) / 1e6).toFixed(1)} MB in ${exchanges.length} requests`;
-for (const [name, samples, exchanges] of [
-  [`push of ${TASKS} changed tasks`, pushSamples, pushExchanges],
-  [`pull of ${TASKS} changed tasks`, pullSamples, pullExchanges],
-] as const) {
-  report({ figure: `${name} (${bytes(exchanges)})`, value: median([...samples]), floor: { name: 'the same bytes over bare HTTP', value: await floorMs(exchanges) } });
-}
+const pushFloor = await floorMs(pushExchanges);
+const pullFloor = await floorMs(pullExchanges);
+const floor = (value: number) => ({ name: 'the same bytes over bare HTTP', value });
+report({ figure: `push of ${TASKS} changed tasks (${bytes(pushExchanges)})`, value: median([...pushSamples]), floor: floor(pushFloor) });
+report({ figure: `pull of ${TASKS} changed tasks (${bytes(pullExchanges)})`, value: median([...pullSamples]), floor: floor(pullFloor) });
+report({ figure: `reference: the push's outbox and tasks read, the outbox emptied, by bare statements`, value: median(outboxSamples), floor: floor(pushFloor) });
+report({ figure: `reference: the pull's ${TASKS} task rows stored by one bare prepared statement`, value: median(storeSamples), floor: floor(pullFloor) });
 await service.close();
 agent.destroy();

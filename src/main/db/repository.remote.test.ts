@@ -34,6 +34,18 @@ function serverTask(overrides: Partial<RemoteTaskRecord> = {}): RemoteTaskRecord
   };
 }
 
+/** The records the one-by-one writer refuses, each written alone in order. */
+function failedOneByOne<R>(records: readonly R[], write: (record: R) => void): R[] {
+  return records.filter((record) => {
+    try {
+      write(record);
+      return false;
+    } catch {
+      return true;
+    }
+  });
+}
+
 function serverList(overrides: Partial<RemoteListRecord> = {}): RemoteListRecord {
   const { deletedAt: _deletedAt, brief: _brief, sections: _sections, isChecklist: _isChecklist, ...base } = {
     ...makeList({ id: 'l' }),
@@ -132,12 +144,81 @@ describe('records from the server', () => {
     expect(t.repo.getTaskById('fresh')).toMatchObject({ deletedAt: null, attachments: [], tags: [], comments: [], focusMinutes: 0, aiChat: [] });
   });
 
+  it('write many records in bulk exactly as one by one: shapes, duplicates, odd text and numbers, a failing record', async () => {
+    const later = {
+      sectionId: 'sec-1',
+      tags: ['work', 'zürich'],
+      assigneeUserId: 'ann@example.test',
+      comments: [{ id: 'c', authorUserId: null, authorName: 'Ann', body: 'hi', createdAt: T0 }],
+      scheduledStartTime: '08:15',
+      durationMinutes: 30,
+      focusMinutes: 25,
+    };
+    const shapes: Array<Partial<RemoteTaskRecord>> = [
+      {},
+      later,
+      { sectionId: null, tags: [], durationMinutes: null, focusMinutes: 3 },
+      { title: 'Ünïcode ✓ 𝄞 \u0000 nul', notes: 'line\nbreak "quoted" \\ back', recurrence: { type: 'weekly', interval: 2 } as never },
+      { title: 'lone \ud800 surrogate', order: -0.5, focusMinutes: 40 },
+      { order: 1e21, completed: true, completedAt: SERVER, reminderAt: SERVER, reminderStatus: 'pending', myDayDate: '2026-03-04' },
+      { listId: 'nowhere' },
+      { aiChat: [{ role: 'assistant', content: 'hello', createdAt: SERVER }], recurrenceGeneratedNextId: 'next' },
+    ];
+    // Existing rows (with local later fields) and new ones, long runs of one shape and changing
+    // shapes, and the same id more than once in one call.
+    const records = Array.from({ length: 260 }, (_, n) => {
+      const shape = n < 130 ? shapes[Math.floor(n / 40) % shapes.length] : shapes[n % shapes.length];
+      // Ids repeat within one statement (of 10 rows, in the first run of one shape) and across statements.
+      return serverTask({ id: `t-${n < 40 ? n % 5 : n % 200}`, title: `Task ${n}`, order: n, ...shape });
+    });
+    const seed = (repo: TestRepository['repo']): void => {
+      for (let n = 0; n < 200; n += 3) repo.insertTask(makeTask({ id: `t-${n}`, ...later, focusMinutes: n % 50, deletedAt: n % 9 === 0 ? T0 : null }));
+    };
+    const one = await openTestRepository();
+    seed(one.repo);
+    const failedOne = failedOneByOne(records, (record) => one.repo.upsertTaskFromSync(record));
+    seed(t.repo);
+    const failedBulk = t.repo.upsertTasksFromSync(records);
+
+    expect(failedBulk).toEqual(failedOne);
+    expect(failedBulk.length).toBeGreaterThan(0);
+    const rows = (test: TestRepository) => test.adapter.all('SELECT *, typeof(sort_order) AS order_type FROM tasks ORDER BY id');
+    expect(rows(t)).toEqual(rows(one));
+  });
+
   it('stamp a step without updatedAt with its creation, and overwrite an existing one', () => {
     t.repo.insertTask(makeTask({ id: 't' }));
     t.repo.upsertStepFromSync(makeStep({ id: 's', taskId: 't', createdAt: '2026-02-02T00:00:00.000Z' }));
     expect(t.repo.getStepById('s')?.updatedAt).toBe('2026-02-02T00:00:00.000Z');
     t.repo.upsertStepFromSync(makeStep({ id: 's', taskId: 't', title: 'Renamed', completed: true, updatedAt: SERVER }));
     expect(t.repo.getStepById('s')).toMatchObject({ title: 'Renamed', completed: true, updatedAt: SERVER });
+  });
+
+  it('write many steps in bulk exactly as one by one, with repeated ids and a step whose task is missing', async () => {
+    const steps = Array.from({ length: 230 }, (_, n) =>
+      makeStep({
+        // Ids repeat within one statement of 100 rows and across statements.
+        id: `s-${n % 60}`,
+        taskId: n === 117 ? 'nowhere' : `t-${n % 3}`,
+        title: `Step ${n} ü 𝄞`,
+        completed: n % 2 === 0,
+        order: n % 5 === 0 ? n + 0.25 : n,
+        createdAt: '2026-02-02T00:00:00.000Z',
+        updatedAt: n % 4 === 0 ? '' : SERVER,
+      }),
+    );
+    const one = await openTestRepository();
+    for (const test of [one, t]) {
+      for (let n = 0; n < 3; n += 1) test.repo.insertTask(makeTask({ id: `t-${n}` }));
+      test.repo.insertStep(makeStep({ id: 's-7', taskId: 't-1', title: 'Local' }));
+    }
+    const failedOne = failedOneByOne(steps, (step) => one.repo.upsertStepFromSync(step));
+    const failedBulk = t.repo.upsertStepsFromSync(steps);
+
+    expect(failedBulk.map((step) => step.id)).toEqual(['s-57']);
+    expect(failedBulk).toEqual(failedOne);
+    const rows = (test: TestRepository) => test.adapter.all('SELECT *, typeof(sort_order) AS order_type FROM steps ORDER BY id');
+    expect(rows(t)).toEqual(rows(one));
   });
 
   it('fail on a missing parent', () => {

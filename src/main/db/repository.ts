@@ -71,6 +71,7 @@ import {
   type Row,
 } from './repositoryColumns';
 import { readLiveTasksJson } from './tasksJson';
+import { readPendingTaskUpsertsJson } from './taskPushJson';
 import { mapCalendarFeedRow, mapGroupRow, mapListRow, mapStepRow, mapTagRow, mapTaskRow, parseTagsJson } from './rowMappers';
 import { notFoundError } from './notFound';
 
@@ -106,6 +107,44 @@ export interface AccountRecords {
 
 /** The time of a built-in list left behind by a set-aside: any account's own copy is later. */
 const ACCOUNT_RECORDS_EPOCH = '1970-01-01T00:00:00.000Z';
+
+/** Rows per statement of a bulk write of received records, largest first; 1 ends every run. */
+const REMOTE_STATEMENT_SIZES = [100, 10, 1] as const;
+const REMOTE_ROWS_PER_STATEMENT = REMOTE_STATEMENT_SIZES[0];
+const bulkOverwrites = new Map<string, string>();
+
+/** `writeRow`'s overwrite of `rowCount` rows in one statement, its text built once. */
+function bulkOverwrite(table: 'steps', columns: readonly string[], rowCount: number): string {
+  const key = `${table}:${rowCount}:${columns.join(',')}`;
+  let sql = bulkOverwrites.get(key);
+  if (sql === undefined) {
+    const values = `(${columns.map(() => '?').join(', ')})`;
+    const update = columns.filter((column) => column !== 'id').map((column) => `${column} = excluded.${column}`);
+    sql = `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${Array.from({ length: rowCount }, () => values).join(', ')} ON CONFLICT(id) DO UPDATE SET ${update.join(', ')}`;
+    bulkOverwrites.set(key, sql);
+  }
+  return sql;
+}
+
+/** A received task's row without the later fields it lacks, and the bit set of those (its shape). */
+function remoteTaskRow(task: RemoteTaskRecord): { row: Row; shape: number } {
+  const row = taskRow(task, {
+    tags: json(task.tags ?? []),
+    comments: json(task.comments ?? []),
+    sectionId: task.sectionId ?? null,
+    assigneeUserId: task.assigneeUserId ?? null,
+    scheduledStartTime: task.scheduledStartTime ?? null,
+    durationMinutes: task.durationMinutes ?? null,
+    focusMinutes: task.focusMinutes !== undefined ? wholeMinutes(task.focusMinutes) : 0,
+  });
+  let absent = 0;
+  REMOTE_TASK_LATER_COLUMNS.forEach(([field, column], bit) => {
+    if (task[field] !== undefined) return;
+    delete row[column];
+    absent |= 1 << bit;
+  });
+  return { row, shape: absent };
+}
 
 function fullListRow(list: NewTaskList): Row {
   return {
@@ -253,20 +292,29 @@ export class TodoRepository {
   }
 
   getPendingSyncMutations(): SyncQueueItem[] {
+    // Read as values: a large push reads 10,000 rows here, and rows as objects cost twice as much.
     return this.adapter
-      .all('SELECT * FROM sync_queue ORDER BY queued_at ASC, mutation_id ASC')
-      .map((row) => ({
-        mutationId: String(row.mutation_id),
-        entity: row.entity as SyncEntity,
-        entityId: String(row.entity_id),
-        op: row.op as SyncOp,
-        updatedAt: String(row.updated_at),
-        queuedAt: String(row.queued_at),
+      .allValues('SELECT mutation_id, entity, entity_id, op, updated_at, queued_at FROM sync_queue ORDER BY queued_at ASC, mutation_id ASC')
+      .map(([mutationId, entity, entityId, op, updatedAt, queuedAt]) => ({
+        mutationId: String(mutationId),
+        entity: entity as SyncEntity,
+        entityId: String(entityId),
+        op: op as SyncOp,
+        updatedAt: String(updatedAt),
+        queuedAt: String(queuedAt),
       }));
   }
 
   getPendingSyncCount(): number {
     return Number(this.adapter.get('SELECT COUNT(*) AS n FROM sync_queue')?.n ?? 0);
+  }
+
+  /**
+   * Mutation id to the text of `JSON.stringify` of the push mutation of each pending task upsert,
+   * written by the store; a task it cannot write exactly is left out, for the usual read.
+   */
+  getPendingTaskUpsertsJson(): Map<string, string> {
+    return readPendingTaskUpsertsJson(this.adapter);
   }
 
   removeSyncMutationIfMatch(mutationId: string): void {
@@ -1034,32 +1082,87 @@ export class TodoRepository {
    * 0), and focus minutes never go down.
    */
   upsertTaskFromSync(task: RemoteTaskRecord): void {
-    const row = taskRow(task, {
-      tags: json(task.tags ?? []),
-      comments: json(task.comments ?? []),
-      sectionId: task.sectionId ?? null,
-      assigneeUserId: task.assigneeUserId ?? null,
-      scheduledStartTime: task.scheduledStartTime ?? null,
-      durationMinutes: task.durationMinutes ?? null,
-      focusMinutes: task.focusMinutes !== undefined ? wholeMinutes(task.focusMinutes) : 0,
-    });
-    let absent = 0;
-    REMOTE_TASK_LATER_COLUMNS.forEach(([field, column], bit) => {
-      if (task[field] !== undefined) return;
-      delete row[column];
-      absent |= 1 << bit;
-    });
-    // The statement's text depends only on which later fields are absent: built once for each.
-    let sql = this.remoteTaskUpserts.get(absent);
+    const { row, shape } = remoteTaskRow(task);
+    this.adapter.run(this.remoteTaskUpsert(shape, Object.keys(row), 1), Object.values(row));
+  }
+
+  /**
+   * `upsertTaskFromSync` of many records, as few statements as their shapes allow (binding one
+   * row per statement costs more than SQLite's own writing). The records are written in order;
+   * those of a statement that fails are tried one by one, and the ones that fail alone too are
+   * given back.
+   */
+  upsertTasksFromSync(tasks: readonly RemoteTaskRecord[]): RemoteTaskRecord[] {
+    return this.writeRowsInBulk(
+      tasks.map((task) => ({ record: task, ...remoteTaskRow(task) })),
+      (shape, columns, rowCount) => this.remoteTaskUpsert(shape, columns, rowCount),
+      (task) => this.upsertTaskFromSync(task),
+    );
+  }
+
+  /** `upsertStepFromSync` of many records, as `upsertTasksFromSync` writes tasks. */
+  upsertStepsFromSync(steps: readonly RemoteStepRecord[]): RemoteStepRecord[] {
+    return this.writeRowsInBulk(
+      steps.map((step) => ({ record: step, row: stepRow(step, step.updatedAt || step.createdAt), shape: 0 })),
+      (_shape, columns, rowCount) => bulkOverwrite('steps', columns, rowCount),
+      (step) => this.upsertStepFromSync(step),
+    );
+  }
+
+  /**
+   * Writes rows in runs of one shape (the same columns) and of distinct ids, cut into statements
+   * of the few sizes the statement cache keeps; gives back the records that failed alone. A
+   * foreign key is checked at the end of its statement, so a later row of the same id in one
+   * statement would hide the failure of an earlier one.
+   */
+  private writeRowsInBulk<R>(
+    rows: ReadonlyArray<{ record: R; row: Row; shape: number }>,
+    sqlOf: (shape: number, columns: readonly string[], rowCount: number) => string,
+    writeOne: (record: R) => void,
+  ): R[] {
+    const failed: R[] = [];
+    let start = 0;
+    while (start < rows.length) {
+      const ids = new Set([rows[start].row.id]);
+      let end = start + 1;
+      while (end < rows.length && end - start < REMOTE_ROWS_PER_STATEMENT && rows[end].shape === rows[start].shape && !ids.has(rows[end].row.id)) {
+        ids.add(rows[end].row.id);
+        end += 1;
+      }
+      const size = REMOTE_STATEMENT_SIZES.find((candidate) => candidate <= end - start) as number;
+      const part = rows.slice(start, start + size);
+      // A plain loop: flatMap over rows costs more here than the statement's own binding.
+      const params: unknown[] = [];
+      for (const { row } of part) for (const value of Object.values(row)) params.push(value);
+      try {
+        this.adapter.run(sqlOf(part[0].shape, Object.keys(part[0].row), size), params);
+      } catch {
+        for (const { record } of part) {
+          try {
+            writeOne(record);
+          } catch {
+            failed.push(record);
+          }
+        }
+      }
+      start += size;
+    }
+    return failed;
+  }
+
+  /** The statement text depends only on which later fields are absent and the row count: built once for each. */
+  private remoteTaskUpsert(absent: number, columns: readonly string[], rowCount: number): string {
+    const key = absent * 1000 + rowCount;
+    let sql = this.remoteTaskUpserts.get(key);
     if (sql === undefined) {
-      const columns = Object.keys(row);
       const update = columns
         .filter((column) => column !== 'id')
         .map((column) => (column === 'focus_minutes' ? 'focus_minutes = MAX(focus_minutes, excluded.focus_minutes)' : `${column} = excluded.${column}`));
-      sql = `INSERT INTO tasks (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')}) ON CONFLICT(id) DO UPDATE SET ${update.join(', ')}`;
-      this.remoteTaskUpserts.set(absent, sql);
+      const values = `(${columns.map(() => '?').join(', ')})`;
+      sql = `INSERT INTO tasks (${columns.join(', ')}) VALUES ${Array.from({ length: rowCount }, () => values).join(', ')} ON CONFLICT(id) DO UPDATE SET ${update.join(', ')}`;
+      this.remoteTaskUpserts.set(key, sql);
     }
-    this.adapter.run(sql, Object.values(row));
+    return sql;
   }
 
   /** When each task in the trash went there. */

@@ -8,6 +8,8 @@ import { openSyncDevice, type SyncDevice } from '../../../tests/support/syncClie
 import { startSyncService, type SyncService } from '../../../tests/support/syncService';
 import { DATA_ACCOUNT_STATE_KEY } from './accountData';
 import { MAX_PUSH_BATCH_BYTES, SNAPSHOT_TOO_LONG_MESSAGE, splitIntoBatches, type PushMutation } from './cycle';
+import { serializeStepForPush, serializeTaskForPush } from './records';
+import type { Step, Task } from '../../shared/types';
 
 let service: SyncService;
 beforeAll(async () => {
@@ -199,6 +201,23 @@ describe('delta pulls', () => {
     expect(device.repo.getStepById('s-1')).toMatchObject({ title: '' });
     expect(device.repo.getTaskById('t-orphan')).toBeNull();
     expect(device.cycle.skippedRecords).toBe(2);
+  });
+  it('skips and counts a pulled task the store refuses, with its step, and keeps the rest of the page', async () => {
+    const device = await inStep();
+    inject(device, 'taskList', remoteList('l-1', 1));
+    await device.engine.syncNow();
+    device.adapter.exec("CREATE TRIGGER refuse BEFORE INSERT ON tasks WHEN NEW.title = 'refused' BEGIN SELECT RAISE(ABORT, 'refused'); END");
+    const tasks = Array.from({ length: 30 }, (_, n) => remoteTask(`t-${n}`, 'l-1', 2, n === 7 ? { title: 'refused' } : {}));
+    for (const task of tasks) inject(device, 'task', task);
+    inject(device, 'step', { id: 's-7', taskId: 't-7', title: 'S', createdAt: T(2), updatedAt: T(2) });
+    inject(device, 'step', { id: 's-8', taskId: 't-8', title: 'S', createdAt: T(2), updatedAt: T(2) });
+    service.clearRequestLog();
+    expect(await device.engine.syncNow()).toMatchObject({ state: 'idle', error: null });
+    expect(device.repo.getTasksByListId('l-1').map((task) => task.id).sort()).toEqual(tasks.map((task) => task.id).filter((id) => id !== 't-7').sort());
+    expect([device.repo.getStepById('s-7'), device.repo.getStepById('s-8')?.taskId]).toEqual([null, 't-8']);
+    // The step without its task brings the snapshot, which meets both again.
+    expect(requests().slice(0, 2)).toEqual(['GET /sync/pull', 'GET /sync/snapshot']);
+    expect(device.cycle.skippedRecords).toBe(4);
   });
 });
 
@@ -414,6 +433,24 @@ describe('push', () => {
     expect(pushed().map((batch) => batch.length)).toEqual([200, 200, 50]);
     expect(pushed()[0].slice(0, 3).map((m) => m.entity)).toEqual(['listGroup', 'taskList', 'task']);
     expect(pushed()[2].at(-1)?.entity).toBe('step');
+    expect(device.repo.getPendingSyncCount()).toBe(0);
+  });
+
+  it('sends each task of a large outbox as its record serialises, whether the store or the record wrote it', async () => {
+    const device = await inStep();
+    // Tasks the store writes, and ones it leaves to the records (a recurrence, a fractional order).
+    const shapes: Array<Partial<Task>> = [{}, { tags: ['work', 'Zürich'] }, { recurrence: { type: 'daily', interval: 1, unit: 'days' } }, { title: 'ü "q" \n' }];
+    for (let n = 0; n < 150; n += 1) device.repo.insertTask(makeTask({ id: `t-${n}`, ...shapes[n % shapes.length], order: n % 7 === 0 ? n + 0.5 : n }));
+    device.repo.insertStep(makeStep({ id: 's-1', taskId: 't-1' }));
+    const rows = device.repo.getPendingSyncMutations();
+    const expected = [...rows.filter((row) => row.entity === 'task'), ...rows.filter((row) => row.entity === 'step')].map((row) => ({
+      mutationId: row.mutationId,
+      entity: row.entity,
+      op: 'upsert',
+      data: row.entity === 'task' ? serializeTaskForPush(device.repo.getTaskById(row.entityId) as Task) : serializeStepForPush(device.repo.getStepById(row.entityId) as Step),
+    }));
+    await device.engine.syncNow();
+    expect(pushed().flat()).toEqual(expected);
     expect(device.repo.getPendingSyncCount()).toBe(0);
   });
 

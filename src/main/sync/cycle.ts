@@ -4,6 +4,7 @@
 // skipped and counted, never allowed to block the records after it.
 import type { Step, SyncEntity, SyncQueueItem, Task } from '../../shared/types';
 import type { TodoRepository } from '../db/repository';
+import type { RemoteStepRecord, RemoteTaskRecord } from '../db/repositoryInputs';
 import { settleAccountData } from './accountData';
 import type { SyncCycle, SyncCycleContext } from './engine';
 import { isRecord } from './errors';
@@ -37,6 +38,12 @@ const SETTINGS_ID = 'settings';
 
 export const UNREADABLE_ANSWER_MESSAGE = 'The sync service sent an answer this device cannot read.';
 export const SNAPSHOT_TOO_LONG_MESSAGE = 'The sync service sent more snapshot pages than one sync takes; nothing of it was saved.';
+
+/** A mutation with the JSON text it is sent as; a task upsert the store wrote carries no `data`. */
+export interface WrittenMutation {
+  mutation: PushMutation;
+  text: string;
+}
 
 export interface PushMutation {
   mutationId: string;
@@ -118,7 +125,7 @@ class LocalIndex {
     return this.time(kind, id) !== undefined;
   }
 
-  wrote(kind: IndexedKind, id: string, time: string): void {
+  wrote(kind: IndexedKind, id: string, time: string | undefined): void {
     this.times.get(kind)?.set(id, time);
   }
 
@@ -152,6 +159,14 @@ class LocalIndex {
   }
 }
 
+/** A received record decided on but not yet written, with the compared time it replaced. */
+interface Held<R> {
+  record: R;
+  time: string;
+  /** Given back to the index if the write fails. */
+  before: string | undefined;
+}
+
 export interface SyncCycleDeps {
   repo: TodoRepository;
   now?: () => Date;
@@ -163,6 +178,12 @@ export class TodoSyncCycle implements SyncCycle {
   /** Received records the store could not hold, over the life of this object. */
   skippedRecords = 0;
   private bulkTasks: Map<string, Task> | null = null;
+  /**
+   * Received tasks and steps decided on but not yet written: a page's tasks, then its steps, go
+   * to the store in a few statements. Null when records are written one by one.
+   */
+  private pendingTasks: Array<Held<RemoteTaskRecord>> | null = null;
+  private pendingSteps: Array<Held<RemoteStepRecord>> | null = null;
   private bulkSteps: Map<string, Step> | null = null;
   /**
    * This cycle met a sign that the device holds less than the service: a delete of a group,
@@ -291,7 +312,14 @@ export class TodoSyncCycle implements SyncCycle {
     if (keepsTrash && task.updatedAt <= trashedAt) return false;
     const local = index.time('task', task.id);
     if (unlessNewerLocally && trashedAt === undefined && local !== undefined && task.updatedAt < local) return false;
-    return this.attempt(() => {
+    if (trashedAt === undefined && this.pendingTasks !== null) {
+      // Counted as a change when `writePending` has written it.
+      this.pendingTasks.push({ record: task, time: task.updatedAt, before: local });
+      index.wrote('task', task.id, task.updatedAt);
+      return false;
+    }
+    const flushed = this.writePending(index);
+    const wrote = this.attempt(() => {
       this.repo.upsertTaskFromSync(task);
       if (trashedAt !== undefined) {
         this.repo.untrashTaskFromSync(task.id, task.updatedAt);
@@ -302,6 +330,46 @@ export class TodoSyncCycle implements SyncCycle {
       index.wrote('task', task.id, task.updatedAt);
       return true;
     });
+    return wrote || flushed;
+  }
+
+  /** Writes the tasks and steps held back; true when one was written. */
+  private writePending(index: LocalIndex): boolean {
+    const tasks = this.pendingTasks;
+    const steps = this.pendingSteps;
+    if (tasks !== null) this.pendingTasks = [];
+    if (steps !== null) this.pendingSteps = [];
+    const wroteTasks = tasks !== null && this.writeHeld(index, 'task', tasks, (records) => this.repo.upsertTasksFromSync(records));
+    const wroteSteps = steps !== null && this.writeHeld(index, 'step', steps, (records) => this.repo.upsertStepsFromSync(records));
+    return wroteTasks || wroteSteps;
+  }
+
+  private writeHeld<R extends { id: string }>(index: LocalIndex, kind: 'task' | 'step', held: ReadonlyArray<Held<R>>, write: (records: R[]) => R[]): boolean {
+    if (held.length === 0) return false;
+    const failed = new Set(write(held.map(({ record }) => record)));
+    if (failed.size === 0) return true;
+    this.skippedRecords += failed.size;
+    // A record that failed leaves the compared time as the records of its id before it left it.
+    const times = new Map<string, string | undefined>();
+    for (const { record, time, before } of held) {
+      if (!times.has(record.id)) times.set(record.id, before);
+      if (!failed.has(record)) times.set(record.id, time);
+    }
+    for (const [id, time] of times) index.wrote(kind, id, time);
+    return failed.size < held.length;
+  }
+
+  /** Runs `write` with received tasks and steps held back for bulk writes, all written before it returns. */
+  private withPending(index: LocalIndex, write: () => boolean): boolean {
+    this.pendingTasks = [];
+    this.pendingSteps = [];
+    try {
+      const changed = write();
+      return this.writePending(index) || changed;
+    } finally {
+      this.pendingTasks = null;
+      this.pendingSteps = null;
+    }
   }
 
   private writeStep(raw: unknown, nowIso: string, unlessNewerLocally: boolean, index: LocalIndex): boolean {
@@ -309,6 +377,11 @@ export class TodoSyncCycle implements SyncCycle {
     if (!step || !index.has('task', step.taskId)) return this.skip();
     const local = index.time('step', step.id);
     if (unlessNewerLocally && local !== undefined && (step.updatedAt as string) < local) return false;
+    if (this.pendingSteps !== null) {
+      this.pendingSteps.push({ record: step, time: step.updatedAt as string, before: local });
+      index.wrote('step', step.id, step.updatedAt as string);
+      return false;
+    }
     return this.attempt(() => {
       this.repo.upsertStepFromSync(step);
       index.wrote('step', step.id, step.updatedAt as string);
@@ -411,14 +484,25 @@ export class TodoSyncCycle implements SyncCycle {
           note('taskList', raw, (r) => r.updatedAt);
           if (!isTombstone(raw)) changed = this.writeList(raw, nowIso, 'unlessNewerLocally', index) || changed;
         }
-        for (const raw of snapshot.tasks) {
-          note('task', raw, (r) => r.updatedAt);
-          if (!isTombstone(raw)) changed = this.writeTask(raw, nowIso, true, index, pendingDeletes) || changed;
-        }
-        for (const raw of snapshot.steps) {
-          note('step', raw, (r) => r.updatedAt || r.createdAt);
-          if (!isTombstone(raw)) changed = this.writeStep(raw, nowIso, true, index) || changed;
-        }
+        // The tasks are written before the steps look for them.
+        changed =
+          this.withPending(index, () => {
+            let wrote = false;
+            for (const raw of snapshot.tasks) {
+              note('task', raw, (r) => r.updatedAt);
+              if (!isTombstone(raw)) wrote = this.writeTask(raw, nowIso, true, index, pendingDeletes) || wrote;
+            }
+            return wrote;
+          }) || changed;
+        changed =
+          this.withPending(index, () => {
+            let wrote = false;
+            for (const raw of snapshot.steps) {
+              note('step', raw, (r) => r.updatedAt || r.createdAt);
+              if (!isTombstone(raw)) wrote = this.writeStep(raw, nowIso, true, index) || wrote;
+            }
+            return wrote;
+          }) || changed;
         const settings = snapshot.settings;
         if (settings) {
           const time = textOf(settings.updatedAt);
@@ -492,38 +576,60 @@ export class TodoSyncCycle implements SyncCycle {
       ['step', changes.steps],
     ];
     return this.received(() => {
-      let changed = false;
-      const index = new LocalIndex(this.repo);
-      for (const [entity, records] of kinds) {
-        if (entity !== 'settings') index.prefetch(entity, arrayOf(records).flatMap((raw) => (isRecord(raw) && typeof raw.id === 'string' ? [raw.id] : [])));
-        for (const raw of arrayOf(records)) {
-          if (!isRecord(raw) || typeof raw.id !== 'string') {
-            this.skip();
-            continue;
+      try {
+        return this.applyPulledRecords(changes, kinds, laterLocally, pendingTimes, nowIso);
+      } finally {
+        this.pendingTasks = null;
+        this.pendingSteps = null;
+      }
+    });
+  }
+
+  private applyPulledRecords(
+    changes: WireRecord,
+    kinds: ReadonlyArray<[SyncEntity, unknown]>,
+    laterLocally: (entity: SyncEntity, id: unknown, receivedAt: unknown) => boolean,
+    pendingTimes: () => ReadonlyMap<string, string>,
+    nowIso: string,
+  ): boolean {
+    let changed = false;
+    const index = new LocalIndex(this.repo);
+    for (const [entity, records] of kinds) {
+      // A page's tasks are written together, before its steps look for them; then its steps.
+      if (entity === 'task') this.pendingTasks = [];
+      if (entity === 'step') this.pendingSteps = [];
+      if (entity !== 'settings') index.prefetch(entity, arrayOf(records).flatMap((raw) => (isRecord(raw) && typeof raw.id === 'string' ? [raw.id] : [])));
+      for (const raw of arrayOf(records)) {
+        if (!isRecord(raw) || typeof raw.id !== 'string') {
+          this.skip();
+          continue;
+        }
+        const later = laterLocally(entity, raw.id, raw.updatedAt);
+        if (!later && !isTombstone(raw) && this.lacksParent(entity, raw, index, pendingTimes())) this.outOfStep = true;
+        if (isTombstone(raw)) {
+          if (!later) {
+            changed = this.writePending(index) || changed;
+            const ungroupAt = toIsoMs(raw.updatedAt, nowIso);
+            changed = this.removeRecord(entity, raw.id, ungroupAt, index, toIsoMs(raw.deletedAt, ungroupAt)) || changed;
           }
-          const later = laterLocally(entity, raw.id, raw.updatedAt);
-          if (!later && !isTombstone(raw) && this.lacksParent(entity, raw, index, pendingTimes())) this.outOfStep = true;
-          if (isTombstone(raw)) {
-            if (!later) {
-              const ungroupAt = toIsoMs(raw.updatedAt, nowIso);
-              changed = this.removeRecord(entity, raw.id, ungroupAt, index, toIsoMs(raw.deletedAt, ungroupAt)) || changed;
-            }
-          } else if (entity === 'taskList') {
-            changed = this.writeList(raw, nowIso, later ? 'sharesOnly' : 'always', index) || changed;
-          } else if (!later) {
-            if (entity === 'listGroup') changed = this.writeGroup(raw, nowIso, false, index) || changed;
-            if (entity === 'task') changed = this.writeTask(raw, nowIso, false, index) || changed;
-            if (entity === 'step') changed = this.writeStep(raw, nowIso, false, index) || changed;
-          }
+        } else if (entity === 'taskList') {
+          changed = this.writeList(raw, nowIso, later ? 'sharesOnly' : 'always', index) || changed;
+        } else if (!later) {
+          if (entity === 'listGroup') changed = this.writeGroup(raw, nowIso, false, index) || changed;
+          if (entity === 'task') changed = this.writeTask(raw, nowIso, false, index) || changed;
+          if (entity === 'step') changed = this.writeStep(raw, nowIso, false, index) || changed;
         }
       }
-      const settings = changes.settings;
-      if (isRecord(settings)) {
-        const receivedAt = textOf(settings.updatedAt);
-        if (receivedAt === '' || !laterLocally('settings', SETTINGS_ID, receivedAt)) changed = this.applySettings(settings, nowIso) || changed;
-      }
-      return changed;
-    });
+      changed = this.writePending(index) || changed;
+      this.pendingTasks = null;
+      this.pendingSteps = null;
+    }
+    const settings = changes.settings;
+    if (isRecord(settings)) {
+      const receivedAt = textOf(settings.updatedAt);
+      if (receivedAt === '' || !laterLocally('settings', SETTINGS_ID, receivedAt)) changed = this.applySettings(settings, nowIso) || changed;
+    }
+    return changed;
   }
 
   /** A task's list or a step's task is missing here, and not because this device deletes it. */
@@ -537,36 +643,46 @@ export class TodoSyncCycle implements SyncCycle {
 
   // ---- push ------------------------------------------------------------------------
 
-  buildPushPayloads(rows: readonly SyncQueueItem[]): { mutations: PushMutation[]; dropped: string[] } {
+  /** The mutations in push order, each with its JSON text, and the outbox rows that send nothing. */
+  buildPushPayloads(rows: readonly SyncQueueItem[]): { mutations: WrittenMutation[]; dropped: string[] } {
     const nowIso = this.nowIso();
     const sorted = [...rows].sort(
       (a, b) => ENTITY_PUSH_ORDER[a.entity] - ENTITY_PUSH_ORDER[b.entity] || (a.queuedAt < b.queuedAt ? -1 : a.queuedAt > b.queuedAt ? 1 : 0),
     );
-    const mutations: PushMutation[] = [];
+    const built: Array<PushMutation | WrittenMutation> = [];
     const dropped: string[] = [];
-    // A large outbox reads its tasks and steps in two queries instead of two per row.
-    const count = (entity: SyncEntity): number => sorted.filter((row) => row.entity === entity && row.op === 'upsert').length;
-    this.bulkTasks = count('task') > BULK_READ_ROWS ? new Map(this.repo.getTasks().map((task) => [task.id, task])) : null;
-    this.bulkSteps = count('step') > BULK_READ_ROWS ? new Map(this.repo.getAllSteps().map((step) => [step.id, step])) : null;
+    // A large outbox has the store write its task upserts; the rest read their tasks and steps
+    // in two queries instead of two per row.
+    const upserts = (entity: SyncEntity): SyncQueueItem[] => sorted.filter((row) => row.entity === entity && row.op === 'upsert');
+    const taskUpserts = upserts('task');
+    const taskTexts = taskUpserts.length > BULK_READ_ROWS ? this.repo.getPendingTaskUpsertsJson() : new Map<string, string>();
+    const tasksToRead = taskUpserts.filter((row) => !taskTexts.has(row.mutationId)).length;
+    this.bulkTasks = tasksToRead > BULK_READ_ROWS ? new Map(this.repo.getTasks().map((task) => [task.id, task])) : null;
+    this.bulkSteps = upserts('step').length > BULK_READ_ROWS ? new Map(this.repo.getAllSteps().map((step) => [step.id, step])) : null;
     for (const row of sorted) {
       const { mutationId, entity, entityId } = row;
+      const text = taskTexts.get(mutationId);
+      if (text !== undefined) {
+        built.push({ mutation: { mutationId, entity, op: 'upsert' }, text });
+        continue;
+      }
       if (row.op === 'delete') {
         if (entity === 'settings' || (entity === 'taskList' && entityId === DEFAULT_LIST_ID)) dropped.push(mutationId);
-        else mutations.push({ mutationId, entity, op: 'delete', id: entityId, updatedAt: toIsoMs(row.updatedAt, nowIso) });
+        else built.push({ mutationId, entity, op: 'delete', id: entityId, updatedAt: toIsoMs(row.updatedAt, nowIso) });
         continue;
       }
       const data = this.currentWireRecord(entity, entityId, nowIso);
-      if (data !== null) mutations.push({ mutationId, entity, op: 'upsert', data });
+      if (data !== null) built.push({ mutationId, entity, op: 'upsert', data });
       else if (this.isGone(entity, entityId)) {
         // The record went with its list or task (a cascade queues no delete of its own). The
         // service may not know it was moved there, so it is told to delete it, or it would live
         // on for the other devices.
-        mutations.push({ mutationId, entity, op: 'delete', id: entityId, updatedAt: toIsoMs(row.updatedAt, nowIso) });
+        built.push({ mutationId, entity, op: 'delete', id: entityId, updatedAt: toIsoMs(row.updatedAt, nowIso) });
       } else dropped.push(mutationId);
     }
     this.bulkTasks = null;
     this.bulkSteps = null;
-    return { mutations, dropped };
+    return { mutations: built.map((entry) => ('text' in entry ? entry : { mutation: entry, text: JSON.stringify(entry) })), dropped };
   }
 
   private isGone(entity: SyncEntity, id: string): boolean {
@@ -600,10 +716,9 @@ export class TodoSyncCycle implements SyncCycle {
   async push(context: SyncCycleContext): Promise<void> {
     const rows = this.repo.getPendingSyncMutations();
     if (rows.length === 0) return;
-    const { mutations, dropped } = this.buildPushPayloads(rows);
+    const { mutations: written, dropped } = this.buildPushPayloads(rows);
     if (dropped.length > 0) this.repo.removeSyncMutationsIfMatch(dropped);
     // Each mutation is written as JSON once: its size picks the batch, its text joins the body.
-    const written = mutations.map((mutation) => ({ mutation, text: JSON.stringify(mutation) }));
     for (const batch of splitIntoBatches(written, ({ text }) => Buffer.byteLength(text, 'utf8') + 2)) {
       const meta = context.getMeta();
       const head = JSON.stringify({ deviceId: meta.deviceId, clientLastSyncVersion: meta.lastSyncVersion });

@@ -98,6 +98,13 @@ export class SyncStore {
   tombstoneFloor = 0;
   pushVersionMode: PushVersionMode = 'in-step';
   private readonly records = new Map<string, StoredRecord>();
+  /**
+   * Every record by the version it was last stamped with, in version order (a Map keeps the
+   * order keys were added in, and versions only grow). An entry whose record was replaced or
+   * dropped since is stale and passed over: pulls and push answers read changes from here
+   * instead of sorting all records for each page.
+   */
+  private readonly byVersion = new Map<number, StoredRecord>();
   private readonly shares = new Map<string, Share>();
   private readonly invites = new Map<string, string>();
   private revocations: Revocation[] = [];
@@ -113,8 +120,18 @@ export class SyncStore {
   }
 
   private stamp(record: StoredRecord): void {
+    this.byVersion.delete(record.version);
     this.version += 1;
     record.version = this.version;
+    this.byVersion.set(this.version, record);
+  }
+
+  /** The records changed after `since`, in version order, as `records` holds them now. */
+  private *changedSince(since: number): Generator<StoredRecord> {
+    // A record stamped again left its older entry; one replaced or dropped is no longer held.
+    for (const record of this.byVersion.values()) {
+      if (record.version > since && this.records.get(keyOf(record.owner, record.entity, record.id)) === record) yield record;
+    }
   }
 
   // ---- visibility ------------------------------------------------------------------
@@ -235,12 +252,26 @@ export class SyncStore {
       return { fullResyncRequired: true, changes: {}, appliedThroughVersion: since, hasMore: false, serverSyncVersion: this.version };
     }
     type Item = { version: number; record?: StoredRecord; revocation?: Revocation };
-    const items: Item[] = [
-      ...this.visibleRecords(userId)
-        .filter((record) => record.version > since)
-        .map((record) => ({ version: record.version, record })),
-      ...this.revocations.filter((r) => r.userId === userId && r.version > since).map((revocation) => ({ version: revocation.version, revocation })),
-    ].sort((a, b) => a.version - b.version);
+    // The first `limit` changes in version order, and whether there are more: two ordered
+    // streams merged, read one past the page.
+    const records = this.changedSince(since);
+    const revocations = this.revocations.filter((r) => r.userId === userId && r.version > since);
+    const nextRecord = (): StoredRecord | undefined => {
+      for (let next = records.next(); !next.done; next = records.next()) if (this.visibleTo(next.value, userId)) return next.value;
+      return undefined;
+    };
+    const items: Item[] = [];
+    let record = nextRecord();
+    let at = 0;
+    while (items.length <= limit && (record !== undefined || at < revocations.length)) {
+      if (record !== undefined && (at >= revocations.length || record.version < revocations[at].version)) {
+        items.push({ version: record.version, record });
+        record = nextRecord();
+      } else {
+        items.push({ version: revocations[at].version, revocation: revocations[at] });
+        at += 1;
+      }
+    }
     const page = items.slice(0, limit);
     const included = new Set(page.flatMap((item) => (item.record ? [item.record] : [])));
     // Parents that changed after `since` but sort into a later page come along now, so no task
@@ -310,8 +341,12 @@ export class SyncStore {
   private pushAnswerVersion(userId: string, clientVersion: number, before: number): number {
     if (this.pushVersionMode === 'global') return this.version;
     let firstUnseen = Infinity;
-    for (const record of this.visibleRecords(userId)) {
-      if (record.version > clientVersion && record.version <= before) firstUnseen = Math.min(firstUnseen, record.version);
+    for (const record of this.changedSince(clientVersion)) {
+      if (record.version > before) break;
+      if (this.visibleTo(record, userId)) {
+        firstUnseen = record.version;
+        break;
+      }
     }
     for (const r of this.revocations) {
       if (r.userId === userId && r.version > clientVersion && r.version <= before) firstUnseen = Math.min(firstUnseen, r.version);
