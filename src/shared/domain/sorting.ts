@@ -1,6 +1,6 @@
 // Task order of every view: the open tasks by the view's sort, the completed ones apart.
 import type { SortDirection, SortField, Task } from '../types';
-import { compareText, isCanonicalInstant, titleCollation } from './collation';
+import { compareText, createKeySink, isCanonicalInstant, titleCollation } from './collation';
 
 export interface TaskSortOptions {
   sortField: SortField;
@@ -434,8 +434,10 @@ class KeyOrder {
 const titleKeyOrder = new KeyOrder();
 
 /** Title ranks by their keys; without a key for every title, the collation ranks them alone. */
-function rankTitles(tasks: readonly Task[]): Ranks {
+function rankTitles(tasks: readonly Task[], keep: boolean): Ranks {
   const n = tasks.length;
+  if (!keep && !sameTasksAsLastFresh(tasks) && unrankedTitlesExceed(tasks, MAX_FITTED_KEYS)) return rankTitlesAfresh(tasks);
+  lastFresh = null;
   const entries = new Array<TitleEntry>(n);
   let pending: TitleEntry[] | null = null;
   for (let i = 0; i < n; i += 1) {
@@ -448,6 +450,168 @@ function rankTitles(tasks: readonly Task[]): Ranks {
   const ranks = new Uint32Array(n);
   for (let i = 0; i < n; i += 1) ranks[i] = entries[i].rank;
   return { ranks, count: titleKeyOrder.count };
+}
+
+function unrankedTitlesExceed(tasks: readonly Task[], limit: number): boolean {
+  let unranked = 0;
+  for (const task of tasks) {
+    const cached = titleEntries.get(task.id);
+    if ((cached === undefined || cached.title !== task.title || cached.rank < 0) && ++unranked > limit) return true;
+  }
+  return false;
+}
+
+// A sort of titles the kept order does not hold ranks them among themselves, in arrays aligned
+// with the tasks, and keeps nothing: growing the kept order by thousands of entries costs
+// several times the sort. The same tasks sorted again are taken into the kept order then, as a
+// user who sorts twice may sort again.
+let lastFresh: readonly Task[] | null = null;
+const freshKeys = createKeySink(1 << 16);
+
+function sameTasksAsLastFresh(tasks: readonly Task[]): boolean {
+  const last = lastFresh;
+  if (last === null || last.length !== tasks.length) return false;
+  for (let i = 0; i < tasks.length; i += 1) if (last[i].id !== tasks[i].id) return false;
+  return true;
+}
+
+function rankTitlesAfresh(tasks: readonly Task[]): Ranks {
+  const n = tasks.length;
+  lastFresh = tasks;
+  const sink = freshKeys;
+  sink.length = 0;
+  const starts = new Int32Array(n + 1);
+  for (let i = 0; i < n; i += 1) {
+    starts[i] = sink.length;
+    if (!titleCollation.writeKey(tasks[i].title, sink)) return rankTexts(tasks.map((task) => task.title), titleCollation.compare);
+  }
+  starts[n] = sink.length;
+  const keys = new KeyCodes(sink.bytes, starts);
+  const order = identityIndices(n);
+  keys.sort(order);
+  const ranks = new Uint32Array(n);
+  let rank = 0;
+  for (let k = 0; k < n; k += 1) {
+    if (k > 0 && !keys.equal(order[k - 1], order[k])) rank += 1;
+    ranks[order[k]] = rank;
+  }
+  return { ranks, count: rank + 1 };
+}
+
+/** The key codes of item i at `bytes[starts[i]]` up to `bytes[starts[i + 1]]`. */
+class KeyCodes {
+  constructor(
+    private readonly bytes: Uint8Array,
+    private readonly starts: Int32Array,
+  ) {}
+
+  private codeAt(item: number, depth: number): number {
+    const at = this.starts[item] + depth;
+    return at < this.starts[item + 1] ? this.bytes[at] : -1;
+  }
+
+  equal(a: number, b: number): boolean {
+    const { bytes, starts } = this;
+    let i = starts[a];
+    let j = starts[b];
+    const end = starts[a + 1];
+    if (end - i !== starts[b + 1] - j) return false;
+    for (; i < end; i += 1, j += 1) if (bytes[i] !== bytes[j]) return false;
+    return true;
+  }
+
+  /** Whether a's key orders after b's, both agreeing before `depth`. */
+  private after(a: number, b: number, depth: number): boolean {
+    const { bytes, starts } = this;
+    let i = starts[a] + depth;
+    let j = starts[b] + depth;
+    const endA = starts[a + 1];
+    const endB = starts[b + 1];
+    for (; i < endA && j < endB; i += 1, j += 1) if (bytes[i] !== bytes[j]) return bytes[i] > bytes[j];
+    return i < endA;
+  }
+
+  /**
+   * Sorts `items` by their keys a code at a time: large ranges by counting their codes at one
+   * depth (a radix pass), smaller ones by multikey quicksort, as `sortByKey` does.
+   */
+  sort(items: Uint32Array): void {
+    const scratch = new Uint32Array(items.length);
+    // Code c counts at c + 1, a key that has ended at 0.
+    const counts = new Int32Array(KEY_CODES + 1);
+    const ranges = [0, items.length, 0];
+    // A call per range, not one long loop: the steps are optimized within the first sort.
+    while (ranges.length > 0) {
+      const depth = ranges.pop() as number;
+      const high = ranges.pop() as number;
+      const low = ranges.pop() as number;
+      if (high - low > MIN_RADIX_RUN) this.splitByCode(items, scratch, counts, low, high, depth, ranges);
+      else this.sortShortRange(items, low, high, depth, ranges);
+    }
+  }
+
+  /** Puts the range in order of the codes at `depth` and leaves each run of one code to sort on. */
+  private splitByCode(items: Uint32Array, scratch: Uint32Array, counts: Int32Array, low: number, high: number, depth: number, ranges: number[]): void {
+    counts.fill(0);
+    for (let i = low; i < high; i += 1) counts[this.codeAt(items[i], depth) + 1] += 1;
+    const first = this.codeAt(items[low], depth) + 1;
+    if (counts[first] === high - low) {
+      // One code at this depth: on to the next, unless every key has ended.
+      if (first !== 0) ranges.push(low, high, depth + 1);
+      return;
+    }
+    let at = low;
+    for (let code = 0; code <= KEY_CODES; code += 1) {
+      const size = counts[code];
+      counts[code] = at;
+      if (code > 0 && size > 1) ranges.push(at, at + size, depth + 1);
+      at += size;
+    }
+    for (let i = low; i < high; i += 1) {
+      const item = items[i];
+      scratch[counts[this.codeAt(item, depth) + 1]++] = item;
+    }
+    items.set(scratch.subarray(low, high), low);
+  }
+
+  /** Multikey quicksort of a range whose keys agree before `depth`, as `sortByKey` does. */
+  private sortShortRange(items: Uint32Array, low: number, high: number, depth: number, ranges: number[]): void {
+    while (high - low > INSERTION_RUN_LENGTH) {
+      const pivot = this.codeAt(items[(low + high) >>> 1], depth);
+      let less = low;
+      let more = high - 1;
+      for (let i = low; i <= more; ) {
+        const code = this.codeAt(items[i], depth);
+        if (code < pivot) swapItems(items, less++, i++);
+        else if (code > pivot) swapItems(items, i, more--);
+        else i += 1;
+      }
+      if (less - low > 1) ranges.push(low, less, depth);
+      if (high - more > 2) ranges.push(more + 1, high, depth);
+      low = less;
+      high = more + 1;
+      depth += 1;
+      // Keys that all end before `depth` are equal.
+      if (pivot === -1) low = high;
+    }
+    for (let k = low + 1; k < high; k += 1) {
+      const item = items[k];
+      let m = k - 1;
+      for (; m >= low && this.after(items[m], item, depth); m -= 1) items[m + 1] = items[m];
+      items[m + 1] = item;
+    }
+  }
+}
+
+/** Key codes are bytes. */
+const KEY_CODES = 256;
+/** Ranges longer than this are split by a radix pass, shorter ones by comparing codes. */
+const MIN_RADIX_RUN = 256;
+
+function swapItems(items: Uint32Array, i: number, j: number): void {
+  const item = items[i];
+  items[i] = items[j];
+  items[j] = item;
 }
 
 /** Nullable dates: dated first in both directions, reversed among themselves for "desc". */
@@ -497,7 +661,7 @@ function rankField(tasks: readonly Task[], sortField: SortField, direction: Sort
     case 'myDay':
       return rankNullableDates(tasks.map((task) => task.myDayDate), direction);
     case 'alphabetical':
-      return ordered(rankTitles(tasks));
+      return ordered(rankTitles(tasks, false));
     case 'createdAt':
       return ordered(rankCanonicalInstants(tasks.map((task) => task.createdAt)));
     default:
@@ -520,7 +684,7 @@ const INSERTION_RUN_LENGTH = 12;
  * that sort would otherwise do; meant for idle time once the tasks have arrived.
  */
 export function prepareTitleSort(tasks: readonly Task[]): void {
-  if (tasks.length >= 2) rankTitles(tasks);
+  if (tasks.length >= 2) rankTitles(tasks, true);
 }
 
 export function sortTasks(tasks: readonly Task[], options: TaskSortOptions): Task[] {
