@@ -434,9 +434,8 @@ class KeyOrder {
 const titleKeyOrder = new KeyOrder();
 
 /** Title ranks by their keys; without a key for every title, the collation ranks them alone. */
-function rankTitles(tasks: readonly Task[], keep: boolean): Ranks {
+function rankTitles(tasks: readonly Task[]): Ranks {
   const n = tasks.length;
-  if (!keep && !sameTasksAsLastFresh(tasks) && unrankedTitlesExceed(tasks, MAX_FITTED_KEYS)) return rankTitlesAfresh(tasks);
   lastFresh = null;
   const entries = new Array<TitleEntry>(n);
   let pending: TitleEntry[] | null = null;
@@ -475,27 +474,117 @@ function sameTasksAsLastFresh(tasks: readonly Task[]): boolean {
   return true;
 }
 
-function rankTitlesAfresh(tasks: readonly Task[]): Ranks {
+/**
+ * The tasks' indices in title order, cut into groups of titles that collate equal: titles with
+ * a key by their keys, the few without by the collation, each put among the keyed groups.
+ */
+function titleGroupsAfresh(tasks: readonly Task[]): { order: Uint32Array; groupStarts: number[] } {
   const n = tasks.length;
   lastFresh = tasks;
   const sink = freshKeys;
   sink.length = 0;
   const starts = new Int32Array(n + 1);
+  const keyed = new Uint32Array(n);
+  let keyedCount = 0;
+  const unkeyed: number[] = [];
   for (let i = 0; i < n; i += 1) {
-    starts[i] = sink.length;
-    if (!titleCollation.writeKey(tasks[i].title, sink)) return rankTexts(tasks.map((task) => task.title), titleCollation.compare);
+    starts[keyedCount] = sink.length;
+    if (titleCollation.writeKey(tasks[i].title, sink)) keyed[keyedCount++] = i;
+    else unkeyed.push(i);
   }
-  starts[n] = sink.length;
+  starts[keyedCount] = sink.length;
   const keys = new KeyCodes(sink.bytes, starts);
-  const order = identityIndices(n);
-  keys.sort(order);
-  const ranks = new Uint32Array(n);
-  let rank = 0;
-  for (let k = 0; k < n; k += 1) {
-    if (k > 0 && !keys.equal(order[k - 1], order[k])) rank += 1;
-    ranks[order[k]] = rank;
+  // Sorted as places among the keyed titles, then turned into task indices.
+  const places = identityIndices(keyedCount);
+  keys.sort(places);
+  const order = new Uint32Array(n);
+  const groupStarts: number[] = [];
+  for (let k = 0; k < keyedCount; k += 1) {
+    if (k === 0 || !keys.equal(places[k - 1], places[k])) groupStarts.push(k);
+    order[k] = keyed[places[k]];
   }
-  return { ranks, count: rank + 1 };
+  if (unkeyed.length === 0) return { order, groupStarts };
+  return mergeUnkeyed(tasks, order.subarray(0, keyedCount), groupStarts, unkeyed);
+}
+
+/** Puts the titles without a key into the keyed groups, or as groups of their own between them. */
+function mergeUnkeyed(
+  tasks: readonly Task[],
+  keyedOrder: Uint32Array,
+  keyedStarts: number[],
+  unkeyed: number[],
+): { order: Uint32Array; groupStarts: number[] } {
+  const compare = titleCollation.compare;
+  const titleOf = (index: number) => tasks[index].title;
+  unkeyed.sort((a, b) => compare(titleOf(a), titleOf(b)));
+  const order = new Uint32Array(tasks.length);
+  const groupStarts: number[] = [];
+  let out = 0;
+  let group = 0;
+  const copyKeyedGroup = () => {
+    const end = group + 1 < keyedStarts.length ? keyedStarts[group + 1] : keyedOrder.length;
+    groupStarts.push(out);
+    for (let k = keyedStarts[group]; k < end; k += 1) order[out++] = keyedOrder[k];
+    group += 1;
+  };
+  for (let u = 0; u < unkeyed.length; ) {
+    const title = titleOf(unkeyed[u]);
+    // The first keyed group not below this title, from the last one taken.
+    let low = group;
+    let high = keyedStarts.length;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if (compare(titleOf(keyedOrder[keyedStarts[middle]]), title) < 0) low = middle + 1;
+      else high = middle;
+    }
+    while (group < low) copyKeyedGroup();
+    const joins = group < keyedStarts.length && compare(titleOf(keyedOrder[keyedStarts[group]]), title) === 0;
+    if (joins) copyKeyedGroup();
+    else groupStarts.push(out);
+    do order[out++] = unkeyed[u++];
+    while (u < unkeyed.length && compare(titleOf(unkeyed[u]), title) === 0);
+  }
+  while (group < keyedStarts.length) copyKeyedGroup();
+  return { order, groupStarts };
+}
+
+/**
+ * The alphabetical sort of titles the kept key order does not hold, or null when it holds most
+ * of them. Each group of equal titles is ordered by the tie-breaks, which hold in both directions.
+ */
+function sortAlphabeticallyAfresh(tasks: readonly Task[], direction: SortDirection, starredFirst: boolean): Task[] | null {
+  if (sameTasksAsLastFresh(tasks) || !unrankedTitlesExceed(tasks, MAX_FITTED_KEYS)) return null;
+  const { order, groupStarts } = titleGroupsAfresh(tasks);
+  const n = tasks.length;
+  const result = new Array<Task>(n);
+  let out = 0;
+  const compareTasks = (i: number, j: number) => {
+    const a = tasks[i];
+    const b = tasks[j];
+    return compareNumbers(a.order, b.order) || compareTimestampsAsc(a.createdAt, b.createdAt) || compareText(a.id, b.id);
+  };
+  for (let g = 0; g < groupStarts.length; g += 1) {
+    const start = groupStarts[g];
+    const end = g + 1 < groupStarts.length ? groupStarts[g + 1] : n;
+    if (end - start > 1) order.set(Array.from(order.subarray(start, end)).sort(compareTasks), start);
+  }
+  const emit = (important: boolean | null) => {
+    for (let step = 0; step < groupStarts.length; step += 1) {
+      const g = direction === 'desc' ? groupStarts.length - 1 - step : step;
+      const end = g + 1 < groupStarts.length ? groupStarts[g + 1] : n;
+      for (let k = groupStarts[g]; k < end; k += 1) {
+        const task = tasks[order[k]];
+        if (important === null || task.important === important) result[out++] = task;
+      }
+    }
+  };
+  if (starredFirst) {
+    emit(true);
+    emit(false);
+  } else {
+    emit(null);
+  }
+  return result;
 }
 
 /** The key codes of item i at `bytes[starts[i]]` up to `bytes[starts[i + 1]]`. */
@@ -661,7 +750,7 @@ function rankField(tasks: readonly Task[], sortField: SortField, direction: Sort
     case 'myDay':
       return rankNullableDates(tasks.map((task) => task.myDayDate), direction);
     case 'alphabetical':
-      return ordered(rankTitles(tasks, false));
+      return ordered(rankTitles(tasks));
     case 'createdAt':
       return ordered(rankCanonicalInstants(tasks.map((task) => task.createdAt)));
     default:
@@ -684,13 +773,17 @@ const INSERTION_RUN_LENGTH = 12;
  * that sort would otherwise do; meant for idle time once the tasks have arrived.
  */
 export function prepareTitleSort(tasks: readonly Task[]): void {
-  if (tasks.length >= 2) rankTitles(tasks, true);
+  if (tasks.length >= 2) rankTitles(tasks);
 }
 
 export function sortTasks(tasks: readonly Task[], options: TaskSortOptions): Task[] {
   const n = tasks.length;
   const { sortField, sortDirection } = options;
   if (n < 2 || !ranksApply(tasks, sortField)) return sortByComparers(tasks, options);
+  if (sortField === 'alphabetical') {
+    const sorted = sortAlphabeticallyAfresh(tasks, sortDirection, options.moveStarredToTop === true);
+    if (sorted) return sorted;
+  }
   const orders = rankNumbers(mapToNumbers(tasks, (task) => task.order));
   let field = rankField(tasks, Object.hasOwn(FIELD_COMPARERS, sortField) ? sortField : ('' as SortField), sortDirection, orders);
   if (options.moveStarredToTop === true && sortField !== 'importance') {
