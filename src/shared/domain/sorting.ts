@@ -460,10 +460,11 @@ function unrankedTitlesExceed(tasks: readonly Task[], limit: number): boolean {
   return false;
 }
 
-// A sort of titles the kept order does not hold ranks them among themselves, in arrays aligned
-// with the tasks, and keeps nothing: growing the kept order by thousands of entries costs
-// several times the sort. The same tasks sorted again are taken into the kept order then, as a
-// user who sorts twice may sort again.
+// A sort of many titles the kept order does not hold sorts them among themselves, in arrays
+// aligned with the tasks, and keeps nothing: growing the kept order by thousands of entries
+// costs several times the sort. The same tasks sorted again are taken into the kept order then,
+// as a user who sorts twice may sort again; unless a title has no key, which the kept order
+// would rank by the collation alone.
 let lastFresh: readonly Task[] | null = null;
 const freshKeys = createKeySink(1 << 16);
 
@@ -480,7 +481,6 @@ function sameTasksAsLastFresh(tasks: readonly Task[]): boolean {
  */
 function titleGroupsAfresh(tasks: readonly Task[]): { order: Uint32Array; groupStarts: number[] } {
   const n = tasks.length;
-  lastFresh = tasks;
   const sink = freshKeys;
   sink.length = 0;
   const starts = new Int32Array(n + 1);
@@ -503,6 +503,7 @@ function titleGroupsAfresh(tasks: readonly Task[]): { order: Uint32Array; groupS
     if (k === 0 || !keys.equal(places[k - 1], places[k])) groupStarts.push(k);
     order[k] = keyed[places[k]];
   }
+  lastFresh = unkeyed.length === 0 ? tasks : null;
   if (unkeyed.length === 0) return { order, groupStarts };
   return mergeUnkeyed(tasks, order.subarray(0, keyedCount), groupStarts, unkeyed);
 }
