@@ -600,13 +600,14 @@ class KeyCodes {
     return at < this.starts[item + 1] ? this.bytes[at] : -1;
   }
 
+  /** From the end: keys side by side in order mostly share a long start. */
   equal(a: number, b: number): boolean {
     const { bytes, starts } = this;
-    let i = starts[a];
-    let j = starts[b];
-    const end = starts[a + 1];
-    if (end - i !== starts[b + 1] - j) return false;
-    for (; i < end; i += 1, j += 1) if (bytes[i] !== bytes[j]) return false;
+    const start = starts[a];
+    let i = starts[a + 1];
+    let j = starts[b + 1];
+    if (i - start !== j - starts[b]) return false;
+    while (i > start) if (bytes[--i] !== bytes[--j]) return false;
     return true;
   }
 
