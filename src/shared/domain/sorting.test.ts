@@ -260,4 +260,11 @@ describe('sortTasks against a plain comparator sort', () => {
       }
     },
   );
+
+  it('gives a first sort with orders that are not finite to the comparers, in the plain order', () => {
+    const tasks = familyTasks(ALL_TITLES);
+    tasks[5] = { ...tasks[5], order: Infinity };
+    tasks[9] = { ...tasks[9], order: -Infinity };
+    expect(ids(sortTasks(tasks, { sortField: 'alphabetical', sortDirection: 'asc' }))).toEqual(ids(referenceSort(tasks, 'alphabetical', 'asc', false)));
+  });
 });

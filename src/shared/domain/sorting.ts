@@ -479,7 +479,7 @@ function sameTasksAsLastFresh(tasks: readonly Task[]): boolean {
  * The tasks' indices in title order, cut into groups of titles that collate equal: titles with
  * a key by their keys, the few without by the collation, each put among the keyed groups.
  */
-function titleGroupsAfresh(tasks: readonly Task[]): { order: Uint32Array; groupStarts: number[] } {
+function titleGroupsAfresh(tasks: readonly Task[]): { order: Uint32Array; groupStarts: number[] } | null {
   const n = tasks.length;
   const sink = freshKeys;
   sink.length = 0;
@@ -488,8 +488,11 @@ function titleGroupsAfresh(tasks: readonly Task[]): { order: Uint32Array; groupS
   let keyedCount = 0;
   const unkeyed: number[] = [];
   for (let i = 0; i < n; i += 1) {
+    const task = tasks[i];
+    // Orders that do not compare as numbers go to the comparers, as in every sort.
+    if (!Number.isFinite(task.order)) return null;
     starts[keyedCount] = sink.length;
-    if (titleCollation.writeKey(tasks[i].title, sink)) keyed[keyedCount++] = i;
+    if (titleCollation.writeKey(task.title, sink)) keyed[keyedCount++] = i;
     else unkeyed.push(i);
   }
   starts[keyedCount] = sink.length;
@@ -555,7 +558,9 @@ function mergeUnkeyed(
  */
 function sortAlphabeticallyAfresh(tasks: readonly Task[], direction: SortDirection, starredFirst: boolean): Task[] | null {
   if (sameTasksAsLastFresh(tasks) || !unrankedTitlesExceed(tasks, MAX_FITTED_KEYS)) return null;
-  const { order, groupStarts } = titleGroupsAfresh(tasks);
+  const groups = titleGroupsAfresh(tasks);
+  if (groups === null) return null;
+  const { order, groupStarts } = groups;
   const n = tasks.length;
   const result = new Array<Task>(n);
   let out = 0;
@@ -781,11 +786,11 @@ export function prepareTitleSort(tasks: readonly Task[]): void {
 export function sortTasks(tasks: readonly Task[], options: TaskSortOptions): Task[] {
   const n = tasks.length;
   const { sortField, sortDirection } = options;
-  if (n < 2 || !ranksApply(tasks, sortField)) return sortByComparers(tasks, options);
-  if (sortField === 'alphabetical') {
+  if (n >= 2 && sortField === 'alphabetical') {
     const sorted = sortAlphabeticallyAfresh(tasks, sortDirection, options.moveStarredToTop === true);
     if (sorted) return sorted;
   }
+  if (n < 2 || !ranksApply(tasks, sortField)) return sortByComparers(tasks, options);
   const orders = rankNumbers(mapToNumbers(tasks, (task) => task.order));
   let field = rankField(tasks, Object.hasOwn(FIELD_COMPARERS, sortField) ? sortField : ('' as SortField), sortDirection, orders);
   if (options.moveStarredToTop === true && sortField !== 'importance') {
