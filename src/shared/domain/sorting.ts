@@ -649,7 +649,13 @@ class KeyCodes {
   /** Puts the range in order of the codes at `depth` and leaves each run of one code to sort on. */
   private splitByCode(items: Uint32Array, scratch: Uint32Array, counts: Int32Array, low: number, high: number, depth: number, ranges: number[]): void {
     counts.fill(0);
-    for (let i = low; i < high; i += 1) counts[this.codeAt(items[i], depth) + 1] += 1;
+    const { bytes, starts } = this;
+    // The code at `depth` plus one, 0 past the end, read here rather than through `codeAt`.
+    for (let i = low; i < high; i += 1) {
+      const item = items[i];
+      const at = starts[item] + depth;
+      counts[at < starts[item + 1] ? bytes[at] + 1 : 0] += 1;
+    }
     const first = this.codeAt(items[low], depth) + 1;
     if (counts[first] === high - low) {
       // One code at this depth: on to the next, unless every key has ended.
@@ -665,7 +671,8 @@ class KeyCodes {
     }
     for (let i = low; i < high; i += 1) {
       const item = items[i];
-      scratch[counts[this.codeAt(item, depth) + 1]++] = item;
+      const at = starts[item] + depth;
+      scratch[counts[at < starts[item + 1] ? bytes[at] + 1 : 0]++] = item;
     }
     items.set(scratch.subarray(low, high), low);
   }
