@@ -274,6 +274,8 @@ interface TitleEntry {
   mark: number;
 }
 const titleEntries = new Map<string, TitleEntry>();
+/** The buffer title keys are written to for a sort, kept from one sort to the next. */
+const keyBytes = createKeySink(1 << 16);
 
 function titleEntryOf(task: Task): TitleEntry {
   const cached = titleEntries.get(task.id);
@@ -287,50 +289,22 @@ function titleKeyOf(task: Task): string | null {
   return titleEntryOf(task).key;
 }
 
-/** Sorts entries by their keys' code units, a character at a time (multikey quicksort). */
+/** Sorts entries by their keys' code units: the keys written again as bytes, sorted as a first sort's. */
 function sortByKey(entries: TitleEntry[]): void {
-  const charAt = (entry: TitleEntry, depth: number) => {
-    const key = entry.key as string;
-    return depth < key.length ? key.charCodeAt(depth) : -1;
-  };
-  // Ranges [low, high) whose keys agree before `depth`, as triples; the part of a range that
-  // agrees at `depth` too goes on in the same turn.
-  const ranges = [0, entries.length, 0];
-  while (ranges.length > 0) {
-    let depth = ranges.pop() as number;
-    let high = ranges.pop() as number;
-    let low = ranges.pop() as number;
-    while (high - low > INSERTION_RUN_LENGTH) {
-      const pivot = charAt(entries[(low + high) >>> 1], depth);
-      let less = low;
-      let more = high - 1;
-      for (let i = low; i <= more; ) {
-        const code = charAt(entries[i], depth);
-        if (code < pivot) swap(entries, less++, i++);
-        else if (code > pivot) swap(entries, i, more--);
-        else i += 1;
-      }
-      if (less - low > 1) ranges.push(low, less, depth);
-      if (high - more > 2) ranges.push(more + 1, high, depth);
-      low = less;
-      high = more + 1;
-      depth += 1;
-      // Keys that all end before `depth` are equal.
-      if (pivot === -1) low = high;
-    }
-    for (let k = low + 1; k < high; k += 1) {
-      const entry = entries[k];
-      let m = k - 1;
-      for (; m >= low && (entries[m].key as string) > (entry.key as string); m -= 1) entries[m + 1] = entries[m];
-      entries[m + 1] = entry;
-    }
+  const n = entries.length;
+  const sink = keyBytes;
+  sink.length = 0;
+  const starts = new Int32Array(n + 1);
+  for (let i = 0; i < n; i += 1) {
+    starts[i] = sink.length;
+    // Each entry has a key, so its title writes it.
+    titleCollation.writeKey(entries[i].title, sink);
   }
-}
-
-function swap<T>(items: T[], i: number, j: number): void {
-  const item = items[i];
-  items[i] = items[j];
-  items[j] = item;
+  starts[n] = sink.length;
+  const order = identityIndices(n);
+  new KeyCodes(sink.bytes, starts).sort(order);
+  const unsorted = entries.slice();
+  for (let i = 0; i < n; i += 1) entries[i] = unsorted[order[i]];
 }
 
 // Keys order by their code units exactly as their titles collate, and equal keys are equal
@@ -466,7 +440,6 @@ function unrankedTitlesExceed(tasks: readonly Task[], limit: number): boolean {
 // as a user who sorts twice may sort again; unless a title has no key, which the kept order
 // would rank by the collation alone.
 let lastFresh: readonly Task[] | null = null;
-const freshKeys = createKeySink(1 << 16);
 
 function sameTasksAsLastFresh(tasks: readonly Task[]): boolean {
   const last = lastFresh;
@@ -481,7 +454,7 @@ function sameTasksAsLastFresh(tasks: readonly Task[]): boolean {
  */
 function titleGroupsAfresh(tasks: readonly Task[]): { order: Uint32Array; groupStarts: number[] } | null {
   const n = tasks.length;
-  const sink = freshKeys;
+  const sink = keyBytes;
   sink.length = 0;
   const starts = new Int32Array(n + 1);
   const keyed = new Uint32Array(n);
@@ -629,7 +602,7 @@ class KeyCodes {
 
   /**
    * Sorts `items` by their keys a code at a time: large ranges by counting their codes at one
-   * depth (a radix pass), smaller ones by multikey quicksort, as `sortByKey` does.
+   * depth (a radix pass), smaller ones by multikey quicksort.
    */
   sort(items: Uint32Array): void {
     const scratch = new Uint32Array(items.length);
@@ -677,7 +650,7 @@ class KeyCodes {
     items.set(scratch.subarray(low, high), low);
   }
 
-  /** Multikey quicksort of a range whose keys agree before `depth`, as `sortByKey` does. */
+  /** Multikey quicksort of a range whose keys agree before `depth`. */
   private sortShortRange(items: Uint32Array, low: number, high: number, depth: number, ranges: number[]): void {
     while (high - low > INSERTION_RUN_LENGTH) {
       const pivot = this.codeAt(items[(low + high) >>> 1], depth);
