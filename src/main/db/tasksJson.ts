@@ -185,8 +185,9 @@ const WRITE_AHEAD_FROM_TASKS = 1_000;
 
 /**
  * Starts writing the live tasks JSON in worker threads while this thread goes on (the first
- * bootstrap's text, written while the browser starts). Null when the engine reads only here,
- * or a transaction is open, whose changes the workers would not see.
+ * bootstrap's text, written while the browser starts). Null when the engine reads only on this
+ * thread or the store holds few tasks; started inside a transaction, whose changes the workers
+ * would not see, it gives nothing.
  */
 export function writeLiveTasksJsonAhead(
   adapter: SqliteAdapter,
