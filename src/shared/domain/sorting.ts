@@ -439,13 +439,22 @@ function unrankedTitlesExceed(tasks: readonly Task[], limit: number): boolean {
 // costs several times the sort. The same tasks sorted again are taken into the kept order then,
 // as a user who sorts twice may sort again; unless a title has no key, which the kept order
 // would rank by the collation alone.
-let lastFresh: readonly Task[] | null = null;
+// Told apart by the count and the ids at a few places: holding the tasks themselves would keep
+// a whole superseded task list alive, and a wrong guess only picks the other, equal way.
+let lastFresh: string[] | null = null;
+const FRESH_SAMPLES = 16;
+
+function freshSample(tasks: readonly Task[]): string[] {
+  const sample = [String(tasks.length)];
+  for (let k = 0; k < FRESH_SAMPLES; k += 1) sample.push(tasks[Math.floor((k * (tasks.length - 1)) / (FRESH_SAMPLES - 1))].id);
+  return sample;
+}
 
 function sameTasksAsLastFresh(tasks: readonly Task[]): boolean {
   const last = lastFresh;
-  if (last === null || last.length !== tasks.length) return false;
-  for (let i = 0; i < tasks.length; i += 1) if (last[i].id !== tasks[i].id) return false;
-  return true;
+  if (last === null) return false;
+  const sample = freshSample(tasks);
+  return sample.every((id, k) => id === last[k]);
 }
 
 /**
@@ -479,7 +488,7 @@ function titleGroupsAfresh(tasks: readonly Task[]): { order: Uint32Array; groupS
     if (k === 0 || !keys.equal(places[k - 1], places[k])) groupStarts.push(k);
     order[k] = keyed[places[k]];
   }
-  lastFresh = unkeyed.length === 0 ? tasks : null;
+  lastFresh = unkeyed.length === 0 ? freshSample(tasks) : null;
   if (unkeyed.length === 0) return { order, groupStarts };
   return mergeUnkeyed(tasks, order.subarray(0, keyedCount), groupStarts, unkeyed);
 }
