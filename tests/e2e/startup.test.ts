@@ -3,6 +3,7 @@
 import { existsSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserWindow } from '../../src/host/windows/browserWindow';
+import { formatLocalDate } from '../../src/shared/domain/dates';
 import { makeTask } from '../support/repositoryFixture';
 import type { LaunchedCore } from '../../src/main/index';
 import { launchTestCore, type TestCore } from '../support/launchedCore';
@@ -65,5 +66,35 @@ describe('the core started on the desktop host', () => {
     expect(shell.repository).toBeNull();
     expect(shell.scheduler).toBeNull();
     expect(existsSync(`${core.dbPath}-wal`)).toBe(false);
+  });
+});
+
+// From 1,000 tasks the first bootstrap's tasks text is written while the browser starts; the
+// bootstrap's own write (due tasks added to My Day) comes after it, so the text must be read again.
+describe('the core started on a store of 1,200 tasks', () => {
+  let core: TestCore;
+  const today = formatLocalDate(new Date(NOW));
+
+  beforeAll(async () => {
+    core = await launchTestCore({
+      seed: (repo) => {
+        repo.saveSettings({ ...repo.getSettings(), autoAddDueTodayToMyDay: true });
+        repo.runInTransaction(() => {
+          for (let i = 0; i < 1_200; i += 1) repo.insertTask(makeTask({ id: `task-${i}`, title: `Task ${i}`, order: i }));
+          repo.insertTask(makeTask({ id: 'due-today', title: 'File the tax return', dueDate: today, order: 1_200 }));
+        });
+      },
+      env: { TODO_TEST_NOW_ISO: NOW },
+    });
+  });
+
+  afterAll(() => core?.close());
+
+  it('shows the task its bootstrap added to My Day, as the store now holds it', async () => {
+    const page = core.window.page;
+    await page.getByTestId('app-shell').waitFor();
+    expect(core.launched.shell.repository?.getTaskById('due-today')?.myDayDate).toBe(today);
+    await page.getByTestId('task-item-due-today').waitFor();
+    expect(await page.getByTestId('task-item-due-today').textContent()).toContain('File the tax return');
   });
 });

@@ -34,6 +34,11 @@ export interface SqliteAdapter {
    * none (another connection would not see what this one sees), or a part failed.
    */
   allValuesInParallel?(sql: string, paramsPerPart: readonly SqlParams[]): unknown[][][] | null;
+  /**
+   * The same, without waiting: the parts are read while this thread goes on, so what they see
+   * is the committed state at some moment after the call; the caller checks nothing was written since.
+   */
+  allValuesInBackground?(sql: string, paramsPerPart: readonly SqlParams[]): Promise<unknown[][][] | null>;
   /** Rows as value lists in column order: no record per row, for reads of many rows. */
   allValues(sql: string, params?: SqlParams): unknown[][];
   /** Nested calls join the outermost transaction, which alone begins, commits or rolls back. */
@@ -225,6 +230,11 @@ class FileBackedAdapter extends TransactionalAdapter implements SqliteAdapter {
     return readInWorkers(this.db.name, sql, paramsPerPart.map(toBetterSqliteParams));
   }
 
+  allValuesInBackground(sql: string, paramsPerPart: readonly SqlParams[]): Promise<unknown[][][] | null> {
+    if (this.inTransaction || this.db.inTransaction || this.db.memory) return Promise.resolve(null);
+    return readInBackground(this.db.name, sql, paramsPerPart.map(toBetterSqliteParams));
+  }
+
   close(): void {
     this.statements.clear();
     this.db.close();
@@ -251,9 +261,9 @@ const PARALLEL_READ_TIMEOUT_MS = 60_000;
  * Runs the parts in worker threads and waits for them synchronously, so no change from this
  * thread can fall between the parts' reads.
  */
-function readInWorkers(file: string, sql: string, paramsPerPart: unknown[][]): unknown[][][] | null {
+function startReadWorkers(file: string, sql: string, paramsPerPart: unknown[][]) {
   const driverPath = requireFromHere.resolve('better-sqlite3');
-  const parts = paramsPerPart.map((params) => {
+  return paramsPerPart.map((params) => {
     const { port1, port2 } = new MessageChannel();
     const done = new Int32Array(new SharedArrayBuffer(4));
     const worker = new Worker(PARALLEL_READ_WORKER, {
@@ -264,6 +274,10 @@ function readInWorkers(file: string, sql: string, paramsPerPart: unknown[][]): u
     worker.unref();
     return { worker, port: port1, done };
   });
+}
+
+function readInWorkers(file: string, sql: string, paramsPerPart: unknown[][]): unknown[][][] | null {
+  const parts = startReadWorkers(file, sql, paramsPerPart);
   const results: unknown[][][] = [];
   let failed = false;
   for (const { worker, port, done } of parts) {
@@ -278,6 +292,25 @@ function readInWorkers(file: string, sql: string, paramsPerPart: unknown[][]): u
     void worker.terminate();
   }
   return failed ? null : results;
+}
+
+/** The parts read in worker threads, answered when all are back; null when one fails or is lost. */
+function readInBackground(file: string, sql: string, paramsPerPart: unknown[][]): Promise<unknown[][][] | null> {
+  const parts = startReadWorkers(file, sql, paramsPerPart).map(
+    ({ worker, port }) =>
+      new Promise<unknown[][] | null>((settle) => {
+        const timer = setTimeout(() => settle(null), PARALLEL_READ_TIMEOUT_MS);
+        timer.unref();
+        port.once('message', (message: { rows?: unknown[][] }) => settle(message.rows ?? null));
+        worker.once('error', () => settle(null));
+        // An answer still queued when the worker is gone is taken as it is.
+        worker.once('exit', () => settle((receiveMessageOnPort(port)?.message as { rows?: unknown[][] } | undefined)?.rows ?? null));
+      }).finally(() => {
+        port.close();
+        void worker.terminate();
+      }),
+  );
+  return Promise.all(parts).then((results) => (results.every((rows) => rows !== null) ? (results as unknown[][][]) : null));
 }
 
 function openFileBackedAdapter(dbPath: string): SqliteAdapter {

@@ -70,7 +70,7 @@ import {
   type LocalMutationListener,
   type Row,
 } from './repositoryColumns';
-import { readLiveTasksJson } from './tasksJson';
+import { readLiveTasksJson, writeLiveTasksJsonAhead, type LiveTasksJsonAhead } from './tasksJson';
 import { readPendingTaskUpsertsJson } from './taskPushJson';
 import { mapCalendarFeedRow, mapGroupRow, mapListRow, mapStepRow, mapTagRow, mapTaskRow, parseTagsJson } from './rowMappers';
 import { notFoundError } from './notFound';
@@ -165,6 +165,7 @@ export class TodoRepository {
   private readonly remoteTaskUpserts = new Map<number, string>();
   private readonly now: () => Date;
   private readonly cipher: TokenCipher;
+  private tasksJsonAhead: LiveTasksJsonAhead | null = null;
   private suppressionDepth = 0;
   private readonly listeners = new Set<LocalMutationListener>();
   /** Provider keys that the cipher could not encrypt: kept for this run only, never stored. */
@@ -519,7 +520,23 @@ export class TodoRepository {
    * null when a task holds a number JSON cannot carry.
    */
   getTasksJson(): string | null {
-    return readLiveTasksJson(this.adapter, (id) => this.getTaskById(id));
+    const ahead = this.tasksJsonAhead;
+    this.tasksJsonAhead = null;
+    const written = ahead?.take();
+    return written !== undefined ? written : readLiveTasksJson(this.adapter, (id) => this.getTaskById(id));
+  }
+
+  /**
+   * Starts writing the text `getTasksJson` gives in the background (while the browser starts);
+   * the next `getTasksJson` takes it if nothing was written since, else reads afresh.
+   */
+  writeTasksJsonAhead(): void {
+    this.tasksJsonAhead ??= writeLiveTasksJsonAhead(this.adapter, (id) => this.getTaskById(id));
+  }
+
+  /** Settles once the text started by `writeTasksJsonAhead` is written or given up. */
+  tasksJsonAheadSettled(): Promise<void> {
+    return this.tasksJsonAhead?.settled ?? Promise.resolve();
   }
 
   getTasks(): Task[] {

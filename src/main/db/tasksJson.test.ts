@@ -1,11 +1,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeCipher, makeList, makeStep, makeTask, openTestRepository, type TestRepository } from '../../../tests/support/repositoryFixture';
 import { createSqliteAdapter, FILE_BACKED_DRIVER, type SqliteAdapter } from './adapter';
 import { TodoRepository } from './repository';
-import { readLiveTasksJson } from './tasksJson';
+import { readLiveTasksJson, writeLiveTasksJsonAhead } from './tasksJson';
 
 // Each case stores values the store's own writes would not, straight into a column, so the
 // text the store writes must still read as the records the row mappers give.
@@ -146,5 +147,67 @@ describe('the live tasks written by worker threads', () => {
   it('gives no text for a number only the records carry, whichever part holds it', () => {
     adapter.run("UPDATE steps SET sort_order = ? WHERE id = 'step-1-0'", [Infinity]);
     expect(readLiveTasksJson(adapter, readTask, 2)).toBeNull();
+  });
+
+  describe('written ahead, while this connection goes on', () => {
+    const plain = () => readLiveTasksJson(adapter, readTask, Infinity);
+    const ahead = (tasksPerWorker = Infinity) => writeLiveTasksJsonAhead(adapter, readTask, { fromTasks: 0, tasksPerWorker });
+
+    it.each([
+      ['in one sorted read', Infinity],
+      ['over rowid ranges', 2],
+    ])('gives the very text of the plain read, %s, and only once', async (_label, tasksPerWorker) => {
+      const written = ahead(tasksPerWorker);
+      await written?.settled;
+      expect(written?.take()).toBe(plain());
+      expect(written?.take()).toBeUndefined();
+    });
+
+    it('gives the records-only answer for a number JSON cannot carry', async () => {
+      adapter.run("UPDATE tasks SET sort_order = ? WHERE id = 'task-2'", [-Infinity]);
+      const written = ahead();
+      await written?.settled;
+      expect(written?.take()).toBeNull();
+    });
+
+    // Each write lands before or after the workers' read; either way only a fresh read will do.
+    it.each<[string, (when: string) => void]>([
+      ['a change on this connection', (when) => adapter.run("UPDATE tasks SET title = ? WHERE id = 'task-0'", [when])],
+      ['a change rolled back', (when) => expect(() => adapter.transaction(() => {
+        adapter.run("UPDATE tasks SET title = ? WHERE id = 'task-0'", [when]);
+        throw new Error('undone');
+      })).toThrow('undone')],
+      ['a change of the schema', (when) => adapter.exec(`CREATE TABLE scratch_${when} (x)`)],
+      ['a change committed by another connection', (when) => {
+        const other = new BetterSqlite3(join(dir, 'todo.db'));
+        other.prepare("UPDATE tasks SET title = ? WHERE id = 'task-1'").run(when);
+        other.close();
+      }],
+    ])('gives nothing after %s', async (_label, write) => {
+      for (const when of ['before', 'after'] as const) {
+        const written = ahead();
+        if (when === 'before') write(when);
+        await written?.settled;
+        if (when === 'after') write(when);
+        expect(written?.take(), when).toBeUndefined();
+      }
+    });
+
+    it('gives nothing when started inside a transaction, whose changes the workers would not see', async () => {
+      const written = adapter.transaction(() => {
+        adapter.run("UPDATE tasks SET title = 'Renamed' WHERE id = 'task-0'");
+        return ahead();
+      });
+      await written?.settled;
+      expect(written?.take()).toBeUndefined();
+    });
+
+    it('is what the repository answers with when nothing was written since', async () => {
+      repo.writeTasksJsonAhead();
+      await repo.tasksJsonAheadSettled();
+      const reads = vi.spyOn(adapter, 'allValues');
+      expect(repo.getTasksJson()).toBe(plain());
+      expect(reads).toHaveBeenCalledTimes(1 + 3);
+    });
   });
 });

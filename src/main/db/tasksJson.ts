@@ -5,7 +5,7 @@
 // is read the usual way, so the text always equals the records' JSON.
 import { availableParallelism } from 'node:os';
 import type { Task } from '../../shared/types/records';
-import type { SqliteAdapter } from './adapter';
+import type { SqlParams, SqliteAdapter } from './adapter';
 
 const isText = (column: string) => `typeof(${column}) = 'text'`;
 const isTextOrNull = (column: string) => `typeof(${column}) IN ('text', 'null')`;
@@ -73,23 +73,35 @@ const LIVE_TASKS_JSON_IN_RANGE_SQL = `${LIVE_TASKS_JSON_SQL} AND t.rowid BETWEEN
 export const TASKS_PER_WORKER = 15_000;
 const MAX_WORKERS = 6;
 
+/** The statement and parameter lists of one read of the rows, and how its parts make the rows in list order. */
+interface RowsRead {
+  sql: string;
+  paramsPerPart: SqlParams[];
+  rows(parts: unknown[][][]): unknown[][];
+}
+
 /**
- * The rows in list order. For a large store they are written over rowid ranges of about equal
- * size by worker threads at once (SQLite writes 100,000 tasks in about 1.7 s on one core) and
- * put in place by the rowids sorted alone, sparing the sorter the written text.
+ * For a large store the rows are written over rowid ranges of about equal size by worker threads
+ * at once (SQLite writes 100,000 tasks in about 1.7 s on one core) and put in place by the rowids
+ * sorted alone, sparing the sorter the written text. Null when one sorted query is the way.
  */
-function writtenRows(adapter: SqliteAdapter, tasksPerWorker: number): unknown[][] {
-  const count = Number(adapter.allValues(LIVE_TASK_COUNT_SQL)[0]?.[0] ?? 0);
+function liveTaskCount(adapter: SqliteAdapter): number {
+  return Number(adapter.allValues(LIVE_TASK_COUNT_SQL)[0]?.[0] ?? 0);
+}
+
+function rangesRead(adapter: SqliteAdapter, tasksPerWorker: number, count = liveTaskCount(adapter)): RowsRead | null {
   const workers = Math.min(MAX_WORKERS, availableParallelism(), Math.floor(count / tasksPerWorker));
-  if (workers >= 2 && adapter.allValuesInParallel) {
-    const rowids = adapter.allValues(LIVE_TASK_ORDER_SQL).map(([rowid]) => Number(rowid));
-    const sorted = rowids.slice().sort((x, y) => x - y);
-    const ranges = Array.from({ length: workers }, (_, k) => [
-      sorted[Math.floor((k * sorted.length) / workers)],
-      sorted[Math.floor(((k + 1) * sorted.length) / workers) - 1],
-    ]);
-    const parts = adapter.allValuesInParallel(LIVE_TASKS_JSON_IN_RANGE_SQL, ranges);
-    if (parts) {
+  if (workers < 2) return null;
+  const rowids = adapter.allValues(LIVE_TASK_ORDER_SQL).map(([rowid]) => Number(rowid));
+  const sorted = rowids.slice().sort((x, y) => x - y);
+  const ranges = Array.from({ length: workers }, (_, k) => [
+    sorted[Math.floor((k * sorted.length) / workers)],
+    sorted[Math.floor(((k + 1) * sorted.length) / workers) - 1],
+  ]);
+  return {
+    sql: LIVE_TASKS_JSON_IN_RANGE_SQL,
+    paramsPerPart: ranges,
+    rows(parts) {
       const place = new Map<number, number>();
       rowids.forEach((rowid, at) => place.set(rowid, at));
       const rows = new Array<unknown[] | undefined>(rowids.length);
@@ -100,15 +112,40 @@ function writtenRows(adapter: SqliteAdapter, tasksPerWorker: number): unknown[][
         }
       }
       return rows.filter((row): row is unknown[] => row !== undefined);
-    }
-  }
-  return adapter.allValues(`${LIVE_TASKS_JSON_SQL} ${LIVE_ORDER}`);
+    },
+  };
+}
+
+const SORTED_READ: RowsRead = { sql: `${LIVE_TASKS_JSON_SQL} ${LIVE_ORDER}`, paramsPerPart: [[]], rows: ([rows]) => rows };
+
+/** The rows in list order, read on this thread or by worker threads it waits for. */
+function writtenRows(adapter: SqliteAdapter, tasksPerWorker: number): unknown[][] {
+  const read = adapter.allValuesInParallel ? rangesRead(adapter, tasksPerWorker) : null;
+  const parts = read && adapter.allValuesInParallel?.(read.sql, read.paramsPerPart);
+  if (read && parts) return read.rows(parts);
+  return adapter.allValues(SORTED_READ.sql);
 }
 
 /** Whether JSON text gives the number back: no infinities, NaN or -0, which only records carry. */
 function jsonKeepsNumbers(task: Task): boolean {
   const exact = (value: number | null) => value === null || (Number.isFinite(value) && !Object.is(value, -0));
   return exact(task.order) && exact(task.durationMinutes) && exact(task.focusMinutes) && task.steps.every((step) => exact(step.order));
+}
+
+/** The rows as the text of a JSON array, a row the query left out read by `readTask`. */
+function rowsAsJson(rows: unknown[][], readTask: (id: string) => Task | null): string | null {
+  const parts: string[] = [];
+  for (const [, id, json] of rows) {
+    if (typeof json === 'string' && !json.endsWith(STEPS_LEFT_OUT)) {
+      parts.push(json);
+      continue;
+    }
+    const task = readTask(String(id));
+    if (!task) continue;
+    if (!jsonKeepsNumbers(task)) return null;
+    parts.push(JSON.stringify(task));
+  }
+  return `[${parts.join(',')}]`;
 }
 
 /**
@@ -120,16 +157,66 @@ export function readLiveTasksJson(
   readTask: (id: string) => Task | null,
   tasksPerWorker = TASKS_PER_WORKER,
 ): string | null {
-  const parts: string[] = [];
-  for (const [, id, json] of writtenRows(adapter, tasksPerWorker)) {
-    if (typeof json === 'string' && !json.endsWith(STEPS_LEFT_OUT)) {
-      parts.push(json);
-      continue;
-    }
-    const task = readTask(String(id));
-    if (!task) continue;
-    if (!jsonKeepsNumbers(task)) return null;
-    parts.push(JSON.stringify(task));
-  }
-  return `[${parts.join(',')}]`;
+  return rowsAsJson(writtenRows(adapter, tasksPerWorker), readTask);
+}
+
+/**
+ * What changes with every write the tasks could see: this connection's changed rows and its
+ * schema, and the commits of every other connection. A change rolled back still counts.
+ */
+function writeMarks(adapter: SqliteAdapter): string {
+  return ['SELECT total_changes()', 'PRAGMA data_version', 'PRAGMA schema_version']
+    .map((sql) => String(adapter.allValues(sql)[0]?.[0]))
+    .join('/');
+}
+
+export interface LiveTasksJsonAhead {
+  /** Settles once the text is written or given up; never rejects. */
+  readonly settled: Promise<void>;
+  /**
+   * The text of `readLiveTasksJson` when it is written and nothing was written to the store
+   * since it was started; undefined when only a fresh read will do. Gives the text once.
+   */
+  take(): string | null | undefined;
+}
+
+/** Live tasks below which the text is written in a few milliseconds: no thread is worth starting. */
+const WRITE_AHEAD_FROM_TASKS = 1_000;
+
+/**
+ * Starts writing the live tasks JSON in worker threads while this thread goes on (the first
+ * bootstrap's text, written while the browser starts). Null when the engine reads only on this
+ * thread or the store holds few tasks; started inside a transaction, whose changes the workers
+ * would not see, it gives nothing.
+ */
+export function writeLiveTasksJsonAhead(
+  adapter: SqliteAdapter,
+  readTask: (id: string) => Task | null,
+  { fromTasks = WRITE_AHEAD_FROM_TASKS, tasksPerWorker = TASKS_PER_WORKER } = {},
+): LiveTasksJsonAhead | null {
+  if (!adapter.allValuesInBackground) return null;
+  // Taken first: whatever the workers then see is this state, unless a mark moved meanwhile.
+  const marks = writeMarks(adapter);
+  const count = liveTaskCount(adapter);
+  if (count < fromTasks) return null;
+  const read = rangesRead(adapter, tasksPerWorker, count) ?? SORTED_READ;
+  const background = adapter.allValuesInBackground(read.sql, read.paramsPerPart);
+  let text: string | null | undefined;
+  let wanted = true;
+  const unchanged = () => writeMarks(adapter) === marks;
+  const settled = background
+    .then((parts) => {
+      // The rows a query left out are read on this connection, which must see that state too.
+      if (parts && wanted && unchanged()) text = rowsAsJson(read.rows(parts), readTask);
+    })
+    .catch(() => undefined);
+  return {
+    settled,
+    take() {
+      const written = wanted && text !== undefined && unchanged() ? text : undefined;
+      wanted = false;
+      text = undefined;
+      return written;
+    },
+  };
 }

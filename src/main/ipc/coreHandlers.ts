@@ -14,6 +14,8 @@ export function createCoreHandlers(ctx: HandlerContext): Pick<TodoHandlers, Core
   const { deps, repo } = ctx;
   return {
     async getBootstrap(): Promise<BootstrapData> {
+      // The first one's tasks text may be under way in the background: waiting is sooner than writing it again.
+      if (deps.tasksAsJsonText) await repo.tasksJsonAheadSettled();
       const clock = ctx.getClock();
       const settings = repo.getSettings();
       if (settings.autoAddDueTodayToMyDay) {

@@ -130,7 +130,11 @@ export class CoreShell {
       decryptString: (data) => storage().decryptString(data),
     });
     const open = options.openRepository ?? ((path, repoOptions) => TodoRepository.create(path, repoOptions));
-    this.storeOpening = open(join(options.userDataDir, DATABASE_FILE_NAME), { now: clock.now, cipher: this.cipher });
+    this.storeOpening = open(join(options.userDataDir, DATABASE_FILE_NAME), { now: clock.now, cipher: this.cipher }).then((repo) => {
+      // The first bootstrap's tasks text is written while the browser comes up.
+      ignoreFailure(() => repo.writeTasksJsonAhead());
+      return repo;
+    });
     // A failure is reported by the ready sequence, which awaits this; until then it is no stray rejection.
     this.storeOpening.catch(() => undefined);
     return this.storeOpening;

@@ -77,6 +77,8 @@ describe('title comparison under en-US', () => {
     ['apple', 'Banana', -1],
     ['item 99999999999999999999', 'item 100000000000000000000', -1],
     ['a', 'a 1', -1],
+    // Lone digits between letters take three key codes each: the last one must not be cut off.
+    [`${'5a'.repeat(64)}5`, `${'5a'.repeat(64)}6`, -1],
     [`${'x'.repeat(6000)}b`, `${'X'.repeat(6000)}a`, 1],
   ])('%s vs %s', (a, b, sign) => {
     expect(Math.sign(compareTitles(a, b))).toBe(sign);

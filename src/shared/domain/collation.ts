@@ -103,6 +103,8 @@ export interface Collation {
    * does not apply. Sorts build keys once per item and compare them with `compareKeyed`.
    */
   key(text: string): string | null;
+  /** Appends the codes of the same key to `sink`; false, with `sink` as it was, where there is none. */
+  writeKey(text: string, sink: KeySink): boolean;
   compareKeyed(a: string, aKey: string | null, b: string, bKey: string | null): number;
 }
 
@@ -139,45 +141,88 @@ function buildLetterFolds(): Uint8Array {
 
 const letterFolds = buildLetterFolds();
 
-/** Builds keys into one growing buffer, so a key costs one string and no array of its own. */
-function createKeyBuilder(ranks: Int32Array, numeric: boolean): (raw: string) => string | null {
-  let codes = new Uint16Array(256);
-  const rankCodes = new Uint16Array(LAST_FAST + 1);
-  for (let code = FIRST_FAST; code <= LAST_FAST; code += 1) rankCodes[code] = KEY_RANK_BASE + ranks[code];
-  const digitRank = rankCodes[0x30];
-  // A plain array of the key's exact length passes its codes to `String.fromCharCode` without
-  // the copy a typed array or a trimmed array costs; one is kept for each length.
-  const argumentsOfLength: number[][] = [];
+/** Key codes appended one title after another: `bytes` up to `length` are in use. */
+export interface KeySink {
+  bytes: Uint8Array;
+  length: number;
+}
+
+export function createKeySink(capacity = 256): KeySink {
+  return { bytes: new Uint8Array(capacity), length: 0 };
+}
+
+/** Marks a digit in the table of key codes, above every rank code. */
+const DIGIT_CODE = 0xff;
+
+/** Whether the combining mark at `index` follows a letter, over any marks between. */
+function marksLetter(text: string, index: number): boolean {
+  let at = index - 1;
+  while (at >= 0 && isCombiningMark(text.charCodeAt(at))) at -= 1;
+  if (at < 0) return false;
+  const code = text.charCodeAt(at);
+  return isAsciiLetter(code) || (code <= LAST_FOLDED && letterFolds[code] !== 0);
+}
+
+/** Builds keys as codes appended to a sink, so a key costs no array of its own. */
+function createKeyWriter(ranks: Int32Array, numeric: boolean): (raw: string, sink: KeySink) => boolean {
+  // Each character up to the last folded letter as its key code: its rank's, a folded letter
+  // its base letter's, a digit in numeric mode `DIGIT_CODE`; 0 for a character without one.
+  const keyCodes = new Uint8Array(LAST_FOLDED + 1);
+  for (let code = FIRST_FAST; code <= LAST_FAST; code += 1) keyCodes[code] = KEY_RANK_BASE + ranks[code];
+  const digitRank = keyCodes[0x30];
+  for (let code = FIRST_FOLDED; code <= LAST_FOLDED; code += 1) if (letterFolds[code] !== 0) keyCodes[code] = keyCodes[letterFolds[code]];
+  if (numeric) for (let code = 0x30; code <= 0x39; code += 1) keyCodes[code] = DIGIT_CODE;
   // Accents weigh less than letters, so combining accents after a letter are skipped and a folded
   // letter keys as its base letter (é as e); anything else outside printable ASCII, or an accent
   // after a non-letter, has no key here.
-  const build = (text: string): string | null => {
-    // A digit run adds at most one code (its length) to its own length.
-    if (codes.length < 2 * text.length) codes = new Uint16Array(2 * text.length);
-    let n = 0;
-    let previous = -1;
+  const write = (text: string, sink: KeySink): boolean => {
+    // A lone digit takes three codes (rank, length, digit), and never two in a row: 2 per character, plus one.
+    const room = sink.length + 2 * text.length + 1;
+    if (sink.bytes.length < room) {
+      const grown = new Uint8Array(Math.max(room, 2 * sink.bytes.length));
+      grown.set(sink.bytes.subarray(0, sink.length));
+      sink.bytes = grown;
+    }
+    const codes = sink.bytes;
+    let n = sink.length;
     for (let i = 0; i < text.length; i += 1) {
-      let code = text.charCodeAt(i);
-      if (code < FIRST_FAST || code > LAST_FAST) {
-        if (code <= LAST_FOLDED && letterFolds[code] !== 0) code = letterFolds[code];
-        else if (isCombiningMark(code) && isAsciiLetter(previous)) continue;
-        else return null;
+      const code = text.charCodeAt(i);
+      const keyCode = code <= LAST_FOLDED ? keyCodes[code] : 0;
+      if (keyCode === 0) {
+        if (isCombiningMark(code) && marksLetter(text, i)) continue;
+        return false;
       }
-      previous = code;
-      if (!numeric || !isDigit(code)) {
-        codes[n++] = rankCodes[code];
+      if (keyCode !== DIGIT_CODE) {
+        codes[n++] = keyCode;
         continue;
       }
-      let end = i;
+      let end = i + 1;
       while (end < text.length && isDigit(text.charCodeAt(end))) end += 1;
       let start = i;
       while (start < end - 1 && text.charCodeAt(start) === 0x30) start += 1;
-      if (end - start > MAX_KEY_RUN_LENGTH) return null;
+      if (end - start > MAX_KEY_RUN_LENGTH) return false;
       codes[n++] = digitRank;
       codes[n++] = KEY_LENGTH_BASE + end - start;
       for (let j = start; j < end; j += 1) codes[n++] = text.charCodeAt(j);
       i = end - 1;
     }
+    sink.length = n;
+    return true;
+  };
+  // Other letters with a canonical decomposition (Vietnamese ones, say) key once decomposed.
+  return (raw, sink) => write(raw, sink) || write(raw.normalize('NFD'), sink);
+}
+
+/** Keys as one-byte strings, made from the writer's codes. */
+function createKeyBuilder(writeKey: (raw: string, sink: KeySink) => boolean): (raw: string) => string | null {
+  const sink = createKeySink();
+  // A plain array of the key's exact length passes its codes to `String.fromCharCode` without
+  // the copy a typed array or a trimmed array costs; one is kept for each length.
+  const argumentsOfLength: number[][] = [];
+  return (raw) => {
+    sink.length = 0;
+    if (!writeKey(raw, sink)) return null;
+    const { bytes: codes, length: n } = sink;
     if (n <= MAX_POOLED_LENGTH) {
       const args = (argumentsOfLength[n] ??= new Array<number>(n).fill(0));
       for (let i = 0; i < n; i += 1) args[i] = codes[i];
@@ -188,12 +233,10 @@ function createKeyBuilder(ranks: Int32Array, numeric: boolean): (raw: string) =>
     for (let i = 0; i < n; i += 4096) key += String.fromCharCode.apply(null, codes.subarray(i, Math.min(n, i + 4096)) as unknown as number[]);
     return key;
   };
-  // Other letters with a canonical decomposition (Vietnamese ones, say) key once decomposed.
-  return (raw) => build(raw) ?? build(raw.normalize('NFD'));
 }
 
 function collatorOnly(collator: Intl.Collator): Collation {
-  return { compare: collator.compare, key: () => null, compareKeyed: (a, _ak, b) => collator.compare(a, b) };
+  return { compare: collator.compare, key: () => null, writeKey: () => false, compareKeyed: (a, _ak, b) => collator.compare(a, b) };
 }
 
 /** A collation equal in result to `collator.compare`, faster on printable ASCII in English. */
@@ -206,7 +249,8 @@ export function createCollation(collator: Intl.Collator): Collation {
   const numeric = options.numeric === true;
   const primaryOnly = options.sensitivity === 'base';
   const breakTie = (a: string, b: string) => (primaryOnly || a === b ? 0 : collator.compare(a, b));
-  const buildKey = createKeyBuilder(ranks, numeric);
+  const writeKey = createKeyWriter(ranks, numeric);
+  const buildKey = createKeyBuilder(writeKey);
   return {
     compare(a, b) {
       if (a === b) return 0;
@@ -230,6 +274,7 @@ export function createCollation(collator: Intl.Collator): Collation {
       return primary !== 0 ? (primary < 0 ? -1 : 1) : breakTie(a, b);
     },
     key: buildKey,
+    writeKey,
     compareKeyed(a, aKey, b, bKey) {
       if (aKey === null || bKey === null) return collator.compare(a, b);
       if (aKey !== bKey) return aKey < bKey ? -1 : 1;

@@ -219,4 +219,52 @@ describe('sortTasks against a plain comparator sort', () => {
     prepareTitleSort(keyless);
     check(keyless, 'prepared beside a title without a key');
   });
+
+  // A first sort of many titles the kept order does not hold ranks them among themselves: by key
+  // bytes where a title has a key, by the collation where it has none. Each family repeats its
+  // titles over ties of order, instant and id, with fresh ids per sort so that none is held.
+  const FAMILIES: [string, string[]][] = [
+    ['case', ['apple', 'Apple', 'APPLE', 'apples', 'Banana', 'banana split', 'b']],
+    ['accents', ['Éclair', 'eclair', 'école', 'Ecole', 'e\u0301cole', 'ëlan', 'Elan', 'elan\u0301', 'Ångström', 'angstrom']],
+    ['digits', ['Task 2', 'Task 10', 'Task 02', 'task 2a', 'Task 1.5', '007', '7', 'Item 99999999999999999999', `x${'9'.repeat(130)}`, `${'5a'.repeat(64)}5`, `${'5a'.repeat(64)}6`]],
+    ['punctuation', ['a-b', 'ab', 'a b', 'a_b', '(a)', '#1', '!', '?', 'a.b', 'a/b', '"quoted"', "it's", 'a~', '=\u0338']],
+    ['empty titles and spaces', ['', ' ', '  leading', 'leading', ' leading', 'trailing ', 'trailing', '\ttab', 'tab']],
+    ['other scripts', ['Straße', 'Strasse', 'strasse', 'Øre', 'ore', 'Ωmega', 'омега', 'Омега', '東京', '京都', 'naïve', 'Łódź', 'lodz', 'İstanbul', 'istanbul']],
+    ['emoji', ['😀 party', 'party 😀', '🎉', 'party', '👍🏽 ok', 'ok']],
+  ];
+  const ALL_TITLES = FAMILIES.flatMap(([, titles]) => titles);
+  let freshRound = 0;
+  const familyTasks = (titles: readonly string[]) => {
+    freshRound += 1;
+    return Array.from({ length: 300 }, (_, k) =>
+      makeTask(`${['fresh', 'Fresh'][k % 2]}-${freshRound}-${k % 7}-${k}`, {
+        title: titles[(k * 7) % titles.length],
+        order: k % 3,
+        important: k % 4 === 0,
+        createdAt: INSTANTS[k % INSTANTS.length],
+      }),
+    );
+  };
+
+  it.each([...FAMILIES, ['every family together', ALL_TITLES] as [string, string[]]])(
+    'a first sort of %s, and the same tasks sorted again, give the plain order',
+    (_label, titles) => {
+      for (const direction of ['asc', 'desc'] as const) {
+        for (const starred of [false, true]) {
+          const tasks = familyTasks(titles);
+          const expected = ids(referenceSort(tasks, 'alphabetical', direction, starred));
+          const options = { sortField: 'alphabetical', sortDirection: direction, moveStarredToTop: starred } as const;
+          expect(ids(sortTasks(tasks, options)), `${direction}, starred ${starred}, first`).toEqual(expected);
+          expect(ids(sortTasks(tasks, options)), `${direction}, starred ${starred}, again`).toEqual(expected);
+        }
+      }
+    },
+  );
+
+  it('gives a first sort with orders that are not finite to the comparers, in the plain order', () => {
+    const tasks = familyTasks(ALL_TITLES);
+    tasks[5] = { ...tasks[5], order: Infinity };
+    tasks[9] = { ...tasks[9], order: -Infinity };
+    expect(ids(sortTasks(tasks, { sortField: 'alphabetical', sortDirection: 'asc' }))).toEqual(ids(referenceSort(tasks, 'alphabetical', 'asc', false)));
+  });
 });

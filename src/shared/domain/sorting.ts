@@ -1,6 +1,6 @@
 // Task order of every view: the open tasks by the view's sort, the completed ones apart.
 import type { SortDirection, SortField, Task } from '../types';
-import { compareText, isCanonicalInstant, titleCollation } from './collation';
+import { compareText, createKeySink, isCanonicalInstant, titleCollation } from './collation';
 
 export interface TaskSortOptions {
   sortField: SortField;
@@ -274,6 +274,8 @@ interface TitleEntry {
   mark: number;
 }
 const titleEntries = new Map<string, TitleEntry>();
+/** The buffer title keys are written to for a sort, kept from one sort to the next. */
+const keyBytes = createKeySink(1 << 16);
 
 function titleEntryOf(task: Task): TitleEntry {
   const cached = titleEntries.get(task.id);
@@ -287,50 +289,22 @@ function titleKeyOf(task: Task): string | null {
   return titleEntryOf(task).key;
 }
 
-/** Sorts entries by their keys' code units, a character at a time (multikey quicksort). */
+/** Sorts entries by their keys' code units: the keys written again as bytes, sorted as a first sort's. */
 function sortByKey(entries: TitleEntry[]): void {
-  const charAt = (entry: TitleEntry, depth: number) => {
-    const key = entry.key as string;
-    return depth < key.length ? key.charCodeAt(depth) : -1;
-  };
-  // Ranges [low, high) whose keys agree before `depth`, as triples; the part of a range that
-  // agrees at `depth` too goes on in the same turn.
-  const ranges = [0, entries.length, 0];
-  while (ranges.length > 0) {
-    let depth = ranges.pop() as number;
-    let high = ranges.pop() as number;
-    let low = ranges.pop() as number;
-    while (high - low > INSERTION_RUN_LENGTH) {
-      const pivot = charAt(entries[(low + high) >>> 1], depth);
-      let less = low;
-      let more = high - 1;
-      for (let i = low; i <= more; ) {
-        const code = charAt(entries[i], depth);
-        if (code < pivot) swap(entries, less++, i++);
-        else if (code > pivot) swap(entries, i, more--);
-        else i += 1;
-      }
-      if (less - low > 1) ranges.push(low, less, depth);
-      if (high - more > 2) ranges.push(more + 1, high, depth);
-      low = less;
-      high = more + 1;
-      depth += 1;
-      // Keys that all end before `depth` are equal.
-      if (pivot === -1) low = high;
-    }
-    for (let k = low + 1; k < high; k += 1) {
-      const entry = entries[k];
-      let m = k - 1;
-      for (; m >= low && (entries[m].key as string) > (entry.key as string); m -= 1) entries[m + 1] = entries[m];
-      entries[m + 1] = entry;
-    }
+  const n = entries.length;
+  const sink = keyBytes;
+  sink.length = 0;
+  const starts = new Int32Array(n + 1);
+  for (let i = 0; i < n; i += 1) {
+    starts[i] = sink.length;
+    // Each entry has a key, so its title writes it.
+    titleCollation.writeKey(entries[i].title, sink);
   }
-}
-
-function swap<T>(items: T[], i: number, j: number): void {
-  const item = items[i];
-  items[i] = items[j];
-  items[j] = item;
+  starts[n] = sink.length;
+  const order = identityIndices(n);
+  new KeyCodes(sink.bytes, starts).sort(order);
+  const unsorted = entries.slice();
+  for (let i = 0; i < n; i += 1) entries[i] = unsorted[order[i]];
 }
 
 // Keys order by their code units exactly as their titles collate, and equal keys are equal
@@ -436,6 +410,7 @@ const titleKeyOrder = new KeyOrder();
 /** Title ranks by their keys; without a key for every title, the collation ranks them alone. */
 function rankTitles(tasks: readonly Task[]): Ranks {
   const n = tasks.length;
+  lastFresh = null;
   const entries = new Array<TitleEntry>(n);
   let pending: TitleEntry[] | null = null;
   for (let i = 0; i < n; i += 1) {
@@ -448,6 +423,280 @@ function rankTitles(tasks: readonly Task[]): Ranks {
   const ranks = new Uint32Array(n);
   for (let i = 0; i < n; i += 1) ranks[i] = entries[i].rank;
   return { ranks, count: titleKeyOrder.count };
+}
+
+function unrankedTitlesExceed(tasks: readonly Task[], limit: number): boolean {
+  let unranked = 0;
+  for (const task of tasks) {
+    const cached = titleEntries.get(task.id);
+    if ((cached === undefined || cached.title !== task.title || cached.rank < 0) && ++unranked > limit) return true;
+  }
+  return false;
+}
+
+// A sort of many titles the kept order does not hold sorts them among themselves, in arrays
+// aligned with the tasks, and keeps nothing: growing the kept order by thousands of entries
+// costs several times the sort. The same tasks sorted again are taken into the kept order then,
+// as a user who sorts twice may sort again; unless a title has no key, which the kept order
+// would rank by the collation alone.
+// Told apart by the count and the ids at a few places: holding the tasks themselves would keep
+// a whole superseded task list alive, and a wrong guess only picks the other, equal way.
+let lastFresh: string[] | null = null;
+const FRESH_SAMPLES = 16;
+
+function freshSample(tasks: readonly Task[]): string[] {
+  const sample = [String(tasks.length)];
+  for (let k = 0; k < FRESH_SAMPLES; k += 1) sample.push(tasks[Math.floor((k * (tasks.length - 1)) / (FRESH_SAMPLES - 1))].id);
+  return sample;
+}
+
+function sameTasksAsLastFresh(tasks: readonly Task[]): boolean {
+  const last = lastFresh;
+  if (last === null) return false;
+  const sample = freshSample(tasks);
+  return sample.every((id, k) => id === last[k]);
+}
+
+/**
+ * The tasks' indices in title order, cut into groups of titles that collate equal: titles with
+ * a key by their keys, the few without by the collation, each put among the keyed groups.
+ */
+function titleGroupsAfresh(tasks: readonly Task[]): { order: Uint32Array; groupStarts: number[] } | null {
+  const n = tasks.length;
+  const sink = keyBytes;
+  sink.length = 0;
+  const starts = new Int32Array(n + 1);
+  const keyed = new Uint32Array(n);
+  let keyedCount = 0;
+  const unkeyed: number[] = [];
+  for (let i = 0; i < n; i += 1) {
+    const task = tasks[i];
+    // Orders that do not compare as numbers go to the comparers, as in every sort.
+    if (!Number.isFinite(task.order)) return null;
+    starts[keyedCount] = sink.length;
+    if (titleCollation.writeKey(task.title, sink)) keyed[keyedCount++] = i;
+    else unkeyed.push(i);
+  }
+  starts[keyedCount] = sink.length;
+  const keys = new KeyCodes(sink.bytes, starts);
+  // Sorted as places among the keyed titles, then turned into task indices.
+  const places = identityIndices(keyedCount);
+  keys.sort(places);
+  const order = new Uint32Array(n);
+  const groupStarts: number[] = [];
+  for (let k = 0; k < keyedCount; k += 1) {
+    if (k === 0 || !keys.equal(places[k - 1], places[k])) groupStarts.push(k);
+    order[k] = keyed[places[k]];
+  }
+  lastFresh = unkeyed.length === 0 ? freshSample(tasks) : null;
+  if (unkeyed.length === 0) return { order, groupStarts };
+  return mergeUnkeyed(tasks, order.subarray(0, keyedCount), groupStarts, unkeyed);
+}
+
+/** Puts the titles without a key into the keyed groups, or as groups of their own between them. */
+function mergeUnkeyed(
+  tasks: readonly Task[],
+  keyedOrder: Uint32Array,
+  keyedStarts: number[],
+  unkeyed: number[],
+): { order: Uint32Array; groupStarts: number[] } {
+  const compare = titleCollation.compare;
+  const titleOf = (index: number) => tasks[index].title;
+  unkeyed.sort((a, b) => compare(titleOf(a), titleOf(b)));
+  const order = new Uint32Array(tasks.length);
+  const groupStarts: number[] = [];
+  let out = 0;
+  let group = 0;
+  const copyKeyedGroup = () => {
+    const end = group + 1 < keyedStarts.length ? keyedStarts[group + 1] : keyedOrder.length;
+    groupStarts.push(out);
+    for (let k = keyedStarts[group]; k < end; k += 1) order[out++] = keyedOrder[k];
+    group += 1;
+  };
+  for (let u = 0; u < unkeyed.length; ) {
+    const title = titleOf(unkeyed[u]);
+    // The first keyed group not below this title, from the last one taken.
+    let low = group;
+    let high = keyedStarts.length;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if (compare(titleOf(keyedOrder[keyedStarts[middle]]), title) < 0) low = middle + 1;
+      else high = middle;
+    }
+    while (group < low) copyKeyedGroup();
+    const joins = group < keyedStarts.length && compare(titleOf(keyedOrder[keyedStarts[group]]), title) === 0;
+    if (joins) copyKeyedGroup();
+    else groupStarts.push(out);
+    do order[out++] = unkeyed[u++];
+    while (u < unkeyed.length && compare(titleOf(unkeyed[u]), title) === 0);
+  }
+  while (group < keyedStarts.length) copyKeyedGroup();
+  return { order, groupStarts };
+}
+
+/**
+ * The alphabetical sort of titles the kept key order does not hold, or null when it holds most
+ * of them. Each group of equal titles is ordered by the tie-breaks, which hold in both directions.
+ */
+function sortAlphabeticallyAfresh(tasks: readonly Task[], direction: SortDirection, starredFirst: boolean): Task[] | null {
+  if (sameTasksAsLastFresh(tasks) || !unrankedTitlesExceed(tasks, MAX_FITTED_KEYS)) return null;
+  const groups = titleGroupsAfresh(tasks);
+  if (groups === null) return null;
+  const { order, groupStarts } = groups;
+  const n = tasks.length;
+  const result = new Array<Task>(n);
+  let out = 0;
+  const compareTasks = (i: number, j: number) => {
+    const a = tasks[i];
+    const b = tasks[j];
+    return compareNumbers(a.order, b.order) || compareTimestampsAsc(a.createdAt, b.createdAt) || compareText(a.id, b.id);
+  };
+  for (let g = 0; g < groupStarts.length; g += 1) {
+    const start = groupStarts[g];
+    const end = g + 1 < groupStarts.length ? groupStarts[g + 1] : n;
+    if (end - start > 1) order.set(Array.from(order.subarray(start, end)).sort(compareTasks), start);
+  }
+  const emit = (important: boolean | null) => {
+    for (let step = 0; step < groupStarts.length; step += 1) {
+      const g = direction === 'desc' ? groupStarts.length - 1 - step : step;
+      const end = g + 1 < groupStarts.length ? groupStarts[g + 1] : n;
+      for (let k = groupStarts[g]; k < end; k += 1) {
+        const task = tasks[order[k]];
+        if (important === null || task.important === important) result[out++] = task;
+      }
+    }
+  };
+  if (starredFirst) {
+    emit(true);
+    emit(false);
+  } else {
+    emit(null);
+  }
+  return result;
+}
+
+/** The key codes of item i at `bytes[starts[i]]` up to `bytes[starts[i + 1]]`. */
+class KeyCodes {
+  constructor(
+    private readonly bytes: Uint8Array,
+    private readonly starts: Int32Array,
+  ) {}
+
+  private codeAt(item: number, depth: number): number {
+    const at = this.starts[item] + depth;
+    return at < this.starts[item + 1] ? this.bytes[at] : -1;
+  }
+
+  /** From the end: keys side by side in order mostly share a long start. */
+  equal(a: number, b: number): boolean {
+    const { bytes, starts } = this;
+    const start = starts[a];
+    let i = starts[a + 1];
+    let j = starts[b + 1];
+    if (i - start !== j - starts[b]) return false;
+    while (i > start) if (bytes[--i] !== bytes[--j]) return false;
+    return true;
+  }
+
+  /** Whether a's key orders after b's, both agreeing before `depth`. */
+  private after(a: number, b: number, depth: number): boolean {
+    const { bytes, starts } = this;
+    let i = starts[a] + depth;
+    let j = starts[b] + depth;
+    const endA = starts[a + 1];
+    const endB = starts[b + 1];
+    for (; i < endA && j < endB; i += 1, j += 1) if (bytes[i] !== bytes[j]) return bytes[i] > bytes[j];
+    return i < endA;
+  }
+
+  /**
+   * Sorts `items` by their keys a code at a time: large ranges by counting their codes at one
+   * depth (a radix pass), smaller ones by multikey quicksort.
+   */
+  sort(items: Uint32Array): void {
+    const scratch = new Uint32Array(items.length);
+    // Code c counts at c + 1, a key that has ended at 0.
+    const counts = new Int32Array(KEY_CODES + 1);
+    const ranges = [0, items.length, 0];
+    // A call per range, not one long loop: the steps are optimized within the first sort.
+    while (ranges.length > 0) {
+      const depth = ranges.pop() as number;
+      const high = ranges.pop() as number;
+      const low = ranges.pop() as number;
+      if (high - low > MIN_RADIX_RUN) this.splitByCode(items, scratch, counts, low, high, depth, ranges);
+      else this.sortShortRange(items, low, high, depth, ranges);
+    }
+  }
+
+  /** Puts the range in order of the codes at `depth` and leaves each run of one code to sort on. */
+  private splitByCode(items: Uint32Array, scratch: Uint32Array, counts: Int32Array, low: number, high: number, depth: number, ranges: number[]): void {
+    counts.fill(0);
+    const { bytes, starts } = this;
+    // The code at `depth` plus one, 0 past the end, read here rather than through `codeAt`.
+    for (let i = low; i < high; i += 1) {
+      const item = items[i];
+      const at = starts[item] + depth;
+      counts[at < starts[item + 1] ? bytes[at] + 1 : 0] += 1;
+    }
+    const first = this.codeAt(items[low], depth) + 1;
+    if (counts[first] === high - low) {
+      // One code at this depth: on to the next, unless every key has ended.
+      if (first !== 0) ranges.push(low, high, depth + 1);
+      return;
+    }
+    let at = low;
+    for (let code = 0; code <= KEY_CODES; code += 1) {
+      const size = counts[code];
+      counts[code] = at;
+      if (code > 0 && size > 1) ranges.push(at, at + size, depth + 1);
+      at += size;
+    }
+    for (let i = low; i < high; i += 1) {
+      const item = items[i];
+      const at = starts[item] + depth;
+      scratch[counts[at < starts[item + 1] ? bytes[at] + 1 : 0]++] = item;
+    }
+    items.set(scratch.subarray(low, high), low);
+  }
+
+  /** Multikey quicksort of a range whose keys agree before `depth`. */
+  private sortShortRange(items: Uint32Array, low: number, high: number, depth: number, ranges: number[]): void {
+    while (high - low > INSERTION_RUN_LENGTH) {
+      const pivot = this.codeAt(items[(low + high) >>> 1], depth);
+      let less = low;
+      let more = high - 1;
+      for (let i = low; i <= more; ) {
+        const code = this.codeAt(items[i], depth);
+        if (code < pivot) swapItems(items, less++, i++);
+        else if (code > pivot) swapItems(items, i, more--);
+        else i += 1;
+      }
+      if (less - low > 1) ranges.push(low, less, depth);
+      if (high - more > 2) ranges.push(more + 1, high, depth);
+      low = less;
+      high = more + 1;
+      depth += 1;
+      // Keys that all end before `depth` are equal.
+      if (pivot === -1) low = high;
+    }
+    for (let k = low + 1; k < high; k += 1) {
+      const item = items[k];
+      let m = k - 1;
+      for (; m >= low && this.after(items[m], item, depth); m -= 1) items[m + 1] = items[m];
+      items[m + 1] = item;
+    }
+  }
+}
+
+/** Key codes are bytes. */
+const KEY_CODES = 256;
+/** Ranges longer than this are split by a radix pass, shorter ones by comparing codes. */
+const MIN_RADIX_RUN = 256;
+
+function swapItems(items: Uint32Array, i: number, j: number): void {
+  const item = items[i];
+  items[i] = items[j];
+  items[j] = item;
 }
 
 /** Nullable dates: dated first in both directions, reversed among themselves for "desc". */
@@ -526,6 +775,10 @@ export function prepareTitleSort(tasks: readonly Task[]): void {
 export function sortTasks(tasks: readonly Task[], options: TaskSortOptions): Task[] {
   const n = tasks.length;
   const { sortField, sortDirection } = options;
+  if (n >= 2 && sortField === 'alphabetical') {
+    const sorted = sortAlphabeticallyAfresh(tasks, sortDirection, options.moveStarredToTop === true);
+    if (sorted) return sorted;
+  }
   if (n < 2 || !ranksApply(tasks, sortField)) return sortByComparers(tasks, options);
   const orders = rankNumbers(mapToNumbers(tasks, (task) => task.order));
   let field = rankField(tasks, Object.hasOwn(FIELD_COMPARERS, sortField) ? sortField : ('' as SortField), sortDirection, orders);
