@@ -100,7 +100,7 @@ report({
   figure: 'sortTasks "alphabetical", first sort of unseen titles',
   value: coldSamples[coldSamples.length >> 1],
   floor: { name: byNumber.name, value: medianMs(byNumber.run) },
-  target: '< 5 ms',
+  target: '< 2x',
 });
 // The page builds the keys in its first idle moment after the tasks arrive, so the first sort
 // a user asks for finds them ready.

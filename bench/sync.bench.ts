@@ -192,8 +192,8 @@ const bytes = (exchanges: Exchange[]): string =>
 const pushFloor = await floorMs(pushExchanges);
 const pullFloor = await floorMs(pullExchanges);
 const floor = (value: number) => ({ name: 'the same bytes over bare HTTP', value });
-report({ figure: `push of ${TASKS} changed tasks (${bytes(pushExchanges)})`, value: median([...pushSamples]), floor: floor(pushFloor) });
-report({ figure: `pull of ${TASKS} changed tasks (${bytes(pullExchanges)})`, value: median([...pullSamples]), floor: floor(pullFloor) });
+report({ figure: `push of ${TASKS} changed tasks (${bytes(pushExchanges)})`, value: median([...pushSamples]), floor: floor(pushFloor), target: '<= 3x' });
+report({ figure: `pull of ${TASKS} changed tasks (${bytes(pullExchanges)})`, value: median([...pullSamples]), floor: floor(pullFloor), target: '<= 3x' });
 report({ figure: `reference: the push's outbox and tasks read, the outbox emptied, by bare statements`, value: median(outboxSamples), floor: floor(pushFloor) });
 report({ figure: `reference: the pull's ${TASKS} task rows stored by one bare prepared statement`, value: median(storeSamples), floor: floor(pullFloor) });
 await service.close();
