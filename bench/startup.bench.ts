@@ -16,7 +16,7 @@ import { benchTask, median, note, report } from './support';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const work = mkdtempSync(join(tmpdir(), 'todo-startup-bench-'));
-const RUNS = 5;
+const RUNS = 7;
 // Idle CPU in two windows after the first bootstrap: the first holds start-up's aftermath (V8
 // shrinks the heap the bootstrap grew about 20 s later), the second is the steady state.
 const SETTLE_SECONDS = 30;
@@ -166,17 +166,20 @@ try {
   const bareFloor = { name: 'bare browser, same flags, to its first page', value: bare };
   report({ figure: 'npm start to first bootstrap answered, empty store', value: phase(samples.empty, 'first bootstrap answered'), floor: bareFloor, target: '<= 3x' });
   report({ figure: 'npm start to first bootstrap answered, 10,000 tasks', value: phase(samples.full, 'first bootstrap answered'), floor: bareFloor, target: '<= 3x' });
-  const emptyBoot = phase(samples.empty, 'first bootstrap answered');
+  // Each start beside the empty start of the same round: the machine's load drifts between rounds,
+  // and a difference of two medians carries both drifts.
+  const answered = (run: ProgramRun) => run.phases.get('first bootstrap answered') ?? NaN;
+  const pairedDifference = (runs: ProgramRun[]) => median(runs.map((run, i) => answered(run) - answered(samples.empty[i])));
   report({
     figure: '10,000 tasks over an empty store',
-    value: phase(samples.full, 'first bootstrap answered') - emptyBoot,
-    noFloor: 'the difference of the two rows above',
+    value: pairedDifference(samples.full),
+    noFloor: 'the difference of the two rows above, the median over the runs of each start beside the empty start just before it',
     target: '<= +150 ms',
   });
   report({
     figure: '100,000 tasks over an empty store',
-    value: phase(samples.huge, 'first bootstrap answered') - emptyBoot,
-    noFloor: 'the difference of npm start to first bootstrap answered, 100,000 tasks and an empty store',
+    value: pairedDifference(samples.huge),
+    noFloor: 'the difference of npm start to first bootstrap answered, 100,000 tasks and an empty store, paired alike',
     target: '<= +2500 ms',
   });
   for (const name of ['core loaded', 'host started', 'store opened', 'handlers registered', 'main window created']) {
