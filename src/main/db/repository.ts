@@ -111,17 +111,24 @@ const ACCOUNT_RECORDS_EPOCH = '1970-01-01T00:00:00.000Z';
 /** Rows per statement of a bulk write of received records, largest first; 1 ends every run. */
 const REMOTE_STATEMENT_SIZES = [100, 10, 1] as const;
 const REMOTE_ROWS_PER_STATEMENT = REMOTE_STATEMENT_SIZES[0];
-const bulkOverwrites = new Map<string, string>();
+const multiRowUpserts = new Map<string, string>();
+const overwriteColumn = (column: string) => `${column} = excluded.${column}`;
+/** A received task never lowers its focus minutes. */
+const mergeRemoteTaskColumn = (column: string) =>
+  column === 'focus_minutes' ? 'focus_minutes = MAX(focus_minutes, excluded.focus_minutes)' : overwriteColumn(column);
 
-/** `writeRow`'s overwrite of `rowCount` rows in one statement, its text built once. */
-function bulkOverwrite(table: 'steps', columns: readonly string[], rowCount: number): string {
+/**
+ * The upsert of `rowCount` rows of `columns` in one statement, `assign` setting each column but
+ * the id on a conflict; its text built once for each table, row count and set of columns.
+ */
+function multiRowUpsert(table: 'tasks' | 'steps', columns: readonly string[], rowCount: number, assign = overwriteColumn): string {
   const key = `${table}:${rowCount}:${columns.join(',')}`;
-  let sql = bulkOverwrites.get(key);
+  let sql = multiRowUpserts.get(key);
   if (sql === undefined) {
     const values = `(${columns.map(() => '?').join(', ')})`;
-    const update = columns.filter((column) => column !== 'id').map((column) => `${column} = excluded.${column}`);
+    const update = columns.filter((column) => column !== 'id').map(assign);
     sql = `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${Array.from({ length: rowCount }, () => values).join(', ')} ON CONFLICT(id) DO UPDATE SET ${update.join(', ')}`;
-    bulkOverwrites.set(key, sql);
+    multiRowUpserts.set(key, sql);
   }
   return sql;
 }
@@ -162,7 +169,6 @@ function fullListRow(list: NewTaskList): Row {
 export class TodoRepository {
   private readonly adapter: SqliteAdapter;
   /** Upsert statements of received tasks by the set of later fields they lack. */
-  private readonly remoteTaskUpserts = new Map<number, string>();
   private readonly now: () => Date;
   private readonly cipher: TokenCipher;
   private tasksJsonAhead: LiveTasksJsonAhead | null = null;
@@ -1099,8 +1105,8 @@ export class TodoRepository {
    * 0), and focus minutes never go down.
    */
   upsertTaskFromSync(task: RemoteTaskRecord): void {
-    const { row, shape } = remoteTaskRow(task);
-    this.adapter.run(this.remoteTaskUpsert(shape, Object.keys(row), 1), Object.values(row));
+    const { row } = remoteTaskRow(task);
+    this.adapter.run(multiRowUpsert('tasks', Object.keys(row), 1, mergeRemoteTaskColumn), Object.values(row));
   }
 
   /**
@@ -1112,7 +1118,7 @@ export class TodoRepository {
   upsertTasksFromSync(tasks: readonly RemoteTaskRecord[]): RemoteTaskRecord[] {
     return this.writeRowsInBulk(
       tasks.map((task) => ({ record: task, ...remoteTaskRow(task) })),
-      (shape, columns, rowCount) => this.remoteTaskUpsert(shape, columns, rowCount),
+      (columns, rowCount) => multiRowUpsert('tasks', columns, rowCount, mergeRemoteTaskColumn),
       (task) => this.upsertTaskFromSync(task),
     );
   }
@@ -1121,7 +1127,7 @@ export class TodoRepository {
   upsertStepsFromSync(steps: readonly RemoteStepRecord[]): RemoteStepRecord[] {
     return this.writeRowsInBulk(
       steps.map((step) => ({ record: step, row: stepRow(step, step.updatedAt || step.createdAt), shape: 0 })),
-      (_shape, columns, rowCount) => bulkOverwrite('steps', columns, rowCount),
+      (columns, rowCount) => multiRowUpsert('steps', columns, rowCount),
       (step) => this.upsertStepFromSync(step),
     );
   }
@@ -1134,7 +1140,7 @@ export class TodoRepository {
    */
   private writeRowsInBulk<R>(
     rows: ReadonlyArray<{ record: R; row: Row; shape: number }>,
-    sqlOf: (shape: number, columns: readonly string[], rowCount: number) => string,
+    sqlOf: (columns: readonly string[], rowCount: number) => string,
     writeOne: (record: R) => void,
   ): R[] {
     const failed: R[] = [];
@@ -1152,7 +1158,7 @@ export class TodoRepository {
       const params: unknown[] = [];
       for (const { row } of part) for (const value of Object.values(row)) params.push(value);
       try {
-        this.adapter.run(sqlOf(part[0].shape, Object.keys(part[0].row), size), params);
+        this.adapter.run(sqlOf(Object.keys(part[0].row), size), params);
       } catch {
         for (const { record } of part) {
           try {
@@ -1167,20 +1173,6 @@ export class TodoRepository {
     return failed;
   }
 
-  /** The statement text depends only on which later fields are absent and the row count: built once for each. */
-  private remoteTaskUpsert(absent: number, columns: readonly string[], rowCount: number): string {
-    const key = absent * 1000 + rowCount;
-    let sql = this.remoteTaskUpserts.get(key);
-    if (sql === undefined) {
-      const update = columns
-        .filter((column) => column !== 'id')
-        .map((column) => (column === 'focus_minutes' ? 'focus_minutes = MAX(focus_minutes, excluded.focus_minutes)' : `${column} = excluded.${column}`));
-      const values = `(${columns.map(() => '?').join(', ')})`;
-      sql = `INSERT INTO tasks (${columns.join(', ')}) VALUES ${Array.from({ length: rowCount }, () => values).join(', ')} ON CONFLICT(id) DO UPDATE SET ${update.join(', ')}`;
-      this.remoteTaskUpserts.set(key, sql);
-    }
-    return sql;
-  }
 
   /** When each task in the trash went there. */
   getTrashTimes(): Map<string, string> {
