@@ -129,8 +129,18 @@ export class SyncStore {
   /** The records changed after `since`, in version order, as `records` holds them now. */
   private *changedSince(since: number): Generator<StoredRecord> {
     // A record stamped again left its older entry; one replaced or dropped is no longer held.
+    const held = (record: StoredRecord): boolean => this.records.get(keyOf(record.owner, record.entity, record.id)) === record;
+    if (this.version - since <= this.byVersion.size) {
+      // Fewer versions after `since` than entries: look each one up rather than pass over every
+      // older entry, which made the pages of a long pull cost more and more.
+      for (let version = since + 1; version <= this.version; version += 1) {
+        const record = this.byVersion.get(version);
+        if (record !== undefined && held(record)) yield record;
+      }
+      return;
+    }
     for (const record of this.byVersion.values()) {
-      if (record.version > since && this.records.get(keyOf(record.owner, record.entity, record.id)) === record) yield record;
+      if (record.version > since && held(record)) yield record;
     }
   }
 
