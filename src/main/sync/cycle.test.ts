@@ -481,6 +481,58 @@ describe('push', () => {
     expect(service.liveRecords(device.account.userId).tasks.find((t) => t.id === 't-1')?.title).toBe('second');
   });
 
+  describe('a push of several batches', () => {
+    /** A device with 450 new tasks queued: three batches. */
+    async function withLargeOutbox(): Promise<SyncDevice> {
+      const device = await inStep();
+      device.repo.runInTransaction(() => {
+        for (let n = 0; n < 450; n += 1) device.repo.insertTask(makeTask({ id: `t-${n}` }));
+      });
+      return device;
+    }
+    const firstBatchTask = (): string => pushed()[0][0].data?.id as string;
+
+    it.each<[string, (device: SyncDevice) => string]>([
+      [
+        'a task of the answered first batch is edited',
+        (device) => {
+          const id = firstBatchTask();
+          device.repo.updateTask(id, { title: 'edited', updatedAt: device.advance(1000) });
+          return id;
+        },
+      ],
+      [
+        'a task is added',
+        (device) => {
+          device.repo.insertTask(makeTask({ id: 't-new', title: 'edited' }));
+          return 't-new';
+        },
+      ],
+    ])('keeps the row of what changed while the second batch was on the way: %s', async (_, change) => {
+      const device = await withLargeOutbox();
+      service.failNext({ path: '/sync/push', delayMs: 150, times: 2 });
+      const cycle = device.engine.syncNow();
+      await expect.poll(() => pushed().length).toBe(2);
+      const changed = change(device);
+      expect(await cycle).toMatchObject({ state: 'idle', pendingCount: 1 });
+      expect(device.repo.getPendingSyncMutations().map((row) => row.entityId)).toEqual([changed]);
+      await device.engine.syncNow();
+      expect(service.liveRecords(device.account.userId).tasks.find((task) => task.id === changed)?.title).toBe('edited');
+      expect(device.repo.getPendingSyncCount()).toBe(0);
+    });
+
+    it('removes the rows of the batches answered before one failed, and keeps the rest', async () => {
+      const device = await withLargeOutbox();
+      service.failNext({ path: '/sync/push', delayMs: 1 });
+      service.failNext({ path: '/sync/push', status: 500 });
+      expect(await device.engine.syncNow()).toMatchObject({ state: 'error', pendingCount: 250 });
+      const first = new Set(pushed()[0].map((mutation) => mutation.data?.id));
+      expect(device.repo.getPendingSyncMutations().filter((row) => first.has(row.entityId))).toEqual([]);
+      expect(await device.engine.syncNow()).toMatchObject({ state: 'idle', pendingCount: 0 });
+      expect(service.liveRecords(device.account.userId).tasks).toHaveLength(450);
+    });
+  });
+
   it('settles conflicts: the service record replaces the local one; without a record the local one stays', async () => {
     const device = await inStep();
     device.repo.insertTask(makeTask({ id: 't-1', title: 'first', updatedAt: T(1) }));

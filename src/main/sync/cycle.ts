@@ -718,25 +718,34 @@ export class TodoSyncCycle implements SyncCycle {
     if (rows.length === 0) return;
     const { mutations: written, dropped } = this.buildPushPayloads(rows);
     if (dropped.length > 0) this.repo.removeSyncMutationsIfMatch(dropped);
-    // Each mutation is written as JSON once: its size picks the batch, its text joins the body.
-    for (const batch of splitIntoBatches(written, ({ text }) => Buffer.byteLength(text, 'utf8') + 2)) {
-      const meta = context.getMeta();
-      const head = JSON.stringify({ deviceId: meta.deviceId, clientLastSyncVersion: meta.lastSyncVersion });
-      const body = `${head.slice(0, -1)},"mutations":[${batch.map(({ text }) => text).join(',')}]}`;
-      const answer = await context.apiRequest('POST', '/sync/push', new JsonText(body));
-      if (!isRecord(answer)) throw new Error(UNREADABLE_ANSWER_MESSAGE);
-      if (this.settleBatch(answer, batch.map(({ mutation }) => mutation))) context.markDataChanged();
-      // The answer's version is not taken: it may count changes of other devices that this
-      // device has not pulled yet, and the next pull would then skip them.
+    // The rows of accepted mutations are removed once, when the last answer is in or a failure
+    // ends the push: all of a large outbox is then one cheap emptying instead of a delete per
+    // row. Until then a local change gives its row a new mutation id, which keeps it; an
+    // accepted mutation sent again (after a crash) is taken by the service as already accepted.
+    const accepted: string[] = [];
+    try {
+      // Each mutation is written as JSON once: its size picks the batch, its text joins the body.
+      for (const batch of splitIntoBatches(written, ({ text }) => Buffer.byteLength(text, 'utf8') + 2)) {
+        const meta = context.getMeta();
+        const head = JSON.stringify({ deviceId: meta.deviceId, clientLastSyncVersion: meta.lastSyncVersion });
+        const body = `${head.slice(0, -1)},"mutations":[${batch.map(({ text }) => text).join(',')}]}`;
+        const answer = await context.apiRequest('POST', '/sync/push', new JsonText(body));
+        if (!isRecord(answer)) throw new Error(UNREADABLE_ANSWER_MESSAGE);
+        if (this.settleBatch(answer, batch.map(({ mutation }) => mutation), accepted)) context.markDataChanged();
+        // The answer's version is not taken: it may count changes of other devices that this
+        // device has not pulled yet, and the next pull would then skip them.
+      }
+    } finally {
+      this.repo.removeSyncMutationsIfMatch(accepted);
     }
   }
 
-  private settleBatch(answer: WireRecord, batch: readonly PushMutation[]): boolean {
+  /** Applies a batch's conflicts and adds its accepted mutation ids to `accepted`. */
+  private settleBatch(answer: WireRecord, batch: readonly PushMutation[], accepted: string[]): boolean {
     const nowIso = this.nowIso();
     const deletes = new Map(batch.filter((mutation) => mutation.op === 'delete').map((mutation) => [mutation.mutationId, mutation]));
+    for (const entry of arrayOf(answer.accepted)) if (isRecord(entry) && typeof entry.mutationId === 'string') accepted.push(entry.mutationId);
     return this.repo.runInTransaction(() => {
-      const accepted = arrayOf(answer.accepted).flatMap((entry) => (isRecord(entry) && typeof entry.mutationId === 'string' ? [entry.mutationId] : []));
-      this.repo.removeSyncMutationsIfMatch(accepted);
       let changed = false;
       const index = new LocalIndex(this.repo);
       this.repo.runWithoutSyncQueue(() => {
