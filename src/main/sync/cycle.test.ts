@@ -7,7 +7,7 @@ import { makeGroup, makeList, makeStep, makeTask } from '../../../tests/support/
 import { openSyncDevice, type SyncDevice } from '../../../tests/support/syncClient';
 import { startSyncService, type SyncService } from '../../../tests/support/syncService';
 import { DATA_ACCOUNT_STATE_KEY } from './accountData';
-import { MAX_PUSH_BATCH_BYTES, SNAPSHOT_TOO_LONG_MESSAGE, splitIntoBatches, type PushMutation } from './cycle';
+import { MAX_PUSH_BATCH_BYTES, SNAPSHOT_TOO_LONG_MESSAGE, splitIntoBatches, splitWrittenIntoBatches, type PushMutation } from './cycle';
 import { serializeStepForPush, serializeTaskForPush } from './records';
 import type { Step, Task } from '../../shared/types';
 
@@ -581,16 +581,30 @@ describe('batches', () => {
     return { ...base, data: { title: 'x'.repeat(bytes - overhead) } };
   };
 
+  /** The batch lengths of the mutations, as records and as the push cuts their written texts. */
+  const lengthsBothWays = (mutations: PushMutation[]): number[][] => [
+    splitIntoBatches(mutations).map((batch) => batch.length),
+    splitWrittenIntoBatches(mutations.map((mutation) => ({ mutation, text: JSON.stringify(mutation) }))).map((batch) => batch.length),
+  ];
+  const wide = (characters: number, character: string): PushMutation => ({ mutationId: 'm', entity: 'task', op: 'upsert', data: { title: character.repeat(characters) } });
+
   it.each([
     ['two mutations filling the limit exactly share a request', [899_936, 899_936], [2]],
     ['one byte more splits them', [899_936, 899_937], [1, 1]],
     ['a mutation larger than the limit travels alone', [100, MAX_PUSH_BATCH_BYTES + 10, 100], [1, 1, 1]],
+    ['small mutations fill 200 a request', Array.from({ length: 401 }, () => 500), [200, 200, 1]],
+    ['nine of 200,000 bytes: eight and the envelope fit', Array.from({ length: 9 }, () => 200_000), [8, 1]],
   ])('%s', (_, sizes, expected) => {
-    expect(splitIntoBatches(sizes.map(mutationOfBytes)).map((batch) => batch.length)).toEqual(expected);
+    expect(lengthsBothWays(sizes.map(mutationOfBytes))).toEqual([expected, expected]);
   });
 
-  it('counts text outside ASCII by its UTF-8 bytes', () => {
-    const wide: PushMutation = { mutationId: 'm', entity: 'task', op: 'upsert', data: { title: '€'.repeat(400_000) } };
-    expect(splitIntoBatches([wide, wide]).map((batch) => batch.length)).toEqual([1, 1]);
+  it.each<[string, PushMutation[], number[]]>([
+    // 400,000 three-byte characters are 1.2 MB: two do not fit.
+    ['counts text outside ASCII by its UTF-8 bytes', [wide(400_000, '€'), wide(400_000, '€')], [1, 1]],
+    // Their bound (three bytes a character) passes the limit; their bytes do not.
+    ['counts exactly where a bound of the ASCII size passes the limit', [wide(700_000, 'x'), wide(700_000, 'x'), wide(700_000, 'x')], [2, 1]],
+    ['mixes both near the limit', [wide(300_000, '€'), wide(500_000, 'x'), wide(300_000, 'é'), wide(1, 'x')], [2, 2]],
+  ])('%s', (_, mutations, expected) => {
+    expect(lengthsBothWays(mutations)).toEqual([expected, expected]);
   });
 });

@@ -68,24 +68,52 @@ const mutationBytes = (mutation: PushMutation): number => Buffer.byteLength(JSON
 
 /**
  * Cuts mutations into requests of at most 200 and about 1,800,000 bytes; a larger one goes alone.
- * `bytesOf` tells a mutation's size, for callers that hold its JSON already.
+ * `bytesOf` tells a mutation's size, for callers that hold its JSON already. `boundOf`, when
+ * given, is a cheap size never below it: the exact sizes are counted only where the bounds
+ * would reach the limit, so the cuts are the same as with exact sizes throughout.
  */
-export function splitIntoBatches<T = PushMutation>(mutations: readonly T[], bytesOf: (mutation: T) => number = mutationBytes as (mutation: T) => number): T[][] {
+export function splitIntoBatches<T = PushMutation>(
+  mutations: readonly T[],
+  bytesOf: (mutation: T) => number = mutationBytes as (mutation: T) => number,
+  boundOf?: (mutation: T) => number,
+): T[][] {
   const batches: T[][] = [];
   let batch: T[] = [];
   let size = PUSH_ENVELOPE_BYTES;
+  /** `size` is the batch's exact size, not a bound of it. */
+  let exact = true;
   for (const mutation of mutations) {
-    const bytes = bytesOf(mutation);
-    if (batch.length > 0 && (batch.length >= MAX_PUSH_BATCH_ITEMS || size + bytes > MAX_PUSH_BATCH_BYTES)) {
+    if (batch.length >= MAX_PUSH_BATCH_ITEMS) {
       batches.push(batch);
       batch = [];
       size = PUSH_ENVELOPE_BYTES;
+      exact = true;
+    }
+    let bytes = boundOf === undefined ? bytesOf(mutation) : boundOf(mutation);
+    let exactBytes = boundOf === undefined;
+    if (batch.length > 0 && size + bytes > MAX_PUSH_BATCH_BYTES) {
+      if (!exact) size = batch.reduce((sum, held) => sum + bytesOf(held), PUSH_ENVELOPE_BYTES);
+      if (!exactBytes) bytes = bytesOf(mutation);
+      exact = true;
+      exactBytes = true;
+      if (size + bytes > MAX_PUSH_BATCH_BYTES) {
+        batches.push(batch);
+        batch = [];
+        size = PUSH_ENVELOPE_BYTES;
+      }
     }
     batch.push(mutation);
     size += bytes;
+    exact &&= exactBytes;
   }
   if (batch.length > 0) batches.push(batch);
   return batches;
+}
+
+/** `splitIntoBatches` of mutations written already, their sizes read from their texts. */
+export function splitWrittenIntoBatches(written: readonly WrittenMutation[]): WrittenMutation[][] {
+  // A UTF-16 code unit takes at most 3 bytes in UTF-8: most batches need no exact count.
+  return splitIntoBatches(written, ({ text }) => Buffer.byteLength(text, 'utf8') + 2, ({ text }) => 3 * text.length + 2);
 }
 
 type IndexedKind = 'listGroup' | 'taskList' | 'task' | 'step';
@@ -725,7 +753,7 @@ export class TodoSyncCycle implements SyncCycle {
     const accepted: string[] = [];
     try {
       // Each mutation is written as JSON once: its size picks the batch, its text joins the body.
-      for (const batch of splitIntoBatches(written, ({ text }) => Buffer.byteLength(text, 'utf8') + 2)) {
+      for (const batch of splitWrittenIntoBatches(written)) {
         const meta = context.getMeta();
         const head = JSON.stringify({ deviceId: meta.deviceId, clientLastSyncVersion: meta.lastSyncVersion });
         const body = `${head.slice(0, -1)},"mutations":[${batch.map(({ text }) => text).join(',')}]}`;
