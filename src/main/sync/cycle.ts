@@ -626,7 +626,12 @@ export class TodoSyncCycle implements SyncCycle {
       // A page's tasks are written together, before its steps look for them; then its steps.
       if (entity === 'task') this.pendingTasks = [];
       if (entity === 'step') this.pendingSteps = [];
-      if (entity !== 'settings') index.prefetch(entity, arrayOf(records).flatMap((raw) => (isRecord(raw) && typeof raw.id === 'string' ? [raw.id] : [])));
+      if (entity !== 'settings') {
+        // A loop: flatMap makes an array for each of a page's records.
+        const ids: string[] = [];
+        for (const raw of arrayOf(records)) if (isRecord(raw) && typeof raw.id === 'string') ids.push(raw.id);
+        index.prefetch(entity, ids);
+      }
       for (const raw of arrayOf(records)) {
         if (!isRecord(raw) || typeof raw.id !== 'string') {
           this.skip();

@@ -191,6 +191,9 @@ export class SyncStore {
   }
 
   findVisible(userId: string, entity: Entity, id: string): StoredRecord | undefined {
+    // The user's own record comes first, and they always see it: the shares are read only without one.
+    const own = this.records.get(keyOf(userId, entity, id));
+    if (own !== undefined || this.shares.size === 0) return own;
     for (const owner of this.ownersReachableBy(userId)) {
       const record = this.records.get(keyOf(owner, entity, id));
       if (record && this.visibleTo(record, userId)) return record;
