@@ -7,7 +7,7 @@ import { makeGroup, makeList, makeStep, makeTask } from '../../../tests/support/
 import { openSyncDevice, type SyncDevice } from '../../../tests/support/syncClient';
 import { startSyncService, type SyncService } from '../../../tests/support/syncService';
 import { DATA_ACCOUNT_STATE_KEY } from './accountData';
-import { MAX_PUSH_BATCH_BYTES, SNAPSHOT_TOO_LONG_MESSAGE, splitIntoBatches, splitWrittenIntoBatches, type PushMutation } from './cycle';
+import { MAX_PUSH_BATCH_BYTES, SNAPSHOT_TOO_LONG_MESSAGE, splitIntoBatches, splitWrittenIntoBatches, writePushBody, type PushMutation } from './cycle';
 import { serializeStepForPush, serializeTaskForPush } from './records';
 import type { Step, Task } from '../../shared/types';
 
@@ -606,5 +606,17 @@ describe('batches', () => {
     ['mixes both near the limit', [wide(300_000, '€'), wide(500_000, 'x'), wide(300_000, 'é'), wide(1, 'x')], [2, 2]],
   ])('%s', (_, mutations, expected) => {
     expect(lengthsBothWays(mutations)).toEqual([expected, expected]);
+  });
+
+  it.each<[string, string[]]>([
+    ['one text', ['{"a":1}']],
+    ['ASCII texts', ['{"a":1}', '{"b":"two"}', '{}']],
+    ['two- three- and four-byte characters', ['{"t":"é"}', '{"t":"€ 中"}', '{"t":"😀𝄞"}']],
+    // Each is written as the encoding of the whole body writes it: a lone surrogate as U+FFFD.
+    ['lone surrogates at the ends of texts', ['\uD83D', '\uDE00x', 'y\uDBFF', '\uDC00']],
+    ['empty texts', ['', '', '']],
+  ])('writes the body of %s as the UTF-8 bytes of the joined text', (_, texts) => {
+    const open = '{"deviceId":"d-é","mutations":[';
+    expect(writePushBody(open, texts, ']}').equals(Buffer.from(`${open}${texts.join(',')}]}`, 'utf8'))).toBe(true);
   });
 });

@@ -8,7 +8,7 @@ import type { RemoteStepRecord, RemoteTaskRecord } from '../db/repositoryInputs'
 import { settleAccountData } from './accountData';
 import type { SyncCycle, SyncCycleContext } from './engine';
 import { isRecord } from './errors';
-import { JsonText } from '../../shared/ipc/jsonText';
+import { JsonBytes } from './transport';
 import {
   applyRemoteSettings,
   isTombstone,
@@ -114,6 +114,24 @@ export function splitIntoBatches<T = PushMutation>(
 export function splitWrittenIntoBatches(written: readonly WrittenMutation[]): WrittenMutation[][] {
   // A UTF-16 code unit takes at most 3 bytes in UTF-8: most batches need no exact count.
   return splitIntoBatches(written, ({ text }) => Buffer.byteLength(text, 'utf8') + 2, ({ text }) => 3 * text.length + 2);
+}
+
+/**
+ * `open`, the texts joined by commas and `close`, as UTF-8 bytes. Each text is written straight
+ * into the body: joining megabytes of texts into one string and encoding that cost twice as much.
+ */
+export function writePushBody(open: string, texts: readonly string[], close: string): Buffer {
+  // At most 3 bytes a UTF-16 code unit.
+  let bound = 3 * (open.length + close.length) + texts.length;
+  for (const text of texts) bound += 3 * text.length;
+  const body = Buffer.allocUnsafe(bound);
+  let at = body.write(open, 0, 'utf8');
+  texts.forEach((text, n) => {
+    if (n > 0) at += body.write(',', at, 'utf8');
+    at += body.write(text, at, 'utf8');
+  });
+  at += body.write(close, at, 'utf8');
+  return body.subarray(0, at);
 }
 
 type IndexedKind = 'listGroup' | 'taskList' | 'task' | 'step';
@@ -761,8 +779,8 @@ export class TodoSyncCycle implements SyncCycle {
       for (const batch of splitWrittenIntoBatches(written)) {
         const meta = context.getMeta();
         const head = JSON.stringify({ deviceId: meta.deviceId, clientLastSyncVersion: meta.lastSyncVersion });
-        const body = `${head.slice(0, -1)},"mutations":[${batch.map(({ text }) => text).join(',')}]}`;
-        const answer = await context.apiRequest('POST', '/sync/push', new JsonText(body));
+        const body = writePushBody(`${head.slice(0, -1)},"mutations":[`, batch.map(({ text }) => text), ']}');
+        const answer = await context.apiRequest('POST', '/sync/push', new JsonBytes(body));
         if (!isRecord(answer)) throw new Error(UNREADABLE_ANSWER_MESSAGE);
         if (this.settleBatch(answer, batch.map(({ mutation }) => mutation), accepted)) context.markDataChanged();
         // The answer's version is not taken: it may count changes of other devices that this
