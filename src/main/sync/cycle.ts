@@ -775,7 +775,7 @@ export class TodoSyncCycle implements SyncCycle {
     // accepted mutation sent again (after a crash) is taken by the service as already accepted.
     const accepted: string[] = [];
     try {
-      // Each mutation is written as JSON once: its size picks the batch, its text joins the body.
+      // Each mutation is written as JSON once: its text picks the batch and is copied into the body.
       for (const batch of splitWrittenIntoBatches(written)) {
         const meta = context.getMeta();
         const head = JSON.stringify({ deviceId: meta.deviceId, clientLastSyncVersion: meta.lastSyncVersion });
