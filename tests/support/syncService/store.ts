@@ -231,9 +231,14 @@ export class SyncStore {
     return { ...base, groupId: null, memberRole: 'member', isShared: true, isDefaultTasks: false };
   }
 
-  private addTo(changes: ChangeSet, record: StoredRecord, userId: string): void {
-    if (record.entity === 'settings') changes.settings = this.present(record, userId);
-    else changes[CHANGE_KEYS[record.entity]].push(this.present(record, userId));
+  /**
+   * `sent`: the changes are an answer, written out at once and never kept, so a record that
+   * needs no share fields goes in as it is stored, not as a copy.
+   */
+  private addTo(changes: ChangeSet, record: StoredRecord, userId: string, sent = false): void {
+    const presented = sent && record.data !== null && record.entity !== 'taskList' ? record.data : this.present(record, userId);
+    if (record.entity === 'settings') changes.settings = presented;
+    else changes[CHANGE_KEYS[record.entity]].push(presented);
   }
 
   // ---- snapshot and pull -----------------------------------------------------------
@@ -261,7 +266,7 @@ export class SyncStore {
     const page = live.slice(0, limit);
     const hasMore = live.length > page.length;
     const data = emptyChanges();
-    for (const { record } of page) this.addTo(data, record, userId);
+    for (const { record } of page) this.addTo(data, record, userId, true);
     if (!after) {
       const settings = this.records.get(keyOf(userId, 'settings', SETTINGS_ID));
       if (settings?.data) data.settings = this.present(settings, userId);
@@ -316,7 +321,7 @@ export class SyncStore {
     };
     for (const record of [...included]) addParents(record);
     const changes = emptyChanges();
-    for (const record of [...included].sort((a, b) => a.version - b.version)) this.addTo(changes, record, userId);
+    for (const record of [...included].sort((a, b) => a.version - b.version)) this.addTo(changes, record, userId, true);
     for (const item of page) {
       if (!item.revocation) continue;
       const { entity, id, deletedAt } = item.revocation;
