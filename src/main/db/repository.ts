@@ -1171,11 +1171,15 @@ export class TodoRepository {
       }
       const size = REMOTE_STATEMENT_SIZES.find((candidate) => candidate <= end - start) as number;
       const part = rows.slice(start, start + size);
-      // A plain loop: flatMap over rows costs more here than the statement's own binding.
-      const params: unknown[] = [];
-      for (const { row } of part) for (const value of Object.values(row)) params.push(value);
+      const columns = Object.keys(part[0].row);
+      // Plain loops into an array of the final length: flatMap over rows, or pushing value by
+      // value, costs more here than the statement's own binding (rows of one shape list their
+      // values in the same order).
+      const params: unknown[] = new Array(size * columns.length);
+      let at = 0;
+      for (const { row } of part) for (const value of Object.values(row)) params[at++] = value;
       try {
-        this.adapter.run(sqlOf(Object.keys(part[0].row), size), params);
+        this.adapter.run(sqlOf(columns, size), params);
       } catch {
         for (const { record } of part) {
           try {
