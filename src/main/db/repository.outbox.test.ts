@@ -140,6 +140,24 @@ describe('one row per entity', () => {
     expect(t.repo.getPendingSyncCount()).toBe(0);
   });
 
+  // Enough rows that the settle first asks whether the ids are the whole outbox.
+  it.each<[string, (ids: string[]) => string[], string[]]>([
+    ['every row', (ids) => ids, []],
+    ['every row, one id twice', (ids) => [...ids, ids[0]], []],
+    ['every row but one', (ids) => ids.slice(1), ['t-0']],
+    ['every row and an unknown id', (ids) => [...ids, 'no-such-mutation'], []],
+    ['as many ids as rows, one of them unknown', (ids) => [...ids.slice(1), 'no-such-mutation'], ['t-0']],
+    ['every row, one rewritten since', (ids) => (t.repo.updateTask('t-7', { title: 'edited', updatedAt: LATER }), ids), ['t-7']],
+  ])('removes many acknowledged mutations by id: %s', (_, pick, left) => {
+    t.repo.runInTransaction(() => {
+      for (let n = 0; n < 150; n += 1) t.repo.insertTask(makeTask({ id: `t-${n}` }));
+    });
+    const rows = t.repo.getPendingSyncMutations();
+    const ids = [...rows].sort((a, b) => Number(a.entityId.slice(2)) - Number(b.entityId.slice(2))).map((row) => row.mutationId);
+    t.repo.removeSyncMutationsIfMatch(pick(ids));
+    expect(t.repo.getPendingSyncMutations().map((row) => row.entityId)).toEqual(left);
+  });
+
   it('orders rows by queuedAt, then by mutation id within one millisecond', () => {
     t.repo.insertGroup(makeGroup({ id: 'late' }));
     t.setNow('2026-01-01T00:00:00.000Z');

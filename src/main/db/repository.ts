@@ -108,6 +108,9 @@ export interface AccountRecords {
 /** The time of a built-in list left behind by a set-aside: any account's own copy is later. */
 const ACCOUNT_RECORDS_EPOCH = '1970-01-01T00:00:00.000Z';
 
+/** From this many mutations, a settle first asks whether they are the whole outbox. */
+const WHOLE_OUTBOX_CHECK_ROWS = 100;
+
 /** Rows per statement of a bulk write of received records, largest first; 1 ends every run. */
 const REMOTE_STATEMENT_SIZES = [100, 10, 1] as const;
 const REMOTE_ROWS_PER_STATEMENT = REMOTE_STATEMENT_SIZES[0];
@@ -333,10 +336,24 @@ export class TodoRepository {
     this.adapter.run('DELETE FROM sync_queue WHERE entity = ? AND entity_id = ?', [entity, entityId]);
   }
 
-  /** The same for many mutations in one statement, as a push answer settles a whole batch. */
+  /**
+   * The same for many mutations in one statement, as a push settles what the service accepted.
+   * When they are every row of the outbox, it is emptied instead: SQLite then drops its pages
+   * whole, where a delete by key costs a lookup and three B-tree edits for each row.
+   */
   removeSyncMutationsIfMatch(mutationIds: readonly string[]): void {
     if (mutationIds.length === 0) return;
-    this.adapter.run('DELETE FROM sync_queue WHERE mutation_id IN (SELECT value FROM json_each(?))', [JSON.stringify(mutationIds)]);
+    this.runInTransaction(() => {
+      if (mutationIds.length >= WHOLE_OUTBOX_CHECK_ROWS && this.isWholeOutbox(mutationIds)) this.adapter.run('DELETE FROM sync_queue');
+      else this.adapter.run('DELETE FROM sync_queue WHERE mutation_id IN (SELECT value FROM json_each(?))', [JSON.stringify(mutationIds)]);
+    });
+  }
+
+  /** The outbox holds exactly these mutations: a row changed since has another mutation id. */
+  private isWholeOutbox(mutationIds: readonly string[]): boolean {
+    const wanted = new Set(mutationIds);
+    if (this.getPendingSyncCount() !== wanted.size) return false;
+    return this.adapter.allValues('SELECT mutation_id FROM sync_queue').every(([mutationId]) => wanted.has(String(mutationId)));
   }
 
   clearSyncQueue(): void {
@@ -1154,11 +1171,15 @@ export class TodoRepository {
       }
       const size = REMOTE_STATEMENT_SIZES.find((candidate) => candidate <= end - start) as number;
       const part = rows.slice(start, start + size);
-      // A plain loop: flatMap over rows costs more here than the statement's own binding.
-      const params: unknown[] = [];
-      for (const { row } of part) for (const value of Object.values(row)) params.push(value);
+      const columns = Object.keys(part[0].row);
+      // Plain loops into an array of the final length: flatMap over rows, or pushing value by
+      // value, costs more here than the statement's own binding (rows of one shape list their
+      // values in the same order).
+      const params: unknown[] = new Array(size * columns.length);
+      let at = 0;
+      for (const { row } of part) for (const value of Object.values(row)) params[at++] = value;
       try {
-        this.adapter.run(sqlOf(Object.keys(part[0].row), size), params);
+        this.adapter.run(sqlOf(columns, size), params);
       } catch {
         for (const { record } of part) {
           try {
@@ -1174,9 +1195,17 @@ export class TodoRepository {
   }
 
 
-  /** When each task in the trash went there. */
+  /**
+   * When each task in the trash went there. Read through the index on `deleted_at`: without
+   * statistics SQLite takes `IS NOT NULL` for unselective and reads every task, and a pull asks
+   * this once a page.
+   */
   getTrashTimes(): Map<string, string> {
-    return new Map(this.adapter.allValues('SELECT id, deleted_at FROM tasks WHERE deleted_at IS NOT NULL').map(([id, at]) => [String(id), String(at)]));
+    return new Map(
+      this.adapter
+        .allValues('SELECT id, deleted_at FROM tasks INDEXED BY idx_tasks_deleted_at WHERE deleted_at IS NOT NULL')
+        .map(([id, at]) => [String(id), String(at)]),
+    );
   }
 
   /** Moves a live task to the trash, as a delete from another device leaves it there. */

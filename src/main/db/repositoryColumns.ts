@@ -10,7 +10,8 @@ export type Row = Record<string, unknown>;
 export type LocalMutationListener = () => void;
 
 export const bit = (value: boolean | null | undefined): number => (value ? 1 : 0);
-export const json = (value: unknown): string => JSON.stringify(value ?? []);
+/** A list or value as JSON; an empty list, the usual case, without a call to the writer. */
+export const json = (value: unknown): string => (Array.isArray(value) && value.length === 0 ? '[]' : JSON.stringify(value ?? []));
 export const normalizeMemberRole = (role: unknown): 'owner' | 'member' => (role === 'member' ? 'member' : 'owner');
 export const isTagColor = (color: unknown): color is TagColorId =>
   typeof color === 'string' && (TAG_COLOR_IDS as readonly string[]).includes(color);

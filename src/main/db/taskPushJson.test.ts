@@ -33,6 +33,7 @@ const WRITTEN: Array<[string, Partial<NewTask>]> = [
   ['a large whole order and zero focus', { order: 9_007_199_254_740_991, focusMinutes: 0 }],
   ['an empty title and notes', { title: '', notes: '' }],
   ['a leap day', { createdAt: '2028-02-29T23:59:59.999Z', updatedAt: '2026-12-31T00:00:00.000Z' }],
+  ['the leap day of a year divisible by 400, and the ends of months', { createdAt: '2000-02-29T00:00:00.000Z', updatedAt: '2026-04-30T23:59:59.999Z', completedAt: '2026-01-31T00:00:00.000Z', reminderAt: '0000-01-01T00:00:00.000Z' }],
   ['steps of its own', { steps: [makeStep({ id: 's-1', taskId: 'x' })] }],
 ];
 
@@ -51,6 +52,13 @@ const ODD_ROWS: Array<[string, string, unknown[]]> = [
   ['an instant of a day that does not exist', 'created_at = ?', ['2026-02-30T10:00:00.000Z']],
   ['an instant with an offset', 'completed_at = ?', ['2026-03-01T12:00:00.000+02:00']],
   ['an empty optional instant', 'reminder_at = ?, notes_updated_at = ?', ['', '']],
+  ['the 29th of February of a year without one', 'updated_at = ?', ['2026-02-29T10:00:00.000Z']],
+  ['the 29th of February of a century year', 'created_at = ?', ['1900-02-29T10:00:00.000Z']],
+  ['the 31st of a month of 30 days', 'notes_updated_at = ?', ['2026-04-31T10:00:00.000Z']],
+  ['a thirteenth month', 'reminder_at = ?', ['2026-13-01T10:00:00.000Z']],
+  ['hour 24', 'completed_at = ?', ['2026-03-01T24:00:00.000Z']],
+  ['minute 60', 'updated_at = ?', ['2026-03-01T10:60:00.000Z']],
+  ['a change time written as a number', 'updated_at = 20260301', []],
   ['unclean stored tags', 'tags_json = ?', ['[" #Work ", "work", 7, "ÄRGER"]']],
   ['damaged stored tags', 'tags_json = ?', ['[not json']],
   ['tags that are no list', 'tags_json = ?', ['{"a":1}']],

@@ -7,7 +7,7 @@ import { makeGroup, makeList, makeStep, makeTask } from '../../../tests/support/
 import { openSyncDevice, type SyncDevice } from '../../../tests/support/syncClient';
 import { startSyncService, type SyncService } from '../../../tests/support/syncService';
 import { DATA_ACCOUNT_STATE_KEY } from './accountData';
-import { MAX_PUSH_BATCH_BYTES, SNAPSHOT_TOO_LONG_MESSAGE, splitIntoBatches, type PushMutation } from './cycle';
+import { MAX_PUSH_BATCH_BYTES, SNAPSHOT_TOO_LONG_MESSAGE, splitIntoBatches, splitWrittenIntoBatches, writePushBody, type PushMutation } from './cycle';
 import { serializeStepForPush, serializeTaskForPush } from './records';
 import type { Step, Task } from '../../shared/types';
 
@@ -481,6 +481,58 @@ describe('push', () => {
     expect(service.liveRecords(device.account.userId).tasks.find((t) => t.id === 't-1')?.title).toBe('second');
   });
 
+  describe('a push of several batches', () => {
+    /** A device with 450 new tasks queued: three batches. */
+    async function withLargeOutbox(): Promise<SyncDevice> {
+      const device = await inStep();
+      device.repo.runInTransaction(() => {
+        for (let n = 0; n < 450; n += 1) device.repo.insertTask(makeTask({ id: `t-${n}` }));
+      });
+      return device;
+    }
+    const firstBatchTask = (): string => pushed()[0][0].data?.id as string;
+
+    it.each<[string, (device: SyncDevice) => string]>([
+      [
+        'a task of the answered first batch is edited',
+        (device) => {
+          const id = firstBatchTask();
+          device.repo.updateTask(id, { title: 'edited', updatedAt: device.advance(1000) });
+          return id;
+        },
+      ],
+      [
+        'a task is added',
+        (device) => {
+          device.repo.insertTask(makeTask({ id: 't-new', title: 'edited' }));
+          return 't-new';
+        },
+      ],
+    ])('keeps the row of what changed while the second batch was on the way: %s', async (_, change) => {
+      const device = await withLargeOutbox();
+      service.failNext({ path: '/sync/push', delayMs: 150, times: 2 });
+      const cycle = device.engine.syncNow();
+      await expect.poll(() => pushed().length).toBe(2);
+      const changed = change(device);
+      expect(await cycle).toMatchObject({ state: 'idle', pendingCount: 1 });
+      expect(device.repo.getPendingSyncMutations().map((row) => row.entityId)).toEqual([changed]);
+      await device.engine.syncNow();
+      expect(service.liveRecords(device.account.userId).tasks.find((task) => task.id === changed)?.title).toBe('edited');
+      expect(device.repo.getPendingSyncCount()).toBe(0);
+    });
+
+    it('removes the rows of the batches answered before one failed, and keeps the rest', async () => {
+      const device = await withLargeOutbox();
+      service.failNext({ path: '/sync/push', delayMs: 1 });
+      service.failNext({ path: '/sync/push', status: 500 });
+      expect(await device.engine.syncNow()).toMatchObject({ state: 'error', pendingCount: 250 });
+      const first = new Set(pushed()[0].map((mutation) => mutation.data?.id));
+      expect(device.repo.getPendingSyncMutations().filter((row) => first.has(row.entityId))).toEqual([]);
+      expect(await device.engine.syncNow()).toMatchObject({ state: 'idle', pendingCount: 0 });
+      expect(service.liveRecords(device.account.userId).tasks).toHaveLength(450);
+    });
+  });
+
   it('settles conflicts: the service record replaces the local one; without a record the local one stays', async () => {
     const device = await inStep();
     device.repo.insertTask(makeTask({ id: 't-1', title: 'first', updatedAt: T(1) }));
@@ -529,16 +581,42 @@ describe('batches', () => {
     return { ...base, data: { title: 'x'.repeat(bytes - overhead) } };
   };
 
+  /** The batch lengths of the mutations, as records and as the push cuts their written texts. */
+  const lengthsBothWays = (mutations: PushMutation[]): number[][] => [
+    splitIntoBatches(mutations).map((batch) => batch.length),
+    splitWrittenIntoBatches(mutations.map((mutation) => ({ mutation, text: JSON.stringify(mutation) }))).map((batch) => batch.length),
+  ];
+  const wide = (characters: number, character: string): PushMutation => ({ mutationId: 'm', entity: 'task', op: 'upsert', data: { title: character.repeat(characters) } });
+
   it.each([
     ['two mutations filling the limit exactly share a request', [899_936, 899_936], [2]],
     ['one byte more splits them', [899_936, 899_937], [1, 1]],
     ['a mutation larger than the limit travels alone', [100, MAX_PUSH_BATCH_BYTES + 10, 100], [1, 1, 1]],
+    ['small mutations fill 200 a request', Array.from({ length: 401 }, () => 500), [200, 200, 1]],
+    ['nine of 200,000 bytes: eight and the envelope fit', Array.from({ length: 9 }, () => 200_000), [8, 1]],
   ])('%s', (_, sizes, expected) => {
-    expect(splitIntoBatches(sizes.map(mutationOfBytes)).map((batch) => batch.length)).toEqual(expected);
+    expect(lengthsBothWays(sizes.map(mutationOfBytes))).toEqual([expected, expected]);
   });
 
-  it('counts text outside ASCII by its UTF-8 bytes', () => {
-    const wide: PushMutation = { mutationId: 'm', entity: 'task', op: 'upsert', data: { title: '€'.repeat(400_000) } };
-    expect(splitIntoBatches([wide, wide]).map((batch) => batch.length)).toEqual([1, 1]);
+  it.each<[string, PushMutation[], number[]]>([
+    // 400,000 three-byte characters are 1.2 MB: two do not fit.
+    ['counts text outside ASCII by its UTF-8 bytes', [wide(400_000, '€'), wide(400_000, '€')], [1, 1]],
+    // Their bound (three bytes a character) passes the limit; their bytes do not.
+    ['counts exactly where a bound of the ASCII size passes the limit', [wide(700_000, 'x'), wide(700_000, 'x'), wide(700_000, 'x')], [2, 1]],
+    ['mixes both near the limit', [wide(300_000, '€'), wide(500_000, 'x'), wide(300_000, 'é'), wide(1, 'x')], [2, 2]],
+  ])('%s', (_, mutations, expected) => {
+    expect(lengthsBothWays(mutations)).toEqual([expected, expected]);
+  });
+
+  it.each<[string, string[]]>([
+    ['one text', ['{"a":1}']],
+    ['ASCII texts', ['{"a":1}', '{"b":"two"}', '{}']],
+    ['two- three- and four-byte characters', ['{"t":"é"}', '{"t":"€ 中"}', '{"t":"😀𝄞"}']],
+    // Each is written as the encoding of the whole body writes it: a lone surrogate as U+FFFD.
+    ['lone surrogates at the ends of texts', ['\uD83D', '\uDE00x', 'y\uDBFF', '\uDC00']],
+    ['empty texts', ['', '', '']],
+  ])('writes the body of %s as the UTF-8 bytes of the joined text', (_, texts) => {
+    const open = '{"deviceId":"d-é","mutations":[';
+    expect(writePushBody(open, texts, ']}').equals(Buffer.from(`${open}${texts.join(',')}]}`, 'utf8'))).toBe(true);
   });
 });

@@ -8,7 +8,7 @@ import type { RemoteStepRecord, RemoteTaskRecord } from '../db/repositoryInputs'
 import { settleAccountData } from './accountData';
 import type { SyncCycle, SyncCycleContext } from './engine';
 import { isRecord } from './errors';
-import { JsonText } from '../../shared/ipc/jsonText';
+import { JsonBytes } from './transport';
 import {
   applyRemoteSettings,
   isTombstone,
@@ -68,24 +68,70 @@ const mutationBytes = (mutation: PushMutation): number => Buffer.byteLength(JSON
 
 /**
  * Cuts mutations into requests of at most 200 and about 1,800,000 bytes; a larger one goes alone.
- * `bytesOf` tells a mutation's size, for callers that hold its JSON already.
+ * `bytesOf` tells a mutation's size, for callers that hold its JSON already. `boundOf`, when
+ * given, is a cheap size never below it: the exact sizes are counted only where the bounds
+ * would reach the limit, so the cuts are the same as with exact sizes throughout.
  */
-export function splitIntoBatches<T = PushMutation>(mutations: readonly T[], bytesOf: (mutation: T) => number = mutationBytes as (mutation: T) => number): T[][] {
+export function splitIntoBatches<T = PushMutation>(
+  mutations: readonly T[],
+  bytesOf: (mutation: T) => number = mutationBytes as (mutation: T) => number,
+  boundOf?: (mutation: T) => number,
+): T[][] {
   const batches: T[][] = [];
   let batch: T[] = [];
   let size = PUSH_ENVELOPE_BYTES;
+  /** `size` is the batch's exact size, not a bound of it. */
+  let exact = true;
   for (const mutation of mutations) {
-    const bytes = bytesOf(mutation);
-    if (batch.length > 0 && (batch.length >= MAX_PUSH_BATCH_ITEMS || size + bytes > MAX_PUSH_BATCH_BYTES)) {
+    if (batch.length >= MAX_PUSH_BATCH_ITEMS) {
       batches.push(batch);
       batch = [];
       size = PUSH_ENVELOPE_BYTES;
+      exact = true;
+    }
+    let bytes = boundOf === undefined ? bytesOf(mutation) : boundOf(mutation);
+    let exactBytes = boundOf === undefined;
+    if (batch.length > 0 && size + bytes > MAX_PUSH_BATCH_BYTES) {
+      if (!exact) size = batch.reduce((sum, held) => sum + bytesOf(held), PUSH_ENVELOPE_BYTES);
+      if (!exactBytes) bytes = bytesOf(mutation);
+      exact = true;
+      exactBytes = true;
+      if (size + bytes > MAX_PUSH_BATCH_BYTES) {
+        batches.push(batch);
+        batch = [];
+        size = PUSH_ENVELOPE_BYTES;
+      }
     }
     batch.push(mutation);
     size += bytes;
+    exact &&= exactBytes;
   }
   if (batch.length > 0) batches.push(batch);
   return batches;
+}
+
+/** `splitIntoBatches` of mutations written already, their sizes read from their texts. */
+export function splitWrittenIntoBatches(written: readonly WrittenMutation[]): WrittenMutation[][] {
+  // A UTF-16 code unit takes at most 3 bytes in UTF-8: most batches need no exact count.
+  return splitIntoBatches(written, ({ text }) => Buffer.byteLength(text, 'utf8') + 2, ({ text }) => 3 * text.length + 2);
+}
+
+/**
+ * `open`, the texts joined by commas and `close`, as UTF-8 bytes. Each text is written straight
+ * into the body: joining megabytes of texts into one string and encoding that cost twice as much.
+ */
+export function writePushBody(open: string, texts: readonly string[], close: string): Buffer {
+  // At most 3 bytes a UTF-16 code unit.
+  let bound = 3 * (open.length + close.length) + texts.length;
+  for (const text of texts) bound += 3 * text.length;
+  const body = Buffer.allocUnsafe(bound);
+  let at = body.write(open, 0, 'utf8');
+  texts.forEach((text, n) => {
+    if (n > 0) at += body.write(',', at, 'utf8');
+    at += body.write(text, at, 'utf8');
+  });
+  at += body.write(close, at, 'utf8');
+  return body.subarray(0, at);
 }
 
 type IndexedKind = 'listGroup' | 'taskList' | 'task' | 'step';
@@ -598,7 +644,12 @@ export class TodoSyncCycle implements SyncCycle {
       // A page's tasks are written together, before its steps look for them; then its steps.
       if (entity === 'task') this.pendingTasks = [];
       if (entity === 'step') this.pendingSteps = [];
-      if (entity !== 'settings') index.prefetch(entity, arrayOf(records).flatMap((raw) => (isRecord(raw) && typeof raw.id === 'string' ? [raw.id] : [])));
+      if (entity !== 'settings') {
+        // A loop: flatMap makes an array for each of a page's records.
+        const ids: string[] = [];
+        for (const raw of arrayOf(records)) if (isRecord(raw) && typeof raw.id === 'string') ids.push(raw.id);
+        index.prefetch(entity, ids);
+      }
       for (const raw of arrayOf(records)) {
         if (!isRecord(raw) || typeof raw.id !== 'string') {
           this.skip();
@@ -718,25 +769,34 @@ export class TodoSyncCycle implements SyncCycle {
     if (rows.length === 0) return;
     const { mutations: written, dropped } = this.buildPushPayloads(rows);
     if (dropped.length > 0) this.repo.removeSyncMutationsIfMatch(dropped);
-    // Each mutation is written as JSON once: its size picks the batch, its text joins the body.
-    for (const batch of splitIntoBatches(written, ({ text }) => Buffer.byteLength(text, 'utf8') + 2)) {
-      const meta = context.getMeta();
-      const head = JSON.stringify({ deviceId: meta.deviceId, clientLastSyncVersion: meta.lastSyncVersion });
-      const body = `${head.slice(0, -1)},"mutations":[${batch.map(({ text }) => text).join(',')}]}`;
-      const answer = await context.apiRequest('POST', '/sync/push', new JsonText(body));
-      if (!isRecord(answer)) throw new Error(UNREADABLE_ANSWER_MESSAGE);
-      if (this.settleBatch(answer, batch.map(({ mutation }) => mutation))) context.markDataChanged();
-      // The answer's version is not taken: it may count changes of other devices that this
-      // device has not pulled yet, and the next pull would then skip them.
+    // The rows of accepted mutations are removed once, when the last answer is in or a failure
+    // ends the push: all of a large outbox is then one cheap emptying instead of a delete per
+    // row. Until then a local change gives its row a new mutation id, which keeps it; an
+    // accepted mutation sent again (after a crash) is taken by the service as already accepted.
+    const accepted: string[] = [];
+    try {
+      // Each mutation is written as JSON once: its text picks the batch and is copied into the body.
+      for (const batch of splitWrittenIntoBatches(written)) {
+        const meta = context.getMeta();
+        const head = JSON.stringify({ deviceId: meta.deviceId, clientLastSyncVersion: meta.lastSyncVersion });
+        const body = writePushBody(`${head.slice(0, -1)},"mutations":[`, batch.map(({ text }) => text), ']}');
+        const answer = await context.apiRequest('POST', '/sync/push', new JsonBytes(body));
+        if (!isRecord(answer)) throw new Error(UNREADABLE_ANSWER_MESSAGE);
+        if (this.settleBatch(answer, batch.map(({ mutation }) => mutation), accepted)) context.markDataChanged();
+        // The answer's version is not taken: it may count changes of other devices that this
+        // device has not pulled yet, and the next pull would then skip them.
+      }
+    } finally {
+      this.repo.removeSyncMutationsIfMatch(accepted);
     }
   }
 
-  private settleBatch(answer: WireRecord, batch: readonly PushMutation[]): boolean {
+  /** Applies a batch's conflicts and adds its accepted mutation ids to `accepted`. */
+  private settleBatch(answer: WireRecord, batch: readonly PushMutation[], accepted: string[]): boolean {
     const nowIso = this.nowIso();
     const deletes = new Map(batch.filter((mutation) => mutation.op === 'delete').map((mutation) => [mutation.mutationId, mutation]));
+    for (const entry of arrayOf(answer.accepted)) if (isRecord(entry) && typeof entry.mutationId === 'string') accepted.push(entry.mutationId);
     return this.repo.runInTransaction(() => {
-      const accepted = arrayOf(answer.accepted).flatMap((entry) => (isRecord(entry) && typeof entry.mutationId === 'string' ? [entry.mutationId] : []));
-      this.repo.removeSyncMutationsIfMatch(accepted);
       let changed = false;
       const index = new LocalIndex(this.repo);
       this.repo.runWithoutSyncQueue(() => {

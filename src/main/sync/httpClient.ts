@@ -10,7 +10,8 @@ export type SyncMethod = 'GET' | 'POST' | 'DELETE';
 export interface SyncHttpInit {
   method: SyncMethod;
   headers: Record<string, string>;
-  body?: string;
+  /** Text is sent as UTF-8; bytes as they are. */
+  body?: string | Uint8Array;
 }
 
 export interface SyncHttpResponse {
@@ -59,7 +60,12 @@ export function createNodeSyncFetch(options: { timeoutMs?: number } = {}): SyncF
         return;
       }
       const headers: Record<string, string | number> = { ...init.headers };
-      const body = init.body === undefined ? undefined : Buffer.from(init.body, 'utf8');
+      const body =
+        init.body === undefined
+          ? undefined
+          : typeof init.body === 'string'
+            ? Buffer.from(init.body, 'utf8')
+            : Buffer.from(init.body.buffer, init.body.byteOffset, init.body.byteLength);
       if (body) headers['Content-Length'] = body.length;
       // The whole exchange, body included, must end within the limit.
       const timer = setTimeout(() => req.destroy(new Error(SYNC_TIMED_OUT_MESSAGE)), timeoutMs);

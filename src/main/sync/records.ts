@@ -33,25 +33,28 @@ const MAX_DURATION_MINUTES = 480;
 
 const DAYS_IN_MONTH = [31, 29, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
+/** The digits of `value` from `from` to `to`, already known to be digits, as a number. */
+function digitsAt(value: string, from: number, to: number): number {
+  let read = 0;
+  for (let i = from; i < to; i += 1) read = read * 10 + value.charCodeAt(i) - 0x30;
+  return read;
+}
+
 /** Already in the form and a real moment: the usual case, checked without a date parse. */
 function isCanonicalInstant(value: string): boolean {
-  // Read by code unit: a sync reads several of these per record, thousands of records at a time.
+  // Read by code unit, with no closure per call: a sync reads several of these per record,
+  // thousands of records at a time.
   if (value.length !== INSTANT_SHAPE.length) return false;
   for (let i = 0; i < INSTANT_SHAPE.length; i += 1) {
     const code = value.charCodeAt(i);
     if (INSTANT_SHAPE[i] === 'd' ? code < 0x30 || code > 0x39 : code !== INSTANT_SHAPE.charCodeAt(i)) return false;
   }
-  const number = (from: number, to: number) => {
-    let read = 0;
-    for (let i = from; i < to; i += 1) read = read * 10 + value.charCodeAt(i) - 0x30;
-    return read;
-  };
-  const year = number(0, 4);
-  const month = number(5, 7);
-  const day = number(8, 10);
-  const hour = number(11, 13);
-  const minute = number(14, 16);
-  const second = number(17, 19);
+  const year = digitsAt(value, 0, 4);
+  const month = digitsAt(value, 5, 7);
+  const day = digitsAt(value, 8, 10);
+  const hour = digitsAt(value, 11, 13);
+  const minute = digitsAt(value, 14, 16);
+  const second = digitsAt(value, 17, 19);
   const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
   const days = month === 2 && !leap ? 28 : DAYS_IN_MONTH[month - 1];
   return month >= 1 && month <= 12 && day >= 1 && day <= days && hour <= 23 && minute <= 59 && second <= 59;

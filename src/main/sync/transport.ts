@@ -4,7 +4,6 @@
 import { SYNC_API_BASE_URL } from '../deployment';
 import { syncHttpErrorFromAnswer } from './errors';
 import { createNodeSyncFetch, type SyncFetch, type SyncMethod } from './httpClient';
-import { JsonText } from '../../shared/ipc/jsonText';
 
 export const DEFAULT_SYNC_APP_VERSION = '2026.11.29';
 export const SYNC_API_URL_ENV = 'TODO_SYNC_API_URL';
@@ -50,6 +49,11 @@ function parseJsonBody(text: string): unknown {
   } catch {
     return undefined;
   }
+}
+
+/** A request body already written as the UTF-8 bytes of its JSON, sent as it is. */
+export class JsonBytes {
+  constructor(readonly bytes: Uint8Array) {}
 }
 
 /** Supplies access tokens to engine requests; the sign-in manager is one. */
@@ -103,7 +107,7 @@ export class SyncTransport {
     const response = await this.fetchImpl(this.baseUrl + routePath, {
       method,
       headers,
-      ...(body === undefined ? {} : { body: body instanceof JsonText ? body.text : JSON.stringify(body) }),
+      ...(body === undefined ? {} : { body: body instanceof JsonBytes ? body.bytes : JSON.stringify(body) }),
     });
     const parsed = parseJsonBody(await response.text());
     const ok = response.status >= 200 && response.status <= 299;

@@ -99,10 +99,10 @@ export class SyncStore {
   pushVersionMode: PushVersionMode = 'in-step';
   private readonly records = new Map<string, StoredRecord>();
   /**
-   * Every record by the version it was last stamped with, in version order (a Map keeps the
-   * order keys were added in, and versions only grow). An entry whose record was replaced or
-   * dropped since is stale and passed over: pulls and push answers read changes from here
-   * instead of sorting all records for each page.
+   * Every held record by the version it was last stamped with, in version order (a Map keeps
+   * the order keys were added in, and versions only grow): pulls and push answers read changes
+   * from here instead of sorting all records for each page. `records` is changed only through
+   * `hold` and `release`, which keep the two alike.
    */
   private readonly byVersion = new Map<number, StoredRecord>();
   private readonly shares = new Map<string, Share>();
@@ -126,12 +126,34 @@ export class SyncStore {
     this.byVersion.set(this.version, record);
   }
 
-  /** The records changed after `since`, in version order, as `records` holds them now. */
+  /** Holds `record` under `key`, in the place of the one there; that one leaves the version index. */
+  private hold(key: string, record: StoredRecord): void {
+    this.unindex(this.records.get(key));
+    this.records.set(key, record);
+  }
+
+  /** Drops the record under `key`, from the version index too. */
+  private release(key: string): void {
+    this.unindex(this.records.get(key));
+    this.records.delete(key);
+  }
+
+  private unindex(record: StoredRecord | undefined): void {
+    if (record !== undefined && this.byVersion.get(record.version) === record) this.byVersion.delete(record.version);
+  }
+
+  /** The records changed after `since`, in version order. */
   private *changedSince(since: number): Generator<StoredRecord> {
-    // A record stamped again left its older entry; one replaced or dropped is no longer held.
-    for (const record of this.byVersion.values()) {
-      if (record.version > since && this.records.get(keyOf(record.owner, record.entity, record.id)) === record) yield record;
+    if (this.version - since <= this.byVersion.size) {
+      // Fewer versions after `since` than entries: look each one up rather than pass over every
+      // older entry, which made the pages of a long pull cost more and more.
+      for (let version = since + 1; version <= this.version; version += 1) {
+        const record = this.byVersion.get(version);
+        if (record !== undefined) yield record;
+      }
+      return;
     }
+    for (const record of this.byVersion.values()) if (record.version > since) yield record;
   }
 
   // ---- visibility ------------------------------------------------------------------
@@ -169,6 +191,9 @@ export class SyncStore {
   }
 
   findVisible(userId: string, entity: Entity, id: string): StoredRecord | undefined {
+    // The user's own record comes first, and they always see it: the shares are read only without one.
+    const own = this.records.get(keyOf(userId, entity, id));
+    if (own !== undefined || this.shares.size === 0) return own;
     for (const owner of this.ownersReachableBy(userId)) {
       const record = this.records.get(keyOf(owner, entity, id));
       if (record && this.visibleTo(record, userId)) return record;
@@ -206,9 +231,14 @@ export class SyncStore {
     return { ...base, groupId: null, memberRole: 'member', isShared: true, isDefaultTasks: false };
   }
 
-  private addTo(changes: ChangeSet, record: StoredRecord, userId: string): void {
-    if (record.entity === 'settings') changes.settings = this.present(record, userId);
-    else changes[CHANGE_KEYS[record.entity]].push(this.present(record, userId));
+  /**
+   * `sent`: the changes are an answer, written out at once and never kept, so a record that
+   * needs no share fields goes in as it is stored, not as a copy.
+   */
+  private addTo(changes: ChangeSet, record: StoredRecord, userId: string, sent = false): void {
+    const presented = sent && record.data !== null && record.entity !== 'taskList' ? record.data : this.present(record, userId);
+    if (record.entity === 'settings') changes.settings = presented;
+    else changes[CHANGE_KEYS[record.entity]].push(presented);
   }
 
   // ---- snapshot and pull -----------------------------------------------------------
@@ -236,7 +266,7 @@ export class SyncStore {
     const page = live.slice(0, limit);
     const hasMore = live.length > page.length;
     const data = emptyChanges();
-    for (const { record } of page) this.addTo(data, record, userId);
+    for (const { record } of page) this.addTo(data, record, userId, true);
     if (!after) {
       const settings = this.records.get(keyOf(userId, 'settings', SETTINGS_ID));
       if (settings?.data) data.settings = this.present(settings, userId);
@@ -291,7 +321,7 @@ export class SyncStore {
     };
     for (const record of [...included]) addParents(record);
     const changes = emptyChanges();
-    for (const record of [...included].sort((a, b) => a.version - b.version)) this.addTo(changes, record, userId);
+    for (const record of [...included].sort((a, b) => a.version - b.version)) this.addTo(changes, record, userId, true);
     for (const item of page) {
       if (!item.revocation) continue;
       const { entity, id, deletedAt } = item.revocation;
@@ -354,34 +384,34 @@ export class SyncStore {
     return firstUnseen === Infinity ? this.version : Math.max(clientVersion, firstUnseen - 1);
   }
 
+  /** A refused mutation, with the record the user sees of it when there is one. */
+  private conflict(userId: string, entity: Entity, record?: StoredRecord): MutationResult {
+    return { accepted: false, entity, ...(record ? { serverRecord: this.present(record, userId) } : {}) };
+  }
+
   /** Applies one mutation as the given user; `injectChange` uses it for other devices' edits. */
   apply(userId: string, mutation: Mutation): MutationResult {
     const entity = mutation.entity as Entity;
     if (!ENTITIES.includes(entity)) return { accepted: false, entity: 'task' };
-    const conflict = (record?: StoredRecord): MutationResult => ({
-      accepted: false,
-      entity,
-      ...(record ? { serverRecord: this.present(record, userId) } : {}),
-    });
     if (mutation.op === 'upsert') {
       const data = mutation.data;
-      if (!isJson(data)) return conflict();
-      return this.upsert(userId, entity, data, conflict);
+      if (!isJson(data)) return this.conflict(userId, entity);
+      return this.upsert(userId, entity, data);
     }
     if (mutation.op === 'delete') {
-      if (!isText(mutation.id) || entity === 'settings') return conflict();
+      if (!isText(mutation.id) || entity === 'settings') return this.conflict(userId, entity);
       const deletedAt = isText(mutation.updatedAt) ? mutation.updatedAt : this.nowIso();
-      return this.remove(userId, entity, mutation.id, deletedAt, conflict);
+      return this.remove(userId, entity, mutation.id, deletedAt);
     }
-    return conflict();
+    return this.conflict(userId, entity);
   }
 
-  private upsert(userId: string, entity: Entity, data: Json, conflict: (record?: StoredRecord) => MutationResult): MutationResult {
+  private upsert(userId: string, entity: Entity, data: Json): MutationResult {
     const updatedAt = isText(data.updatedAt) ? data.updatedAt : this.nowIso();
     const id = entity === 'settings' ? SETTINGS_ID : data.id;
-    if (!isText(id)) return conflict();
+    if (!isText(id)) return this.conflict(userId, entity);
     const existing = this.findVisible(userId, entity, id);
-    if (existing && existing.updatedAt > updatedAt) return conflict(existing);
+    if (existing && existing.updatedAt > updatedAt) return this.conflict(userId, entity, existing);
     const stored: Json = { ...data };
     let owner = userId;
     let listId: string | null = null;
@@ -393,7 +423,7 @@ export class SyncStore {
       if (isText(stored.groupId) && !this.records.get(keyOf(userId, 'listGroup', stored.groupId))?.data) stored.groupId = null;
       if (existing && existing.owner !== userId) {
         // A member edits the owner's list: the owner's placement stays.
-        if (existing.data === null) return conflict(existing);
+        if (existing.data === null) return this.conflict(userId, entity, existing);
         owner = existing.owner;
         stored.groupId = existing.data.groupId ?? null;
         stored.order = existing.data.order;
@@ -404,28 +434,30 @@ export class SyncStore {
       listId = isText(data.listId) ? data.listId : DEFAULT_LIST_ID;
       if (listId !== DEFAULT_LIST_ID) {
         const list = this.findVisible(userId, 'taskList', listId);
-        if (!list || list.data === null) return conflict(existing);
+        if (!list || list.data === null) return this.conflict(userId, entity, existing);
         owner = list.owner;
       }
     } else if (entity === 'step') {
       taskId = isText(data.taskId) ? data.taskId : null;
       const task = taskId === null ? undefined : this.findVisible(userId, 'task', taskId);
-      if (!task || task.data === null) return conflict(existing);
+      if (!task || task.data === null) return this.conflict(userId, entity, existing);
       owner = task.owner;
       listId = task.listId;
     }
     const viewersBefore = existing ? this.viewersOf(existing) : new Set<string>();
     if (existing && existing.owner !== owner) {
       // The task moved into another account's list: it leaves its old scope.
-      this.records.delete(keyOf(existing.owner, entity, id));
+      this.release(keyOf(existing.owner, entity, id));
     }
     const record: StoredRecord = { owner, entity, id, data: stored, deletedAt: null, updatedAt, version: 0, listId, taskId };
-    this.records.set(keyOf(owner, entity, id), record);
+    this.hold(keyOf(owner, entity, id), record);
     this.stamp(record);
     if (entity === 'task') this.moveSteps(existing, record);
-    const viewersAfter = this.viewersOf(record);
-    for (const viewer of viewersBefore) {
-      if (!viewersAfter.has(viewer)) this.revoke(viewer, entity, id, updatedAt);
+    if (viewersBefore.size > 0) {
+      const viewersAfter = this.viewersOf(record);
+      for (const viewer of viewersBefore) {
+        if (!viewersAfter.has(viewer)) this.revoke(viewer, entity, id, updatedAt);
+      }
     }
     return { accepted: true };
   }
@@ -434,25 +466,25 @@ export class SyncStore {
     if (!previous || (previous.owner === task.owner && previous.listId === task.listId)) return;
     for (const step of [...this.records.values()]) {
       if (step.entity !== 'step' || step.owner !== previous.owner || step.taskId !== task.id) continue;
-      this.records.delete(keyOf(step.owner, 'step', step.id));
+      this.release(keyOf(step.owner, 'step', step.id));
       const moved = { ...step, owner: task.owner, listId: task.listId };
-      this.records.set(keyOf(task.owner, 'step', step.id), moved);
+      this.hold(keyOf(task.owner, 'step', step.id), moved);
       this.stamp(moved);
     }
   }
 
-  private remove(userId: string, entity: Entity, id: string, deletedAt: string, conflict: (record?: StoredRecord) => MutationResult): MutationResult {
-    if (entity === 'taskList' && id === DEFAULT_LIST_ID) return conflict(this.findVisible(userId, entity, id));
+  private remove(userId: string, entity: Entity, id: string, deletedAt: string): MutationResult {
+    if (entity === 'taskList' && id === DEFAULT_LIST_ID) return this.conflict(userId, entity, this.findVisible(userId, entity, id));
     const existing = this.findVisible(userId, entity, id);
     if (!existing) {
       const tombstone: StoredRecord = { owner: userId, entity, id, data: null, deletedAt, updatedAt: deletedAt, version: 0, listId: null, taskId: null };
-      this.records.set(keyOf(userId, entity, id), tombstone);
+      this.hold(keyOf(userId, entity, id), tombstone);
       this.stamp(tombstone);
       return { accepted: true };
     }
     if (existing.data === null) return { accepted: true };
-    if (existing.updatedAt > deletedAt) return conflict(existing);
-    if (entity === 'taskList' && existing.owner !== userId) return conflict(existing);
+    if (existing.updatedAt > deletedAt) return this.conflict(userId, entity, existing);
+    if (entity === 'taskList' && existing.owner !== userId) return this.conflict(userId, entity, existing);
     this.tombstone(existing, deletedAt);
     if (entity === 'taskList') {
       for (const record of [...this.records.values()]) {
@@ -492,7 +524,7 @@ export class SyncStore {
 
   /** Drops every tombstone: pulls from before now must start over with a snapshot. */
   pruneTombstones(): void {
-    for (const [key, record] of this.records) if (record.data === null) this.records.delete(key);
+    for (const [key, record] of this.records) if (record.data === null) this.release(key);
     this.revocations = [];
     this.tombstoneFloor = this.version;
   }
