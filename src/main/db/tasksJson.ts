@@ -72,6 +72,11 @@ const LIVE_TASKS_JSON_IN_RANGE_SQL = `${LIVE_TASKS_JSON_SQL} AND t.rowid BETWEEN
 /** Tasks per worker below which starting one costs more than it saves. */
 export const TASKS_PER_WORKER = 15_000;
 const MAX_WORKERS = 6;
+/**
+ * Tasks per worker of the text written ahead: more, smaller parts come back sooner, while this
+ * thread still only waits for the browser, instead of landing in the middle of its start.
+ */
+const AHEAD_TASKS_PER_WORKER = 2_500;
 
 /** The statement and parameter lists of one read of the rows, and how its parts make the rows in list order. */
 interface RowsRead {
@@ -145,7 +150,12 @@ function rowsAsJson(rows: unknown[][], readTask: (id: string) => Task | null): s
     if (!jsonKeepsNumbers(task)) return null;
     parts.push(JSON.stringify(task));
   }
-  return `[${parts.join(',')}]`;
+  if (parts.length === 0) return '[]';
+  // Brackets joined on in place: a text concatenated around the long join stays a pair of
+  // references, which the channel would have to copy whole before writing it out.
+  parts[0] = `[${parts[0]}`;
+  parts[parts.length - 1] += ']';
+  return parts.join(',');
 }
 
 /**
