@@ -202,7 +202,7 @@ const WRITE_AHEAD_FROM_TASKS = 1_000;
 export function writeLiveTasksJsonAhead(
   adapter: SqliteAdapter,
   readTask: (id: string) => Task | null,
-  { fromTasks = WRITE_AHEAD_FROM_TASKS, tasksPerWorker = TASKS_PER_WORKER } = {},
+  { fromTasks = WRITE_AHEAD_FROM_TASKS, tasksPerWorker = AHEAD_TASKS_PER_WORKER } = {},
 ): LiveTasksJsonAhead | null {
   if (!adapter.allValuesInBackground) return null;
   // Taken first: whatever the workers then see is this state, unless a mark moved meanwhile.
