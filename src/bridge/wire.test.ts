@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { JsonText } from '../shared/ipc/jsonText';
-import { decodeWire, encodeWire, UNSUPPORTED_WIRE_VALUE_MESSAGE } from './wire';
+import { decodeWire, encodeWire, encodeWireParts, UNSUPPORTED_WIRE_VALUE_MESSAGE } from './wire';
 
 const roundTrip = (value: unknown) => decodeWire(encodeWire(value));
 
@@ -77,6 +77,15 @@ describe('wire codec', () => {
     // Beside bytes the value goes as a structured clone, and the text is read into it.
     const withBytes = { tasks: new JsonText('[{"id":"b"}]'), bytes: new Uint8Array([1]) };
     expect(decodeWire(encodeWire(withBytes))).toEqual({ tasks: [{ id: 'b' }], bytes: new Uint8Array([1]) });
+  });
+
+  it('gives each JSON text made elsewhere as a part of its own, the parts joined being the wire text', () => {
+    const texts = [JSON.stringify([{ id: 'a' }]), '[1,2]'];
+    const value = { v: { tasks: new JsonText(texts[0]), note: '\u0000json-0', nested: [{ again: new JsonText(texts[1]) }] } };
+    const parts = encodeWireParts(value);
+    expect(parts.join('')).toBe(encodeWire(value));
+    expect([parts[1], parts[3]]).toEqual(texts);
+    expect(parts).toHaveLength(5);
   });
 
   it('reads plain JSON from the page as data only', () => {

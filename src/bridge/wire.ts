@@ -135,33 +135,49 @@ function isPlainJson(value: unknown, seen: Set<object>): boolean {
 }
 
 /**
- * JSON text with each `JsonText` in it written as its own text: each stands in as a marker
- * string of a nonce no other string of the value holds, then the marker's JSON is replaced.
+ * JSON text with each `JsonText` in it written as its own text, in parts to be sent one after
+ * the other: each stands in as a marker string of a nonce no other string of the value holds,
+ * then the text is cut at the markers and the texts go between.
  */
-function stringifyWithJsonTexts(value: unknown): string {
+function stringifyWithJsonTexts(value: unknown): string[] {
   const texts: string[] = [];
   const nonce = `\u0000json-${Math.random().toString(36).slice(2)}-${Date.now().toString(36)}-`;
   const json = JSON.stringify(value, function (this: unknown, _key: string, item: unknown) {
     if (!(item instanceof JsonText)) return item;
     return `${nonce}${texts.push(item.text) - 1}`;
   });
-  if (texts.length === 0) return json;
-  let out = json;
+  const parts: string[] = [];
+  let from = 0;
   texts.forEach((text, index) => {
     const marker = JSON.stringify(`${nonce}${index}`);
-    const at = out.indexOf(marker);
-    out = out.slice(0, at) + text + out.slice(at + marker.length);
+    const at = json.indexOf(marker, from);
+    parts.push(json.slice(from, at), text);
+    from = at + marker.length;
   });
-  return out;
+  parts.push(json.slice(from));
+  return parts;
+}
+
+/**
+ * The wire text of `encodeWire` in parts to be sent one after the other: a long text written
+ * ahead (a `JsonText`) stays a part of its own rather than being copied into one string.
+ */
+export function encodeWireParts(value: unknown): string[] {
+  const seen = new Set<object>();
+  if (isPlainJson(value, seen)) {
+    if (!seen.has(JsonText.prototype)) return [PLAIN + JSON.stringify(value)];
+    const parts = stringifyWithJsonTexts(value);
+    parts[0] = PLAIN + parts[0];
+    return parts;
+  }
+  const parts: string[] = [];
+  const json = JSON.stringify(serialize(swapBytesOut(value, new Map(), parts), { json: true, lossy: true }));
+  return [parts.length === 0 ? json : [json, ...parts].join(PART)];
 }
 
 /** Encodes plain data; byte arrays (and array buffers) arrive on the other side as `Uint8Array`. */
 export function encodeWire(value: unknown): string {
-  const seen = new Set<object>();
-  if (isPlainJson(value, seen)) return PLAIN + (seen.has(JsonText.prototype) ? stringifyWithJsonTexts(value) : JSON.stringify(value));
-  const parts: string[] = [];
-  const json = JSON.stringify(serialize(swapBytesOut(value, new Map(), parts), { json: true, lossy: true }));
-  return parts.length === 0 ? json : [json, ...parts].join(PART);
+  return encodeWireParts(value).join('');
 }
 
 export const UNSUPPORTED_WIRE_VALUE_MESSAGE = 'The message holds a value that cannot cross';

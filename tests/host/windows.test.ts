@@ -120,6 +120,24 @@ describe('host windows, channel and bridge in a real browser', () => {
     ]);
   });
 
+  it('delivers a long event, packed off the main thread, before the short ones sent after it', async () => {
+    await window.page.evaluate('events.length = 0');
+    const long = 'Tâche 🙂 '.repeat(200_000);
+    const sent = await Promise.all([
+      window.send('todo:event:syncStatusChanged', { state: 'long', text: long }),
+      window.send('todo:event:syncDataUpdated'),
+      window.send('todo:event:syncStatusChanged', { state: 'short' }),
+    ]);
+    expect(sent).toEqual([true, true, true]);
+    await window.page.waitForFunction('events.length === 3');
+    const seen = await window.page.evaluate(`events.map(([who, status]) => [who, status === 0 ? 0 : status.state, status.text === 'Tâche 🙂 '.repeat(200000)])`);
+    expect(seen).toEqual([
+      ['first', 'long', true],
+      ['data', 0, false],
+      ['first', 'short', false],
+    ]);
+  });
+
   it('carries a 20 MiB byte array', async () => {
     const size = 20 * 1024 * 1024;
     const length = await window.page.evaluate(`todoApi.updateTask(null, new Uint8Array(${size}).fill(7)).then((r) => r.b.length)`);

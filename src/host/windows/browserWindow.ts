@@ -2,9 +2,9 @@
 // bridge's receiver that answers and events are handed to.
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import type { BridgeConfig, HostMessage, PageMessage } from '../../bridge/protocol';
-import { gzipSync } from 'node:zlib';
-import { decodeWire, encodeWire, PACK_FROM_CHARS, PACKED } from '../../bridge/wire';
+import { decodeWire, encodeWireParts, PACK_FROM_CHARS } from '../../bridge/wire';
 import { formatRequestFailure, type HostChannel } from '../channel/hostChannel';
+import { packForPage } from './packing';
 import { pageGuardSource } from './pageGuard';
 import type { HostWindow, WindowBounds, WindowEvent, WindowOptions } from './types';
 
@@ -38,6 +38,8 @@ export class BrowserWindow implements HostWindow {
   private closed = false;
   private navigationFilter: (url: string) => boolean = () => true;
   private resizeTimer: NodeJS.Timeout | null = null;
+  /** The last turn of the messages waiting behind a long one being packed. */
+  private sendQueue: Promise<void> | null = null;
 
   private constructor(
     private readonly deps: AttachOptions,
@@ -116,12 +118,12 @@ export class BrowserWindow implements HostWindow {
         const answer: HostMessage = outcome.ok
           ? { k: 'res', id: message.id, ok: true, v: outcome.value }
           : { k: 'res', id: message.id, ok: false, m: outcome.message };
-        let text: string;
+        let text: string[];
         try {
-          text = encodeWire(answer);
+          text = encodeWireParts(answer);
         } catch (error) {
           // An answer that cannot cross fails the request rather than leaving the page waiting.
-          text = encodeWire({ k: 'res', id: message.id, ok: false, m: formatRequestFailure(message.ch, error) });
+          text = encodeWireParts({ k: 'res', id: message.id, ok: false, m: formatRequestFailure(message.ch, error) });
         }
         // An answer for a page that has reloaded meanwhile has nobody to go to.
         if (this.receiver?.contextId === contextId) await this.deliver(text);
@@ -143,11 +145,30 @@ export class BrowserWindow implements HostWindow {
     }
   }
 
-  private async deliver(unpacked: string): Promise<boolean> {
+  /** Sends a wire text given in parts, as `encodeWireParts` writes it. */
+  private async deliver(parts: string[]): Promise<boolean> {
     const receiver = this.receiver;
     if (!receiver || this.closed) return false;
-    // Packed before the first await, so messages still reach the page in the order sent.
-    const text = unpacked.length < PACK_FROM_CHARS ? unpacked : PACKED + gzipSync(unpacked, { level: 3 }).toString('base64');
+    let length = 0;
+    for (const part of parts) length += part.length;
+    const short = length < PACK_FROM_CHARS;
+    if (short && !this.sendQueue) return this.sendNow(receiver, parts.join(''));
+    // A long message is packed off the main thread; every message after it waits for its turn,
+    // so all reach the page in the order sent. A turn ends once its send is under way.
+    const text = short ? parts.join('') : packForPage(parts).catch(() => parts.join(''));
+    let sending: Promise<boolean> = Promise.resolve(false);
+    const turn = (this.sendQueue ?? Promise.resolve()).then(async () => {
+      const ready = await text;
+      // A page that reloaded meanwhile has another receiver: this message has nobody to go to.
+      if (this.receiver === receiver && !this.closed) sending = this.sendNow(receiver, ready);
+    });
+    this.sendQueue = turn;
+    await turn;
+    if (this.sendQueue === turn) this.sendQueue = null;
+    return sending;
+  }
+
+  private async sendNow(receiver: { objectId: string }, text: string): Promise<boolean> {
     try {
       const { result } = await this.session.send('Runtime.callFunctionOn', {
         objectId: receiver.objectId,
@@ -159,6 +180,11 @@ export class BrowserWindow implements HostWindow {
     } catch {
       return false;
     }
+  }
+
+  /** Resolves once every message sent so far is on its way to the page. */
+  async flushed(): Promise<void> {
+    while (this.sendQueue) await this.sendQueue;
   }
 
   private scheduleMinimumSizeCheck(): void {
@@ -269,9 +295,9 @@ export class BrowserWindow implements HostWindow {
   }
 
   async send(channel: string, ...payload: [] | [unknown]): Promise<boolean> {
-    let text: string;
+    let text: string[];
     try {
-      text = encodeWire({ k: 'evt', ch: channel, a: payload } satisfies HostMessage);
+      text = encodeWireParts({ k: 'evt', ch: channel, a: payload } satisfies HostMessage);
     } catch {
       return false;
     }

@@ -72,6 +72,7 @@ export class FakeHostWindow implements HostWindow {
     this.sent.push({ channel, payload });
     return true;
   }
+  async flushed(): Promise<void> {}
   on(event: WindowEvent, listener: () => void): () => void {
     const set = this.listeners.get(event) ?? new Set();
     set.add(listener);

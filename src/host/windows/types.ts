@@ -50,6 +50,8 @@ export interface HostWindow extends SecurableWindow {
   isClosed(): boolean;
   /** Sends an event to this window's page; answers whether the page received it. */
   send(channel: string, ...payload: [] | [unknown]): Promise<boolean>;
+  /** Resolves once every message sent so far (answers too) is on its way to the page. */
+  flushed(): Promise<void>;
   on(event: WindowEvent, listener: () => void): () => void;
 }
 

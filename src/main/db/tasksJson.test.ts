@@ -153,10 +153,13 @@ describe('the live tasks written by worker threads', () => {
     const plain = () => readLiveTasksJson(adapter, readTask, Infinity);
     const ahead = (tasksPerWorker = Infinity) => writeLiveTasksJsonAhead(adapter, readTask, { fromTasks: 0, tasksPerWorker });
 
-    it.each([
+    it.each<[string, number, string?]>([
       ['in one sorted read', Infinity],
       ['over rowid ranges', 2],
-    ])('gives the very text of the plain read, %s, and only once', async (_label, tasksPerWorker) => {
+      // Six ranges four rowids wide over the 24 tasks: the second holds no live task.
+      ['over rowid ranges, one of them without a live task', 2, "UPDATE tasks SET deleted_at = '2026-03-05T10:00:00.000Z' WHERE rowid BETWEEN 5 AND 8"],
+    ])('gives the very text of the plain read, %s, and only once', async (_label, tasksPerWorker, prepare) => {
+      if (prepare) adapter.run(prepare);
       const written = ahead(tasksPerWorker);
       await written?.settled;
       expect(written?.take()).toBe(plain());

@@ -72,6 +72,11 @@ const LIVE_TASKS_JSON_IN_RANGE_SQL = `${LIVE_TASKS_JSON_SQL} AND t.rowid BETWEEN
 /** Tasks per worker below which starting one costs more than it saves. */
 export const TASKS_PER_WORKER = 15_000;
 const MAX_WORKERS = 6;
+/**
+ * Tasks per worker of the text written ahead: more, smaller parts come back sooner, while this
+ * thread still only waits for the browser, instead of landing in the middle of its start.
+ */
+const AHEAD_TASKS_PER_WORKER = 2_500;
 
 /** The statement and parameter lists of one read of the rows, and how its parts make the rows in list order. */
 interface RowsRead {
@@ -89,8 +94,26 @@ function liveTaskCount(adapter: SqliteAdapter): number {
   return Number(adapter.allValues(LIVE_TASK_COUNT_SQL)[0]?.[0] ?? 0);
 }
 
+function workerCount(count: number, tasksPerWorker: number): number {
+  return Math.min(MAX_WORKERS, availableParallelism(), Math.floor(count / tasksPerWorker));
+}
+
+/** The parts' rows put in the list order of the rowids. */
+function inListOrder(rowids: number[], parts: unknown[][][]): unknown[][] {
+  const place = new Map<number, number>();
+  rowids.forEach((rowid, at) => place.set(rowid, at));
+  const rows = new Array<unknown[] | undefined>(rowids.length);
+  for (const part of parts) {
+    for (const row of part) {
+      const at = place.get(Number(row[0]));
+      if (at !== undefined) rows[at] = row;
+    }
+  }
+  return rows.filter((row): row is unknown[] => row !== undefined);
+}
+
 function rangesRead(adapter: SqliteAdapter, tasksPerWorker: number, count = liveTaskCount(adapter)): RowsRead | null {
-  const workers = Math.min(MAX_WORKERS, availableParallelism(), Math.floor(count / tasksPerWorker));
+  const workers = workerCount(count, tasksPerWorker);
   if (workers < 2) return null;
   const rowids = adapter.allValues(LIVE_TASK_ORDER_SQL).map(([rowid]) => Number(rowid));
   const sorted = rowids.slice().sort((x, y) => x - y);
@@ -98,22 +121,7 @@ function rangesRead(adapter: SqliteAdapter, tasksPerWorker: number, count = live
     sorted[Math.floor((k * sorted.length) / workers)],
     sorted[Math.floor(((k + 1) * sorted.length) / workers) - 1],
   ]);
-  return {
-    sql: LIVE_TASKS_JSON_IN_RANGE_SQL,
-    paramsPerPart: ranges,
-    rows(parts) {
-      const place = new Map<number, number>();
-      rowids.forEach((rowid, at) => place.set(rowid, at));
-      const rows = new Array<unknown[] | undefined>(rowids.length);
-      for (const part of parts) {
-        for (const row of part) {
-          const at = place.get(Number(row[0]));
-          if (at !== undefined) rows[at] = row;
-        }
-      }
-      return rows.filter((row): row is unknown[] => row !== undefined);
-    },
-  };
+  return { sql: LIVE_TASKS_JSON_IN_RANGE_SQL, paramsPerPart: ranges, rows: (parts) => inListOrder(rowids, parts) };
 }
 
 const SORTED_READ: RowsRead = { sql: `${LIVE_TASKS_JSON_SQL} ${LIVE_ORDER}`, paramsPerPart: [[]], rows: ([rows]) => rows };
@@ -145,7 +153,12 @@ function rowsAsJson(rows: unknown[][], readTask: (id: string) => Task | null): s
     if (!jsonKeepsNumbers(task)) return null;
     parts.push(JSON.stringify(task));
   }
-  return `[${parts.join(',')}]`;
+  if (parts.length === 0) return '[]';
+  // Brackets joined on in place: a text concatenated around the long join stays a pair of
+  // references, which the channel would have to copy whole before writing it out.
+  parts[0] = `[${parts[0]}`;
+  parts[parts.length - 1] += ']';
+  return parts.join(',');
 }
 
 /**
@@ -184,6 +197,23 @@ export interface LiveTasksJsonAhead {
 const WRITE_AHEAD_FROM_TASKS = 1_000;
 
 /**
+ * The rows in list order, read by worker threads only: over rowid ranges of equal width, with
+ * the list order read by one more, so that this thread only starts them (sorting the rowids
+ * here would hold up the browser's start by tens of milliseconds).
+ */
+function rowsInBackground(adapter: SqliteAdapter, workers: number): Promise<unknown[][] | null> {
+  const inBackground = adapter.allValuesInBackground?.bind(adapter);
+  if (!inBackground) return Promise.resolve(null);
+  if (workers < 2) return inBackground(SORTED_READ.sql, [[]]).then((parts) => parts?.[0] ?? null);
+  const [lowest, highest] = (adapter.allValues('SELECT min(rowid), max(rowid) FROM tasks')[0] ?? []).map(Number);
+  const width = highest - lowest + 1;
+  const ranges = Array.from({ length: workers }, (_, k) => [lowest + Math.floor((k * width) / workers), lowest + Math.floor(((k + 1) * width) / workers) - 1]);
+  return Promise.all([inBackground(LIVE_TASKS_JSON_IN_RANGE_SQL, ranges), inBackground(LIVE_TASK_ORDER_SQL, [[]])]).then(([parts, order]) =>
+    parts && order ? inListOrder(order[0].map(([rowid]) => Number(rowid)), parts) : null,
+  );
+}
+
+/**
  * Starts writing the live tasks JSON in worker threads while this thread goes on (the first
  * bootstrap's text, written while the browser starts). Null when the engine reads only on this
  * thread or the store holds few tasks; started inside a transaction, whose changes the workers
@@ -192,22 +222,21 @@ const WRITE_AHEAD_FROM_TASKS = 1_000;
 export function writeLiveTasksJsonAhead(
   adapter: SqliteAdapter,
   readTask: (id: string) => Task | null,
-  { fromTasks = WRITE_AHEAD_FROM_TASKS, tasksPerWorker = TASKS_PER_WORKER } = {},
+  { fromTasks = WRITE_AHEAD_FROM_TASKS, tasksPerWorker = AHEAD_TASKS_PER_WORKER } = {},
 ): LiveTasksJsonAhead | null {
   if (!adapter.allValuesInBackground) return null;
   // Taken first: whatever the workers then see is this state, unless a mark moved meanwhile.
   const marks = writeMarks(adapter);
   const count = liveTaskCount(adapter);
   if (count < fromTasks) return null;
-  const read = rangesRead(adapter, tasksPerWorker, count) ?? SORTED_READ;
-  const background = adapter.allValuesInBackground(read.sql, read.paramsPerPart);
+  const background = rowsInBackground(adapter, workerCount(count, tasksPerWorker));
   let text: string | null | undefined;
   let wanted = true;
   const unchanged = () => writeMarks(adapter) === marks;
   const settled = background
-    .then((parts) => {
+    .then((rows) => {
       // The rows a query left out are read on this connection, which must see that state too.
-      if (parts && wanted && unchanged()) text = rowsAsJson(read.rows(parts), readTask);
+      if (rows && wanted && unchanged()) text = rowsAsJson(rows, readTask);
     })
     .catch(() => undefined);
   return {

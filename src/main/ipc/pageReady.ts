@@ -40,7 +40,7 @@ export interface PageReadyRegistrarDeps<Origin> {
   /** Sends an event to the main window's page; does nothing without a main window. */
   sendToMainWindow(channel: string, ...payload: unknown[]): void;
   /** Told of each bootstrap the main page gets, as it is answered. */
-  onMainBootstrap?(): void;
+  onMainBootstrap?(origin: Origin): void;
   timers?: PageReadyTimers;
 }
 
@@ -88,17 +88,17 @@ export class PageReadyRegistrar<Origin> implements RequestRegistrar<Origin> {
       const kind = this.deps.windowKindOf(origin);
       if (kind === null) throw new Error(UNKNOWN_SENDER_MESSAGE);
       const result = await listener(origin, ...args);
-      this.runAfterEffects(channel, kind);
+      this.runAfterEffects(channel, kind, origin);
       return result;
     });
   }
 
-  private runAfterEffects(channel: string, kind: WindowKind): void {
+  private runAfterEffects(channel: string, kind: WindowKind, origin: Origin): void {
     // A bootstrap of the quick-capture page must not release held deliveries to a main page that
     // may not have subscribed yet: they would be lost.
     if (channel === IPC_CHANNELS.GET_BOOTSTRAP && kind === 'main') {
       this.armTimer();
-      if (this.deps.onMainBootstrap) guarded(() => this.deps.onMainBootstrap?.());
+      if (this.deps.onMainBootstrap) guarded(() => this.deps.onMainBootstrap?.(origin));
       return;
     }
     if (!BADGE_REFRESH_CHANNELS.has(channel)) return;

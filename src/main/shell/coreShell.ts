@@ -191,9 +191,12 @@ export class CoreShell {
       flushPendingShareInvite: () => this.inbox.flushPendingShareInvite(),
       syncTitleBarOverlay: () => this.syncTitleBarOverlay(),
       sendToMainWindow: (channel, ...payload) => this.sendToMainWindow(channel, ...(payload.slice(0, 1) as [] | [unknown])),
-      // The host encodes and sends the answer in the same turn, after the handler: the phase is
-      // reported once that turn is over, with the answer on its way to the page.
-      onMainBootstrap: options.onStartupPhase ? () => void setImmediate(() => this.reportPhase('first bootstrap answered')) : undefined,
+      // The host encodes the answer in the same turn, after the handler, and may pack it off the
+      // main thread: the phase is reported once that turn is over and the window's sends so far
+      // are on their way to the page.
+      onMainBootstrap: options.onStartupPhase
+        ? (origin) => void setImmediate(() => void origin.window.flushed().then(() => this.reportPhase('first bootstrap answered')))
+        : undefined,
     });
     registerTodoIpc(this.registrar, this.handlerDeps(host, repo, clock, this.syncEngine));
     this.reportPhase('handlers registered');
