@@ -56,15 +56,19 @@ export interface SqliteAdapterOptions {
   driver?: SqliteDriverId;
 }
 
-export function normalizeSqlParams(params?: SqlParams | null): SqlBoundValue[] {
+/** One pass with a loop, since a bulk write binds thousands of values at a time. */
+export function normalizeSqlParams<B = Uint8Array>(params?: SqlParams | null, bytes?: (value: Uint8Array) => B): (SqlBoundValue | B)[] {
   if (!params) return [];
-  return params.map((value): SqlBoundValue => {
-    if (value === undefined || value === null) return null;
-    if (typeof value === 'boolean') return value ? 1 : 0;
-    if (typeof value === 'number' || typeof value === 'string' || typeof value === 'bigint') return value;
-    if (value instanceof Uint8Array) return value;
-    return String(value);
-  });
+  const bound = new Array<SqlBoundValue | B>(params.length);
+  for (let i = 0; i < params.length; i += 1) {
+    const value = params[i];
+    if (value === undefined || value === null) bound[i] = null;
+    else if (typeof value === 'boolean') bound[i] = value ? 1 : 0;
+    else if (typeof value === 'number' || typeof value === 'string' || typeof value === 'bigint') bound[i] = value;
+    else if (value instanceof Uint8Array) bound[i] = bytes ? bytes(value) : value;
+    else bound[i] = String(value);
+  }
+  return bound;
 }
 
 export async function createSqliteAdapter(
@@ -147,12 +151,12 @@ abstract class TransactionalAdapter {
   }
 }
 
+const asBuffer = (value: Uint8Array): Buffer =>
+  Buffer.isBuffer(value) ? value : Buffer.from(value.buffer, value.byteOffset, value.byteLength);
+
+/** Bytes go to the driver as its Buffers. */
 function toBetterSqliteParams(params?: SqlParams): unknown[] {
-  return normalizeSqlParams(params).map((value) =>
-    value instanceof Uint8Array && !Buffer.isBuffer(value)
-      ? Buffer.from(value.buffer, value.byteOffset, value.byteLength)
-      : value,
-  );
+  return normalizeSqlParams(params, asBuffer);
 }
 
 /** Enough for every statement the repository issues, so the cache never churns in use. */
