@@ -1,6 +1,7 @@
 // Task order of every view: the open tasks by the view's sort, the completed ones apart.
 import type { SortDirection, SortField, Task } from '../types';
-import { compareText, createKeySink, isCanonicalInstant, titleCollation } from './collation';
+import { compareText, createKeyWords, isCanonicalInstant, titleCollation } from './collation';
+import type { KeyWords } from './collation';
 
 export interface TaskSortOptions {
   sortField: SortField;
@@ -274,8 +275,8 @@ interface TitleEntry {
   mark: number;
 }
 const titleEntries = new Map<string, TitleEntry>();
-/** The buffer title keys are written to for a sort, kept from one sort to the next. */
-const keyBytes = createKeySink(1 << 16);
+/** The buffers title keys are written to for a sort, kept from one sort to the next. */
+const keyWords = createKeyWords();
 
 function titleEntryOf(task: Task): TitleEntry {
   const cached = titleEntries.get(task.id);
@@ -289,20 +290,13 @@ function titleKeyOf(task: Task): string | null {
   return titleEntryOf(task).key;
 }
 
-/** Sorts entries by their keys' code units: the keys written again as bytes, sorted as a first sort's. */
+/** Sorts entries by their keys' code units: the keys written again as words, sorted as a first sort's. */
 function sortByKey(entries: TitleEntry[]): void {
   const n = entries.length;
-  const sink = keyBytes;
-  sink.length = 0;
-  const starts = new Int32Array(n + 1);
-  for (let i = 0; i < n; i += 1) {
-    starts[i] = sink.length;
-    // Each entry has a key, so its title writes it.
-    titleCollation.writeKey(entries[i].title, sink);
-  }
-  starts[n] = sink.length;
+  // Each entry has a key, so its title writes it.
+  titleCollation.writeKeyWords(entries.map((entry) => entry.title), keyWords);
   const order = identityIndices(n);
-  new KeyCodes(sink.bytes, starts).sort(order);
+  sortByKeyWords(order, keyWords, null);
   const unsorted = entries.slice();
   for (let i = 0; i < n; i += 1) entries[i] = unsorted[order[i]];
 }
@@ -463,34 +457,29 @@ function sameTasksAsLastFresh(tasks: readonly Task[]): boolean {
  */
 function titleGroupsAfresh(tasks: readonly Task[]): { order: Uint32Array; groupStarts: number[] } | null {
   const n = tasks.length;
-  const sink = keyBytes;
-  sink.length = 0;
-  const starts = new Int32Array(n + 1);
-  const keyed = new Uint32Array(n);
-  let keyedCount = 0;
-  const unkeyed: number[] = [];
+  const titles = new Array<string>(n);
   for (let i = 0; i < n; i += 1) {
     const task = tasks[i];
     // Orders that do not compare as numbers go to the comparers, as in every sort.
     if (!Number.isFinite(task.order)) return null;
-    starts[keyedCount] = sink.length;
-    if (titleCollation.writeKey(task.title, sink)) keyed[keyedCount++] = i;
-    else unkeyed.push(i);
+    titles[i] = task.title;
   }
-  starts[keyedCount] = sink.length;
-  const keys = new KeyCodes(sink.bytes, starts);
-  // Sorted as places among the keyed titles, then turned into task indices.
-  const places = identityIndices(keyedCount);
-  keys.sort(places);
+  titleCollation.writeKeyWords(titles, keyWords);
+  const { keyless } = keyWords;
+  const keyedCount = n - keyless.length;
   const order = new Uint32Array(n);
-  const groupStarts: number[] = [];
-  for (let k = 0; k < keyedCount; k += 1) {
-    if (k === 0 || !keys.equal(places[k - 1], places[k])) groupStarts.push(k);
-    order[k] = keyed[places[k]];
+  for (let i = 0, k = 0, u = 0; i < n; i += 1) {
+    if (u < keyless.length && keyless[u] === i) u += 1;
+    else order[k++] = i;
   }
-  lastFresh = unkeyed.length === 0 ? freshSample(tasks) : null;
-  if (unkeyed.length === 0) return { order, groupStarts };
-  return mergeUnkeyed(tasks, order.subarray(0, keyedCount), groupStarts, unkeyed);
+  const keyedOrder = order.subarray(0, keyedCount);
+  const firsts = new Uint8Array(keyedCount);
+  sortByKeyWords(keyedOrder, keyWords, firsts);
+  const groupStarts: number[] = [];
+  for (let k = 0; k < keyedCount; k += 1) if (firsts[k] !== 0) groupStarts.push(k);
+  lastFresh = keyless.length === 0 ? freshSample(tasks) : null;
+  if (keyless.length === 0) return { order, groupStarts };
+  return mergeUnkeyed(tasks, keyedOrder, groupStarts, keyless.slice());
 }
 
 /** Puts the titles without a key into the keyed groups, or as groups of their own between them. */
@@ -554,7 +543,7 @@ function sortAlphabeticallyAfresh(tasks: readonly Task[], direction: SortDirecti
   for (let g = 0; g < groupStarts.length; g += 1) {
     const start = groupStarts[g];
     const end = g + 1 < groupStarts.length ? groupStarts[g + 1] : n;
-    if (end - start > 1) order.set(Array.from(order.subarray(start, end)).sort(compareTasks), start);
+    if (end - start > 1) order.set(Array.from(order.subarray(start, end)).sort((i, j) => compareTasks(i, j) || i - j), start);
   }
   const emit = (important: boolean | null) => {
     for (let step = 0; step < groupStarts.length; step += 1) {
@@ -575,128 +564,168 @@ function sortAlphabeticallyAfresh(tasks: readonly Task[], direction: SortDirecti
   return result;
 }
 
-/** The key codes of item i at `bytes[starts[i]]` up to `bytes[starts[i + 1]]`. */
-class KeyCodes {
-  constructor(
-    private readonly bytes: Uint8Array,
-    private readonly starts: Int32Array,
-  ) {}
+// ---- Sorting by key words ---------------------------------------------------------------------
+//
+// Items are sorted by their keys a word (four codes) at a time, most significant first: a range
+// reads each item's word at one depth; where all agree it moves on to the next, otherwise it
+// sorts by that word and splits into runs of one word, each sorted on from the next depth.
+// Ranges of a few items are sorted by whole keys instead.
 
-  private codeAt(item: number, depth: number): number {
-    const at = this.starts[item] + depth;
-    return at < this.starts[item + 1] ? this.bytes[at] : -1;
+/** Ranges up to this long are sorted by inserting whole keys. */
+const KEY_INSERTION_RUN = 8;
+/** Ranges up to this long are sorted by one word by insertion, longer ones by byte passes. */
+const WORD_INSERTION_RUN = 48;
+
+/** Scratch arrays of a sort by key words, kept from one sort to the next. */
+let wordsAtDepth = new Uint32Array(0);
+let scratchWords = new Uint32Array(0);
+let scratchItems = new Uint32Array(0);
+const byteCounts = new Int32Array(4 * 256);
+
+/** Item's word at `depth`, 0 past the end of its key. */
+function wordAt(words: Uint32Array, starts: Int32Array, item: number, depth: number): number {
+  const at = starts[item] + depth;
+  return at < starts[item + 1] ? words[at] : 0;
+}
+
+/** The sign of a's key against b's, both agreeing before `depth`. */
+function compareKeysFrom(words: Uint32Array, starts: Int32Array, a: number, b: number, depth: number): number {
+  let i = starts[a] + depth;
+  let j = starts[b] + depth;
+  const endA = starts[a + 1];
+  const endB = starts[b + 1];
+  for (; i < endA && j < endB; i += 1, j += 1) if (words[i] !== words[j]) return words[i] < words[j] ? -1 : 1;
+  return (i < endA ? 1 : 0) - (j < endB ? 1 : 0);
+}
+
+/**
+ * Sorts `items` (indices of texts in `keys`, each with a key) by key; with `firsts`, of the same
+ * length, also sets `firsts[k]` to 1 where a run of equal keys starts.
+ */
+function sortByKeyWords(items: Uint32Array, keys: KeyWords, firsts: Uint8Array | null): void {
+  const n = items.length;
+  if (wordsAtDepth.length < n) {
+    wordsAtDepth = new Uint32Array(n);
+    scratchWords = new Uint32Array(n);
+    scratchItems = new Uint32Array(n);
   }
-
-  /** From the end: keys side by side in order mostly share a long start. */
-  equal(a: number, b: number): boolean {
-    const { bytes, starts } = this;
-    const start = starts[a];
-    let i = starts[a + 1];
-    let j = starts[b + 1];
-    if (i - start !== j - starts[b]) return false;
-    while (i > start) if (bytes[--i] !== bytes[--j]) return false;
-    return true;
-  }
-
-  /** Whether a's key orders after b's, both agreeing before `depth`. */
-  private after(a: number, b: number, depth: number): boolean {
-    const { bytes, starts } = this;
-    let i = starts[a] + depth;
-    let j = starts[b] + depth;
-    const endA = starts[a + 1];
-    const endB = starts[b + 1];
-    for (; i < endA && j < endB; i += 1, j += 1) if (bytes[i] !== bytes[j]) return bytes[i] > bytes[j];
-    return i < endA;
-  }
-
-  /**
-   * Sorts `items` by their keys a code at a time: large ranges by counting their codes at one
-   * depth (a radix pass), smaller ones by multikey quicksort.
-   */
-  sort(items: Uint32Array): void {
-    const scratch = new Uint32Array(items.length);
-    // Code c counts at c + 1, a key that has ended at 0.
-    const counts = new Int32Array(KEY_CODES + 1);
-    const ranges = [0, items.length, 0];
-    // A call per range, not one long loop: the steps are optimized within the first sort.
-    while (ranges.length > 0) {
-      const depth = ranges.pop() as number;
-      const high = ranges.pop() as number;
-      const low = ranges.pop() as number;
-      if (high - low > MIN_RADIX_RUN) this.splitByCode(items, scratch, counts, low, high, depth, ranges);
-      else this.sortShortRange(items, low, high, depth, ranges);
-    }
-  }
-
-  /** Puts the range in order of the codes at `depth` and leaves each run of one code to sort on. */
-  private splitByCode(items: Uint32Array, scratch: Uint32Array, counts: Int32Array, low: number, high: number, depth: number, ranges: number[]): void {
-    counts.fill(0);
-    const { bytes, starts } = this;
-    // The code at `depth` plus one, 0 past the end, read here rather than through `codeAt`.
-    for (let i = low; i < high; i += 1) {
-      const item = items[i];
-      const at = starts[item] + depth;
-      counts[at < starts[item + 1] ? bytes[at] + 1 : 0] += 1;
-    }
-    const first = this.codeAt(items[low], depth) + 1;
-    if (counts[first] === high - low) {
-      // One code at this depth: on to the next, unless every key has ended.
-      if (first !== 0) ranges.push(low, high, depth + 1);
-      return;
-    }
-    let at = low;
-    for (let code = 0; code <= KEY_CODES; code += 1) {
-      const size = counts[code];
-      counts[code] = at;
-      if (code > 0 && size > 1) ranges.push(at, at + size, depth + 1);
-      at += size;
-    }
-    for (let i = low; i < high; i += 1) {
-      const item = items[i];
-      const at = starts[item] + depth;
-      scratch[counts[at < starts[item + 1] ? bytes[at] + 1 : 0]++] = item;
-    }
-    items.set(scratch.subarray(low, high), low);
-  }
-
-  /** Multikey quicksort of a range whose keys agree before `depth`. */
-  private sortShortRange(items: Uint32Array, low: number, high: number, depth: number, ranges: number[]): void {
-    while (high - low > INSERTION_RUN_LENGTH) {
-      const pivot = this.codeAt(items[(low + high) >>> 1], depth);
-      let less = low;
-      let more = high - 1;
-      for (let i = low; i <= more; ) {
-        const code = this.codeAt(items[i], depth);
-        if (code < pivot) swapItems(items, less++, i++);
-        else if (code > pivot) swapItems(items, i, more--);
-        else i += 1;
-      }
-      if (less - low > 1) ranges.push(low, less, depth);
-      if (high - more > 2) ranges.push(more + 1, high, depth);
-      low = less;
-      high = more + 1;
-      depth += 1;
-      // Keys that all end before `depth` are equal.
-      if (pivot === -1) low = high;
-    }
-    for (let k = low + 1; k < high; k += 1) {
-      const item = items[k];
-      let m = k - 1;
-      for (; m >= low && this.after(items[m], item, depth); m -= 1) items[m + 1] = items[m];
-      items[m + 1] = item;
-    }
+  const { words, starts } = keys;
+  const ranges = [0, n, 0];
+  // A call per range, not one long loop: the steps are optimized within the first sort.
+  while (ranges.length > 0) {
+    const depth = ranges.pop() as number;
+    const high = ranges.pop() as number;
+    const low = ranges.pop() as number;
+    if (high - low <= KEY_INSERTION_RUN) sortShortRange(items, words, starts, low, high, depth, firsts);
+    else splitByWord(items, words, starts, low, high, depth, firsts, ranges);
   }
 }
 
-/** Key codes are bytes. */
-const KEY_CODES = 256;
-/** Ranges longer than this are split by a radix pass, shorter ones by comparing codes. */
-const MIN_RADIX_RUN = 256;
+function sortShortRange(items: Uint32Array, words: Uint32Array, starts: Int32Array, low: number, high: number, depth: number, firsts: Uint8Array | null): void {
+  for (let k = low + 1; k < high; k += 1) {
+    const item = items[k];
+    let m = k - 1;
+    for (; m >= low && compareKeysFrom(words, starts, items[m], item, depth) > 0; m -= 1) items[m + 1] = items[m];
+    items[m + 1] = item;
+  }
+  if (firsts === null) return;
+  firsts[low] = 1;
+  for (let k = low + 1; k < high; k += 1) if (compareKeysFrom(words, starts, items[k - 1], items[k], depth) !== 0) firsts[k] = 1;
+}
 
-function swapItems(items: Uint32Array, i: number, j: number): void {
-  const item = items[i];
-  items[i] = items[j];
-  items[j] = item;
+/** Puts the range in order of the words at `depth` and leaves each run of one word to sort on. */
+function splitByWord(
+  items: Uint32Array,
+  words: Uint32Array,
+  starts: Int32Array,
+  low: number,
+  high: number,
+  depth: number,
+  firsts: Uint8Array | null,
+  ranges: number[],
+): void {
+  const atDepth = wordsAtDepth;
+  const first = wordAt(words, starts, items[low], depth);
+  let same = true;
+  for (let i = low; i < high; i += 1) {
+    const word = wordAt(words, starts, items[i], depth);
+    atDepth[i] = word;
+    if (word !== first) same = false;
+  }
+  if (same) {
+    // A word ending in 0 ends every key of the range: they are equal.
+    if ((first & 0xff) !== 0) ranges.push(low, high, depth + 1);
+    else if (firsts !== null) firsts[low] = 1;
+    return;
+  }
+  if (high - low <= WORD_INSERTION_RUN) insertByWord(items, atDepth, low, high);
+  else sortByWordBytes(items, atDepth, low, high);
+  for (let start = low; start < high; ) {
+    const word = atDepth[start];
+    let end = start + 1;
+    while (end < high && atDepth[end] === word) end += 1;
+    if (end - start > 1 && (word & 0xff) !== 0) ranges.push(start, end, depth + 1);
+    else if (firsts !== null) firsts[start] = 1;
+    start = end;
+  }
+}
+
+function insertByWord(items: Uint32Array, atDepth: Uint32Array, low: number, high: number): void {
+  for (let k = low + 1; k < high; k += 1) {
+    const item = items[k];
+    const word = atDepth[k];
+    let m = k - 1;
+    for (; m >= low && atDepth[m] > word; m -= 1) {
+      items[m + 1] = items[m];
+      atDepth[m + 1] = atDepth[m];
+    }
+    items[m + 1] = item;
+    atDepth[m + 1] = word;
+  }
+}
+
+/** Counting passes over the word's bytes, lowest first, skipping a byte every item shares. */
+function sortByWordBytes(items: Uint32Array, atDepth: Uint32Array, low: number, high: number): void {
+  const counts = byteCounts;
+  counts.fill(0);
+  for (let i = low; i < high; i += 1) {
+    const word = atDepth[i];
+    counts[word & 0xff] += 1;
+    counts[256 + ((word >>> 8) & 0xff)] += 1;
+    counts[512 + ((word >>> 16) & 0xff)] += 1;
+    counts[768 + (word >>> 24)] += 1;
+  }
+  let fromWords: Uint32Array = atDepth;
+  let fromItems: Uint32Array = items;
+  let toWords: Uint32Array = scratchWords;
+  let toItems: Uint32Array = scratchItems;
+  for (let pass = 0; pass < 4; pass += 1) {
+    const shift = 8 * pass;
+    const base = 256 * pass;
+    if (counts[base + ((fromWords[low] >>> shift) & 0xff)] === high - low) continue;
+    let at = low;
+    for (let digit = base; digit < base + 256; digit += 1) {
+      const size = counts[digit];
+      counts[digit] = at;
+      at += size;
+    }
+    for (let i = low; i < high; i += 1) {
+      const word = fromWords[i];
+      const to = counts[base + ((word >>> shift) & 0xff)]++;
+      toWords[to] = word;
+      toItems[to] = fromItems[i];
+    }
+    const passedWords = toWords;
+    toWords = fromWords;
+    fromWords = passedWords;
+    const passedItems = toItems;
+    toItems = fromItems;
+    fromItems = passedItems;
+  }
+  if (fromItems !== items) {
+    items.set(fromItems.subarray(low, high), low);
+    atDepth.set(fromWords.subarray(low, high), low);
+  }
 }
 
 /** Nullable dates: dated first in both directions, reversed among themselves for "desc". */
