@@ -153,15 +153,34 @@ export function createKeySink(capacity = 256): KeySink {
   return { bytes: new Uint8Array(capacity), length: 0 };
 }
 
-/** Marks a digit in the table of key codes, above every rank code. */
-const DIGIT_CODE = 0xff;
+// The table of key codes below holds a character's key code (KEY_RANK_BASE and up), or one of
+// these marks below every key code.
+const NO_KEY = 0;
+const DIGIT_MARK = 1;
+const SEPARATOR_MARK = 2;
+/** Texts joined for one scan are parted by this character; within a text it has no key. */
+const SEPARATOR = '\u0001';
 
 /**
- * Writes the key codes of `text` from `from` up to `to` into `codes` from `at`, each code at its
- * place XOR `flip`; returns the end, or -1 where the text has no key here. The caller makes room
- * for 2 codes per character plus one.
+ * Writes the keys of the texts joined in `text` by SEPARATOR, text k (from `first` up to
+ * `last`) into `codes` from byte `starts[k]` up to `ends[k]`, each code at its place XOR
+ * `flip`, each key padded with zeros to a multiple of `align` bytes. A text without a key gets
+ * no codes and goes to `keyless`. Returns the end, or -1 where the separators do not part the
+ * texts as given (a text held the separator). The caller makes room for 2 codes per character,
+ * plus `align` per text.
  */
-type CodeWriter = (text: string, from: number, to: number, codes: Uint8Array, at: number, flip: number) => number;
+type KeyScanner = (
+  text: string,
+  codes: Uint8Array,
+  at: number,
+  flip: number,
+  align: number,
+  starts: Int32Array,
+  ends: Int32Array,
+  first: number,
+  last: number,
+  keyless: number[],
+) => number;
 
 /** Whether the combining mark at `index` follows a letter at or after `from`, over any marks between. */
 function marksLetter(text: string, from: number, index: number): boolean {
@@ -172,56 +191,81 @@ function marksLetter(text: string, from: number, index: number): boolean {
   return isAsciiLetter(code) || (code <= LAST_FOLDED && letterFolds[code] !== 0);
 }
 
-function createCodeWriter(ranks: Int32Array, numeric: boolean): CodeWriter {
+function createKeyScanner(ranks: Int32Array, numeric: boolean): KeyScanner {
   // Every UTF-16 code as its key code, so a character costs one lookup: its rank's, a folded
-  // letter its base letter's, a digit in numeric mode `DIGIT_CODE`; 0 for a character without one.
+  // letter its base letter's; or a mark: a digit in numeric mode, the separator, none.
   const keyCodes = new Uint8Array(0x10000);
   for (let code = FIRST_FAST; code <= LAST_FAST; code += 1) keyCodes[code] = KEY_RANK_BASE + ranks[code];
   const digitRank = keyCodes[0x30];
   for (let code = FIRST_FOLDED; code <= LAST_FOLDED; code += 1) if (letterFolds[code] !== 0) keyCodes[code] = keyCodes[letterFolds[code]];
-  if (numeric) for (let code = 0x30; code <= 0x39; code += 1) keyCodes[code] = DIGIT_CODE;
+  if (numeric) for (let code = 0x30; code <= 0x39; code += 1) keyCodes[code] = DIGIT_MARK;
+  keyCodes[SEPARATOR.charCodeAt(0)] = SEPARATOR_MARK;
   // Accents weigh less than letters, so combining accents after a letter are skipped and a folded
   // letter keys as its base letter (é as e); anything else outside printable ASCII, or an accent
   // after a non-letter, has no key here.
-  return (text, from, to, codes, at, flip) => {
+  return (text, codes, at, flip, align, starts, ends, first, last, keyless) => {
+    const mask = align - 1;
+    let k = first;
+    let from = 0;
     let n = at;
-    for (let i = from; i < to; i += 1) {
+    starts[k] = n;
+    for (let i = 0; i < text.length; i += 1) {
       const keyCode = keyCodes[text.charCodeAt(i)];
-      if (keyCode !== DIGIT_CODE) {
-        if (keyCode !== 0) {
-          codes[n++ ^ flip] = keyCode;
+      if (keyCode >= KEY_RANK_BASE) {
+        codes[n++ ^ flip] = keyCode;
+        continue;
+      }
+      if (keyCode === DIGIT_MARK) {
+        // A digit run: its length, then its digits without leading zeros (a lone 0 stays).
+        while (i + 1 < text.length && text.charCodeAt(i) === 0x30 && isDigit(text.charCodeAt(i + 1))) i += 1;
+        codes[n++ ^ flip] = digitRank;
+        const lengthAt = n;
+        n += 1;
+        const start = i;
+        for (; i < text.length; i += 1) {
+          const digit = text.charCodeAt(i);
+          if (!isDigit(digit)) break;
+          codes[n++ ^ flip] = digit;
+        }
+        i -= 1;
+        if (i + 1 - start <= MAX_KEY_RUN_LENGTH) {
+          codes[lengthAt ^ flip] = KEY_LENGTH_BASE + i + 1 - start;
           continue;
         }
-        if (isCombiningMark(text.charCodeAt(i)) && marksLetter(text, from, i)) continue;
-        return -1;
+      } else if (keyCode === SEPARATOR_MARK) {
+        while ((n & mask) !== 0) codes[n++ ^ flip] = 0;
+        ends[k] = n;
+        k += 1;
+        if (k === last) return -1;
+        starts[k] = n;
+        from = i + 1;
+        continue;
+      } else if (isCombiningMark(text.charCodeAt(i)) && marksLetter(text, from, i)) {
+        continue;
       }
-      // A digit run: its length, then its digits without leading zeros (a lone 0 stays).
-      while (i + 1 < to && text.charCodeAt(i) === 0x30 && isDigit(text.charCodeAt(i + 1))) i += 1;
-      codes[n++ ^ flip] = digitRank;
-      const lengthAt = n;
-      n += 1;
-      const start = i;
-      for (; i < to; i += 1) {
-        const digit = text.charCodeAt(i);
-        if (!isDigit(digit)) break;
-        codes[n++ ^ flip] = digit;
-      }
-      if (i - start > MAX_KEY_RUN_LENGTH) return -1;
-      codes[lengthAt ^ flip] = KEY_LENGTH_BASE + i - start;
-      i -= 1;
+      // No key for this text: its codes are dropped and the scan goes on at the next separator.
+      keyless.push(k);
+      n = starts[k];
+      const next = text.indexOf(SEPARATOR, i + 1);
+      i = (next === -1 ? text.length : next) - 1;
     }
-    return n;
+    while ((n & mask) !== 0) codes[n++ ^ flip] = 0;
+    ends[k] = n;
+    return k === last - 1 ? n : -1;
   };
 }
 
 /** Key codes appended to a sink, so a key costs no array of its own. */
-function createKeyWriter(writeCodes: CodeWriter): (raw: string, sink: KeySink) => boolean {
+function createKeyWriter(scan: KeyScanner): (raw: string, sink: KeySink) => boolean {
+  const starts = new Int32Array(1);
+  const ends = new Int32Array(1);
+  const keyless: number[] = [];
   const write = (text: string, sink: KeySink): boolean => {
     // A lone digit takes three codes (rank, length, digit), and never two in a row: 2 per character, plus one.
     growBytes(sink, sink.length + 2 * text.length + 1);
-    const end = writeCodes(text, 0, text.length, sink.bytes, sink.length, 0);
-    if (end < 0) return false;
-    sink.length = end;
+    keyless.length = 0;
+    if (scan(text, sink.bytes, sink.length, 0, 1, starts, ends, 0, 1, keyless) < 0 || keyless.length > 0) return false;
+    sink.length = ends[0];
     return true;
   };
   // Other letters with a canonical decomposition (Vietnamese ones, say) key once decomposed.
@@ -237,18 +281,19 @@ function growBytes(sink: KeySink, room: number): void {
 
 /**
  * Keys of many texts as 32-bit words, four codes each from the top byte down, so that words
- * compare as the codes do: text i's key is `words[starts[i]]` up to `words[starts[i + 1]]`, its
- * last word padded with zeros (no code is 0, so a word ending in 0 ends its key). A text without
- * a key has no words and is listed in `keyless`.
+ * compare as the codes do: text i's key is `words[starts[i]]` up to `words[ends[i]]`, its last
+ * word padded with zeros (no code is 0, so a word ending in 0 ends its key). A text without a
+ * key has no words and is listed in `keyless`, in ascending order.
  */
 export interface KeyWords {
   words: Uint32Array;
   starts: Int32Array;
+  ends: Int32Array;
   keyless: number[];
 }
 
 export function createKeyWords(capacity = 1 << 14): KeyWords {
-  return { words: new Uint32Array(capacity), starts: new Int32Array(0), keyless: [] };
+  return { words: new Uint32Array(capacity), starts: new Int32Array(0), ends: new Int32Array(0), keyless: [] };
 }
 
 /** A code at byte `p` of a word array sits at `p ^ WORD_FLIP` of its bytes: big-endian words on any machine. */
@@ -264,44 +309,60 @@ function growWords(sink: KeyWords, bytes: Uint8Array, usedBytes: number, room: n
   return new Uint8Array(grown.buffer);
 }
 
-function createWordWriter(writeCodes: CodeWriter): (texts: readonly string[], sink: KeyWords) => void {
+function createWordWriter(scan: KeyScanner): (texts: readonly string[], sink: KeyWords) => void {
   return (texts, sink) => {
     const n = texts.length;
-    if (sink.starts.length < n + 1) sink.starts = new Int32Array(Math.max(n + 1, 2 * sink.starts.length));
-    const { starts, keyless } = sink;
+    if (sink.starts.length < n) {
+      sink.starts = new Int32Array(Math.max(n, 2 * sink.starts.length));
+      sink.ends = new Int32Array(sink.starts.length);
+    }
+    const { starts, ends, keyless } = sink;
     keyless.length = 0;
     let bytes = new Uint8Array(sink.words.buffer);
     let at = 0;
     for (let first = 0; first < n; ) {
-      // One joined string is read far faster than the texts one by one, which are often built
-      // of pieces that each would need flattening.
+      // The texts are read joined, as one flat string is read far faster than many texts, which
+      // are often built of pieces that each would need flattening.
       let last = first + 1;
       let chars = texts[first].length;
-      while (last < n && chars + texts[last].length <= MAX_JOINED_CHARS) chars += texts[last++].length;
-      const joined = last - first === 1 ? texts[first] : first === 0 && last === n ? texts.join('') : texts.slice(first, last).join('');
+      while (last < n && chars + texts[last].length <= MAX_JOINED_CHARS) chars += texts[last++].length + 1;
+      const part = first === 0 && last === n ? texts : texts.slice(first, last);
       // Up to 2 codes per character and one more per text, padded to whole words.
       bytes = growWords(sink, bytes, at, at + 2 * chars + 4 * (last - first));
-      let from = 0;
-      for (let k = first; k < last; k += 1) {
-        const to = from + texts[k].length;
-        starts[k] = at >> 2;
-        let end = writeCodes(joined, from, to, bytes, at, WORD_FLIP);
-        if (end < 0) {
-          const decomposed = texts[k].normalize('NFD');
-          bytes = growWords(sink, bytes, at, at + 2 * decomposed.length + 4 + 2 * (chars - to) + 4 * (last - k));
-          end = writeCodes(decomposed, 0, decomposed.length, bytes, at, WORD_FLIP);
-        }
-        if (end < 0) {
-          keyless.push(k);
-          end = at;
-        }
-        while ((end & 3) !== 0) bytes[end++ ^ WORD_FLIP] = 0;
-        at = end;
-        from = to;
+      const keylessBefore = keyless.length;
+      let end = scan(part.join(SEPARATOR), bytes, at, WORD_FLIP, 4, starts, ends, first, last, keyless);
+      if (end < 0) {
+        // A text holds the separator: each text on its own.
+        keyless.length = keylessBefore;
+        end = at;
+        for (let k = first; k < last; k += 1) end = scan(texts[k], bytes, end, WORD_FLIP, 4, starts, ends, k, k + 1, keyless);
       }
+      at = end;
       first = last;
     }
-    starts[n] = at >> 2;
+    // Letters with a canonical decomposition (Vietnamese ones, say) key once decomposed; those
+    // keys go after the others.
+    let stillKeyless = 0;
+    for (let u = 0; u < keyless.length; u += 1) {
+      const k = keyless[u];
+      const decomposed = texts[k].normalize('NFD');
+      bytes = growWords(sink, bytes, at, at + 2 * decomposed.length + 4);
+      const keylessBefore = keyless.length;
+      const end = scan(decomposed, bytes, at, WORD_FLIP, 4, starts, ends, k, k + 1, keyless);
+      if (end < 0 || keyless.length > keylessBefore) {
+        keyless.length = keylessBefore;
+        keyless[stillKeyless++] = k;
+        starts[k] = at;
+        ends[k] = at;
+      } else {
+        at = end;
+      }
+    }
+    keyless.length = stillKeyless;
+    for (let k = 0; k < n; k += 1) {
+      starts[k] >>= 2;
+      ends[k] >>= 2;
+    }
   };
 }
 
@@ -329,8 +390,12 @@ function createKeyBuilder(writeKey: (raw: string, sink: KeySink) => boolean): (r
 
 function collatorOnly(collator: Intl.Collator): Collation {
   const writeKeyWords = (texts: readonly string[], sink: KeyWords) => {
-    if (sink.starts.length < texts.length + 1) sink.starts = new Int32Array(texts.length + 1);
-    sink.starts.fill(0, 0, texts.length + 1);
+    if (sink.starts.length < texts.length) {
+      sink.starts = new Int32Array(texts.length);
+      sink.ends = new Int32Array(texts.length);
+    }
+    sink.starts.fill(0, 0, texts.length);
+    sink.ends.fill(0, 0, texts.length);
     sink.keyless = texts.map((_text, i) => i);
   };
   return { compare: collator.compare, key: () => null, writeKey: () => false, writeKeyWords, compareKeyed: (a, _ak, b) => collator.compare(a, b) };
@@ -346,8 +411,8 @@ export function createCollation(collator: Intl.Collator): Collation {
   const numeric = options.numeric === true;
   const primaryOnly = options.sensitivity === 'base';
   const breakTie = (a: string, b: string) => (primaryOnly || a === b ? 0 : collator.compare(a, b));
-  const writeCodes = createCodeWriter(ranks, numeric);
-  const writeKey = createKeyWriter(writeCodes);
+  const scan = createKeyScanner(ranks, numeric);
+  const writeKey = createKeyWriter(scan);
   const buildKey = createKeyBuilder(writeKey);
   return {
     compare(a, b) {
@@ -373,7 +438,7 @@ export function createCollation(collator: Intl.Collator): Collation {
     },
     key: buildKey,
     writeKey,
-    writeKeyWords: createWordWriter(writeCodes),
+    writeKeyWords: createWordWriter(scan),
     compareKeyed(a, aKey, b, bKey) {
       if (aKey === null || bKey === null) return collator.compare(a, b);
       if (aKey !== bKey) return aKey < bKey ? -1 : 1;

@@ -294,7 +294,7 @@ function titleKeyOf(task: Task): string | null {
 function sortByKey(entries: TitleEntry[]): void {
   const n = entries.length;
   // Each entry has a key, so its title writes it.
-  titleCollation.writeKeyWords(entries.map((entry) => entry.title), keyWords);
+  titleCollation.writeKeyWords(titlesOf(entries), keyWords);
   const order = identityIndices(n);
   sortByKeyWords(order, keyWords, null);
   const unsorted = entries.slice();
@@ -451,20 +451,22 @@ function sameTasksAsLastFresh(tasks: readonly Task[]): boolean {
   return sample.every((id, k) => id === last[k]);
 }
 
+/** The tasks' indices in title order, and where each group of titles that collate equal starts. */
+interface TitleGroups {
+  order: Uint32Array;
+  /** 1 where a group starts, 0 elsewhere. */
+  firsts: Uint8Array;
+}
+
 /**
- * The tasks' indices in title order, cut into groups of titles that collate equal: titles with
- * a key by their keys, the few without by the collation, each put among the keyed groups.
+ * The tasks in title order, in groups of titles that collate equal: titles with a key by their
+ * keys, the few without by the collation, each put among the keyed groups.
  */
-function titleGroupsAfresh(tasks: readonly Task[]): { order: Uint32Array; groupStarts: number[] } | null {
+function titleGroupsAfresh(tasks: readonly Task[]): TitleGroups | null {
   const n = tasks.length;
-  const titles = new Array<string>(n);
-  for (let i = 0; i < n; i += 1) {
-    const task = tasks[i];
-    // Orders that do not compare as numbers go to the comparers, as in every sort.
-    if (!Number.isFinite(task.order)) return null;
-    titles[i] = task.title;
-  }
-  titleCollation.writeKeyWords(titles, keyWords);
+  // Orders that do not compare as numbers go to the comparers, as in every sort.
+  for (let i = 0; i < n; i += 1) if (!Number.isFinite(tasks[i].order)) return null;
+  titleCollation.writeKeyWords(titlesOf(tasks), keyWords);
   const { keyless } = keyWords;
   const keyedCount = n - keyless.length;
   const order = new Uint32Array(n);
@@ -472,33 +474,32 @@ function titleGroupsAfresh(tasks: readonly Task[]): { order: Uint32Array; groupS
     if (u < keyless.length && keyless[u] === i) u += 1;
     else order[k++] = i;
   }
-  const keyedOrder = order.subarray(0, keyedCount);
-  const firsts = new Uint8Array(keyedCount);
-  sortByKeyWords(keyedOrder, keyWords, firsts);
-  const groupStarts: number[] = [];
-  for (let k = 0; k < keyedCount; k += 1) if (firsts[k] !== 0) groupStarts.push(k);
+  const firsts = new Uint8Array(n);
+  sortByKeyWords(order.subarray(0, keyedCount), keyWords, firsts);
   lastFresh = keyless.length === 0 ? freshSample(tasks) : null;
-  if (keyless.length === 0) return { order, groupStarts };
-  return mergeUnkeyed(tasks, keyedOrder, groupStarts, keyless.slice());
+  if (keyless.length === 0) return { order, firsts };
+  return mergeUnkeyed(tasks, { order: order.subarray(0, keyedCount), firsts }, keyless.slice());
+}
+
+function titlesOf(items: ReadonlyArray<{ title: string }>): string[] {
+  return items.map((item) => item.title);
 }
 
 /** Puts the titles without a key into the keyed groups, or as groups of their own between them. */
-function mergeUnkeyed(
-  tasks: readonly Task[],
-  keyedOrder: Uint32Array,
-  keyedStarts: number[],
-  unkeyed: number[],
-): { order: Uint32Array; groupStarts: number[] } {
+function mergeUnkeyed(tasks: readonly Task[], keyed: TitleGroups, unkeyed: number[]): TitleGroups {
   const compare = titleCollation.compare;
   const titleOf = (index: number) => tasks[index].title;
   unkeyed.sort((a, b) => compare(titleOf(a), titleOf(b)));
+  const keyedOrder = keyed.order;
+  const keyedStarts: number[] = [];
+  for (let k = 0; k < keyedOrder.length; k += 1) if (keyed.firsts[k] !== 0) keyedStarts.push(k);
   const order = new Uint32Array(tasks.length);
-  const groupStarts: number[] = [];
+  const firsts = new Uint8Array(tasks.length);
   let out = 0;
   let group = 0;
   const copyKeyedGroup = () => {
     const end = group + 1 < keyedStarts.length ? keyedStarts[group + 1] : keyedOrder.length;
-    groupStarts.push(out);
+    firsts[out] = 1;
     for (let k = keyedStarts[group]; k < end; k += 1) order[out++] = keyedOrder[k];
     group += 1;
   };
@@ -515,12 +516,12 @@ function mergeUnkeyed(
     while (group < low) copyKeyedGroup();
     const joins = group < keyedStarts.length && compare(titleOf(keyedOrder[keyedStarts[group]]), title) === 0;
     if (joins) copyKeyedGroup();
-    else groupStarts.push(out);
+    else firsts[out] = 1;
     do order[out++] = unkeyed[u++];
     while (u < unkeyed.length && compare(titleOf(unkeyed[u]), title) === 0);
   }
   while (group < keyedStarts.length) copyKeyedGroup();
-  return { order, groupStarts };
+  return { order, firsts };
 }
 
 /**
@@ -531,28 +532,28 @@ function sortAlphabeticallyAfresh(tasks: readonly Task[], direction: SortDirecti
   if (sameTasksAsLastFresh(tasks) || !unrankedTitlesExceed(tasks, MAX_FITTED_KEYS)) return null;
   const groups = titleGroupsAfresh(tasks);
   if (groups === null) return null;
-  const { order, groupStarts } = groups;
+  const { order, firsts } = groups;
   const n = tasks.length;
+  orderTies(tasks, order, firsts);
   const result = new Array<Task>(n);
   let out = 0;
-  const compareTasks = (i: number, j: number) => {
-    const a = tasks[i];
-    const b = tasks[j];
-    return compareNumbers(a.order, b.order) || compareTimestampsAsc(a.createdAt, b.createdAt) || compareText(a.id, b.id);
-  };
-  for (let g = 0; g < groupStarts.length; g += 1) {
-    const start = groupStarts[g];
-    const end = g + 1 < groupStarts.length ? groupStarts[g + 1] : n;
-    if (end - start > 1) order.set(Array.from(order.subarray(start, end)).sort((i, j) => compareTasks(i, j) || i - j), start);
-  }
   const emit = (important: boolean | null) => {
-    for (let step = 0; step < groupStarts.length; step += 1) {
-      const g = direction === 'desc' ? groupStarts.length - 1 - step : step;
-      const end = g + 1 < groupStarts.length ? groupStarts[g + 1] : n;
-      for (let k = groupStarts[g]; k < end; k += 1) {
+    if (direction === 'asc') {
+      for (let k = 0; k < n; k += 1) {
         const task = tasks[order[k]];
         if (important === null || task.important === important) result[out++] = task;
       }
+      return;
+    }
+    // The groups from the last, each in its own order.
+    for (let end = n; end > 0; ) {
+      let start = end - 1;
+      while (firsts[start] === 0) start -= 1;
+      for (let k = start; k < end; k += 1) {
+        const task = tasks[order[k]];
+        if (important === null || task.important === important) result[out++] = task;
+      }
+      end = start;
     }
   };
   if (starredFirst) {
@@ -564,6 +565,22 @@ function sortAlphabeticallyAfresh(tasks: readonly Task[], direction: SortDirecti
   return result;
 }
 
+/** Orders each group of more than one task by the tie-breaks: order, instant, id, and place. */
+function orderTies(tasks: readonly Task[], order: Uint32Array, firsts: Uint8Array): void {
+  const compareTasks = (i: number, j: number) => {
+    const a = tasks[i];
+    const b = tasks[j];
+    return compareNumbers(a.order, b.order) || compareTimestampsAsc(a.createdAt, b.createdAt) || compareText(a.id, b.id) || i - j;
+  };
+  const n = order.length;
+  for (let start = 0; start < n; ) {
+    let end = start + 1;
+    while (end < n && firsts[end] === 0) end += 1;
+    if (end - start > 1) order.set(Array.from(order.subarray(start, end)).sort(compareTasks), start);
+    start = end;
+  }
+}
+
 // ---- Sorting by key words ---------------------------------------------------------------------
 //
 // Items are sorted by their keys a word (four codes) at a time, most significant first: a range
@@ -573,27 +590,24 @@ function sortAlphabeticallyAfresh(tasks: readonly Task[], direction: SortDirecti
 
 /** Ranges up to this long are sorted by inserting whole keys. */
 const KEY_INSERTION_RUN = 8;
-/** Ranges up to this long are sorted by one word by insertion, longer ones by byte passes. */
-const WORD_INSERTION_RUN = 48;
+/** Ranges up to this long are sorted by one word by insertion. */
+const WORD_INSERTION_RUN = 12;
 
 /** Scratch arrays of a sort by key words, kept from one sort to the next. */
 let wordsAtDepth = new Uint32Array(0);
-let scratchWords = new Uint32Array(0);
-let scratchItems = new Uint32Array(0);
-const byteCounts = new Int32Array(4 * 256);
 
 /** Item's word at `depth`, 0 past the end of its key. */
-function wordAt(words: Uint32Array, starts: Int32Array, item: number, depth: number): number {
+function wordAt(words: Uint32Array, starts: Int32Array, ends: Int32Array, item: number, depth: number): number {
   const at = starts[item] + depth;
-  return at < starts[item + 1] ? words[at] : 0;
+  return at < ends[item] ? words[at] : 0;
 }
 
 /** The sign of a's key against b's, both agreeing before `depth`. */
-function compareKeysFrom(words: Uint32Array, starts: Int32Array, a: number, b: number, depth: number): number {
+function compareKeysFrom(words: Uint32Array, starts: Int32Array, ends: Int32Array, a: number, b: number, depth: number): number {
   let i = starts[a] + depth;
   let j = starts[b] + depth;
-  const endA = starts[a + 1];
-  const endB = starts[b + 1];
+  const endA = ends[a];
+  const endB = ends[b];
   for (; i < endA && j < endB; i += 1, j += 1) if (words[i] !== words[j]) return words[i] < words[j] ? -1 : 1;
   return (i < endA ? 1 : 0) - (j < endB ? 1 : 0);
 }
@@ -604,33 +618,29 @@ function compareKeysFrom(words: Uint32Array, starts: Int32Array, a: number, b: n
  */
 function sortByKeyWords(items: Uint32Array, keys: KeyWords, firsts: Uint8Array | null): void {
   const n = items.length;
-  if (wordsAtDepth.length < n) {
-    wordsAtDepth = new Uint32Array(n);
-    scratchWords = new Uint32Array(n);
-    scratchItems = new Uint32Array(n);
-  }
-  const { words, starts } = keys;
+  if (wordsAtDepth.length < n) wordsAtDepth = new Uint32Array(n);
+  const { words, starts, ends } = keys;
   const ranges = [0, n, 0];
   // A call per range, not one long loop: the steps are optimized within the first sort.
   while (ranges.length > 0) {
     const depth = ranges.pop() as number;
     const high = ranges.pop() as number;
     const low = ranges.pop() as number;
-    if (high - low <= KEY_INSERTION_RUN) sortShortRange(items, words, starts, low, high, depth, firsts);
-    else splitByWord(items, words, starts, low, high, depth, firsts, ranges);
+    if (high - low <= KEY_INSERTION_RUN) sortShortRange(items, words, starts, ends, low, high, depth, firsts);
+    else splitByWord(items, words, starts, ends, low, high, depth, firsts, ranges);
   }
 }
 
-function sortShortRange(items: Uint32Array, words: Uint32Array, starts: Int32Array, low: number, high: number, depth: number, firsts: Uint8Array | null): void {
+function sortShortRange(items: Uint32Array, words: Uint32Array, starts: Int32Array, ends: Int32Array, low: number, high: number, depth: number, firsts: Uint8Array | null): void {
   for (let k = low + 1; k < high; k += 1) {
     const item = items[k];
     let m = k - 1;
-    for (; m >= low && compareKeysFrom(words, starts, items[m], item, depth) > 0; m -= 1) items[m + 1] = items[m];
+    for (; m >= low && compareKeysFrom(words, starts, ends, items[m], item, depth) > 0; m -= 1) items[m + 1] = items[m];
     items[m + 1] = item;
   }
   if (firsts === null) return;
   firsts[low] = 1;
-  for (let k = low + 1; k < high; k += 1) if (compareKeysFrom(words, starts, items[k - 1], items[k], depth) !== 0) firsts[k] = 1;
+  for (let k = low + 1; k < high; k += 1) if (compareKeysFrom(words, starts, ends, items[k - 1], items[k], depth) !== 0) firsts[k] = 1;
 }
 
 /** Puts the range in order of the words at `depth` and leaves each run of one word to sort on. */
@@ -638,28 +648,41 @@ function splitByWord(
   items: Uint32Array,
   words: Uint32Array,
   starts: Int32Array,
+  ends: Int32Array,
   low: number,
   high: number,
   depth: number,
   firsts: Uint8Array | null,
   ranges: number[],
 ): void {
-  const atDepth = wordsAtDepth;
-  const first = wordAt(words, starts, items[low], depth);
-  let same = true;
-  for (let i = low; i < high; i += 1) {
-    const word = wordAt(words, starts, items[i], depth);
-    atDepth[i] = word;
-    if (word !== first) same = false;
-  }
-  if (same) {
+  // Each loop is a function of its own: a loop of the first long range is compiled while it
+  // runs, and code after it in the same function would be compiled before it ever ran.
+  const first = gatherWords(items, words, starts, ends, low, high, depth);
+  if (first >= 0) {
     // A word ending in 0 ends every key of the range: they are equal.
     if ((first & 0xff) !== 0) ranges.push(low, high, depth + 1);
     else if (firsts !== null) firsts[low] = 1;
     return;
   }
-  if (high - low <= WORD_INSERTION_RUN) insertByWord(items, atDepth, low, high);
-  else sortByWordBytes(items, atDepth, low, high);
+  sortByWord(items, wordsAtDepth, low, high);
+  splitRuns(wordsAtDepth, low, high, depth, firsts, ranges);
+}
+
+/** Reads each item's word at `depth` into `wordsAtDepth`; returns the word all share, or -1. */
+function gatherWords(items: Uint32Array, words: Uint32Array, starts: Int32Array, ends: Int32Array, low: number, high: number, depth: number): number {
+  const atDepth = wordsAtDepth;
+  const first = wordAt(words, starts, ends, items[low], depth);
+  let same = true;
+  for (let i = low; i < high; i += 1) {
+    const word = wordAt(words, starts, ends, items[i], depth);
+    atDepth[i] = word;
+    if (word !== first) same = false;
+  }
+  return same ? first : -1;
+}
+
+/** Marks each run of one word that ends its keys, or of one item, and leaves the others to sort on. */
+function splitRuns(atDepth: Uint32Array, low: number, high: number, depth: number, firsts: Uint8Array | null, ranges: number[]): void {
   for (let start = low; start < high; ) {
     const word = atDepth[start];
     let end = start + 1;
@@ -670,7 +693,40 @@ function splitByWord(
   }
 }
 
-function insertByWord(items: Uint32Array, atDepth: Uint32Array, low: number, high: number): void {
+/**
+ * Sorts the range by its words, moving the items along: three-way quicksort, as a range mostly
+ * holds few distinct words (titles that start alike), down to short runs sorted by insertion.
+ */
+function sortByWord(items: Uint32Array, atDepth: Uint32Array, low: number, high: number): void {
+  while (high - low > WORD_INSERTION_RUN) {
+    const a = atDepth[low];
+    const b = atDepth[(low + high) >>> 1];
+    const c = atDepth[high - 1];
+    const pivot = a < b ? (b < c ? b : a < c ? c : a) : a < c ? a : b < c ? c : b;
+    let less = low;
+    let more = high - 1;
+    for (let i = low; i <= more; ) {
+      const word = atDepth[i];
+      if (word < pivot) {
+        swapPairs(items, atDepth, i, less);
+        less += 1;
+        i += 1;
+      } else if (word > pivot) {
+        swapPairs(items, atDepth, i, more);
+        more -= 1;
+      } else {
+        i += 1;
+      }
+    }
+    // The shorter side by a call, the longer by the loop, so the stack stays shallow.
+    if (less - low < high - more - 1) {
+      sortByWord(items, atDepth, low, less);
+      low = more + 1;
+    } else {
+      sortByWord(items, atDepth, more + 1, high);
+      high = less;
+    }
+  }
   for (let k = low + 1; k < high; k += 1) {
     const item = items[k];
     const word = atDepth[k];
@@ -684,48 +740,13 @@ function insertByWord(items: Uint32Array, atDepth: Uint32Array, low: number, hig
   }
 }
 
-/** Counting passes over the word's bytes, lowest first, skipping a byte every item shares. */
-function sortByWordBytes(items: Uint32Array, atDepth: Uint32Array, low: number, high: number): void {
-  const counts = byteCounts;
-  counts.fill(0);
-  for (let i = low; i < high; i += 1) {
-    const word = atDepth[i];
-    counts[word & 0xff] += 1;
-    counts[256 + ((word >>> 8) & 0xff)] += 1;
-    counts[512 + ((word >>> 16) & 0xff)] += 1;
-    counts[768 + (word >>> 24)] += 1;
-  }
-  let fromWords: Uint32Array = atDepth;
-  let fromItems: Uint32Array = items;
-  let toWords: Uint32Array = scratchWords;
-  let toItems: Uint32Array = scratchItems;
-  for (let pass = 0; pass < 4; pass += 1) {
-    const shift = 8 * pass;
-    const base = 256 * pass;
-    if (counts[base + ((fromWords[low] >>> shift) & 0xff)] === high - low) continue;
-    let at = low;
-    for (let digit = base; digit < base + 256; digit += 1) {
-      const size = counts[digit];
-      counts[digit] = at;
-      at += size;
-    }
-    for (let i = low; i < high; i += 1) {
-      const word = fromWords[i];
-      const to = counts[base + ((word >>> shift) & 0xff)]++;
-      toWords[to] = word;
-      toItems[to] = fromItems[i];
-    }
-    const passedWords = toWords;
-    toWords = fromWords;
-    fromWords = passedWords;
-    const passedItems = toItems;
-    toItems = fromItems;
-    fromItems = passedItems;
-  }
-  if (fromItems !== items) {
-    items.set(fromItems.subarray(low, high), low);
-    atDepth.set(fromWords.subarray(low, high), low);
-  }
+function swapPairs(items: Uint32Array, atDepth: Uint32Array, i: number, j: number): void {
+  const item = items[i];
+  const word = atDepth[i];
+  items[i] = items[j];
+  atDepth[i] = atDepth[j];
+  items[j] = item;
+  atDepth[j] = word;
 }
 
 /** Nullable dates: dated first in both directions, reversed among themselves for "desc". */
