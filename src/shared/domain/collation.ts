@@ -205,24 +205,27 @@ function createKeyScanner(ranks: Int32Array, numeric: boolean): KeyScanner {
   // after a non-letter, has no key here.
   return (text, codes, at, flip, align, starts, ends, first, last, keyless) => {
     const mask = align - 1;
+    const length = text.length;
     let k = first;
     let from = 0;
     let n = at;
     starts[k] = n;
-    for (let i = 0; i < text.length; i += 1) {
-      const keyCode = keyCodes[text.charCodeAt(i)];
+    // The end of the text is read as a last separator: a loop compiled while it runs has then
+    // run every step it will meet after.
+    for (let i = 0; i <= length; i += 1) {
+      const keyCode = i < length ? keyCodes[text.charCodeAt(i)] : SEPARATOR_MARK;
       if (keyCode >= KEY_RANK_BASE) {
         codes[n++ ^ flip] = keyCode;
         continue;
       }
       if (keyCode === DIGIT_MARK) {
         // A digit run: its length, then its digits without leading zeros (a lone 0 stays).
-        while (i + 1 < text.length && text.charCodeAt(i) === 0x30 && isDigit(text.charCodeAt(i + 1))) i += 1;
+        while (i + 1 < length && text.charCodeAt(i) === 0x30 && isDigit(text.charCodeAt(i + 1))) i += 1;
         codes[n++ ^ flip] = digitRank;
         const lengthAt = n;
         n += 1;
         const start = i;
-        for (; i < text.length; i += 1) {
+        for (; i < length; i += 1) {
           const digit = text.charCodeAt(i);
           if (!isDigit(digit)) break;
           codes[n++ ^ flip] = digit;
@@ -236,6 +239,7 @@ function createKeyScanner(ranks: Int32Array, numeric: boolean): KeyScanner {
         while ((n & mask) !== 0) codes[n++ ^ flip] = 0;
         ends[k] = n;
         k += 1;
+        if (i === length) return k === last ? n : -1;
         if (k === last) return -1;
         starts[k] = n;
         from = i + 1;
@@ -247,11 +251,9 @@ function createKeyScanner(ranks: Int32Array, numeric: boolean): KeyScanner {
       keyless.push(k);
       n = starts[k];
       const next = text.indexOf(SEPARATOR, i + 1);
-      i = (next === -1 ? text.length : next) - 1;
+      i = (next === -1 ? length : next) - 1;
     }
-    while ((n & mask) !== 0) codes[n++ ^ flip] = 0;
-    ends[k] = n;
-    return k === last - 1 ? n : -1;
+    return -1;
   };
 }
 

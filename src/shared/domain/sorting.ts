@@ -754,12 +754,14 @@ function rankNullableDates(dates: ReadonlyArray<string | null | undefined>, dire
   const dated = dates.filter((date): date is string => date != null);
   const { ranks: datedRanks, count } = rankTexts(dated, compareText);
   const ranks = new Uint32Array(dates.length);
+  // Worked out before the loop: code after a loop that is compiled while it runs has not run yet.
+  const ranked: Ranks = { ranks, count: count + 1 };
   let next = 0;
   for (let i = 0; i < dates.length; i += 1) {
     if (dates[i] == null) ranks[i] = count;
     else ranks[i] = direction === 'desc' ? count - 1 - datedRanks[next++] : datedRanks[next++];
   }
-  return { ranks, count: count + 1 };
+  return ranked;
 }
 
 function digitsAt(text: string, positions: readonly number[]): number {
