@@ -301,7 +301,7 @@ export function createKeyWords(capacity = 1 << 14): KeyWords {
 /** A code at byte `p` of a word array sits at `p ^ WORD_FLIP` of its bytes: big-endian words on any machine. */
 const WORD_FLIP = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1 ? 3 : 0;
 /** Texts are read joined up to this many characters at a time. */
-const MAX_JOINED_CHARS = 1 << 20;
+const MAX_JOINED_CHARS = 1 << 15;
 
 function growWords(sink: KeyWords, bytes: Uint8Array, usedBytes: number, room: number): Uint8Array {
   if (bytes.length >= room) return bytes;

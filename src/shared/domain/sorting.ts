@@ -294,7 +294,7 @@ function titleKeyOf(task: Task): string | null {
 function sortByKey(entries: TitleEntry[]): void {
   const n = entries.length;
   // Each entry has a key, so its title writes it.
-  titleCollation.writeKeyWords(titlesOf(entries), keyWords);
+  titleCollation.writeKeyWords(entries.map((entry) => entry.title), keyWords);
   const order = identityIndices(n);
   sortByKeyWords(order, keyWords, null);
   const unsorted = entries.slice();
@@ -464,9 +464,15 @@ interface TitleGroups {
  */
 function titleGroupsAfresh(tasks: readonly Task[]): TitleGroups | null {
   const n = tasks.length;
-  // Orders that do not compare as numbers go to the comparers, as in every sort.
-  for (let i = 0; i < n; i += 1) if (!Number.isFinite(tasks[i].order)) return null;
-  titleCollation.writeKeyWords(titlesOf(tasks), keyWords);
+  // Orders that do not compare as numbers go to the comparers, as in every sort; checked in the
+  // same pass that reads the titles, as each task read costs a miss of the cache.
+  let finite = true;
+  const titles = tasks.map((task) => {
+    if (!Number.isFinite(task.order)) finite = false;
+    return task.title;
+  });
+  if (!finite) return null;
+  titleCollation.writeKeyWords(titles, keyWords);
   const { keyless } = keyWords;
   const keyedCount = n - keyless.length;
   const order = new Uint32Array(n);
@@ -479,10 +485,6 @@ function titleGroupsAfresh(tasks: readonly Task[]): TitleGroups | null {
   lastFresh = keyless.length === 0 ? freshSample(tasks) : null;
   if (keyless.length === 0) return { order, firsts };
   return mergeUnkeyed(tasks, { order: order.subarray(0, keyedCount), firsts }, keyless.slice());
-}
-
-function titlesOf(items: ReadonlyArray<{ title: string }>): string[] {
-  return items.map((item) => item.title);
 }
 
 /** Puts the titles without a key into the keyed groups, or as groups of their own between them. */
