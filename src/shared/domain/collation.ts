@@ -337,7 +337,19 @@ function createWordWriter(scan: KeyScanner): (texts: readonly string[], sink: Ke
         // A text holds the separator: each text on its own.
         keyless.length = keylessBefore;
         end = at;
-        for (let k = first; k < last; k += 1) end = scan(texts[k], bytes, end, WORD_FLIP, 4, starts, ends, k, k + 1, keyless);
+        for (let k = first; k < last; k += 1) {
+          const keylessAt = keyless.length;
+          const written = scan(texts[k], bytes, end, WORD_FLIP, 4, starts, ends, k, k + 1, keyless);
+          if (written >= 0) {
+            end = written;
+            continue;
+          }
+          // The separator within a text has no key, nor then has the text.
+          keyless.length = keylessAt;
+          keyless.push(k);
+          starts[k] = end;
+          ends[k] = end;
+        }
       }
       at = end;
       first = last;
