@@ -475,16 +475,25 @@ function titleGroupsAfresh(tasks: readonly Task[]): TitleGroups | null {
   titleCollation.writeKeyWords(titles, keyWords);
   const { keyless } = keyWords;
   const keyedCount = n - keyless.length;
-  const order = new Uint32Array(n);
-  for (let i = 0, k = 0, u = 0; i < n; i += 1) {
-    if (u < keyless.length && keyless[u] === i) u += 1;
-    else order[k++] = i;
-  }
+  const order = keyedFirst(n, keyless);
   const firsts = new Uint8Array(n);
   sortByKeyWords(order.subarray(0, keyedCount), keyWords, firsts);
   lastFresh = keyless.length === 0 ? freshSample(tasks) : null;
   if (keyless.length === 0) return { order, firsts };
   return mergeUnkeyed(tasks, { order: order.subarray(0, keyedCount), firsts }, keyless.slice());
+}
+
+/**
+ * The indices 0 to n - 1, those not in `keyless` (ascending) first. A loop of its own: a loop
+ * compiled while it runs leaves the code after it uncompiled until it has run.
+ */
+function keyedFirst(n: number, keyless: readonly number[]): Uint32Array {
+  const order = new Uint32Array(n);
+  for (let i = 0, k = 0, u = 0, rest = n - keyless.length; i < n; i += 1) {
+    if (u < keyless.length && keyless[u] === i) order[rest + u++] = i;
+    else order[k++] = i;
+  }
+  return order;
 }
 
 /** Puts the titles without a key into the keyed groups, or as groups of their own between them. */
