@@ -153,34 +153,15 @@ export function createKeySink(capacity = 256): KeySink {
   return { bytes: new Uint8Array(capacity), length: 0 };
 }
 
-// The table of key codes below holds a character's key code (KEY_RANK_BASE and up), or one of
-// these marks below every key code.
-const NO_KEY = 0;
-const DIGIT_MARK = 1;
-const SEPARATOR_MARK = 2;
-/** Texts joined for one scan are parted by this character; within a text it has no key. */
-const SEPARATOR = '\u0001';
+/** Marks a digit in the table of key codes, above every key code. */
+const DIGIT_CODE = 0xff;
 
 /**
- * Writes the keys of the texts joined in `text` by SEPARATOR, text k (from `first` up to
- * `last`) into `codes` from byte `starts[k]` up to `ends[k]`, each code at its place XOR
- * `flip`, each key padded with zeros to a multiple of `align` bytes. A text without a key gets
- * no codes and goes to `keyless`. Returns the end, or -1 where the separators do not part the
- * texts as given (a text held the separator). The caller makes room for 2 codes per character,
- * plus `align` per text.
+ * Writes the key codes of `text` from `from` up to `to` into `codes` from `at`, each code at its
+ * place XOR `flip`; returns the end, or -1 where the text has no key here. The caller makes room
+ * for 2 codes per character plus one.
  */
-type KeyScanner = (
-  text: string,
-  codes: Uint8Array,
-  at: number,
-  flip: number,
-  align: number,
-  starts: Int32Array,
-  ends: Int32Array,
-  first: number,
-  last: number,
-  keyless: number[],
-) => number;
+type CodeWriter = (text: string, from: number, to: number, codes: Uint8Array, at: number, flip: number) => number;
 
 /** Whether the combining mark at `index` follows a letter at or after `from`, over any marks between. */
 function marksLetter(text: string, from: number, index: number): boolean {
@@ -191,83 +172,56 @@ function marksLetter(text: string, from: number, index: number): boolean {
   return isAsciiLetter(code) || (code <= LAST_FOLDED && letterFolds[code] !== 0);
 }
 
-function createKeyScanner(ranks: Int32Array, numeric: boolean): KeyScanner {
+function createCodeWriter(ranks: Int32Array, numeric: boolean): CodeWriter {
   // Every UTF-16 code as its key code, so a character costs one lookup: its rank's, a folded
-  // letter its base letter's; or a mark: a digit in numeric mode, the separator, none.
+  // letter its base letter's, a digit in numeric mode `DIGIT_CODE`; 0 for a character without one.
   const keyCodes = new Uint8Array(0x10000);
   for (let code = FIRST_FAST; code <= LAST_FAST; code += 1) keyCodes[code] = KEY_RANK_BASE + ranks[code];
   const digitRank = keyCodes[0x30];
   for (let code = FIRST_FOLDED; code <= LAST_FOLDED; code += 1) if (letterFolds[code] !== 0) keyCodes[code] = keyCodes[letterFolds[code]];
-  if (numeric) for (let code = 0x30; code <= 0x39; code += 1) keyCodes[code] = DIGIT_MARK;
-  keyCodes[SEPARATOR.charCodeAt(0)] = SEPARATOR_MARK;
+  if (numeric) for (let code = 0x30; code <= 0x39; code += 1) keyCodes[code] = DIGIT_CODE;
   // Accents weigh less than letters, so combining accents after a letter are skipped and a folded
   // letter keys as its base letter (é as e); anything else outside printable ASCII, or an accent
   // after a non-letter, has no key here.
-  return (text, codes, at, flip, align, starts, ends, first, last, keyless) => {
-    const mask = align - 1;
-    const length = text.length;
-    let k = first;
-    let from = 0;
+  return (text, from, to, codes, at, flip) => {
     let n = at;
-    starts[k] = n;
-    // The end of the text is read as a last separator: a loop compiled while it runs has then
-    // run every step it will meet after.
-    for (let i = 0; i <= length; i += 1) {
-      const keyCode = i < length ? keyCodes[text.charCodeAt(i)] : SEPARATOR_MARK;
-      if (keyCode >= KEY_RANK_BASE) {
-        codes[n++ ^ flip] = keyCode;
-        continue;
-      }
-      if (keyCode === DIGIT_MARK) {
-        // A digit run: its length, then its digits without leading zeros (a lone 0 stays).
-        while (i + 1 < length && text.charCodeAt(i) === 0x30 && isDigit(text.charCodeAt(i + 1))) i += 1;
-        codes[n++ ^ flip] = digitRank;
-        const lengthAt = n;
-        n += 1;
-        const start = i;
-        for (; i < length; i += 1) {
-          const digit = text.charCodeAt(i);
-          if (!isDigit(digit)) break;
-          codes[n++ ^ flip] = digit;
-        }
-        i -= 1;
-        if (i + 1 - start <= MAX_KEY_RUN_LENGTH) {
-          codes[lengthAt ^ flip] = KEY_LENGTH_BASE + i + 1 - start;
+    for (let i = from; i < to; i += 1) {
+      const keyCode = keyCodes[text.charCodeAt(i)];
+      if (keyCode !== DIGIT_CODE) {
+        if (keyCode !== 0) {
+          codes[n++ ^ flip] = keyCode;
           continue;
         }
-      } else if (keyCode === SEPARATOR_MARK) {
-        while ((n & mask) !== 0) codes[n++ ^ flip] = 0;
-        ends[k] = n;
-        k += 1;
-        if (i === length) return k === last ? n : -1;
-        if (k === last) return -1;
-        starts[k] = n;
-        from = i + 1;
-        continue;
-      } else if (isCombiningMark(text.charCodeAt(i)) && marksLetter(text, from, i)) {
-        continue;
+        if (isCombiningMark(text.charCodeAt(i)) && marksLetter(text, from, i)) continue;
+        return -1;
       }
-      // No key for this text: its codes are dropped and the scan goes on at the next separator.
-      keyless.push(k);
-      n = starts[k];
-      const next = text.indexOf(SEPARATOR, i + 1);
-      i = (next === -1 ? length : next) - 1;
+      // A digit run: its length, then its digits without leading zeros (a lone 0 stays).
+      while (i + 1 < to && text.charCodeAt(i) === 0x30 && isDigit(text.charCodeAt(i + 1))) i += 1;
+      codes[n++ ^ flip] = digitRank;
+      const lengthAt = n;
+      n += 1;
+      const start = i;
+      for (; i < to; i += 1) {
+        const digit = text.charCodeAt(i);
+        if (!isDigit(digit)) break;
+        codes[n++ ^ flip] = digit;
+      }
+      if (i - start > MAX_KEY_RUN_LENGTH) return -1;
+      codes[lengthAt ^ flip] = KEY_LENGTH_BASE + i - start;
+      i -= 1;
     }
-    return -1;
+    return n;
   };
 }
 
 /** Key codes appended to a sink, so a key costs no array of its own. */
-function createKeyWriter(scan: KeyScanner): (raw: string, sink: KeySink) => boolean {
-  const starts = new Int32Array(1);
-  const ends = new Int32Array(1);
-  const keyless: number[] = [];
+function createKeyWriter(writeCodes: CodeWriter): (raw: string, sink: KeySink) => boolean {
   const write = (text: string, sink: KeySink): boolean => {
     // A lone digit takes three codes (rank, length, digit), and never two in a row: 2 per character, plus one.
     growBytes(sink, sink.length + 2 * text.length + 1);
-    keyless.length = 0;
-    if (scan(text, sink.bytes, sink.length, 0, 1, starts, ends, 0, 1, keyless) < 0 || keyless.length > 0) return false;
-    sink.length = ends[0];
+    const end = writeCodes(text, 0, text.length, sink.bytes, sink.length, 0);
+    if (end < 0) return false;
+    sink.length = end;
     return true;
   };
   // Other letters with a canonical decomposition (Vietnamese ones, say) key once decomposed.
@@ -300,7 +254,7 @@ export function createKeyWords(capacity = 1 << 14): KeyWords {
 
 /** A code at byte `p` of a word array sits at `p ^ WORD_FLIP` of its bytes: big-endian words on any machine. */
 const WORD_FLIP = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1 ? 3 : 0;
-/** Texts are read joined up to this many characters at a time. */
+/** Texts are read joined up to this many characters at a time, which stay in the cache. */
 const MAX_JOINED_CHARS = 1 << 15;
 
 function growWords(sink: KeyWords, bytes: Uint8Array, usedBytes: number, room: number): Uint8Array {
@@ -311,14 +265,37 @@ function growWords(sink: KeyWords, bytes: Uint8Array, usedBytes: number, room: n
   return new Uint8Array(grown.buffer);
 }
 
-function createWordWriter(scan: KeyScanner): (texts: readonly string[], sink: KeyWords) => void {
+function createWordWriter(writeCodes: CodeWriter): (texts: readonly string[], sink: KeyWords) => void {
+  /** Writes text k, `text` from `from` up to `to`, at byte `at`; returns where the next goes. */
+  const writeText = (text: string, from: number, to: number, bytes: Uint8Array, at: number, k: number, sink: KeyWords): number => {
+    sink.starts[k] = at >> 2;
+    let end = writeCodes(text, from, to, bytes, at, WORD_FLIP);
+    if (end < 0) {
+      sink.keyless.push(k);
+      end = at;
+    }
+    while ((end & 3) !== 0) bytes[end++ ^ WORD_FLIP] = 0;
+    sink.ends[k] = end >> 2;
+    return end;
+  };
+  // One call per text, which keeps this loop free of anything it has not run yet when it is
+  // compiled while running.
+  const writeJoined = (texts: readonly string[], first: number, last: number, joined: string, bytes: Uint8Array, at: number, sink: KeyWords): number => {
+    let from = 0;
+    for (let k = first; k < last; k += 1) {
+      const to = from + texts[k].length;
+      at = writeText(joined, from, to, bytes, at, k, sink);
+      from = to;
+    }
+    return at;
+  };
   return (texts, sink) => {
     const n = texts.length;
     if (sink.starts.length < n) {
       sink.starts = new Int32Array(Math.max(n, 2 * sink.starts.length));
       sink.ends = new Int32Array(sink.starts.length);
     }
-    const { starts, ends, keyless } = sink;
+    const { keyless } = sink;
     keyless.length = 0;
     let bytes = new Uint8Array(sink.words.buffer);
     let at = 0;
@@ -327,56 +304,30 @@ function createWordWriter(scan: KeyScanner): (texts: readonly string[], sink: Ke
       // are often built of pieces that each would need flattening.
       let last = first + 1;
       let chars = texts[first].length;
-      while (last < n && chars + texts[last].length <= MAX_JOINED_CHARS) chars += texts[last++].length + 1;
-      const part = first === 0 && last === n ? texts : texts.slice(first, last);
+      while (last < n && chars + texts[last].length <= MAX_JOINED_CHARS) chars += texts[last++].length;
+      const joined = last - first === 1 ? texts[first] : (first === 0 && last === n ? texts : texts.slice(first, last)).join('');
       // Up to 2 codes per character and one more per text, padded to whole words.
       bytes = growWords(sink, bytes, at, at + 2 * chars + 4 * (last - first));
-      const keylessBefore = keyless.length;
-      let end = scan(part.join(SEPARATOR), bytes, at, WORD_FLIP, 4, starts, ends, first, last, keyless);
-      if (end < 0) {
-        // A text holds the separator: each text on its own.
-        keyless.length = keylessBefore;
-        end = at;
-        for (let k = first; k < last; k += 1) {
-          const keylessAt = keyless.length;
-          const written = scan(texts[k], bytes, end, WORD_FLIP, 4, starts, ends, k, k + 1, keyless);
-          if (written >= 0) {
-            end = written;
-            continue;
-          }
-          // The separator within a text has no key, nor then has the text.
-          keyless.length = keylessAt;
-          keyless.push(k);
-          starts[k] = end;
-          ends[k] = end;
-        }
-      }
-      at = end;
+      at = writeJoined(texts, first, last, joined, bytes, at, sink);
       first = last;
     }
     // Letters with a canonical decomposition (Vietnamese ones, say) key once decomposed; those
     // keys go after the others.
     let stillKeyless = 0;
-    for (let u = 0; u < keyless.length; u += 1) {
+    const tried = keyless.length;
+    for (let u = 0; u < tried; u += 1) {
       const k = keyless[u];
       const decomposed = texts[k].normalize('NFD');
       bytes = growWords(sink, bytes, at, at + 2 * decomposed.length + 4);
-      const keylessBefore = keyless.length;
-      const end = scan(decomposed, bytes, at, WORD_FLIP, 4, starts, ends, k, k + 1, keyless);
-      if (end < 0 || keyless.length > keylessBefore) {
-        keyless.length = keylessBefore;
+      const end = writeText(decomposed, 0, decomposed.length, bytes, at, k, sink);
+      if (keyless.length > tried) {
+        keyless.length = tried;
         keyless[stillKeyless++] = k;
-        starts[k] = at;
-        ends[k] = at;
       } else {
         at = end;
       }
     }
     keyless.length = stillKeyless;
-    for (let k = 0; k < n; k += 1) {
-      starts[k] >>= 2;
-      ends[k] >>= 2;
-    }
   };
 }
 
@@ -425,8 +376,8 @@ export function createCollation(collator: Intl.Collator): Collation {
   const numeric = options.numeric === true;
   const primaryOnly = options.sensitivity === 'base';
   const breakTie = (a: string, b: string) => (primaryOnly || a === b ? 0 : collator.compare(a, b));
-  const scan = createKeyScanner(ranks, numeric);
-  const writeKey = createKeyWriter(scan);
+  const writeCodes = createCodeWriter(ranks, numeric);
+  const writeKey = createKeyWriter(writeCodes);
   const buildKey = createKeyBuilder(writeKey);
   return {
     compare(a, b) {
@@ -452,7 +403,7 @@ export function createCollation(collator: Intl.Collator): Collation {
     },
     key: buildKey,
     writeKey,
-    writeKeyWords: createWordWriter(scan),
+    writeKeyWords: createWordWriter(writeCodes),
     compareKeyed(a, aKey, b, bKey) {
       if (aKey === null || bKey === null) return collator.compare(a, b);
       if (aKey !== bKey) return aKey < bKey ? -1 : 1;
