@@ -237,19 +237,20 @@ function growBytes(sink: KeySink, room: number): void {
 
 /**
  * Keys of many texts as 32-bit words, four codes each from the top byte down, so that words
- * compare as the codes do: text i's key is `words[starts[i]]` up to `words[ends[i]]`, its last
- * word padded with zeros (no code is 0, so a word ending in 0 ends its key). A text without a
- * key has no words and is listed in `keyless`, in ascending order.
+ * compare as the codes do once read unsigned (or signed with the top bit flipped): text i's key
+ * is `words[starts[i]]` up to `words[ends[i]]`, its last word padded with zeros (no code is 0, so
+ * a word ending in 0 ends its key). A text without a key has no words and is listed in
+ * `keyless`, in ascending order.
  */
 export interface KeyWords {
-  words: Uint32Array;
+  words: Int32Array;
   starts: Int32Array;
   ends: Int32Array;
   keyless: number[];
 }
 
 export function createKeyWords(capacity = 1 << 14): KeyWords {
-  return { words: new Uint32Array(capacity), starts: new Int32Array(0), ends: new Int32Array(0), keyless: [] };
+  return { words: new Int32Array(capacity), starts: new Int32Array(0), ends: new Int32Array(0), keyless: [] };
 }
 
 /** A code at byte `p` of a word array sits at `p ^ WORD_FLIP` of its bytes: big-endian words on any machine. */
@@ -259,7 +260,7 @@ const MAX_JOINED_CHARS = 1 << 15;
 
 function growWords(sink: KeyWords, bytes: Uint8Array, usedBytes: number, room: number): Uint8Array {
   if (bytes.length >= room) return bytes;
-  const grown = new Uint32Array(Math.max((room + 3) >> 2, 2 * sink.words.length));
+  const grown = new Int32Array(Math.max((room + 3) >> 2, 2 * sink.words.length));
   grown.set(sink.words.subarray(0, (usedBytes + 3) >> 2));
   sink.words = grown;
   return new Uint8Array(grown.buffer);

@@ -604,22 +604,26 @@ const KEY_INSERTION_RUN = 8;
 /** Ranges up to this long are sorted by one word by insertion. */
 const WORD_INSERTION_RUN = 12;
 
-/** Scratch arrays of a sort by key words, kept from one sort to the next. */
-let wordsAtDepth = new Uint32Array(0);
+// Words are read as signed integers with the top bit flipped, which order as the unsigned words
+// do and, unlike those, stay small integers in the engine instead of boxed numbers.
+const TOP_BIT = -0x80000000;
 
-/** Item's word at `depth`, 0 past the end of its key. */
-function wordAt(words: Uint32Array, starts: Int32Array, ends: Int32Array, item: number, depth: number): number {
+/** Scratch array of a sort by key words, kept from one sort to the next. */
+let wordsAtDepth = new Int32Array(0);
+
+/** Item's word at `depth` (top bit flipped), the least word past the end of its key. */
+function wordAt(words: Int32Array, starts: Int32Array, ends: Int32Array, item: number, depth: number): number {
   const at = starts[item] + depth;
-  return at < ends[item] ? words[at] : 0;
+  return (at < ends[item] ? words[at] : 0) ^ TOP_BIT;
 }
 
 /** The sign of a's key against b's, both agreeing before `depth`. */
-function compareKeysFrom(words: Uint32Array, starts: Int32Array, ends: Int32Array, a: number, b: number, depth: number): number {
+function compareKeysFrom(words: Int32Array, starts: Int32Array, ends: Int32Array, a: number, b: number, depth: number): number {
   let i = starts[a] + depth;
   let j = starts[b] + depth;
   const endA = ends[a];
   const endB = ends[b];
-  for (; i < endA && j < endB; i += 1, j += 1) if (words[i] !== words[j]) return words[i] < words[j] ? -1 : 1;
+  for (; i < endA && j < endB; i += 1, j += 1) if (words[i] !== words[j]) return (words[i] ^ TOP_BIT) < (words[j] ^ TOP_BIT) ? -1 : 1;
   return (i < endA ? 1 : 0) - (j < endB ? 1 : 0);
 }
 
@@ -629,7 +633,7 @@ function compareKeysFrom(words: Uint32Array, starts: Int32Array, ends: Int32Arra
  */
 function sortByKeyWords(items: Uint32Array, keys: KeyWords, firsts: Uint8Array | null): void {
   const n = items.length;
-  if (wordsAtDepth.length < n) wordsAtDepth = new Uint32Array(n);
+  if (wordsAtDepth.length < n) wordsAtDepth = new Int32Array(n);
   const { words, starts, ends } = keys;
   const ranges = [0, n, 0];
   // A call per range, not one long loop: the steps are optimized within the first sort.
@@ -642,7 +646,7 @@ function sortByKeyWords(items: Uint32Array, keys: KeyWords, firsts: Uint8Array |
   }
 }
 
-function sortShortRange(items: Uint32Array, words: Uint32Array, starts: Int32Array, ends: Int32Array, low: number, high: number, depth: number, firsts: Uint8Array | null): void {
+function sortShortRange(items: Uint32Array, words: Int32Array, starts: Int32Array, ends: Int32Array, low: number, high: number, depth: number, firsts: Uint8Array | null): void {
   for (let k = low + 1; k < high; k += 1) {
     const item = items[k];
     let m = k - 1;
@@ -657,7 +661,7 @@ function sortShortRange(items: Uint32Array, words: Uint32Array, starts: Int32Arr
 /** Puts the range in order of the words at `depth` and leaves each run of one word to sort on. */
 function splitByWord(
   items: Uint32Array,
-  words: Uint32Array,
+  words: Int32Array,
   starts: Int32Array,
   ends: Int32Array,
   low: number,
@@ -668,10 +672,9 @@ function splitByWord(
 ): void {
   // Each loop is a function of its own: a loop of the first long range is compiled while it
   // runs, and code after it in the same function would be compiled before it ever ran.
-  const first = gatherWords(items, words, starts, ends, low, high, depth);
-  if (first >= 0) {
+  if (gatherWords(items, words, starts, ends, low, high, depth)) {
     // A word ending in 0 ends every key of the range: they are equal.
-    if ((first & 0xff) !== 0) ranges.push(low, high, depth + 1);
+    if ((wordsAtDepth[low] & 0xff) !== 0) ranges.push(low, high, depth + 1);
     else if (firsts !== null) firsts[low] = 1;
     return;
   }
@@ -679,8 +682,8 @@ function splitByWord(
   splitRuns(wordsAtDepth, low, high, depth, firsts, ranges);
 }
 
-/** Reads each item's word at `depth` into `wordsAtDepth`; returns the word all share, or -1. */
-function gatherWords(items: Uint32Array, words: Uint32Array, starts: Int32Array, ends: Int32Array, low: number, high: number, depth: number): number {
+/** Reads each item's word at `depth` into `wordsAtDepth`; returns whether all are one word. */
+function gatherWords(items: Uint32Array, words: Int32Array, starts: Int32Array, ends: Int32Array, low: number, high: number, depth: number): boolean {
   const atDepth = wordsAtDepth;
   const first = wordAt(words, starts, ends, items[low], depth);
   let same = true;
@@ -689,11 +692,11 @@ function gatherWords(items: Uint32Array, words: Uint32Array, starts: Int32Array,
     atDepth[i] = word;
     if (word !== first) same = false;
   }
-  return same ? first : -1;
+  return same;
 }
 
 /** Marks each run of one word that ends its keys, or of one item, and leaves the others to sort on. */
-function splitRuns(atDepth: Uint32Array, low: number, high: number, depth: number, firsts: Uint8Array | null, ranges: number[]): void {
+function splitRuns(atDepth: Int32Array, low: number, high: number, depth: number, firsts: Uint8Array | null, ranges: number[]): void {
   for (let start = low; start < high; ) {
     const word = atDepth[start];
     let end = start + 1;
@@ -708,7 +711,7 @@ function splitRuns(atDepth: Uint32Array, low: number, high: number, depth: numbe
  * Sorts the range by its words, moving the items along: three-way quicksort, as a range mostly
  * holds few distinct words (titles that start alike), down to short runs sorted by insertion.
  */
-function sortByWord(items: Uint32Array, atDepth: Uint32Array, low: number, high: number): void {
+function sortByWord(items: Uint32Array, atDepth: Int32Array, low: number, high: number): void {
   while (high - low > WORD_INSERTION_RUN) {
     const a = atDepth[low];
     const b = atDepth[(low + high) >>> 1];
@@ -751,7 +754,7 @@ function sortByWord(items: Uint32Array, atDepth: Uint32Array, low: number, high:
   }
 }
 
-function swapPairs(items: Uint32Array, atDepth: Uint32Array, i: number, j: number): void {
+function swapPairs(items: Uint32Array, atDepth: Int32Array, i: number, j: number): void {
   const item = items[i];
   const word = atDepth[i];
   items[i] = items[j];
