@@ -105,6 +105,8 @@ export interface Collation {
   key(text: string): string | null;
   /** Appends the codes of the same key to `sink`; false, with `sink` as it was, where there is none. */
   writeKey(text: string, sink: KeySink): boolean;
+  /** The keys of all of `texts` into `sink`, as words; see `KeyWords`. */
+  writeKeyWords(texts: readonly string[], sink: KeyWords): void;
   compareKeyed(a: string, aKey: string | null, b: string, bKey: string | null): number;
 }
 
@@ -151,23 +153,29 @@ export function createKeySink(capacity = 256): KeySink {
   return { bytes: new Uint8Array(capacity), length: 0 };
 }
 
-/** Marks a digit in the table of key codes, above every rank code. */
+/** Marks a digit in the table of key codes, above every key code. */
 const DIGIT_CODE = 0xff;
 
-/** Whether the combining mark at `index` follows a letter, over any marks between. */
-function marksLetter(text: string, index: number): boolean {
+/**
+ * Writes the key codes of `text` from `from` up to `to` into `codes` from `at`, each code at its
+ * place XOR `flip`; returns the end, or -1 where the text has no key here. The caller makes room
+ * for 2 codes per character plus one.
+ */
+type CodeWriter = (text: string, from: number, to: number, codes: Uint8Array, at: number, flip: number) => number;
+
+/** Whether the combining mark at `index` follows a letter at or after `from`, over any marks between. */
+function marksLetter(text: string, from: number, index: number): boolean {
   let at = index - 1;
-  while (at >= 0 && isCombiningMark(text.charCodeAt(at))) at -= 1;
-  if (at < 0) return false;
+  while (at >= from && isCombiningMark(text.charCodeAt(at))) at -= 1;
+  if (at < from) return false;
   const code = text.charCodeAt(at);
   return isAsciiLetter(code) || (code <= LAST_FOLDED && letterFolds[code] !== 0);
 }
 
-/** Builds keys as codes appended to a sink, so a key costs no array of its own. */
-function createKeyWriter(ranks: Int32Array, numeric: boolean): (raw: string, sink: KeySink) => boolean {
-  // Each character up to the last folded letter as its key code: its rank's, a folded letter
-  // its base letter's, a digit in numeric mode `DIGIT_CODE`; 0 for a character without one.
-  const keyCodes = new Uint8Array(LAST_FOLDED + 1);
+function createCodeWriter(ranks: Int32Array, numeric: boolean): CodeWriter {
+  // Every UTF-16 code as its key code, so a character costs one lookup: its rank's, a folded
+  // letter its base letter's, a digit in numeric mode `DIGIT_CODE`; 0 for a character without one.
+  const keyCodes = new Uint8Array(0x10000);
   for (let code = FIRST_FAST; code <= LAST_FAST; code += 1) keyCodes[code] = KEY_RANK_BASE + ranks[code];
   const digitRank = keyCodes[0x30];
   for (let code = FIRST_FOLDED; code <= LAST_FOLDED; code += 1) if (letterFolds[code] !== 0) keyCodes[code] = keyCodes[letterFolds[code]];
@@ -175,42 +183,153 @@ function createKeyWriter(ranks: Int32Array, numeric: boolean): (raw: string, sin
   // Accents weigh less than letters, so combining accents after a letter are skipped and a folded
   // letter keys as its base letter (é as e); anything else outside printable ASCII, or an accent
   // after a non-letter, has no key here.
+  return (text, from, to, codes, at, flip) => {
+    let n = at;
+    for (let i = from; i < to; i += 1) {
+      const keyCode = keyCodes[text.charCodeAt(i)];
+      if (keyCode !== DIGIT_CODE) {
+        if (keyCode !== 0) {
+          codes[n++ ^ flip] = keyCode;
+          continue;
+        }
+        if (isCombiningMark(text.charCodeAt(i)) && marksLetter(text, from, i)) continue;
+        return -1;
+      }
+      // A digit run: its length, then its digits without leading zeros (a lone 0 stays).
+      while (i + 1 < to && text.charCodeAt(i) === 0x30 && isDigit(text.charCodeAt(i + 1))) i += 1;
+      codes[n++ ^ flip] = digitRank;
+      const lengthAt = n;
+      n += 1;
+      const start = i;
+      for (; i < to; i += 1) {
+        const digit = text.charCodeAt(i);
+        if (!isDigit(digit)) break;
+        codes[n++ ^ flip] = digit;
+      }
+      if (i - start > MAX_KEY_RUN_LENGTH) return -1;
+      codes[lengthAt ^ flip] = KEY_LENGTH_BASE + i - start;
+      i -= 1;
+    }
+    return n;
+  };
+}
+
+/** Key codes appended to a sink, so a key costs no array of its own. */
+function createKeyWriter(writeCodes: CodeWriter): (raw: string, sink: KeySink) => boolean {
   const write = (text: string, sink: KeySink): boolean => {
     // A lone digit takes three codes (rank, length, digit), and never two in a row: 2 per character, plus one.
-    const room = sink.length + 2 * text.length + 1;
-    if (sink.bytes.length < room) {
-      const grown = new Uint8Array(Math.max(room, 2 * sink.bytes.length));
-      grown.set(sink.bytes.subarray(0, sink.length));
-      sink.bytes = grown;
-    }
-    const codes = sink.bytes;
-    let n = sink.length;
-    for (let i = 0; i < text.length; i += 1) {
-      const code = text.charCodeAt(i);
-      const keyCode = code <= LAST_FOLDED ? keyCodes[code] : 0;
-      if (keyCode === 0) {
-        if (isCombiningMark(code) && marksLetter(text, i)) continue;
-        return false;
-      }
-      if (keyCode !== DIGIT_CODE) {
-        codes[n++] = keyCode;
-        continue;
-      }
-      let end = i + 1;
-      while (end < text.length && isDigit(text.charCodeAt(end))) end += 1;
-      let start = i;
-      while (start < end - 1 && text.charCodeAt(start) === 0x30) start += 1;
-      if (end - start > MAX_KEY_RUN_LENGTH) return false;
-      codes[n++] = digitRank;
-      codes[n++] = KEY_LENGTH_BASE + end - start;
-      for (let j = start; j < end; j += 1) codes[n++] = text.charCodeAt(j);
-      i = end - 1;
-    }
-    sink.length = n;
+    growBytes(sink, sink.length + 2 * text.length + 1);
+    const end = writeCodes(text, 0, text.length, sink.bytes, sink.length, 0);
+    if (end < 0) return false;
+    sink.length = end;
     return true;
   };
   // Other letters with a canonical decomposition (Vietnamese ones, say) key once decomposed.
   return (raw, sink) => write(raw, sink) || write(raw.normalize('NFD'), sink);
+}
+
+function growBytes(sink: KeySink, room: number): void {
+  if (sink.bytes.length >= room) return;
+  const grown = new Uint8Array(Math.max(room, 2 * sink.bytes.length));
+  grown.set(sink.bytes.subarray(0, sink.length));
+  sink.bytes = grown;
+}
+
+/**
+ * Keys of many texts as 32-bit words, four codes each from the top byte down, so that words
+ * compare as the codes do once read unsigned (or signed with the top bit flipped): text i's key
+ * is `words[starts[i]]` up to `words[ends[i]]`, its last word padded with zeros (no code is 0, so
+ * a word ending in 0 ends its key). A text without a key has no words and is listed in
+ * `keyless`, in ascending order.
+ */
+export interface KeyWords {
+  words: Int32Array;
+  starts: Int32Array;
+  ends: Int32Array;
+  keyless: number[];
+}
+
+export function createKeyWords(capacity = 1 << 14): KeyWords {
+  return { words: new Int32Array(capacity), starts: new Int32Array(0), ends: new Int32Array(0), keyless: [] };
+}
+
+/** A code at byte `p` of a word array sits at `p ^ WORD_FLIP` of its bytes: big-endian words on any machine. */
+const WORD_FLIP = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1 ? 3 : 0;
+/** Texts are read joined up to this many characters at a time, which stay in the cache. */
+const MAX_JOINED_CHARS = 1 << 15;
+
+function growWords(sink: KeyWords, bytes: Uint8Array, usedBytes: number, room: number): Uint8Array {
+  if (bytes.length >= room) return bytes;
+  const grown = new Int32Array(Math.max((room + 3) >> 2, 2 * sink.words.length));
+  grown.set(sink.words.subarray(0, (usedBytes + 3) >> 2));
+  sink.words = grown;
+  return new Uint8Array(grown.buffer);
+}
+
+function createWordWriter(writeCodes: CodeWriter): (texts: readonly string[], sink: KeyWords) => void {
+  /** Writes text k, `text` from `from` up to `to`, at byte `at`; returns where the next goes. */
+  const writeText = (text: string, from: number, to: number, bytes: Uint8Array, at: number, k: number, sink: KeyWords): number => {
+    sink.starts[k] = at >> 2;
+    let end = writeCodes(text, from, to, bytes, at, WORD_FLIP);
+    if (end < 0) {
+      sink.keyless.push(k);
+      end = at;
+    }
+    while ((end & 3) !== 0) bytes[end++ ^ WORD_FLIP] = 0;
+    sink.ends[k] = end >> 2;
+    return end;
+  };
+  // One call per text, which keeps this loop free of anything it has not run yet when it is
+  // compiled while running.
+  const writeJoined = (texts: readonly string[], first: number, last: number, joined: string, bytes: Uint8Array, at: number, sink: KeyWords): number => {
+    let from = 0;
+    for (let k = first; k < last; k += 1) {
+      const to = from + texts[k].length;
+      at = writeText(joined, from, to, bytes, at, k, sink);
+      from = to;
+    }
+    return at;
+  };
+  return (texts, sink) => {
+    const n = texts.length;
+    if (sink.starts.length < n) {
+      sink.starts = new Int32Array(Math.max(n, 2 * sink.starts.length));
+      sink.ends = new Int32Array(sink.starts.length);
+    }
+    const { keyless } = sink;
+    keyless.length = 0;
+    let bytes = new Uint8Array(sink.words.buffer);
+    let at = 0;
+    for (let first = 0; first < n; ) {
+      // The texts are read joined, as one flat string is read far faster than many texts, which
+      // are often built of pieces that each would need flattening.
+      let last = first + 1;
+      let chars = texts[first].length;
+      while (last < n && chars + texts[last].length <= MAX_JOINED_CHARS) chars += texts[last++].length;
+      const joined = last - first === 1 ? texts[first] : (first === 0 && last === n ? texts : texts.slice(first, last)).join('');
+      // Up to 2 codes per character and one more per text, padded to whole words.
+      bytes = growWords(sink, bytes, at, at + 2 * chars + 4 * (last - first));
+      at = writeJoined(texts, first, last, joined, bytes, at, sink);
+      first = last;
+    }
+    // Letters with a canonical decomposition (Vietnamese ones, say) key once decomposed; those
+    // keys go after the others.
+    let stillKeyless = 0;
+    const tried = keyless.length;
+    for (let u = 0; u < tried; u += 1) {
+      const k = keyless[u];
+      const decomposed = texts[k].normalize('NFD');
+      bytes = growWords(sink, bytes, at, at + 2 * decomposed.length + 4);
+      const end = writeText(decomposed, 0, decomposed.length, bytes, at, k, sink);
+      if (keyless.length > tried) {
+        keyless.length = tried;
+        keyless[stillKeyless++] = k;
+      } else {
+        at = end;
+      }
+    }
+    keyless.length = stillKeyless;
+  };
 }
 
 /** Keys as one-byte strings, made from the writer's codes. */
@@ -236,7 +355,16 @@ function createKeyBuilder(writeKey: (raw: string, sink: KeySink) => boolean): (r
 }
 
 function collatorOnly(collator: Intl.Collator): Collation {
-  return { compare: collator.compare, key: () => null, writeKey: () => false, compareKeyed: (a, _ak, b) => collator.compare(a, b) };
+  const writeKeyWords = (texts: readonly string[], sink: KeyWords) => {
+    if (sink.starts.length < texts.length) {
+      sink.starts = new Int32Array(texts.length);
+      sink.ends = new Int32Array(texts.length);
+    }
+    sink.starts.fill(0, 0, texts.length);
+    sink.ends.fill(0, 0, texts.length);
+    sink.keyless = texts.map((_text, i) => i);
+  };
+  return { compare: collator.compare, key: () => null, writeKey: () => false, writeKeyWords, compareKeyed: (a, _ak, b) => collator.compare(a, b) };
 }
 
 /** A collation equal in result to `collator.compare`, faster on printable ASCII in English. */
@@ -249,7 +377,8 @@ export function createCollation(collator: Intl.Collator): Collation {
   const numeric = options.numeric === true;
   const primaryOnly = options.sensitivity === 'base';
   const breakTie = (a: string, b: string) => (primaryOnly || a === b ? 0 : collator.compare(a, b));
-  const writeKey = createKeyWriter(ranks, numeric);
+  const writeCodes = createCodeWriter(ranks, numeric);
+  const writeKey = createKeyWriter(writeCodes);
   const buildKey = createKeyBuilder(writeKey);
   return {
     compare(a, b) {
@@ -275,6 +404,7 @@ export function createCollation(collator: Intl.Collator): Collation {
     },
     key: buildKey,
     writeKey,
+    writeKeyWords: createWordWriter(writeCodes),
     compareKeyed(a, aKey, b, bKey) {
       if (aKey === null || bKey === null) return collator.compare(a, b);
       if (aKey !== bKey) return aKey < bKey ? -1 : 1;

@@ -231,6 +231,10 @@ describe('sortTasks against a plain comparator sort', () => {
     ['empty titles and spaces', ['', ' ', '  leading', 'leading', ' leading', 'trailing ', 'trailing', '\ttab', 'tab']],
     ['other scripts', ['Straße', 'Strasse', 'strasse', 'Øre', 'ore', 'Ωmega', 'омега', 'Омега', '東京', '京都', 'naïve', 'Łódź', 'lodz', 'İstanbul', 'istanbul']],
     ['emoji', ['😀 party', 'party 😀', '🎉', 'party', '👍🏽 ok', 'ok']],
+    // Their keys are written after all the others.
+    ['letters that key only once decomposed', ['Việt', 'viet', 'Viet nam', 'ệ', 'e', 'Ḗa', 'ea', 'Ắ']],
+    // Long enough that the joined titles are read in several parts.
+    ['long titles', ['x'.repeat(300), `${'x'.repeat(299)}a`, `${'X'.repeat(299)}b`, `${'é'.repeat(150)}1`, `${'e'.repeat(150)}01`, `${'y'.repeat(200)} 2`]],
   ];
   const ALL_TITLES = FAMILIES.flatMap(([, titles]) => titles);
   let freshRound = 0;

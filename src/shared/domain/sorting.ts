@@ -1,6 +1,7 @@
 // Task order of every view: the open tasks by the view's sort, the completed ones apart.
 import type { SortDirection, SortField, Task } from '../types';
-import { compareText, createKeySink, isCanonicalInstant, titleCollation } from './collation';
+import { compareText, createKeyWords, isCanonicalInstant, titleCollation } from './collation';
+import type { KeyWords } from './collation';
 
 export interface TaskSortOptions {
   sortField: SortField;
@@ -274,8 +275,8 @@ interface TitleEntry {
   mark: number;
 }
 const titleEntries = new Map<string, TitleEntry>();
-/** The buffer title keys are written to for a sort, kept from one sort to the next. */
-const keyBytes = createKeySink(1 << 16);
+/** The buffers title keys are written to for a sort, kept from one sort to the next. */
+const keyWords = createKeyWords();
 
 function titleEntryOf(task: Task): TitleEntry {
   const cached = titleEntries.get(task.id);
@@ -289,20 +290,13 @@ function titleKeyOf(task: Task): string | null {
   return titleEntryOf(task).key;
 }
 
-/** Sorts entries by their keys' code units: the keys written again as bytes, sorted as a first sort's. */
+/** Sorts entries by their keys' code units: the keys written again as words, sorted as a first sort's. */
 function sortByKey(entries: TitleEntry[]): void {
   const n = entries.length;
-  const sink = keyBytes;
-  sink.length = 0;
-  const starts = new Int32Array(n + 1);
-  for (let i = 0; i < n; i += 1) {
-    starts[i] = sink.length;
-    // Each entry has a key, so its title writes it.
-    titleCollation.writeKey(entries[i].title, sink);
-  }
-  starts[n] = sink.length;
+  // Each entry has a key, so its title writes it.
+  titleCollation.writeKeyWords(entries.map((entry) => entry.title), keyWords);
   const order = identityIndices(n);
-  new KeyCodes(sink.bytes, starts).sort(order);
+  sortByKeyWords(order, keyWords, null);
   const unsorted = entries.slice();
   for (let i = 0; i < n; i += 1) entries[i] = unsorted[order[i]];
 }
@@ -457,59 +451,66 @@ function sameTasksAsLastFresh(tasks: readonly Task[]): boolean {
   return sample.every((id, k) => id === last[k]);
 }
 
+/** The tasks' indices in title order, and where each group of titles that collate equal starts. */
+interface TitleGroups {
+  order: Uint32Array;
+  /** 1 where a group starts, 0 elsewhere. */
+  firsts: Uint8Array;
+}
+
 /**
- * The tasks' indices in title order, cut into groups of titles that collate equal: titles with
- * a key by their keys, the few without by the collation, each put among the keyed groups.
+ * The tasks in title order, in groups of titles that collate equal: titles with a key by their
+ * keys, the few without by the collation, each put among the keyed groups.
  */
-function titleGroupsAfresh(tasks: readonly Task[]): { order: Uint32Array; groupStarts: number[] } | null {
+function titleGroupsAfresh(tasks: readonly Task[]): TitleGroups | null {
   const n = tasks.length;
-  const sink = keyBytes;
-  sink.length = 0;
-  const starts = new Int32Array(n + 1);
-  const keyed = new Uint32Array(n);
-  let keyedCount = 0;
-  const unkeyed: number[] = [];
-  for (let i = 0; i < n; i += 1) {
-    const task = tasks[i];
-    // Orders that do not compare as numbers go to the comparers, as in every sort.
-    if (!Number.isFinite(task.order)) return null;
-    starts[keyedCount] = sink.length;
-    if (titleCollation.writeKey(task.title, sink)) keyed[keyedCount++] = i;
-    else unkeyed.push(i);
-  }
-  starts[keyedCount] = sink.length;
-  const keys = new KeyCodes(sink.bytes, starts);
-  // Sorted as places among the keyed titles, then turned into task indices.
-  const places = identityIndices(keyedCount);
-  keys.sort(places);
+  // Orders that do not compare as numbers go to the comparers, as in every sort; checked in the
+  // same pass that reads the titles, as each task read costs a miss of the cache.
+  let finite = true;
+  const titles = tasks.map((task) => {
+    if (!Number.isFinite(task.order)) finite = false;
+    return task.title;
+  });
+  if (!finite) return null;
+  titleCollation.writeKeyWords(titles, keyWords);
+  const { keyless } = keyWords;
+  const keyedCount = n - keyless.length;
+  const order = keyedFirst(n, keyless);
+  const firsts = new Uint8Array(n);
+  sortByKeyWords(order.subarray(0, keyedCount), keyWords, firsts);
+  lastFresh = keyless.length === 0 ? freshSample(tasks) : null;
+  if (keyless.length === 0) return { order, firsts };
+  return mergeUnkeyed(tasks, { order: order.subarray(0, keyedCount), firsts }, keyless.slice());
+}
+
+/**
+ * The indices 0 to n - 1, those not in `keyless` (ascending) first. A loop of its own: a loop
+ * compiled while it runs leaves the code after it uncompiled until it has run.
+ */
+function keyedFirst(n: number, keyless: readonly number[]): Uint32Array {
   const order = new Uint32Array(n);
-  const groupStarts: number[] = [];
-  for (let k = 0; k < keyedCount; k += 1) {
-    if (k === 0 || !keys.equal(places[k - 1], places[k])) groupStarts.push(k);
-    order[k] = keyed[places[k]];
+  for (let i = 0, k = 0, u = 0, rest = n - keyless.length; i < n; i += 1) {
+    if (u < keyless.length && keyless[u] === i) order[rest + u++] = i;
+    else order[k++] = i;
   }
-  lastFresh = unkeyed.length === 0 ? freshSample(tasks) : null;
-  if (unkeyed.length === 0) return { order, groupStarts };
-  return mergeUnkeyed(tasks, order.subarray(0, keyedCount), groupStarts, unkeyed);
+  return order;
 }
 
 /** Puts the titles without a key into the keyed groups, or as groups of their own between them. */
-function mergeUnkeyed(
-  tasks: readonly Task[],
-  keyedOrder: Uint32Array,
-  keyedStarts: number[],
-  unkeyed: number[],
-): { order: Uint32Array; groupStarts: number[] } {
+function mergeUnkeyed(tasks: readonly Task[], keyed: TitleGroups, unkeyed: number[]): TitleGroups {
   const compare = titleCollation.compare;
   const titleOf = (index: number) => tasks[index].title;
   unkeyed.sort((a, b) => compare(titleOf(a), titleOf(b)));
+  const keyedOrder = keyed.order;
+  const keyedStarts: number[] = [];
+  for (let k = 0; k < keyedOrder.length; k += 1) if (keyed.firsts[k] !== 0) keyedStarts.push(k);
   const order = new Uint32Array(tasks.length);
-  const groupStarts: number[] = [];
+  const firsts = new Uint8Array(tasks.length);
   let out = 0;
   let group = 0;
   const copyKeyedGroup = () => {
     const end = group + 1 < keyedStarts.length ? keyedStarts[group + 1] : keyedOrder.length;
-    groupStarts.push(out);
+    firsts[out] = 1;
     for (let k = keyedStarts[group]; k < end; k += 1) order[out++] = keyedOrder[k];
     group += 1;
   };
@@ -526,12 +527,12 @@ function mergeUnkeyed(
     while (group < low) copyKeyedGroup();
     const joins = group < keyedStarts.length && compare(titleOf(keyedOrder[keyedStarts[group]]), title) === 0;
     if (joins) copyKeyedGroup();
-    else groupStarts.push(out);
+    else firsts[out] = 1;
     do order[out++] = unkeyed[u++];
     while (u < unkeyed.length && compare(titleOf(unkeyed[u]), title) === 0);
   }
   while (group < keyedStarts.length) copyKeyedGroup();
-  return { order, groupStarts };
+  return { order, firsts };
 }
 
 /**
@@ -542,28 +543,28 @@ function sortAlphabeticallyAfresh(tasks: readonly Task[], direction: SortDirecti
   if (sameTasksAsLastFresh(tasks) || !unrankedTitlesExceed(tasks, MAX_FITTED_KEYS)) return null;
   const groups = titleGroupsAfresh(tasks);
   if (groups === null) return null;
-  const { order, groupStarts } = groups;
+  const { order, firsts } = groups;
   const n = tasks.length;
+  orderTies(tasks, order, firsts);
   const result = new Array<Task>(n);
   let out = 0;
-  const compareTasks = (i: number, j: number) => {
-    const a = tasks[i];
-    const b = tasks[j];
-    return compareNumbers(a.order, b.order) || compareTimestampsAsc(a.createdAt, b.createdAt) || compareText(a.id, b.id);
-  };
-  for (let g = 0; g < groupStarts.length; g += 1) {
-    const start = groupStarts[g];
-    const end = g + 1 < groupStarts.length ? groupStarts[g + 1] : n;
-    if (end - start > 1) order.set(Array.from(order.subarray(start, end)).sort(compareTasks), start);
-  }
   const emit = (important: boolean | null) => {
-    for (let step = 0; step < groupStarts.length; step += 1) {
-      const g = direction === 'desc' ? groupStarts.length - 1 - step : step;
-      const end = g + 1 < groupStarts.length ? groupStarts[g + 1] : n;
-      for (let k = groupStarts[g]; k < end; k += 1) {
+    if (direction === 'asc') {
+      for (let k = 0; k < n; k += 1) {
         const task = tasks[order[k]];
         if (important === null || task.important === important) result[out++] = task;
       }
+      return;
+    }
+    // The groups from the last, each in its own order.
+    for (let end = n; end > 0; ) {
+      let start = end - 1;
+      while (firsts[start] === 0) start -= 1;
+      for (let k = start; k < end; k += 1) {
+        const task = tasks[order[k]];
+        if (important === null || task.important === important) result[out++] = task;
+      }
+      end = start;
     }
   };
   if (starredFirst) {
@@ -575,128 +576,191 @@ function sortAlphabeticallyAfresh(tasks: readonly Task[], direction: SortDirecti
   return result;
 }
 
-/** The key codes of item i at `bytes[starts[i]]` up to `bytes[starts[i + 1]]`. */
-class KeyCodes {
-  constructor(
-    private readonly bytes: Uint8Array,
-    private readonly starts: Int32Array,
-  ) {}
-
-  private codeAt(item: number, depth: number): number {
-    const at = this.starts[item] + depth;
-    return at < this.starts[item + 1] ? this.bytes[at] : -1;
-  }
-
-  /** From the end: keys side by side in order mostly share a long start. */
-  equal(a: number, b: number): boolean {
-    const { bytes, starts } = this;
-    const start = starts[a];
-    let i = starts[a + 1];
-    let j = starts[b + 1];
-    if (i - start !== j - starts[b]) return false;
-    while (i > start) if (bytes[--i] !== bytes[--j]) return false;
-    return true;
-  }
-
-  /** Whether a's key orders after b's, both agreeing before `depth`. */
-  private after(a: number, b: number, depth: number): boolean {
-    const { bytes, starts } = this;
-    let i = starts[a] + depth;
-    let j = starts[b] + depth;
-    const endA = starts[a + 1];
-    const endB = starts[b + 1];
-    for (; i < endA && j < endB; i += 1, j += 1) if (bytes[i] !== bytes[j]) return bytes[i] > bytes[j];
-    return i < endA;
-  }
-
-  /**
-   * Sorts `items` by their keys a code at a time: large ranges by counting their codes at one
-   * depth (a radix pass), smaller ones by multikey quicksort.
-   */
-  sort(items: Uint32Array): void {
-    const scratch = new Uint32Array(items.length);
-    // Code c counts at c + 1, a key that has ended at 0.
-    const counts = new Int32Array(KEY_CODES + 1);
-    const ranges = [0, items.length, 0];
-    // A call per range, not one long loop: the steps are optimized within the first sort.
-    while (ranges.length > 0) {
-      const depth = ranges.pop() as number;
-      const high = ranges.pop() as number;
-      const low = ranges.pop() as number;
-      if (high - low > MIN_RADIX_RUN) this.splitByCode(items, scratch, counts, low, high, depth, ranges);
-      else this.sortShortRange(items, low, high, depth, ranges);
-    }
-  }
-
-  /** Puts the range in order of the codes at `depth` and leaves each run of one code to sort on. */
-  private splitByCode(items: Uint32Array, scratch: Uint32Array, counts: Int32Array, low: number, high: number, depth: number, ranges: number[]): void {
-    counts.fill(0);
-    const { bytes, starts } = this;
-    // The code at `depth` plus one, 0 past the end, read here rather than through `codeAt`.
-    for (let i = low; i < high; i += 1) {
-      const item = items[i];
-      const at = starts[item] + depth;
-      counts[at < starts[item + 1] ? bytes[at] + 1 : 0] += 1;
-    }
-    const first = this.codeAt(items[low], depth) + 1;
-    if (counts[first] === high - low) {
-      // One code at this depth: on to the next, unless every key has ended.
-      if (first !== 0) ranges.push(low, high, depth + 1);
-      return;
-    }
-    let at = low;
-    for (let code = 0; code <= KEY_CODES; code += 1) {
-      const size = counts[code];
-      counts[code] = at;
-      if (code > 0 && size > 1) ranges.push(at, at + size, depth + 1);
-      at += size;
-    }
-    for (let i = low; i < high; i += 1) {
-      const item = items[i];
-      const at = starts[item] + depth;
-      scratch[counts[at < starts[item + 1] ? bytes[at] + 1 : 0]++] = item;
-    }
-    items.set(scratch.subarray(low, high), low);
-  }
-
-  /** Multikey quicksort of a range whose keys agree before `depth`. */
-  private sortShortRange(items: Uint32Array, low: number, high: number, depth: number, ranges: number[]): void {
-    while (high - low > INSERTION_RUN_LENGTH) {
-      const pivot = this.codeAt(items[(low + high) >>> 1], depth);
-      let less = low;
-      let more = high - 1;
-      for (let i = low; i <= more; ) {
-        const code = this.codeAt(items[i], depth);
-        if (code < pivot) swapItems(items, less++, i++);
-        else if (code > pivot) swapItems(items, i, more--);
-        else i += 1;
-      }
-      if (less - low > 1) ranges.push(low, less, depth);
-      if (high - more > 2) ranges.push(more + 1, high, depth);
-      low = less;
-      high = more + 1;
-      depth += 1;
-      // Keys that all end before `depth` are equal.
-      if (pivot === -1) low = high;
-    }
-    for (let k = low + 1; k < high; k += 1) {
-      const item = items[k];
-      let m = k - 1;
-      for (; m >= low && this.after(items[m], item, depth); m -= 1) items[m + 1] = items[m];
-      items[m + 1] = item;
-    }
+/** Orders each group of more than one task by the tie-breaks: order, instant, id, and place. */
+function orderTies(tasks: readonly Task[], order: Uint32Array, firsts: Uint8Array): void {
+  const compareTasks = (i: number, j: number) => {
+    const a = tasks[i];
+    const b = tasks[j];
+    return compareNumbers(a.order, b.order) || compareTimestampsAsc(a.createdAt, b.createdAt) || compareText(a.id, b.id) || i - j;
+  };
+  const n = order.length;
+  for (let start = 0; start < n; ) {
+    let end = start + 1;
+    while (end < n && firsts[end] === 0) end += 1;
+    if (end - start > 1) order.set(Array.from(order.subarray(start, end)).sort(compareTasks), start);
+    start = end;
   }
 }
 
-/** Key codes are bytes. */
-const KEY_CODES = 256;
-/** Ranges longer than this are split by a radix pass, shorter ones by comparing codes. */
-const MIN_RADIX_RUN = 256;
+// ---- Sorting by key words ---------------------------------------------------------------------
+//
+// Items are sorted by their keys a word (four codes) at a time, most significant first: a range
+// reads each item's word at one depth; where all agree it moves on to the next, otherwise it
+// sorts by that word and splits into runs of one word, each sorted on from the next depth.
+// Ranges of a few items are sorted by whole keys instead.
 
-function swapItems(items: Uint32Array, i: number, j: number): void {
+/** Ranges up to this long are sorted by inserting whole keys. */
+const KEY_INSERTION_RUN = 8;
+/** Ranges up to this long are sorted by one word by insertion. */
+const WORD_INSERTION_RUN = 12;
+
+// Words are read as signed integers with the top bit flipped, which order as the unsigned words
+// do and, unlike those, stay small integers in the engine instead of boxed numbers.
+const TOP_BIT = -0x80000000;
+
+/** Scratch array of a sort by key words, kept from one sort to the next. */
+let wordsAtDepth = new Int32Array(0);
+
+/** Item's word at `depth` (top bit flipped), the least word past the end of its key. */
+function wordAt(words: Int32Array, starts: Int32Array, ends: Int32Array, item: number, depth: number): number {
+  const at = starts[item] + depth;
+  return (at < ends[item] ? words[at] : 0) ^ TOP_BIT;
+}
+
+/** The sign of a's key against b's, both agreeing before `depth`. */
+function compareKeysFrom(words: Int32Array, starts: Int32Array, ends: Int32Array, a: number, b: number, depth: number): number {
+  let i = starts[a] + depth;
+  let j = starts[b] + depth;
+  const endA = ends[a];
+  const endB = ends[b];
+  for (; i < endA && j < endB; i += 1, j += 1) if (words[i] !== words[j]) return (words[i] ^ TOP_BIT) < (words[j] ^ TOP_BIT) ? -1 : 1;
+  return (i < endA ? 1 : 0) - (j < endB ? 1 : 0);
+}
+
+/**
+ * Sorts `items` (indices of texts in `keys`, each with a key) by key; with `firsts`, of the same
+ * length, also sets `firsts[k]` to 1 where a run of equal keys starts.
+ */
+function sortByKeyWords(items: Uint32Array, keys: KeyWords, firsts: Uint8Array | null): void {
+  const n = items.length;
+  if (wordsAtDepth.length < n) wordsAtDepth = new Int32Array(n);
+  const { words, starts, ends } = keys;
+  const ranges = [0, n, 0];
+  // A call per range, not one long loop: the steps are optimized within the first sort.
+  while (ranges.length > 0) {
+    const depth = ranges.pop() as number;
+    const high = ranges.pop() as number;
+    const low = ranges.pop() as number;
+    if (high - low <= KEY_INSERTION_RUN) sortShortRange(items, words, starts, ends, low, high, depth, firsts);
+    else splitByWord(items, words, starts, ends, low, high, depth, firsts, ranges);
+  }
+}
+
+function sortShortRange(items: Uint32Array, words: Int32Array, starts: Int32Array, ends: Int32Array, low: number, high: number, depth: number, firsts: Uint8Array | null): void {
+  for (let k = low + 1; k < high; k += 1) {
+    const item = items[k];
+    let m = k - 1;
+    for (; m >= low && compareKeysFrom(words, starts, ends, items[m], item, depth) > 0; m -= 1) items[m + 1] = items[m];
+    items[m + 1] = item;
+  }
+  if (firsts === null) return;
+  firsts[low] = 1;
+  for (let k = low + 1; k < high; k += 1) if (compareKeysFrom(words, starts, ends, items[k - 1], items[k], depth) !== 0) firsts[k] = 1;
+}
+
+/** Puts the range in order of the words at `depth` and leaves each run of one word to sort on. */
+function splitByWord(
+  items: Uint32Array,
+  words: Int32Array,
+  starts: Int32Array,
+  ends: Int32Array,
+  low: number,
+  high: number,
+  depth: number,
+  firsts: Uint8Array | null,
+  ranges: number[],
+): void {
+  // Each loop is a function of its own: a loop of the first long range is compiled while it
+  // runs, and code after it in the same function would be compiled before it ever ran.
+  if (gatherWords(items, words, starts, ends, low, high, depth)) {
+    // A word ending in 0 ends every key of the range: they are equal.
+    if ((wordsAtDepth[low] & 0xff) !== 0) ranges.push(low, high, depth + 1);
+    else if (firsts !== null) firsts[low] = 1;
+    return;
+  }
+  sortByWord(items, wordsAtDepth, low, high);
+  splitRuns(wordsAtDepth, low, high, depth, firsts, ranges);
+}
+
+/** Reads each item's word at `depth` into `wordsAtDepth`; returns whether all are one word. */
+function gatherWords(items: Uint32Array, words: Int32Array, starts: Int32Array, ends: Int32Array, low: number, high: number, depth: number): boolean {
+  const atDepth = wordsAtDepth;
+  const first = wordAt(words, starts, ends, items[low], depth);
+  let same = true;
+  for (let i = low; i < high; i += 1) {
+    const word = wordAt(words, starts, ends, items[i], depth);
+    atDepth[i] = word;
+    if (word !== first) same = false;
+  }
+  return same;
+}
+
+/** Marks each run of one word that ends its keys, or of one item, and leaves the others to sort on. */
+function splitRuns(atDepth: Int32Array, low: number, high: number, depth: number, firsts: Uint8Array | null, ranges: number[]): void {
+  for (let start = low; start < high; ) {
+    const word = atDepth[start];
+    let end = start + 1;
+    while (end < high && atDepth[end] === word) end += 1;
+    if (end - start > 1 && (word & 0xff) !== 0) ranges.push(start, end, depth + 1);
+    else if (firsts !== null) firsts[start] = 1;
+    start = end;
+  }
+}
+
+/**
+ * Sorts the range by its words, moving the items along: three-way quicksort, as a range mostly
+ * holds few distinct words (titles that start alike), down to short runs sorted by insertion.
+ */
+function sortByWord(items: Uint32Array, atDepth: Int32Array, low: number, high: number): void {
+  while (high - low > WORD_INSERTION_RUN) {
+    const a = atDepth[low];
+    const b = atDepth[(low + high) >>> 1];
+    const c = atDepth[high - 1];
+    const pivot = a < b ? (b < c ? b : a < c ? c : a) : a < c ? a : b < c ? c : b;
+    let less = low;
+    let more = high - 1;
+    for (let i = low; i <= more; ) {
+      const word = atDepth[i];
+      if (word < pivot) {
+        swapPairs(items, atDepth, i, less);
+        less += 1;
+        i += 1;
+      } else if (word > pivot) {
+        swapPairs(items, atDepth, i, more);
+        more -= 1;
+      } else {
+        i += 1;
+      }
+    }
+    // The shorter side by a call, the longer by the loop, so the stack stays shallow.
+    if (less - low < high - more - 1) {
+      sortByWord(items, atDepth, low, less);
+      low = more + 1;
+    } else {
+      sortByWord(items, atDepth, more + 1, high);
+      high = less;
+    }
+  }
+  for (let k = low + 1; k < high; k += 1) {
+    const item = items[k];
+    const word = atDepth[k];
+    let m = k - 1;
+    for (; m >= low && atDepth[m] > word; m -= 1) {
+      items[m + 1] = items[m];
+      atDepth[m + 1] = atDepth[m];
+    }
+    items[m + 1] = item;
+    atDepth[m + 1] = word;
+  }
+}
+
+function swapPairs(items: Uint32Array, atDepth: Int32Array, i: number, j: number): void {
   const item = items[i];
+  const word = atDepth[i];
   items[i] = items[j];
+  atDepth[i] = atDepth[j];
   items[j] = item;
+  atDepth[j] = word;
 }
 
 /** Nullable dates: dated first in both directions, reversed among themselves for "desc". */
@@ -704,12 +768,14 @@ function rankNullableDates(dates: ReadonlyArray<string | null | undefined>, dire
   const dated = dates.filter((date): date is string => date != null);
   const { ranks: datedRanks, count } = rankTexts(dated, compareText);
   const ranks = new Uint32Array(dates.length);
+  // Worked out before the loop: code after a loop that is compiled while it runs has not run yet.
+  const ranked: Ranks = { ranks, count: count + 1 };
   let next = 0;
   for (let i = 0; i < dates.length; i += 1) {
     if (dates[i] == null) ranks[i] = count;
     else ranks[i] = direction === 'desc' ? count - 1 - datedRanks[next++] : datedRanks[next++];
   }
-  return { ranks, count: count + 1 };
+  return ranked;
 }
 
 function digitsAt(text: string, positions: readonly number[]): number {
