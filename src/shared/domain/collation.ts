@@ -103,8 +103,6 @@ export interface Collation {
    * does not apply. Sorts build keys once per item and compare them with `compareKeyed`.
    */
   key(text: string): string | null;
-  /** Appends the codes of the same key to `sink`; false, with `sink` as it was, where there is none. */
-  writeKey(text: string, sink: KeySink): boolean;
   /** The keys of all of `texts` into `sink`, as words; see `KeyWords`. */
   writeKeyWords(texts: readonly string[], sink: KeyWords): void;
   compareKeyed(a: string, aKey: string | null, b: string, bKey: string | null): number;
@@ -144,12 +142,12 @@ function buildLetterFolds(): Uint8Array {
 const letterFolds = buildLetterFolds();
 
 /** Key codes appended one title after another: `bytes` up to `length` are in use. */
-export interface KeySink {
+interface KeySink {
   bytes: Uint8Array;
   length: number;
 }
 
-export function createKeySink(capacity = 256): KeySink {
+function createKeySink(capacity = 256): KeySink {
   return { bytes: new Uint8Array(capacity), length: 0 };
 }
 
@@ -364,7 +362,7 @@ function collatorOnly(collator: Intl.Collator): Collation {
     sink.ends.fill(0, 0, texts.length);
     sink.keyless = texts.map((_text, i) => i);
   };
-  return { compare: collator.compare, key: () => null, writeKey: () => false, writeKeyWords, compareKeyed: (a, _ak, b) => collator.compare(a, b) };
+  return { compare: collator.compare, key: () => null, writeKeyWords, compareKeyed: (a, _ak, b) => collator.compare(a, b) };
 }
 
 /** A collation equal in result to `collator.compare`, faster on printable ASCII in English. */
@@ -403,7 +401,6 @@ export function createCollation(collator: Intl.Collator): Collation {
       return primary !== 0 ? (primary < 0 ? -1 : 1) : breakTie(a, b);
     },
     key: buildKey,
-    writeKey,
     writeKeyWords: createWordWriter(writeCodes),
     compareKeyed(a, aKey, b, bKey) {
       if (aKey === null || bKey === null) return collator.compare(a, b);
