@@ -114,7 +114,6 @@ const WHOLE_OUTBOX_CHECK_ROWS = 100;
 /** Rows per statement of a bulk write of received records, largest first; 1 ends every run. */
 const REMOTE_STATEMENT_SIZES = [100, 10, 1] as const;
 const REMOTE_ROWS_PER_STATEMENT = REMOTE_STATEMENT_SIZES[0];
-const multiRowUpserts = new Map<string, string>();
 const overwriteColumn = (column: string) => `${column} = excluded.${column}`;
 /** A received task never lowers its focus minutes. */
 const mergeRemoteTaskColumn = (column: string) =>
@@ -122,16 +121,22 @@ const mergeRemoteTaskColumn = (column: string) =>
 
 /**
  * The upsert of `rowCount` rows of `columns` in one statement, `assign` setting each column but
- * the id on a conflict; its text built once for each table, row count and set of columns.
+ * the id on a conflict; its text kept in `texts` for each table, row count and set of columns.
  */
-function multiRowUpsert(table: 'tasks' | 'steps', columns: readonly string[], rowCount: number, assign = overwriteColumn): string {
+function multiRowUpsert(
+  texts: Map<string, string>,
+  table: 'tasks' | 'steps',
+  columns: readonly string[],
+  rowCount: number,
+  assign = overwriteColumn,
+): string {
   const key = `${table}:${rowCount}:${columns.join(',')}`;
-  let sql = multiRowUpserts.get(key);
+  let sql = texts.get(key);
   if (sql === undefined) {
     const values = `(${columns.map(() => '?').join(', ')})`;
     const update = columns.filter((column) => column !== 'id').map(assign);
     sql = `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${Array.from({ length: rowCount }, () => values).join(', ')} ON CONFLICT(id) DO UPDATE SET ${update.join(', ')}`;
-    multiRowUpserts.set(key, sql);
+    texts.set(key, sql);
   }
   return sql;
 }
@@ -175,6 +180,8 @@ export class TodoRepository {
   private readonly now: () => Date;
   private readonly cipher: TokenCipher;
   private tasksJsonAhead: LiveTasksJsonAhead | null = null;
+  /** The bulk upserts' statement texts, by table, row count and columns. */
+  private readonly upsertTexts = new Map<string, string>();
   private suppressionDepth = 0;
   private readonly listeners = new Set<LocalMutationListener>();
   /** Provider keys that the cipher could not encrypt: kept for this run only, never stored. */
@@ -1123,7 +1130,7 @@ export class TodoRepository {
    */
   upsertTaskFromSync(task: RemoteTaskRecord): void {
     const { row } = remoteTaskRow(task);
-    this.adapter.run(multiRowUpsert('tasks', Object.keys(row), 1, mergeRemoteTaskColumn), Object.values(row));
+    this.adapter.run(multiRowUpsert(this.upsertTexts, 'tasks', Object.keys(row), 1, mergeRemoteTaskColumn), Object.values(row));
   }
 
   /**
@@ -1135,7 +1142,7 @@ export class TodoRepository {
   upsertTasksFromSync(tasks: readonly RemoteTaskRecord[]): RemoteTaskRecord[] {
     return this.writeRowsInBulk(
       tasks.map((task) => ({ record: task, ...remoteTaskRow(task) })),
-      (columns, rowCount) => multiRowUpsert('tasks', columns, rowCount, mergeRemoteTaskColumn),
+      (columns, rowCount) => multiRowUpsert(this.upsertTexts, 'tasks', columns, rowCount, mergeRemoteTaskColumn),
       (task) => this.upsertTaskFromSync(task),
     );
   }
@@ -1144,7 +1151,7 @@ export class TodoRepository {
   upsertStepsFromSync(steps: readonly RemoteStepRecord[]): RemoteStepRecord[] {
     return this.writeRowsInBulk(
       steps.map((step) => ({ record: step, row: stepRow(step, step.updatedAt || step.createdAt), shape: 0 })),
-      (columns, rowCount) => multiRowUpsert('steps', columns, rowCount),
+      (columns, rowCount) => multiRowUpsert(this.upsertTexts, 'steps', columns, rowCount),
       (step) => this.upsertStepFromSync(step),
     );
   }
