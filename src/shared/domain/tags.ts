@@ -80,13 +80,14 @@ export function getTagCounts(tasks: readonly Task[], definitions: readonly Pick<
     else rows.set(name, { name, color: definition.color, count: 0 });
   }
   for (const task of tasks) {
-    if (task.deletedAt || !task.tags || task.tags.length === 0) continue;
+    const tags = task.tags;
+    if (task.deletedAt || !tags || tags.length === 0) continue;
     // Two spellings of one tag on a task (as sync may deliver them) still count the task once.
-    const seen = new Set<string>();
-    for (const tag of task.tags) {
+    const seen = tags.length > 1 ? new Set<string>() : null;
+    for (const tag of tags) {
       const name = normalizeTagName(tag);
-      if (name === '' || seen.has(name)) continue;
-      seen.add(name);
+      if (name === '' || seen?.has(name)) continue;
+      seen?.add(name);
       let row = rows.get(name);
       if (!row) {
         row = { name, color: pickDefaultTagColor(name), count: 0 };
