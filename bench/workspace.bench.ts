@@ -1,9 +1,11 @@
 // The workspace in the started core's main window (headless): how soon a list of 5,000 tasks
-// shows its first cards after the view opens (in the list layout and in the grid), the longest frame while it scrolls, the page's
-// script time for completing one of its tasks (without and with the chime, whose audio work does
-// not depend on the list), and the page's heap with 10,000 tasks loaded. The floors: the same
-// view of a list of 16 tasks in the same core, the same frames without scrolling, the chime off,
-// and the page of an empty store.
+// shows its first cards after the view opens (in the list layout and in the grid), the longest
+// frame while it scrolls and the page's main-thread time per frame (frames last whole display
+// refreshes, so the longest reads 33 or 50 ms as the load moves; the time per frame shows the
+// work), the page's script time for completing one of its tasks (without and with the chime,
+// whose audio work does not depend on the list), and the page's heap with 10,000 tasks loaded.
+// The floors: the same view of a list of 16 tasks in the same core, the same frames without
+// scrolling, the chime off, and the page of an empty store.
 import type { CDPSession } from 'playwright-core';
 import type { BrowserWindow } from '../src/host/windows/browserWindow';
 import { launchTestCore, type TestCore } from '../tests/support/launchedCore';
@@ -101,9 +103,18 @@ async function longestFrame(window: BrowserWindow, scroll: boolean): Promise<num
   })`)) as number;
 }
 
-async function scriptMs(cdp: CDPSession): Promise<number> {
+async function metricMs(cdp: CDPSession, name: 'ScriptDuration' | 'TaskDuration'): Promise<number> {
   const { metrics } = await cdp.send('Performance.getMetrics');
-  return (metrics.find((metric) => metric.name === 'ScriptDuration')?.value ?? 0) * 1000;
+  return (metrics.find((metric) => metric.name === name)?.value ?? 0) * 1000;
+}
+
+const scriptMs = (cdp: CDPSession) => metricMs(cdp, 'ScriptDuration');
+
+/** The longest of the 60 frames, and the page's main-thread time (script, style, layout, paint) per frame. */
+async function scrollFrames(window: BrowserWindow, cdp: CDPSession, scroll: boolean): Promise<{ longest: number; busy: number }> {
+  const before = await metricMs(cdp, 'TaskDuration');
+  const longest = await longestFrame(window, scroll);
+  return { longest, busy: ((await metricMs(cdp, 'TaskDuration')) - before) / 60 };
 }
 
 /** Page script time for one completion: the click, the request and the redraw on its answer. */
@@ -129,15 +140,23 @@ async function completionScriptMs(core: TestCore, cdp: CDPSession, taskId: strin
 
 const big = await startCore(5_000, SMALL_TASKS);
 try {
+  const cdp = await big.window.page.context().newCDPSession(big.window.page);
+  await cdp.send('Performance.enable');
   const firstCard: number[] = [];
   const smallFirstCard: number[] = [];
   const scrollFrame: number[] = [];
   const stillFrame: number[] = [];
+  const scrollBusy: number[] = [];
+  const stillBusy: number[] = [];
   for (let run = 0; run < RUNS; run += 1) {
     smallFirstCard.push(await openFresh(big, 'small-0'));
     firstCard.push(await openFresh(big, 't-1'));
-    scrollFrame.push(await longestFrame(big.window, true));
-    stillFrame.push(await longestFrame(big.window, false));
+    const scrolled = await scrollFrames(big.window, cdp, true);
+    const still = await scrollFrames(big.window, cdp, false);
+    scrollFrame.push(scrolled.longest);
+    stillFrame.push(still.longest);
+    scrollBusy.push(scrolled.busy);
+    stillBusy.push(still.busy);
   }
   const gridFirstRow: number[] = [];
   const smallGridFirstRow: number[] = [];
@@ -151,8 +170,6 @@ try {
   setLayouts({});
   await openFresh(big, 't-1');
   await big.window.page.getByTestId('workspace-task-area').evaluate((area) => area.scrollTo(0, 0));
-  const cdp = await big.window.page.context().newCDPSession(big.window.page);
-  await cdp.send('Performance.enable');
   // Each time the first open task on screen.
   const firstOpenId = () =>
     big.window.page.evaluate(
@@ -174,6 +191,7 @@ try {
   report({ figure: '5,000 tasks: view opened to first painted card (median)', value: median(firstCard), floor: { name: small, value: median(smallFirstCard) }, target: '< 200 ms' });
   report({ figure: '5,000 tasks in the grid layout: view opened to first painted row (median)', value: median(gridFirstRow), floor: { name: `${small}, in the grid`, value: median(smallGridFirstRow) }, target: '< 200 ms' });
   report({ figure: '5,000 tasks: longest frame while scrolling (median)', value: median(scrollFrame), floor: { name: 'the same frames without scrolling', value: median(stillFrame) }, target: '< 50 ms' });
+  report({ figure: '5,000 tasks: page main-thread time per frame while scrolling (median)', value: median(scrollBusy), floor: { name: 'the same frames without scrolling', value: median(stillBusy) } });
   report({ figure: '5,000 tasks: page script time to complete a task (median)', value: median(completion), floor: { name: small, value: median(smallCompletion) }, target: '< 16 ms' });
   report({ figure: '5,000 tasks: page script time of the first completion after load', value: completion[0], floor: { name: small, value: smallCompletion[0] } });
   report({ figure: '5,000 tasks: the same with the completion chime on (median)', value: median(withChime), floor: { name: 'the chime off', value: median(completion) } });

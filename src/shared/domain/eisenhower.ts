@@ -166,3 +166,19 @@ export function buildQuadrantCreateDefaults(
       return { important: false, dueDate: null };
   }
 }
+
+/** How many open live tasks a quadrant holds, with the urgent horizon worked out once for all. */
+export function countOpenTasksInQuadrant(
+  tasks: readonly Task[],
+  quadrant: EisenhowerQuadrantId,
+  localToday: string,
+  urgentDays: unknown = DEFAULT_URGENT_DAYS,
+): number {
+  const horizon = urgentHorizon(localToday, urgentDays);
+  let count = 0;
+  for (const task of tasks) {
+    if (task.completed || task.deletedAt) continue;
+    if (quadrantFor(task.important, isDueBy(task, horizon)) === quadrant) count += 1;
+  }
+  return count;
+}

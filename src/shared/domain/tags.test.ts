@@ -13,6 +13,7 @@ describe('normalizeTagName', () => {
     ['# spaced', '-spaced'],
     ['-edge-', '-edge-'],
     ['x'.repeat(40), 'x'.repeat(32)],
+    ['y'.repeat(33), 'y'.repeat(32)],
     ['#'.repeat(5), ''],
     ['   ', ''],
     ['日本語', ''],

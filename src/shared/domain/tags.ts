@@ -7,10 +7,13 @@ import type { TagColorId, TagDefinition, Task } from '../types';
 import { compareText } from './collation';
 
 export const MAX_TAG_NAME_LENGTH = 32;
+const STORED_TAG_NAME = new RegExp(`^[a-z0-9_-]{1,${MAX_TAG_NAME_LENGTH}}$`);
 
 /** The stored form of a typed tag; the empty text when nothing usable remains. */
 export function normalizeTagName(raw: string): string {
   if (typeof raw !== 'string') return '';
+  // Stored names are already in the form; counting every task's tags meets them on each change.
+  if (STORED_TAG_NAME.test(raw)) return raw;
   return raw
     .trim()
     .replace(/^#+/, '')
@@ -77,13 +80,14 @@ export function getTagCounts(tasks: readonly Task[], definitions: readonly Pick<
     else rows.set(name, { name, color: definition.color, count: 0 });
   }
   for (const task of tasks) {
-    if (task.deletedAt) continue;
+    const tags = task.tags;
+    if (task.deletedAt || !tags || tags.length === 0) continue;
     // Two spellings of one tag on a task (as sync may deliver them) still count the task once.
-    const seen = new Set<string>();
-    for (const tag of task.tags ?? []) {
+    const seen = tags.length > 1 ? new Set<string>() : null;
+    for (const tag of tags) {
       const name = normalizeTagName(tag);
-      if (name === '' || seen.has(name)) continue;
-      seen.add(name);
+      if (name === '' || seen?.has(name)) continue;
+      seen?.add(name);
       let row = rows.get(name);
       if (!row) {
         row = { name, color: pickDefaultTagColor(name), count: 0 };

@@ -29,6 +29,22 @@ describe('keepFocusOnPage', () => {
     stop();
   });
 
+  it.each<[string, (control: HTMLElement) => void]>([
+    ['not shown', (control) => (control.style.display = 'none')],
+    ['hidden from assistive technology', (control) => control.setAttribute('aria-hidden', 'true')],
+    ['in an inert region', (control) => control.closest('li')?.setAttribute('inert', '')],
+  ])('passes over a first control that is %s', async (_case, disable) => {
+    const stop = keepFocusOnPage();
+    const { byId } = page();
+    byId('cards').insertAdjacentHTML('beforeend', '<li><button id="card-c">C</button></li>');
+    disable(byId('card-b'));
+    byId('card-a').focus();
+    byId('card-a').closest('li')?.remove();
+    await flush();
+    expect(document.activeElement?.id).toBe('card-c');
+    stop();
+  });
+
   it('leaves a focus let go on purpose on the body', async () => {
     const stop = keepFocusOnPage();
     const { byId } = page();

@@ -9,14 +9,23 @@ const FOCUSABLE_SELECTOR = [
   '[tabindex]:not([tabindex="-1"])',
 ].join(', ');
 
+function canTakeFocus(element: HTMLElement): boolean {
+  if (element.getAttribute('aria-hidden') === 'true') return false;
+  const style = element.ownerDocument.defaultView?.getComputedStyle(element);
+  return !style || (style.display !== 'none' && style.visibility !== 'hidden');
+}
+
 /** The elements inside `container` that can take keyboard focus, in document order. */
 export function getFocusableElements(container: Element): HTMLElement[] {
-  const view = container.ownerDocument.defaultView;
-  return Array.from(container.querySelectorAll<HTMLElement>(FOCUSABLE_SELECTOR)).filter((element) => {
-    if (element.getAttribute('aria-hidden') === 'true') return false;
-    const style = view?.getComputedStyle(element);
-    return !style || (style.display !== 'none' && style.visibility !== 'hidden');
-  });
+  return Array.from(container.querySelectorAll<HTMLElement>(FOCUSABLE_SELECTOR)).filter(canTakeFocus);
+}
+
+/** The first of them outside an inert region; the styles of the ones after it are never read. */
+function firstActiveFocusable(container: Element): HTMLElement | undefined {
+  for (const element of container.querySelectorAll<HTMLElement>(FOCUSABLE_SELECTOR)) {
+    if (canTakeFocus(element) && !element.closest('[inert]')) return element;
+  }
+  return undefined;
 }
 
 /**
@@ -61,7 +70,7 @@ export function returnFocus(opener: Element | null): void {
     if (doc.activeElement === opener) return;
   }
   const area = doc.querySelector('main');
-  const first = area ? getFocusableElements(area).find((element) => !element.closest('[inert]')) : undefined;
+  const first = area ? firstActiveFocusable(area) : undefined;
   first?.focus();
 }
 
@@ -88,7 +97,7 @@ export function keepFocusOnPage(doc: Document = document): () => void {
     if (!focused || focused.isConnected || (doc.activeElement && doc.activeElement !== doc.body)) return;
     focused = null;
     const container = ancestors.find((node) => node.isConnected && !node.closest('[inert]'));
-    const target = container ? getFocusableElements(container).find((element) => !element.closest('[inert]')) : undefined;
+    const target = container ? firstActiveFocusable(container) : undefined;
     if (!target) return;
     keptFocus = target;
     target.focus();

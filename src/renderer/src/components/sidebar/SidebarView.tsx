@@ -3,7 +3,7 @@
 import { FolderPlus, Grid2x2, Heart, Moon, PanelLeftClose, Plus, Settings, Sun, Trash2, UserCheck } from 'lucide-react';
 import { useCallback, useMemo, useRef, useState, type DragEvent, type KeyboardEvent } from 'react';
 import type { AppSettings, ListGroup, SmartListId, TagDefinition, Task, TaskList } from '../../../../shared/types';
-import { classifyTaskQuadrant } from '../../../../shared/domain/eisenhower';
+import { countOpenTasksInQuadrant } from '../../../../shared/domain/eisenhower';
 import { compareText } from '../../../../shared/domain/collation';
 import type { SmartListCounts } from '../../../../shared/domain/smartLists';
 import { getTagCounts, type TagCount } from '../../../../shared/domain/tags';
@@ -89,12 +89,7 @@ export function countAssignedTasks(tasks: readonly Task[], currentUserId: string
 }
 
 export function countUrgentImportant(tasks: readonly Task[], localToday: string, urgentDays: number | undefined): number {
-  let count = 0;
-  for (const task of tasks) {
-    if (task.completed || task.deletedAt) continue;
-    if (classifyTaskQuadrant(task, localToday, urgentDays ?? DEFAULT_URGENT_DAYS) === 'q1') count += 1;
-  }
-  return count;
+  return countOpenTasksInQuadrant(tasks, 'q1', localToday, urgentDays ?? DEFAULT_URGENT_DAYS);
 }
 
 function SearchBlock({ query, actions }: { query: string; actions: SidebarActions }) {

@@ -7,7 +7,10 @@ import type { Task } from '../../../../shared/types';
 
 /** From this many tasks on, a column or table draws only what can be seen. */
 export const VIRTUALIZE_FROM = 60;
-const OVERSCAN = 8;
+// A scroll event redraws the run at once, so the rows beyond the edges only have to cover what the
+// compositor scrolls ahead of the next draw (a wheel step is about two cards); each of them is
+// drawn anew on every frame of a long jump, where eight a side were a third of the cards drawn.
+const OVERSCAN = 3;
 
 export interface TaskAreaVirtualizerOptions {
   tasks: readonly Task[];

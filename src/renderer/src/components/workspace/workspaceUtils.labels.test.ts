@@ -232,3 +232,12 @@ describe('wall-clock times around daylight-saving changes', () => {
     expect(() => buildLocalReminderIso('2026-02-30', 9, 0)).toThrow('Invalid local date string: "2026-02-30"');
   });
 });
+
+describe('a due day the machine\'s zone skipped', () => {
+  useTimeZone('Pacific/Apia');
+
+  it('names the day itself, though it had no local midnight', () => {
+    // Samoa went from 29 to 31 December 2011.
+    expect(formatDueDateLabel('2011-12-30', '2026-01-04')).toBe('Fri, Dec 30, 2011');
+  });
+});

@@ -138,6 +138,17 @@ function formatMonthDay(date: Date): string {
   return date.toLocaleDateString(undefined, { month: 'short', day: 'numeric' });
 }
 
+// Built once: a format made for each label cost a long list's cards most of their drawing time.
+// They read the day in UTC, so that they stay right when the machine's time zone changes.
+const DUE_DAY = new Intl.DateTimeFormat(undefined, { weekday: 'short', month: 'short', day: 'numeric', timeZone: 'UTC' });
+const DUE_DAY_WITH_YEAR = new Intl.DateTimeFormat(undefined, {
+  weekday: 'short',
+  month: 'short',
+  day: 'numeric',
+  year: 'numeric',
+  timeZone: 'UTC',
+});
+
 export function formatDueDateLabel(dueDate: string, localToday: string): string {
   if (!isValidLocalDateString(dueDate)) return dueDate;
   const todayValid = isValidLocalDateString(localToday);
@@ -146,13 +157,11 @@ export function formatDueDateLabel(dueDate: string, localToday: string): string 
     if (dueDate === addDaysLocal(localToday, 1)) return 'Tomorrow';
     if (dueDate === addDaysLocal(localToday, -1)) return 'Yesterday';
   }
-  const showYear = todayValid && parseLocalDate(dueDate).year !== parseLocalDate(localToday).year;
-  return toLocalMidnightDate(dueDate).toLocaleDateString(undefined, {
-    weekday: 'short',
-    month: 'short',
-    day: 'numeric',
-    ...(showYear ? { year: 'numeric' } : {}),
-  });
+  const due = parseLocalDate(dueDate);
+  const showYear = todayValid && due.year !== parseLocalDate(localToday).year;
+  const day = new Date(0);
+  day.setUTCFullYear(due.year, due.month - 1, due.day);
+  return (showYear ? DUE_DAY_WITH_YEAR : DUE_DAY).format(day);
 }
 
 export function formatReminderLabel(reminderAt: string | null | undefined, localToday: string): string {
