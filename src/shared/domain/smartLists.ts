@@ -79,6 +79,7 @@ function memberRule(smartListId: SmartListId): (task: MemberFields, localToday: 
 }
 
 export function getSmartListTasks(tasks: readonly Task[], smartListId: SmartListId, localToday: string): Task[] {
+  if (smartListId === 'all') return tasks.slice();
   const isMember = memberRule(smartListId);
   return tasks.filter((task) => isMember(task, localToday));
 }
