@@ -184,12 +184,6 @@ function mapToRanks<T>(items: readonly T[], read: (item: T) => number): Uint32Ar
   return ranks;
 }
 
-function mapToNumbers<T>(items: readonly T[], read: (item: T, index: number) => number): Float64Array {
-  const values = new Float64Array(items.length);
-  for (let i = 0; i < items.length; i += 1) values[i] = read(items[i], i);
-  return values;
-}
-
 /** Dense ranks of the distinct texts under `compare`; texts it calls equal share a rank. */
 function rankSortedDistinct(distinct: string[], compare: (a: string, b: string) => number, rankOf: Map<string, number>, start: number): number {
   let rank = start;
