@@ -34,12 +34,12 @@ describe('orderByInstants', () => {
     expect(parts).not.toBeNull();
     for (const descending of [false, true]) {
       const byText = (i: number, j: number) => (texts[i] < texts[j] ? -1 : texts[i] > texts[j] ? 1 : 0) * (descending ? -1 : 1);
-      const { order, days, times } = orderByInstants(parts!, descending);
+      const { order, ranks } = orderByInstants(parts!, descending);
       expect(Array.from(order), descending ? 'descending' : 'ascending').toEqual(plainOrder(count, byText));
       // The ranks handed back are equal exactly for equal instants.
       for (let k = 1; k < count; k += 1) {
         const [a, b] = [order[k - 1], order[k]];
-        expect(days.ranks[a] === days.ranks[b] && times[a] === times[b]).toBe(texts[a] === texts[b]);
+        expect(ranks.ranks[a] === ranks.ranks[b]).toBe(texts[a] === texts[b]);
       }
     }
   });

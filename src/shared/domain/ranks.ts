@@ -62,7 +62,13 @@ export function identityIndices(n: number): Uint32Array {
 function sortByDigit(indices: Uint32Array, ranks: Uint32Array, shift: number, mask: number, buckets: number): Uint32Array {
   const starts = new Uint32Array(buckets + 1);
   for (let i = 0; i < indices.length; i += 1) starts[((ranks[indices[i]] >>> shift) & mask) + 1] += 1;
-  for (let digit = 1; digit <= buckets; digit += 1) starts[digit] += starts[digit - 1];
+  // All in one bucket (a digit every rank shares, as the high bits of close instants): in order.
+  let widest = 0;
+  for (let digit = 1; digit <= buckets; digit += 1) {
+    if (starts[digit] > widest) widest = starts[digit];
+    starts[digit] += starts[digit - 1];
+  }
+  if (widest === indices.length) return indices;
   const sorted = new Uint32Array(indices.length);
   for (let i = 0; i < indices.length; i += 1) {
     const index = indices[i];
@@ -75,7 +81,7 @@ function sortByDigit(indices: Uint32Array, ranks: Uint32Array, shift: number, ma
 // by their low bits and then their high bits, which beats a pass over every possible rank.
 const MAX_RANKS_PER_ITEM = 4;
 
-/** A stable counting sort of `indices` by `ranks`. */
+/** A stable counting sort of `indices` by `ranks`: a new array, or `indices` itself where already in order. */
 export function countingSort(indices: Uint32Array, { ranks, count }: Ranks): Uint32Array {
   if (count <= MAX_RANKS_PER_ITEM * indices.length) return sortByDigit(indices, ranks, 0, 0x7fffffff, count);
   return sortByBits(indices, ranks, 32 - Math.clz32(count - 1));
@@ -119,6 +125,12 @@ export function readInstants(texts: readonly string[]): InstantParts | null {
   const times = new Uint32Array(n);
   for (let i = 0; i < n; i += 1) {
     const text = texts[i];
+    // Instants stamped at once, as by a bulk edit, often follow one another.
+    if (i > 0 && text === texts[i - 1]) {
+      days[i] = days[i - 1];
+      times[i] = times[i - 1];
+      continue;
+    }
     if (!isCanonicalInstant(text)) return null;
     days[i] = digitsOf(text, 0, 4) * 10_000 + digitsOf(text, 5, 7) * 100 + digitsOf(text, 8, 10);
     times[i] = ((digitsOf(text, 11, 13) * 100 + digitsOf(text, 14, 16)) * 100 + digitsOf(text, 17, 19)) * 1000 + digitsOf(text, 20, 23);
@@ -127,15 +139,26 @@ export function readInstants(texts: readonly string[]): InstantParts | null {
 }
 
 /**
- * The indices 0 to n - 1 by instant, stable among equal ones; with the day ranks used (reversed
- * for "desc") and the times as sorted by (likewise), which are equal exactly for equal instants.
+ * `indices` (all of them by default) by instant, stable among equal ones, and each instant's
+ * rank in that order (reversed for "desc"), equal exactly for equal instants.
  */
-export function orderByInstants({ days, times }: InstantParts, descending: boolean): { order: Uint32Array; days: Ranks; times: Uint32Array } {
-  const n = times.length;
+export function orderByInstants({ days, times }: InstantParts, descending: boolean, indices = identityIndices(times.length)): { order: Uint32Array; ranks: Ranks } {
   const dayRanks = descending ? reverseRanks(rankNumbers(days)) : rankNumbers(days);
   const timeKeys = descending ? reverseTimes(times) : times;
-  const order = countingSort(sortByBits(identityIndices(n), timeKeys, TIME_BITS), dayRanks);
-  return { order, days: dayRanks, times: timeKeys };
+  const order = countingSort(sortByBits(indices, timeKeys, TIME_BITS), dayRanks);
+  return { order, ranks: denseRanks(order, dayRanks.ranks, timeKeys) };
+}
+
+/** Ranks 0, 1, ... along `order`, the next one wherever `first` or `second` changes. */
+function denseRanks(order: Uint32Array, first: Uint32Array, second: Uint32Array): Ranks {
+  const ranks = new Uint32Array(order.length);
+  let rank = 0;
+  for (let k = 1; k < order.length; k += 1) {
+    const [a, b] = [order[k - 1], order[k]];
+    if (first[a] !== first[b] || second[a] !== second[b]) rank += 1;
+    ranks[b] = rank;
+  }
+  return { ranks, count: order.length === 0 ? 0 : rank + 1 };
 }
 
 function reverseTimes(times: Uint32Array): Uint32Array {
@@ -155,10 +178,17 @@ export function sortTiedRuns(order: Uint32Array, first: Uint32Array, second: Uin
   const n = order.length;
   for (let start = 0; start < n; ) {
     const end = tiedRunEnd(order, first, second, start);
-    if (end - start > INSERTION_RUN_LENGTH) order.set(Array.from(order.subarray(start, end)).sort(compare), start);
+    if (end - start > INSERTION_RUN_LENGTH) sortLongRun(order, start, end, compare);
     else if (end - start > 1) insertionSort(order, start, end, compare);
     start = end;
   }
+}
+
+function sortLongRun(order: Uint32Array, start: number, end: number, compare: (i: number, j: number) => number): void {
+  const run: number[] = [];
+  for (let k = start; k < end; k += 1) run.push(order[k]);
+  run.sort(compare);
+  for (let k = start; k < end; k += 1) order[k] = run[k - start];
 }
 
 function tiedRunEnd(order: Uint32Array, first: Uint32Array, second: Uint32Array, start: number): number {

@@ -58,6 +58,7 @@ describe('splitActiveAndCompleted', () => {
   it.each<[string, string[]]>([
     ['on one day, hours to milliseconds apart', stampsFrom(60, 86_400_000, 60)],
     ['repeated stamps, by id', stampsFrom(60, 86_400_000, 5)],
+    ['stamped at once, as by one bulk edit, by id', stampsFrom(500, 1, 1)],
     ['many over a year', stampsFrom(3000, 3e10, 3000)],
     ['many within a second', stampsFrom(3000, 1000, 400)],
     ['a stamp in another form among them', [...stampsFrom(40, 86_400_000, 30), '2026-01-01T10:00:00Z', 'not a date']],

@@ -46,22 +46,24 @@ export function splitActiveAndCompleted(tasks: readonly Task[]): ActiveAndComple
   const active: Task[] = [];
   const done: Task[] = [];
   const stamps: string[] = [];
+  const ids: string[] = [];
   for (const task of tasks) {
     if (!task.completed) active.push(task);
     else {
       done.push(task);
       stamps.push(completionStamp(task));
+      ids.push(task.id);
     }
   }
-  return { active, completed: newestCompletedFirst(done, stamps) };
+  return { active, completed: newestCompletedFirst(done, stamps, ids) };
 }
 
 /** Completed tasks by their stamps, the newest first, then by id. */
-function newestCompletedFirst(done: Task[], stamps: string[]): Task[] {
+function newestCompletedFirst(done: Task[], stamps: string[], ids: string[]): Task[] {
   const parts = done.length > 1 ? readInstants(stamps) : null;
   if (parts === null) return newestCompletedFirstByComparer(done, stamps);
-  const { order, days, times } = orderByInstants(parts, true);
-  sortTiedRuns(order, days.ranks, times, (i, j) => compareText(done[i].id, done[j].id));
+  const { order, ranks } = orderByInstants(parts, true);
+  sortTiedRuns(order, ranks.ranks, ranks.ranks, (i, j) => compareText(ids[i], ids[j]));
   const sorted = new Array<Task>(done.length);
   for (let k = 0; k < done.length; k += 1) sorted[k] = done[order[k]];
   return sorted;
@@ -742,19 +744,22 @@ function rankField(tasks: readonly Task[], sortField: SortField, direction: Sort
 interface RankedFields {
   orders: Float64Array;
   createdAt: string[];
+  ids: string[];
 }
 
-/** The tasks' orders and instants, or null when an order is not finite: those sorts take the comparers. */
+/** The tasks' orders, instants and ids, or null when an order is not finite: those sorts take the comparers. */
 function readRankedFields(tasks: readonly Task[]): RankedFields | null {
   const orders = new Float64Array(tasks.length);
   const createdAt = new Array<string>(tasks.length);
+  const ids = new Array<string>(tasks.length);
   for (let i = 0; i < tasks.length; i += 1) {
     const task = tasks[i];
     if (!Number.isFinite(task.order)) return null;
     orders[i] = task.order;
     createdAt[i] = task.createdAt;
+    ids[i] = task.id;
   }
-  return { orders, createdAt };
+  return { orders, createdAt, ids };
 }
 
 /** Starred tasks first: the ranks of the others moved past every rank. */
@@ -768,15 +773,15 @@ function starredFirst(tasks: readonly Task[], { ranks, count }: Ranks): Ranks {
  * The tie-breaks after the field between tasks by index: order, creation instant, id. Each
  * instant's form is tested once per sort rather than once per comparison.
  */
-function tieBreaksAt(tasks: readonly Task[], { orders, createdAt }: RankedFields): (i: number, j: number) => number {
-  const forms = new Uint8Array(tasks.length);
+function tieBreaksAt({ orders, createdAt, ids }: RankedFields): (i: number, j: number) => number {
+  const forms = new Uint8Array(orders.length);
   const canonical = (i: number) => (forms[i] === 0 ? (forms[i] = isCanonicalInstant(createdAt[i]) ? 1 : 2) : forms[i]) === 1;
   return (i, j) => {
     const byOrder = compareNumbers(orders[i], orders[j]);
     if (byOrder !== 0) return byOrder;
     const a = createdAt[i];
     const b = createdAt[j];
-    return (canonical(i) && canonical(j) ? compareCodeUnits(a, b) : compareParsedTimestamps(a, b)) || compareText(tasks[i].id, tasks[j].id);
+    return (canonical(i) && canonical(j) ? compareCodeUnits(a, b) : compareParsedTimestamps(a, b)) || compareText(ids[i], ids[j]);
   };
 }
 
@@ -790,16 +795,15 @@ interface RankedOrder {
 function rankedOrder(tasks: readonly Task[], options: TaskSortOptions, fields: RankedFields): RankedOrder | null {
   const { sortField, sortDirection } = options;
   const starred = options.moveStarredToTop === true && sortField !== 'importance';
+  const orders = rankNumbers(fields.orders);
   if (sortField === 'createdAt') {
-    // Instants are mostly distinct, so their ties go to the comparator with the order.
     const parts = readInstants(fields.createdAt);
     if (parts === null) return null;
-    const { order, days, times } = orderByInstants(parts, sortDirection === 'desc');
-    if (!starred) return { order, first: days.ranks, second: times };
-    const field = starredFirst(tasks, days);
-    return { order: countingSort(order, field), first: field.ranks, second: times };
+    const byOrder = orderByInstants(parts, sortDirection === 'desc', countingSort(identityIndices(tasks.length), orders));
+    if (!starred) return { order: byOrder.order, first: byOrder.ranks.ranks, second: orders.ranks };
+    const field = starredFirst(tasks, byOrder.ranks);
+    return { order: countingSort(byOrder.order, field), first: field.ranks, second: orders.ranks };
   }
-  const orders = rankNumbers(fields.orders);
   let field = rankField(tasks, Object.hasOwn(FIELD_COMPARERS, sortField) ? sortField : ('' as SortField), sortDirection, orders);
   if (starred) field = starredFirst(tasks, field);
   // A manual sort's field is the order itself, so one pass does.
@@ -826,7 +830,7 @@ export function sortTasks(tasks: readonly Task[], options: TaskSortOptions): Tas
   const ranked = fields === null ? null : rankedOrder(tasks, options, fields);
   if (fields === null || ranked === null) return sortByComparers(tasks, options);
   const { order, first, second } = ranked;
-  sortTiedRuns(order, first, second, tieBreaksAt(tasks, fields));
+  sortTiedRuns(order, first, second, tieBreaksAt(fields));
   const result = new Array<Task>(n);
   for (let i = 0; i < n; i += 1) result[i] = tasks[order[i]];
   return result;
