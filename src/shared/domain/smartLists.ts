@@ -188,6 +188,7 @@ export function groupPlannedTasks(tasks: readonly Task[], localToday: string): P
 
 /** Creation instants as the bucket order takes them: by code units when canonical, else by `compareText`. */
 function compareCreatedInBucket(a: string, b: string): number {
+  if (a === b) return 0;
   if (isCanonicalInstant(a) && isCanonicalInstant(b)) return a < b ? -1 : a > b ? 1 : 0;
   return compareText(a, b);
 }

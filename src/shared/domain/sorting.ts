@@ -781,7 +781,9 @@ function tieBreaksAt({ orders, createdAt, ids }: RankedFields): (i: number, j: n
     if (byOrder !== 0) return byOrder;
     const a = createdAt[i];
     const b = createdAt[j];
-    return (canonical(i) && canonical(j) ? compareCodeUnits(a, b) : compareParsedTimestamps(a, b)) || compareText(ids[i], ids[j]);
+    // One text is one instant in either form, so only different texts need theirs told.
+    const byInstant = a === b ? 0 : canonical(i) && canonical(j) ? compareCodeUnits(a, b) : compareParsedTimestamps(a, b);
+    return byInstant || compareText(ids[i], ids[j]);
   };
 }
 
