@@ -139,13 +139,13 @@ export function readInstants(texts: readonly string[]): InstantParts | null {
 }
 
 /**
- * `indices` (all of them by default) by instant, stable among equal ones, and each instant's
- * rank in that order (reversed for "desc"), equal exactly for equal instants.
+ * The indices 0 to n - 1 by instant, stable among equal ones, and each instant's rank in that
+ * order (reversed for "desc"), equal exactly for equal instants.
  */
-export function orderByInstants({ days, times }: InstantParts, descending: boolean, indices = identityIndices(times.length)): { order: Uint32Array; ranks: Ranks } {
+export function orderByInstants({ days, times }: InstantParts, descending: boolean): { order: Uint32Array; ranks: Ranks } {
   const dayRanks = descending ? reverseRanks(rankNumbers(days)) : rankNumbers(days);
   const timeKeys = descending ? reverseTimes(times) : times;
-  const order = countingSort(sortByBits(indices, timeKeys, TIME_BITS), dayRanks);
+  const order = countingSort(sortByBits(identityIndices(times.length), timeKeys, TIME_BITS), dayRanks);
   return { order, ranks: denseRanks(order, dayRanks.ranks, timeKeys) };
 }
 

@@ -801,10 +801,14 @@ function rankedOrder(tasks: readonly Task[], options: TaskSortOptions, fields: R
   if (sortField === 'createdAt') {
     const parts = readInstants(fields.createdAt);
     if (parts === null) return null;
-    const byOrder = orderByInstants(parts, sortDirection === 'desc', countingSort(identityIndices(tasks.length), orders));
-    if (!starred) return { order: byOrder.order, first: byOrder.ranks.ranks, second: orders.ranks };
-    const field = starredFirst(tasks, byOrder.ranks);
-    return { order: countingSort(byOrder.order, field), first: field.ranks, second: orders.ranks };
+    const byInstant = orderByInstants(parts, sortDirection === 'desc');
+    const field = starred ? starredFirst(tasks, byInstant.ranks) : byInstant.ranks;
+    // Mostly distinct instants leave runs of one or two for the comparator, which compares the
+    // order first; many equal ones, as of tasks made at once, are put in order by a pass.
+    if (2 * byInstant.ranks.count >= tasks.length) {
+      return { order: starred ? countingSort(byInstant.order, field) : byInstant.order, first: field.ranks, second: field.ranks };
+    }
+    return { order: countingSort(countingSort(identityIndices(tasks.length), orders), field), first: field.ranks, second: orders.ranks };
   }
   let field = rankField(tasks, Object.hasOwn(FIELD_COMPARERS, sortField) ? sortField : ('' as SortField), sortDirection, orders);
   if (starred) field = starredFirst(tasks, field);
