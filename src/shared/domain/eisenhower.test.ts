@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ids } from '../../../tests/support/viewFixtures';
 import { makeTask } from '../../../tests/support/storeFixtures';
+import type { Task } from '../types';
 import {
   EISENHOWER_QUADRANTS,
   buildQuadrantCreateDefaults,
@@ -88,6 +89,40 @@ describe('groupTasksByQuadrant', () => {
     expect(shape(groupTasksByQuadrant(tasks, TODAY, 2, { includeCompleted: true })).q1).toEqual(['q1-sooner', 'q1-later', 'q1-done']);
     expect(shape(groupTasksByQuadrant(tasks, TODAY, 2, { listId: 'work' }))).toEqual({ q1: [], q2: [], q3: [], q4: ['q4-a'] });
     expect(shape(groupTasksByQuadrant(tasks, TODAY, 2, { listId: '' })).q4).toEqual(['q4-a', 'q4-b']);
+  });
+
+  // Random tasks against the plain way: each quadrant's members in a stable sort by its order.
+  const inQuadrantOrder = (a: Task, b: Task) =>
+    Number(a.completed) - Number(b.completed) ||
+    (a.dueDate && b.dueDate ? (a.dueDate < b.dueDate ? -1 : a.dueDate > b.dueDate ? 1 : 0) : Number(!a.dueDate) - Number(!b.dueDate)) ||
+    a.order - b.order;
+
+  it.each([
+    ['canonical dates', ['2026-03-09', TODAY, '2026-03-12', '2026-03-13', '2027-01-01', ''], [0, 1, 2, 2.5, -1], {}],
+    ['completed tasks included', ['2026-03-09', TODAY, '2026-03-12', '2027-01-01'], [0, 1, 2, 3], { includeCompleted: true }],
+    ['one list', [TODAY, '2026-03-20'], [0, 1, 1e9], { listId: 'work' }],
+    ['a date in another form', [TODAY, '2026-3-12', '2026-03-14'], [0, 1, 2], { includeCompleted: true }],
+  ] as const)('deals tasks with %s into quadrants in the quadrant order', (_label, dates, orders, options) => {
+    let state = dates.length * 31 + orders.length;
+    const random = () => ((state = (Math.imul(state, 1664525) + 1013904223) >>> 0) / 2 ** 32);
+    const pick = <T,>(items: readonly T[]) => items[Math.floor(random() * items.length)];
+    const tasks = Array.from({ length: 300 }, (_, i) =>
+      makeTask(`t${i}`, {
+        dueDate: random() < 0.25 ? null : pick(dates),
+        important: random() < 0.5,
+        completed: random() < 0.25,
+        order: pick(orders),
+        listId: pick(['tasks', 'work']),
+        deletedAt: random() < 0.05 ? '2026-03-01T00:00:00.000Z' : null,
+      }),
+    );
+    const kept = tasks.filter(
+      (task) => !task.deletedAt && (!task.completed || 'includeCompleted' in options) && (!('listId' in options) || task.listId === options.listId),
+    );
+    const expected = Object.fromEntries(
+      (['q1', 'q2', 'q3', 'q4'] as const).map((id) => [id, ids(kept.filter((task) => classifyTaskQuadrant(task, TODAY, 3) === id).sort(inQuadrantOrder))]),
+    );
+    expect(shape(groupTasksByQuadrant(tasks, TODAY, 3, options))).toEqual(expected);
   });
 });
 

@@ -2,6 +2,7 @@
 import type { Task } from '../types';
 import { compareText, readCanonicalDate } from './collation';
 import { addDaysLocal } from './dates';
+import { countingSort, identityIndices, rankNumbers } from './ranks';
 
 export type EisenhowerQuadrantId = 'q1' | 'q2' | 'q3' | 'q4';
 
@@ -115,17 +116,53 @@ export function groupTasksByQuadrant(
 ): QuadrantTasks {
   const result: QuadrantTasks = { q1: [], q2: [], q3: [], q4: [] };
   const listId = options.listId || null;
+  const kept = tasks.filter(
+    (task) => !task.deletedAt && (!task.completed || options.includeCompleted === true) && (listId === null || task.listId === listId),
+  );
   const horizon = urgentHorizon(localToday, urgentDays);
-  for (const task of tasks) {
-    if (task.deletedAt) continue;
-    if (task.completed && !options.includeCompleted) continue;
-    if (listId !== null && task.listId !== listId) continue;
-    result[quadrantFor(task.important, isDueBy(task, horizon))].push(task);
-  }
+  if (groupByRanks(kept, horizon, result)) return result;
+  for (const task of kept) result[quadrantFor(task.important, isDueBy(task, horizon))].push(task);
   for (const id of Object.keys(result) as EisenhowerQuadrantId[]) {
     result[id] = sortByNumericKeys(result[id]) ?? result[id].sort(compareInQuadrant);
   }
   return result;
+}
+
+const QUADRANT_IDS: readonly EisenhowerQuadrantId[] = ['q1', 'q2', 'q3', 'q4'];
+
+/**
+ * Deals the tasks into `result` in the quadrant order: all at once by stable counting sorts of
+ * their ranks, so each quadrant is in its own. False, leaving `result` alone, for a date in
+ * another form or an order that is not finite.
+ */
+function groupByRanks(tasks: readonly Task[], horizon: string, result: QuadrantTasks): boolean {
+  const n = tasks.length;
+  const last = readCanonicalDate(horizon);
+  if (n < 2 || Number.isNaN(last)) return false;
+  const dues = new Float64Array(n);
+  const orders = new Float64Array(n);
+  const quadrants = new Uint8Array(n);
+  let completed = false;
+  let latest = 0;
+  for (let i = 0; i < n; i += 1) {
+    const task = tasks[i];
+    const date = task.dueDate;
+    const due = date ? readCanonicalDate(date) : -1;
+    if (Number.isNaN(due) || !Number.isFinite(task.order)) return false;
+    dues[i] = due;
+    orders[i] = task.order;
+    if (due > latest) latest = due;
+    if (task.completed) completed = true;
+    // As `isDueBy`: canonical dates compare as their digits do.
+    quadrants[i] = QUADRANT_IDS.indexOf(quadrantFor(task.important, due >= 0 && due <= last));
+  }
+  // Undated after every date, and next to them so that the dates rank by their offsets.
+  for (let i = 0; i < n; i += 1) if (dues[i] < 0) dues[i] = latest + 1;
+  let order = countingSort(countingSort(identityIndices(n), rankNumbers(orders)), rankNumbers(dues));
+  if (completed) order = countingSort(order, { ranks: Uint32Array.from(tasks, (task) => (task.completed ? 1 : 0)), count: 2 });
+  const lists = QUADRANT_IDS.map((id) => result[id]);
+  for (let k = 0; k < n; k += 1) lists[quadrants[order[k]]].push(tasks[order[k]]);
+  return true;
 }
 
 export function buildQuadrantMovePatch(

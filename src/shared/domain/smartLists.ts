@@ -6,6 +6,7 @@ import { DEFAULT_TASKS_LIST_ID } from '../types';
 import type { AppSettings, SmartListId, Task, TaskList } from '../types';
 import { compareText, isCanonicalInstant, readCanonicalDate } from './collation';
 import { addDaysLocal } from './dates';
+import { countingSort, identityIndices, rankNumbers, sortTiedRuns } from './ranks';
 
 export interface LeadingEmojiSplit {
   emoji: string | null;
@@ -78,6 +79,7 @@ function memberRule(smartListId: SmartListId): (task: MemberFields, localToday: 
 }
 
 export function getSmartListTasks(tasks: readonly Task[], smartListId: SmartListId, localToday: string): Task[] {
+  if (smartListId === 'all') return tasks.slice();
   const isMember = memberRule(smartListId);
   return tasks.filter((task) => isMember(task, localToday));
 }
@@ -168,9 +170,10 @@ function sortBucket(tasks: Task[]): Task[] {
 export function groupPlannedTasks(tasks: readonly Task[], localToday: string): PlannedBuckets {
   const tomorrow = addDaysLocal(localToday, 1);
   const buckets: PlannedBuckets = { earlier: [], today: [], tomorrow: [], later: [] };
-  for (const task of tasks) {
-    const due = task.dueDate;
-    if (task.completed || !due) continue;
+  const planned = tasks.filter((task) => !task.completed && !!task.dueDate);
+  if (bucketByRanks(planned, localToday, tomorrow, buckets)) return buckets;
+  for (const task of planned) {
+    const due = task.dueDate as string;
     if (due < localToday) buckets.earlier.push(task);
     else if (due === localToday) buckets.today.push(task);
     else if (due === tomorrow) buckets.tomorrow.push(task);
@@ -181,6 +184,51 @@ export function groupPlannedTasks(tasks: readonly Task[], localToday: string): P
   buckets.tomorrow = sortBucket(buckets.tomorrow);
   buckets.later = sortBucket(buckets.later);
   return buckets;
+}
+
+/** Creation instants as the bucket order takes them: by code units when canonical, else by `compareText`. */
+function compareCreatedInBucket(a: string, b: string): number {
+  if (a === b) return 0;
+  if (isCanonicalInstant(a) && isCanonicalInstant(b)) return a < b ? -1 : a > b ? 1 : 0;
+  return compareText(a, b);
+}
+
+const BUCKET_KEYS: ReadonlyArray<keyof PlannedBuckets> = ['earlier', 'today', 'tomorrow', 'later'];
+
+/**
+ * Deals the dated open tasks into `buckets` in the order of `comparePlannedBucketTask`: all at
+ * once by stable counting sorts of their ranks, so each bucket is in its own. False, leaving
+ * `buckets` alone, when a date is in another form or an order is not finite.
+ */
+function bucketByRanks(tasks: readonly Task[], localToday: string, tomorrow: string, buckets: PlannedBuckets): boolean {
+  const n = tasks.length;
+  const today = readCanonicalDate(localToday);
+  const next = readCanonicalDate(tomorrow);
+  if (n < 2 || Number.isNaN(today) || Number.isNaN(next)) return false;
+  const dues = new Float64Array(n);
+  const orders = new Float64Array(n);
+  const starred = new Uint8Array(n);
+  const bucketOf = new Uint8Array(n);
+  for (let i = 0; i < n; i += 1) {
+    const task = tasks[i];
+    const due = readCanonicalDate(task.dueDate as string);
+    if (Number.isNaN(due) || !Number.isFinite(task.order)) return false;
+    dues[i] = due;
+    orders[i] = task.order;
+    starred[i] = task.important ? 1 : 0;
+    // Canonical dates compare as their digits do.
+    bucketOf[i] = due < today ? 0 : due === today ? 1 : due === next ? 2 : 3;
+  }
+  const orderRanks = rankNumbers(orders);
+  const dueRanks = rankNumbers(dues);
+  // The due date, then the starred first within it, as one rank.
+  const dueThenStarred = new Uint32Array(n);
+  for (let i = 0; i < n; i += 1) dueThenStarred[i] = dueRanks.ranks[i] * 2 + 1 - starred[i];
+  const order = countingSort(countingSort(identityIndices(n), orderRanks), { ranks: dueThenStarred, count: dueRanks.count * 2 });
+  sortTiedRuns(order, dueThenStarred, orderRanks.ranks, (i, j) => compareCreatedInBucket(tasks[i].createdAt, tasks[j].createdAt) || compareText(tasks[i].id, tasks[j].id));
+  const lists = BUCKET_KEYS.map((key) => buckets[key]);
+  for (let k = 0; k < n; k += 1) lists[bucketOf[order[k]]].push(tasks[order[k]]);
+  return true;
 }
 
 /** Any view of the store: a smart-list id, or a record naming another kind of view. */

@@ -3,6 +3,7 @@ import { ids } from '../../../tests/support/viewFixtures';
 import { makeList, makeTask } from '../../../tests/support/storeFixtures';
 import type { SmartListId } from '../types';
 import {
+  comparePlannedBucketTask,
   createEmptySmartListCounts,
   getCustomListCount,
   getCustomListTasks,
@@ -129,6 +130,45 @@ describe('planned buckets', () => {
       TODAY,
     ).earlier;
     expect(ids(earlier)).toEqual(['last-year', 'yesterday']);
+  });
+
+  // Random planned tasks against the plain way: each bucket's members sorted by the bucket order.
+  function plannedTasks(seed: number, { dates, orders, instants }: { dates: string[]; orders: number[]; instants: string[] }) {
+    let state = seed;
+    const random = () => ((state = (Math.imul(state, 1664525) + 1013904223) >>> 0) / 2 ** 32);
+    const pick = <T,>(items: readonly T[]) => items[Math.floor(random() * items.length)];
+    return Array.from({ length: 400 }, (_, i) =>
+      makeTask(`${pick(['a', 'B', 'b'])}-${i % 9}`, {
+        dueDate: random() < 0.1 ? null : pick(dates),
+        completed: random() < 0.2,
+        important: random() < 0.3,
+        order: pick(orders),
+        createdAt: pick(instants),
+      }),
+    );
+  }
+  const DATES = ['2025-12-31', '2026-03-01', '2026-03-09', TODAY, '2026-03-11', '2026-03-12', '2026-04-30', '2027-01-01'];
+  const ORDERS = [0, 1, 2, 3, 7];
+  const INSTANTS = ['2026-01-01T00:00:00.000Z', '2026-01-01T09:30:00.000Z', '2026-01-01T09:30:00.001Z', '2025-06-01T23:59:59.999Z'];
+
+  it.each([
+    ['canonical fields', { dates: DATES, orders: ORDERS, instants: INSTANTS }],
+    ['fractional and negative orders', { dates: DATES, orders: [-2, -0, 0, 0.5, 1e12], instants: INSTANTS }],
+    ['instants in other forms', { dates: DATES, orders: ORDERS, instants: [...INSTANTS, '2026-01-01T09:30:00Z', '2026-01-01t09:30:00.000Z', 'not an instant'] }],
+    ['a due date in another form', { dates: [...DATES, '2026-3-10'], orders: ORDERS, instants: INSTANTS }],
+    ['an order that is not finite', { dates: DATES, orders: [...ORDERS, Infinity], instants: INSTANTS }],
+  ])('deals tasks with %s into buckets in the bucket order', (_label, fields) => {
+    const tasks = plannedTasks(fields.orders.length + fields.instants.length, fields);
+    const tomorrow = '2026-03-11';
+    const open = tasks.filter((task) => !task.completed && task.dueDate);
+    const inBucket = (keep: (due: string) => boolean) => ids(open.filter((task) => keep(task.dueDate as string)).sort(comparePlannedBucketTask));
+    const buckets = groupPlannedTasks(tasks, TODAY);
+    expect(Object.fromEntries(Object.entries(buckets).map(([key, list]) => [key, ids(list)]))).toEqual({
+      earlier: inBucket((due) => due < TODAY),
+      today: inBucket((due) => due === TODAY),
+      tomorrow: inBucket((due) => due === tomorrow),
+      later: inBucket((due) => due > TODAY && due !== tomorrow),
+    });
   });
 });
 

@@ -41,6 +41,31 @@ describe('splitActiveAndCompleted', () => {
     expect(ids(active)).toEqual(['open-b', 'open-a']);
     expect(ids(completed)).toEqual(['no-stamp', 'tie-a', 'tie-b', 'old']);
   });
+
+  // The plain order: canonical stamps by their text, any other pair by the collation; then id.
+  const newestFirst = (a: Task, b: Task) => {
+    const [x, y] = [a.completedAt ?? a.updatedAt, b.completedAt ?? b.updatedAt];
+    const canonical = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+    return (canonical.test(x) && canonical.test(y) ? (y < x ? -1 : y > x ? 1 : 0) : compareText(y, x)) || compareText(a.id, b.id);
+  };
+  const stampsFrom = (count: number, spreadMs: number, distinct: number) => {
+    let state = count + distinct;
+    const random = () => ((state = (Math.imul(state, 1664525) + 1013904223) >>> 0) / 2 ** 32);
+    const pool = Array.from({ length: distinct }, () => new Date(Date.UTC(2026, 0, 1) + Math.floor(random() * spreadMs)).toISOString());
+    return Array.from({ length: count }, () => pool[Math.floor(random() * distinct)]);
+  };
+
+  it.each<[string, string[]]>([
+    ['on one day, hours to milliseconds apart', stampsFrom(60, 86_400_000, 60)],
+    ['repeated stamps, by id', stampsFrom(60, 86_400_000, 5)],
+    ['stamped at once, as by one bulk edit, by id', stampsFrom(500, 1, 1)],
+    ['many over a year', stampsFrom(3000, 3e10, 3000)],
+    ['many within a second', stampsFrom(3000, 1000, 400)],
+    ['a stamp in another form among them', [...stampsFrom(40, 86_400_000, 30), '2026-01-01T10:00:00Z', 'not a date']],
+  ])('orders completed tasks %s as the plain order does', (_label, stamps) => {
+    const tasks = stamps.map((stamp, i) => makeTask(`${['b', 'a', 'B'][i % 3]}-${i % 11}`, { completed: true, completedAt: i % 5 === 0 ? null : stamp, updatedAt: stamp }));
+    expect(ids(splitActiveAndCompleted(tasks).completed)).toEqual(ids([...tasks].sort(newestFirst)));
+  });
 });
 
 describe('comparison steps', () => {

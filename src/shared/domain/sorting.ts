@@ -2,6 +2,8 @@
 import type { SortDirection, SortField, Task } from '../types';
 import { compareText, createKeyWords, isCanonicalInstant, titleCollation } from './collation';
 import type { KeyWords } from './collation';
+import { countingSort, identityIndices, orderByInstants, rankNumbers, readInstants, reverseRanks, sortTiedRuns } from './ranks';
+import type { Ranks } from './ranks';
 
 export interface TaskSortOptions {
   sortField: SortField;
@@ -42,17 +44,39 @@ function completionStamp(task: Task): string {
 
 export function splitActiveAndCompleted(tasks: readonly Task[]): ActiveAndCompleted {
   const active: Task[] = [];
-  const done: Array<{ task: Task; stamp: string; canonical: boolean }> = [];
+  const done: Task[] = [];
+  const stamps: string[] = [];
+  const ids: string[] = [];
   for (const task of tasks) {
     if (!task.completed) active.push(task);
-    else done.push({ task, stamp: completionStamp(task), canonical: isCanonicalInstant(completionStamp(task)) });
+    else {
+      done.push(task);
+      stamps.push(completionStamp(task));
+      ids.push(task.id);
+    }
   }
-  done.sort(
+  return { active, completed: newestCompletedFirst(done, stamps, ids) };
+}
+
+/** Completed tasks by their stamps, the newest first, then by id. */
+function newestCompletedFirst(done: Task[], stamps: string[], ids: string[]): Task[] {
+  const parts = done.length > 1 ? readInstants(stamps) : null;
+  if (parts === null) return newestCompletedFirstByComparer(done, stamps);
+  const { order, ranks } = orderByInstants(parts, true);
+  sortTiedRuns(order, ranks.ranks, ranks.ranks, (i, j) => compareText(ids[i], ids[j]));
+  const sorted = new Array<Task>(done.length);
+  for (let k = 0; k < done.length; k += 1) sorted[k] = done[order[k]];
+  return sorted;
+}
+
+function newestCompletedFirstByComparer(done: readonly Task[], stamps: readonly string[]): Task[] {
+  const entries = done.map((task, i) => ({ task, stamp: stamps[i], canonical: isCanonicalInstant(stamps[i]) }));
+  entries.sort(
     (a, b) =>
       (a.canonical && b.canonical ? compareCodeUnits(b.stamp, a.stamp) : compareText(b.stamp, a.stamp)) ||
       compareText(a.task.id, b.task.id),
   );
-  return { active, completed: done.map((entry) => entry.task) };
+  return entries.map((entry) => entry.task);
 }
 
 function compareParsedTimestamps(a: string, b: string): number {
@@ -151,96 +175,15 @@ function sortByComparers(tasks: readonly Task[], options: TaskSortOptions): Task
 
 // ---- Sorting by ranks -------------------------------------------------------------------------
 //
-// A comparator sort of 10,000 tasks costs several times a pass over them. Each task's place
-// under the field and under its order becomes a small integer rank, and two stable counting
-// sorts (order, then field) put the tasks in place without comparing them. Only tasks equal in
-// both ranks still need the remaining tie-breaks (instant, then id), which a comparator settles
-// within each such run, mostly of one or two tasks.
-
-interface Ranks {
-  ranks: Uint32Array;
-  count: number;
-}
-
-// Integers within this many times the task count of each other rank by their offset from the
-// least; wider or fractional values are ranked by sorting them.
-const MAX_OFFSET_SPAN_PER_TASK = 4;
-
-/** Ranks in ascending numeric order, equal only for equal values; none may be NaN. */
-function rankNumbers(values: Float64Array): Ranks {
-  let least = Infinity;
-  let most = -Infinity;
-  let integers = true;
-  for (let i = 0; i < values.length; i += 1) {
-    const value = values[i];
-    if (value < least) least = value;
-    if (value > most) most = value;
-    if (integers && !Number.isInteger(value)) integers = false;
-  }
-  const ranks = new Uint32Array(values.length);
-  if (integers && most - least <= MAX_OFFSET_SPAN_PER_TASK * values.length) {
-    for (let i = 0; i < values.length; i += 1) ranks[i] = values[i] - least;
-    return { ranks, count: most - least + 1 };
-  }
-  const sorted = values.slice().sort();
-  let count = 0;
-  for (let i = 0; i < sorted.length; i += 1) if (i === 0 || sorted[i] !== sorted[i - 1]) sorted[count++] = sorted[i];
-  for (let i = 0; i < values.length; i += 1) {
-    const value = values[i];
-    let low = 0;
-    let high = count - 1;
-    while (low < high) {
-      const middle = (low + high) >>> 1;
-      if (sorted[middle] < value) low = middle + 1;
-      else high = middle;
-    }
-    ranks[i] = low;
-  }
-  return { ranks, count };
-}
+// Each task's place under the field and under its order becomes a rank (see ./ranks), and stable
+// counting sorts put the tasks in place. Only tasks equal in both ranks still need the remaining
+// tie-breaks (instant, then id), which a comparator settles within each such run, mostly of one
+// or two tasks.
 
 function mapToRanks<T>(items: readonly T[], read: (item: T) => number): Uint32Array {
   const ranks = new Uint32Array(items.length);
   for (let i = 0; i < items.length; i += 1) ranks[i] = read(items[i]);
   return ranks;
-}
-
-function mapToNumbers<T>(items: readonly T[], read: (item: T, index: number) => number): Float64Array {
-  const values = new Float64Array(items.length);
-  for (let i = 0; i < items.length; i += 1) values[i] = read(items[i], i);
-  return values;
-}
-
-/** A stable counting sort of `indices` by the digit `(rank >>> shift) & mask` of their ranks. */
-function sortByDigit(indices: Uint32Array, ranks: Uint32Array, shift: number, mask: number, buckets: number): Uint32Array {
-  const starts = new Uint32Array(buckets + 1);
-  for (let i = 0; i < indices.length; i += 1) starts[((ranks[indices[i]] >>> shift) & mask) + 1] += 1;
-  for (let digit = 1; digit <= buckets; digit += 1) starts[digit] += starts[digit - 1];
-  const sorted = new Uint32Array(indices.length);
-  for (let i = 0; i < indices.length; i += 1) {
-    const index = indices[i];
-    sorted[starts[(ranks[index] >>> shift) & mask]++] = index;
-  }
-  return sorted;
-}
-
-// Ranks spanning more than this many per task (title ranks keep gaps) are sorted in two passes,
-// by their low bits and then their high bits, which beats a pass over every possible rank.
-const MAX_RANKS_PER_TASK = 4;
-
-/** A stable counting sort of `indices` by `ranks`. */
-function countingSort(indices: Uint32Array, { ranks, count }: Ranks): Uint32Array {
-  if (count <= MAX_RANKS_PER_TASK * indices.length) return sortByDigit(indices, ranks, 0, 0x7fffffff, count);
-  const bits = 32 - Math.clz32(count - 1);
-  const lowBits = bits >>> 1;
-  const byLow = sortByDigit(indices, ranks, 0, (1 << lowBits) - 1, 1 << lowBits);
-  return sortByDigit(byLow, ranks, lowBits, (1 << (bits - lowBits)) - 1, 1 << (bits - lowBits));
-}
-
-function identityIndices(n: number): Uint32Array {
-  const indices = new Uint32Array(n);
-  for (let i = 0; i < n; i += 1) indices[i] = i;
-  return indices;
 }
 
 /** Dense ranks of the distinct texts under `compare`; texts it calls equal share a rank. */
@@ -778,28 +721,7 @@ function rankNullableDates(dates: ReadonlyArray<string | null | undefined>, dire
   return ranked;
 }
 
-function digitsAt(text: string, positions: readonly number[]): number {
-  let value = 0;
-  for (const position of positions) value = value * 10 + text.charCodeAt(position) - 0x30;
-  return value;
-}
-
-const DATE_DIGITS = [0, 1, 2, 3, 5, 6, 8, 9];
-const TIME_DIGITS = [11, 12, 14, 15, 17, 18, 20, 21, 22];
-
-/**
- * Ranks of canonical instants in text order. Their seventeen digits exceed a double, so the
- * date part is ranked first and the time's nine digits are appended to that rank.
- */
-function rankCanonicalInstants(instants: readonly string[]): Ranks {
-  const days = rankNumbers(mapToNumbers(instants, (instant) => digitsAt(instant, DATE_DIGITS)));
-  return rankNumbers(mapToNumbers(instants, (instant, i) => days.ranks[i] * 1e9 + digitsAt(instant, TIME_DIGITS)));
-}
-
-function reverseRanks({ ranks, count }: Ranks): Ranks {
-  return { ranks: ranks.map((rank) => count - 1 - rank), count };
-}
-
+/** Field ranks of every field but the creation instant, which sorts by its own passes. */
 function rankField(tasks: readonly Task[], sortField: SortField, direction: SortDirection, orders: Ranks): Ranks {
   const ordered = (ranks: Ranks) => (direction === 'desc' ? reverseRanks(ranks) : ranks);
   switch (sortField) {
@@ -813,22 +735,87 @@ function rankField(tasks: readonly Task[], sortField: SortField, direction: Sort
       return rankNullableDates(tasks.map((task) => task.myDayDate), direction);
     case 'alphabetical':
       return ordered(rankTitles(tasks));
-    case 'createdAt':
-      return ordered(rankCanonicalInstants(tasks.map((task) => task.createdAt)));
     default:
       return { ranks: new Uint32Array(tasks.length), count: 1 };
   }
 }
 
-/** Finite orders, and canonical instants when sorting by them; anything else takes the comparers. */
-function ranksApply(tasks: readonly Task[], sortField: SortField): boolean {
-  for (const task of tasks) if (!Number.isFinite(task.order)) return false;
-  if (sortField === 'createdAt') for (const task of tasks) if (!isCanonicalInstant(task.createdAt)) return false;
-  return true;
+/** What every sort by ranks reads of each task, read in one pass. */
+interface RankedFields {
+  orders: Float64Array;
+  createdAt: string[];
+  ids: string[];
 }
 
-// Runs up to this long are sorted in place by insertion, which is stable and cheapest there.
-const INSERTION_RUN_LENGTH = 12;
+/** The tasks' orders, instants and ids, or null when an order is not finite: those sorts take the comparers. */
+function readRankedFields(tasks: readonly Task[]): RankedFields | null {
+  const orders = new Float64Array(tasks.length);
+  const createdAt = new Array<string>(tasks.length);
+  const ids = new Array<string>(tasks.length);
+  for (let i = 0; i < tasks.length; i += 1) {
+    const task = tasks[i];
+    if (!Number.isFinite(task.order)) return null;
+    orders[i] = task.order;
+    createdAt[i] = task.createdAt;
+    ids[i] = task.id;
+  }
+  return { orders, createdAt, ids };
+}
+
+/** Starred tasks first: the ranks of the others moved past every rank. */
+function starredFirst(tasks: readonly Task[], { ranks, count }: Ranks): Ranks {
+  const moved = new Uint32Array(ranks.length);
+  for (let i = 0; i < ranks.length; i += 1) moved[i] = tasks[i].important ? ranks[i] : ranks[i] + count;
+  return { ranks: moved, count: count * 2 };
+}
+
+/**
+ * The tie-breaks after the field between tasks by index: order, creation instant, id. Each
+ * instant's form is tested once per sort rather than once per comparison.
+ */
+function tieBreaksAt({ orders, createdAt, ids }: RankedFields): (i: number, j: number) => number {
+  const forms = new Uint8Array(orders.length);
+  const canonical = (i: number) => (forms[i] === 0 ? (forms[i] = isCanonicalInstant(createdAt[i]) ? 1 : 2) : forms[i]) === 1;
+  return (i, j) => {
+    const byOrder = compareNumbers(orders[i], orders[j]);
+    if (byOrder !== 0) return byOrder;
+    const a = createdAt[i];
+    const b = createdAt[j];
+    // One text is one instant in either form, so only different texts need theirs told.
+    const byInstant = a === b ? 0 : canonical(i) && canonical(j) ? compareCodeUnits(a, b) : compareParsedTimestamps(a, b);
+    return byInstant || compareText(ids[i], ids[j]);
+  };
+}
+
+/** The order of a sort by ranks, with the two rank arrays its remaining ties are equal in. */
+interface RankedOrder {
+  order: Uint32Array;
+  first: Uint32Array;
+  second: Uint32Array;
+}
+
+function rankedOrder(tasks: readonly Task[], options: TaskSortOptions, fields: RankedFields): RankedOrder | null {
+  const { sortField, sortDirection } = options;
+  const starred = options.moveStarredToTop === true && sortField !== 'importance';
+  const orders = rankNumbers(fields.orders);
+  if (sortField === 'createdAt') {
+    const parts = readInstants(fields.createdAt);
+    if (parts === null) return null;
+    const byInstant = orderByInstants(parts, sortDirection === 'desc');
+    const field = starred ? starredFirst(tasks, byInstant.ranks) : byInstant.ranks;
+    // Mostly distinct instants leave runs of one or two for the comparator, which compares the
+    // order first; many equal ones, as of tasks made at once, are put in order by a pass.
+    if (2 * byInstant.ranks.count >= tasks.length) {
+      return { order: starred ? countingSort(byInstant.order, field) : byInstant.order, first: field.ranks, second: field.ranks };
+    }
+    return { order: countingSort(countingSort(identityIndices(tasks.length), orders), field), first: field.ranks, second: orders.ranks };
+  }
+  let field = rankField(tasks, Object.hasOwn(FIELD_COMPARERS, sortField) ? sortField : ('' as SortField), sortDirection, orders);
+  if (starred) field = starredFirst(tasks, field);
+  // A manual sort's field is the order itself, so one pass does.
+  const byOrder = sortField === 'manual' ? identityIndices(tasks.length) : countingSort(identityIndices(tasks.length), orders);
+  return { order: countingSort(byOrder, field), first: field.ranks, second: orders.ranks };
+}
 
 /**
  * Builds and orders the title keys of `tasks` ahead of their first alphabetical sort, the work
@@ -845,34 +832,11 @@ export function sortTasks(tasks: readonly Task[], options: TaskSortOptions): Tas
     const sorted = sortAlphabeticallyAfresh(tasks, sortDirection, options.moveStarredToTop === true);
     if (sorted) return sorted;
   }
-  if (n < 2 || !ranksApply(tasks, sortField)) return sortByComparers(tasks, options);
-  const orders = rankNumbers(mapToNumbers(tasks, (task) => task.order));
-  let field = rankField(tasks, Object.hasOwn(FIELD_COMPARERS, sortField) ? sortField : ('' as SortField), sortDirection, orders);
-  if (options.moveStarredToTop === true && sortField !== 'importance') {
-    const { ranks, count } = field;
-    field = { ranks: ranks.map((rank, i) => (tasks[i].important ? rank : rank + count)), count: count * 2 };
-  }
-  const order = countingSort(countingSort(identityIndices(n), orders), field);
-  const sameRanks = (i: number, j: number) => field.ranks[i] === field.ranks[j] && orders.ranks[i] === orders.ranks[j];
-  const compareRest = (i: number, j: number) =>
-    compareTimestampsAsc(tasks[i].createdAt, tasks[j].createdAt) || compareText(tasks[i].id, tasks[j].id);
-  for (let start = 0; start < n; ) {
-    let end = start + 1;
-    while (end < n && sameRanks(order[start], order[end])) end += 1;
-    if (end - start > INSERTION_RUN_LENGTH) {
-      const run: number[] = [];
-      for (let k = start; k < end; k += 1) run.push(order[k]);
-      order.set(run.sort(compareRest), start);
-    } else {
-      for (let k = start + 1; k < end; k += 1) {
-        const item = order[k];
-        let m = k - 1;
-        for (; m >= start && compareRest(order[m], item) > 0; m -= 1) order[m + 1] = order[m];
-        order[m + 1] = item;
-      }
-    }
-    start = end;
-  }
+  const fields = n < 2 ? null : readRankedFields(tasks);
+  const ranked = fields === null ? null : rankedOrder(tasks, options, fields);
+  if (fields === null || ranked === null) return sortByComparers(tasks, options);
+  const { order, first, second } = ranked;
+  sortTiedRuns(order, first, second, tieBreaksAt(fields));
   const result = new Array<Task>(n);
   for (let i = 0; i < n; i += 1) result[i] = tasks[order[i]];
   return result;
