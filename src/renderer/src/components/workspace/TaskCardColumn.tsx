@@ -6,9 +6,7 @@ import type { Task } from '../../../../shared/types';
 import { VIRTUALIZE_FROM, useTaskAreaVirtualizer } from './useTaskAreaVirtualizer';
 
 const CARD_GAP = 6;
-// The height of a card without badges in the default style, as most cards are: one measured at
-// the estimate moves none of the cards after it, so it costs no second draw in its frame.
-const ESTIMATED_CARD_HEIGHT = 50;
+const ESTIMATED_CARD_HEIGHT = 48;
 const estimateCardSize = () => ESTIMATED_CARD_HEIGHT;
 
 export interface TaskCardColumnProps {
