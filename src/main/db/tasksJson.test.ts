@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeCipher, makeList, makeStep, makeTask, openTestRepository, type TestRepository } from '../../../tests/support/repositoryFixture';
 import { createSqliteAdapter, FILE_BACKED_DRIVER, type SqliteAdapter } from './adapter';
 import { TodoRepository } from './repository';
-import { readLiveTasksJson, rowsOfJoinedPart, writeLiveTasksJsonAhead } from './tasksJson';
+import { readLiveTasksJson, writeLiveTasksJsonAhead } from './tasksJson';
 
 // Each case stores values the store's own writes would not, straight into a column, so the
 // text the store writes must still read as the records the row mappers give.
@@ -212,19 +212,5 @@ describe('the live tasks written by worker threads', () => {
       expect(repo.getTasksJson()).toBe(plain());
       expect(reads).toHaveBeenCalledTimes(1 + 3);
     });
-  });
-});
-
-describe('a part of the rows read by a worker as joined texts', () => {
-  it.each<[string, unknown[] | undefined, unknown[][] | null]>([
-    ['rows, one without text', [2, '[5,9]', '["a","b"]', '{"id":"a"}\n'], [[5, 'a', '{"id":"a"}'], [9, 'b', null]]],
-    ['no rows', [0, '[]', '[]', null], []],
-    // A raw line feed in a text would shift every row after it: the part is refused instead.
-    ['more lines than rows', [2, '[5,9]', '["a","b"]', '{"x":1}\n{"y":2}\n{"z":3}'], null],
-    ['fewer ids than rows', [2, '[5,9]', '["a"]', '{"x":1}\n{"y":2}'], null],
-    ['texts missing', [1, '[5]', '["a"]', null], null],
-    ['no answer', undefined, null],
-  ])('%s', (_label, joined, rows) => {
-    expect(rowsOfJoinedPart(joined)).toEqual(rows);
   });
 });

@@ -68,16 +68,6 @@ const LIVE_ORDER = 'ORDER BY t.sort_order ASC, t.created_at ASC';
 const LIVE_TASK_COUNT_SQL = 'SELECT count(*) FROM tasks t WHERE t.deleted_at IS NULL';
 const LIVE_TASK_ORDER_SQL = `SELECT t.rowid FROM tasks t WHERE t.deleted_at IS NULL ${LIVE_ORDER}`;
 const LIVE_TASKS_JSON_IN_RANGE_SQL = `${LIVE_TASKS_JSON_SQL} AND t.rowid BETWEEN ? AND ?`;
-/**
- * The rows of a rowid range as one row of texts, so that a worker's part crosses to this thread
- * as a few strings rather than three values a task (taking those in held this thread for most of
- * a second at 100,000 tasks): the rowids and ids as JSON arrays and the tasks' texts joined by
- * line feeds, which SQLite's JSON never holds raw; a task without text is an empty line.
- */
-const LIVE_TASKS_JSON_IN_RANGE_JOINED_SQL = `SELECT count(*), json_group_array(r ORDER BY r), json_group_array(i ORDER BY r),
-    group_concat(coalesce(j, ''), char(10) ORDER BY r)
-  FROM (SELECT t.rowid AS r, t.id AS i, CASE WHEN ${TASK_SIMPLE} THEN ${TASK_JSON} END AS j
-    FROM tasks t WHERE t.deleted_at IS NULL AND t.rowid BETWEEN ? AND ?)`;
 
 /** Tasks per worker below which starting one costs more than it saves. */
 export const TASKS_PER_WORKER = 15_000;
@@ -218,22 +208,9 @@ function rowsInBackground(adapter: SqliteAdapter, workers: number): Promise<unkn
   const [lowest, highest] = (adapter.allValues('SELECT min(rowid), max(rowid) FROM tasks')[0] ?? []).map(Number);
   const width = highest - lowest + 1;
   const ranges = Array.from({ length: workers }, (_, k) => [lowest + Math.floor((k * width) / workers), lowest + Math.floor(((k + 1) * width) / workers) - 1]);
-  return Promise.all([inBackground(LIVE_TASKS_JSON_IN_RANGE_JOINED_SQL, ranges), inBackground(LIVE_TASK_ORDER_SQL, [[]])]).then(([parts, order]) => {
-    const rows = parts?.map(([joined]) => rowsOfJoinedPart(joined));
-    return rows && order && rows.every((part) => part !== null) ? inListOrder(order[0].map(([rowid]) => Number(rowid)), rows as unknown[][][]) : null;
-  });
-}
-
-/** The rows of one part read by `LIVE_TASKS_JSON_IN_RANGE_JOINED_SQL`; null unless they add up. */
-export function rowsOfJoinedPart(joined: unknown[] | undefined): unknown[][] | null {
-  const [count, rowidsJson, idsJson, texts] = joined ?? [];
-  if (Number(count) === 0) return [];
-  if (typeof rowidsJson !== 'string' || typeof idsJson !== 'string' || typeof texts !== 'string') return null;
-  const rowids = JSON.parse(rowidsJson) as unknown[];
-  const ids = JSON.parse(idsJson) as unknown[];
-  const lines = texts.split('\n');
-  if (rowids.length !== Number(count) || ids.length !== rowids.length || lines.length !== rowids.length) return null;
-  return rowids.map((rowid, at) => [rowid, ids[at], lines[at] === '' ? null : lines[at]]);
+  return Promise.all([inBackground(LIVE_TASKS_JSON_IN_RANGE_SQL, ranges), inBackground(LIVE_TASK_ORDER_SQL, [[]])]).then(([parts, order]) =>
+    parts && order ? inListOrder(order[0].map(([rowid]) => Number(rowid)), parts) : null,
+  );
 }
 
 /**
