@@ -77,11 +77,10 @@ export function getTagCounts(tasks: readonly Task[], definitions: readonly Pick<
     else rows.set(name, { name, color: definition.color, count: 0 });
   }
   for (const task of tasks) {
-    // Most tasks carry no tag: they are passed over before any set is made for them.
-    if (task.deletedAt || !task.tags || task.tags.length === 0) continue;
+    if (task.deletedAt) continue;
     // Two spellings of one tag on a task (as sync may deliver them) still count the task once.
     const seen = new Set<string>();
-    for (const tag of task.tags) {
+    for (const tag of task.tags ?? []) {
       const name = normalizeTagName(tag);
       if (name === '' || seen.has(name)) continue;
       seen.add(name);

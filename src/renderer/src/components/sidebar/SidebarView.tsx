@@ -91,8 +91,7 @@ export function countAssignedTasks(tasks: readonly Task[], currentUserId: string
 export function countUrgentImportant(tasks: readonly Task[], localToday: string, urgentDays: number | undefined): number {
   let count = 0;
   for (const task of tasks) {
-    // Only an important task can be urgent and important: the rest are passed over unclassified.
-    if (task.completed || task.deletedAt || !task.important) continue;
+    if (task.completed || task.deletedAt) continue;
     if (classifyTaskQuadrant(task, localToday, urgentDays ?? DEFAULT_URGENT_DAYS) === 'q1') count += 1;
   }
   return count;
