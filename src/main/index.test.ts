@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IPC_CHANNELS } from '../shared/ipc/channels';
+import type { JsonText } from '../shared/ipc/jsonText';
 import { TodoRepository } from './db/repository';
 import { makeTask } from '../../tests/support/repositoryFixture';
 import { launchCore, type LaunchOptions } from './index';
@@ -187,6 +188,41 @@ describe('held deliveries', () => {
       [IPC_CHANNELS.ON_SHARE_INVITE_OPENED, 'laterToken2'],
       [IPC_CHANNELS.ON_QUICK_ADD_DEEP_LINK, { title: 'From link', dueDate: null, listName: 'Home' }],
     ]);
+    await quit(host);
+  });
+
+  // From 1,000 live tasks the text is written by worker threads; a reload starts it while the page loads.
+  it.each([
+    ['nothing is written meanwhile', null],
+    ['a task is written as the text is started', 'at once'],
+    ['a task is written once the text is done, before the page asks', 'after the text'],
+  ] as const)('answers a reload with the tasks as they are: %s', async (_label, written) => {
+    const host = createFakeHost();
+    const dataDir = join(root, 'data');
+    mkdirSync(dataDir, { recursive: true });
+    const seed = await TodoRepository.create(join(dataDir, 'todo.db'), { cipher: createSecureTokenCipher(host.secureStorage) });
+    seed.runInTransaction(() => {
+      for (let i = 0; i < 1_200; i += 1) seed.insertTask(makeTask({ id: `t-${i}`, title: `Task ${i}`, order: 1_200 - i }));
+    });
+    seed.close();
+    const { options } = launchOptions(host, { env: { TODO_USER_DATA_DIR: dataDir, TODO_TEST_NOW_ISO: NOW } });
+    const shell = (await launchCore(options))!.shell;
+    const main = host.created[0] as FakeHostWindow;
+    const taskIds = async () => {
+      const { tasks } = (await host.request(main, 'getBootstrap')) as { tasks: JsonText };
+      return (JSON.parse(tasks.text) as { id: string }[]).map(({ id }) => id);
+    };
+    await taskIds();
+    const repo = shell.repository!;
+    const ahead = vi.spyOn(repo, 'writeTasksJsonAhead');
+
+    main.emit('page-load-started');
+    expect(ahead).toHaveBeenCalledTimes(1);
+    if (written === 'after the text') await repo.tasksJsonAheadSettled();
+    if (written) repo.insertTask(makeTask({ id: 'late', title: 'Written during the reload', order: 0 }));
+    const ids = await taskIds();
+    expect(ids).toEqual(repo.getTasks().map(({ id }) => id));
+    expect(ids).toHaveLength(written ? 1_201 : 1_200);
     await quit(host);
   });
 

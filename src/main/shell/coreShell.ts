@@ -82,6 +82,11 @@ export class CoreShell {
       devServerUrl: options.devServerUrl,
       isDark: () => this.theme.isDark(),
       onMainPageGone: () => this.registrar?.resetPageReady(),
+      // The page takes a while to load and start: the tasks text of its bootstrap is written meanwhile.
+      onMainPageLoading: () => {
+        const repo = this.repository;
+        if (repo) ignoreFailure(() => repo.writeTasksJsonAhead());
+      },
       onMainFocus: () => {
         this.scheduler?.updateAppBadge();
         this.syncEngine?.onWindowFocusOrResume();

@@ -17,6 +17,8 @@ export interface AppWindowsDeps {
   isDark(): boolean;
   /** The main window's page starts loading or the window closed: its page is no longer ready. */
   onMainPageGone(): void;
+  /** The main window's page starts loading (a reload among them): it asks for a bootstrap soon. */
+  onMainPageLoading(): void;
   onMainFocus(): void;
   onMainOpened(): void;
 }
@@ -46,7 +48,9 @@ export class AppWindows {
     });
     installWindowSecurity(window, this.deps.devServerUrl);
     window.on('page-load-started', () => {
-      if (this.main === window) this.deps.onMainPageGone();
+      if (this.main !== window) return;
+      this.deps.onMainPageGone();
+      this.deps.onMainPageLoading();
     });
     window.on('focus', () => this.deps.onMainFocus());
     window.on('closed', () => {
