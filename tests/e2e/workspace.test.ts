@@ -198,6 +198,31 @@ describe('the workspace pane against the started core', () => {
     expect(await card('l-0').count()).toBe(0);
   });
 
+  it('walks a long list card by card with Tab, past the part drawn at first, and back with Shift+Tab', async () => {
+    await openListOf('l-0');
+    const drawnAtFirst = (await idsOnScreen()).length;
+    await card('l-0').locator('button, input, [tabindex="0"]').first().focus();
+    const focusedCard = () =>
+      window.page.evaluate(`document.activeElement?.closest('[data-testid^="task-item-"]')?.dataset.testid.slice(10) ?? null`) as Promise<string | null>;
+    // Each card's own stops in turn: the cards met form one unbroken run down the list.
+    const walk = async (key: string, presses: number, until?: string) => {
+      const met: (string | null)[] = [await focusedCard()];
+      for (let i = 0; i < presses && met[met.length - 1] !== until; i += 1) {
+        await window.page.keyboard.press(key);
+        const id = await focusedCard();
+        if (id !== met[met.length - 1]) met.push(id);
+      }
+      return met;
+    };
+    const down = await walk('Tab', drawnAtFirst * 8);
+    const numbers = down.map((id) => Number(id?.slice(2)));
+    expect(numbers).toEqual(numbers.map((_, i) => i));
+    expect(numbers.length).toBeGreaterThan(drawnAtFirst + 3);
+    await window.page.screenshot({ path: join(screenshotDir, 'workspace-long-list-keyboard.png') });
+    const up = await walk('Shift+Tab', drawnAtFirst * 8, 'l-0');
+    expect(up.map((id) => Number(id?.slice(2)))).toEqual([...numbers].reverse());
+  });
+
   it('draws a long grid in part, keeps its header and column widths, and reaches its last row by scrolling', async () => {
     await openListOf('g-0');
     const drawn = await idsOnScreen();
