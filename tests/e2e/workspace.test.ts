@@ -198,6 +198,28 @@ describe('the workspace pane against the started core', () => {
     expect(await card('l-0').count()).toBe(0);
   });
 
+  it('says in plain words why a completion did not stay, and the task stays open in the store', async () => {
+    await openListOf('milk');
+    const store = repo();
+    const updateTask = store.updateTask;
+    store.updateTask = () => {
+      throw new Error('database is locked');
+    };
+    try {
+      await card('milk').getByRole('button', { name: 'Mark "Buy milk" as completed' }).focus();
+      await window.page.keyboard.press('Space');
+      const notice = window.page.getByTestId('workspace-notice');
+      await expect.poll(() => notice.textContent()).toBe('The change was not saved: database is locked');
+      await window.page.screenshot({ path: join(screenshotDir, 'workspace-failed-completion.png') });
+    } finally {
+      store.updateTask = updateTask;
+    }
+    expect(store.getTaskById('milk')?.completed).toBe(false);
+    expect(await card('milk').getByRole('button', { name: 'Mark "Buy milk" as completed' }).count()).toBe(1);
+    await window.page.getByTestId('workspace-notice').getByRole('button', { name: 'Dismiss' }).click();
+    expect(await window.page.getByTestId('workspace-notice').count()).toBe(0);
+  });
+
   it('walks a long list card by card with Tab, past the part drawn at first, and back with Shift+Tab', async () => {
     await openListOf('l-0');
     const drawnAtFirst = (await idsOnScreen()).length;

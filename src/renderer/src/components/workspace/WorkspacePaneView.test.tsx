@@ -308,6 +308,19 @@ describe('WorkspacePaneView completion and menus', () => {
     expect(actions.toggleTaskComplete).toHaveBeenCalledWith('a');
   });
 
+  it.each<[string, keyof WorkspacePaneActions, string, string]>([
+    ['a completion', 'toggleTaskComplete', 'Mark "A" as completed', 'database is locked'],
+    ['a star', 'updateTask', 'Mark "A" as important', 'Task not found'],
+  ])('says in plain words why %s did not stay, until dismissed', async (_name, action, button, reason) => {
+    const { actions } = renderPane({ meta: makeViewMeta({ smartListId: 'tasks' }), tasks: [makeTask('a', { title: 'A' })] });
+    vi.mocked(actions[action] as () => Promise<never>).mockRejectedValueOnce(new Error(`Request 'todo:${action}' failed: Error: ${reason}`));
+    fireEvent.click(screen.getByRole('button', { name: button }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(`The change was not saved: ${reason}`);
+    expect(screen.getByRole('alert')).not.toHaveTextContent("Request 'todo:");
+    fireEvent.click(within(screen.getByRole('alert')).getByRole('button', { name: 'Dismiss' }));
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
   it('opens the context menu on a right-click, completes from it with the chime and drops it with its task', () => {
     const task = makeTask('a', { title: 'A' });
     const { actions, playChime, rerender } = renderPane({ meta, tasks: [task], settings: { playCompletionSound: true } });

@@ -24,6 +24,7 @@ import type {
 } from '../../../../shared/types';
 import { DEFAULT_TASKS_LIST_ID, isViewLayout } from '../../../../shared/types';
 import { searchTasks } from '../../../../shared/domain/search';
+import { stripRequestErrorPrefix } from '../../../../shared/ipc';
 import type { TodoActions } from '../../store/actions';
 import type { ActiveViewMeta } from '../../store/types';
 import { useEmailFileDrop } from '../../hooks/useEmailFileDrop';
@@ -141,7 +142,6 @@ interface ContextMenuState {
   taskId: string | null;
 }
 
-const ignoreFailure = () => undefined;
 const NO_MEMBERS: readonly SharedListMember[] = [];
 
 export function WorkspacePaneView(props: WorkspacePaneViewProps) {
@@ -154,6 +154,12 @@ export function WorkspacePaneView(props: WorkspacePaneViewProps) {
   const [localViewLayouts, setLocalViewLayouts] = useState<Readonly<Record<string, ViewLayout>>>({});
   const [bucketCollapsed, setBucketCollapsed] = useState<BucketCollapsed>(NO_BUCKETS_COLLAPSED);
   const [contextMenu, setContextMenu] = useState<ContextMenuState>({ open: false, x: 0, y: 0, taskId: null });
+  // The store puts a refused change back on screen; this says why it did not stay.
+  const [failure, setFailure] = useState<string | null>(null);
+  const showFailure = useCallback((error: unknown) => {
+    const reason = stripRequestErrorPrefix(error).trim();
+    setFailure(reason ? `The change was not saved: ${reason}` : 'The change was not saved.');
+  }, []);
   const hadTasks = useRef(false);
   if (allTasks.length > 0) hadTasks.current = true;
   const paneRef = useRef<HTMLDivElement>(null);
@@ -206,15 +212,15 @@ export function WorkspacePaneView(props: WorkspacePaneViewProps) {
   const handleToggleComplete = useCallback((task: Task) => {
     const { props: current, playChime: chime } = latest.current;
     if (!task.completed && current.settings.playCompletionSound) chime();
-    current.actions.toggleTaskComplete(task.id).catch(ignoreFailure);
+    current.actions.toggleTaskComplete(task.id).catch(showFailure);
   }, []);
 
   const handleToggleImportant = useCallback((task: Task) => {
-    latest.current.props.actions.updateTask(task.id, { important: !task.important }).catch(ignoreFailure);
+    latest.current.props.actions.updateTask(task.id, { important: !task.important }).catch(showFailure);
   }, []);
 
   const handleToggleStep = useCallback((step: Step) => {
-    latest.current.props.actions.updateStep(step.id, { completed: !step.completed }).catch(ignoreFailure);
+    latest.current.props.actions.updateStep(step.id, { completed: !step.completed }).catch(showFailure);
   }, []);
 
   const handleSelectTag = useCallback((tagName: string) => {
@@ -262,10 +268,10 @@ export function WorkspacePaneView(props: WorkspacePaneViewProps) {
     onDropOnCard(sourceId, targetId) {
       const { props: current, sections: shown } = latest.current;
       const request = buildReorderRequest(current.activeMeta, shown, sourceId, targetId);
-      if (request) current.actions.reorderTasks(request.scope, request.orderedIds).catch(ignoreFailure);
+      if (request) current.actions.reorderTasks(request.scope, request.orderedIds).catch(showFailure);
     },
     onDropInSection(sourceId, sectionId) {
-      latest.current.props.actions.updateTask(sourceId, { sectionId }).catch(ignoreFailure);
+      latest.current.props.actions.updateTask(sourceId, { sectionId }).catch(showFailure);
     },
   });
 
@@ -275,7 +281,7 @@ export function WorkspacePaneView(props: WorkspacePaneViewProps) {
     const list = viewCustomList(latest.current.props.activeMeta);
     if (!list) return;
     const next = build(list.sections);
-    if (next) actions.updateList(list.id, { sections: next }).catch(ignoreFailure);
+    if (next) actions.updateList(list.id, { sections: next }).catch(showFailure);
   };
   const nowMs = props.nowMs ?? Date.now;
   const random = props.random ?? Math.random;
@@ -286,17 +292,17 @@ export function WorkspacePaneView(props: WorkspacePaneViewProps) {
 
   const handleChangeViewLayout = (next: ViewLayout) => {
     setLocalViewLayouts((current) => ({ ...current, [layoutKey]: next }));
-    actions.updateSettings({ viewLayouts: { ...settings.viewLayouts, [layoutKey]: next } }).catch(ignoreFailure);
+    actions.updateSettings({ viewLayouts: { ...settings.viewLayouts, [layoutKey]: next } }).catch(showFailure);
   };
 
   const handleAddListBrief = () => {
     if (!customList) return;
-    if (customList.brief.trim() === '') actions.updateList(customList.id, { brief: NOTES_STARTER }).catch(ignoreFailure);
+    if (customList.brief.trim() === '') actions.updateList(customList.id, { brief: NOTES_STARTER }).catch(showFailure);
     setAddingBriefForListId(customList.id);
   };
 
   const updatePrefs = (patch: Parameters<WorkspacePaneActions['updateViewPrefs']>[1]) =>
-    actions.updateViewPrefs(prefScope, patch).catch(ignoreFailure);
+    actions.updateViewPrefs(prefScope, patch).catch(showFailure);
 
   // ---- E-mail drop ----------------------------------------------------------------------
 
@@ -318,10 +324,10 @@ export function WorkspacePaneView(props: WorkspacePaneViewProps) {
   const menuEntries = useMemo(() => {
     if (!menuTask) return [];
     return buildTaskContextMenuEntries(menuTask, lists, localToday, settings, {
-      onUpdateTask: (taskId, patch) => actions.updateTask(taskId, patch).catch(ignoreFailure),
+      onUpdateTask: (taskId, patch) => actions.updateTask(taskId, patch).catch(showFailure),
       onToggleComplete: handleToggleComplete,
-      onMoveTaskToList: (taskId, listId) => actions.moveTaskToList(taskId, listId).catch(ignoreFailure),
-      onDeleteTask: (task) => actions.deleteTask(task.id).catch(ignoreFailure),
+      onMoveTaskToList: (taskId, listId) => actions.moveTaskToList(taskId, listId).catch(showFailure),
+      onDeleteTask: (task) => actions.deleteTask(task.id).catch(showFailure),
       onRequestConfirmDelete: (task) =>
         actions.requestConfirm(buildDeleteTaskConfirmRequest(task, () => actions.deleteTask(task.id))),
     });
@@ -532,10 +538,10 @@ export function WorkspacePaneView(props: WorkspacePaneViewProps) {
                 brief={customList.brief ?? ''}
                 onSaveBrief={(listId, brief) => {
                   if (brief.trim() === '') setAddingBriefForListId(null);
-                  actions.updateList(listId, { brief }).catch(ignoreFailure);
+                  actions.updateList(listId, { brief }).catch(showFailure);
                 }}
                 onOpenExternalLink={(url) => {
-                  actions.openExternalLink(url).catch(ignoreFailure);
+                  actions.openExternalLink(url).catch(showFailure);
                 }}
               />
             )}
@@ -566,7 +572,7 @@ export function WorkspacePaneView(props: WorkspacePaneViewProps) {
                   onPreviewMsImport={actions.previewMsImport}
                   onCommitMsImport={actions.commitMsImport}
                   onDismiss={() => {
-                    actions.updateSettings({ dismissedFirstStartImport: true }).catch(ignoreFailure);
+                    actions.updateSettings({ dismissedFirstStartImport: true }).catch(showFailure);
                   }}
                 />
               </>
@@ -631,7 +637,7 @@ export function WorkspacePaneView(props: WorkspacePaneViewProps) {
                 onDropOnSection={drag.onSectionDrop}
                 onToggleCompletedCollapsed={() => updatePrefs({ completedCollapsed: !activeMeta.prefs.completedCollapsed })}
                 onResetChecklist={() => {
-                  if (customList) actions.resetListChecklist(customList.id).catch(ignoreFailure);
+                  if (customList) actions.resetListChecklist(customList.id).catch(showFailure);
                 }}
                 onToggleCheckedItems={() =>
                   updatePrefs(
@@ -660,14 +666,19 @@ export function WorkspacePaneView(props: WorkspacePaneViewProps) {
         onBulkDelete={actions.bulkDeleteTasks}
         onClearSelection={() => setMultiSelectedIds([])}
       />
-      {emailDrop.notice !== null && (
+      {(failure ?? emailDrop.notice) !== null && (
         <div
           role="alert"
           data-testid="workspace-notice"
           className="absolute bottom-4 left-1/2 z-30 flex -translate-x-1/2 items-center gap-2 rounded-lg border border-line bg-raised px-3 py-2 text-sm text-ink shadow-lg"
         >
-          {emailDrop.notice}
-          <button type="button" aria-label="Dismiss" onClick={emailDrop.dismissNotice} className="rounded p-0.5 text-ink-muted hover:bg-hover">
+          {failure ?? emailDrop.notice}
+          <button
+            type="button"
+            aria-label="Dismiss"
+            onClick={failure !== null ? () => setFailure(null) : emailDrop.dismissNotice}
+            className="rounded p-0.5 text-ink-muted hover:bg-hover"
+          >
             <X size={14} aria-hidden="true" />
           </button>
         </div>
