@@ -8,11 +8,16 @@ import { returnFocus } from '../../utils/focusTrap';
 import { DetailPaneView } from './DetailPaneView';
 import { TaskAiSection } from './TaskAiSection';
 
-// The pane shows no failures: the store has put back every optimistic change already.
-const ignoreFailure = () => undefined;
-
-function quietly<A extends unknown[], R>(action: (...args: A) => Promise<R>): (...args: A) => Promise<R | undefined> {
-  return (...args) => action(...args).catch(ignoreFailure);
+// The store has put back a refused change already; the window's notice says why it did not stay.
+function reported<A extends unknown[], R>(
+  action: (...args: A) => Promise<R>,
+  report: (error: unknown) => void,
+): (...args: A) => Promise<R | undefined> {
+  return (...args) =>
+    action(...args).catch((error: unknown) => {
+      report(error);
+      return undefined;
+    });
 }
 
 // The card of a task in whichever view shows it.
@@ -27,8 +32,9 @@ export function DetailPane({ task }: { task: Task }) {
   const list = state.lists.find((candidate) => candidate.id === task.listId);
   const sharedMembers = useMemo(() => (list?.isShared ? (list.sharedMembers ?? []) : []), [list]);
 
-  const callbacks = useMemo(
-    () => ({
+  const callbacks = useMemo(() => {
+    const quietly = <A extends unknown[], R>(action: (...args: A) => Promise<R>) => reported(action, actions.reportChangeFailure);
+    return {
       onClose: () => actions.selectTask(null),
       onUpdateTask: quietly(actions.updateTask),
       onToggleTaskComplete: quietly(actions.toggleTaskComplete),
@@ -42,7 +48,7 @@ export function DetailPane({ task }: { task: Task }) {
       onAttachFiles: quietly(actions.attachTaskFiles),
       onOpenAttachment: quietly(actions.openTaskAttachment),
       onRemoveAttachment: quietly(actions.removeTaskAttachment),
-      onAttachImageBuffer: actions.attachTaskImageBuffer,
+      onAttachImageBuffer: quietly(actions.attachTaskImageBuffer),
       onReadAttachmentDataUrl: actions.readTaskAttachmentDataUrl,
       onResolveLinkPreview: actions.resolveLinkPreview,
       onOpenExternalLink: actions.openExternalLink,
@@ -50,15 +56,14 @@ export function DetailPane({ task }: { task: Task }) {
       onExportNoteDocument: api?.exportNoteDocument ? (input: NoteExportInput) => api.exportNoteDocument(input) : undefined,
       onAddComment: actions.addTaskComment,
       onDeleteComment: actions.deleteTaskComment,
-    }),
-    [actions, api],
-  );
+    };
+  }, [actions, api]);
 
   const aiSection = (
     <TaskAiSection
       task={task}
       aiSettings={state.settings.ai}
-      onUpdateTaskAiChat={(aiChat) => actions.updateTask(task.id, { aiChat })}
+      onUpdateTaskAiChat={(aiChat) => reported(actions.updateTask, actions.reportChangeFailure)(task.id, { aiChat })}
       onAppendTaskAiChat={(message) => actions.appendTaskAiChatMessage(task.id, message)}
       onSendAiChat={actions.sendAiChat}
       onCreateTask={actions.createTask}

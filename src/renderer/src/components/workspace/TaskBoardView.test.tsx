@@ -30,6 +30,7 @@ function renderBoard(meta: ActiveViewMeta, over: Partial<TaskBoardViewProps> = {
     onCreateTask: vi.fn(() => Promise.resolve()),
     onUpdateTask: vi.fn(() => Promise.resolve()),
     onCompleteTask: vi.fn(() => Promise.resolve()),
+    onChangeFailure: vi.fn(),
     onUpdateList: vi.fn(() => Promise.resolve()),
     nowMs: () => 1700000000000,
     random: () => 0.123456789,

@@ -57,12 +57,9 @@ export interface TaskBoardViewProps {
   /** Milliseconds since 1970 and a random fraction, for new section ids. */
   nowMs?: () => number;
   random?: () => number;
+  /** Says why a change sent from here did not stay. */
+  onChangeFailure: (error: unknown) => void;
 }
-
-const ignoreFailure = () => undefined;
-const later = (value: Later) => {
-  Promise.resolve(value).catch(ignoreFailure);
-};
 
 interface AddForm {
   columnId: string;
@@ -93,6 +90,9 @@ export function TaskBoardView(props: TaskBoardViewProps) {
   const [addingSection, setAddingSection] = useState(false);
   const [sectionDraft, setSectionDraft] = useState('');
 
+  const later = (value: Later) => {
+    Promise.resolve(value).catch(props.onChangeFailure);
+  };
   const newSectionId = () => makeSectionId((props.nowMs ?? Date.now)(), (props.random ?? Math.random)(), 5);
   const sendSections = (next: ListSection[] | null) => {
     if (list && next) later(props.onUpdateList(list.id, { sections: next }));
@@ -172,7 +172,7 @@ export function TaskBoardView(props: TaskBoardViewProps) {
       .then(() => {
         for (const taskId of moving) later(props.onUpdateTask(taskId, { sectionId: id }));
       })
-      .catch(ignoreFailure);
+      .catch(props.onChangeFailure);
   };
 
   const submitSection = () => {

@@ -86,6 +86,7 @@ function makeActions(): WorkspacePaneActions {
     setAiOpen: vi.fn(),
     setVoiceCaptureOpen: vi.fn(),
     openAiListGenerator: vi.fn(),
+    reportChangeFailure: vi.fn(),
     importEmailContent: resolved(),
   };
 }
