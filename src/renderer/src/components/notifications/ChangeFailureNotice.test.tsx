@@ -1,0 +1,139 @@
+// A change the core refuses, made from the screens of the page over the real request handlers and
+// a temporary database: the window's notice says why in the core's own words, the database is as
+// before, and Dismiss takes the notice away.
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openRealCore, type RealCore } from '../../../../../tests/support/realCore';
+import { mountOnView, settle } from '../../../../../tests/support/storeMount';
+import type { TodoRepository } from '../../../../main/db/repository';
+import { useSelectedTask, type ActiveView } from '../../store';
+import { DetailPane } from '../detail/DetailPane';
+import { VelmoraTopBar } from '../shell/VelmoraTopBar';
+import { Sidebar } from '../sidebar/Sidebar';
+import { WorkspacePane } from '../workspace/WorkspacePane';
+import { ChangeFailureNotice } from './ChangeFailureNotice';
+
+let core: RealCore;
+
+beforeEach(async () => {
+  core = await openRealCore();
+  core.seedList({ id: 'groceries', name: 'Groceries' });
+  core.seedTask({ id: 'milk', listId: 'groceries', title: 'Buy milk' });
+  core.seedTask({ id: 'old', listId: 'groceries', title: 'Old errand', deletedAt: '2026-12-01T10:00:00.000Z' });
+});
+
+afterEach(() => core.close());
+
+function SelectedDetail() {
+  const task = useSelectedTask();
+  return task ? <DetailPane task={task} /> : null;
+}
+
+const noop = () => undefined;
+const workspace = <WorkspacePane showSidebarToggle={false} onOpenSidebar={noop} />;
+
+interface Site {
+  view: ActiveView;
+  screen: ReactNode;
+  /** The repository write that the core is made to refuse. */
+  refused: keyof TodoRepository;
+  change: () => Promise<void>;
+  /** What the database holds of the change; the same before and after the refused change. */
+  stored: () => unknown;
+}
+
+const sites: Record<string, Site> = {
+  'a title edit in the detail pane': {
+    view: { type: 'list', listId: 'groceries' },
+    screen: <SelectedDetail />,
+    refused: 'updateTask',
+    change: async () => {
+      const title = await screen.findByRole('textbox', { name: 'Task title' });
+      await userEvent.clear(title);
+      await userEvent.type(title, 'Buy oat milk{Enter}');
+    },
+    stored: () => core.repo.getTaskById('milk')?.title,
+  },
+  'a duplicate from the top bar': {
+    view: { type: 'list', listId: 'groceries' },
+    screen: <VelmoraTopBar sidebarCollapsed={false} onToggleSidebar={noop} />,
+    refused: 'insertList',
+    change: async () => {
+      await userEvent.click(screen.getByRole('button', { name: 'List options' }));
+      await userEvent.click(within(screen.getByRole('menu', { name: 'List options' })).getByText('Duplicate list'));
+    },
+    stored: () => core.repo.getLists().map((list) => list.name),
+  },
+  "the matrix's urgency window": {
+    view: { type: 'matrix' },
+    screen: workspace,
+    refused: 'saveSettings',
+    change: async () => {
+      await userEvent.click(within(screen.getByRole('group', { name: 'Urgency window' })).getByRole('button', { name: '7 days' }));
+    },
+    stored: () => core.repo.getSettings().eisenhowerUrgentDays,
+  },
+  'a restore from the trash': {
+    view: { type: 'trash' },
+    screen: workspace,
+    refused: 'restoreTask',
+    change: async () => {
+      await userEvent.click(await screen.findByTestId('trash-restore-old'));
+    },
+    stored: () => core.repo.getTaskById('old')?.deletedAt ?? null,
+  },
+  'a new list from the sidebar': {
+    view: { type: 'list', listId: 'groceries' },
+    screen: <Sidebar collapsed={false} isMobileDrawer={false} onToggleCollapse={noop} onNavigateCloseDrawer={noop} />,
+    refused: 'insertList',
+    change: async () => {
+      await userEvent.type(screen.getByRole('textbox', { name: 'New list' }), 'Hardware{Enter}');
+    },
+    stored: () => core.repo.getLists().map((list) => list.name),
+  },
+};
+
+describe('the window notice of a refused change', () => {
+  it.each(Object.keys(sites))('says in plain words why %s did not stay, until dismissed', async (name) => {
+    const site = sites[name];
+    const store = await mountOnView(
+      core,
+      site.view,
+      <>
+        {site.screen}
+        <ChangeFailureNotice />
+      </>,
+    );
+    act(() => store.actions.selectTask(name.includes('detail') ? 'milk' : null));
+    await settle();
+    const before = site.stored();
+    const repo = core.repo as unknown as Record<string, unknown>;
+    const write = repo[site.refused];
+    repo[site.refused] = () => {
+      throw new Error('database is locked');
+    };
+    try {
+      await site.change();
+      await settle();
+    } finally {
+      repo[site.refused] = write;
+    }
+    const notice = await screen.findByTestId('change-failure-notice');
+    expect(notice).toHaveAttribute('role', 'alert');
+    expect(notice).toHaveTextContent(/^The change was not saved: database is locked$/);
+    expect(site.stored()).toEqual(before);
+    fireEvent.click(within(notice).getByRole('button', { name: 'Dismiss' }));
+    expect(screen.queryByTestId('change-failure-notice')).toBeNull();
+  });
+
+  it('shows the latest refusal in place of the one before, and "The change was not saved." for an empty reason', async () => {
+    const store = await mountOnView(core, 'tasks', <ChangeFailureNotice />);
+    act(() => store.actions.reportChangeFailure(new Error("Request 'todo:updateTask' failed: Error: Task not found")));
+    act(() => store.actions.reportChangeFailure(new Error("Request 'todo:updateList' failed: Error: List not found")));
+    expect(screen.getByRole('alert')).toHaveTextContent(/^The change was not saved: List not found$/);
+    act(() => store.actions.reportChangeFailure(new Error('  ')));
+    expect(screen.getByRole('alert')).toHaveTextContent(/^The change was not saved\.$/);
+  });
+});
