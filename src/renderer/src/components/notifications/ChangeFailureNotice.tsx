@@ -20,7 +20,7 @@ export function ChangeFailureNoticeView({ text, aboveUndoToast, onDismiss }: Cha
       role="alert"
       id="change-failure-notice"
       data-testid="change-failure-notice"
-      className={`fixed ${aboveUndoToast ? 'bottom-[4.25rem]' : 'bottom-5'} left-1/2 z-[49] flex max-w-[calc(100vw-32px)] -translate-x-1/2 items-center gap-2 rounded-xl border border-subtle bg-popover py-2 pr-2 pl-3 text-sm text-primary shadow-popover`}
+      className={`fixed ${aboveUndoToast ? 'bottom-[4.25rem]' : 'bottom-5'} left-1/2 z-[49] flex w-max max-w-[calc(100vw-32px)] -translate-x-1/2 items-center gap-2 rounded-xl border border-subtle bg-popover py-2 pr-2 pl-3 text-sm text-primary shadow-popover`}
     >
       <CircleAlert size={16} aria-hidden="true" className="shrink-0 text-danger" />
       <span className="min-w-0 break-words">{text}</span>
