@@ -7,7 +7,6 @@ import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openRealCore, type RealCore } from '../../../../../tests/support/realCore';
 import { mountOnView, settle } from '../../../../../tests/support/storeMount';
-import type { TodoRepository } from '../../../../main/db/repository';
 import { useSelectedTask, type ActiveView } from '../../store';
 import { DetailPane } from '../detail/DetailPane';
 import { VelmoraTopBar } from '../shell/VelmoraTopBar';
@@ -38,7 +37,7 @@ interface Site {
   view: ActiveView;
   screen: ReactNode;
   /** The repository write that the core is made to refuse. */
-  refused: keyof TodoRepository;
+  refused: keyof RealCore['repo'];
   change: () => Promise<void>;
   /** What the database holds of the change; the same before and after the refused change. */
   stored: () => unknown;
