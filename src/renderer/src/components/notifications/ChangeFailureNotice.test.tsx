@@ -1,14 +1,19 @@
 // A change the core refuses, made from the screens of the page over the real request handlers and
-// a temporary database: the window's notice says why in the core's own words, the database is as
-// before, and Dismiss takes the notice away.
+// a temporary database: the window's notice says why in the core's own words, or the modal dialog
+// the change was made in does, the database is as before, and Dismiss takes the words away.
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openRealCore, type RealCore } from '../../../../../tests/support/realCore';
 import { mountOnView, settle } from '../../../../../tests/support/storeMount';
-import { useSelectedTask, type ActiveView } from '../../store';
+import { useSelectedTask, type ActiveView, type TodoActions } from '../../store';
 import { DetailPane } from '../detail/DetailPane';
+import { FocusProvider } from '../focus/FocusProvider';
+import { FocusTimerWidget } from '../focus/FocusTimerWidget';
+import { useFocusTimer } from '../focus/focusContext';
+import { CalendarFeedsSection } from '../settings/CalendarFeedsSection';
+import { SupportModal } from '../shell/SupportModal';
 import { VelmoraTopBar } from '../shell/VelmoraTopBar';
 import { Sidebar } from '../sidebar/Sidebar';
 import { WorkspacePane } from '../workspace/WorkspacePane';
@@ -21,6 +26,18 @@ beforeEach(async () => {
   core.seedList({ id: 'groceries', name: 'Groceries' });
   core.seedTask({ id: 'milk', listId: 'groceries', title: 'Buy milk' });
   core.seedTask({ id: 'old', listId: 'groceries', title: 'Old errand', deletedAt: '2026-12-01T10:00:00.000Z' });
+  core.seedStep({ id: 'st-1', taskId: 'milk', title: 'Check the fridge' });
+  core.repo.upsertCalendarFeed({
+    id: 'team',
+    name: 'Team',
+    url: 'http://127.0.0.1:9/team.ics',
+    color: '#3366CC',
+    enabled: true,
+    lastFetchedAt: null,
+    lastError: null,
+    createdAt: '2026-12-01T10:00:00.000Z',
+    updatedAt: '2026-12-01T10:00:00.000Z',
+  });
 });
 
 afterEach(() => core.close());
@@ -28,6 +45,14 @@ afterEach(() => core.close());
 function SelectedDetail() {
   const task = useSelectedTask();
   return task ? <DetailPane task={task} /> : null;
+}
+
+/** The focus timer opened on a task, not started, as the timer button of its card opens it. */
+function FocusOn({ taskId }: { taskId: string }) {
+  const focus = useFocusTimer();
+  // Once, on mounting: the timer is then the one open on this task.
+  useEffect(() => focus.openFocusForTask(taskId, false), []);
+  return <FocusTimerWidget />;
 }
 
 const noop = () => undefined;
@@ -134,5 +159,72 @@ describe('the window notice of a refused change', () => {
     expect(screen.getByRole('alert')).toHaveTextContent(/^The change was not saved: List not found$/);
     act(() => store.actions.reportChangeFailure(new Error('  ')));
     expect(screen.getByRole('alert')).toHaveTextContent(/^The change was not saved\.$/);
+  });
+
+  const modalSites: Record<string, Site & { words: string; open?: (actions: TodoActions) => void }> = {
+    'marking the donation in the support dialog': {
+      view: 'tasks',
+      screen: <SupportModal />,
+      open: (actions) => actions.setSupportOpen(true),
+      refused: 'saveSettings',
+      change: () => userEvent.click(screen.getByRole('button', { name: 'Already donated?' })),
+      stored: () => core.repo.getSettings().hasDonated,
+      words: 'support-change-failure',
+    },
+    'switching a calendar feed off in the settings': {
+      view: 'tasks',
+      screen: <CalendarFeedsSection />,
+      refused: 'upsertCalendarFeed',
+      change: async () => {
+        await userEvent.click(await screen.findByTestId('calendar-feed-toggle-team'));
+      },
+      stored: () => core.repo.getCalendarFeedById('team')?.enabled,
+      words: 'calendar-feeds-error',
+    },
+    'ticking a step in the focus timer': {
+      view: 'tasks',
+      screen: (
+        <FocusProvider>
+          <FocusOn taskId="milk" />
+        </FocusProvider>
+      ),
+      refused: 'updateStep',
+      change: async () => {
+        await userEvent.click(within(await screen.findByTestId('focus-modal')).getByRole('checkbox', { name: 'Check the fridge' }));
+      },
+      stored: () => core.repo.getTaskById('milk')?.steps.map((step) => step.completed),
+      words: 'focus-change-failure',
+    },
+  };
+
+  it.each(Object.keys(modalSites))('says why %s did not stay inside the dialog, not under its backdrop', async (name) => {
+    const site = modalSites[name];
+    const store = await mountOnView(
+      core,
+      site.view,
+      <>
+        {site.screen}
+        <ChangeFailureNotice />
+      </>,
+    );
+    act(() => site.open?.(store.actions));
+    await settle();
+    const before = site.stored();
+    const repo = core.repo as unknown as Record<string, unknown>;
+    const write = repo[site.refused];
+    repo[site.refused] = () => {
+      throw new Error('database is locked');
+    };
+    try {
+      await site.change();
+      await settle();
+    } finally {
+      repo[site.refused] = write;
+    }
+    const words = await screen.findByTestId(site.words);
+    expect(words).toHaveAttribute('role', 'alert');
+    expect(words).toHaveTextContent(/^The change was not saved: database is locked$/);
+    expect(screen.queryByTestId('change-failure-notice')).toBeNull();
+    expect(site.stored()).toEqual(before);
   });
 });
