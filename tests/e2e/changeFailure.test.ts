@@ -9,6 +9,7 @@ import type { BrowserWindow } from '../../src/host/windows/browserWindow';
 import type { TodoRepository } from '../../src/main/db/repository';
 import { REPO_ROOT, launchTestCore, type TestCore } from '../support/launchedCore';
 import { makeList, makeTask } from '../support/repositoryFixture';
+import { dragByPointer } from '../support/pointerDrag';
 import { resizePage } from '../support/windowSize';
 
 const screenshotDir = join(REPO_ROOT, 'test-output', 'screenshots');
@@ -44,16 +45,7 @@ describe('refused changes against the started core', () => {
     }
   };
 
-  const drag = async (source: Locator, target: Locator) => {
-    const from = await source.boundingBox();
-    const to = await target.boundingBox();
-    if (!from || !to) throw new Error('a drag end is not on screen');
-    await page().mouse.move(from.x + from.width / 2, from.y + Math.min(from.height / 2, 12));
-    await page().mouse.down();
-    await page().mouse.move(from.x + from.width / 2 + 4, from.y + 16, { steps: 3 });
-    await page().mouse.move(to.x + to.width / 2, to.y + to.height / 2, { steps: 12 });
-    await page().mouse.up();
-  };
+  const drag = (source: Locator, target: Locator) => dragByPointer(page(), source, target);
 
   const dismiss = async () => {
     await notice().getByRole('button', { name: 'Dismiss' }).click();

@@ -63,9 +63,38 @@ interface Site {
   screen: ReactNode;
   /** The repository write that the core is made to refuse. */
   refused: keyof RealCore['repo'];
+  /** Brings the screen up, where it is not on screen at once. */
+  open?: (actions: TodoActions) => void;
   change: () => Promise<void>;
   /** What the database holds of the change; the same before and after the refused change. */
   stored: () => unknown;
+}
+
+/** Mounts the site with the window's notice, then makes its change while the core refuses it. */
+async function changeRefused(site: Site): Promise<{ before: unknown }> {
+  const store = await mountOnView(
+    core,
+    site.view,
+    <>
+      {site.screen}
+      <ChangeFailureNotice />
+    </>,
+  );
+  act(() => site.open?.(store.actions));
+  await settle();
+  const before = site.stored();
+  const repo = core.repo as unknown as Record<string, unknown>;
+  const write = repo[site.refused];
+  repo[site.refused] = () => {
+    throw new Error('database is locked');
+  };
+  try {
+    await site.change();
+    await settle();
+  } finally {
+    repo[site.refused] = write;
+  }
+  return { before };
 }
 
 const sites: Record<string, Site> = {
@@ -73,6 +102,7 @@ const sites: Record<string, Site> = {
     view: { type: 'list', listId: 'groceries' },
     screen: <SelectedDetail />,
     refused: 'updateTask',
+    open: (actions) => actions.selectTask('milk'),
     change: async () => {
       const title = await screen.findByRole('textbox', { name: 'Task title' });
       await userEvent.clear(title);
@@ -122,28 +152,7 @@ const sites: Record<string, Site> = {
 describe('the window notice of a refused change', () => {
   it.each(Object.keys(sites))('says in plain words why %s did not stay, until dismissed', async (name) => {
     const site = sites[name];
-    const store = await mountOnView(
-      core,
-      site.view,
-      <>
-        {site.screen}
-        <ChangeFailureNotice />
-      </>,
-    );
-    act(() => store.actions.selectTask(name.includes('detail') ? 'milk' : null));
-    await settle();
-    const before = site.stored();
-    const repo = core.repo as unknown as Record<string, unknown>;
-    const write = repo[site.refused];
-    repo[site.refused] = () => {
-      throw new Error('database is locked');
-    };
-    try {
-      await site.change();
-      await settle();
-    } finally {
-      repo[site.refused] = write;
-    }
+    const { before } = await changeRefused(site);
     const notice = await screen.findByTestId('change-failure-notice');
     expect(notice).toHaveAttribute('role', 'alert');
     expect(notice).toHaveTextContent(/^The change was not saved: database is locked$/);
@@ -161,7 +170,7 @@ describe('the window notice of a refused change', () => {
     expect(screen.getByRole('alert')).toHaveTextContent(/^The change was not saved\.$/);
   });
 
-  const modalSites: Record<string, Site & { words: string; open?: (actions: TodoActions) => void }> = {
+  const modalSites: Record<string, Site & { words: string }> = {
     'marking the donation in the support dialog': {
       view: 'tasks',
       screen: <SupportModal />,
@@ -199,28 +208,7 @@ describe('the window notice of a refused change', () => {
 
   it.each(Object.keys(modalSites))('says why %s did not stay inside the dialog, not under its backdrop', async (name) => {
     const site = modalSites[name];
-    const store = await mountOnView(
-      core,
-      site.view,
-      <>
-        {site.screen}
-        <ChangeFailureNotice />
-      </>,
-    );
-    act(() => site.open?.(store.actions));
-    await settle();
-    const before = site.stored();
-    const repo = core.repo as unknown as Record<string, unknown>;
-    const write = repo[site.refused];
-    repo[site.refused] = () => {
-      throw new Error('database is locked');
-    };
-    try {
-      await site.change();
-      await settle();
-    } finally {
-      repo[site.refused] = write;
-    }
+    const { before } = await changeRefused(site);
     const words = await screen.findByTestId(site.words);
     expect(words).toHaveAttribute('role', 'alert');
     expect(words).toHaveTextContent(/^The change was not saved: database is locked$/);
