@@ -8,6 +8,8 @@ import { returnFocus } from '../../utils/focusTrap';
 import { DetailPaneView } from './DetailPaneView';
 import { TaskAiSection } from './TaskAiSection';
 
+const ignoreFailure = () => undefined;
+
 // The store has put back a refused change already; the window's notice says why it did not stay.
 function reported<A extends unknown[], R>(
   action: (...args: A) => Promise<R>,
@@ -46,7 +48,8 @@ export function DetailPane({ task }: { task: Task }) {
       onReorderSteps: quietly(actions.reorderSteps),
       onPromoteStepToTask: quietly(actions.promoteStepToTask),
       onAttachFiles: quietly(actions.attachTaskFiles),
-      onOpenAttachment: quietly(actions.openTaskAttachment),
+      // Opening a file changes nothing stored; one that is gone leaves its row as it was.
+      onOpenAttachment: (taskId: string, attachmentId: string) => actions.openTaskAttachment(taskId, attachmentId).catch(ignoreFailure),
       onRemoveAttachment: quietly(actions.removeTaskAttachment),
       onAttachImageBuffer: quietly(actions.attachTaskImageBuffer),
       onReadAttachmentDataUrl: actions.readTaskAttachmentDataUrl,
@@ -55,7 +58,7 @@ export function DetailPane({ task }: { task: Task }) {
       // Save As goes to the core directly; without it the document editor says it is unavailable.
       onExportNoteDocument: api?.exportNoteDocument ? (input: NoteExportInput) => api.exportNoteDocument(input) : undefined,
       onAddComment: actions.addTaskComment,
-      onDeleteComment: actions.deleteTaskComment,
+      onDeleteComment: quietly(actions.deleteTaskComment),
     };
   }, [actions, api]);
 

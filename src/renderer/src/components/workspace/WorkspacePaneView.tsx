@@ -142,6 +142,7 @@ interface ContextMenuState {
   taskId: string | null;
 }
 
+const ignoreFailure = () => undefined;
 const NO_MEMBERS: readonly SharedListMember[] = [];
 
 export function WorkspacePaneView(props: WorkspacePaneViewProps) {
@@ -539,7 +540,8 @@ export function WorkspacePaneView(props: WorkspacePaneViewProps) {
                   actions.updateList(listId, { brief }).catch(showFailure);
                 }}
                 onOpenExternalLink={(url) => {
-                  actions.openExternalLink(url).catch(showFailure);
+                  // Opening a link changes nothing stored; a link that does not open is left as it is.
+                  actions.openExternalLink(url).catch(ignoreFailure);
                 }}
               />
             )}
