@@ -11,6 +11,8 @@ import { REPO_ROOT, launchTestCore, type TestCore } from '../support/launchedCor
 import { makeList, makeTask } from '../support/repositoryFixture';
 import { dragByPointer } from '../support/pointerDrag';
 import { resizePage } from '../support/windowSize';
+import { textsBelowContrast } from '../support/builtSheet';
+import { UI_STYLE_IDS } from '../../src/shared/uiStyles';
 
 const screenshotDir = join(REPO_ROOT, 'test-output', 'screenshots');
 const NOW = '2026-03-10T09:00:00.000Z';
@@ -153,5 +155,23 @@ describe('refused changes against the started core', () => {
     } finally {
       await resizePage(window, 1280, 820);
     }
+  });
+
+  it('reads the notice at AA contrast on a solid ground in every style, light and dark', async () => {
+    const unreadable: string[] = [];
+    for (const uiStyle of UI_STYLE_IDS) {
+      for (const themeMode of ['light', 'dark'] as const) {
+        await show({ uiStyle, themeMode, colorPalette: 'default' });
+        await page().getByTestId('custom-list-item-plain').click();
+        await refusing('updateTask', () => page().getByTestId('task-item-milk').getByRole('button', { name: 'Mark "Buy milk" as important' }).click());
+        const low = await notice().evaluate(textsBelowContrast, 4.5);
+        // A glass style draws its pop-ups a little see-through; none may let the page show through much.
+        const ground = await notice().evaluate((element) => getComputedStyle(element).backgroundColor);
+        const alpha = Number(/rgba\([^)]*,\s*([\d.]+)\)/.exec(ground)?.[1] ?? (ground === 'transparent' ? 0 : 1));
+        if (low.length > 0 || alpha < 0.75) unreadable.push(`${uiStyle} ${themeMode}: ${ground} ${low.join(' | ')}`);
+        if (uiStyle === 'winxp') await page().screenshot({ path: join(screenshotDir, `change-failure-${uiStyle}-${themeMode}.png`) });
+      }
+    }
+    expect(unreadable).toEqual([]);
   });
 });
