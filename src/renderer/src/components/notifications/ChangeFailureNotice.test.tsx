@@ -6,7 +6,9 @@ import userEvent from '@testing-library/user-event';
 import { useEffect, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openRealCore, type RealCore } from '../../../../../tests/support/realCore';
+import { installViewport, type FakeViewport } from '../../../../../tests/support/viewport';
 import { mountOnView, settle } from '../../../../../tests/support/storeMount';
+import { AppContent } from '../../App';
 import { useSelectedTask, type ActiveView, type TodoActions } from '../../store';
 import { DetailPane } from '../detail/DetailPane';
 import { FocusProvider } from '../focus/FocusProvider';
@@ -20,8 +22,10 @@ import { WorkspacePane } from '../workspace/WorkspacePane';
 import { ChangeFailureNotice } from './ChangeFailureNotice';
 
 let core: RealCore;
+let viewport: FakeViewport;
 
 beforeEach(async () => {
+  viewport = installViewport(1280);
   core = await openRealCore();
   core.seedList({ id: 'groceries', name: 'Groceries' });
   core.seedTask({ id: 'milk', listId: 'groceries', title: 'Buy milk' });
@@ -40,7 +44,10 @@ beforeEach(async () => {
   });
 });
 
-afterEach(() => core.close());
+afterEach(() => {
+  viewport.restore();
+  core.close();
+});
 
 function SelectedDetail() {
   const task = useSelectedTask();
@@ -57,12 +64,20 @@ function FocusOn({ taskId }: { taskId: string }) {
 
 const noop = () => undefined;
 const workspace = <WorkspacePane showSidebarToggle={false} onOpenSidebar={noop} />;
+/** The whole window, its own notice included. */
+const wholeWindow = (
+  <FocusProvider>
+    <AppContent />
+  </FocusProvider>
+);
 
 interface Site {
   view: ActiveView;
   screen: ReactNode;
   /** The repository write that the core is made to refuse. */
   refused: keyof RealCore['repo'];
+  /** The screen is the whole window, which shows the notice itself. */
+  ownNotice?: true;
   /** Brings the screen up, where it is not on screen at once. */
   open?: (actions: TodoActions) => void;
   change: () => Promise<void>;
@@ -77,7 +92,7 @@ async function changeRefused(site: Site): Promise<{ before: unknown }> {
     site.view,
     <>
       {site.screen}
-      <ChangeFailureNotice />
+      {!site.ownNotice && <ChangeFailureNotice />}
     </>,
   );
   act(() => site.open?.(store.actions));
@@ -137,6 +152,29 @@ const sites: Record<string, Site> = {
       await userEvent.click(await screen.findByTestId('trash-restore-old'));
     },
     stored: () => core.repo.getTaskById('old')?.deletedAt ?? null,
+  },
+  "a completion by the selected task's shortcut": {
+    view: { type: 'list', listId: 'groceries' },
+    screen: wholeWindow,
+    ownNotice: true,
+    refused: 'updateTask',
+    open: (actions) => actions.selectTask('milk'),
+    change: async () => {
+      fireEvent.keyDown(document.body, { key: 'd', ctrlKey: true });
+    },
+    stored: () => core.repo.getTaskById('milk')?.completed,
+  },
+  'a delete confirmed in the confirm dialog': {
+    view: { type: 'list', listId: 'groceries' },
+    screen: wholeWindow,
+    ownNotice: true,
+    refused: 'softDeleteTask',
+    open: (actions) => actions.selectTask('milk'),
+    change: async () => {
+      fireEvent.keyDown(document.body, { key: 'Delete' });
+      await userEvent.click(within(await screen.findByRole('alertdialog', { name: 'Delete task' })).getByRole('button', { name: 'Delete' }));
+    },
+    stored: () => core.repo.getTaskById('milk')?.deletedAt ?? null,
   },
   'a new list from the sidebar': {
     view: { type: 'list', listId: 'groceries' },
