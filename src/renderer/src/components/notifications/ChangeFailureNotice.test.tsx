@@ -29,6 +29,7 @@ beforeEach(async () => {
   core = await openRealCore();
   core.seedList({ id: 'groceries', name: 'Groceries' });
   core.seedTask({ id: 'milk', listId: 'groceries', title: 'Buy milk' });
+  core.seedTask({ id: 'eggs', listId: 'groceries', title: 'Buy eggs', order: 1 });
   core.seedTask({ id: 'old', listId: 'groceries', title: 'Old errand', deletedAt: '2026-12-01T10:00:00.000Z' });
   core.seedStep({ id: 'st-1', taskId: 'milk', title: 'Check the fridge' });
   core.repo.upsertCalendarFeed({
@@ -143,6 +144,17 @@ const sites: Record<string, Site> = {
       await userEvent.click(within(screen.getByRole('group', { name: 'Urgency window' })).getByRole('button', { name: '7 days' }));
     },
     stored: () => core.repo.getSettings().eisenhowerUrgentDays,
+  },
+  'a bulk move to the trash': {
+    view: { type: 'list', listId: 'groceries' },
+    screen: workspace,
+    refused: 'softDeleteTask',
+    change: async () => {
+      fireEvent.click(await screen.findByTestId('task-item-milk'), { ctrlKey: true });
+      fireEvent.click(screen.getByTestId('task-item-eggs'), { ctrlKey: true });
+      await userEvent.click(screen.getByRole('button', { name: 'Trash' }));
+    },
+    stored: () => ['milk', 'eggs'].map((id) => core.repo.getTaskById(id)?.deletedAt ?? null),
   },
   'a restore from the trash': {
     view: { type: 'trash' },
