@@ -35,30 +35,30 @@ export function DetailPane({ task }: { task: Task }) {
   const sharedMembers = useMemo(() => (list?.isShared ? (list.sharedMembers ?? []) : []), [list]);
 
   const callbacks = useMemo(() => {
-    const quietly = <A extends unknown[], R>(action: (...args: A) => Promise<R>) => reported(action, actions.reportChangeFailure);
+    const reporting = <A extends unknown[], R>(action: (...args: A) => Promise<R>) => reported(action, actions.reportChangeFailure);
     return {
       onClose: () => actions.selectTask(null),
-      onUpdateTask: quietly(actions.updateTask),
-      onToggleTaskComplete: quietly(actions.toggleTaskComplete),
-      onDeleteTask: quietly(actions.deleteTask),
+      onUpdateTask: reporting(actions.updateTask),
+      onToggleTaskComplete: reporting(actions.toggleTaskComplete),
+      onDeleteTask: reporting(actions.deleteTask),
       onRequestConfirm: actions.requestConfirm,
-      onCreateStep: quietly(actions.createStep),
-      onUpdateStep: quietly(actions.updateStep),
-      onDeleteStep: quietly(actions.deleteStep),
-      onReorderSteps: quietly(actions.reorderSteps),
-      onPromoteStepToTask: quietly(actions.promoteStepToTask),
-      onAttachFiles: quietly(actions.attachTaskFiles),
+      onCreateStep: reporting(actions.createStep),
+      onUpdateStep: reporting(actions.updateStep),
+      onDeleteStep: reporting(actions.deleteStep),
+      onReorderSteps: reporting(actions.reorderSteps),
+      onPromoteStepToTask: reporting(actions.promoteStepToTask),
+      onAttachFiles: reporting(actions.attachTaskFiles),
       // Opening a file changes nothing stored; one that is gone leaves its row as it was.
       onOpenAttachment: (taskId: string, attachmentId: string) => actions.openTaskAttachment(taskId, attachmentId).catch(ignoreFailure),
-      onRemoveAttachment: quietly(actions.removeTaskAttachment),
-      onAttachImageBuffer: quietly(actions.attachTaskImageBuffer),
+      onRemoveAttachment: reporting(actions.removeTaskAttachment),
+      onAttachImageBuffer: reporting(actions.attachTaskImageBuffer),
       onReadAttachmentDataUrl: actions.readTaskAttachmentDataUrl,
       onResolveLinkPreview: actions.resolveLinkPreview,
       onOpenExternalLink: actions.openExternalLink,
       // Save As goes to the core directly; without it the document editor says it is unavailable.
       onExportNoteDocument: api?.exportNoteDocument ? (input: NoteExportInput) => api.exportNoteDocument(input) : undefined,
       onAddComment: actions.addTaskComment,
-      onDeleteComment: quietly(actions.deleteTaskComment),
+      onDeleteComment: reporting(actions.deleteTaskComment),
     };
   }, [actions, api]);
 
