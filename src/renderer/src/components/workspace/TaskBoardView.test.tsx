@@ -68,6 +68,22 @@ describe('TaskBoardView drops', () => {
     expect(status.props.onUpdateTask).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['a card of the board', 't', 1],
+    ['text from elsewhere that names no task', 'not a task', 0],
+  ])('reports a refused drop of %s only when a task was changed', async (_name, dragged, reports) => {
+    const refusal = new Error('database is locked');
+    const { props } = renderBoard(makeViewMeta({ smartListId: 'planned' }), {
+      activeTasks: [makeTask('t', { dueDate: '2026-03-01' })],
+      onUpdateTask: vi.fn(() => Promise.reject(refusal)),
+    });
+    dropTask('planned-later', { 'text/plain': dragged });
+    await act(() => Promise.resolve());
+    expect(props.onUpdateTask).toHaveBeenCalledWith(dragged, { dueDate: '2026-03-13' });
+    expect(props.onChangeFailure).toHaveBeenCalledTimes(reports);
+    if (reports) expect(props.onChangeFailure).toHaveBeenCalledWith(refusal);
+  });
+
   it('marks the task target while a card is over a column, and clears it on leaving for outside', () => {
     renderBoard(makeViewMeta({ smartListId: 'tasks' }), { activeTasks: [makeTask('t')] });
     const transfer = fakeDataTransfer();

@@ -145,8 +145,10 @@ export function TaskBoardView(props: TaskBoardViewProps) {
     if (!taskId) return;
     const patch = buildDropPatch(kind, column, dates);
     if (!patch) return;
-    if (column.id === 'status-done') later(props.onCompleteTask(taskId));
-    else later(props.onUpdateTask(taskId, patch));
+    const sent = column.id === 'status-done' ? props.onCompleteTask(taskId) : props.onUpdateTask(taskId, patch);
+    // Text dragged in from elsewhere names no task: the core refuses it, and nothing was changed to tell of.
+    if ([...activeTasks, ...completedTasks].some((task) => task.id === taskId)) later(sent);
+    else Promise.resolve(sent).catch(() => undefined);
   };
 
   const onSectionDragStart = (event: DragEvent<HTMLElement>, sectionId: string) => {

@@ -268,7 +268,10 @@ export function WorkspacePaneView(props: WorkspacePaneViewProps) {
       if (request) current.actions.reorderTasks(request.scope, request.orderedIds).catch(showFailure);
     },
     onDropInSection(sourceId, sectionId) {
-      latest.current.props.actions.updateTask(sourceId, { sectionId }).catch(showFailure);
+      const { props: current } = latest.current;
+      // Text dragged in from elsewhere names no task: the core refuses it, and nothing was changed to tell of.
+      const known = current.allTasks.some((task) => task.id === sourceId);
+      current.actions.updateTask(sourceId, { sectionId }).catch(known ? showFailure : ignoreFailure);
     },
   });
 
