@@ -8,6 +8,7 @@ import type { TodoRepository } from '../../src/main/db/repository';
 import type { Locator } from 'playwright-core';
 import { REPO_ROOT, launchTestCore, type TestCore } from '../support/launchedCore';
 import { makeList, makeTask } from '../support/repositoryFixture';
+import { dragByPointer } from '../support/pointerDrag';
 
 const screenshotDir = join(REPO_ROOT, 'test-output', 'screenshots');
 const NOW = '2026-03-10T09:00:00.000Z';
@@ -28,17 +29,7 @@ describe('the other workspace views against the started core', () => {
     await page().getByTestId(sidebarTestId).click();
   };
 
-  // A real drag: press on the source, move in steps, release over the target's middle.
-  const drag = async (source: Locator, target: Locator) => {
-    const from = await source.boundingBox();
-    const to = await target.boundingBox();
-    if (!from || !to) throw new Error('a drag end is not on screen');
-    await page().mouse.move(from.x + from.width / 2, from.y + Math.min(from.height / 2, 12));
-    await page().mouse.down();
-    await page().mouse.move(from.x + from.width / 2 + 4, from.y + 16, { steps: 3 });
-    await page().mouse.move(to.x + to.width / 2, to.y + to.height / 2, { steps: 12 });
-    await page().mouse.up();
-  };
+  const drag = (source: Locator, target: Locator) => dragByPointer(page(), source, target);
 
   beforeAll(async () => {
     core = await launchTestCore({

@@ -208,16 +208,18 @@ describe('the workspace pane against the started core', () => {
     try {
       await card('milk').getByRole('button', { name: 'Mark "Buy milk" as completed' }).focus();
       await window.page.keyboard.press('Space');
-      const notice = window.page.getByTestId('workspace-notice');
+      const notice = window.page.getByTestId('change-failure-notice');
       await expect.poll(() => notice.textContent()).toBe('The change was not saved: database is locked');
+      // The pane's own notice is for the e-mail drop; a window shows one notice of a failure.
+      expect(await window.page.getByRole('alert').count()).toBe(1);
       await window.page.screenshot({ path: join(screenshotDir, 'workspace-failed-completion.png') });
     } finally {
       store.updateTask = updateTask;
     }
     expect(store.getTaskById('milk')?.completed).toBe(false);
     expect(await card('milk').getByRole('button', { name: 'Mark "Buy milk" as completed' }).count()).toBe(1);
-    await window.page.getByTestId('workspace-notice').getByRole('button', { name: 'Dismiss' }).click();
-    expect(await window.page.getByTestId('workspace-notice').count()).toBe(0);
+    await window.page.getByTestId('change-failure-notice').getByRole('button', { name: 'Dismiss' }).click();
+    expect(await window.page.getByTestId('change-failure-notice').count()).toBe(0);
   });
 
   it('walks a long list card by card with Tab, past the part drawn at first, and back with Shift+Tab', async () => {

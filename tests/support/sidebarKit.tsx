@@ -71,6 +71,7 @@ export function makeSidebarActions(): FakeSidebarActions {
     setSupportOpen: vi.fn(),
     setSettingsOpen: vi.fn(),
     toggleQuickThemeMode: resolved(),
+    reportChangeFailure: vi.fn(),
   } as unknown as FakeSidebarActions;
 }
 

@@ -11,6 +11,7 @@ import { FocusTimerWidget } from './components/focus/FocusTimerWidget';
 import { ErrorBoundary } from './components/shell/ErrorBoundary';
 import { ReminderToastContainer } from './components/notifications/ReminderToastContainer';
 import { UndoToast } from './components/notifications/UndoToast';
+import { ChangeFailureNotice } from './components/notifications/ChangeFailureNotice';
 import { UpdateToast } from './components/notifications/UpdateToast';
 import { CommandPalette } from './components/shell/CommandPalette';
 import { AiDrawer } from './components/ai/AiDrawer';
@@ -124,7 +125,7 @@ export function AppContent() {
 
   const toggleSidebar = useCallback(() => {
     if (isMobileViewport) setMobileDrawerOpen((open) => !open);
-    else actions.toggleSidebarCollapsed().catch(ignoreFailure);
+    else actions.toggleSidebarCollapsed().catch(actions.reportChangeFailure);
   }, [isMobileViewport, actions]);
 
   const rightPaneKind = getRightPaneKind(state, selectedTask !== null);
@@ -200,6 +201,7 @@ export function AppContent() {
           <FocusTimerWidget />
           <ReminderToastContainer />
           <UndoToast />
+          <ChangeFailureNotice />
           <UpdateToast />
         </>
       }
@@ -221,7 +223,7 @@ export function AppContent() {
           )}
           <ConfirmDialog
             request={state.confirmRequest}
-            onConfirm={() => actions.resolveConfirm(true)}
+            onConfirm={() => actions.resolveConfirm(true).catch(actions.reportChangeFailure)}
             onCancel={() => {
               actions.resolveConfirm(false).catch(ignoreFailure);
             }}

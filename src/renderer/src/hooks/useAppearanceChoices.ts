@@ -8,7 +8,6 @@ import type { ThemePickerProps } from '../components/workspace/ThemePicker';
 import { useActiveViewMeta, useTodoStore } from '../store';
 import type { ActiveViewMeta } from '../store/types';
 
-const ignoreFailure = () => undefined;
 
 /** Search results, the trash and the matrix show a fixed theme: a choice there would land elsewhere. */
 export function viewOwnsTheme(meta: Pick<ActiveViewMeta, 'isSearch' | 'isTrash' | 'isMatrix'>): boolean {
@@ -24,20 +23,20 @@ export function useAppearanceChoices(): Omit<ThemePickerProps, 'anchor'> {
     activeThemeId: meta.themeId,
     onSelectTheme: viewOwnsTheme(meta)
       ? (themeId) => {
-          if (isValidListThemeId(themeId)) actions.updateViewPrefs(scope, { themeId }).catch(ignoreFailure);
+          if (isValidListThemeId(themeId)) actions.updateViewPrefs(scope, { themeId }).catch(actions.reportChangeFailure);
         }
       : undefined,
     activeUiStyle: uiStyle,
     onSelectUiStyle: (next) => {
-      if (isValidUiStyleId(next)) actions.updateSettings({ uiStyle: next }).catch(ignoreFailure);
+      if (isValidUiStyleId(next)) actions.updateSettings({ uiStyle: next }).catch(actions.reportChangeFailure);
     },
     activeColorPalette: colorPalette ?? 'default',
     onSelectColorPalette: (next) => {
-      if (isValidColorPaletteId(next)) actions.updateSettings({ colorPalette: next }).catch(ignoreFailure);
+      if (isValidColorPaletteId(next)) actions.updateSettings({ colorPalette: next }).catch(actions.reportChangeFailure);
     },
     themeMode,
     onChangeThemeMode: (next: ThemeMode) => {
-      actions.updateSettings({ themeMode: next }).catch(ignoreFailure);
+      actions.updateSettings({ themeMode: next }).catch(actions.reportChangeFailure);
     },
   };
 }

@@ -40,7 +40,6 @@ function focusByTestId(testId: string, selectText: boolean): void {
 
 // Shortcuts have no control of their own to show a failure beside; the store has already put
 // back any optimistic change.
-const ignoreFailure = () => undefined;
 
 export function useKeyboardShortcuts(inputs: KeyboardShortcutInputs): void {
   const { playCompletionChime } = useSound(inputs.state.settings.playCompletionSound);
@@ -56,7 +55,7 @@ export function useKeyboardShortcuts(inputs: KeyboardShortcutInputs): void {
         return;
       }
       if (isMobileViewport) setMobileDrawerOpen(true);
-      else actions.updateSettings({ sidebarCollapsed: false }).catch(ignoreFailure);
+      else actions.updateSettings({ sidebarCollapsed: false }).catch(actions.reportChangeFailure);
       // The field appears with the sidebar; reach for it once the frame is drawn.
       requestAnimationFrame(() => focusByTestId(testId, selectText));
     };
@@ -88,12 +87,12 @@ export function useKeyboardShortcuts(inputs: KeyboardShortcutInputs): void {
         }
         case 'toggle-my-day':
           if (!selectedTask) return false;
-          actions.updateTask(selectedTask.id, buildMyDayTogglePatch(selectedTask, state.localToday)).catch(ignoreFailure);
+          actions.updateTask(selectedTask.id, buildMyDayTogglePatch(selectedTask, state.localToday)).catch(actions.reportChangeFailure);
           return true;
         case 'toggle-complete':
           if (!selectedTask) return false;
           if (!selectedTask.completed) latest.current.playCompletionChime();
-          actions.toggleTaskComplete(selectedTask.id).catch(ignoreFailure);
+          actions.toggleTaskComplete(selectedTask.id).catch(actions.reportChangeFailure);
           return true;
         case 'delete-selected': {
           if (!selectedTask) return false;
@@ -101,7 +100,7 @@ export function useKeyboardShortcuts(inputs: KeyboardShortcutInputs): void {
           if (state.settings.confirmBeforeDeleting) {
             actions.requestConfirm(buildDeleteTaskConfirmRequest(selectedTask, () => actions.deleteTask(id)));
           } else {
-            actions.deleteTask(id).catch(ignoreFailure);
+            actions.deleteTask(id).catch(actions.reportChangeFailure);
           }
           return true;
         }

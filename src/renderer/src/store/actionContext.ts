@@ -55,6 +55,9 @@ export interface TodoInterfaceActions {
   resolveConfirm: (confirmed: boolean) => Promise<void>;
   clearNewlyCreatedGroupId: () => void;
   toggleQuickThemeMode: () => Promise<AppSettings>;
+  /** Says why a change did not stay; a later failure replaces the words. */
+  reportChangeFailure: (error: unknown) => void;
+  dismissChangeFailure: () => void;
   updateViewPrefs: (scope: ViewPrefScope, patch: Partial<SmartListPref>) => Promise<void>;
 }
 

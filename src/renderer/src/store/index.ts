@@ -7,3 +7,4 @@ export * from './todoStore';
 export * from './TodoProvider';
 export * from './useTodoStore';
 export * from './hooks';
+export * from './changeFailure';

@@ -1,4 +1,5 @@
 // Actions on the interface state alone: views, panels, dialogs and toasts.
+import { describeChangeFailure } from './changeFailure';
 import type { ActionContext, Forward, SettingsPatch, TodoInterfaceActions } from './actionContext';
 
 export function createInterfaceActions(
@@ -34,5 +35,7 @@ export function createInterfaceActions(
     clearNewlyCreatedGroupId: () => dispatch({ type: 'SET_NEWLY_CREATED_GROUP_ID', groupId: null }),
     toggleQuickThemeMode: () =>
       updateSettings({ themeMode: getState().resolvedDark ? 'light' : 'dark' } as SettingsPatch),
+    reportChangeFailure: (error) => dispatch({ type: 'SET_CHANGE_FAILURE', text: describeChangeFailure(error) }),
+    dismissChangeFailure: () => dispatch({ type: 'SET_CHANGE_FAILURE', text: null }),
   };
 }

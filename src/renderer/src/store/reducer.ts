@@ -41,6 +41,7 @@ export type TodoReducerAction =
   | { type: 'SET_JOIN_INVITE_TOKEN'; token: string | null }
   | { type: 'SET_CONFIRM_REQUEST'; request: ConfirmRequest | null }
   | { type: 'SET_NEWLY_CREATED_GROUP_ID'; groupId: string | null }
+  | { type: 'SET_CHANGE_FAILURE'; text: string | null }
   | { type: 'UPSERT_GROUP'; group: ListGroup }
   | { type: 'REMOVE_GROUP'; groupId: string }
   | { type: 'UPSERT_LIST'; list: TaskList }
@@ -209,6 +210,8 @@ export function todoReducer(state: TodoState, action: TodoReducerAction): TodoSt
       return { ...state, confirmRequest: action.request };
     case 'SET_NEWLY_CREATED_GROUP_ID':
       return { ...state, newlyCreatedGroupId: action.groupId };
+    case 'SET_CHANGE_FAILURE':
+      return { ...state, changeFailure: action.text };
     case 'UPSERT_GROUP':
       return { ...state, groups: upsertById(state.groups, action.group) };
     case 'REMOVE_GROUP':

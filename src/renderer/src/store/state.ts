@@ -90,6 +90,8 @@ export interface TodoState {
   undoToast: UndoToastRecord | null;
   confirmRequest: ConfirmRequest | null;
   newlyCreatedGroupId: string | null;
+  /** The words of the latest change the core refused, shown until dismissed. */
+  changeFailure: string | null;
 }
 
 export const SMART_LIST_TITLES: Readonly<Record<SmartListId, string>> = {
@@ -166,6 +168,7 @@ export function createInitialTodoState(localToday: string = formatLocalDate(new 
     undoToast: null,
     confirmRequest: null,
     newlyCreatedGroupId: null,
+    changeFailure: null,
   };
 }
 

@@ -8,11 +8,18 @@ import { returnFocus } from '../../utils/focusTrap';
 import { DetailPaneView } from './DetailPaneView';
 import { TaskAiSection } from './TaskAiSection';
 
-// The pane shows no failures: the store has put back every optimistic change already.
 const ignoreFailure = () => undefined;
 
-function quietly<A extends unknown[], R>(action: (...args: A) => Promise<R>): (...args: A) => Promise<R | undefined> {
-  return (...args) => action(...args).catch(ignoreFailure);
+// The store has put back a refused change already; the window's notice says why it did not stay.
+function reported<A extends unknown[], R>(
+  action: (...args: A) => Promise<R>,
+  report: (error: unknown) => void,
+): (...args: A) => Promise<R | undefined> {
+  return (...args) =>
+    action(...args).catch((error: unknown) => {
+      report(error);
+      return undefined;
+    });
 }
 
 // The card of a task in whichever view shows it.
@@ -27,38 +34,39 @@ export function DetailPane({ task }: { task: Task }) {
   const list = state.lists.find((candidate) => candidate.id === task.listId);
   const sharedMembers = useMemo(() => (list?.isShared ? (list.sharedMembers ?? []) : []), [list]);
 
-  const callbacks = useMemo(
-    () => ({
+  const callbacks = useMemo(() => {
+    const reporting = <A extends unknown[], R>(action: (...args: A) => Promise<R>) => reported(action, actions.reportChangeFailure);
+    return {
       onClose: () => actions.selectTask(null),
-      onUpdateTask: quietly(actions.updateTask),
-      onToggleTaskComplete: quietly(actions.toggleTaskComplete),
-      onDeleteTask: quietly(actions.deleteTask),
+      onUpdateTask: reporting(actions.updateTask),
+      onToggleTaskComplete: reporting(actions.toggleTaskComplete),
+      onDeleteTask: reporting(actions.deleteTask),
       onRequestConfirm: actions.requestConfirm,
-      onCreateStep: quietly(actions.createStep),
-      onUpdateStep: quietly(actions.updateStep),
-      onDeleteStep: quietly(actions.deleteStep),
-      onReorderSteps: quietly(actions.reorderSteps),
-      onPromoteStepToTask: quietly(actions.promoteStepToTask),
-      onAttachFiles: quietly(actions.attachTaskFiles),
-      onOpenAttachment: quietly(actions.openTaskAttachment),
-      onRemoveAttachment: quietly(actions.removeTaskAttachment),
-      onAttachImageBuffer: actions.attachTaskImageBuffer,
+      onCreateStep: reporting(actions.createStep),
+      onUpdateStep: reporting(actions.updateStep),
+      onDeleteStep: reporting(actions.deleteStep),
+      onReorderSteps: reporting(actions.reorderSteps),
+      onPromoteStepToTask: reporting(actions.promoteStepToTask),
+      onAttachFiles: reporting(actions.attachTaskFiles),
+      // Opening a file changes nothing stored; one that is gone leaves its row as it was.
+      onOpenAttachment: (taskId: string, attachmentId: string) => actions.openTaskAttachment(taskId, attachmentId).catch(ignoreFailure),
+      onRemoveAttachment: reporting(actions.removeTaskAttachment),
+      onAttachImageBuffer: reporting(actions.attachTaskImageBuffer),
       onReadAttachmentDataUrl: actions.readTaskAttachmentDataUrl,
       onResolveLinkPreview: actions.resolveLinkPreview,
       onOpenExternalLink: actions.openExternalLink,
       // Save As goes to the core directly; without it the document editor says it is unavailable.
       onExportNoteDocument: api?.exportNoteDocument ? (input: NoteExportInput) => api.exportNoteDocument(input) : undefined,
       onAddComment: actions.addTaskComment,
-      onDeleteComment: actions.deleteTaskComment,
-    }),
-    [actions, api],
-  );
+      onDeleteComment: reporting(actions.deleteTaskComment),
+    };
+  }, [actions, api]);
 
   const aiSection = (
     <TaskAiSection
       task={task}
       aiSettings={state.settings.ai}
-      onUpdateTaskAiChat={(aiChat) => actions.updateTask(task.id, { aiChat })}
+      onUpdateTaskAiChat={(aiChat) => reported(actions.updateTask, actions.reportChangeFailure)(task.id, { aiChat })}
       onAppendTaskAiChat={(message) => actions.appendTaskAiChatMessage(task.id, message)}
       onSendAiChat={actions.sendAiChat}
       onCreateTask={actions.createTask}

@@ -161,7 +161,7 @@ export function TaskAiSection(props: TaskAiSectionProps) {
 
   const handleClear = () => {
     stop();
-    // A refused clear puts the chat back in the store; nothing is shown.
+    // A refused clear puts the chat back in the store; the connected pane reports why.
     onUpdateTaskAiChat([]).catch(() => undefined);
   };
 

@@ -76,7 +76,7 @@ export function FocusProvider({ children }: { children?: ReactNode }) {
     setSession(nextState);
     chime();
     logMinutesToTask(session.taskId, loggedWorkMinutes)
-      .catch(() => undefined)
+      .catch((error: unknown) => latest.current.actions.reportChangeFailure(error))
       .finally(() => {
         completing.current = false;
       });

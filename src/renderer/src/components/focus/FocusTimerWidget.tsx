@@ -7,6 +7,7 @@ import { useTodoStore } from '../../store';
 import { sortStepsByOrder } from '../workspace/workspaceUtils';
 import { useFocusTimer } from './focusContext';
 import { TopLayer } from '../menus/TopLayer';
+import { InlineChangeFailure, useChangeFailure } from '../notifications/ChangeFailureNotice';
 
 export const DURATION_PRESETS = [15, 25, 45, 60] as const;
 const RING_RADIUS = 92;
@@ -26,13 +27,14 @@ function phaseLabel(session: FocusSession): string {
   return 'Focus Session';
 }
 
-const ignoreFailure = () => undefined;
 const ICON_BUTTON =
   'flex size-8 shrink-0 items-center justify-center rounded-full text-ink-muted hover:bg-hover hover:text-ink focus-visible:ring-2 focus-visible:ring-accent/50 focus-visible:outline-none';
 
 export function FocusTimerWidget() {
   const focus = useFocusTimer();
   const { actions } = useTodoStore();
+  // The timer's view is a modal dialog: a refused change is told inside it, not under its backdrop.
+  const failure = useChangeFailure();
   const { session, activeTask, expanded } = focus;
   if (!session) return null;
 
@@ -90,8 +92,9 @@ export function FocusTimerWidget() {
       await focus.finishAndLog();
       await actions.toggleTaskComplete(activeTask.id);
       focus.dismiss();
-    } catch {
+    } catch (error) {
       // The timer stays shown; the store has put back what failed.
+      failure.report(error);
     }
   };
 
@@ -226,7 +229,7 @@ export function FocusTimerWidget() {
             <button
               type="button"
               data-testid="focus-finish-log-btn"
-              onClick={() => focus.finishAndLog().catch(ignoreFailure)}
+              onClick={() => focus.finishAndLog().catch(failure.report)}
               className="h-10 rounded-full border border-line px-4 text-sm font-medium hover:bg-hover focus-visible:ring-2 focus-visible:ring-accent/50 focus-visible:outline-none"
             >
               Finish &amp; Log
@@ -245,7 +248,7 @@ export function FocusTimerWidget() {
                     role="checkbox"
                     aria-checked={step.completed}
                     aria-label={step.title}
-                    onClick={() => actions.updateStep(step.id, { completed: !step.completed }).catch(ignoreFailure)}
+                    onClick={() => actions.updateStep(step.id, { completed: !step.completed }).catch(failure.report)}
                     className={`flex size-4.5 shrink-0 items-center justify-center rounded-full border-[1.5px] focus-visible:ring-2 focus-visible:ring-accent/50 focus-visible:outline-none ${
                       step.completed ? 'border-accent bg-accent text-on-accent' : 'border-ink-faint hover:border-accent'
                     }`}
@@ -270,6 +273,7 @@ export function FocusTimerWidget() {
             Complete Task &amp; Finish Session
           </button>
         )}
+        <InlineChangeFailure text={failure.text} onDismiss={failure.dismiss} testId="focus-change-failure" className="mt-4" />
       </div>
     </div>
     </TopLayer>

@@ -83,7 +83,6 @@ export function ReminderToastContainerView({ toasts, localToday, onOpenTask, onS
 }
 
 // A refused snooze or dismiss leaves the toast as it was, ready for another press.
-const ignoreFailure = () => undefined;
 
 export function ReminderToastContainer() {
   const { state, actions } = useTodoStore();
@@ -101,8 +100,8 @@ export function ReminderToastContainer() {
         }
         actions.dismissToast(taskId);
       }}
-      onSnooze={(taskId, preset) => actions.snoozeReminder(taskId, preset).catch(ignoreFailure)}
-      onDismiss={(taskId) => actions.dismissReminder(taskId).catch(ignoreFailure)}
+      onSnooze={(taskId, preset) => actions.snoozeReminder(taskId, preset).catch(actions.reportChangeFailure)}
+      onDismiss={(taskId) => actions.dismissReminder(taskId).catch(actions.reportChangeFailure)}
     />
   );
 }

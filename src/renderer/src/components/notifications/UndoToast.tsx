@@ -19,6 +19,7 @@ export interface UndoActions {
   dismissUndoToast: () => void;
   restoreTask: (taskId: string) => Promise<unknown>;
   restoreListChecklist: (snapshot: ChecklistSnapshot) => Promise<unknown>;
+  reportChangeFailure: (error: unknown) => void;
 }
 
 /**
@@ -29,7 +30,7 @@ export async function performUndo(record: UndoToastRecord, actions: UndoActions)
   const { taskIds, checklistSnapshot } = record;
   actions.dismissUndoToast();
   if (checklistSnapshot) {
-    await actions.restoreListChecklist(checklistSnapshot).catch(() => undefined);
+    await actions.restoreListChecklist(checklistSnapshot).catch(actions.reportChangeFailure);
     return 0;
   }
   let failed = 0;

@@ -25,7 +25,7 @@ function UndoHarness({ actions, onSet }: { actions: Omit<UndoActions, 'dismissUn
 
 function renderUndo(restoreTask = vi.fn(async (_id: string): Promise<unknown> => undefined)) {
   let set: (r: UndoToastRecord | null) => void = () => undefined;
-  const actions = { restoreTask, restoreListChecklist: vi.fn(async () => undefined) };
+  const actions = { restoreTask, restoreListChecklist: vi.fn(async () => undefined), reportChangeFailure: vi.fn() };
   render(<UndoHarness actions={actions} onSet={(fn) => (set = fn)} />);
   return { restoreTask, show: (r: UndoToastRecord) => act(() => set(r)) };
 }
@@ -112,6 +112,7 @@ describe('performUndo', () => {
         return id === 'a' ? new Promise<void>((resolve) => (release = () => resolve())).then(() => void log.push('end a')) : Promise.resolve();
       },
       restoreListChecklist: vi.fn(),
+      reportChangeFailure: vi.fn(),
     };
     const done = performUndo(record('x', { taskIds: ['a', 'b'] }), actions);
     await Promise.resolve();
@@ -121,15 +122,18 @@ describe('performUndo', () => {
     expect(log).toEqual(['cleared', 'start a', 'end a', 'start b']);
   });
 
-  it('restores a checklist snapshot instead of tasks, and a refusal is silent', async () => {
+  it('restores a checklist snapshot instead of tasks, and reports a refusal', async () => {
     const snapshot = { listId: 'l1', tasks: [], steps: [] } as never;
+    const refusal = new Error('gone');
     const actions: UndoActions = {
       dismissUndoToast: vi.fn(),
       restoreTask: vi.fn(),
-      restoreListChecklist: vi.fn(async () => Promise.reject(new Error('gone'))),
+      restoreListChecklist: vi.fn(async () => Promise.reject(refusal)),
+      reportChangeFailure: vi.fn(),
     };
     await expect(performUndo(record('r', { taskIds: [], checklistSnapshot: snapshot }), actions)).resolves.toBe(0);
     expect(actions.restoreListChecklist).toHaveBeenCalledWith(snapshot);
+    expect(actions.reportChangeFailure).toHaveBeenCalledWith(refusal);
     expect(actions.restoreTask).not.toHaveBeenCalled();
   });
 });

@@ -4,7 +4,7 @@ import { CalendarDays, Plus, RefreshCw, Trash2 } from 'lucide-react';
 import { useState, type FormEvent } from 'react';
 import type { CalendarFeedInput } from '../../../../shared/ipc';
 import type { CalendarFeed } from '../../../../shared/types';
-import { useTodoStore } from '../../store';
+import { describeChangeFailure, useTodoStore } from '../../store';
 import { stripRequestErrorPrefix } from '../../../../shared/ipc';
 
 export const DEFAULT_FEED_COLOR = '#2564CF';
@@ -18,7 +18,6 @@ export interface CalendarFeedsSectionViewProps {
 }
 
 const messageOf = (error: unknown) => stripRequestErrorPrefix(error);
-const ignoreFailure = () => undefined;
 
 const fieldClass =
   'h-8 min-w-0 rounded-md border border-line bg-surface px-2 text-sm text-ink placeholder:text-ink-muted focus-visible:ring-2 focus-visible:ring-accent/50 focus-visible:outline-none';
@@ -29,6 +28,8 @@ export function CalendarFeedsSectionView({ feeds, onAdd, onSetEnabled, onRemove,
   const [color, setColor] = useState(DEFAULT_FEED_COLOR);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  // A refused switch or removal: the store has put the feed back; this says why.
+  const showChangeFailure = (failure: unknown) => setError(describeChangeFailure(failure));
   const canAdd = name.trim() !== '' && url.trim() !== '' && !busy;
 
   const runBusy = async (work: () => Promise<unknown>, onSuccess?: () => void) => {
@@ -138,7 +139,7 @@ export function CalendarFeedsSectionView({ feeds, onAdd, onSetEnabled, onRemove,
                   type="checkbox"
                   data-testid={`calendar-feed-toggle-${feed.id}`}
                   checked={feed.enabled}
-                  onChange={(event) => void onSetEnabled(feed.id, event.target.checked).catch(ignoreFailure)}
+                  onChange={(event) => void onSetEnabled(feed.id, event.target.checked).catch(showChangeFailure)}
                   className="size-4 shrink-0 accent-accent"
                 />
                 <span aria-hidden="true" className="size-2.5 shrink-0 rounded-full" style={{ backgroundColor: feed.color }} />
@@ -153,7 +154,7 @@ export function CalendarFeedsSectionView({ feeds, onAdd, onSetEnabled, onRemove,
                 type="button"
                 data-testid={`calendar-feed-remove-${feed.id}`}
                 aria-label={`Remove ${feed.name}`}
-                onClick={() => void onRemove(feed.id).catch(ignoreFailure)}
+                onClick={() => void onRemove(feed.id).catch(showChangeFailure)}
                 className="inline-flex size-7 shrink-0 items-center justify-center rounded-md text-ink-muted hover:bg-card-hover hover:text-danger focus-visible:ring-2 focus-visible:ring-accent/50 focus-visible:outline-none"
               >
                 <Trash2 size={14} aria-hidden="true" />

@@ -1,7 +1,7 @@
 // The settings dialog in the page root, against the core's real request handlers over a
 // temporary database: what its controls store, how the page changes before the answer, and the
 // Escape order together with the page's own shortcuts.
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { useState } from 'react';
 import { createPortal } from 'react-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -116,15 +116,20 @@ describe('the settings dialog in the page', () => {
     expect(core.repo.getSettings()).toMatchObject({ uiStyle: 'neo-brutalist', themeMode: 'dark' });
   });
 
-  it('puts a switch back when its save fails, with no message', async () => {
+  it('puts a switch back when its save fails, and says why inside the dialog until dismissed', async () => {
     await mount();
     await openSettings();
     core.breakTable('app_settings');
     fireEvent.click(screen.getByTestId('settings-toggle-showAllSmartList'));
     expect(screen.getByTestId('settings-toggle-showAllSmartList')).toBeChecked();
     await settle();
+    core.repairTable('app_settings');
     expect(screen.getByTestId('settings-toggle-showAllSmartList')).not.toBeChecked();
-    expect(screen.getByTestId('settings-modal')).not.toHaveTextContent(/app_settings/);
+    const notice = within(screen.getByTestId('settings-modal')).getByRole('alert');
+    expect(notice.textContent).toMatch(/^The change was not saved: \S/);
+    expect(notice).not.toHaveTextContent("Request 'todo:");
+    fireEvent.click(within(notice).getByRole('button', { name: 'Dismiss' }));
+    expect(within(screen.getByTestId('settings-modal')).queryByRole('alert')).toBeNull();
   });
 
   it('opens afresh on Appearance each time, whatever was shown before', async () => {

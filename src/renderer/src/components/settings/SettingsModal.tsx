@@ -26,6 +26,7 @@ import {
 import { describeSyncBanner } from './syncBanner';
 import { GeneralSection, SmartListsSection } from './toggleSections';
 import { TopLayer } from '../menus/TopLayer';
+import { InlineChangeFailure, useChangeFailure } from '../notifications/ChangeFailureNotice';
 
 export { SETTINGS_TABS } from './settingsTabs';
 export { SettingToggleRow } from './SettingToggleRow';
@@ -107,6 +108,7 @@ export function SettingsModalView({ settings, onUpdateSettings, onClose, extraSe
   const [searchText, setSearchText] = useState('');
   const api = useTodoApi();
   const [syncStatus] = useSyncStatus(api, null);
+  const failure = useChangeFailure();
   const frameRef = useRef<HTMLDivElement>(null);
   const paneRef = useRef<HTMLDivElement>(null);
   const closeRef = useRef<HTMLButtonElement>(null);
@@ -179,11 +181,12 @@ export function SettingsModalView({ settings, onUpdateSettings, onClose, extraSe
     return () => window.removeEventListener('keydown', onKeyDown, true);
   }, []);
 
+  // The store puts the previous settings back; the dialog says why the change did not stay.
   const send = (patch: SettingsPatch) => {
     try {
-      Promise.resolve(onUpdateSettings(patch)).catch(ignoreFailure);
-    } catch {
-      // The store puts the previous settings back; the dialog shows nothing.
+      Promise.resolve(onUpdateSettings(patch)).catch(failure.report);
+    } catch (error) {
+      failure.report(error);
     }
   };
   const isRowHighlighted = (text: string) => isTextHighlighted(normalizedQuery, text);
@@ -292,6 +295,7 @@ export function SettingsModalView({ settings, onUpdateSettings, onClose, extraSe
                 {`No settings match “${trimmedQuery}”. Showing all sections below.`}
               </p>
             )}
+            <InlineChangeFailure text={failure.text} onDismiss={failure.dismiss} testId="settings-change-failure" className="mx-4 mt-3 shrink-0" />
             <div
               ref={paneRef}
               data-testid="settings-content"

@@ -39,6 +39,7 @@ function setup(state = paletteState(), extra: Partial<PaletteContext> = {}) {
     setSettingsOpen: vi.fn(),
     setActiveView: vi.fn(),
     selectTask: vi.fn(),
+    reportChangeFailure: vi.fn(),
   };
   const close = vi.fn();
   const context: PaletteContext = { state, actions, close, nextFrame: (step) => step(), ...extra };

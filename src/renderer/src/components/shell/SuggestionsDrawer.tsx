@@ -11,7 +11,7 @@ export function SuggestionsDrawer() {
       lists={state.lists}
       localToday={state.localToday}
       onAddToMyDay={(taskId) => {
-        actions.updateTask(taskId, { myDayDate: state.localToday, myDayDismissedDate: null }).catch(() => undefined);
+        actions.updateTask(taskId, { myDayDate: state.localToday, myDayDismissedDate: null }).catch(actions.reportChangeFailure);
       }}
       onClose={() => actions.setSuggestionsOpen(false)}
     />

@@ -20,6 +20,7 @@ import { DonationTiles, failureText } from './DonationTiles';
 import { DEFAULT_TIER_ID, DONATION_TIERS, NO_DONATION_PAGE_MESSAGE, buildPayPalMeUrl, donateButtonLabel } from './donation';
 import { CloseButton } from './CloseButton';
 import { TopLayer } from '../menus/TopLayer';
+import { InlineChangeFailure, useChangeFailure } from '../notifications/ChangeFailureNotice';
 
 export const OPEN_BROWSER_FAILED_MESSAGE = 'Could not open your browser automatically.';
 
@@ -56,8 +57,6 @@ function FreeRow({ icon, title, subtitle }: { icon: ReactNode; title: string; su
   );
 }
 
-const ignoreFailure = () => undefined;
-
 export function SupportModalView({
   hasDonated,
   onDonate,
@@ -69,6 +68,7 @@ export function SupportModalView({
   const [tier, setTier] = useState(DEFAULT_TIER_ID);
   const [opened, setOpened] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const changeFailure = useChangeFailure();
   const [copied, flashCopied] = useTimedFlag(COPY_CONFIRMATION_MS);
   const closeRef = useRef<HTMLButtonElement>(null);
   const titleId = useId();
@@ -91,8 +91,11 @@ export function SupportModalView({
   const copyLink = async () => {
     if (url !== null && (await copyText(url))) flashCopied();
   };
-  // A refused save is put back by the store, and the dialog shows its former form again.
-  const markDonated = (donated: boolean) => void onMarkDonated(donated).catch(ignoreFailure);
+  // A refused save is put back by the store, and the dialog shows its former form again with why.
+  const markDonated = (donated: boolean) => {
+    changeFailure.dismiss();
+    onMarkDonated(donated).catch(changeFailure.report);
+  };
 
   return (
     <TopLayer>
@@ -193,6 +196,8 @@ export function SupportModalView({
               )}
             </div>
           )}
+
+          <InlineChangeFailure text={changeFailure.text} onDismiss={changeFailure.dismiss} testId="support-change-failure" />
 
           {opened && !hasDonated && (
             <div data-testid="support-opened" className="flex flex-wrap items-center gap-3 rounded-lg bg-success/10 p-3 text-sm">

@@ -15,9 +15,8 @@ import { ToolbarButton } from '../workspace/ViewControls';
 import { AboutModal } from './AboutModal';
 import { SearchField } from './SearchField';
 
-const ignoreFailure = () => undefined;
 
-type TopBarActions = Pick<TodoActions, 'setSearchQuery' | 'clearSearch' | 'setSupportOpen' | 'toggleQuickThemeMode'>;
+type TopBarActions = Pick<TodoActions, 'setSearchQuery' | 'clearSearch' | 'setSupportOpen' | 'toggleQuickThemeMode' | 'reportChangeFailure'>;
 
 export interface VelmoraTopBarViewProps {
   sidebarCollapsed: boolean;
@@ -131,7 +130,7 @@ export function VelmoraTopBarView({
           label={resolvedDark ? 'Switch to light mode' : 'Switch to dark mode'}
           title={resolvedDark ? 'Switch to light mode' : 'Switch to dark mode'}
           icon={resolvedDark ? Sun : Moon}
-          onClick={() => actions.toggleQuickThemeMode().catch(ignoreFailure)}
+          onClick={() => actions.toggleQuickThemeMode().catch(actions.reportChangeFailure)}
         />
       </div>
       {aboutOpen && renderAbout(() => setAboutOpen(false))}

@@ -38,7 +38,7 @@ export interface PaletteContext {
   state: Pick<TodoState, 'tasks' | 'lists' | 'tags' | 'trashedTasks' | 'resolvedDark' | 'selectedTaskId'>;
   actions: Pick<
     TodoActions,
-    'setVoiceCaptureOpen' | 'setAiOpen' | 'toggleQuickThemeMode' | 'setSettingsOpen' | 'setActiveView' | 'selectTask'
+    'setVoiceCaptureOpen' | 'setAiOpen' | 'toggleQuickThemeMode' | 'setSettingsOpen' | 'setActiveView' | 'selectTask' | 'reportChangeFailure'
   >;
   /** Opens the focus timer on a task (or on none), without starting it; absent without a timer. */
   openFocus?: (taskId: string | null) => void;
@@ -49,7 +49,6 @@ export interface PaletteContext {
 }
 
 const ICON = 15;
-const ignoreFailure = () => undefined;
 
 function focusAddTaskField(): void {
   document.querySelector<HTMLElement>('[data-testid="add-task-input"]')?.focus();
@@ -108,7 +107,7 @@ export function buildCommandPaletteItems(context: PaletteContext, query: string)
       label: dark ? 'Switch to Light Mode' : 'Switch to Dark Mode',
       icon: dark ? <Sun size={ICON} /> : <Moon size={ICON} />,
       run: () => {
-        actions.toggleQuickThemeMode().catch(ignoreFailure);
+        actions.toggleQuickThemeMode().catch(actions.reportChangeFailure);
         close();
       },
     },

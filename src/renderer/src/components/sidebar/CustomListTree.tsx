@@ -46,12 +46,12 @@ export interface CustomListTreeProps {
   onDeleteGroup: (id: string) => Promise<unknown>;
   onRequestConfirm: (request: ConfirmRequest) => void;
   onShareList: (listId: string) => void;
+  /** Says why a change made in the tree did not stay. */
+  onChangeFailure: (error: unknown) => void;
   confirmBeforeDeleting: boolean;
 }
 
 type MenuTarget = { kind: SidebarItemKind; id: string; x: number; y: number };
-
-const ignore = () => undefined;
 
 /** Open tasks per list, counted in one pass. */
 function countOpenTasks(tasks: readonly Task[]): Map<string, number> {
@@ -94,8 +94,8 @@ export function CustomListTree(props: CustomListTreeProps) {
   }, [newlyCreatedGroupId]);
 
   const apply = useCallback((result: TopLevelReorderResult | null) => {
-    const { onReorderLists, onUpdateGroup } = latest.current;
-    applyTopLevelReorder(result, { reorderLists: onReorderLists, updateGroup: onUpdateGroup });
+    const { onReorderLists, onUpdateGroup, onChangeFailure } = latest.current;
+    applyTopLevelReorder(result, { reorderLists: onReorderLists, updateGroup: onUpdateGroup, reportChangeFailure: onChangeFailure });
   }, []);
 
   const startListRename = useCallback((listId: string) => {
@@ -109,18 +109,18 @@ export function CustomListTree(props: CustomListTreeProps) {
   const endListRename = useCallback(() => setRenamingListId(null), []);
   const commitListRename = useCallback((list: TaskList, name: string) => {
     setRenamingListId(null);
-    latest.current.onUpdateList(list.id, { name }).catch(ignore);
+    latest.current.onUpdateList(list.id, { name }).catch(latest.current.onChangeFailure);
   }, []);
   const commitGroupRename = useCallback((group: ListGroup, name: string) => {
     setRenamingGroupId(null);
-    latest.current.onUpdateGroup(group.id, { name }).catch(ignore);
+    latest.current.onUpdateGroup(group.id, { name }).catch(latest.current.onChangeFailure);
   }, []);
   const cancelGroupRename = useCallback((groupId: string) => {
     setRenamingGroupId(null);
     if (latest.current.newlyCreatedGroupId === groupId) latest.current.onClearNewlyCreatedGroup();
   }, []);
   const toggleGroup = useCallback((group: ListGroup) => {
-    latest.current.onUpdateGroup(group.id, { collapsed: !group.collapsed }).catch(ignore);
+    latest.current.onUpdateGroup(group.id, { collapsed: !group.collapsed }).catch(latest.current.onChangeFailure);
   }, []);
   const consumeAutoFocus = useCallback(() => latest.current.onClearNewlyCreatedGroup(), []);
   const selectList = useCallback((listId: string) => latest.current.onSelectCustomList(listId), []);
@@ -226,6 +226,7 @@ export function CustomListTree(props: CustomListTreeProps) {
       deleteGroup: (id) => latest.current.onDeleteGroup(id),
       shareList: (id) => latest.current.onShareList(id),
       requestConfirm: (request) => latest.current.onRequestConfirm(request),
+      reportChangeFailure: (error) => latest.current.onChangeFailure(error),
     }),
     [startListRename, startGroupRename],
   );

@@ -243,13 +243,15 @@ describe('search and footer', () => {
     expect(field).not.toHaveFocus();
   });
 
-  it('leaves the view alone when a list cannot be created', async () => {
+  it('leaves the view alone when a list cannot be created, and reports why', async () => {
     const user = userEvent.setup();
     const { actions } = renderSidebar();
-    actions.createList.mockRejectedValueOnce(new Error('input.name cannot be empty'));
+    const refusal = new Error('input.name cannot be empty');
+    actions.createList.mockRejectedValueOnce(refusal);
     await user.type(screen.getByRole('textbox', { name: 'New list' }), 'X{Enter}');
     await act(() => Promise.resolve());
     expect(actions.setActiveView).not.toHaveBeenCalled();
+    expect(actions.reportChangeFailure).toHaveBeenCalledWith(refusal);
   });
 
   it('creates an "Untitled group" without changing the view', async () => {

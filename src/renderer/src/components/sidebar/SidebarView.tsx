@@ -44,6 +44,7 @@ export type SidebarActions = Pick<
   | 'setSupportOpen'
   | 'setSettingsOpen'
   | 'toggleQuickThemeMode'
+  | 'reportChangeFailure'
 >;
 
 export interface SidebarData {
@@ -71,8 +72,6 @@ export interface SidebarViewProps {
   data: SidebarData;
   actions: SidebarActions;
 }
-
-const ignore = () => undefined;
 
 /** Tag rows with the most open tasks first, then by name. */
 export function orderTagRows(rows: readonly TagCount[]): TagCount[] {
@@ -136,8 +135,9 @@ export function SidebarView({ collapsed, isMobileDrawer = false, onToggleCollaps
     try {
       const list = await actions.createList({ name });
       navigate({ type: 'list', listId: list.id });
-    } catch {
-      // Nothing was added; the field is already empty and the view stays.
+    } catch (error) {
+      // Nothing was added; the field is already empty and the view stays, so say why.
+      actions.reportChangeFailure(error);
     }
   };
 
@@ -186,6 +186,7 @@ export function SidebarView({ collapsed, isMobileDrawer = false, onToggleCollaps
       onDeleteGroup: (id: string) => latest.current.actions.deleteGroup(id),
       onRequestConfirm: (request: Parameters<SidebarActions['requestConfirm']>[0]) => latest.current.actions.requestConfirm(request),
       onShareList: (listId: string) => latest.current.actions.setShareListId(listId),
+      onChangeFailure: (error: unknown) => latest.current.actions.reportChangeFailure(error),
     }),
     [navigate],
   );
@@ -304,7 +305,7 @@ export function SidebarView({ collapsed, isMobileDrawer = false, onToggleCollaps
             data-testid="new-group-btn"
             aria-label="New group"
             title="New group"
-            onClick={() => actions.createGroup('Untitled group').catch(ignore)}
+            onClick={() => actions.createGroup('Untitled group').catch(actions.reportChangeFailure)}
             className="flex size-8 shrink-0 items-center justify-center rounded-md text-ink-muted hover:bg-sidebar-hover focus-visible:ring-2 focus-visible:ring-accent/50 focus-visible:outline-none"
           >
             <FolderPlus size={16} aria-hidden="true" />
@@ -346,7 +347,7 @@ export function SidebarView({ collapsed, isMobileDrawer = false, onToggleCollaps
               data-testid="theme-mode-toggle"
               aria-label={data.resolvedDark ? 'Switch to light mode' : 'Switch to dark mode'}
               title={data.resolvedDark ? 'Switch to light mode' : 'Switch to dark mode'}
-              onClick={() => actions.toggleQuickThemeMode().catch(ignore)}
+              onClick={() => actions.toggleQuickThemeMode().catch(actions.reportChangeFailure)}
               className="flex size-8 items-center justify-center rounded-md text-ink-muted hover:bg-sidebar-hover"
             >
               {data.resolvedDark ? <Sun size={15} aria-hidden="true" /> : <Moon size={15} aria-hidden="true" />}

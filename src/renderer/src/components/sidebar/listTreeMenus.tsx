@@ -28,7 +28,6 @@ export interface ListTreeMenuActions extends ReorderSenders {
 }
 
 const ICON_SIZE = 15;
-const ignore = () => undefined;
 
 /** The ids of a list's siblings, in order: its group's lists, or every top-level item. */
 function siblingKeys(lists: readonly TaskList[], groups: readonly ListGroup[], list: TaskList): string[] {
@@ -57,7 +56,7 @@ export function buildListMenuEntries(
   const move = (direction: StepDirection) => {
     if (list.groupId != null) {
       const updates = computeStepMoveLists(lists, list.id, direction);
-      if (updates) actions.reorderLists(updates).catch(ignore);
+      if (updates) actions.reorderLists(updates).catch(actions.reportChangeFailure);
     } else {
       applyTopLevelReorder(computeStepMoveTopLevelList(lists, groups, list.id, direction), actions);
     }
@@ -67,7 +66,7 @@ export function buildListMenuEntries(
 
   const entries: ContextMenuEntry[] = [
     { id: 'rename', label: 'Rename list', icon: <Pencil size={ICON_SIZE} />, onSelect: () => actions.startListRename(list.id) },
-    { id: 'duplicate', label: 'Duplicate list', icon: <Copy size={ICON_SIZE} />, onSelect: () => actions.duplicateList(list.id).catch(ignore) },
+    { id: 'duplicate', label: 'Duplicate list', icon: <Copy size={ICON_SIZE} />, onSelect: () => actions.duplicateList(list.id).catch(actions.reportChangeFailure) },
     { id: 'move-up', label: 'Move up', icon: <ArrowUp size={ICON_SIZE} />, disabled: first, onSelect: () => move(-1) },
     { id: 'move-down', label: 'Move down', icon: <ArrowDown size={ICON_SIZE} />, disabled: last, onSelect: () => move(1) },
   ];
@@ -136,7 +135,7 @@ export function buildGroupMenuEntries(
   const move = (direction: StepDirection) => applyTopLevelReorder(computeStepMoveGroup(lists, groups, group.id, direction), actions);
   const ungroup = () => {
     if (!confirmBeforeDeleting) {
-      actions.deleteGroup(group.id).catch(ignore);
+      actions.deleteGroup(group.id).catch(actions.reportChangeFailure);
       return;
     }
     actions.requestConfirm({

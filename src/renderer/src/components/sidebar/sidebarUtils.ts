@@ -310,16 +310,17 @@ export function computeListDropInGroup(
 export interface ReorderSenders {
   reorderLists: (items: ListOrderUpdate[]) => Promise<unknown>;
   updateGroup: (id: string, patch: { order: number }) => Promise<unknown>;
+  reportChangeFailure: (error: unknown) => void;
 }
 
 /**
  * Sends a move: one list reorder when any list is named, one group update per group order, all at
- * once. Each store action rolls back its own part on failure, so nothing is awaited or shown here.
+ * once. Each store action rolls back its own part on failure; the failure is reported, not awaited.
  */
 export function applyTopLevelReorder(result: TopLevelReorderResult | null, senders: ReorderSenders): void {
   if (!result) return;
-  if (result.listUpdates.length > 0) senders.reorderLists(result.listUpdates).catch(() => undefined);
-  for (const update of result.groupUpdates) senders.updateGroup(update.id, { order: update.order }).catch(() => undefined);
+  if (result.listUpdates.length > 0) senders.reorderLists(result.listUpdates).catch(senders.reportChangeFailure);
+  for (const update of result.groupUpdates) senders.updateGroup(update.id, { order: update.order }).catch(senders.reportChangeFailure);
 }
 
 /** A list row counts its exact middle as "before"; a group block counts it as "after". */

@@ -15,6 +15,7 @@ function renderBar(over: Partial<BulkActionBarProps> = {}) {
     onBulkUpdate: vi.fn(() => Promise.resolve()),
     onBulkDelete: vi.fn(() => Promise.resolve()),
     onClearSelection: vi.fn(),
+    onChangeFailure: vi.fn(),
     ...over,
   };
   const view = render(<BulkActionBar {...props} />);

@@ -18,11 +18,12 @@ export interface BulkActionBarProps {
   onBulkUpdate: (input: BulkUpdateInput) => Later;
   onBulkDelete: (ids: string[]) => Later;
   onClearSelection: () => void;
+  /** Says why a change sent from here did not stay. */
+  onChangeFailure: (error: unknown) => void;
 }
 
 type BulkMenu = 'due' | 'move' | 'tag' | null;
 
-const ignoreFailure = () => undefined;
 
 function BarButton({ label, icon, onClick, className = '', pressed }: { label: string; icon: ReactNode; onClick: () => void; className?: string; pressed?: boolean }) {
   return (
@@ -41,7 +42,7 @@ function BarButton({ label, icon, onClick, className = '', pressed }: { label: s
 const menuClass = 'min-w-44 rounded-lg border border-line bg-popover p-1 shadow-lg';
 const entryClass = 'block w-full rounded-md px-2.5 py-1.5 text-left text-sm hover:bg-hover';
 
-export function BulkActionBar({ selectedIds, lists, localToday, onBulkUpdate, onBulkDelete, onClearSelection }: BulkActionBarProps) {
+export function BulkActionBar({ selectedIds, lists, localToday, onBulkUpdate, onBulkDelete, onClearSelection, onChangeFailure }: BulkActionBarProps) {
   const [menu, setMenu] = useState<BulkMenu>(null);
   const [tagDraft, setTagDraft] = useState('');
   const tagInputRef = useRef<HTMLInputElement>(null);
@@ -59,8 +60,9 @@ export function BulkActionBar({ selectedIds, lists, localToday, onBulkUpdate, on
     try {
       await onBulkUpdate({ taskIds: [...selectedIds], patch });
       onClearSelection();
-    } catch {
+    } catch (error) {
       // The selection stays, so the user may try again.
+      onChangeFailure(error);
     }
   };
   const run = (patch: BulkTaskPatch) => () => {
@@ -148,7 +150,7 @@ export function BulkActionBar({ selectedIds, lists, localToday, onBulkUpdate, on
         icon={<Trash2 size={15} aria-hidden="true" />}
         className="text-danger hover:bg-danger/10"
         onClick={() => {
-          Promise.resolve(onBulkDelete([...selectedIds])).catch(ignoreFailure);
+          Promise.resolve(onBulkDelete([...selectedIds])).catch(onChangeFailure);
           onClearSelection();
         }}
       />

@@ -34,6 +34,7 @@ function renderMatrix(over: Partial<EisenhowerMatrixViewProps> = {}) {
     onUpdateTask: vi.fn(() => Promise.resolve()),
     onToggleTaskComplete: vi.fn(() => Promise.resolve()),
     onUpdateSettings: vi.fn(() => Promise.resolve()),
+    onChangeFailure: vi.fn(),
     ...over,
   };
   const view = render(<EisenhowerMatrixView {...props} />);

@@ -38,6 +38,8 @@ export interface EisenhowerMatrixViewProps {
   onUpdateTask: (taskId: string, patch: TaskPatch) => Later;
   onToggleTaskComplete: (taskId: string) => Later;
   onUpdateSettings?: (patch: Partial<AppSettings>) => Later;
+  /** Says why a change sent from here did not stay. */
+  onChangeFailure: (error: unknown) => void;
 }
 
 export const URGENCY_OPTIONS: ReadonlyArray<{ days: number; label: string }> = [
@@ -46,10 +48,6 @@ export const URGENCY_OPTIONS: ReadonlyArray<{ days: number; label: string }> = [
   { days: 7, label: '7 days' },
 ];
 
-const ignoreFailure = () => undefined;
-const later = (value: Later) => {
-  Promise.resolve(value).catch(ignoreFailure);
-};
 
 interface AddForm {
   quadrant: EisenhowerQuadrantId;
@@ -80,6 +78,9 @@ export function EisenhowerMatrixView(props: EisenhowerMatrixViewProps) {
   // unchanged card is not redrawn.
   const latest = useRef(props);
   latest.current = props;
+  const later = (value: Later) => {
+    Promise.resolve(value).catch((error: unknown) => latest.current.onChangeFailure(error));
+  };
   const cardActions = useMemo(
     () => ({
       onSelect: (taskId: string) => latest.current.onSelectTask(taskId),

@@ -58,6 +58,7 @@ function makeProps(meta: ActiveViewMeta, over: Partial<ListHeaderProps> = {}): L
     onAddSection: vi.fn(),
     onRequestConfirm: vi.fn(),
     onOpenSidebar: vi.fn(),
+    onChangeFailure: vi.fn(),
     ...over,
   };
 }

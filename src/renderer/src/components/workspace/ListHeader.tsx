@@ -64,13 +64,10 @@ export interface ListHeaderProps {
   onAddSection?: () => void;
   onRequestConfirm: (request: ConfirmRequest) => void;
   onOpenSidebar: () => void;
+  /** Says why a change sent from here did not stay. */
+  onChangeFailure: (error: unknown) => void;
 }
 
-const ignoreFailure = () => undefined;
-/** Starts an operation and leaves its failure to the store, which rolls back and says nothing. */
-const start = (outcome: Later) => {
-  if (outcome instanceof Promise) outcome.catch(ignoreFailure);
-};
 
 /** Percent of checked items, halves rounded up, 0 for an empty checklist. */
 export function checklistPercent(completed: number, total: number): number {
@@ -149,6 +146,10 @@ export function ListHeader(props: ListHeaderProps) {
   const toolbarRef = useRef<HTMLDivElement>(null);
   const viewKey = `${meta.smartListId ?? ''}|${list?.id ?? ''}|${meta.isSearch}|${meta.searchQuery}`;
   const menus = useViewMenuHost({ regionRef: toolbarRef, viewKey, escapeOn: 'window', guardOverlays: true });
+  /** Starts an operation; the store puts a refused change back and the failure is reported. */
+  const start = (outcome: Later) => {
+    if (outcome instanceof Promise) outcome.catch(props.onChangeFailure);
+  };
 
   // ---- Rename --------------------------------------------------------------------------------
   const [renaming, setRenaming] = useState(false);

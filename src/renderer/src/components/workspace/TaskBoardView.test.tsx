@@ -30,6 +30,7 @@ function renderBoard(meta: ActiveViewMeta, over: Partial<TaskBoardViewProps> = {
     onCreateTask: vi.fn(() => Promise.resolve()),
     onUpdateTask: vi.fn(() => Promise.resolve()),
     onCompleteTask: vi.fn(() => Promise.resolve()),
+    onChangeFailure: vi.fn(),
     onUpdateList: vi.fn(() => Promise.resolve()),
     nowMs: () => 1700000000000,
     random: () => 0.123456789,
@@ -65,6 +66,22 @@ describe('TaskBoardView drops', () => {
     // A file carries no task id and changes nothing.
     fireEvent.drop(columnEl('status-todo'), { dataTransfer: fakeDataTransfer({}, [{ name: 'a.eml' }]) });
     expect(status.props.onUpdateTask).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a card of the board', 't', 1],
+    ['text from elsewhere that names no task', 'not a task', 0],
+  ])('reports a refused drop of %s only when a task was changed', async (_name, dragged, reports) => {
+    const refusal = new Error('database is locked');
+    const { props } = renderBoard(makeViewMeta({ smartListId: 'planned' }), {
+      activeTasks: [makeTask('t', { dueDate: '2026-03-01' })],
+      onUpdateTask: vi.fn(() => Promise.reject(refusal)),
+    });
+    dropTask('planned-later', { 'text/plain': dragged });
+    await act(() => Promise.resolve());
+    expect(props.onUpdateTask).toHaveBeenCalledWith(dragged, { dueDate: '2026-03-13' });
+    expect(props.onChangeFailure).toHaveBeenCalledTimes(reports);
+    if (reports) expect(props.onChangeFailure).toHaveBeenCalledWith(refusal);
   });
 
   it('marks the task target while a card is over a column, and clears it on leaving for outside', () => {

@@ -57,12 +57,9 @@ export interface TaskBoardViewProps {
   /** Milliseconds since 1970 and a random fraction, for new section ids. */
   nowMs?: () => number;
   random?: () => number;
+  /** Says why a change sent from here did not stay. */
+  onChangeFailure: (error: unknown) => void;
 }
-
-const ignoreFailure = () => undefined;
-const later = (value: Later) => {
-  Promise.resolve(value).catch(ignoreFailure);
-};
 
 interface AddForm {
   columnId: string;
@@ -93,6 +90,9 @@ export function TaskBoardView(props: TaskBoardViewProps) {
   const [addingSection, setAddingSection] = useState(false);
   const [sectionDraft, setSectionDraft] = useState('');
 
+  const later = (value: Later) => {
+    Promise.resolve(value).catch(props.onChangeFailure);
+  };
   const newSectionId = () => makeSectionId((props.nowMs ?? Date.now)(), (props.random ?? Math.random)(), 5);
   const sendSections = (next: ListSection[] | null) => {
     if (list && next) later(props.onUpdateList(list.id, { sections: next }));
@@ -145,8 +145,10 @@ export function TaskBoardView(props: TaskBoardViewProps) {
     if (!taskId) return;
     const patch = buildDropPatch(kind, column, dates);
     if (!patch) return;
-    if (column.id === 'status-done') later(props.onCompleteTask(taskId));
-    else later(props.onUpdateTask(taskId, patch));
+    const sent = column.id === 'status-done' ? props.onCompleteTask(taskId) : props.onUpdateTask(taskId, patch);
+    // Text dragged in from elsewhere names no task: the core refuses it, and nothing was changed to tell of.
+    if ([...activeTasks, ...completedTasks].some((task) => task.id === taskId)) later(sent);
+    else Promise.resolve(sent).catch(() => undefined);
   };
 
   const onSectionDragStart = (event: DragEvent<HTMLElement>, sectionId: string) => {
@@ -172,7 +174,7 @@ export function TaskBoardView(props: TaskBoardViewProps) {
       .then(() => {
         for (const taskId of moving) later(props.onUpdateTask(taskId, { sectionId: id }));
       })
-      .catch(ignoreFailure);
+      .catch(props.onChangeFailure);
   };
 
   const submitSection = () => {

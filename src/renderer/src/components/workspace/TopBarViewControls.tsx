@@ -28,32 +28,31 @@ export interface TopBarViewControlsProps {
   onOpenAbout: () => void;
 }
 
-const ignoreFailure = () => undefined;
 
 export function TopBarViewControls({ meta, openMenu, onToggleMenu, onCloseMenu, onOpenAbout }: TopBarViewControlsProps) {
   const { state, actions } = useTodoStore();
   const { settings } = state;
   const list = viewCustomList(meta);
   const scope = getViewPrefScope(meta);
-  const updatePrefs = (patch: Parameters<typeof actions.updateViewPrefs>[1]) => actions.updateViewPrefs(scope, patch).catch(ignoreFailure);
+  const updatePrefs = (patch: Parameters<typeof actions.updateViewPrefs>[1]) => actions.updateViewPrefs(scope, patch).catch(actions.reportChangeFailure);
 
   const handleSelectViewLayout = (layout: ViewLayout) => {
-    actions.updateSettings({ viewLayouts: { ...settings.viewLayouts, [getViewLayoutKey(meta)]: layout } }).catch(ignoreFailure);
+    actions.updateSettings({ viewLayouts: { ...settings.viewLayouts, [getViewLayoutKey(meta)]: layout } }).catch(actions.reportChangeFailure);
   };
   const handleDeleteList = () => {
     if (!list) return;
     const remove = () => actions.deleteList(list.id);
     if (settings.confirmBeforeDeleting) actions.requestConfirm(buildDeleteListConfirmRequest('topbar', list, remove));
-    else remove().catch(ignoreFailure);
+    else remove().catch(actions.reportChangeFailure);
   };
   const resettableCount = list ? getResettableCount(countResettableItems(state.tasks, list.id)) : 0;
   const optionEntries = buildListOptionsEntries(
     'topbar',
     { meta, resettableCount },
     {
-      duplicate: () => list && actions.duplicateList(list.id).catch(ignoreFailure),
-      toggleChecklist: () => list && actions.updateList(list.id, buildChecklistTogglePatch(list)).catch(ignoreFailure),
-      reset: () => list && actions.resetListChecklist(list.id).catch(ignoreFailure),
+      duplicate: () => list && actions.duplicateList(list.id).catch(actions.reportChangeFailure),
+      toggleChecklist: () => list && actions.updateList(list.id, buildChecklistTogglePatch(list)).catch(actions.reportChangeFailure),
+      reset: () => list && actions.resetListChecklist(list.id).catch(actions.reportChangeFailure),
       toggleCompleted: () => updatePrefs({ showCompleted: !meta.prefs.showCompleted }),
       share: () => (list ? actions.setShareListId(list.id) : actions.setJoinInviteToken('')),
       remove: handleDeleteList,

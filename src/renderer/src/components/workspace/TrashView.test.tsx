@@ -16,6 +16,7 @@ function renderTrash(over: Partial<TrashViewProps> = {}) {
     onPurgeTask: vi.fn(() => Promise.resolve()),
     onEmptyTrash: vi.fn(() => Promise.resolve()),
     onRequestConfirm: vi.fn(),
+    onChangeFailure: vi.fn(),
     ...over,
   };
   render(<TrashView {...props} />);

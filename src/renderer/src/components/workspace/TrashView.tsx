@@ -14,18 +14,18 @@ export interface TrashViewProps {
   onPurgeTask: (taskId: string) => Later;
   onEmptyTrash: () => Later;
   onRequestConfirm: (request: ConfirmRequest) => void;
+  /** Says why a change sent from here did not stay. */
+  onChangeFailure: (error: unknown) => void;
 }
 
 export const PURGE_LABEL = 'Delete permanently';
-
-const ignoreFailure = () => undefined;
 
 function formatDeletedDay(iso: string): string | null {
   const ms = Date.parse(iso);
   return Number.isNaN(ms) ? null : new Date(ms).toLocaleDateString(undefined, { month: 'short', day: 'numeric' });
 }
 
-export function TrashView({ trashedTasks, listNameMap, retentionDays, onRestoreTask, onPurgeTask, onEmptyTrash, onRequestConfirm }: TrashViewProps) {
+export function TrashView({ trashedTasks, listNameMap, retentionDays, onRestoreTask, onPurgeTask, onEmptyTrash, onRequestConfirm, onChangeFailure }: TrashViewProps) {
   const count = trashedTasks.length;
   const confirmEmpty = () =>
     onRequestConfirm({
@@ -92,7 +92,7 @@ export function TrashView({ trashedTasks, listNameMap, retentionDays, onRestoreT
                   type="button"
                   data-testid={`trash-restore-${task.id}`}
                   onClick={() => {
-                    Promise.resolve(onRestoreTask(task.id)).catch(ignoreFailure);
+                    Promise.resolve(onRestoreTask(task.id)).catch(onChangeFailure);
                   }}
                   className="inline-flex shrink-0 items-center gap-1 rounded-md px-2 py-1 text-xs font-medium text-list-accent hover:bg-hover"
                 >

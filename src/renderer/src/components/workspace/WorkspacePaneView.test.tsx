@@ -86,6 +86,7 @@ function makeActions(): WorkspacePaneActions {
     setAiOpen: vi.fn(),
     setVoiceCaptureOpen: vi.fn(),
     openAiListGenerator: vi.fn(),
+    reportChangeFailure: vi.fn(),
     importEmailContent: resolved(),
   };
 }
@@ -311,13 +312,12 @@ describe('WorkspacePaneView completion and menus', () => {
   it.each<[string, keyof WorkspacePaneActions, string, string]>([
     ['a completion', 'toggleTaskComplete', 'Mark "A" as completed', 'database is locked'],
     ['a star', 'updateTask', 'Mark "A" as important', 'Task not found'],
-  ])('says in plain words why %s did not stay, until dismissed', async (_name, action, button, reason) => {
+  ])('hands the window notice the reason %s did not stay, and shows no notice of its own', async (_name, action, button, reason) => {
     const { actions } = renderPane({ meta: makeViewMeta({ smartListId: 'tasks' }), tasks: [makeTask('a', { title: 'A' })] });
-    vi.mocked(actions[action] as () => Promise<never>).mockRejectedValueOnce(new Error(`Request 'todo:${action}' failed: Error: ${reason}`));
+    const refusal = new Error(`Request 'todo:${action}' failed: Error: ${reason}`);
+    vi.mocked(actions[action] as () => Promise<never>).mockRejectedValueOnce(refusal);
     fireEvent.click(screen.getByRole('button', { name: button }));
-    expect(await screen.findByRole('alert')).toHaveTextContent(`The change was not saved: ${reason}`);
-    expect(screen.getByRole('alert')).not.toHaveTextContent("Request 'todo:");
-    fireEvent.click(within(screen.getByRole('alert')).getByRole('button', { name: 'Dismiss' }));
+    await vi.waitFor(() => expect(actions.reportChangeFailure).toHaveBeenCalledWith(refusal));
     expect(screen.queryByRole('alert')).toBeNull();
   });
 

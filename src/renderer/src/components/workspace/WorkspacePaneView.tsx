@@ -24,7 +24,6 @@ import type {
 } from '../../../../shared/types';
 import { DEFAULT_TASKS_LIST_ID, isViewLayout } from '../../../../shared/types';
 import { searchTasks } from '../../../../shared/domain/search';
-import { stripRequestErrorPrefix } from '../../../../shared/ipc';
 import type { TodoActions } from '../../store/actions';
 import type { ActiveViewMeta } from '../../store/types';
 import { useEmailFileDrop } from '../../hooks/useEmailFileDrop';
@@ -104,6 +103,7 @@ export type WorkspacePaneActions = Pick<
   | 'setAiOpen'
   | 'setVoiceCaptureOpen'
   | 'openAiListGenerator'
+  | 'reportChangeFailure'
 > &
   Partial<Pick<TodoActions, 'importEmailContent'>>;
 
@@ -142,6 +142,7 @@ interface ContextMenuState {
   taskId: string | null;
 }
 
+const ignoreFailure = () => undefined;
 const NO_MEMBERS: readonly SharedListMember[] = [];
 
 export function WorkspacePaneView(props: WorkspacePaneViewProps) {
@@ -154,12 +155,8 @@ export function WorkspacePaneView(props: WorkspacePaneViewProps) {
   const [localViewLayouts, setLocalViewLayouts] = useState<Readonly<Record<string, ViewLayout>>>({});
   const [bucketCollapsed, setBucketCollapsed] = useState<BucketCollapsed>(NO_BUCKETS_COLLAPSED);
   const [contextMenu, setContextMenu] = useState<ContextMenuState>({ open: false, x: 0, y: 0, taskId: null });
-  // The store puts a refused change back on screen; this says why it did not stay.
-  const [failure, setFailure] = useState<string | null>(null);
-  const showFailure = useCallback((error: unknown) => {
-    const reason = stripRequestErrorPrefix(error).trim();
-    setFailure(reason ? `The change was not saved: ${reason}` : 'The change was not saved.');
-  }, []);
+  // The store puts a refused change back on screen; the window's notice says why it did not stay.
+  const showFailure = useCallback((error: unknown) => latest.current.props.actions.reportChangeFailure(error), []);
   const hadTasks = useRef(false);
   if (allTasks.length > 0) hadTasks.current = true;
   const paneRef = useRef<HTMLDivElement>(null);
@@ -271,7 +268,10 @@ export function WorkspacePaneView(props: WorkspacePaneViewProps) {
       if (request) current.actions.reorderTasks(request.scope, request.orderedIds).catch(showFailure);
     },
     onDropInSection(sourceId, sectionId) {
-      latest.current.props.actions.updateTask(sourceId, { sectionId }).catch(showFailure);
+      const { props: current } = latest.current;
+      // Text dragged in from elsewhere names no task: the core refuses it, and nothing was changed to tell of.
+      const known = current.allTasks.some((task) => task.id === sourceId);
+      current.actions.updateTask(sourceId, { sectionId }).catch(known ? showFailure : ignoreFailure);
     },
   });
 
@@ -393,6 +393,7 @@ export function WorkspacePaneView(props: WorkspacePaneViewProps) {
         onUpdateTask={actions.updateTask}
         onToggleTaskComplete={actions.toggleTaskComplete}
         onUpdateSettings={actions.updateSettings}
+        onChangeFailure={showFailure}
       />,
     );
   }
@@ -495,6 +496,7 @@ export function WorkspacePaneView(props: WorkspacePaneViewProps) {
         onRequestConfirm={actions.requestConfirm}
         onAddListBrief={customList ? handleAddListBrief : undefined}
         onAddSection={customList ? handleAddSection : undefined}
+        onChangeFailure={showFailure}
       />
       {content === 'search' ? (
         <SearchResultsView
@@ -541,7 +543,8 @@ export function WorkspacePaneView(props: WorkspacePaneViewProps) {
                   actions.updateList(listId, { brief }).catch(showFailure);
                 }}
                 onOpenExternalLink={(url) => {
-                  actions.openExternalLink(url).catch(showFailure);
+                  // Opening a link changes nothing stored; a link that does not open is left as it is.
+                  actions.openExternalLink(url).catch(ignoreFailure);
                 }}
               />
             )}
@@ -554,6 +557,7 @@ export function WorkspacePaneView(props: WorkspacePaneViewProps) {
                 onPurgeTask={actions.purgeTask}
                 onEmptyTrash={actions.emptyTrash}
                 onRequestConfirm={actions.requestConfirm}
+                onChangeFailure={showFailure}
               />
             )}
             {content === 'empty' && (
@@ -593,6 +597,7 @@ export function WorkspacePaneView(props: WorkspacePaneViewProps) {
                 onUpdateTask={actions.updateTask}
                 onCompleteTask={(taskId) => actions.bulkUpdateTasks({ taskIds: [taskId], patch: { completed: true } })}
                 onUpdateList={actions.updateList}
+                onChangeFailure={showFailure}
                 nowMs={props.nowMs}
                 random={props.random}
                 onStartFocus={props.onStartFocus}
@@ -665,20 +670,16 @@ export function WorkspacePaneView(props: WorkspacePaneViewProps) {
         onBulkUpdate={actions.bulkUpdateTasks}
         onBulkDelete={actions.bulkDeleteTasks}
         onClearSelection={() => setMultiSelectedIds([])}
+        onChangeFailure={showFailure}
       />
-      {(failure ?? emailDrop.notice) !== null && (
+      {emailDrop.notice !== null && (
         <div
           role="alert"
           data-testid="workspace-notice"
           className="absolute bottom-4 left-1/2 z-30 flex -translate-x-1/2 items-center gap-2 rounded-lg border border-line bg-raised px-3 py-2 text-sm text-ink shadow-lg"
         >
-          {failure ?? emailDrop.notice}
-          <button
-            type="button"
-            aria-label="Dismiss"
-            onClick={failure !== null ? () => setFailure(null) : emailDrop.dismissNotice}
-            className="rounded p-0.5 text-ink-muted hover:bg-hover"
-          >
+          {emailDrop.notice}
+          <button type="button" aria-label="Dismiss" onClick={emailDrop.dismissNotice} className="rounded p-0.5 text-ink-muted hover:bg-hover">
             <X size={14} aria-hidden="true" />
           </button>
         </div>
