@@ -1,13 +1,14 @@
 // The program's own style sheet as the build ships it, in headless Chromium: what the browser
 // computes for each UI style, palette, mode and list theme, on fixture markup that carries the
 // element ids and structure the sheet keys on.
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LIST_THEMES, COLOR_PALETTE_IDS } from '../../src/shared/themes';
 import { UI_STYLE_IDS } from '../../src/shared/uiStyles';
 import { LIST_THEME_CSS_FILE, renderListThemeCss } from '../../src/renderer/src/styles/listThemeCss';
+import { uiStyleClass } from '../../src/renderer/src/styles/uiStyleRoot';
 import { launchTestBrowser } from '../support/browser';
 import {
   readPageAssets,
@@ -54,9 +55,11 @@ const FIXTURE = `
 
 // Plain script: the page's side of the probes (functions handed to evaluate would be rewritten).
 const PAGE_SCRIPT = `
+const STYLE_CLASSES = ${JSON.stringify(Object.fromEntries(UI_STYLE_IDS.map((id) => [id, uiStyleClass(id)])))};
 window.sheet = {
   root(style, palette, mode) {
     const root = document.documentElement;
+    root.className = STYLE_CLASSES[style];
     root.setAttribute('data-ui-style', style);
     root.setAttribute('data-theme', mode);
     if (palette) root.setAttribute('data-color-palette', palette); else root.removeAttribute('data-color-palette');
@@ -83,6 +86,17 @@ window.sheet = {
     const value = getComputedStyle(probe).borderTopLeftRadius;
     probe.remove();
     return value;
+  },
+  selectors() {
+    const out = [];
+    const walk = (rules) => {
+      for (const rule of rules) {
+        if (rule.selectorText !== undefined) out.push(rule.selectorText);
+        if (rule.cssRules) walk(rule.cssRules);
+      }
+    };
+    for (const sheet of document.styleSheets) walk(sheet.cssRules);
+    return out;
   },
   style(selector, props, pseudo) {
     const style = getComputedStyle(document.querySelector(selector), pseudo || null);
@@ -124,6 +138,43 @@ describe('the style sheet in the browser', () => {
 
   it('writes the list variables the catalogue gives (run `npm run styles:themes` after changing it)', () => {
     expect(readFileSync(join(stylesDir, LIST_THEME_CSS_FILE), 'utf8')).toBe(renderListThemeCss(LIST_THEMES));
+  });
+
+  /** `selector` without its `:not(…)` arguments, which may name a style the rule is not for. */
+  const withoutNegations = (selector: string) => {
+    let out = '';
+    for (let i = 0; i < selector.length; i += 1) {
+      if (!selector.startsWith(':not(', i)) {
+        out += selector[i];
+        continue;
+      }
+      let depth = 0;
+      for (i += 4; i < selector.length; i += 1) {
+        if (selector[i] === '(') depth += 1;
+        else if (selector[i] === ')' && --depth === 0) break;
+      }
+    }
+    return out;
+  };
+
+  // The ancestor filter drops a rule by a root class that is not there, never by the attribute's
+  // value: a style rule keyed on the attribute alone is tried on every element in every style.
+  it('keys every rule of a UI style on the root class of that style as well as its attribute', async () => {
+    const selectors = (await page.evaluate('sheet.selectors()')) as string[];
+    const keyed = new Set<string>();
+    const mismatched: string[] = [];
+    for (const selector of selectors) {
+      for (const compound of withoutNegations(selector).split(/[\s>+~,()]+/)) {
+        const attributes = [...compound.matchAll(/\[data-ui-style="([^"]+)"\]/g)].map((m) => m[1]);
+        const classes = [...compound.matchAll(/\.ui-style-([a-z0-9-]+)/g)].map((m) => m[1]);
+        if (attributes.length === 0 && classes.length === 0) continue;
+        if (attributes.length !== 1 || classes.length !== 1 || attributes[0] !== classes[0]) mismatched.push(selector);
+        else keyed.add(attributes[0]);
+      }
+    }
+    expect(mismatched).toEqual([]);
+    const styleFiles = readdirSync(join(stylesDir, 'ui')).map((name) => name.replace(/\.css$/, ''));
+    expect([...keyed].sort()).toEqual(styleFiles.sort());
   });
 
   describe('token layers', () => {

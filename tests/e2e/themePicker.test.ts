@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchTestBrowser } from '../support/browser';
 import { readPageAssets, openSheetPage, type BuiltAssets } from '../support/builtSheet';
 import { REPO_ROOT } from '../support/launchedCore';
+import { uiStyleClass } from '../../src/renderer/src/styles/uiStyleRoot';
 
 const screenshotDir = join(REPO_ROOT, 'test-output', 'screenshots');
 
@@ -93,7 +94,7 @@ describe('the Appearance picker in the browser', () => {
     const pressed = await page.getByRole('button', { pressed: true }).evaluateAll((buttons) => buttons.map((b) => b.id || b.textContent));
     expect(pressed).toEqual(['Dark', 'theme-swatch-blue', 'Blank', 'color-palette-chip-midnight-lime', 'ui-style-chip-win95']);
     // The host's values re-key the page as the store would, to show the picker in its new look.
-    await page.evaluate(`(() => { const r = document.documentElement; r.dataset.theme = 'dark'; r.dataset.uiStyle = 'win95'; r.dataset.colorPalette = 'midnight-lime'; })()`);
+    await page.evaluate(`(() => { const r = document.documentElement; r.dataset.theme = 'dark'; r.className = '${uiStyleClass('win95')}'; r.dataset.uiStyle = 'win95'; r.dataset.colorPalette = 'midnight-lime'; })()`);
     await page.screenshot({ path: join(screenshotDir, 'theme-picker-win95-midnight-lime-dark.png') });
   });
 });

@@ -72,6 +72,48 @@ describe('the main window in each UI style', () => {
     expect(switched).not.toBe(loaded);
   });
 
+  // Properties the styles' own rules set on the shell (not only their colour tokens).
+  const KEYED_PROPERTIES: ReadonlyArray<readonly [string, readonly string[]]> = [
+    ['body', ['font-family', 'background-image']],
+    ['[data-testid="sidebar"]', ['border-right-width', 'box-shadow', 'background-color']],
+    ['.list-themed-header', ['background-color', 'background-image', 'border-bottom-width', 'box-shadow']],
+    ['[data-testid="add-task-submit"]', ['box-shadow', 'border-top-left-radius', 'background-color']],
+    ['[data-testid="task-item-task-0"]', ['box-shadow', 'border-top-left-radius', 'background-color']],
+  ];
+  const keyedLook = async () => {
+    // Nothing hovered, so only the style decides.
+    await window.page.mouse.move(1279, 799);
+    return window.page.evaluate(
+      `(${JSON.stringify(KEYED_PROPERTIES)}).map(([selector, names]) => { const element = document.querySelector(selector); const style = element && getComputedStyle(element); return [selector, style && Object.fromEntries(names.map((name) => [name, style.getPropertyValue(name)]))]; })`,
+    );
+  };
+  const styleClasses = () => window.page.evaluate(`[...document.documentElement.classList].filter((name) => name.startsWith('ui-style-'))`);
+
+  it.each([
+    ['win95', 'apple-glass', 'light'],
+    ['apple-glass', 'win95', 'dark'],
+    ['velmora-modern', 'fluent', 'dark'],
+    ['fluent', 'neo-brutalist', 'light'],
+    ['winxp', 'velmora-modern', 'light'],
+  ] as const)('switched from %s to %s in %s mode in Settings, looks as if loaded in the new style', async (from, to, themeMode) => {
+    await show({ uiStyle: to, themeMode, colorPalette: 'default' });
+    const loaded = await keyedLook();
+    await show({ uiStyle: from, themeMode, colorPalette: 'default' });
+    const before = await keyedLook();
+    expect(before).not.toEqual(loaded);
+
+    await window.page.keyboard.press('Control+,');
+    await window.page.getByTestId('settings-tab-appearance').click();
+    await window.page.getByTestId(`settings-ui-style-card-${to}`).click();
+    await expect.poll(() => repo().getSettings().uiStyle).toBe(to);
+    await window.page.keyboard.press('Escape');
+    await window.page.getByTestId('settings-modal').waitFor({ state: 'detached' });
+
+    expect(await rootAttributes()).toEqual([to, themeMode, null]);
+    expect(await styleClasses()).toEqual([`ui-style-${to}`]);
+    expect(await keyedLook()).toEqual(loaded);
+  });
+
   it.each([
     ['win95', 'midnight-lime', 'light'],
     ['velmora-modern', 'jade-plum', 'dark'],

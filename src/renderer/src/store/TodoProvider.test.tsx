@@ -7,6 +7,7 @@ import { addDaysLocal, formatLocalDate } from '../../../shared/domain/dates';
 import { SEEN_SHARED_TASKS_STORAGE_KEY } from '../../../shared/domain/sharedUnread';
 import { useTodoStore } from './useTodoStore';
 import { TodoProvider, type TodoContextValue } from './TodoProvider';
+import { uiStyleClass } from '../styles/uiStyleRoot';
 
 let core: RealCore;
 let latest: TodoContextValue;
@@ -47,6 +48,7 @@ afterEach(() => {
   document.documentElement.removeAttribute('data-theme');
   document.documentElement.removeAttribute('data-ui-style');
   document.documentElement.removeAttribute('data-color-palette');
+  document.documentElement.className = '';
 });
 
 describe('start-up', () => {
@@ -71,6 +73,7 @@ describe('start-up', () => {
     expect(root.getAttribute('data-theme')).toBe('light');
     expect(root.style.colorScheme).toBe('light');
     expect(root.getAttribute('data-ui-style')).toBe('velmora-modern');
+    expect([...root.classList]).toEqual([uiStyleClass('velmora-modern')]);
     expect(root.hasAttribute('data-color-palette')).toBe(false);
   });
 

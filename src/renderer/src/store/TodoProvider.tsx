@@ -2,6 +2,7 @@ import { createContext, useEffect, useLayoutEffect, useMemo, useState, useSyncEx
 import type { TodoApi } from '../../../shared/ipc';
 import type { SeenTasksStorage, SharedUnreadCounts } from '../../../shared/domain/sharedUnread';
 import { getUiStyle } from '../../../shared/uiStyles';
+import { setRootUiStyle } from '../styles/uiStyleRoot';
 import { prepareTitleSort } from '../../../shared/domain/sorting';
 import type { TodoActions } from './actions';
 import type { TodoState } from './state';
@@ -95,7 +96,7 @@ export function TodoProvider({ children, api, storage }: TodoProviderProps) {
     const theme = resolvedDark ? 'dark' : 'light';
     root.setAttribute('data-theme', theme);
     root.style.colorScheme = theme;
-    root.setAttribute('data-ui-style', getUiStyle(uiStyle).id);
+    setRootUiStyle(root, getUiStyle(uiStyle).id);
     const palette: string = colorPalette;
     if (typeof palette === 'string' && palette !== '' && palette !== 'default') {
       root.setAttribute('data-color-palette', palette);

@@ -8,6 +8,7 @@ import { localIso, useTimeZone } from '../../../../../tests/support/timeZones';
 import { getLocalToday } from '../../../../shared/domain/dates';
 import type { Task } from '../../../../shared/types';
 import { QuickCaptureOverlay } from './QuickCaptureOverlay';
+import { uiStyleClass } from '../../styles/uiStyleRoot';
 
 useTimeZone('America/New_York');
 
@@ -26,6 +27,7 @@ afterEach(() => {
   core.close();
   delete document.documentElement.dataset.theme;
   delete document.documentElement.dataset.uiStyle;
+  document.documentElement.className = '';
 });
 
 async function settle() {
@@ -60,6 +62,7 @@ describe('QuickCaptureOverlay', () => {
     ]);
     expect(chooser()).toHaveValue('tasks');
     expect(document.documentElement.dataset).toMatchObject({ theme: 'dark', uiStyle: 'win95' });
+    expect([...document.documentElement.classList]).toEqual([uiStyleClass('win95')]);
     expect(screen.getByText('Enter to add · Esc to close')).toBeInTheDocument();
     // The bootstrap's week start is in force: Monday follows the Wednesday.
     fireEvent.change(input(), { target: { value: 'review next week' } });

@@ -9,6 +9,7 @@ import type { BootstrapData, TodoApi } from '../../../../shared/ipc';
 import { getLocalToday } from '../../../../shared/domain/dates';
 import { parseNaturalLanguageTask, type NlpQuickAddResult } from '../../../../shared/domain/nlpQuickAdd';
 import { getUiStyle } from '../../../../shared/uiStyles';
+import { setRootUiStyle } from '../../styles/uiStyleRoot';
 import { useSingleCreation } from '../../hooks/useSingleCreation';
 import { resolveTimedDue } from '../workspace/addTaskInput';
 
@@ -37,7 +38,7 @@ function pageTodoApi(): QuickCaptureApi {
 function applyLook(data: BootstrapData): void {
   const root = document.documentElement;
   root.dataset.theme = data.resolvedDark ? 'dark' : 'light';
-  root.dataset.uiStyle = getUiStyle(data.settings.uiStyle).id;
+  setRootUiStyle(root, getUiStyle(data.settings.uiStyle).id);
 }
 
 function pillsOf(result: NlpQuickAddResult): Array<{ key: string; icon: ReactNode; text: string }> {
