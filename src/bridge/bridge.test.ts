@@ -2,7 +2,8 @@ import { gzipSync } from 'node:zlib';
 import { describe, expect, it, vi } from 'vitest';
 import { ISOLATION_REQUIRED_MESSAGE, startBridge } from './bridge';
 import type { ApiSpec, BridgeConfig, HostMessage, PageMessage } from './protocol';
-import { decodeWire, encodeWire, PACKED } from './wire';
+import { UNPACK_WORKER_PATH, UNPACK_WORKER_SOURCE } from './unpackWorker';
+import { decodeWire, encodeWire, PACKED, PACKED_MEMBER_SEPARATOR } from './wire';
 
 const CONFIG: BridgeConfig = { bindingName: '__binding', handshakeKey: 'key', allowedOrigins: ['https://app.todovelmora.invalid'], platform: 'linux' };
 const SPEC: ApiSpec = {
@@ -25,6 +26,49 @@ function fakePage(overrides: Record<string, unknown> = {}) {
   if (!('top' in overrides)) scope.top = scope;
   const deliver = (message: HostMessage) => receiver?.(encodeWire(message));
   return { scope, sent, deliver, receive: (text: string) => receiver?.(text), api: () => scope.todoApi as Record<string, (...args: unknown[]) => unknown> };
+}
+
+type WorkerScope = { onmessage: ((event: { data: unknown }) => void) | null; postMessage: (data: unknown) => void };
+const later = (fn: () => void) => setTimeout(fn, 0);
+
+/** A page worker that runs the real worker source, each side's messages cloned as a browser does. */
+class SourceWorker {
+  static made: SourceWorker[] = [];
+  onmessage: ((event: { data: unknown }) => void) | null = null;
+  onerror: ((event: { preventDefault(): void }) => void) | null = null;
+  onmessageerror: (() => void) | null = null;
+  terminated = false;
+  protected readonly inner: WorkerScope = { onmessage: null, postMessage: (data) => later(() => this.onmessage?.({ data: structuredClone(data) })) };
+  constructor(readonly url: string) {
+    SourceWorker.made.push(this);
+    new Function('self', 'TextDecoder', 'Response', 'Blob', 'DecompressionStream', UNPACK_WORKER_SOURCE)(this.inner, TextDecoder, Response, Blob, DecompressionStream);
+  }
+  postMessage(data: unknown): void {
+    later(() => this.inner.onmessage?.({ data: structuredClone(data) }));
+  }
+  terminate(): void {
+    this.terminated = true;
+  }
+}
+/** One whose script the page's policy refused: it only reports an error. */
+class UnloadedWorker extends SourceWorker {
+  constructor(url: string) {
+    super(url);
+    this.inner.onmessage = null;
+    later(() => this.onerror?.({ preventDefault: () => undefined }));
+  }
+}
+/** One whose inflating failed for every member. */
+class FailingWorker extends SourceWorker {
+  override postMessage(data: unknown): void {
+    later(() => this.onmessage?.({ data: { at: (data as { at: number }).at, text: null } }));
+  }
+}
+class UnmadeWorker extends SourceWorker {
+  constructor(url: string) {
+    super(url);
+    throw new Error('refused');
+  }
 }
 
 describe('bridge', () => {
@@ -58,7 +102,7 @@ describe('bridge', () => {
   });
 
   it('unpacks a long packed answer and keeps the messages after it waiting behind it', async () => {
-    const page = fakePage({ Blob, Response, DecompressionStream });
+    const page = fakePage({ Blob, Response, DecompressionStream, TextDecoder });
     startBridge(CONFIG, SPEC, page.scope as never);
     const order: string[] = [];
     page.api().onSyncStatusChanged((status: unknown) => order.push(`event ${JSON.stringify(status)}`));
@@ -75,6 +119,30 @@ describe('bridge', () => {
     await new Promise((done) => setTimeout(done, 0));
     page.deliver({ k: 'evt', ch: 'todo:event:syncStatusChanged', a: [{ state: 'syncing' }] });
     expect(order.at(-1)).toBe('event {"state":"syncing"}');
+  });
+
+  it.each([
+    ['no workers in the page', undefined],
+    ['workers that inflate', SourceWorker],
+    ['workers the page cannot load', UnloadedWorker],
+    ['workers that give no text back', FailingWorker],
+    ['workers that cannot be made', UnmadeWorker],
+  ])('unpacks an answer of several members exactly with %s', async (_label, WorkerClass) => {
+    SourceWorker.made = [];
+    const page = fakePage({ Blob, Response, DecompressionStream, TextDecoder, Worker: WorkerClass, navigator: { hardwareConcurrency: 2 } });
+    startBridge(CONFIG, SPEC, page.scope as never);
+    const answer = page.api().reorderTasks('inbox', []) as Promise<unknown>;
+    // Members cut before byte-order marks, which a decoder left to itself would drop.
+    const long = Array.from({ length: 3000 }, (_, i) => ({ id: `task-${i}`, title: i % 1000 === 999 ? '\ufeffBOM' : `Tâche ${i} 🙂` }));
+    const text = encodeWire({ k: 'res', id: 1, ok: true, v: long } satisfies HostMessage);
+    const bounds = [0, ...[...text.matchAll(/\ufeff/g)].map((match) => match.index), text.length];
+    expect(bounds).toHaveLength(5);
+    const members = bounds.slice(1).map((end, k) => gzipSync(Buffer.from(text.slice(bounds[k], end), 'utf8')).toString('base64'));
+    expect(page.receive(PACKED + members.join(PACKED_MEMBER_SEPARATOR))).toBe(true);
+    await expect(answer).resolves.toEqual(long);
+    expect(SourceWorker.made.map((worker) => [worker.url, worker.terminated])).toEqual(
+      WorkerClass === undefined ? [] : [0, 1].map(() => [UNPACK_WORKER_PATH, WorkerClass !== UnmadeWorker]),
+    );
   });
 
   it('publishes a frozen api that the page cannot replace', () => {

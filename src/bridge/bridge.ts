@@ -1,7 +1,8 @@
 // Runs in the page before any of its scripts: takes the DevTools binding into a closure and
 // publishes one frozen `todoApi`. Everything else it holds stays out of the page's reach.
 import type { ApiSpec, BridgeConfig, HostMessage, PageMessage } from './protocol';
-import { base64ToBytes, decodeWire, encodeWire, PACKED } from './wire';
+import { UNPACK_WORKER_PATH } from './unpackWorker';
+import { base64ToBytes, decodeWire, encodeWire, PACKED, PACKED_MEMBER_SEPARATOR } from './wire';
 
 export const ISOLATION_REQUIRED_MESSAGE =
   'Isolation must be enabled: the bridge runs only in the program\'s own top-level page, away from host facilities';
@@ -36,9 +37,54 @@ export function startBridge(config: BridgeConfig, spec: ApiSpec, scope: Scope = 
   let nextId = 1;
 
   // Taken now, before any page script could replace them.
-  const { Blob: BlobClass, Response: ResponseClass, DecompressionStream: Decompression } = scope;
-  const unpack = (text: string): Promise<string> =>
-    new ResponseClass(new BlobClass([base64ToBytes(text.slice(PACKED.length)) as BlobPart]).stream().pipeThrough(new Decompression('gzip'))).text();
+  const { Blob: BlobClass, Response: ResponseClass, DecompressionStream: Decompression, TextDecoder: Decoder, Worker: WorkerClass } = scope;
+  const threads = Math.max(1, Math.floor(Number(scope.navigator?.hardwareConcurrency)) || 1);
+  // A member may start with a byte-order mark, which is then a character of the text.
+  const inflateHere = (bytes: Uint8Array): Promise<string> =>
+    new ResponseClass(new BlobClass([bytes as BlobPart]).stream().pipeThrough(new Decompression('gzip')))
+      .arrayBuffer()
+      .then((inflated) => new Decoder('utf-8', { ignoreBOM: true }).decode(inflated));
+  /** The members' texts, inflated by workers side by side; those of a worker that fails, here. */
+  const inflateApart = (members: Uint8Array[]): Promise<string[]> => {
+    const workers: Worker[] = [];
+    const texts = Array.from({ length: Math.min(threads, members.length) }, (_, first) => {
+      const jobs = new Map<number, { bytes: Uint8Array; resolve: (text: string | Promise<string>) => void }>();
+      const done = [] as Promise<string>[];
+      for (let at = first; at < members.length; at += threads) {
+        done.push(new Promise((resolve) => jobs.set(at, { bytes: members[at], resolve })));
+      }
+      const fallBack = () => {
+        for (const job of jobs.values()) job.resolve(inflateHere(job.bytes));
+        jobs.clear();
+      };
+      try {
+        const worker = new WorkerClass(UNPACK_WORKER_PATH);
+        workers.push(worker);
+        worker.onmessage = ({ data }: MessageEvent<{ at: number; text: string | null }>) => {
+          const job = jobs.get(data.at);
+          jobs.delete(data.at);
+          job?.resolve(typeof data.text === 'string' ? data.text : inflateHere(job.bytes));
+        };
+        worker.onerror = (event) => {
+          event.preventDefault();
+          fallBack();
+        };
+        worker.onmessageerror = fallBack;
+        // Copied, not handed over: the bytes stay here for a fall-back.
+        for (const [at, { bytes }] of jobs) worker.postMessage({ at, bytes });
+      } catch {
+        fallBack();
+      }
+      return done;
+    });
+    const inOrder = members.map((_, at) => texts[at % threads][Math.floor(at / threads)]);
+    return Promise.all(inOrder).finally(() => workers.forEach((worker) => worker.terminate()));
+  };
+  const unpack = async (text: string): Promise<string> => {
+    const members = text.slice(PACKED.length).split(PACKED_MEMBER_SEPARATOR).map(base64ToBytes);
+    const texts = members.length > 1 && typeof WorkerClass === 'function' ? await inflateApart(members) : await Promise.all(members.map(inflateHere));
+    return texts.join('');
+  };
   // While a packed message is being unpacked, later ones wait behind it, so all keep their order.
   let backlog: Promise<void> | null = null;
   let waiting = 0;

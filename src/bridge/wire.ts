@@ -12,8 +12,13 @@ const BYTES_KEY = '\u0000bytes';
 const PART = '\u0001';
 /** Starts a text that is the value as plain JSON; a structured clone's text starts with "[". */
 const PLAIN = '\u0002';
-/** Starts a long message gzipped and in base64: the channel to the page carries few bytes fast, not many. */
+/**
+ * Starts a long message gzipped and in base64: the channel to the page carries few bytes fast,
+ * not many. The text is one or more gzip members, each in base64 and each whole characters, with
+ * this separator (never a base64 character) between them.
+ */
 export const PACKED = '\u0003';
+export const PACKED_MEMBER_SEPARATOR = ',';
 /** From this length on a message to the page is packed; below it packing costs more than it saves. */
 export const PACK_FROM_CHARS = 1024 * 1024;
 
