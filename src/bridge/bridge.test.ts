@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { ISOLATION_REQUIRED_MESSAGE, startBridge } from './bridge';
 import type { ApiSpec, BridgeConfig, HostMessage, PageMessage } from './protocol';
 import { UNPACK_WORKER_PATH, UNPACK_WORKER_SOURCE } from './unpackWorker';
-import { decodeWire, encodeWire, PACKED, PACKED_MEMBER_SEPARATOR } from './wire';
+import { decodeWire, encodeWire, PACKED, PACKED_MEMBER_SEPARATOR, PACKED_MORE } from './wire';
 
 const CONFIG: BridgeConfig = { bindingName: '__binding', handshakeKey: 'key', allowedOrigins: ['https://app.todovelmora.invalid'], platform: 'linux' };
 const SPEC: ApiSpec = {
@@ -138,11 +138,30 @@ describe('bridge', () => {
     const bounds = [0, ...[...text.matchAll(/\ufeff/g)].map((match) => match.index), text.length];
     expect(bounds).toHaveLength(5);
     const members = bounds.slice(1).map((end, k) => gzipSync(Buffer.from(text.slice(bounds[k], end), 'utf8')).toString('base64'));
-    expect(page.receive(PACKED + members.join(PACKED_MEMBER_SEPARATOR))).toBe(true);
+    // The first two come as pieces of their own, the last two in the last piece.
+    expect(page.receive(PACKED_MORE + members[0])).toBe(true);
+    expect(page.receive(PACKED_MORE + members[1])).toBe(true);
+    expect(page.receive(PACKED + members.slice(2).join(PACKED_MEMBER_SEPARATOR))).toBe(true);
     await expect(answer).resolves.toEqual(long);
     expect(SourceWorker.made.map((worker) => [worker.url, worker.terminated])).toEqual(
       WorkerClass === undefined ? [] : [0, 1].map(() => [UNPACK_WORKER_PATH, WorkerClass !== UnmadeWorker]),
     );
+  });
+
+  it('drops the pieces of a message whose packing failed and handles the plain text sent instead', async () => {
+    SourceWorker.made = [];
+    const page = fakePage({ Blob, Response, DecompressionStream, TextDecoder, Worker: SourceWorker, navigator: { hardwareConcurrency: 2 } });
+    startBridge(CONFIG, SPEC, page.scope as never);
+    const first = page.api().reorderTasks('inbox', []) as Promise<unknown>;
+    const second = page.api().reorderTasks('inbox', []) as Promise<unknown>;
+    const text = encodeWire({ k: 'res', id: 1, ok: true, v: 'whole' } satisfies HostMessage);
+    expect(page.receive(PACKED_MORE + gzipSync(Buffer.from(text.slice(0, 10), 'utf8')).toString('base64'))).toBe(true);
+    expect(page.receive(text)).toBe(true);
+    // The next packed message starts afresh rather than after the dropped piece.
+    expect(page.receive(PACKED + gzipSync(encodeWire({ k: 'res', id: 2, ok: true, v: 'next' } satisfies HostMessage)).toString('base64'))).toBe(true);
+    await expect(first).resolves.toBe('whole');
+    await expect(second).resolves.toBe('next');
+    expect(SourceWorker.made.map((worker) => worker.terminated)).toEqual([true]);
   });
 
   it('publishes a frozen api that the page cannot replace', () => {

@@ -2,7 +2,7 @@
 // publishes one frozen `todoApi`. Everything else it holds stays out of the page's reach.
 import type { ApiSpec, BridgeConfig, HostMessage, PageMessage } from './protocol';
 import { UNPACK_WORKER_PATH } from './unpackWorker';
-import { base64ToBytes, decodeWire, encodeWire, PACKED, PACKED_MEMBER_SEPARATOR } from './wire';
+import { base64ToBytes, decodeWire, encodeWire, PACKED, PACKED_MEMBER_SEPARATOR, PACKED_MORE } from './wire';
 
 export const ISOLATION_REQUIRED_MESSAGE =
   'Isolation must be enabled: the bridge runs only in the program\'s own top-level page, away from host facilities';
@@ -44,55 +44,94 @@ export function startBridge(config: BridgeConfig, spec: ApiSpec, scope: Scope = 
     new ResponseClass(new BlobClass([bytes as BlobPart]).stream().pipeThrough(new Decompression('gzip')))
       .arrayBuffer()
       .then((inflated) => new Decoder('utf-8', { ignoreBOM: true }).decode(inflated));
-  /** The members' texts, inflated by workers side by side; those of a worker that fails, here. */
-  const inflateApart = (members: Uint8Array[]): Promise<string[]> => {
-    const workers: Worker[] = [];
-    const texts = Array.from({ length: Math.min(threads, members.length) }, (_, first) => {
-      const jobs = new Map<number, { bytes: Uint8Array; resolve: (text: string | Promise<string>) => void }>();
-      const done = [] as Promise<string>[];
-      for (let at = first; at < members.length; at += threads) {
-        done.push(new Promise((resolve) => jobs.set(at, { bytes: members[at], resolve })));
-      }
-      const fallBack = () => {
-        for (const job of jobs.values()) job.resolve(inflateHere(job.bytes));
-        jobs.clear();
+  type Job = { bytes: Uint8Array; resolve: (text: string | Promise<string>) => void };
+  /** One worker and the members it holds; without a worker its members are inflated here. */
+  const hire = () => {
+    const slot = { worker: null as Worker | null, jobs: new Map<number, Job>() };
+    const fallBack = () => {
+      slot.worker?.terminate();
+      slot.worker = null;
+      for (const job of slot.jobs.values()) job.resolve(inflateHere(job.bytes));
+      slot.jobs.clear();
+    };
+    try {
+      const worker = new WorkerClass(UNPACK_WORKER_PATH);
+      worker.onmessage = ({ data }: MessageEvent<{ at: number; text: string | null }>) => {
+        const job = slot.jobs.get(data.at);
+        slot.jobs.delete(data.at);
+        job?.resolve(typeof data.text === 'string' ? data.text : inflateHere(job.bytes));
       };
-      try {
-        const worker = new WorkerClass(UNPACK_WORKER_PATH);
-        workers.push(worker);
-        worker.onmessage = ({ data }: MessageEvent<{ at: number; text: string | null }>) => {
-          const job = jobs.get(data.at);
-          jobs.delete(data.at);
-          job?.resolve(typeof data.text === 'string' ? data.text : inflateHere(job.bytes));
-        };
-        worker.onerror = (event) => {
-          event.preventDefault();
-          fallBack();
-        };
-        worker.onmessageerror = fallBack;
-        // Copied, not handed over: the bytes stay here for a fall-back.
-        for (const [at, { bytes }] of jobs) worker.postMessage({ at, bytes });
-      } catch {
+      worker.onerror = (event) => {
+        event.preventDefault();
         fallBack();
-      }
-      return done;
-    });
-    const inOrder = members.map((_, at) => texts[at % threads][Math.floor(at / threads)]);
-    return Promise.all(inOrder).finally(() => workers.forEach((worker) => worker.terminate()));
+      };
+      worker.onmessageerror = fallBack;
+      slot.worker = worker;
+    } catch {
+      // Inflated here.
+    }
+    return slot;
   };
-  const unpack = async (text: string): Promise<string> => {
-    const members = text.slice(PACKED.length).split(PACKED_MEMBER_SEPARATOR).map(base64ToBytes);
-    const texts = members.length > 1 && typeof WorkerClass === 'function' ? await inflateApart(members) : await Promise.all(members.map(inflateHere));
-    return texts.join('');
+  /**
+   * The members of one packed message, inflated as they come: side by side in workers when
+   * `apart`, else here. `text` settles with the message once the last is added.
+   */
+  const unpacking = (apart: boolean) => {
+    const slots: ReturnType<typeof hire>[] = [];
+    const texts: Promise<string>[] = [];
+    let last: (() => void) | null = null;
+    const allAdded = new Promise<void>((resolve) => (last = resolve));
+    const close = () => slots.forEach((slot) => slot.worker?.terminate());
+    return {
+      add(members: Uint8Array[], final: boolean) {
+        for (const bytes of members) {
+          const at = texts.length;
+          const slot = apart && typeof WorkerClass === 'function' ? (slots[at % threads] ??= hire()) : null;
+          const worker = slot?.worker;
+          if (!slot || !worker) {
+            texts.push(inflateHere(bytes));
+            continue;
+          }
+          texts.push(new Promise((resolve) => slot.jobs.set(at, { bytes, resolve })));
+          // Copied, not handed over: the bytes stay here for a fall-back.
+          worker.postMessage({ at, bytes });
+        }
+        if (final) last?.();
+      },
+      text: allAdded.then(() => Promise.all(texts)).then((parts) => parts.join('')).finally(close),
+      close,
+    };
+  };
+  const membersOf = (text: string): Uint8Array[] => text.slice(PACKED.length).split(PACKED_MEMBER_SEPARATOR).map(base64ToBytes);
+  // The message whose first pieces have come; any text but its last piece drops it.
+  let arriving: ReturnType<typeof unpacking> | null = null;
+  const unpack = (text: string): Promise<string> => {
+    const members = membersOf(text);
+    const unpacked = arriving ?? unpacking(members.length > 1);
+    arriving = null;
+    unpacked.add(members, true);
+    return unpacked.text;
   };
   // While a packed message is being unpacked, later ones wait behind it, so all keep their order.
   let backlog: Promise<void> | null = null;
   let waiting = 0;
   const receive = (text: string): boolean => {
+    if (text.startsWith(PACKED_MORE)) {
+      arriving ??= unpacking(true);
+      arriving.add(membersOf(text), false);
+      return true;
+    }
+    if (!text.startsWith(PACKED) && arriving) {
+      arriving.close();
+      arriving = null;
+    }
     if (!text.startsWith(PACKED) && backlog === null) return handle(text);
     waiting += 1;
+    // Unpacking starts at once, beside any message still being unpacked.
+    const plain = text.startsWith(PACKED) ? unpack(text) : text;
+    if (typeof plain !== 'string') plain.catch(() => undefined);
     const next = (backlog ?? Promise.resolve())
-      .then(() => (text.startsWith(PACKED) ? unpack(text) : text))
+      .then(() => plain)
       .then((plain) => void handle(plain))
       .catch(() => undefined)
       .finally(() => {

@@ -19,6 +19,11 @@ const PLAIN = '\u0002';
  */
 export const PACKED = '\u0003';
 export const PACKED_MEMBER_SEPARATOR = ',';
+/**
+ * Starts a piece of a packed message whose members go on in the next text, the last piece
+ * starting with `PACKED`: the page inflates the first members while the rest still cross.
+ */
+export const PACKED_MORE = '\u0004';
 /** From this length on a message to the page is packed; below it packing costs more than it saves. */
 export const PACK_FROM_CHARS = 1024 * 1024;
 

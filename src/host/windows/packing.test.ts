@@ -1,6 +1,6 @@
 import { gunzipSync, gzipSync, inflateRawSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { PACKED, PACKED_MEMBER_SEPARATOR } from '../../bridge/wire';
+import { PACKED, PACKED_MORE } from '../../bridge/wire';
 import { DEFAULT_PACK_OPTIONS, gzipMembers, packForPage, type PackOptions } from './packing';
 
 /** Slices of a few bytes, each written in a few characters, so that short texts cross many bounds. */
@@ -36,7 +36,7 @@ describe('packing a text as gzip members, one a slice, deflated apart', () => {
     ['stored blocks at level 0', [noise(3000), 'tail'], { ...small, level: 0 }, 4],
     ['a bootstrap-like answer in three parts, default slicing', ['\u0002{"settings":{},', bootstrapLike, '}'], DEFAULT_PACK_OPTIONS, 4],
   ])('%s unpacks member by member to the same text', async (_label, parts, options, count) => {
-    const members = await gzipMembers(parts, options);
+    const members = await Promise.all(gzipMembers(parts, options));
     expect(members).toHaveLength(count);
     const bytes = Buffer.from(parts.join(''), 'utf8');
     for (const member of members) {
@@ -50,12 +50,11 @@ describe('packing a text as gzip members, one a slice, deflated apart', () => {
     expect(members.map((member) => gunzipSync(member).toString('utf8')).join('')).toBe(parts.join(''));
   });
 
-  it('marks the page message as packed, its members in base64 between separators', async () => {
+  it('marks each piece of the page message as packed, in base64, the last alone as the last', async () => {
     const parts = ['hello '.repeat(50), 'world'];
-    const message = await packForPage(parts, small);
-    expect(message.startsWith(PACKED)).toBe(true);
-    const members = message.slice(PACKED.length).split(PACKED_MEMBER_SEPARATOR);
-    expect(members.length).toBeGreaterThan(1);
-    expect(members.map((member) => gunzipSync(Buffer.from(member, 'base64')).toString('utf8')).join('')).toBe(parts.join(''));
+    const pieces = await Promise.all(packForPage(parts, small));
+    expect(pieces.length).toBeGreaterThan(1);
+    expect(pieces.map((piece) => piece[0])).toEqual([...pieces.slice(1).map(() => PACKED_MORE), PACKED]);
+    expect(pieces.map((piece) => gunzipSync(Buffer.from(piece.slice(1), 'base64')).toString('utf8')).join('')).toBe(parts.join(''));
   });
 });

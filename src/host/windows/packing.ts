@@ -1,10 +1,10 @@
 // Packing of long messages to the page: the UTF-8 text cut into slices at character bounds, each
 // deflated on the thread pool instead of on the main thread, as soon as its bytes are written,
 // into a gzip member of its own, as the page's `DecompressionStream` reads it. Members apart let
-// the page inflate them in parallel; each decodes to whole characters, so their texts join back
-// into the message.
+// the page inflate them in parallel, the first while the later ones still cross; each decodes to
+// whole characters, so their texts join back into the message.
 import { constants, crc32, deflateRaw } from 'node:zlib';
-import { PACKED, PACKED_MEMBER_SEPARATOR } from '../../bridge/wire';
+import { PACKED, PACKED_MORE } from '../../bridge/wire';
 
 export interface PackOptions {
   /** Deflate level of every slice. */
@@ -41,10 +41,10 @@ const isHighSurrogate = (code: number) => code >= 0xd800 && code <= 0xdbff;
 
 /**
  * The UTF-8 bytes of the parts one after the other, as gzip members of at most `maxSlices`
- * slices, in order. The parts are written each on its own, never joined: joining a long text
- * first would copy it once more.
+ * slices, in order, each settling once deflated. The parts are written each on its own, never
+ * joined: joining a long text first would copy it once more.
  */
-export async function gzipMembers(parts: readonly string[], options: PackOptions = DEFAULT_PACK_OPTIONS): Promise<Buffer[]> {
+export function gzipMembers(parts: readonly string[], options: PackOptions = DEFAULT_PACK_OPTIONS): Promise<Buffer>[] {
   let size = 0;
   for (const part of parts) size += Buffer.byteLength(part, 'utf8');
   const input = Buffer.allocUnsafe(size);
@@ -69,11 +69,14 @@ export async function gzipMembers(parts: readonly string[], options: PackOptions
     }
   }
   cut();
-  return Promise.all(members);
+  return members;
 }
 
-/** A message given as parts, packed the way the page's bridge reads a packed one. */
-export async function packForPage(parts: readonly string[], options?: PackOptions): Promise<string> {
-  const members = await gzipMembers(parts, options);
-  return PACKED + members.map((member) => member.toString('base64')).join(PACKED_MEMBER_SEPARATOR);
+/**
+ * A message given as parts, packed the way the page's bridge reads a packed one: a piece a
+ * member, each to be sent once it and those before it are, the last marked as the last.
+ */
+export function packForPage(parts: readonly string[], options?: PackOptions): Promise<string>[] {
+  const members = gzipMembers(parts, options);
+  return members.map((member, at) => member.then((bytes) => (at === members.length - 1 ? PACKED : PACKED_MORE) + bytes.toString('base64')));
 }
