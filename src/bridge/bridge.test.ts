@@ -161,7 +161,19 @@ describe('bridge', () => {
     expect(page.receive(PACKED + gzipSync(encodeWire({ k: 'res', id: 2, ok: true, v: 'next' } satisfies HostMessage)).toString('base64'))).toBe(true);
     await expect(first).resolves.toBe('whole');
     await expect(second).resolves.toBe('next');
-    expect(SourceWorker.made.map((worker) => worker.terminated)).toEqual([true]);
+    expect(SourceWorker.made.map((worker) => worker.terminated)).toEqual([true, true]);
+  });
+
+  it('closes the workers started with the page once it is clear no long answer needs them', () => {
+    SourceWorker.made = [];
+    const timers: [() => void, number][] = [];
+    const setTimeout = (run: () => void, ms: number) => timers.push([run, ms]);
+    const page = fakePage({ Worker: SourceWorker, navigator: { hardwareConcurrency: 16 }, setTimeout });
+    startBridge(CONFIG, SPEC, page.scope as never);
+    expect(SourceWorker.made.map((worker) => worker.terminated)).toEqual(Array(8).fill(false));
+    expect(timers.map(([, ms]) => ms)).toEqual([30_000]);
+    timers[0][0]();
+    expect(SourceWorker.made.map((worker) => worker.terminated)).toEqual(Array(8).fill(true));
   });
 
   it('publishes a frozen api that the page cannot replace', () => {

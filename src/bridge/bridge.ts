@@ -2,7 +2,7 @@
 // publishes one frozen `todoApi`. Everything else it holds stays out of the page's reach.
 import type { ApiSpec, BridgeConfig, HostMessage, PageMessage } from './protocol';
 import { UNPACK_WORKER_PATH } from './unpackWorker';
-import { base64ToBytes, decodeWire, encodeWire, PACKED, PACKED_MEMBER_SEPARATOR, PACKED_MORE } from './wire';
+import { base64ToBytes, decodeWire, encodeWire, MOST_PACKED_MEMBERS, PACKED, PACKED_MEMBER_SEPARATOR, PACKED_MORE } from './wire';
 
 export const ISOLATION_REQUIRED_MESSAGE =
   'Isolation must be enabled: the bridge runs only in the program\'s own top-level page, away from host facilities';
@@ -38,12 +38,14 @@ export function startBridge(config: BridgeConfig, spec: ApiSpec, scope: Scope = 
 
   // Taken now, before any page script could replace them.
   const { Blob: BlobClass, Response: ResponseClass, DecompressionStream: Decompression, TextDecoder: Decoder, Worker: WorkerClass } = scope;
-  const threads = Math.max(1, Math.floor(Number(scope.navigator?.hardwareConcurrency)) || 1);
+  const threads = Math.min(MOST_PACKED_MEMBERS, Math.max(1, Math.floor(Number(scope.navigator?.hardwareConcurrency)) || 1));
   // A member may start with a byte-order mark, which is then a character of the text.
   const inflateHere = (bytes: Uint8Array): Promise<string> =>
     new ResponseClass(new BlobClass([bytes as BlobPart]).stream().pipeThrough(new Decompression('gzip')))
       .arrayBuffer()
       .then((inflated) => new Decoder('utf-8', { ignoreBOM: true }).decode(inflated));
+  /** How long workers started with the page wait for a long answer. */
+  const WARM_WORKERS_MS = 30_000;
   type Job = { bytes: Uint8Array; resolve: (text: string | Promise<string>) => void };
   /** One worker and the members it holds; without a worker its members are inflated here. */
   const hire = () => {
@@ -76,8 +78,16 @@ export function startBridge(config: BridgeConfig, spec: ApiSpec, scope: Scope = 
    * The members of one packed message, inflated as they come: side by side in workers when
    * `apart`, else here. `text` settles with the message once the last is added.
    */
+  // Workers started with the page, so that its first long answer, the bootstrap's, finds them
+  // ready instead of waiting for their start; left unused that long, they are closed.
+  let warm = typeof WorkerClass === 'function' ? Array.from({ length: threads }, hire) : [];
+  scope.setTimeout?.(() => {
+    for (const slot of warm) slot.worker?.terminate();
+    warm = [];
+  }, WARM_WORKERS_MS);
   const unpacking = (apart: boolean) => {
-    const slots: ReturnType<typeof hire>[] = [];
+    const slots = apart ? warm : [];
+    if (apart) warm = [];
     const texts: Promise<string>[] = [];
     let last: (() => void) | null = null;
     const allAdded = new Promise<void>((resolve) => (last = resolve));

@@ -19,6 +19,8 @@ const PLAIN = '\u0002';
  */
 export const PACKED = '\u0003';
 export const PACKED_MEMBER_SEPARATOR = ',';
+/** The most members a message is packed in: the page inflates that many at once. */
+export const MOST_PACKED_MEMBERS = 8;
 /**
  * Starts a piece of a packed message whose members go on in the next text, the last piece
  * starting with `PACKED`: the page inflates the first members while the rest still cross.

@@ -4,7 +4,7 @@
 // the page inflate them in parallel, the first while the later ones still cross; each decodes to
 // whole characters, so their texts join back into the message.
 import { constants, crc32, deflateRaw } from 'node:zlib';
-import { PACKED, PACKED_MORE } from '../../bridge/wire';
+import { MOST_PACKED_MEMBERS, PACKED, PACKED_MORE } from '../../bridge/wire';
 
 export interface PackOptions {
   /** Deflate level of every slice. */
@@ -17,7 +17,7 @@ export interface PackOptions {
   writeChars: number;
 }
 
-export const DEFAULT_PACK_OPTIONS: PackOptions = { level: 3, maxSlices: 8, minSliceBytes: 256 * 1024, writeChars: 256 * 1024 };
+export const DEFAULT_PACK_OPTIONS: PackOptions = { level: 3, maxSlices: MOST_PACKED_MEMBERS, minSliceBytes: 256 * 1024, writeChars: 256 * 1024 };
 
 /** 1f 8b, deflate, no flags, no time, no extra flags, unknown system. */
 const GZIP_HEADER = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff]);
