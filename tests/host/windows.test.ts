@@ -122,12 +122,14 @@ describe('host windows, channel and bridge in a real browser', () => {
   });
 
   it('delivers a long event, packed off the main thread and inflated in page workers, before the short ones sent after it', async () => {
-    await window.page.evaluate('events.length = 0');
     const workerScripts: [number, string | undefined][] = [];
     const record = (response: Response) => {
       if (new URL(response.url()).pathname === UNPACK_WORKER_PATH) workerScripts.push([response.status(), response.headers()['content-security-policy']]);
     };
     window.page.on('response', record);
+    // The page starts its workers as it loads; only the first subscriber stays, as before.
+    await window.page.reload();
+    await window.page.evaluate('stopSecond()');
     const long = 'Tâche 🙂 '.repeat(200_000);
     const sent = await Promise.all([
       window.send('todo:event:syncStatusChanged', { state: 'long', text: long }),
