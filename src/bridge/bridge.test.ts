@@ -164,12 +164,16 @@ describe('bridge', () => {
     expect(SourceWorker.made.map((worker) => worker.terminated)).toEqual([true, true]);
   });
 
-  it('closes the workers started with the page once it is clear no long answer needs them', () => {
+  it('starts its workers at the first request and closes them once it is clear no long answer needs them', () => {
     SourceWorker.made = [];
     const timers: [() => void, number][] = [];
     const setTimeout = (run: () => void, ms: number) => timers.push([run, ms]);
     const page = fakePage({ Worker: SourceWorker, navigator: { hardwareConcurrency: 16 }, setTimeout });
     startBridge(CONFIG, SPEC, page.scope as never);
+    // None before the page's first request, whose answer may be long.
+    expect(SourceWorker.made).toEqual([]);
+    void page.api().reorderTasks('inbox', []);
+    void page.api().reorderTasks('inbox', []);
     expect(SourceWorker.made.map((worker) => worker.terminated)).toEqual(Array(8).fill(false));
     expect(timers.map(([, ms]) => ms)).toEqual([30_000]);
     timers[0][0]();

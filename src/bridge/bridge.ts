@@ -47,9 +47,12 @@ export function startBridge(config: BridgeConfig, spec: ApiSpec, scope: Scope = 
   /** How long workers started with the page wait for a long answer. */
   const WARM_WORKERS_MS = 30_000;
   type Job = { bytes: Uint8Array; resolve: (text: string | Promise<string>) => void };
-  /** One worker and the members it holds; without a worker its members are inflated here. */
+  /**
+   * One worker and the members it holds; without a worker its members are inflated here. Once
+   * `done`, the worker is closed as soon as it holds none.
+   */
   const hire = () => {
-    const slot = { worker: null as Worker | null, jobs: new Map<number, Job>() };
+    const slot = { worker: null as Worker | null, jobs: new Map<number, Job>(), done: false };
     const fallBack = () => {
       slot.worker?.terminate();
       slot.worker = null;
@@ -62,6 +65,7 @@ export function startBridge(config: BridgeConfig, spec: ApiSpec, scope: Scope = 
         const job = slot.jobs.get(data.at);
         slot.jobs.delete(data.at);
         job?.resolve(typeof data.text === 'string' ? data.text : inflateHere(job.bytes));
+        if (slot.done && slot.jobs.size === 0) worker.terminate();
       };
       worker.onerror = (event) => {
         event.preventDefault();
@@ -74,17 +78,25 @@ export function startBridge(config: BridgeConfig, spec: ApiSpec, scope: Scope = 
     }
     return slot;
   };
+  type Slot = ReturnType<typeof hire>;
+  // Workers started at the page's first request, its bootstrap's as a rule, so that a long answer
+  // finds them ready instead of waiting for their start; left unused that long, they are closed.
+  // Started with the page instead, their scripts would hold up the page's own files.
+  let warm: Slot[] = [];
+  let warmed = false;
+  const warmUp = () => {
+    if (warmed || typeof WorkerClass !== 'function') return;
+    warmed = true;
+    warm = Array.from({ length: threads }, hire);
+    scope.setTimeout?.(() => {
+      for (const slot of warm) slot.worker?.terminate();
+      warm = [];
+    }, WARM_WORKERS_MS);
+  };
   /**
    * The members of one packed message, inflated as they come: side by side in workers when
    * `apart`, else here. `text` settles with the message once the last is added.
    */
-  // Workers started with the page, so that its first long answer, the bootstrap's, finds them
-  // ready instead of waiting for their start; left unused that long, they are closed.
-  let warm = typeof WorkerClass === 'function' ? Array.from({ length: threads }, hire) : [];
-  scope.setTimeout?.(() => {
-    for (const slot of warm) slot.worker?.terminate();
-    warm = [];
-  }, WARM_WORKERS_MS);
   const unpacking = (apart: boolean) => {
     const slots = apart ? warm : [];
     if (apart) warm = [];
@@ -106,7 +118,13 @@ export function startBridge(config: BridgeConfig, spec: ApiSpec, scope: Scope = 
           // Copied, not handed over: the bytes stay here for a fall-back.
           worker.postMessage({ at, bytes });
         }
-        if (final) last?.();
+        if (!final) return;
+        // Each worker is closed once it has given back its last member, not after all of them.
+        for (const slot of slots) {
+          slot.done = true;
+          if (slot.jobs.size === 0) slot.worker?.terminate();
+        }
+        last?.();
       },
       text: allAdded.then(() => Promise.all(texts)).then((parts) => parts.join('')).finally(close),
       close,
@@ -181,6 +199,7 @@ export function startBridge(config: BridgeConfig, spec: ApiSpec, scope: Scope = 
         const id = nextId++;
         pending.set(id, { resolve, reject });
         const args = Array.from({ length: arity }, (_, i) => given[i]);
+        warmUp();
         post({ k: 'req', id, ch: channel, args });
       });
   }

@@ -127,7 +127,8 @@ describe('host windows, channel and bridge in a real browser', () => {
       if (new URL(response.url()).pathname === UNPACK_WORKER_PATH) workerScripts.push([response.status(), response.headers()['content-security-policy']]);
     };
     window.page.on('response', record);
-    // The page starts its workers as it loads; only the first subscriber stays, as before.
+    // A fresh page, whose workers start at its first request or long message; only the first
+    // subscriber stays, as before.
     await window.page.reload();
     await window.page.evaluate('stopSecond()');
     const long = 'Tâche 🙂 '.repeat(200_000);
