@@ -44,7 +44,7 @@ export function startBridge(config: BridgeConfig, spec: ApiSpec, scope: Scope = 
     new ResponseClass(new BlobClass([bytes as BlobPart]).stream().pipeThrough(new Decompression('gzip')))
       .arrayBuffer()
       .then((inflated) => new Decoder('utf-8', { ignoreBOM: true }).decode(inflated));
-  /** How long workers started with the page wait for a long answer. */
+  /** How long the workers started at the first request wait for a long answer. */
   const WARM_WORKERS_MS = 30_000;
   type Job = { bytes: Uint8Array; resolve: (text: string | Promise<string>) => void };
   /**
