@@ -2,7 +2,8 @@ import { gzipSync } from 'node:zlib';
 import { describe, expect, it, vi } from 'vitest';
 import { ISOLATION_REQUIRED_MESSAGE, startBridge } from './bridge';
 import type { ApiSpec, BridgeConfig, HostMessage, PageMessage } from './protocol';
-import { decodeWire, encodeWire, PACKED } from './wire';
+import { UNPACK_WORKER_PATH, UNPACK_WORKER_SOURCE } from './unpackWorker';
+import { decodeWire, encodeWire, PACKED, PACKED_MEMBER_SEPARATOR, PACKED_MORE } from './wire';
 
 const CONFIG: BridgeConfig = { bindingName: '__binding', handshakeKey: 'key', allowedOrigins: ['https://app.todovelmora.invalid'], platform: 'linux' };
 const SPEC: ApiSpec = {
@@ -25,6 +26,49 @@ function fakePage(overrides: Record<string, unknown> = {}) {
   if (!('top' in overrides)) scope.top = scope;
   const deliver = (message: HostMessage) => receiver?.(encodeWire(message));
   return { scope, sent, deliver, receive: (text: string) => receiver?.(text), api: () => scope.todoApi as Record<string, (...args: unknown[]) => unknown> };
+}
+
+type WorkerScope = { onmessage: ((event: { data: unknown }) => void) | null; postMessage: (data: unknown) => void };
+const later = (fn: () => void) => setTimeout(fn, 0);
+
+/** A page worker that runs the real worker source, each side's messages cloned as a browser does. */
+class SourceWorker {
+  static made: SourceWorker[] = [];
+  onmessage: ((event: { data: unknown }) => void) | null = null;
+  onerror: ((event: { preventDefault(): void }) => void) | null = null;
+  onmessageerror: (() => void) | null = null;
+  terminated = false;
+  protected readonly inner: WorkerScope = { onmessage: null, postMessage: (data) => later(() => this.onmessage?.({ data: structuredClone(data) })) };
+  constructor(readonly url: string) {
+    SourceWorker.made.push(this);
+    new Function('self', 'TextDecoder', 'Response', 'Blob', 'DecompressionStream', UNPACK_WORKER_SOURCE)(this.inner, TextDecoder, Response, Blob, DecompressionStream);
+  }
+  postMessage(data: unknown): void {
+    later(() => this.inner.onmessage?.({ data: structuredClone(data) }));
+  }
+  terminate(): void {
+    this.terminated = true;
+  }
+}
+/** One whose script the page's policy refused: it only reports an error. */
+class UnloadedWorker extends SourceWorker {
+  constructor(url: string) {
+    super(url);
+    this.inner.onmessage = null;
+    later(() => this.onerror?.({ preventDefault: () => undefined }));
+  }
+}
+/** One whose inflating failed for every member. */
+class FailingWorker extends SourceWorker {
+  override postMessage(data: unknown): void {
+    later(() => this.onmessage?.({ data: { at: (data as { at: number }).at, text: null } }));
+  }
+}
+class UnmadeWorker extends SourceWorker {
+  constructor(url: string) {
+    super(url);
+    throw new Error('refused');
+  }
 }
 
 describe('bridge', () => {
@@ -58,7 +102,7 @@ describe('bridge', () => {
   });
 
   it('unpacks a long packed answer and keeps the messages after it waiting behind it', async () => {
-    const page = fakePage({ Blob, Response, DecompressionStream });
+    const page = fakePage({ Blob, Response, DecompressionStream, TextDecoder });
     startBridge(CONFIG, SPEC, page.scope as never);
     const order: string[] = [];
     page.api().onSyncStatusChanged((status: unknown) => order.push(`event ${JSON.stringify(status)}`));
@@ -75,6 +119,65 @@ describe('bridge', () => {
     await new Promise((done) => setTimeout(done, 0));
     page.deliver({ k: 'evt', ch: 'todo:event:syncStatusChanged', a: [{ state: 'syncing' }] });
     expect(order.at(-1)).toBe('event {"state":"syncing"}');
+  });
+
+  it.each([
+    ['no workers in the page', undefined],
+    ['workers that inflate', SourceWorker],
+    ['workers the page cannot load', UnloadedWorker],
+    ['workers that give no text back', FailingWorker],
+    ['workers that cannot be made', UnmadeWorker],
+  ])('unpacks an answer of several members exactly with %s', async (_label, WorkerClass) => {
+    SourceWorker.made = [];
+    const page = fakePage({ Blob, Response, DecompressionStream, TextDecoder, Worker: WorkerClass, navigator: { hardwareConcurrency: 2 } });
+    startBridge(CONFIG, SPEC, page.scope as never);
+    const answer = page.api().reorderTasks('inbox', []) as Promise<unknown>;
+    // Members cut before byte-order marks, which a decoder left to itself would drop.
+    const long = Array.from({ length: 3000 }, (_, i) => ({ id: `task-${i}`, title: i % 1000 === 999 ? '\ufeffBOM' : `Tâche ${i} 🙂` }));
+    const text = encodeWire({ k: 'res', id: 1, ok: true, v: long } satisfies HostMessage);
+    const bounds = [0, ...[...text.matchAll(/\ufeff/g)].map((match) => match.index), text.length];
+    expect(bounds).toHaveLength(5);
+    const members = bounds.slice(1).map((end, k) => gzipSync(Buffer.from(text.slice(bounds[k], end), 'utf8')).toString('base64'));
+    // The first two come as pieces of their own, the last two in the last piece.
+    expect(page.receive(PACKED_MORE + members[0])).toBe(true);
+    expect(page.receive(PACKED_MORE + members[1])).toBe(true);
+    expect(page.receive(PACKED + members.slice(2).join(PACKED_MEMBER_SEPARATOR))).toBe(true);
+    await expect(answer).resolves.toEqual(long);
+    expect(SourceWorker.made.map((worker) => [worker.url, worker.terminated])).toEqual(
+      WorkerClass === undefined ? [] : [0, 1].map(() => [UNPACK_WORKER_PATH, WorkerClass !== UnmadeWorker]),
+    );
+  });
+
+  it('drops the pieces of a message whose packing failed and handles the plain text sent instead', async () => {
+    SourceWorker.made = [];
+    const page = fakePage({ Blob, Response, DecompressionStream, TextDecoder, Worker: SourceWorker, navigator: { hardwareConcurrency: 2 } });
+    startBridge(CONFIG, SPEC, page.scope as never);
+    const first = page.api().reorderTasks('inbox', []) as Promise<unknown>;
+    const second = page.api().reorderTasks('inbox', []) as Promise<unknown>;
+    const text = encodeWire({ k: 'res', id: 1, ok: true, v: 'whole' } satisfies HostMessage);
+    expect(page.receive(PACKED_MORE + gzipSync(Buffer.from(text.slice(0, 10), 'utf8')).toString('base64'))).toBe(true);
+    expect(page.receive(text)).toBe(true);
+    // The next packed message starts afresh rather than after the dropped piece.
+    expect(page.receive(PACKED + gzipSync(encodeWire({ k: 'res', id: 2, ok: true, v: 'next' } satisfies HostMessage)).toString('base64'))).toBe(true);
+    await expect(first).resolves.toBe('whole');
+    await expect(second).resolves.toBe('next');
+    expect(SourceWorker.made.map((worker) => worker.terminated)).toEqual([true, true]);
+  });
+
+  it('starts its workers at the first request and closes them once it is clear no long answer needs them', () => {
+    SourceWorker.made = [];
+    const timers: [() => void, number][] = [];
+    const setTimeout = (run: () => void, ms: number) => timers.push([run, ms]);
+    const page = fakePage({ Worker: SourceWorker, navigator: { hardwareConcurrency: 16 }, setTimeout });
+    startBridge(CONFIG, SPEC, page.scope as never);
+    // None before the page's first request, whose answer may be long.
+    expect(SourceWorker.made).toEqual([]);
+    void page.api().reorderTasks('inbox', []);
+    void page.api().reorderTasks('inbox', []);
+    expect(SourceWorker.made.map((worker) => worker.terminated)).toEqual(Array(8).fill(false));
+    expect(timers.map(([, ms]) => ms)).toEqual([30_000]);
+    timers[0][0]();
+    expect(SourceWorker.made.map((worker) => worker.terminated)).toEqual(Array(8).fill(true));
   });
 
   it('publishes a frozen api that the page cannot replace', () => {

@@ -1,7 +1,8 @@
 // Runs in the page before any of its scripts: takes the DevTools binding into a closure and
 // publishes one frozen `todoApi`. Everything else it holds stays out of the page's reach.
 import type { ApiSpec, BridgeConfig, HostMessage, PageMessage } from './protocol';
-import { base64ToBytes, decodeWire, encodeWire, PACKED } from './wire';
+import { UNPACK_WORKER_PATH } from './unpackWorker';
+import { base64ToBytes, decodeWire, encodeWire, MOST_PACKED_MEMBERS, PACKED, PACKED_MEMBER_SEPARATOR, PACKED_MORE } from './wire';
 
 export const ISOLATION_REQUIRED_MESSAGE =
   'Isolation must be enabled: the bridge runs only in the program\'s own top-level page, away from host facilities';
@@ -36,17 +37,129 @@ export function startBridge(config: BridgeConfig, spec: ApiSpec, scope: Scope = 
   let nextId = 1;
 
   // Taken now, before any page script could replace them.
-  const { Blob: BlobClass, Response: ResponseClass, DecompressionStream: Decompression } = scope;
-  const unpack = (text: string): Promise<string> =>
-    new ResponseClass(new BlobClass([base64ToBytes(text.slice(PACKED.length)) as BlobPart]).stream().pipeThrough(new Decompression('gzip'))).text();
+  const { Blob: BlobClass, Response: ResponseClass, DecompressionStream: Decompression, TextDecoder: Decoder, Worker: WorkerClass } = scope;
+  const threads = Math.min(MOST_PACKED_MEMBERS, Math.max(1, Math.floor(Number(scope.navigator?.hardwareConcurrency)) || 1));
+  // A member may start with a byte-order mark, which is then a character of the text.
+  const inflateHere = (bytes: Uint8Array): Promise<string> =>
+    new ResponseClass(new BlobClass([bytes as BlobPart]).stream().pipeThrough(new Decompression('gzip')))
+      .arrayBuffer()
+      .then((inflated) => new Decoder('utf-8', { ignoreBOM: true }).decode(inflated));
+  /** How long the workers started at the first request wait for a long answer. */
+  const WARM_WORKERS_MS = 30_000;
+  type Job = { bytes: Uint8Array; resolve: (text: string | Promise<string>) => void };
+  /**
+   * One worker and the members it holds; without a worker its members are inflated here. Once
+   * `done`, the worker is closed as soon as it holds none.
+   */
+  const hire = () => {
+    const slot = { worker: null as Worker | null, jobs: new Map<number, Job>(), done: false };
+    const fallBack = () => {
+      slot.worker?.terminate();
+      slot.worker = null;
+      for (const job of slot.jobs.values()) job.resolve(inflateHere(job.bytes));
+      slot.jobs.clear();
+    };
+    try {
+      const worker = new WorkerClass(UNPACK_WORKER_PATH);
+      worker.onmessage = ({ data }: MessageEvent<{ at: number; text: string | null }>) => {
+        const job = slot.jobs.get(data.at);
+        slot.jobs.delete(data.at);
+        job?.resolve(typeof data.text === 'string' ? data.text : inflateHere(job.bytes));
+        if (slot.done && slot.jobs.size === 0) worker.terminate();
+      };
+      worker.onerror = (event) => {
+        event.preventDefault();
+        fallBack();
+      };
+      worker.onmessageerror = fallBack;
+      slot.worker = worker;
+    } catch {
+      // Inflated here.
+    }
+    return slot;
+  };
+  type Slot = ReturnType<typeof hire>;
+  // Workers started at the page's first request, its bootstrap's as a rule, so that a long answer
+  // finds them ready instead of waiting for their start; left unused that long, they are closed.
+  // Started with the page instead, their scripts would hold up the page's own files.
+  let warm: Slot[] = [];
+  let warmed = false;
+  const warmUp = () => {
+    if (warmed || typeof WorkerClass !== 'function') return;
+    warmed = true;
+    warm = Array.from({ length: threads }, hire);
+    scope.setTimeout?.(() => {
+      for (const slot of warm) slot.worker?.terminate();
+      warm = [];
+    }, WARM_WORKERS_MS);
+  };
+  /**
+   * The members of one packed message, inflated as they come: side by side in workers when
+   * `apart`, else here. `text` settles with the message once the last is added.
+   */
+  const unpacking = (apart: boolean) => {
+    const slots = apart ? warm : [];
+    if (apart) warm = [];
+    const texts: Promise<string>[] = [];
+    let last: (() => void) | null = null;
+    const allAdded = new Promise<void>((resolve) => (last = resolve));
+    const close = () => slots.forEach((slot) => slot.worker?.terminate());
+    return {
+      add(members: Uint8Array[], final: boolean) {
+        for (const bytes of members) {
+          const at = texts.length;
+          const slot = apart && typeof WorkerClass === 'function' ? (slots[at % threads] ??= hire()) : null;
+          const worker = slot?.worker;
+          if (!slot || !worker) {
+            texts.push(inflateHere(bytes));
+            continue;
+          }
+          texts.push(new Promise((resolve) => slot.jobs.set(at, { bytes, resolve })));
+          // Copied, not handed over: the bytes stay here for a fall-back.
+          worker.postMessage({ at, bytes });
+        }
+        if (!final) return;
+        // Each worker is closed once it has given back its last member, not after all of them.
+        for (const slot of slots) {
+          slot.done = true;
+          if (slot.jobs.size === 0) slot.worker?.terminate();
+        }
+        last?.();
+      },
+      text: allAdded.then(() => Promise.all(texts)).then((parts) => parts.join('')).finally(close),
+      close,
+    };
+  };
+  const membersOf = (text: string): Uint8Array[] => text.slice(PACKED.length).split(PACKED_MEMBER_SEPARATOR).map(base64ToBytes);
+  // The message whose first pieces have come; any text but its last piece drops it.
+  let arriving: ReturnType<typeof unpacking> | null = null;
+  const unpack = (text: string): Promise<string> => {
+    const members = membersOf(text);
+    const unpacked = arriving ?? unpacking(members.length > 1);
+    arriving = null;
+    unpacked.add(members, true);
+    return unpacked.text;
+  };
   // While a packed message is being unpacked, later ones wait behind it, so all keep their order.
   let backlog: Promise<void> | null = null;
   let waiting = 0;
   const receive = (text: string): boolean => {
+    if (text.startsWith(PACKED_MORE)) {
+      arriving ??= unpacking(true);
+      arriving.add(membersOf(text), false);
+      return true;
+    }
+    if (!text.startsWith(PACKED) && arriving) {
+      arriving.close();
+      arriving = null;
+    }
     if (!text.startsWith(PACKED) && backlog === null) return handle(text);
     waiting += 1;
+    // Unpacking starts at once, beside any message still being unpacked.
+    const plain = text.startsWith(PACKED) ? unpack(text) : text;
+    if (typeof plain !== 'string') plain.catch(() => undefined);
     const next = (backlog ?? Promise.resolve())
-      .then(() => (text.startsWith(PACKED) ? unpack(text) : text))
+      .then(() => plain)
       .then((plain) => void handle(plain))
       .catch(() => undefined)
       .finally(() => {
@@ -86,6 +199,7 @@ export function startBridge(config: BridgeConfig, spec: ApiSpec, scope: Scope = 
         const id = nextId++;
         pending.set(id, { resolve, reject });
         const args = Array.from({ length: arity }, (_, i) => given[i]);
+        warmUp();
         post({ k: 'req', id, ch: channel, args });
       });
   }

@@ -12,8 +12,20 @@ const BYTES_KEY = '\u0000bytes';
 const PART = '\u0001';
 /** Starts a text that is the value as plain JSON; a structured clone's text starts with "[". */
 const PLAIN = '\u0002';
-/** Starts a long message gzipped and in base64: the channel to the page carries few bytes fast, not many. */
+/**
+ * Starts a long message gzipped and in base64: the channel to the page carries few bytes fast,
+ * not many. The text is one or more gzip members, each in base64 and each whole characters, with
+ * this separator (never a base64 character) between them.
+ */
 export const PACKED = '\u0003';
+export const PACKED_MEMBER_SEPARATOR = ',';
+/** The most members a message is packed in: the page inflates that many at once. */
+export const MOST_PACKED_MEMBERS = 8;
+/**
+ * Starts a piece of a packed message whose members go on in the next text, the last piece
+ * starting with `PACKED`: the page inflates the first members while the rest still cross.
+ */
+export const PACKED_MORE = '\u0004';
 /** From this length on a message to the page is packed; below it packing costs more than it saves. */
 export const PACK_FROM_CHARS = 1024 * 1024;
 

@@ -2,6 +2,7 @@
 // build: the window answers its bootstrap, a due reminder and a handed-over link reach the page.
 import { existsSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PACK_FROM_CHARS } from '../../src/bridge/wire';
 import type { BrowserWindow } from '../../src/host/windows/browserWindow';
 import { formatLocalDate } from '../../src/shared/domain/dates';
 import { makeTask } from '../support/repositoryFixture';
@@ -80,7 +81,10 @@ describe('the core started on a store of 1,200 tasks', () => {
       seed: (repo) => {
         repo.saveSettings({ ...repo.getSettings(), autoAddDueTodayToMyDay: true });
         repo.runInTransaction(() => {
-          for (let i = 0; i < 1_200; i += 1) repo.insertTask(makeTask({ id: `task-${i}`, title: `Task ${i}`, order: i }));
+          // Notes long enough that the answer crosses packed, in members that may start inside
+          // any of these characters.
+          const notes = '\ufeff🙂é '.repeat(150);
+          for (let i = 0; i < 1_200; i += 1) repo.insertTask(makeTask({ id: `task-${i}`, title: `Task ${i}`, order: i, notes }));
           repo.insertTask(makeTask({ id: 'due-today', title: 'File the tax return', dueDate: today, order: 1_200 }));
         });
       },
@@ -96,5 +100,14 @@ describe('the core started on a store of 1,200 tasks', () => {
     expect(core.launched.shell.repository?.getTaskById('due-today')?.myDayDate).toBe(today);
     await page.getByTestId('task-item-due-today').waitFor();
     expect(await page.getByTestId('task-item-due-today').textContent()).toContain('File the tax return');
+  });
+
+  it('gives the page every task exactly as the store holds it, through the packed answer', async () => {
+    const page = core.window.page;
+    await page.getByTestId('app-shell').waitFor();
+    const length = (await page.evaluate('todoApi.getBootstrap().then((b) => JSON.stringify(b).length)')) as number;
+    expect(length).toBeGreaterThan(PACK_FROM_CHARS);
+    const tasks = await page.evaluate('todoApi.getBootstrap().then((b) => b.tasks)');
+    expect(tasks).toEqual(core.launched.shell.repository?.getTasks());
   });
 });

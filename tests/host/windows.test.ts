@@ -2,6 +2,7 @@ import { createServer, type Server } from 'node:http';
 import { createServer as createNetServer, type AddressInfo } from 'node:net';
 import type { Response } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { UNPACK_WORKER_PATH } from '../../src/bridge/unpackWorker';
 import type { BrowserHost } from '../../src/host/windows/browserHost';
 import type { BrowserWindow } from '../../src/host/windows/browserWindow';
 import { launchTestHost, openTestWindow, tempDir, writePageRoot } from '../support/host';
@@ -120,8 +121,16 @@ describe('host windows, channel and bridge in a real browser', () => {
     ]);
   });
 
-  it('delivers a long event, packed off the main thread, before the short ones sent after it', async () => {
-    await window.page.evaluate('events.length = 0');
+  it('delivers a long event, packed off the main thread and inflated in page workers, before the short ones sent after it', async () => {
+    const workerScripts: [number, string | undefined][] = [];
+    const record = (response: Response) => {
+      if (new URL(response.url()).pathname === UNPACK_WORKER_PATH) workerScripts.push([response.status(), response.headers()['content-security-policy']]);
+    };
+    window.page.on('response', record);
+    // A fresh page, whose workers start at its first request or long message; only the first
+    // subscriber stays, as before.
+    await window.page.reload();
+    await window.page.evaluate('stopSecond()');
     const long = 'Tâche 🙂 '.repeat(200_000);
     const sent = await Promise.all([
       window.send('todo:event:syncStatusChanged', { state: 'long', text: long }),
@@ -129,7 +138,12 @@ describe('host windows, channel and bridge in a real browser', () => {
       window.send('todo:event:syncStatusChanged', { state: 'short' }),
     ]);
     expect(sent).toEqual([true, true, true]);
-    await window.page.waitForFunction('events.length === 3');
+    // Polled from here: the page's policy refuses the driver's own evaluation of a string.
+    await expect.poll(() => window.page.evaluate('events.length')).toBe(3);
+    window.page.off('response', record);
+    // The program's policy lets the page start the workers from its own origin.
+    expect(workerScripts.length).toBeGreaterThan(1);
+    expect(workerScripts).toEqual(workerScripts.map(() => [200, expect.stringContaining("script-src 'self'")]));
     const seen = await window.page.evaluate(`events.map(([who, status]) => [who, status === 0 ? 0 : status.state, status.text === 'Tâche 🙂 '.repeat(200000)])`);
     expect(seen).toEqual([
       ['first', 'long', true],

@@ -7,6 +7,7 @@ import { createRequire } from 'node:module';
 import { extname, join, resolve, sep } from 'node:path';
 import type { BrowserContext, Page, Request, Route } from 'playwright-core';
 import type { BridgeConfig } from '../../bridge/protocol';
+import { UNPACK_WORKER_PATH, UNPACK_WORKER_SOURCE } from '../../bridge/unpackWorker';
 import { HostChannel } from '../channel/hostChannel';
 import { bridgeScriptSource } from './bridgeScript';
 import { BrowserWindow } from './browserWindow';
@@ -326,6 +327,10 @@ export class BrowserHost implements WindowHost {
     if (!this.requestFilter(url)) return route.abort('blockedbyclient').catch(() => undefined);
     try {
       const parsed = new URL(url);
+      if (parsed.pathname === UNPACK_WORKER_PATH && this.bridgeConfig.allowedOrigins.includes(parsed.origin)) {
+        const headers = this.rewriteHeaders({ 'Content-Type': 'text/javascript; charset=utf-8', 'Cache-Control': 'no-cache' });
+        return await route.fulfill({ status: 200, body: UNPACK_WORKER_SOURCE, headers });
+      }
       if (this.devOrigin && parsed.origin === this.devOrigin) {
         // A redirect goes back to the browser, whose next request passes the filter again.
         const response = await route.fetch({ maxRedirects: 0 });

@@ -2,7 +2,7 @@ import { EventEmitter } from 'node:events';
 import { gunzipSync } from 'node:zlib';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { decodeWire, encodeWire, PACK_FROM_CHARS, PACKED } from '../../bridge/wire';
+import { decodeWire, encodeWire, PACK_FROM_CHARS, PACKED, PACKED_MORE } from '../../bridge/wire';
 import { HostChannel } from '../channel/hostChannel';
 import { BrowserWindow } from './browserWindow';
 
@@ -36,13 +36,21 @@ class FakeSession extends EventEmitter {
     this.emit('Runtime.consoleAPICalled', { type: 'debug', executionContextId: contextId, args: [{ value: config.handshakeKey }, { objectId }] });
   }
 
-  /** What the page read, in the order it arrived. */
+  /** What the page read, in the order it arrived: the pieces of a packed message joined. */
   messages(): { objectId: string; packed: boolean; message: unknown }[] {
-    return this.delivered.map(({ objectId, text }) => {
-      const packed = text.startsWith(PACKED);
-      const plain = packed ? gunzipSync(Buffer.from(text.slice(PACKED.length), 'base64')).toString('utf8') : text;
-      return { objectId, packed, message: decodeWire(plain) };
-    });
+    const read: { objectId: string; packed: boolean; message: unknown }[] = [];
+    let earlier = '';
+    for (const { objectId, text } of this.delivered) {
+      const packed = text.startsWith(PACKED) || text.startsWith(PACKED_MORE);
+      const plain = packed ? gunzipSync(Buffer.from(text.slice(1), 'base64')).toString('utf8') : text;
+      if (text.startsWith(PACKED_MORE)) {
+        earlier += plain;
+        continue;
+      }
+      read.push({ objectId, packed, message: decodeWire(earlier + plain) });
+      earlier = '';
+    }
+    return read;
   }
 }
 

@@ -2,7 +2,7 @@
 // bridge's receiver that answers and events are handed to.
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import type { BridgeConfig, HostMessage, PageMessage } from '../../bridge/protocol';
-import { decodeWire, encodeWireParts, PACK_FROM_CHARS } from '../../bridge/wire';
+import { decodeWire, encodeWireParts, PACK_FROM_CHARS, PACKED_MORE } from '../../bridge/wire';
 import { formatRequestFailure, type HostChannel } from '../channel/hostChannel';
 import { packForPage } from './packing';
 import { pageGuardSource } from './pageGuard';
@@ -153,14 +153,29 @@ export class BrowserWindow implements HostWindow {
     for (const part of parts) length += part.length;
     const short = length < PACK_FROM_CHARS;
     if (short && !this.sendQueue) return this.sendNow(receiver, parts.join(''));
-    // A long message is packed off the main thread; every message after it waits for its turn,
-    // so all reach the page in the order sent. A turn ends once its send is under way.
-    const text = short ? parts.join('') : packForPage(parts).catch(() => parts.join(''));
+    // A long message is packed off the main thread and sent piece by piece as they are packed;
+    // every message after it waits for its turn, so all reach the page in the order sent. A turn
+    // ends once its last send is under way.
+    const pieces = short ? [Promise.resolve(parts.join(''))] : packForPage(parts);
+    // Those after a failed one, or after a reload, are never awaited.
+    for (const piece of pieces) piece.catch(() => undefined);
     let sending: Promise<boolean> = Promise.resolve(false);
     const turn = (this.sendQueue ?? Promise.resolve()).then(async () => {
-      const ready = await text;
-      // A page that reloaded meanwhile has another receiver: this message has nobody to go to.
-      if (this.receiver === receiver && !this.closed) sending = this.sendNow(receiver, ready);
+      const sent: Promise<boolean>[] = [];
+      for (const piece of pieces) {
+        let ready: string;
+        try {
+          ready = await piece;
+        } catch {
+          // Packing failed: the plain text goes instead, and the page drops the pieces before it.
+          ready = parts.join('');
+        }
+        // A page that reloaded meanwhile has another receiver: this message has nobody to go to.
+        if (this.receiver !== receiver || this.closed) return;
+        sent.push(this.sendNow(receiver, ready));
+        if (!ready.startsWith(PACKED_MORE)) break;
+      }
+      sending = Promise.all(sent).then((all) => all.every(Boolean));
     });
     this.sendQueue = turn;
     await turn;

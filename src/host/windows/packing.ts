@@ -1,10 +1,10 @@
-// Packing of long messages to the page: one gzip member, as the page's `DecompressionStream`
-// reads it, deflated slice by slice in parallel on the thread pool instead of on the main
-// thread. Slices are deflated apart (a sync flush ends each but the last, so their raw streams
-// join into one), each handed to the pool as soon as its bytes are written, and the member's
-// CRC-32 runs on over the slices meanwhile.
+// Packing of long messages to the page: the UTF-8 text cut into slices at character bounds, each
+// deflated on the thread pool instead of on the main thread, as soon as its bytes are written,
+// into a gzip member of its own, as the page's `DecompressionStream` reads it. Members apart let
+// the page inflate them in parallel, the first while the later ones still cross; each decodes to
+// whole characters, so their texts join back into the message.
 import { constants, crc32, deflateRaw } from 'node:zlib';
-import { PACKED } from '../../bridge/wire';
+import { MOST_PACKED_MEMBERS, PACKED, PACKED_MORE } from '../../bridge/wire';
 
 export interface PackOptions {
   /** Deflate level of every slice. */
@@ -17,18 +17,22 @@ export interface PackOptions {
   writeChars: number;
 }
 
-export const DEFAULT_PACK_OPTIONS: PackOptions = { level: 3, maxSlices: 8, minSliceBytes: 256 * 1024, writeChars: 256 * 1024 };
+export const DEFAULT_PACK_OPTIONS: PackOptions = { level: 3, maxSlices: MOST_PACKED_MEMBERS, minSliceBytes: 256 * 1024, writeChars: 256 * 1024 };
 
 /** 1f 8b, deflate, no flags, no time, no extra flags, unknown system. */
 const GZIP_HEADER = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff]);
 
-function deflateSlice(slice: Buffer, level: number, last: boolean): Promise<Buffer> {
+/** The slice as one gzip member: header, raw deflate stream, then the slice's CRC-32 and length. */
+function gzipSlice(slice: Buffer, level: number): Promise<Buffer> {
+  const trailer = Buffer.alloc(8);
+  trailer.writeUInt32LE(crc32(slice) >>> 0, 0);
+  trailer.writeUInt32LE(slice.length % 2 ** 32, 4);
   return new Promise((resolve, reject) =>
     deflateRaw(
       slice,
       // Room for the whole output at once: the pool then never hands back half-done work.
-      { level, finishFlush: last ? constants.Z_FINISH : constants.Z_SYNC_FLUSH, chunkSize: Math.max(constants.Z_MIN_CHUNK, slice.length + (slice.length >>> 7) + 1024) },
-      (error, out) => (error ? reject(error) : resolve(out)),
+      { level, finishFlush: constants.Z_FINISH, chunkSize: Math.max(constants.Z_MIN_CHUNK, slice.length + (slice.length >>> 7) + 1024) },
+      (error, out) => (error ? reject(error) : resolve(Buffer.concat([GZIP_HEADER, out, trailer]))),
     ),
   );
 }
@@ -36,22 +40,20 @@ function deflateSlice(slice: Buffer, level: number, last: boolean): Promise<Buff
 const isHighSurrogate = (code: number) => code >= 0xd800 && code <= 0xdbff;
 
 /**
- * The UTF-8 bytes of the parts one after the other, as one gzip member. The parts are written
- * each on its own, never joined: joining a long text first would copy it once more.
+ * The UTF-8 bytes of the parts one after the other, as gzip members of at most `maxSlices`
+ * slices, in order, each settling once deflated. The parts are written each on its own, never
+ * joined: joining a long text first would copy it once more.
  */
-export async function gzipMember(parts: readonly string[], options: PackOptions = DEFAULT_PACK_OPTIONS): Promise<Buffer> {
+export function gzipMembers(parts: readonly string[], options: PackOptions = DEFAULT_PACK_OPTIONS): Promise<Buffer>[] {
   let size = 0;
   for (const part of parts) size += Buffer.byteLength(part, 'utf8');
   const input = Buffer.allocUnsafe(size);
   const sliceBytes = Math.max(options.minSliceBytes, Math.ceil(size / options.maxSlices));
-  const deflated: Promise<Buffer>[] = [];
-  let crc = 0;
+  const members: Promise<Buffer>[] = [];
   let written = 0;
   let sliceStart = 0;
-  const cut = (last: boolean) => {
-    const slice = input.subarray(sliceStart, written);
-    deflated.push(deflateSlice(slice, options.level, last));
-    crc = crc32(slice, crc);
+  const cut = () => {
+    members.push(gzipSlice(input.subarray(sliceStart, written), options.level));
     sliceStart = written;
   };
   for (const part of parts) {
@@ -62,17 +64,19 @@ export async function gzipMember(parts: readonly string[], options: PackOptions 
       if (to < part.length && isHighSurrogate(part.charCodeAt(to - 1))) to += 1;
       written += input.write(from === 0 && to === part.length ? part : part.slice(from, to), written, 'utf8');
       from = to;
-      if (written - sliceStart >= sliceBytes && written < size) cut(false);
+      // A slice ends only after a whole write, so never inside a character's bytes.
+      if (written - sliceStart >= sliceBytes && written < size) cut();
     }
   }
-  cut(true);
-  const trailer = Buffer.alloc(8);
-  trailer.writeUInt32LE(crc >>> 0, 0);
-  trailer.writeUInt32LE(size % 2 ** 32, 4);
-  return Buffer.concat([GZIP_HEADER, ...(await Promise.all(deflated)), trailer]);
+  cut();
+  return members;
 }
 
-/** A message given as parts, packed the way the page's bridge reads a packed one. */
-export async function packForPage(parts: readonly string[], options?: PackOptions): Promise<string> {
-  return PACKED + (await gzipMember(parts, options)).toString('base64');
+/**
+ * A message given as parts, packed the way the page's bridge reads a packed one: a piece a
+ * member, each to be sent once it and those before it are, the last marked as the last.
+ */
+export function packForPage(parts: readonly string[], options?: PackOptions): Promise<string>[] {
+  const members = gzipMembers(parts, options);
+  return members.map((member, at) => member.then((bytes) => (at === members.length - 1 ? PACKED : PACKED_MORE) + bytes.toString('base64')));
 }
