@@ -243,15 +243,17 @@ describe('search and footer', () => {
     expect(field).not.toHaveFocus();
   });
 
-  it('leaves the view alone when a list cannot be created, and reports why', async () => {
+  it('leaves the view alone when a list cannot be created, gives the typed name back and reports why', async () => {
     const user = userEvent.setup();
     const { actions } = renderSidebar();
     const refusal = new Error('input.name cannot be empty');
     actions.createList.mockRejectedValueOnce(refusal);
-    await user.type(screen.getByRole('textbox', { name: 'New list' }), 'X{Enter}');
+    const field = screen.getByRole('textbox', { name: 'New list' });
+    await user.type(field, 'Holiday{Enter}');
     await act(() => Promise.resolve());
     expect(actions.setActiveView).not.toHaveBeenCalled();
     expect(actions.reportChangeFailure).toHaveBeenCalledWith(refusal);
+    expect(field).toHaveValue('Holiday');
   });
 
   it('creates an "Untitled group" without changing the view', async () => {

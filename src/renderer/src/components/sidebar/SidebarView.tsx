@@ -136,7 +136,8 @@ export function SidebarView({ collapsed, isMobileDrawer = false, onToggleCollaps
       const list = await actions.createList({ name });
       navigate({ type: 'list', listId: list.id });
     } catch (error) {
-      // Nothing was added; the field is already empty and the view stays, so say why.
+      // Nothing was added: the typed name comes back unless a new one was begun, and the notice says why.
+      setDraft((current) => (current === '' ? name : current));
       actions.reportChangeFailure(error);
     }
   };
