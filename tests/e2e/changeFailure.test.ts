@@ -157,6 +157,35 @@ describe('refused changes against the started core', () => {
     }
   });
 
+  it('shows the whole notice over the sidebar drawer of a narrow window, where a refused new list was typed', async () => {
+    await show();
+    await resizePage(window, 720, 540);
+    try {
+      await page().keyboard.press('Control+1');
+      await page().getByTestId('sidebar-backdrop').waitFor();
+      const listsBefore = repo().getLists().map((list) => list.id);
+      await refusing('insertList', async () => {
+        await page().getByTestId('new-list-input').focus();
+        await page().keyboard.type('Holiday');
+        await page().keyboard.press('Enter');
+      });
+      expect(repo().getLists().map((list) => list.id)).toEqual(listsBefore);
+      // The typed name is back in the field, to try again.
+      expect(await page().getByTestId('new-list-input').inputValue()).toBe('Holiday');
+      expect(await page().getByTestId('sidebar-backdrop').count()).toBe(1);
+      // Every point along the notice's middle line is the notice's own, none the drawer's.
+      const box = (await notice().boundingBox())!;
+      const covered = await page().evaluate(
+        `[0.02, 0.25, 0.5, 0.75, 0.98].filter((at) => !document.elementFromPoint(${box.x} + ${box.width} * at, ${box.y + box.height / 2})?.closest('[data-testid="change-failure-notice"]'))`,
+      );
+      expect(covered).toEqual([]);
+      await page().screenshot({ path: join(screenshotDir, 'change-failure-sidebar-drawer-720.png') });
+      await dismiss();
+    } finally {
+      await resizePage(window, 1280, 820);
+    }
+  });
+
   it('reads the notice at AA contrast on a solid ground in every style, light and dark', async () => {
     const unreadable: string[] = [];
     for (const uiStyle of UI_STYLE_IDS) {

@@ -90,8 +90,9 @@ export function AppShell({
 
   let sidebarBox: string;
   if (narrow) {
+    // Under the toasts (z 48-49), which a drawer of a narrow window would otherwise hide in part.
     sidebarBox = mobileDrawerOpen
-      ? 'fixed inset-y-0 left-0 z-50 w-[268px] border-r border-line bg-sidebar shadow-2xl'
+      ? 'fixed inset-y-0 left-0 z-[47] w-[268px] border-r border-line bg-sidebar shadow-2xl'
       : 'w-0 invisible overflow-hidden';
   } else if (sidebarCollapsed) {
     sidebarBox = 'w-0 shrink-0 invisible overflow-hidden';
@@ -110,7 +111,7 @@ export function AppShell({
             id="sidebar-backdrop"
             data-testid="sidebar-backdrop"
             aria-hidden="true"
-            className="fixed inset-0 z-40 bg-black/40"
+            className="fixed inset-0 z-[46] bg-black/40"
             onClick={onCloseMobileDrawer}
           />
         )}
