@@ -186,6 +186,46 @@ describe('refused changes against the started core', () => {
     }
   });
 
+  it('stacks the notice and the undo toast above the focus timer pill of a narrow window, none over another', async () => {
+    // An earlier case trashed it.
+    if (repo().getTaskById('bread')?.deletedAt) repo().restoreTask('bread', NOW);
+    await show();
+    await page().getByTestId('custom-list-item-plain').click();
+    await page().getByTestId('task-item-bread').waitFor();
+    await resizePage(window, 720, 540);
+    const pill = page().getByTestId('focus-mini-pill');
+    try {
+      core.launched.shell.focusAndOpenTask('milk');
+      await page().getByTestId('detail-start-focus-btn').click();
+      await page().getByTestId('focus-modal').click({ position: { x: 10, y: 10 } });
+      await pill.waitFor();
+      const title = page().getByTestId('detail-title-input');
+      await title.focus();
+      await refusing('updateTask', async () => {
+        await page().keyboard.press('Control+A');
+        await page().keyboard.type('Buy oat milk');
+        await page().keyboard.press('Enter');
+      });
+      await page().keyboard.press('Escape');
+      await page().getByTestId('task-item-bread').click();
+      await page().keyboard.press('Delete');
+      const toast = page().getByTestId('undo-toast');
+      await toast.waitFor();
+      const apart = (a: { x: number; y: number; width: number; height: number }, b: typeof a) =>
+        a.x + a.width <= b.x || b.x + b.width <= a.x || a.y + a.height <= b.y || b.y + b.height <= a.y;
+      await expect.poll(async () => {
+        const [n, u, p] = [await notice().boundingBox(), await toast.boundingBox(), await pill.boundingBox()];
+        return n && u && p ? [apart(n, u), apart(n, p), apart(u, p)] : null;
+      }).toEqual([true, true, true]);
+      await page().mouse.move(0, 0);
+      await page().screenshot({ path: join(screenshotDir, 'change-failure-focus-pill-720.png') });
+      await dismiss();
+    } finally {
+      if ((await pill.count()) > 0) await page().getByTestId('focus-mini-close').click();
+      await resizePage(window, 1280, 820);
+    }
+  });
+
   it('reads the notice at AA contrast on a solid ground in every style, light and dark', async () => {
     const unreadable: string[] = [];
     for (const uiStyle of UI_STYLE_IDS) {

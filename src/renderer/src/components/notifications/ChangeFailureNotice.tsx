@@ -6,6 +6,7 @@ import { CircleAlert } from 'lucide-react';
 import { useCallback, useState } from 'react';
 import { describeChangeFailure, useTodoStore } from '../../store';
 import { CloseButton } from '../shell/CloseButton';
+import { useFocusPillShown } from '../focus/focusContext';
 
 export interface ChangeFailureNoticeViewProps {
   text: string | null;
@@ -13,14 +14,19 @@ export interface ChangeFailureNoticeViewProps {
   onDismiss: () => void;
 }
 
+// The bar's bottom over as many bars below it: none, the undo toast or the focus pill, or both.
+const BOTTOMS = ['bottom-5', 'bottom-[4.25rem]', 'bottom-[7.5rem]'] as const;
+
 export function ChangeFailureNoticeView({ text, aboveUndoToast, onDismiss }: ChangeFailureNoticeViewProps) {
+  const pillShown = useFocusPillShown();
   if (text === null) return null;
+  const bottom = BOTTOMS[Number(aboveUndoToast) + Number(pillShown)];
   return (
     <div
       role="alert"
       id="change-failure-notice"
       data-testid="change-failure-notice"
-      className={`fixed ${aboveUndoToast ? 'bottom-[4.25rem]' : 'bottom-5'} left-1/2 z-[49] flex w-max max-w-[calc(100vw-32px)] -translate-x-1/2 items-center gap-2 rounded-xl border border-subtle bg-popover py-2 pr-2 pl-3 text-sm text-primary shadow-popover`}
+      className={`fixed ${bottom} left-1/2 z-[49] flex w-max max-w-[calc(100vw-32px)] -translate-x-1/2 items-center gap-2 rounded-xl border border-subtle bg-popover py-2 pr-2 pl-3 text-sm text-primary shadow-popover`}
     >
       <CircleAlert size={16} aria-hidden="true" className="shrink-0 text-danger" />
       <span className="min-w-0 break-words">{text}</span>
