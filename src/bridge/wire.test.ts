@@ -82,7 +82,8 @@ describe('wire codec', () => {
   it('gives each JSON text made elsewhere as a part of its own, the parts joined being the wire text', () => {
     const texts = [JSON.stringify([{ id: 'a' }]), '[1,2]'];
     const value = { v: { tasks: new JsonText(texts[0]), note: '\u0000json-0', nested: [{ again: new JsonText(texts[1]) }] } };
-    const parts = encodeWireParts(value);
+    const { parts, texts: written } = encodeWireParts(value);
+    expect(written.map((text) => text.text)).toEqual(texts);
     expect(parts.join('')).toBe(encodeWire(value));
     expect([parts[1], parts[3]]).toEqual(texts);
     expect(parts).toHaveLength(5);
