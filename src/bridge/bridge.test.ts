@@ -29,7 +29,7 @@ function fakePage(overrides: Record<string, unknown> = {}) {
   return { scope, sent, deliver, receive: (text: string) => receiver?.(text), api: () => scope.todoApi as Record<string, (...args: unknown[]) => unknown> };
 }
 
-type WorkerScope = { onmessage: ((event: { data: unknown }) => void) | null; postMessage: (data: unknown) => void };
+type WorkerScope = { onmessage: ((event: { data: unknown }) => void) | null; postMessage: (data: unknown, transfer?: Transferable[]) => void };
 const later = (fn: () => void) => setTimeout(fn, 0);
 
 /** A page worker that runs the real worker source, each side's messages cloned as a browser does. */
@@ -39,7 +39,14 @@ class SourceWorker {
   onerror: ((event: { preventDefault(): void }) => void) | null = null;
   onmessageerror: (() => void) | null = null;
   terminated = false;
-  protected readonly inner: WorkerScope = { onmessage: null, postMessage: (data) => later(() => this.onmessage?.({ data: structuredClone(data) })) };
+  protected readonly inner: WorkerScope = {
+    onmessage: null,
+    // What it hands over is gone from its side at once, as in a browser.
+    postMessage: (data, transfer = []) => {
+      const sent = structuredClone(data, { transfer });
+      later(() => this.onmessage?.({ data: sent }));
+    },
+  };
   constructor(readonly url: string) {
     SourceWorker.made.push(this);
     new Function('self', 'TextDecoder', 'Response', 'Blob', 'DecompressionStream', UNPACK_WORKER_SOURCE)(this.inner, TextDecoder, Response, Blob, DecompressionStream);
@@ -62,7 +69,7 @@ class UnloadedWorker extends SourceWorker {
 /** One whose inflating failed for every member. */
 class FailingWorker extends SourceWorker {
   override postMessage(data: unknown): void {
-    later(() => this.onmessage?.({ data: { at: (data as { at: number }).at, text: null } }));
+    later(() => this.onmessage?.({ data: { at: (data as { at: number }).at, inflated: null } }));
   }
 }
 class UnmadeWorker extends SourceWorker {

@@ -40,10 +40,9 @@ export function startBridge(config: BridgeConfig, spec: ApiSpec, scope: Scope = 
   const { Blob: BlobClass, Response: ResponseClass, DecompressionStream: Decompression, TextDecoder: Decoder, Worker: WorkerClass } = scope;
   const threads = Math.min(MOST_PACKED_MEMBERS, Math.max(1, Math.floor(Number(scope.navigator?.hardwareConcurrency)) || 1));
   // A member may start with a byte-order mark, which is then a character of the text.
+  const decode = (inflated: ArrayBuffer) => new Decoder('utf-8', { ignoreBOM: true }).decode(inflated);
   const inflateHere = (bytes: Uint8Array): Promise<string> =>
-    new ResponseClass(new BlobClass([bytes as BlobPart]).stream().pipeThrough(new Decompression('gzip')))
-      .arrayBuffer()
-      .then((inflated) => new Decoder('utf-8', { ignoreBOM: true }).decode(inflated));
+    new ResponseClass(new BlobClass([bytes as BlobPart]).stream().pipeThrough(new Decompression('gzip'))).arrayBuffer().then(decode);
   /** How long the workers started at the first request wait for a long answer. */
   const WARM_WORKERS_MS = 30_000;
   type Job = { bytes: Uint8Array; resolve: (text: string | Promise<string>) => void };
@@ -61,10 +60,10 @@ export function startBridge(config: BridgeConfig, spec: ApiSpec, scope: Scope = 
     };
     try {
       const worker = new WorkerClass(UNPACK_WORKER_PATH);
-      worker.onmessage = ({ data }: MessageEvent<{ at: number; text: string | null }>) => {
+      worker.onmessage = ({ data }: MessageEvent<{ at: number; inflated: ArrayBuffer | null }>) => {
         const job = slot.jobs.get(data.at);
         slot.jobs.delete(data.at);
-        job?.resolve(typeof data.text === 'string' ? data.text : inflateHere(job.bytes));
+        job?.resolve(data.inflated instanceof ArrayBuffer ? decode(data.inflated) : inflateHere(job.bytes));
         if (slot.done && slot.jobs.size === 0) worker.terminate();
       };
       worker.onerror = (event) => {
