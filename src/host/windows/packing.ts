@@ -2,7 +2,8 @@
 // deflated on the thread pool instead of on the main thread, as soon as its bytes are written,
 // into a gzip member of its own, as the page's `DecompressionStream` reads it. Members apart let
 // the page inflate them in parallel, the first while the later ones still cross; each decodes to
-// whole characters, so their texts join back into the message.
+// whole characters, so their texts join back into the message, or, for a message holding texts
+// written ahead, each is JSON the page reads alone and never joins.
 import { constants, crc32, deflateRaw } from 'node:zlib';
 import { frameApart, MOST_PACKED_MEMBERS, PACKED, PACKED_MORE, type WireParts } from '../../bridge/wire';
 import type { JsonText } from '../../shared/ipc/jsonText';
