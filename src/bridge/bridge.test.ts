@@ -3,7 +3,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { ISOLATION_REQUIRED_MESSAGE, startBridge } from './bridge';
 import type { ApiSpec, BridgeConfig, HostMessage, PageMessage } from './protocol';
 import { UNPACK_WORKER_PATH, UNPACK_WORKER_SOURCE } from './unpackWorker';
-import { decodeWire, encodeWire, PACKED, PACKED_MEMBER_SEPARATOR, PACKED_MORE } from './wire';
+import { JsonText } from '../shared/ipc/jsonText';
+import { decodeWire, encodeWire, encodeWireParts, frameApart, PACKED, PACKED_MEMBER_SEPARATOR, PACKED_MORE } from './wire';
 
 const CONFIG: BridgeConfig = { bindingName: '__binding', handshakeKey: 'key', allowedOrigins: ['https://app.todovelmora.invalid'], platform: 'linux' };
 const SPEC: ApiSpec = {
@@ -28,7 +29,7 @@ function fakePage(overrides: Record<string, unknown> = {}) {
   return { scope, sent, deliver, receive: (text: string) => receiver?.(text), api: () => scope.todoApi as Record<string, (...args: unknown[]) => unknown> };
 }
 
-type WorkerScope = { onmessage: ((event: { data: unknown }) => void) | null; postMessage: (data: unknown) => void };
+type WorkerScope = { onmessage: ((event: { data: unknown }) => void) | null; postMessage: (data: unknown, transfer?: Transferable[]) => void };
 const later = (fn: () => void) => setTimeout(fn, 0);
 
 /** A page worker that runs the real worker source, each side's messages cloned as a browser does. */
@@ -38,7 +39,14 @@ class SourceWorker {
   onerror: ((event: { preventDefault(): void }) => void) | null = null;
   onmessageerror: (() => void) | null = null;
   terminated = false;
-  protected readonly inner: WorkerScope = { onmessage: null, postMessage: (data) => later(() => this.onmessage?.({ data: structuredClone(data) })) };
+  protected readonly inner: WorkerScope = {
+    onmessage: null,
+    // What it hands over is gone from its side at once, as in a browser.
+    postMessage: (data, transfer = []) => {
+      const sent = structuredClone(data, { transfer });
+      later(() => this.onmessage?.({ data: sent }));
+    },
+  };
   constructor(readonly url: string) {
     SourceWorker.made.push(this);
     new Function('self', 'TextDecoder', 'Response', 'Blob', 'DecompressionStream', UNPACK_WORKER_SOURCE)(this.inner, TextDecoder, Response, Blob, DecompressionStream);
@@ -61,7 +69,7 @@ class UnloadedWorker extends SourceWorker {
 /** One whose inflating failed for every member. */
 class FailingWorker extends SourceWorker {
   override postMessage(data: unknown): void {
-    later(() => this.onmessage?.({ data: { at: (data as { at: number }).at, text: null } }));
+    later(() => this.onmessage?.({ data: { at: (data as { at: number }).at, inflated: null } }));
   }
 }
 class UnmadeWorker extends SourceWorker {
@@ -121,28 +129,46 @@ describe('bridge', () => {
     expect(order.at(-1)).toBe('event {"state":"syncing"}');
   });
 
-  it.each([
+  const WORKER_KINDS = [
     ['no workers in the page', undefined],
     ['workers that inflate', SourceWorker],
     ['workers the page cannot load', UnloadedWorker],
     ['workers that give no text back', FailingWorker],
     ['workers that cannot be made', UnmadeWorker],
-  ])('unpacks an answer of several members exactly with %s', async (_label, WorkerClass) => {
+  ] as const;
+  // Items cut before byte-order marks, which a decoder left to itself would drop.
+  const long = Array.from({ length: 3000 }, (_, i) => ({ id: `task-${i}`, title: i % 1000 === 999 ? '\ufeffBOM' : `Tâche ${i} 🙂` }));
+  /** The members of the answer cut anywhere: its wire text in slices, joined again on the page. */
+  const joinedMembers = () => {
+    const text = encodeWire({ k: 'res', id: 1, ok: true, v: long } satisfies HostMessage);
+    const bounds = [0, ...[...text.matchAll(/\ufeff/g)].map((match) => match.index), text.length];
+    expect(bounds).toHaveLength(5);
+    return { value: long, texts: bounds.slice(1).map((end, k) => text.slice(bounds[k], end)) };
+  };
+  /** The members of an answer whose tasks were written ahead: a frame, then slices of whole items each read alone. */
+  const apartMembers = () => {
+    const tasks = JsonText.ofItems(long.map((task) => JSON.stringify(task)));
+    const wire = encodeWireParts({ k: 'res', id: 1, ok: true, v: { tasks, after: '\ufeff' } } satisfies HostMessage);
+    const ends = [1000, 2000, 3000].map((to) => (to < long.length ? tasks.itemStarts![to] - 1 : tasks.text.length - 1));
+    const slices = ends.map((end, k) => `[${tasks.text.slice(k === 0 ? 1 : ends[k - 1] + 1, end)}]`);
+    return { value: { tasks: long, after: '\ufeff' }, texts: [frameApart(wire, [slices.length]), ...slices] };
+  };
+
+  it.each(WORKER_KINDS.flatMap(([label, kind]) => [
+    [`cut anywhere, ${label}`, kind, joinedMembers] as const,
+    [`read apart, ${label}`, kind, apartMembers] as const,
+  ]))('unpacks an answer of several members exactly, %s', async (_label, WorkerClass, make) => {
     SourceWorker.made = [];
     const page = fakePage({ Blob, Response, DecompressionStream, TextDecoder, Worker: WorkerClass, navigator: { hardwareConcurrency: 2 } });
     startBridge(CONFIG, SPEC, page.scope as never);
     const answer = page.api().reorderTasks('inbox', []) as Promise<unknown>;
-    // Members cut before byte-order marks, which a decoder left to itself would drop.
-    const long = Array.from({ length: 3000 }, (_, i) => ({ id: `task-${i}`, title: i % 1000 === 999 ? '\ufeffBOM' : `Tâche ${i} 🙂` }));
-    const text = encodeWire({ k: 'res', id: 1, ok: true, v: long } satisfies HostMessage);
-    const bounds = [0, ...[...text.matchAll(/\ufeff/g)].map((match) => match.index), text.length];
-    expect(bounds).toHaveLength(5);
-    const members = bounds.slice(1).map((end, k) => gzipSync(Buffer.from(text.slice(bounds[k], end), 'utf8')).toString('base64'));
+    const { value, texts } = make();
+    const members = texts.map((text) => gzipSync(Buffer.from(text, 'utf8')).toString('base64'));
     // The first two come as pieces of their own, the last two in the last piece.
     expect(page.receive(PACKED_MORE + members[0])).toBe(true);
     expect(page.receive(PACKED_MORE + members[1])).toBe(true);
     expect(page.receive(PACKED + members.slice(2).join(PACKED_MEMBER_SEPARATOR))).toBe(true);
-    await expect(answer).resolves.toEqual(long);
+    await expect(answer).resolves.toStrictEqual(value);
     expect(SourceWorker.made.map((worker) => [worker.url, worker.terminated])).toEqual(
       WorkerClass === undefined ? [] : [0, 1].map(() => [UNPACK_WORKER_PATH, WorkerClass !== UnmadeWorker]),
     );

@@ -2,7 +2,7 @@
 // publishes one frozen `todoApi`. Everything else it holds stays out of the page's reach.
 import type { ApiSpec, BridgeConfig, HostMessage, PageMessage } from './protocol';
 import { UNPACK_WORKER_PATH } from './unpackWorker';
-import { base64ToBytes, decodeWire, encodeWire, MOST_PACKED_MEMBERS, PACKED, PACKED_MEMBER_SEPARATOR, PACKED_MORE } from './wire';
+import { base64ToBytes, decodeWire, encodeWire, isFrameApart, MOST_PACKED_MEMBERS, PACKED, PACKED_MEMBER_SEPARATOR, PACKED_MORE, readFrameApart } from './wire';
 
 export const ISOLATION_REQUIRED_MESSAGE =
   'Isolation must be enabled: the bridge runs only in the program\'s own top-level page, away from host facilities';
@@ -40,10 +40,9 @@ export function startBridge(config: BridgeConfig, spec: ApiSpec, scope: Scope = 
   const { Blob: BlobClass, Response: ResponseClass, DecompressionStream: Decompression, TextDecoder: Decoder, Worker: WorkerClass } = scope;
   const threads = Math.min(MOST_PACKED_MEMBERS, Math.max(1, Math.floor(Number(scope.navigator?.hardwareConcurrency)) || 1));
   // A member may start with a byte-order mark, which is then a character of the text.
+  const decode = (inflated: ArrayBuffer) => new Decoder('utf-8', { ignoreBOM: true }).decode(inflated);
   const inflateHere = (bytes: Uint8Array): Promise<string> =>
-    new ResponseClass(new BlobClass([bytes as BlobPart]).stream().pipeThrough(new Decompression('gzip')))
-      .arrayBuffer()
-      .then((inflated) => new Decoder('utf-8', { ignoreBOM: true }).decode(inflated));
+    new ResponseClass(new BlobClass([bytes as BlobPart]).stream().pipeThrough(new Decompression('gzip'))).arrayBuffer().then(decode);
   /** How long the workers started at the first request wait for a long answer. */
   const WARM_WORKERS_MS = 30_000;
   type Job = { bytes: Uint8Array; resolve: (text: string | Promise<string>) => void };
@@ -61,10 +60,10 @@ export function startBridge(config: BridgeConfig, spec: ApiSpec, scope: Scope = 
     };
     try {
       const worker = new WorkerClass(UNPACK_WORKER_PATH);
-      worker.onmessage = ({ data }: MessageEvent<{ at: number; text: string | null }>) => {
+      worker.onmessage = ({ data }: MessageEvent<{ at: number; inflated: ArrayBuffer | null }>) => {
         const job = slot.jobs.get(data.at);
         slot.jobs.delete(data.at);
-        job?.resolve(typeof data.text === 'string' ? data.text : inflateHere(job.bytes));
+        job?.resolve(data.inflated instanceof ArrayBuffer ? decode(data.inflated) : inflateHere(job.bytes));
         if (slot.done && slot.jobs.size === 0) worker.terminate();
       };
       worker.onerror = (event) => {
@@ -95,26 +94,36 @@ export function startBridge(config: BridgeConfig, spec: ApiSpec, scope: Scope = 
   };
   /**
    * The members of one packed message, inflated as they come: side by side in workers when
-   * `apart`, else here. `text` settles with the message once the last is added.
+   * `apart`, else here. `message` settles once the last is added, as the message's wire text, or
+   * as the message itself when its members are read apart: each then as soon as it is inflated,
+   * so that their texts are never joined into one.
    */
   const unpacking = (apart: boolean) => {
     const slots = apart ? warm : [];
     if (apart) warm = [];
-    const texts: Promise<string>[] = [];
+    const read: Promise<unknown>[] = [];
+    let readApart: Promise<boolean> = Promise.resolve(false);
     let last: (() => void) | null = null;
     const allAdded = new Promise<void>((resolve) => (last = resolve));
     const close = () => slots.forEach((slot) => slot.worker?.terminate());
+    const take = (at: number, text: Promise<string>) => {
+      if (at === 0) readApart = text.then(isFrameApart);
+      const value = at === 0 ? text : Promise.all([readApart, text]).then(([alone, text]) => (alone ? (JSON.parse(text) as unknown) : text));
+      // A message dropped before its last piece never reads its members' failures.
+      value.catch(() => undefined);
+      read.push(value);
+    };
     return {
       add(members: Uint8Array[], final: boolean) {
         for (const bytes of members) {
-          const at = texts.length;
+          const at = read.length;
           const slot = apart && typeof WorkerClass === 'function' ? (slots[at % threads] ??= hire()) : null;
           const worker = slot?.worker;
           if (!slot || !worker) {
-            texts.push(inflateHere(bytes));
+            take(at, inflateHere(bytes));
             continue;
           }
-          texts.push(new Promise((resolve) => slot.jobs.set(at, { bytes, resolve })));
+          take(at, new Promise((resolve) => slot.jobs.set(at, { bytes, resolve })));
           // Copied, not handed over: the bytes stay here for a fall-back.
           worker.postMessage({ at, bytes });
         }
@@ -126,19 +135,23 @@ export function startBridge(config: BridgeConfig, spec: ApiSpec, scope: Scope = 
         }
         last?.();
       },
-      text: allAdded.then(() => Promise.all(texts)).then((parts) => parts.join('')).finally(close),
+      message: allAdded
+        .then(() => Promise.all([readApart, Promise.all(read)]))
+        .then(([alone, values]): unknown => (alone ? readFrameApart(values[0] as string, values) : (values as string[]).join('')))
+        .finally(close),
       close,
     };
   };
   const membersOf = (text: string): Uint8Array[] => text.slice(PACKED.length).split(PACKED_MEMBER_SEPARATOR).map(base64ToBytes);
   // The message whose first pieces have come; any text but its last piece drops it.
   let arriving: ReturnType<typeof unpacking> | null = null;
-  const unpack = (text: string): Promise<string> => {
+  /** The message's wire text, or the message itself when read apart. */
+  const unpack = (text: string): Promise<unknown> => {
     const members = membersOf(text);
     const unpacked = arriving ?? unpacking(members.length > 1);
     arriving = null;
     unpacked.add(members, true);
-    return unpacked.text;
+    return unpacked.message;
   };
   // While a packed message is being unpacked, later ones wait behind it, so all keep their order.
   let backlog: Promise<void> | null = null;
@@ -153,14 +166,14 @@ export function startBridge(config: BridgeConfig, spec: ApiSpec, scope: Scope = 
       arriving.close();
       arriving = null;
     }
-    if (!text.startsWith(PACKED) && backlog === null) return handle(text);
+    if (!text.startsWith(PACKED) && backlog === null) return handle(decodeWire(text));
     waiting += 1;
     // Unpacking starts at once, beside any message still being unpacked.
     const plain = text.startsWith(PACKED) ? unpack(text) : text;
     if (typeof plain !== 'string') plain.catch(() => undefined);
     const next = (backlog ?? Promise.resolve())
       .then(() => plain)
-      .then((plain) => void handle(plain))
+      .then((plain) => void handle(typeof plain === 'string' ? decodeWire(plain) : plain))
       .catch(() => undefined)
       .finally(() => {
         waiting -= 1;
@@ -170,8 +183,8 @@ export function startBridge(config: BridgeConfig, spec: ApiSpec, scope: Scope = 
     return true;
   };
 
-  const handle = (text: string): boolean => {
-    const message = decodeWire(text) as HostMessage;
+  const handle = (decoded: unknown): boolean => {
+    const message = decoded as HostMessage;
     if (message.k === 'res') {
       const waiting = pending.get(message.id);
       pending.delete(message.id);

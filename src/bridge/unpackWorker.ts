@@ -6,15 +6,15 @@
 export const UNPACK_WORKER_PATH = '/__todo-unpack-worker.js';
 
 /**
- * Answers `{ at, text }` for each `{ at, bytes }`. A byte-order mark is kept: a member may start
- * with that character of a task's text.
+ * Answers `{ at, inflated }` for each `{ at, bytes }`, the inflated bytes handed over rather than
+ * copied, or null for bytes that do not inflate: decoded on the page, they leave this worker
+ * holding neither them nor their text.
  */
 export const UNPACK_WORKER_SOURCE = `'use strict';
-const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
 self.onmessage = (event) => {
   const { at, bytes } = event.data;
   new Response(new Blob([bytes]).stream().pipeThrough(new DecompressionStream('gzip')))
     .arrayBuffer()
-    .then((inflated) => self.postMessage({ at, text: decoder.decode(inflated) }), () => self.postMessage({ at, text: null }));
+    .then((inflated) => self.postMessage({ at, inflated }, [inflated]), () => self.postMessage({ at, inflated: null }));
 };
 `;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { JsonText } from '../shared/ipc/jsonText';
-import { decodeWire, encodeWire, encodeWireParts, UNSUPPORTED_WIRE_VALUE_MESSAGE } from './wire';
+import { decodeWire, encodeWire, encodeWireParts, frameApart, readFrameApart, UNSUPPORTED_WIRE_VALUE_MESSAGE } from './wire';
 
 const roundTrip = (value: unknown) => decodeWire(encodeWire(value));
 
@@ -82,10 +82,23 @@ describe('wire codec', () => {
   it('gives each JSON text made elsewhere as a part of its own, the parts joined being the wire text', () => {
     const texts = [JSON.stringify([{ id: 'a' }]), '[1,2]'];
     const value = { v: { tasks: new JsonText(texts[0]), note: '\u0000json-0', nested: [{ again: new JsonText(texts[1]) }] } };
-    const parts = encodeWireParts(value);
+    const { parts, texts: written } = encodeWireParts(value);
+    expect(written.map((text) => text.text)).toEqual(texts);
     expect(parts.join('')).toBe(encodeWire(value));
     expect([parts[1], parts[3]]).toEqual(texts);
     expect(parts).toHaveLength(5);
+  });
+
+  it.each<[string, unknown[], unknown]>([
+    ['a text in one member, whatever its value', [{ a: 1 }], { a: 1 }],
+    ['a text in two members, their items in order', [[1, 2], [3]], [1, 2, 3]],
+  ])('reads a frame sent apart over %s, beside a string like its stand-in', (_label, values, expected) => {
+    const wire = encodeWireParts({ v: { text: new JsonText(''), note: '\u0000json-1:1' } });
+    const frame = frameApart(wire, [values.length]);
+    expect(readFrameApart(frame, [frame, ...values])).toStrictEqual({ v: { text: expected, note: '\u0000json-1:1' } });
+    // A frame that names members it has not been given, or slices that are no arrays, is refused.
+    expect(() => readFrameApart(frame, [frame, ...values.slice(1)])).toThrow(UNSUPPORTED_WIRE_VALUE_MESSAGE);
+    if (values.length > 1) expect(() => readFrameApart(frame, [frame, { a: 1 }, { b: 2 }])).toThrow(UNSUPPORTED_WIRE_VALUE_MESSAGE);
   });
 
   it('reads plain JSON from the page as data only', () => {

@@ -26,6 +26,8 @@ export const MOST_PACKED_MEMBERS = 8;
  * starting with `PACKED`: the page inflates the first members while the rest still cross.
  */
 export const PACKED_MORE = '\u0004';
+/** Starts the first member of a message packed apart (`frameApart`). */
+export const PACKED_APART = '\u0005';
 /** From this length on a message to the page is packed; below it packing costs more than it saves. */
 export const PACK_FROM_CHARS = 1024 * 1024;
 
@@ -146,50 +148,101 @@ function isPlainJson(value: unknown, seen: Set<object>): boolean {
   return true;
 }
 
+/** A stand-in no other string of the value holds: a nonce, then what follows is read by the caller. */
+function makeNonce(): string {
+  return `\u0000json-${Math.random().toString(36).slice(2)}-${Date.now().toString(36)}-`;
+}
+
 /**
  * JSON text with each `JsonText` in it written as its own text, in parts to be sent one after
  * the other: each stands in as a marker string of a nonce no other string of the value holds,
  * then the text is cut at the markers and the texts go between.
  */
-function stringifyWithJsonTexts(value: unknown): string[] {
-  const texts: string[] = [];
-  const nonce = `\u0000json-${Math.random().toString(36).slice(2)}-${Date.now().toString(36)}-`;
+function stringifyWithJsonTexts(value: unknown): { parts: string[]; texts: JsonText[] } {
+  const texts: JsonText[] = [];
+  const nonce = makeNonce();
   const json = JSON.stringify(value, function (this: unknown, _key: string, item: unknown) {
     if (!(item instanceof JsonText)) return item;
-    return `${nonce}${texts.push(item.text) - 1}`;
+    return `${nonce}${texts.push(item) - 1}`;
   });
   const parts: string[] = [];
   let from = 0;
   texts.forEach((text, index) => {
     const marker = JSON.stringify(`${nonce}${index}`);
     const at = json.indexOf(marker, from);
-    parts.push(json.slice(from, at), text);
+    parts.push(json.slice(from, at), text.text);
     from = at + marker.length;
   });
   parts.push(json.slice(from));
-  return parts;
+  return { parts, texts };
+}
+
+/**
+ * A wire text in parts to be sent one after the other. When `texts` holds any, the value went as
+ * plain JSON and `parts` alternate: its own JSON between them, and each of `texts` at the odd places.
+ */
+export interface WireParts {
+  parts: string[];
+  texts: readonly JsonText[];
 }
 
 /**
  * The wire text of `encodeWire` in parts to be sent one after the other: a long text written
  * ahead (a `JsonText`) stays a part of its own rather than being copied into one string.
  */
-export function encodeWireParts(value: unknown): string[] {
+export function encodeWireParts(value: unknown): WireParts {
   const seen = new Set<object>();
   if (isPlainJson(value, seen)) {
-    if (!seen.has(JsonText.prototype)) return [PLAIN + JSON.stringify(value)];
-    const parts = stringifyWithJsonTexts(value);
-    parts[0] = PLAIN + parts[0];
-    return parts;
+    if (!seen.has(JsonText.prototype)) return { parts: [PLAIN + JSON.stringify(value)], texts: [] };
+    const split = stringifyWithJsonTexts(value);
+    split.parts[0] = PLAIN + split.parts[0];
+    return split;
   }
   const parts: string[] = [];
   const json = JSON.stringify(serialize(swapBytesOut(value, new Map(), parts), { json: true, lossy: true }));
-  return [parts.length === 0 ? json : [json, ...parts].join(PART)];
+  return { parts: [parts.length === 0 ? json : [json, ...parts].join(PART)], texts: [] };
 }
 
 /** Encodes plain data; byte arrays (and array buffers) arrive on the other side as `Uint8Array`. */
 export function encodeWire(value: unknown): string {
-  return encodeWireParts(value).join('');
+  return encodeWireParts(value).parts.join('');
+}
+
+/**
+ * The first member of a message packed apart, `PACKED_APART`, a nonce, `PART`, then the JSON of
+ * the message with each of its texts written ahead standing in as a marker: the nonce, the first
+ * member of the text and how many hold it. The other members are JSON texts each read alone: a
+ * text in one member is its value, one in several is an array sliced between its items, each
+ * member an array of some of them.
+ */
+export function frameApart(wire: WireParts, memberCounts: readonly number[]): string {
+  const nonce = makeNonce();
+  let frame = `${PACKED_APART}${nonce}${PART}${wire.parts[0].slice(PLAIN.length)}`;
+  let member = 1;
+  memberCounts.forEach((count, index) => {
+    frame += JSON.stringify(`${nonce}${member}:${count}`) + wire.parts[2 * index + 2];
+    member += count;
+  });
+  return frame;
+}
+
+export function isFrameApart(text: string): boolean {
+  return text.startsWith(PACKED_APART);
+}
+
+/** The message of a frame written by `frameApart`, given the values its other members read as. */
+export function readFrameApart(frame: string, values: readonly unknown[]): unknown {
+  const split = frame.indexOf(PART);
+  const nonce = frame.slice(PACKED_APART.length, split);
+  return JSON.parse(frame.slice(split + 1), (_key, value: unknown) => {
+    if (typeof value !== 'string' || !value.startsWith(nonce)) return value;
+    const [first, count] = value.slice(nonce.length).split(':').map(Number);
+    if (!(first >= 1 && count >= 1 && first + count <= values.length)) throw new Error(UNSUPPORTED_WIRE_VALUE_MESSAGE);
+    if (count === 1) return values[first];
+    const slices = values.slice(first, first + count);
+    if (!slices.every(Array.isArray)) throw new Error(UNSUPPORTED_WIRE_VALUE_MESSAGE);
+    return ([] as unknown[]).concat(...slices);
+  });
 }
 
 export const UNSUPPORTED_WIRE_VALUE_MESSAGE = 'The message holds a value that cannot cross';

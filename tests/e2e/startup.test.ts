@@ -81,8 +81,8 @@ describe('the core started on a store of 1,200 tasks', () => {
       seed: (repo) => {
         repo.saveSettings({ ...repo.getSettings(), autoAddDueTodayToMyDay: true });
         repo.runInTransaction(() => {
-          // Notes long enough that the answer crosses packed, in members that may start inside
-          // any of these characters.
+          // Notes long enough that the answer crosses packed, its tasks in slices cut between
+          // tasks that each hold these characters.
           const notes = '\ufeff🙂é '.repeat(150);
           for (let i = 0; i < 1_200; i += 1) repo.insertTask(makeTask({ id: `task-${i}`, title: `Task ${i}`, order: i, notes }));
           repo.insertTask(makeTask({ id: 'due-today', title: 'File the tax return', dueDate: today, order: 1_200 }));

@@ -3,8 +3,10 @@ import { createServer as createNetServer, type AddressInfo } from 'node:net';
 import type { Response } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { UNPACK_WORKER_PATH } from '../../src/bridge/unpackWorker';
+import { PACK_FROM_CHARS } from '../../src/bridge/wire';
 import type { BrowserHost } from '../../src/host/windows/browserHost';
 import type { BrowserWindow } from '../../src/host/windows/browserWindow';
+import { JsonText } from '../../src/shared/ipc/jsonText';
 import { launchTestHost, openTestWindow, tempDir, writePageRoot } from '../support/host';
 
 const PAGE = {
@@ -149,6 +151,24 @@ describe('host windows, channel and bridge in a real browser', () => {
       ['first', 'long', true],
       ['data', 0, false],
       ['first', 'short', false],
+    ]);
+  });
+
+  it('delivers a long event whose list was written ahead as JSON, its slices read apart, exactly and before the short ones after it', async () => {
+    // Slices are cut between items only; these items hold byte-order marks, four- and two-byte characters.
+    const items = Array.from({ length: 6_000 }, (_, i) => ({ id: `t-${i}`, notes: i % 3 === 0 ? `\ufeff${i} 🙂é` : `Tâche ${i} 🙂 `.repeat(20) }));
+    const written = JsonText.ofItems(items.map((item) => JSON.stringify(item)));
+    expect(written.text.length).toBeGreaterThan(PACK_FROM_CHARS);
+    const before = (await window.page.evaluate('events.length')) as number;
+    const sent = await Promise.all([
+      window.send('todo:event:syncStatusChanged', { state: 'written', items: written, after: '\ufeff' }),
+      window.send('todo:event:syncStatusChanged', { state: 'short' }),
+    ]);
+    expect(sent).toEqual([true, true]);
+    await expect.poll(() => window.page.evaluate('events.length')).toBe(before + 2);
+    expect(await window.page.evaluate(`events.slice(${before})`)).toEqual([
+      ['first', { state: 'written', items, after: '\ufeff' }],
+      ['first', { state: 'short' }],
     ]);
   });
 

@@ -2,7 +2,7 @@
 // bridge's receiver that answers and events are handed to.
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import type { BridgeConfig, HostMessage, PageMessage } from '../../bridge/protocol';
-import { decodeWire, encodeWireParts, PACK_FROM_CHARS, PACKED_MORE } from '../../bridge/wire';
+import { decodeWire, encodeWireParts, PACK_FROM_CHARS, PACKED_MORE, type WireParts } from '../../bridge/wire';
 import { formatRequestFailure, type HostChannel } from '../channel/hostChannel';
 import { packForPage } from './packing';
 import { pageGuardSource } from './pageGuard';
@@ -118,7 +118,7 @@ export class BrowserWindow implements HostWindow {
         const answer: HostMessage = outcome.ok
           ? { k: 'res', id: message.id, ok: true, v: outcome.value }
           : { k: 'res', id: message.id, ok: false, m: outcome.message };
-        let text: string[];
+        let text: WireParts;
         try {
           text = encodeWireParts(answer);
         } catch (error) {
@@ -146,7 +146,8 @@ export class BrowserWindow implements HostWindow {
   }
 
   /** Sends a wire text given in parts, as `encodeWireParts` writes it. */
-  private async deliver(parts: string[]): Promise<boolean> {
+  private async deliver(wire: WireParts): Promise<boolean> {
+    const { parts } = wire;
     const receiver = this.receiver;
     if (!receiver || this.closed) return false;
     let length = 0;
@@ -156,7 +157,7 @@ export class BrowserWindow implements HostWindow {
     // A long message is packed off the main thread and sent piece by piece as they are packed;
     // every message after it waits for its turn, so all reach the page in the order sent. A turn
     // ends once its last send is under way.
-    const pieces = short ? [Promise.resolve(parts.join(''))] : packForPage(parts);
+    const pieces = short ? [Promise.resolve(parts.join(''))] : packForPage(wire);
     // Those after a failed one, or after a reload, are never awaited.
     for (const piece of pieces) piece.catch(() => undefined);
     let sending: Promise<boolean> = Promise.resolve(false);
@@ -310,7 +311,7 @@ export class BrowserWindow implements HostWindow {
   }
 
   async send(channel: string, ...payload: [] | [unknown]): Promise<boolean> {
-    let text: string[];
+    let text: WireParts;
     try {
       text = encodeWireParts({ k: 'evt', ch: channel, a: payload } satisfies HostMessage);
     } catch {

@@ -1,7 +1,8 @@
 import { gunzipSync, gzipSync, inflateRawSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { PACKED, PACKED_MORE } from '../../bridge/wire';
-import { DEFAULT_PACK_OPTIONS, gzipMembers, packForPage, type PackOptions } from './packing';
+import { encodeWireParts, isFrameApart, PACKED, PACKED_MORE, readFrameApart } from '../../bridge/wire';
+import { JsonText } from '../../shared/ipc/jsonText';
+import { DEFAULT_PACK_OPTIONS, gzipApart, gzipMembers, packForPage, type PackOptions } from './packing';
 
 /** Slices of a few bytes, each written in a few characters, so that short texts cross many bounds. */
 const small: PackOptions = { level: 3, maxSlices: 4, minSliceBytes: 64, writeChars: 50 };
@@ -52,9 +53,46 @@ describe('packing a text as gzip members, one a slice, deflated apart', () => {
 
   it('marks each piece of the page message as packed, in base64, the last alone as the last', async () => {
     const parts = ['hello '.repeat(50), 'world'];
-    const pieces = await Promise.all(packForPage(parts, small));
+    const pieces = await Promise.all(packForPage({ parts, texts: [] }, small));
     expect(pieces.length).toBeGreaterThan(1);
     expect(pieces.map((piece) => piece[0])).toEqual([...pieces.slice(1).map(() => PACKED_MORE), PACKED]);
     expect(pieces.map((piece) => gunzipSync(Buffer.from(piece.slice(1), 'base64')).toString('utf8')).join('')).toBe(parts.join(''));
+  });
+
+  /** Items whose texts start with a byte-order mark or hold two- and four-byte characters. */
+  const awkward = Array.from({ length: 3000 }, (_, i) => ({ id: `t-${i}`, title: i % 7 === 0 ? `\ufeff${i}` : `Tâche ${i} 🙂 \u2028` }));
+  const itemsOf = (items: unknown[]) => JsonText.ofItems(items.map((item) => JSON.stringify(item)));
+
+  it.each<[string, () => unknown, PackOptions, number]>([
+    ['a bootstrap-like answer, default slicing', () => ({ k: 'res', id: 1, ok: true, v: { settings: {}, tasks: itemsOf(awkward) } }), DEFAULT_PACK_OPTIONS, 1 + 1],
+    ['awkward items in many slices', () => ({ v: { tasks: itemsOf(awkward), after: '\ufeff' } }), small, 1 + 3],
+    ['an empty array', () => ({ v: { tasks: itemsOf([]) } }), small, 1 + 1],
+    ['an array of one long item', () => ({ v: { tasks: itemsOf(['x'.repeat(5000)]) } }), small, 1 + 1],
+    ['a text of no items', () => ({ v: { text: new JsonText('{"a":[1,2]}') } }), small, 1 + 1],
+    ['two texts at any depth, beside a string like their stand-ins', () => ({
+      v: { first: itemsOf(awkward.slice(0, 1500)), note: '\u0000json-1:1', deep: [{ 10: itemsOf(awkward.slice(1500)), 2: new JsonText('"alone"') }] },
+    }), small, 1 + 2 + 2],
+  ])('%s goes as a frame and members each read alone as the very value', async (_label, make, options, count) => {
+    const value = make();
+    const wire = encodeWireParts(value);
+    const members = await Promise.all(gzipApart(wire, options));
+    expect(members).toHaveLength(count);
+    const texts = members.map((member) => gunzipSync(member).toString('utf8'));
+    expect(isFrameApart(texts[0])).toBe(true);
+    // Every member is JSON alone, so the page never joins their texts.
+    const values = [texts[0], ...texts.slice(1).map((text) => JSON.parse(text) as unknown)];
+    expect(readFrameApart(texts[0], values)).toStrictEqual(JSON.parse(wire.parts.join('').slice(1)));
+    const pieces = await Promise.all(packForPage(wire, options));
+    expect(pieces.map((piece) => gunzipSync(Buffer.from(piece.slice(1), 'base64')).toString('utf8')).slice(1)).toEqual(texts.slice(1));
+  });
+
+  it('cuts a long array into slices of about equal length, between items only', async () => {
+    const tasks = itemsOf(awkward);
+    const members = await Promise.all(gzipApart({ parts: ['\u0002{"tasks":', tasks.text, '}'], texts: [tasks] }, { ...small, maxSlices: 5, minSliceBytes: 1 }));
+    const slices = members.slice(1).map((member) => JSON.parse(gunzipSync(member).toString('utf8')) as unknown[]);
+    expect(slices.flat()).toStrictEqual(awkward);
+    const lengths = slices.map((slice) => JSON.stringify(slice).length);
+    expect(lengths).toHaveLength(4);
+    expect(Math.max(...lengths) / Math.min(...lengths)).toBeLessThan(1.05);
   });
 });

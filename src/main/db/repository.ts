@@ -22,6 +22,7 @@ import type {
 import { extractSyncedSettings, isPlainRecord, mergeSettings } from '../../shared/types';
 import { DEFAULT_TASKS_LIST_ID } from '../../shared/types/records';
 import { createDefaultAppSettings } from '../../shared/types/settings';
+import type { JsonText } from '../../shared/ipc/jsonText';
 import type { TokenCipher } from '../tokenCipher';
 import { createSqliteAdapter, type SqliteAdapter, type SqliteAdapterOptions } from './adapter';
 import { applyMigrations } from './migrations';
@@ -546,10 +547,10 @@ export class TodoRepository {
   // ---- tasks ------------------------------------------------------------------------
 
   /**
-   * The text of `JSON.stringify(getTasks())`, written by the store without building the records;
-   * null when a task holds a number JSON cannot carry.
+   * The text of `JSON.stringify(getTasks())`, written by the store without building the records,
+   * with where each task starts in it; null when a task holds a number JSON cannot carry.
    */
-  getTasksJson(): string | null {
+  getTasksJson(): JsonText | null {
     const ahead = this.tasksJsonAhead;
     this.tasksJsonAhead = null;
     const written = ahead?.take();

@@ -7,6 +7,11 @@ import { createFakeCipher, makeList, makeStep, makeTask, openTestRepository, typ
 import { createSqliteAdapter, FILE_BACKED_DRIVER, type SqliteAdapter } from './adapter';
 import { TodoRepository } from './repository';
 import { readLiveTasksJson, writeLiveTasksJsonAhead } from './tasksJson';
+import { JsonText } from '../../shared/ipc/jsonText';
+
+/** Each item read alone from where the text says it starts, as the channel may send slices of them. */
+const itemsOf = (json: JsonText | null) =>
+  json?.itemStarts?.map((start, i, starts) => JSON.parse(json.text.slice(start, (starts[i + 1] ?? json.text.length) - 1)) as unknown);
 
 // Each case stores values the store's own writes would not, straight into a column, so the
 // text the store writes must still read as the records the row mappers give.
@@ -63,7 +68,11 @@ describe('the live tasks as the store writes them', () => {
     t.adapter.run("UPDATE tasks SET deleted_at = '2026-03-05T10:00:00.000Z' WHERE id = 'trashed'");
   });
 
-  const readsAlike = () => expect(JSON.parse(t.repo.getTasksJson() ?? 'null')).toStrictEqual(t.repo.getTasks());
+  const readsAlike = () => {
+    const json = t.repo.getTasksJson();
+    expect(JSON.parse(json?.text ?? 'null')).toStrictEqual(t.repo.getTasks());
+    expect(itemsOf(json)).toStrictEqual(t.repo.getTasks());
+  };
 
   it('reads as the records, in list order, without the trashed', () => {
     readsAlike();
@@ -90,7 +99,7 @@ describe('the live tasks as the store writes them', () => {
 
   it('an empty store writes an empty list', () => {
     t.adapter.run('DELETE FROM tasks');
-    expect(t.repo.getTasksJson()).toBe('[]');
+    expect(t.repo.getTasksJson()).toStrictEqual(new JsonText('[]', []));
   });
 });
 
@@ -133,14 +142,15 @@ describe('the live tasks written by worker threads', () => {
     const parallel = vi.spyOn(adapter, 'allValuesInParallel' as never);
     const text = readLiveTasksJson(adapter, readTask, 2);
     expect(parallel).toHaveReturnedWith(expect.any(Array));
-    expect(text).toBe(readLiveTasksJson(adapter, readTask, Infinity));
-    expect(JSON.parse(text ?? 'null')).toStrictEqual(repo.getTasks());
+    expect(text).toStrictEqual(readLiveTasksJson(adapter, readTask, Infinity));
+    expect(JSON.parse(text?.text ?? 'null')).toStrictEqual(repo.getTasks());
+    expect(itemsOf(text)).toStrictEqual(repo.getTasks());
   });
 
   it('reads on this connection inside a transaction, whose changes no other connection sees', () => {
     adapter.transaction(() => {
       adapter.run("UPDATE tasks SET title = 'Renamed' WHERE id = 'task-0'");
-      expect(JSON.parse(readLiveTasksJson(adapter, readTask, 2) ?? 'null')).toStrictEqual(repo.getTasks());
+      expect(JSON.parse(readLiveTasksJson(adapter, readTask, 2)?.text ?? 'null')).toStrictEqual(repo.getTasks());
     });
   });
 
@@ -162,7 +172,7 @@ describe('the live tasks written by worker threads', () => {
       if (prepare) adapter.run(prepare);
       const written = ahead(tasksPerWorker);
       await written?.settled;
-      expect(written?.take()).toBe(plain());
+      expect(written?.take()).toStrictEqual(plain());
       expect(written?.take()).toBeUndefined();
     });
 
@@ -209,7 +219,7 @@ describe('the live tasks written by worker threads', () => {
       repo.writeTasksJsonAhead();
       await repo.tasksJsonAheadSettled();
       const reads = vi.spyOn(adapter, 'allValues');
-      expect(repo.getTasksJson()).toBe(plain());
+      expect(repo.getTasksJson()).toStrictEqual(plain());
       expect(reads).toHaveBeenCalledTimes(1 + 3);
     });
   });

@@ -4,6 +4,7 @@
 // text would not read back the same, a value of an unexpected type) comes back without text and
 // is read the usual way, so the text always equals the records' JSON.
 import { availableParallelism } from 'node:os';
+import { JsonText } from '../../shared/ipc/jsonText';
 import type { Task } from '../../shared/types/records';
 import type { SqlParams, SqliteAdapter } from './adapter';
 
@@ -141,7 +142,7 @@ function jsonKeepsNumbers(task: Task): boolean {
 }
 
 /** The rows as the text of a JSON array, a row the query left out read by `readTask`. */
-function rowsAsJson(rows: unknown[][], readTask: (id: string) => Task | null): string | null {
+function rowsAsJson(rows: unknown[][], readTask: (id: string) => Task | null): JsonText | null {
   const parts: string[] = [];
   for (const [, id, json] of rows) {
     if (typeof json === 'string' && !json.endsWith(STEPS_LEFT_OUT)) {
@@ -153,12 +154,7 @@ function rowsAsJson(rows: unknown[][], readTask: (id: string) => Task | null): s
     if (!jsonKeepsNumbers(task)) return null;
     parts.push(JSON.stringify(task));
   }
-  if (parts.length === 0) return '[]';
-  // Brackets joined on in place: a text concatenated around the long join stays a pair of
-  // references, which the channel would have to copy whole before writing it out.
-  parts[0] = `[${parts[0]}`;
-  parts[parts.length - 1] += ']';
-  return parts.join(',');
+  return JsonText.ofItems(parts);
 }
 
 /**
@@ -169,7 +165,7 @@ export function readLiveTasksJson(
   adapter: SqliteAdapter,
   readTask: (id: string) => Task | null,
   tasksPerWorker = TASKS_PER_WORKER,
-): string | null {
+): JsonText | null {
   return rowsAsJson(writtenRows(adapter, tasksPerWorker), readTask);
 }
 
@@ -190,7 +186,7 @@ export interface LiveTasksJsonAhead {
    * The text of `readLiveTasksJson` when it is written and nothing was written to the store
    * since it was started; undefined when only a fresh read will do. Gives the text once.
    */
-  take(): string | null | undefined;
+  take(): JsonText | null | undefined;
 }
 
 /** Live tasks below which the text is written in a few milliseconds: no thread is worth starting. */
@@ -230,7 +226,7 @@ export function writeLiveTasksJsonAhead(
   const count = liveTaskCount(adapter);
   if (count < fromTasks) return null;
   const background = rowsInBackground(adapter, workerCount(count, tasksPerWorker));
-  let text: string | null | undefined;
+  let text: JsonText | null | undefined;
   let wanted = true;
   const unchanged = () => writeMarks(adapter) === marks;
   const settled = background

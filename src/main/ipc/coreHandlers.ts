@@ -2,7 +2,6 @@
 // quick-capture window.
 import { diffDaysLocal, formatLocalDate, isValidLocalDateString } from '../../shared/domain/dates';
 import { buildSignedOutStatus, type BootstrapData, type SyncStatus, type UpdateCheckResult } from '../../shared/ipc/api';
-import { JsonText } from '../../shared/ipc/jsonText';
 import type { Task } from '../../shared/types';
 import type { HandlerContext, TodoHandlers } from './context';
 
@@ -42,7 +41,7 @@ export function createCoreHandlers(ctx: HandlerContext): Pick<TodoHandlers, Core
         groups: repo.getGroups(),
         lists: repo.getLists(),
         // The text reads on the page as the very records `getTasks` gives.
-        tasks: tasksJson !== null ? (new JsonText(tasksJson) as unknown as Task[]) : repo.getTasks(),
+        tasks: tasksJson !== null ? (tasksJson as unknown as Task[]) : repo.getTasks(),
         trashedTasks: repo.getTrashedTasks(),
         tags: repo.getTags(),
         calendarFeeds,
