@@ -254,7 +254,7 @@ export function createKeyWords(capacity = 1 << 14): KeyWords {
 /** A code at byte `p` of a word array sits at `p ^ WORD_FLIP` of its bytes: big-endian words on any machine. */
 const WORD_FLIP = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1 ? 3 : 0;
 /** Texts are read joined up to this many characters at a time, which stay in the cache. */
-const MAX_JOINED_CHARS = 1 << 15;
+const MAX_JOINED_CHARS = 1 << 13;
 /** And up to this many texts, as empty ones add no characters. */
 const MAX_JOINED_TEXTS = 1 << 12;
 
