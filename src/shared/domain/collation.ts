@@ -193,20 +193,17 @@ function createCodeWriter(ranks: Int32Array, numeric: boolean): CodeWriter {
         if (isCombiningMark(text.charCodeAt(i)) && marksLetter(text, from, i)) continue;
         return -1;
       }
-      // A digit run: its length, then its digits without leading zeros (a lone 0 stays).
-      while (i + 1 < to && text.charCodeAt(i) === 0x30 && isDigit(text.charCodeAt(i + 1))) i += 1;
+      // A digit run: its length, then its digits without leading zeros (a lone 0 stays). Its end
+      // is found first, so that a lone 0 takes the steps of any other run.
+      let end = i + 1;
+      while (end < to && isDigit(text.charCodeAt(end))) end += 1;
+      let start = i;
+      while (start < end - 1 && text.charCodeAt(start) === 0x30) start += 1;
+      if (end - start > MAX_KEY_RUN_LENGTH) return -1;
       codes[n++ ^ flip] = digitRank;
-      const lengthAt = n;
-      n += 1;
-      const start = i;
-      for (; i < to; i += 1) {
-        const digit = text.charCodeAt(i);
-        if (!isDigit(digit)) break;
-        codes[n++ ^ flip] = digit;
-      }
-      if (i - start > MAX_KEY_RUN_LENGTH) return -1;
-      codes[lengthAt ^ flip] = KEY_LENGTH_BASE + i - start;
-      i -= 1;
+      codes[n++ ^ flip] = KEY_LENGTH_BASE + end - start;
+      for (; start < end; start += 1) codes[n++ ^ flip] = text.charCodeAt(start);
+      i = end - 1;
     }
     return n;
   };
