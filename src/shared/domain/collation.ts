@@ -103,8 +103,8 @@ export interface Collation {
    * does not apply. Sorts build keys once per item and compare them with `compareKeyed`.
    */
   key(text: string): string | null;
-  /** The keys of all of `texts` into `sink`, as words; see `KeyWords`. */
-  writeKeyWords(texts: readonly string[], sink: KeyWords): void;
+  /** The keys of the `count` texts `textAt` gives (0 to count - 1) into `sink`, as words; see `KeyWords`. */
+  writeKeyWords(count: number, textAt: (index: number) => string, sink: KeyWords): void;
   compareKeyed(a: string, aKey: string | null, b: string, bKey: string | null): number;
 }
 
@@ -193,20 +193,17 @@ function createCodeWriter(ranks: Int32Array, numeric: boolean): CodeWriter {
         if (isCombiningMark(text.charCodeAt(i)) && marksLetter(text, from, i)) continue;
         return -1;
       }
-      // A digit run: its length, then its digits without leading zeros (a lone 0 stays).
-      while (i + 1 < to && text.charCodeAt(i) === 0x30 && isDigit(text.charCodeAt(i + 1))) i += 1;
+      // A digit run: its length, then its digits without leading zeros (a lone 0 stays). Its end
+      // is found first, so that a lone 0 takes the steps of any other run.
+      let end = i + 1;
+      while (end < to && isDigit(text.charCodeAt(end))) end += 1;
+      let start = i;
+      while (start < end - 1 && text.charCodeAt(start) === 0x30) start += 1;
+      if (end - start > MAX_KEY_RUN_LENGTH) return -1;
       codes[n++ ^ flip] = digitRank;
-      const lengthAt = n;
-      n += 1;
-      const start = i;
-      for (; i < to; i += 1) {
-        const digit = text.charCodeAt(i);
-        if (!isDigit(digit)) break;
-        codes[n++ ^ flip] = digit;
-      }
-      if (i - start > MAX_KEY_RUN_LENGTH) return -1;
-      codes[lengthAt ^ flip] = KEY_LENGTH_BASE + i - start;
-      i -= 1;
+      codes[n++ ^ flip] = KEY_LENGTH_BASE + end - start;
+      for (; start < end; start += 1) codes[n++ ^ flip] = text.charCodeAt(start);
+      i = end - 1;
     }
     return n;
   };
@@ -254,7 +251,9 @@ export function createKeyWords(capacity = 1 << 14): KeyWords {
 /** A code at byte `p` of a word array sits at `p ^ WORD_FLIP` of its bytes: big-endian words on any machine. */
 const WORD_FLIP = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1 ? 3 : 0;
 /** Texts are read joined up to this many characters at a time, which stay in the cache. */
-const MAX_JOINED_CHARS = 1 << 15;
+const MAX_JOINED_CHARS = 1 << 13;
+/** And up to this many texts, as empty ones add no characters. */
+const MAX_JOINED_TEXTS = 1 << 12;
 
 function growWords(sink: KeyWords, bytes: Uint8Array, usedBytes: number, room: number): Uint8Array {
   if (bytes.length >= room) return bytes;
@@ -264,7 +263,7 @@ function growWords(sink: KeyWords, bytes: Uint8Array, usedBytes: number, room: n
   return new Uint8Array(grown.buffer);
 }
 
-function createWordWriter(writeCodes: CodeWriter): (texts: readonly string[], sink: KeyWords) => void {
+function createWordWriter(writeCodes: CodeWriter): Collation['writeKeyWords'] {
   /** Writes text k, `text` from `from` up to `to`, at byte `at`; returns where the next goes. */
   const writeText = (text: string, from: number, to: number, bytes: Uint8Array, at: number, k: number, sink: KeyWords): number => {
     sink.starts[k] = at >> 2;
@@ -277,19 +276,21 @@ function createWordWriter(writeCodes: CodeWriter): (texts: readonly string[], si
     sink.ends[k] = end >> 2;
     return end;
   };
+  // The texts of one part, from text `first` on, kept from one call to the next so that reading
+  // them joined costs no array of its own; the places past the part hold empty texts.
+  const parts: string[] = [];
   // One call per text, which keeps this loop free of anything it has not run yet when it is
   // compiled while running.
-  const writeJoined = (texts: readonly string[], first: number, last: number, joined: string, bytes: Uint8Array, at: number, sink: KeyWords): number => {
+  const writeJoined = (count: number, first: number, joined: string, bytes: Uint8Array, at: number, sink: KeyWords): number => {
     let from = 0;
-    for (let k = first; k < last; k += 1) {
-      const to = from + texts[k].length;
-      at = writeText(joined, from, to, bytes, at, k, sink);
+    for (let j = 0; j < count; j += 1) {
+      const to = from + parts[j].length;
+      at = writeText(joined, from, to, bytes, at, first + j, sink);
       from = to;
     }
     return at;
   };
-  return (texts, sink) => {
-    const n = texts.length;
+  return (n, textAt, sink) => {
     if (sink.starts.length < n) {
       sink.starts = new Int32Array(Math.max(n, 2 * sink.starts.length));
       sink.ends = new Int32Array(sink.starts.length);
@@ -298,25 +299,35 @@ function createWordWriter(writeCodes: CodeWriter): (texts: readonly string[], si
     keyless.length = 0;
     let bytes = new Uint8Array(sink.words.buffer);
     let at = 0;
+    let filled = 0;
     for (let first = 0; first < n; ) {
       // The texts are read joined, as one flat string is read far faster than many texts, which
       // are often built of pieces that each would need flattening.
-      let last = first + 1;
-      let chars = texts[first].length;
-      while (last < n && chars + texts[last].length <= MAX_JOINED_CHARS) chars += texts[last++].length;
-      const joined = last - first === 1 ? texts[first] : (first === 0 && last === n ? texts : texts.slice(first, last)).join('');
+      let count = 0;
+      let chars = 0;
+      for (; first + count < n && count < MAX_JOINED_TEXTS; count += 1) {
+        const text = textAt(first + count);
+        if (count > 0 && chars + text.length > MAX_JOINED_CHARS) break;
+        parts[count] = text;
+        chars += text.length;
+      }
+      if (count < filled) parts.fill('', count, filled);
+      filled = count;
+      const joined = count === 1 ? parts[0] : parts.join('');
       // Up to 2 codes per character and one more per text, padded to whole words.
-      bytes = growWords(sink, bytes, at, at + 2 * chars + 4 * (last - first));
-      at = writeJoined(texts, first, last, joined, bytes, at, sink);
-      first = last;
+      bytes = growWords(sink, bytes, at, at + 2 * chars + 4 * count);
+      at = writeJoined(count, first, joined, bytes, at, sink);
+      first += count;
     }
+    // The texts are not kept past the call.
+    parts.fill('', 0, filled);
     // Letters with a canonical decomposition (Vietnamese ones, say) key once decomposed; those
     // keys go after the others.
     let stillKeyless = 0;
     const tried = keyless.length;
     for (let u = 0; u < tried; u += 1) {
       const k = keyless[u];
-      const decomposed = texts[k].normalize('NFD');
+      const decomposed = textAt(k).normalize('NFD');
       bytes = growWords(sink, bytes, at, at + 2 * decomposed.length + 4);
       const end = writeText(decomposed, 0, decomposed.length, bytes, at, k, sink);
       if (keyless.length > tried) {
@@ -353,14 +364,14 @@ function createKeyBuilder(writeKey: (raw: string, sink: KeySink) => boolean): (r
 }
 
 function collatorOnly(collator: Intl.Collator): Collation {
-  const writeKeyWords = (texts: readonly string[], sink: KeyWords) => {
-    if (sink.starts.length < texts.length) {
-      sink.starts = new Int32Array(texts.length);
-      sink.ends = new Int32Array(texts.length);
+  const writeKeyWords: Collation['writeKeyWords'] = (count, _textAt, sink) => {
+    if (sink.starts.length < count) {
+      sink.starts = new Int32Array(count);
+      sink.ends = new Int32Array(count);
     }
-    sink.starts.fill(0, 0, texts.length);
-    sink.ends.fill(0, 0, texts.length);
-    sink.keyless = texts.map((_text, i) => i);
+    sink.starts.fill(0, 0, count);
+    sink.ends.fill(0, 0, count);
+    sink.keyless = Array.from({ length: count }, (_text, i) => i);
   };
   return { compare: collator.compare, key: () => null, writeKeyWords, compareKeyed: (a, _ak, b) => collator.compare(a, b) };
 }

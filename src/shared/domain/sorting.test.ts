@@ -248,7 +248,7 @@ describe('sortTasks against a plain comparator sort', () => {
   // A first sort of many titles the kept order does not hold ranks them among themselves: by key
   // bytes where a title has a key, by the collation where it has none. Each family repeats its
   // titles over ties of order, instant and id, with fresh ids per sort so that none is held.
-  const FAMILIES: [string, string[]][] = [
+  const FAMILIES: [string, string[], number?][] = [
     ['case', ['apple', 'Apple', 'APPLE', 'apples', 'Banana', 'banana split', 'b']],
     ['accents', ['Éclair', 'eclair', 'école', 'Ecole', 'e\u0301cole', 'ëlan', 'Elan', 'elan\u0301', 'Ångström', 'angstrom']],
     ['digits', ['Task 2', 'Task 10', 'Task 02', 'task 2a', 'Task 1.5', '007', '7', 'Item 99999999999999999999', `x${'9'.repeat(130)}`, `${'5a'.repeat(64)}5`, `${'5a'.repeat(64)}6`]],
@@ -258,14 +258,16 @@ describe('sortTasks against a plain comparator sort', () => {
     ['emoji', ['😀 party', 'party 😀', '🎉', 'party', '👍🏽 ok', 'ok']],
     // Their keys are written after all the others.
     ['letters that key only once decomposed', ['Việt', 'viet', 'Viet nam', 'ệ', 'e', 'Ḗa', 'ea', 'Ắ']],
-    // Long enough that the joined titles are read in several parts.
-    ['long titles', ['x'.repeat(300), `${'x'.repeat(299)}a`, `${'X'.repeat(299)}b`, `${'é'.repeat(150)}1`, `${'e'.repeat(150)}01`, `${'y'.repeat(200)} 2`]],
+    // Long enough that the joined titles are read in several parts, one of them longer than a part.
+    ['long titles', ['x'.repeat(300), `${'x'.repeat(299)}a`, `${'X'.repeat(299)}b`, `${'é'.repeat(150)}1`, `${'e'.repeat(150)}01`, `${'y'.repeat(200)} 2`, `${'x'.repeat(9000)}b`]],
+    // So many that a part ends at its count of titles rather than of characters.
+    ['many short titles', ['', 'a', 'B', '1', 'b2', ' ', 'é', '10'], 5000],
   ];
   const ALL_TITLES = FAMILIES.flatMap(([, titles]) => titles);
   let freshRound = 0;
-  const familyTasks = (titles: readonly string[]) => {
+  const familyTasks = (titles: readonly string[], count = 300) => {
     freshRound += 1;
-    return Array.from({ length: 300 }, (_, k) =>
+    return Array.from({ length: count }, (_, k) =>
       makeTask(`${['fresh', 'Fresh'][k % 2]}-${freshRound}-${k % 7}-${k}`, {
         title: titles[(k * 7) % titles.length],
         order: k % 3,
@@ -277,10 +279,10 @@ describe('sortTasks against a plain comparator sort', () => {
 
   it.each([...FAMILIES, ['every family together', ALL_TITLES] as [string, string[]]])(
     'a first sort of %s, and the same tasks sorted again, give the plain order',
-    (_label, titles) => {
+    (_label, titles, count) => {
       for (const direction of ['asc', 'desc'] as const) {
         for (const starred of [false, true]) {
-          const tasks = familyTasks(titles);
+          const tasks = familyTasks(titles, count);
           const expected = ids(referenceSort(tasks, 'alphabetical', direction, starred));
           const options = { sortField: 'alphabetical', sortDirection: direction, moveStarredToTop: starred } as const;
           expect(ids(sortTasks(tasks, options)), `${direction}, starred ${starred}, first`).toEqual(expected);

@@ -237,7 +237,7 @@ function titleKeyOf(task: Task): string | null {
 function sortByKey(entries: TitleEntry[]): void {
   const n = entries.length;
   // Each entry has a key, so its title writes it.
-  titleCollation.writeKeyWords(entries.map((entry) => entry.title), keyWords);
+  titleCollation.writeKeyWords(n, (i) => entries[i].title, keyWords);
   const order = identityIndices(n);
   sortByKeyWords(order, keyWords, null);
   const unsorted = entries.slice();
@@ -407,31 +407,44 @@ interface TitleGroups {
  */
 function titleGroupsAfresh(tasks: readonly Task[]): TitleGroups | null {
   const n = tasks.length;
-  // Orders that do not compare as numbers go to the comparers, as in every sort; checked in the
-  // same pass that reads the titles, as each task read costs a miss of the cache.
+  // Orders that do not compare as numbers go to the comparers, as in every sort; checked as the
+  // titles are read, as each task read costs a miss of the cache.
   let finite = true;
-  const titles = tasks.map((task) => {
-    if (!Number.isFinite(task.order)) finite = false;
-    return task.title;
-  });
+  titleCollation.writeKeyWords(
+    n,
+    (i) => {
+      const task = tasks[i];
+      if (!Number.isFinite(task.order)) finite = false;
+      return task.title;
+    },
+    keyWords,
+  );
   if (!finite) return null;
-  titleCollation.writeKeyWords(titles, keyWords);
   const { keyless } = keyWords;
   const keyedCount = n - keyless.length;
-  const order = keyedFirst(n, keyless);
-  const firsts = new Uint8Array(n);
+  if (afreshOrder.length < n) {
+    afreshOrder = new Uint32Array(n);
+    afreshFirsts = new Uint8Array(n);
+  }
+  const order = keyedFirst(afreshOrder.subarray(0, n), keyless);
+  const firsts = afreshFirsts.subarray(0, n).fill(0);
   sortByKeyWords(order.subarray(0, keyedCount), keyWords, firsts);
   lastFresh = keyless.length === 0 ? freshSample(tasks) : null;
   if (keyless.length === 0) return { order, firsts };
   return mergeUnkeyed(tasks, { order: order.subarray(0, keyedCount), firsts }, keyless.slice());
 }
 
+/** The arrays of a first sort's title order, kept from one sort to the next. */
+let afreshOrder = new Uint32Array(0);
+let afreshFirsts = new Uint8Array(0);
+
 /**
- * The indices 0 to n - 1, those not in `keyless` (ascending) first. A loop of its own: a loop
- * compiled while it runs leaves the code after it uncompiled until it has run.
+ * Fills `order` with the indices 0 to its length - 1, those not in `keyless` (ascending) first.
+ * A loop of its own: a loop compiled while it runs leaves the code after it uncompiled until it
+ * has run.
  */
-function keyedFirst(n: number, keyless: readonly number[]): Uint32Array {
-  const order = new Uint32Array(n);
+function keyedFirst(order: Uint32Array, keyless: readonly number[]): Uint32Array {
+  const n = order.length;
   for (let i = 0, k = 0, u = 0, rest = n - keyless.length; i < n; i += 1) {
     if (u < keyless.length && keyless[u] === i) order[rest + u++] = i;
     else order[k++] = i;
