@@ -12,12 +12,12 @@ import { IPC_CHANNELS } from '../../src/shared/ipc/channels';
 import { UI_STYLE_IDS, type UiStyleId } from '../../src/shared/uiStyles';
 import { REPO_ROOT, launchTestCore, type TestCore } from '../support/launchedCore';
 import { makeList, makeTask } from '../support/repositoryFixture';
+import { refusingWrite } from '../support/refusedWrites';
 import { resizePage } from '../support/windowSize';
 
 const screenshotDir = join(REPO_ROOT, 'test-output', 'screenshots');
 const NOW = '2026-03-10T09:00:00.000Z';
 const DUE = '2026-03-10T08:30:00.000Z';
-const LOCKED = 'The change was not saved: database is locked';
 const REMINDED = ['plumber', 'plants'];
 /** More tasks to remind of at once than a low window has room for. */
 const MANY = [...REMINDED, 'rent', 'boiler', 'dentist', 'library'];
@@ -93,20 +93,7 @@ describe('the bottom pop-ups of the started core, shown at once', () => {
     await page().keyboard.press('Escape');
   };
 
-  /** Runs `step` while the repository's `updateTask` throws as a locked database would. */
-  const refusing = async (step: () => Promise<void>) => {
-    const store = repo() as unknown as Record<string, unknown>;
-    const write = store.updateTask;
-    store.updateTask = () => {
-      throw new Error('database is locked');
-    };
-    try {
-      await step();
-      await expect.poll(() => notice().textContent()).toBe(LOCKED);
-    } finally {
-      store.updateTask = write;
-    }
-  };
+  const refusing = (step: () => Promise<void>) => refusingWrite(repo(), 'updateTask', notice(), step);
 
   const boxes = async (): Promise<Box[]> =>
     (await page().evaluate(
