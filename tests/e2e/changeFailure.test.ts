@@ -12,11 +12,11 @@ import { makeList, makeTask } from '../support/repositoryFixture';
 import { dragByPointer } from '../support/pointerDrag';
 import { resizePage } from '../support/windowSize';
 import { textsBelowContrast } from '../support/builtSheet';
+import { refusingWrite } from '../support/refusedWrites';
 import { UI_STYLE_IDS } from '../../src/shared/uiStyles';
 
 const screenshotDir = join(REPO_ROOT, 'test-output', 'screenshots');
 const NOW = '2026-03-10T09:00:00.000Z';
-const LOCKED = 'The change was not saved: database is locked';
 
 describe('refused changes against the started core', () => {
   let core: TestCore;
@@ -32,20 +32,7 @@ describe('refused changes against the started core', () => {
     await page().getByTestId('app-shell').waitFor();
   };
 
-  /** Runs `step` while the repository's `method` throws as a locked database would. */
-  const refusing = async (method: 'updateTask' | 'insertList', step: () => Promise<void>) => {
-    const store = repo() as unknown as Record<string, unknown>;
-    const write = store[method];
-    store[method] = () => {
-      throw new Error('database is locked');
-    };
-    try {
-      await step();
-      await expect.poll(() => notice().textContent()).toBe(LOCKED);
-    } finally {
-      store[method] = write;
-    }
-  };
+  const refusing = (method: 'updateTask' | 'insertList', step: () => Promise<void>) => refusingWrite(repo(), method, notice(), step);
 
   const drag = (source: Locator, target: Locator) => dragByPointer(page(), source, target);
 

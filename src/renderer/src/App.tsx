@@ -13,6 +13,7 @@ import { ReminderToastContainer } from './components/notifications/ReminderToast
 import { UndoToast } from './components/notifications/UndoToast';
 import { ChangeFailureNotice } from './components/notifications/ChangeFailureNotice';
 import { UpdateToast } from './components/notifications/UpdateToast';
+import { BottomDock } from './components/notifications/BottomDock';
 import { CommandPalette } from './components/shell/CommandPalette';
 import { AiDrawer } from './components/ai/AiDrawer';
 import { VoiceCaptureModal } from './components/voice/VoiceCaptureModal';
@@ -197,13 +198,21 @@ export function AppContent() {
       mobileDrawerOpen={mobileDrawerOpen}
       onCloseMobileDrawer={closeDrawer}
       toasts={
-        <>
-          <FocusTimerWidget />
-          <ReminderToastContainer />
-          <UndoToast />
-          <ChangeFailureNotice />
-          <UpdateToast />
-        </>
+        <BottomDock
+          start={<UpdateToast />}
+          middle={
+            <>
+              <ChangeFailureNotice />
+              <UndoToast />
+            </>
+          }
+          end={
+            <>
+              <ReminderToastContainer />
+              <FocusTimerWidget />
+            </>
+          }
+        />
       }
       modals={
         <>

@@ -29,6 +29,17 @@ describe('keepFocusOnPage', () => {
     stop();
   });
 
+  it('goes on to an outer container when the nearest one is left without a control', async () => {
+    const stop = keepFocusOnPage();
+    const { byId } = page();
+    byId('card-b').closest('li')?.remove();
+    byId('card-a').focus();
+    byId('card-a').closest('li')?.remove();
+    await flush();
+    expect(document.activeElement?.id).toBe('first');
+    stop();
+  });
+
   it.each<[string, (control: HTMLElement) => void]>([
     ['not shown', (control) => (control.style.display = 'none')],
     ['hidden from assistive technology', (control) => control.setAttribute('aria-hidden', 'true')],

@@ -79,8 +79,9 @@ let keptFocus: Element | null = null;
 
 /**
  * Watches for the focused control leaving the page (a deleted task's card, a closed popover) and
- * then moves the focus to the first control of its nearest container still on the page, so that
- * it never stays on the page body. Answers the function that stops watching.
+ * then moves the focus to the first control of its nearest container still on the page that has
+ * one (a toast's emptied slot has none), so that it never stays on the page body. Answers the
+ * function that stops watching.
  */
 export function keepFocusOnPage(doc: Document = document): () => void {
   let focused: Element | null = null;
@@ -96,8 +97,11 @@ export function keepFocusOnPage(doc: Document = document): () => void {
     // A focus let go on purpose (a press on an empty spot) leaves its control on the page.
     if (!focused || focused.isConnected || (doc.activeElement && doc.activeElement !== doc.body)) return;
     focused = null;
-    const container = ancestors.find((node) => node.isConnected && !node.closest('[inert]'));
-    const target = container ? firstActiveFocusable(container) : undefined;
+    let target: HTMLElement | undefined;
+    for (const node of ancestors) {
+      if (node.isConnected && !node.closest('[inert]')) target = firstActiveFocusable(node);
+      if (target) break;
+    }
     if (!target) return;
     keptFocus = target;
     target.focus();

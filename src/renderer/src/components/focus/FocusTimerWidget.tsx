@@ -1,4 +1,4 @@
-// The focus timer's screen: a pill in the window's bottom right corner while collapsed, a full
+// The focus timer's screen: a pill in the bottom dock's end corner while collapsed, a full
 // view over the dimmed window while expanded, nothing while there is no session.
 import { Check, Maximize2, Minimize2, Pause, Play, Timer, X } from 'lucide-react';
 import type { MouseEvent } from 'react';
@@ -48,7 +48,7 @@ export function FocusTimerWidget() {
         role="region"
         aria-label="Active focus timer"
         data-testid="focus-mini-pill"
-        className="app-no-drag fixed right-4 bottom-4 z-[60] flex max-w-[320px] items-center gap-1.5 rounded-full border border-line bg-popover py-1.5 pr-1.5 pl-3.5 text-ink shadow-xl"
+        className="app-no-drag pointer-events-auto flex max-w-[320px] shrink-0 items-center gap-1.5 rounded-full border border-line bg-popover py-1.5 pr-1.5 pl-3.5 text-ink shadow-xl"
       >
         <Timer size={16} aria-hidden="true" className="shrink-0 text-accent" />
         <button type="button" title="Expand Focus Timer" onClick={() => focus.setExpanded(true)} className="min-w-0 flex-1 px-1 text-left">

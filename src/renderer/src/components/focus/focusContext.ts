@@ -34,9 +34,3 @@ export function useFocusTimer(): FocusContextValue {
 export function useOptionalFocusTimer(): FocusContextValue | null {
   return useContext(FocusContext);
 }
-
-/** The small pill is on screen: it stands in the bottom-right corner, over the toasts' layer. */
-export function useFocusPillShown(): boolean {
-  const focus = useContext(FocusContext);
-  return focus !== null && focus.session !== null && !focus.expanded;
-}

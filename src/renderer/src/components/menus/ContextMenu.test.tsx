@@ -35,7 +35,9 @@ describe('placement', () => {
   });
 });
 
-const entries = (onSelect: (id: string) => void): ContextMenuEntry[] => [
+type Choose = (id: string) => void | Promise<unknown>;
+
+const entries = (onSelect: Choose): ContextMenuEntry[] => [
   { id: 'first', label: 'First', onSelect: () => onSelect('first') },
   { id: 'off', label: 'Off', disabled: true, onSelect: () => onSelect('off') },
   { type: 'divider', id: 'div' },
@@ -52,7 +54,14 @@ const entries = (onSelect: (id: string) => void): ContextMenuEntry[] => [
   { id: 'last', label: 'Last', danger: true, onSelect: () => onSelect('last') },
 ];
 
-function Host({ variant, onSelect, onClose }: { variant: MenuVariant; onSelect: (id: string) => void; onClose: () => void }) {
+interface HostProps {
+  variant: MenuVariant;
+  onSelect: Choose;
+  onClose: () => void;
+  onActionFailure: (error: unknown) => void;
+}
+
+function Host({ variant, onSelect, onClose, onActionFailure }: HostProps) {
   const [open, setOpen] = useState(true);
   return (
     <ContextMenu
@@ -65,15 +74,17 @@ function Host({ variant, onSelect, onClose }: { variant: MenuVariant; onSelect: 
         onClose();
         setOpen(false);
       }}
+      onActionFailure={onActionFailure}
     />
   );
 }
 
 function renderMenu(variant: MenuVariant = SIDEBAR_MENU_VARIANT) {
-  const onSelect = vi.fn();
+  const onSelect = vi.fn<Choose>();
   const onClose = vi.fn();
-  render(<Host variant={variant} onSelect={onSelect} onClose={onClose} />);
-  return { onSelect, onClose, menu: screen.getByRole('menu', { name: variant.defaultAriaLabel }) };
+  const onActionFailure = vi.fn();
+  render(<Host variant={variant} onSelect={onSelect} onClose={onClose} onActionFailure={onActionFailure} />);
+  return { onSelect, onClose, onActionFailure, menu: screen.getByRole('menu', { name: variant.defaultAriaLabel }) };
 }
 
 const focusedLabel = () => document.activeElement?.textContent;
@@ -173,10 +184,33 @@ describe('pointer', () => {
     const user = userEvent.setup();
     const order: string[] = [];
     const { onSelect, onClose } = renderMenu();
-    onSelect.mockImplementation((id: string) => order.push(`select ${id}`));
+    onSelect.mockImplementation((id: string) => {
+      order.push(`select ${id}`);
+    });
     onClose.mockImplementation(() => order.push('close'));
     await user.click(screen.getByRole('menuitem', { name: 'Last' }));
     expect(order).toEqual(['select last', 'close']);
+  });
+
+  it.each<[string, Choose, string[]]>([
+    ['a refused request', () => Promise.reject(new Error('database is locked')), ['database is locked']],
+    [
+      'an action that throws',
+      () => {
+        throw new Error('List not found');
+      },
+      ['List not found'],
+    ],
+    ['a request that went through', () => Promise.resolve('saved'), []],
+    ['an action with nothing to wait for', () => undefined, []],
+  ])('tells the owner of %s as often as it failed, and closes without waiting', async (_name, action, told) => {
+    const user = userEvent.setup();
+    const { onSelect, onClose, onActionFailure } = renderMenu();
+    onSelect.mockImplementation(action);
+    await user.click(screen.getByRole('menuitem', { name: 'First' }));
+    expect(onClose).toHaveBeenCalledTimes(1);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(onActionFailure.mock.calls.map(([error]) => (error as Error).message)).toEqual(told);
   });
 
   it.each<[string, MenuVariant, boolean]>([

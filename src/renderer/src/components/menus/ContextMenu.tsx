@@ -1,6 +1,7 @@
 // A floating menu at a pointer position: any list of entries with one submenu level, kept inside
-// the window, usable from the keyboard, running the chosen entry's action. It knows nothing of
-// what the entries do; the owner builds them and closes the menu when asked.
+// the window, usable from the keyboard, running the chosen entry's action and telling the owner
+// when that fails. It knows nothing of what the entries do; the owner builds them and closes the
+// menu when asked.
 import { Check, ChevronRight } from 'lucide-react';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type MouseEvent as ReactMouseEvent } from 'react';
 import { createPortal } from 'react-dom';
@@ -24,6 +25,8 @@ export interface ContextMenuProps {
   onClose: () => void;
   ariaLabel?: string;
   variant: MenuVariant;
+  /** Told of an entry's action that failed: thrown, or its promise rejected. */
+  onActionFailure: (error: unknown) => void;
 }
 
 function isItem(entry: ContextMenuEntry): entry is ContextMenuItem {
@@ -39,7 +42,7 @@ export function ContextMenu(props: ContextMenuProps) {
   return <OpenContextMenu {...props} />;
 }
 
-function OpenContextMenu({ x, y, entries, onClose, ariaLabel, variant }: ContextMenuProps) {
+function OpenContextMenu({ x, y, entries, onClose, ariaLabel, variant, onActionFailure }: ContextMenuProps) {
   const panelRef = useRef<HTMLDivElement>(null);
   const submenuRef = useRef<HTMLDivElement>(null);
   const [placement, setPlacement] = useState({ left: x, top: y, flipSubmenuLeft: false });
@@ -163,12 +166,13 @@ function OpenContextMenu({ x, y, entries, onClose, ariaLabel, variant }: Context
 
   const choose = (entry: ContextMenuItem) => {
     if (entry.disabled) return;
-    // The action reports its own failures; the menu neither waits for it nor shows its outcome.
+    // The menu is the one place an entry's failure is told: an entry hands back its request's
+    // promise and leaves it uncaught. The menu closes at once, without waiting for the outcome.
     try {
       const outcome = entry.onSelect?.();
-      if (outcome instanceof Promise) outcome.catch(() => undefined);
-    } catch {
-      // Same: nothing of a failed action is the menu's to show.
+      if (outcome instanceof Promise) outcome.catch(onActionFailure);
+    } catch (error) {
+      onActionFailure(error);
     }
     onClose();
   };

@@ -188,6 +188,26 @@ const sites: Record<string, Site> = {
     },
     stored: () => core.repo.getTaskById('milk')?.deletedAt ?? null,
   },
+  "an entry of a task's context menu": {
+    view: { type: 'list', listId: 'groceries' },
+    screen: workspace,
+    refused: 'updateTask',
+    change: async () => {
+      fireEvent.contextMenu(await screen.findByTestId('task-item-milk'), { clientX: 40, clientY: 40 });
+      await userEvent.click(within(screen.getByRole('menu')).getByRole('menuitem', { name: 'Mark as important' }));
+    },
+    stored: () => core.repo.getTaskById('milk')?.important,
+  },
+  "an entry of a list's context menu": {
+    view: { type: 'list', listId: 'groceries' },
+    screen: <Sidebar collapsed={false} isMobileDrawer={false} onToggleCollapse={noop} onNavigateCloseDrawer={noop} />,
+    refused: 'insertList',
+    change: async () => {
+      fireEvent.contextMenu(screen.getByTestId('custom-list-item-groceries'), { clientX: 40, clientY: 40 });
+      await userEvent.click(within(screen.getByRole('menu', { name: 'List actions' })).getByRole('menuitem', { name: 'Duplicate list' }));
+    },
+    stored: () => core.repo.getLists().map((list) => list.name),
+  },
   'a new list from the sidebar': {
     view: { type: 'list', listId: 'groceries' },
     screen: <Sidebar collapsed={false} isMobileDrawer={false} onToggleCollapse={noop} onNavigateCloseDrawer={noop} />,

@@ -1,32 +1,25 @@
 // The word on a change the core refused. The store has put the change back; this says why it did
-// not stay, and stays until dismissed so a reason is never missed. The window has one, above the
-// undo toast while that is shown so neither hides the other; a modal dialog shows its own inside
-// itself, since the window's lies under the dialog's backdrop.
+// not stay, and stays until dismissed so a reason is never missed. The window has one, in the
+// bottom dock over the undo toast; a modal dialog shows its own inside itself, since the window's
+// lies under the dialog's backdrop.
 import { CircleAlert } from 'lucide-react';
 import { useCallback, useState } from 'react';
 import { describeChangeFailure, useTodoStore } from '../../store';
 import { CloseButton } from '../shell/CloseButton';
-import { useFocusPillShown } from '../focus/focusContext';
 
 export interface ChangeFailureNoticeViewProps {
   text: string | null;
-  aboveUndoToast: boolean;
   onDismiss: () => void;
 }
 
-// The bar's bottom over as many bars below it: none, the undo toast or the focus pill, or both.
-const BOTTOMS = ['bottom-5', 'bottom-[4.25rem]', 'bottom-[7.5rem]'] as const;
-
-export function ChangeFailureNoticeView({ text, aboveUndoToast, onDismiss }: ChangeFailureNoticeViewProps) {
-  const pillShown = useFocusPillShown();
+export function ChangeFailureNoticeView({ text, onDismiss }: ChangeFailureNoticeViewProps) {
   if (text === null) return null;
-  const bottom = BOTTOMS[Number(aboveUndoToast) + Number(pillShown)];
   return (
     <div
       role="alert"
       id="change-failure-notice"
       data-testid="change-failure-notice"
-      className={`fixed ${bottom} left-1/2 z-[49] flex w-max max-w-[calc(100vw-32px)] -translate-x-1/2 items-center gap-2 rounded-xl border border-subtle bg-popover py-2 pr-2 pl-3 text-sm text-primary shadow-popover`}
+      className="pointer-events-auto flex w-max max-w-full items-center gap-2 rounded-xl border border-subtle bg-popover py-2 pr-2 pl-3 text-sm text-primary shadow-popover"
     >
       <CircleAlert size={16} aria-hidden="true" className="shrink-0 text-danger" />
       <span className="min-w-0 break-words">{text}</span>
@@ -38,7 +31,7 @@ export function ChangeFailureNoticeView({ text, aboveUndoToast, onDismiss }: Cha
 export function ChangeFailureNotice() {
   const { state, actions } = useTodoStore();
   return (
-    <ChangeFailureNoticeView text={state.changeFailure} aboveUndoToast={state.undoToast !== null} onDismiss={actions.dismissChangeFailure} />
+    <ChangeFailureNoticeView text={state.changeFailure} onDismiss={actions.dismissChangeFailure} />
   );
 }
 

@@ -1,5 +1,5 @@
-// Reminder toasts: one per fired reminder in the store's queue, stacked in the bottom-right
-// corner until the user opens, snoozes or dismisses it. A completed task's toast is hidden, not
+// Reminder toasts: one per fired reminder in the store's queue, stacked in the bottom dock's end
+// corner (scrolling where the window is too low for them all) until the user opens, snoozes or dismisses it. A completed task's toast is hidden, not
 // dropped, so it shows again when the task is reopened.
 import { Bell, Clock } from 'lucide-react';
 import { useMemo } from 'react';
@@ -39,7 +39,7 @@ export function ReminderToastContainerView({ toasts, localToday, onOpenTask, onS
       aria-live="polite"
       aria-label="Reminder notifications"
       data-testid="reminder-toast-stack"
-      className="pointer-events-none fixed right-4 bottom-4 z-[48] flex w-[320px] max-w-[calc(100vw-32px)] flex-col gap-2.5"
+      className="pointer-events-none flex min-h-0 w-[320px] max-w-full flex-col gap-2.5 overflow-y-auto"
     >
       {toasts.map((toast) => (
         <div
@@ -48,7 +48,7 @@ export function ReminderToastContainerView({ toasts, localToday, onOpenTask, onS
           id="reminder-toast"
           data-testid="reminder-toast"
           data-task-id={toast.taskId}
-          className="pointer-events-auto rounded-xl border border-subtle bg-popover text-primary shadow-popover"
+          className="pointer-events-auto shrink-0 rounded-xl border border-subtle bg-popover text-primary shadow-popover"
         >
           <div className="flex items-start gap-2.5 px-3 pt-3 pb-2">
             <Bell size={16} aria-hidden="true" className="mt-0.5 shrink-0 text-accent" />

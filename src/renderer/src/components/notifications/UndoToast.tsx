@@ -8,7 +8,6 @@ import { DEFAULT_UNDO_TOAST_MS, useTodoStore, type UndoToastRecord } from '../..
 import type { ChecklistSnapshot } from '../../../../shared/ipc';
 import { getFocusableElements } from '../../utils/focusTrap';
 import { CloseButton } from '../shell/CloseButton';
-import { useFocusPillShown } from '../focus/focusContext';
 
 export const UNDO_NOTICE_MS = DEFAULT_UNDO_TOAST_MS;
 
@@ -55,8 +54,6 @@ interface ToastBarProps {
 }
 
 function ToastBar({ text, onClose, onHold, children }: ToastBarProps) {
-  // In a narrow window the centred bar would reach under the pill; it stands above it instead.
-  const bottom = useFocusPillShown() ? 'bottom-[4.25rem]' : 'bottom-5';
   return (
     <div
       role="status"
@@ -65,7 +62,7 @@ function ToastBar({ text, onClose, onHold, children }: ToastBarProps) {
       onMouseLeave={(event) => onHold?.(event.currentTarget.contains(document.activeElement))}
       onFocus={() => onHold?.(true)}
       onBlur={(event) => onHold?.(event.currentTarget.contains(event.relatedTarget as Node | null) || event.currentTarget.matches(':hover'))}
-      className={`fixed ${bottom} left-1/2 z-[48] flex -translate-x-1/2 items-center gap-3 rounded-xl border border-subtle bg-popover py-2 pr-2 pl-4 text-sm text-primary shadow-popover`}
+      className="pointer-events-auto flex max-w-full min-w-0 items-center gap-3 rounded-xl border border-subtle bg-popover py-2 pr-2 pl-4 text-sm text-primary shadow-popover"
     >
       <span className="max-w-[320px] truncate">{text}</span>
       {children}

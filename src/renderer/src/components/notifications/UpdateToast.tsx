@@ -21,7 +21,7 @@ export function UpdateToastView({ update, onDownload, onDismiss }: UpdateToastVi
     <div
       aria-live="polite"
       aria-label="Application update notification"
-      className="fixed bottom-4 left-4 z-[48] w-[320px] max-w-[calc(100vw-32px)]"
+      className="pointer-events-auto w-[320px] max-w-full"
     >
       <div role="status" data-testid="update-toast" className="rounded-xl border border-subtle bg-popover text-primary shadow-popover">
         <div className="flex items-start gap-2.5 px-3 pt-3 pb-2">

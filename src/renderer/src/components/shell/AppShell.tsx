@@ -90,7 +90,7 @@ export function AppShell({
 
   let sidebarBox: string;
   if (narrow) {
-    // Under the toasts (z 48-49), which a drawer of a narrow window would otherwise hide in part.
+    // Under the toasts' dock (z 48), which a drawer of a narrow window would otherwise hide in part.
     sidebarBox = mobileDrawerOpen
       ? 'fixed inset-y-0 left-0 z-[47] w-[268px] border-r border-line bg-sidebar shadow-2xl'
       : 'w-0 invisible overflow-hidden';

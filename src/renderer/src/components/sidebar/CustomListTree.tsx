@@ -299,6 +299,7 @@ export function CustomListTree(props: CustomListTreeProps) {
         onClose={closeMenu}
         ariaLabel={menuTarget?.kind === 'group' ? 'Group actions' : 'List actions'}
         variant={SIDEBAR_MENU_VARIANT}
+        onActionFailure={menuActions.reportChangeFailure}
       />
     </div>
   );

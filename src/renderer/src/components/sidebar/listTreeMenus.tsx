@@ -1,5 +1,7 @@
 // The entries of the list tree's two menus, built from the current lists and groups. Choosing an
-// entry computes the move (or asks for a confirmation) and goes through the store's actions.
+// entry computes the move (or asks for a confirmation) and goes through the store's actions. An
+// entry hands back a single request's promise for the menu to tell of its failure; a move of
+// several requests reports each through the shared reorder sender.
 import { ArrowDown, ArrowUp, Copy, FolderInput, FolderMinus, Pencil, Trash2, UserPlus, Users } from 'lucide-react';
 import type { ListGroup, TaskList } from '../../../../shared/types';
 import type { ConfirmRequest } from '../../store';
@@ -56,17 +58,17 @@ export function buildListMenuEntries(
   const move = (direction: StepDirection) => {
     if (list.groupId != null) {
       const updates = computeStepMoveLists(lists, list.id, direction);
-      if (updates) actions.reorderLists(updates).catch(actions.reportChangeFailure);
-    } else {
-      applyTopLevelReorder(computeStepMoveTopLevelList(lists, groups, list.id, direction), actions);
+      return updates ? actions.reorderLists(updates) : undefined;
     }
+    applyTopLevelReorder(computeStepMoveTopLevelList(lists, groups, list.id, direction), actions);
+    return undefined;
   };
   const moveToGroup = (groupId: string | null) =>
     applyTopLevelReorder(computeMoveTopLevelListToGroup(lists, groups, list.id, groupId), actions);
 
   const entries: ContextMenuEntry[] = [
     { id: 'rename', label: 'Rename list', icon: <Pencil size={ICON_SIZE} />, onSelect: () => actions.startListRename(list.id) },
-    { id: 'duplicate', label: 'Duplicate list', icon: <Copy size={ICON_SIZE} />, onSelect: () => actions.duplicateList(list.id).catch(actions.reportChangeFailure) },
+    { id: 'duplicate', label: 'Duplicate list', icon: <Copy size={ICON_SIZE} />, onSelect: () => actions.duplicateList(list.id) },
     { id: 'move-up', label: 'Move up', icon: <ArrowUp size={ICON_SIZE} />, disabled: first, onSelect: () => move(-1) },
     { id: 'move-down', label: 'Move down', icon: <ArrowDown size={ICON_SIZE} />, disabled: last, onSelect: () => move(1) },
   ];
@@ -134,10 +136,7 @@ export function buildGroupMenuEntries(
   );
   const move = (direction: StepDirection) => applyTopLevelReorder(computeStepMoveGroup(lists, groups, group.id, direction), actions);
   const ungroup = () => {
-    if (!confirmBeforeDeleting) {
-      actions.deleteGroup(group.id).catch(actions.reportChangeFailure);
-      return;
-    }
+    if (!confirmBeforeDeleting) return actions.deleteGroup(group.id);
     actions.requestConfirm({
       title: 'Ungroup lists',
       message: `Remove "${group.name}"? Its lists and tasks will remain intact.`,

@@ -8,6 +8,7 @@ import { DEFAULT_TASKS_LIST_ID } from '../../../../shared/types';
 import { addDaysLocal } from '../../../../shared/domain/dates';
 import { MenuFrame } from '../menus/MenuFrame';
 import { AnchoredPopup } from '../menus/TopLayer';
+import { BULK_BAR_ANCHOR } from '../notifications/BottomDock';
 
 type Later = void | Promise<unknown>;
 
@@ -85,6 +86,8 @@ export function BulkActionBar({ selectedIds, lists, localToday, onBulkUpdate, on
       role="toolbar"
       aria-label="Bulk actions"
       data-testid="bulk-action-bar"
+      // The window's bottom pop-ups stand above the bar while it is shown.
+      style={{ anchorName: BULK_BAR_ANCHOR }}
       className="fixed bottom-6 left-1/2 z-30 flex -translate-x-1/2 items-center gap-1 rounded-xl border border-line bg-raised px-2 py-1.5 shadow-xl"
     >
       <span data-testid="bulk-count" className="mr-1 rounded-md bg-list-accent/15 px-2 py-0.5 text-sm font-semibold whitespace-nowrap text-list-accent">

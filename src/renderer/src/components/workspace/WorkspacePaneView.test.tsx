@@ -327,7 +327,9 @@ describe('WorkspacePaneView completion and menus', () => {
     fireEvent.contextMenu(card('a'), { clientX: 30, clientY: 40 });
     expect(propsOf('TaskContextMenu')).toMatchObject({ open: true, x: 30, y: 40 });
     const entries = propsOf('TaskContextMenu').entries as unknown as Array<{ id: string; onSelect?: () => void }>;
-    act(() => entries.find((entry) => entry.id === 'ctx-toggle-complete')?.onSelect?.());
+    act(() => {
+      entries.find((entry) => entry.id === 'ctx-toggle-complete')?.onSelect?.();
+    });
     expect(playChime).toHaveBeenCalledTimes(1);
     expect(actions.toggleTaskComplete).toHaveBeenCalledWith('a');
     rerender({ meta, tasks: [] });
@@ -340,7 +342,9 @@ describe('WorkspacePaneView completion and menus', () => {
     const { actions } = renderPane({ meta, tasks: [makeTask('a', { title: 'Pay rent' })], settings: { confirmBeforeDeleting: true } });
     fireEvent.contextMenu(card('a'));
     const entries = propsOf('TaskContextMenu').entries as unknown as Array<{ id: string; onSelect?: () => void }>;
-    act(() => entries.find((entry) => entry.id === 'ctx-delete-task')?.onSelect?.());
+    act(() => {
+      entries.find((entry) => entry.id === 'ctx-delete-task')?.onSelect?.();
+    });
     expect(actions.deleteTask).not.toHaveBeenCalled();
     const request = vi.mocked(actions.requestConfirm).mock.calls[0][0];
     expect(request).toMatchObject({ title: 'Delete task', confirmLabel: 'Delete', cancelLabel: 'Cancel', destructive: true });

@@ -206,10 +206,13 @@ export function WorkspacePaneView(props: WorkspacePaneViewProps) {
   const latest = useRef({ props, sections, listModel, flags, multiSelectedIds, lastClickedTaskId, playChime });
   latest.current = { props, sections, listModel, flags, multiSelectedIds, lastClickedTaskId, playChime };
 
-  const handleToggleComplete = useCallback((task: Task) => {
+  const toggleCompleteWithChime = useCallback((task: Task) => {
     const { props: current, playChime: chime } = latest.current;
     if (!task.completed && current.settings.playCompletionSound) chime();
-    current.actions.toggleTaskComplete(task.id).catch(showFailure);
+    return current.actions.toggleTaskComplete(task.id);
+  }, []);
+  const handleToggleComplete = useCallback((task: Task) => {
+    toggleCompleteWithChime(task).catch(showFailure);
   }, []);
 
   const handleToggleImportant = useCallback((task: Task) => {
@@ -323,15 +326,16 @@ export function WorkspacePaneView(props: WorkspacePaneViewProps) {
   }, [menuTaskGone]);
   const menuEntries = useMemo(() => {
     if (!menuTask) return [];
+    // The menu tells of a refused entry (onActionFailure below); the entries leave it uncaught.
     return buildTaskContextMenuEntries(menuTask, lists, localToday, settings, {
-      onUpdateTask: (taskId, patch) => actions.updateTask(taskId, patch).catch(showFailure),
-      onToggleComplete: handleToggleComplete,
-      onMoveTaskToList: (taskId, listId) => actions.moveTaskToList(taskId, listId).catch(showFailure),
-      onDeleteTask: (task) => actions.deleteTask(task.id).catch(showFailure),
+      onUpdateTask: (taskId, patch) => actions.updateTask(taskId, patch),
+      onToggleComplete: toggleCompleteWithChime,
+      onMoveTaskToList: (taskId, listId) => actions.moveTaskToList(taskId, listId),
+      onDeleteTask: (task) => actions.deleteTask(task.id),
       onRequestConfirmDelete: (task) =>
         actions.requestConfirm(buildDeleteTaskConfirmRequest(task, () => actions.deleteTask(task.id))),
     });
-  }, [menuTask, lists, localToday, settings, actions, handleToggleComplete]);
+  }, [menuTask, lists, localToday, settings, actions, toggleCompleteWithChime]);
 
   // ---- Cards ----------------------------------------------------------------------------
 
@@ -662,6 +666,7 @@ export function WorkspacePaneView(props: WorkspacePaneViewProps) {
         y={contextMenu.y}
         entries={menuEntries}
         onClose={handleCloseContextMenu}
+        onActionFailure={showFailure}
       />
       <BulkActionBar
         selectedIds={multiSelectedIds}
