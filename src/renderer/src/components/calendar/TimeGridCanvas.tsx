@@ -93,6 +93,15 @@ const systemNowMinutes = () => {
 
 const mix = (color: string, percent: number) => `color-mix(in srgb, ${color} ${percent}%, var(--bg-card))`;
 
+/** A block's title row: the check and the star in columns of their own size, the title in the rest. */
+function titleRowColumns(check: boolean, star: boolean): string {
+  if (!check) return 'grid-cols-[minmax(0,1fr)]';
+  return star ? 'grid-cols-[auto_minmax(0,1fr)_auto]' : 'grid-cols-[auto_minmax(0,1fr)]';
+}
+
+/** Height of an hour's line box whose bottom border falls where a half-way line did. */
+const halfHourLineBox = (hourHeight: number) => (hourHeight + 3) / 2;
+
 const isGridTarget = (event: MouseEvent<HTMLElement>) =>
   event.target === event.currentTarget || (event.target instanceof HTMLElement && event.target.dataset.gridLine !== undefined);
 
@@ -289,12 +298,12 @@ export function TimeGridCanvas(props: TimeGridCanvasProps) {
                 className={`relative min-w-0 flex-1 border-l border-subtle ${isToday ? 'bg-accent/5' : ''}`}
               >
                 {HOURS.map((hour) => (
-                  // The half-hour line is the row's own pseudo-element: half the nodes in a week.
+                  // One box draws the hour line on top and the half-hour line as its dashed bottom.
                   <div
                     key={hour}
                     data-grid-line=""
-                    className="absolute inset-x-0 border-t border-subtle after:absolute after:inset-x-0 after:top-1/2 after:border-t after:border-dashed after:border-subtle/60 after:content-['']"
-                    style={{ top: hour * hourHeight, height: hourHeight }}
+                    className="absolute inset-x-0 border-y border-t-subtle border-b-subtle/60"
+                    style={{ top: hour * hourHeight, height: halfHourLineBox(hourHeight), borderBottomStyle: 'dashed' }}
                   />
                 ))}
                 {column.laidOut.map(({ item, columnIndex, totalColumns }) =>
@@ -390,6 +399,9 @@ interface AllDayChipProps {
   onToggleComplete: (taskId: string) => unknown;
 }
 
+// A week holds hundreds of chips, most scrolled out of their strips, so each is one box and its
+// check: the title is the chip's own text, cut by the chip. The clip reaches past the border so the
+// check's focus ring is whole, and the check sits centred on the text's line as a flex item would.
 const AllDayChip = memo(function AllDayChip({ task, projected, selected, accent, onSelect, onToggleComplete }: AllDayChipProps) {
   return (
     <div
@@ -397,16 +409,16 @@ const AllDayChip = memo(function AllDayChip({ task, projected, selected, accent,
       draggable={!projected}
       onDragStart={projected ? undefined : (event) => writeTaskDragData(event.dataTransfer, task.id)}
       onClick={() => onSelect(task.id)}
-      className={`flex cursor-pointer items-center gap-1 rounded border border-l-[3px] px-1 text-[11px] ${selected ? 'border-accent bg-card-selected' : 'border-subtle bg-card'} ${task.completed ? 'opacity-60' : ''} ${projected ? 'border-dashed' : ''}`}
+      className={`cursor-pointer overflow-clip rounded border border-l-[3px] px-1 text-[11px] text-ellipsis whitespace-nowrap [overflow-clip-margin:4px] ${selected ? 'border-accent bg-card-selected' : 'border-subtle bg-card'} ${task.completed ? 'line-through opacity-60' : ''} ${projected ? 'border-dashed' : ''}`}
       style={{ borderLeftColor: accent }}
     >
-      {!projected && <CompleteBox task={task} onToggle={onToggleComplete} />}
-      <span className={`truncate ${task.completed ? 'line-through' : ''}`}>{task.title}</span>
+      {!projected && <CompleteBox task={task} onToggle={onToggleComplete} className="mt-[calc((1lh-12px)/2)] mr-1 align-top" />}
+      {task.title}
     </div>
   );
 });
 
-function CompleteBox({ task, onToggle }: { task: Task; onToggle: (taskId: string) => unknown }) {
+function CompleteBox({ task, onToggle, className = '' }: { task: Task; onToggle: (taskId: string) => unknown; className?: string }) {
   return (
     <input
       type="checkbox"
@@ -414,7 +426,7 @@ function CompleteBox({ task, onToggle }: { task: Task; onToggle: (taskId: string
       aria-label={`Complete "${task.title}"`}
       onClick={(event) => event.stopPropagation()}
       onChange={() => onToggle(task.id)}
-      className="h-3 w-3 shrink-0 accent-[var(--accent-brand)]"
+      className={`h-3 w-3 shrink-0 accent-[var(--accent-brand)] ${className}`}
     />
   );
 }
@@ -463,28 +475,28 @@ const TaskBlock = memo(function TaskBlock(props: TaskBlockProps) {
         event.stopPropagation();
         props.onSelect(task.id);
       }}
-      className={`group absolute z-[5] overflow-hidden rounded-md border-l-[3px] px-1.5 py-0.5 text-[11px] ${selected ? 'border border-accent ring-1 ring-accent' : ''} ${task.completed ? 'opacity-55' : ''} ${projected ? 'border border-dashed border-subtle' : ''}`}
+      className={`group absolute z-[5] grid content-start items-center gap-x-1 overflow-hidden rounded-md border-l-[3px] px-1.5 py-0.5 text-[11px] ${titleRowColumns(!projected, task.important && !projected)} ${selected ? 'border border-accent ring-1 ring-accent' : ''} ${task.completed ? 'opacity-55' : ''} ${projected ? 'border border-dashed border-subtle' : ''}`}
       style={{ ...geometry, borderLeftColor: accent, borderLeftStyle: 'solid', background: mix(accent, selected ? 22 : 13) }}
     >
-      <div className="flex items-center gap-1">
-        {!projected && <CompleteBox task={task} onToggle={props.onToggleComplete} />}
-        <span className={`min-w-0 flex-1 truncate font-medium ${task.completed ? 'text-muted line-through' : 'text-primary'}`}>{task.title}</span>
-        {task.important && !projected && (
-          <button
-            type="button"
-            aria-label="Toggle important"
-            onClick={(event) => {
-              event.stopPropagation();
-              props.onToggleImportant(task.id);
-            }}
-            className="shrink-0 text-important"
-          >
-            <Star size={11} aria-hidden="true" className="fill-current" />
-          </button>
-        )}
-      </div>
+      {/* The check, title and star are the block's own grid row, without a row box of their own;
+          the time line sits under that row, as wide as the block even where the row overflows it. */}
+      {!projected && <CompleteBox task={task} onToggle={props.onToggleComplete} />}
+      <span className={`min-w-0 truncate font-medium ${task.completed ? 'text-muted line-through' : 'text-primary'}`}>{task.title}</span>
+      {task.important && !projected && (
+        <button
+          type="button"
+          aria-label="Toggle important"
+          onClick={(event) => {
+            event.stopPropagation();
+            props.onToggleImportant(task.id);
+          }}
+          className="shrink-0 text-important"
+        >
+          <Star size={11} aria-hidden="true" className="fill-current" />
+        </button>
+      )}
       {detail.range && (
-        <div className="truncate text-muted">
+        <div className="absolute inset-x-1.5 top-[calc(0.125rem+1lh)] truncate text-muted">
           {formatTimeBlockRange(minutesToHHMM(block.startMinutes), duration)}
           {detail.listName && ` · ${props.listName}`}
         </div>
