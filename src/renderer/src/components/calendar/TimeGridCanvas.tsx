@@ -91,6 +91,9 @@ const systemNowMinutes = () => {
   return now.getHours() * 60 + now.getMinutes();
 };
 
+/** One formatter for every header cell: a `toLocaleDateString` call with options builds its own each time. */
+const SHORT_WEEKDAY = new Intl.DateTimeFormat(undefined, { weekday: 'short' });
+
 const mix = (color: string, percent: number) => `color-mix(in srgb, ${color} ${percent}%, var(--bg-card))`;
 
 /** A block's title row: the check and the star in columns of their own size, the title in the rest. */
@@ -99,7 +102,8 @@ function titleRowColumns(check: boolean, star: boolean): string {
   return star ? 'grid-cols-[auto_minmax(0,1fr)_auto]' : 'grid-cols-[auto_minmax(0,1fr)]';
 }
 
-/** Height of an hour's line box whose bottom border falls where a half-way line did. */
+/** The height of an hour's line box: its 1 px bottom border starts (h + 1) / 2 below its top, half
+ *  way down the hour under its own top border, where the half-hour line has always been drawn. */
 const halfHourLineBox = (hourHeight: number) => (hourHeight + 3) / 2;
 
 const isGridTarget = (event: MouseEvent<HTMLElement>) =>
@@ -366,7 +370,7 @@ function HeaderCell({ column, mode, localToday, onOpenDay }: { column: TimeGridD
   const date = column.dateStr;
   const isToday = date === localToday;
   const { day, month } = parseLocalDate(date);
-  const weekday = toLocalDate(date).toLocaleDateString(undefined, { weekday: 'short' });
+  const weekday = SHORT_WEEKDAY.format(toLocalDate(date));
   const badge = mode === 'week' ? formatRelativeDayBadge(date, localToday) : null;
   return (
     <div data-testid={mode === 'week' ? `calendar-week-col-${date}` : undefined} className={`flex min-w-0 flex-1 items-start border-l border-subtle px-1.5 py-1 ${isToday ? 'bg-accent/8' : ''}`}>
