@@ -240,7 +240,12 @@ describe('the calendar against the started core', () => {
       expect(faults.chips).toBeGreaterThanOrEqual(5);
       // The three side by side are too narrow for their check and star: the case the grid row must hold.
       expect(faults.overflowing).toBeGreaterThanOrEqual(2);
-      expect(await byId('calendar-allday-chip-done').evaluate((chip) => getComputedStyle(chip).textDecorationLine)).toBe('line-through');
+      // A completed chip's title is struck through, whichever box holds its text.
+      const struck = await byId('calendar-allday-chip-done').evaluate((chip) => {
+        const holder = [chip, ...chip.querySelectorAll('*')].find((el) => [...el.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent === 'Book the flights'));
+        return holder ? getComputedStyle(holder).textDecorationLine : 'no title';
+      });
+      expect(struck).toBe('line-through');
       expect(await byId('calendar-allday-chip-done').getByRole('checkbox', { name: 'Complete "Book the flights"' }).isChecked()).toBe(true);
     } finally {
       for (const task of extra) repo().deleteTask(task.id);
