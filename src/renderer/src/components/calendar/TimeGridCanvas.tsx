@@ -1,7 +1,7 @@
 // The hourly time-blocking grid: one column per date over 24 hour rows, tasks and feed events as
 // blocks side by side where they overlap, an all-day strip above. Drops, clicks and resizes call
 // the workspace's callbacks; the grid writes nothing itself.
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type DragEvent, type MouseEvent, type PointerEvent } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type DragEvent, type MouseEvent, type PointerEvent } from 'react';
 import { Clock, Plus, Star } from 'lucide-react';
 import type { CreateTaskPayload, TaskPatch } from '../../../../shared/ipc';
 import { DEFAULT_TASKS_LIST_ID, type ExternalEvent, type Task } from '../../../../shared/types';
@@ -101,10 +101,6 @@ function titleRowColumns(check: boolean, star: boolean): string {
   if (!check) return 'grid-cols-[minmax(0,1fr)]';
   return star ? 'grid-cols-[auto_minmax(0,1fr)_auto]' : 'grid-cols-[auto_minmax(0,1fr)]';
 }
-
-/** The height of an hour's line box: its 1 px bottom border starts (h + 1) / 2 below its top, half
- *  way down the hour under its own top border, where the half-hour line has always been drawn. */
-const halfHourLineBox = (hourHeight: number) => (hourHeight + 3) / 2;
 
 const isGridTarget = (event: MouseEvent<HTMLElement>) =>
   event.target === event.currentTarget || (event.target instanceof HTMLElement && event.target.dataset.gridLine !== undefined);
@@ -278,7 +274,7 @@ export function TimeGridCanvas(props: TimeGridCanvasProps) {
         </>
       )}
       <div ref={scrollerRef} data-testid="calendar-timegrid-scroller" role="region" aria-label="Hours of the day" tabIndex={0} className="min-h-0 flex-1 overflow-y-auto focus-visible:outline-none">
-        <div className="flex" style={{ height: columnHeight }}>
+        <div className="flex" style={{ height: columnHeight, '--hour-height': `${hourHeight}px` } as CSSProperties}>
           <div className={`${GUTTER} relative`}>
             {HOURS.map((hour) =>
               hour === 0 ? null : (
@@ -302,12 +298,14 @@ export function TimeGridCanvas(props: TimeGridCanvasProps) {
                 className={`relative min-w-0 flex-1 border-l border-subtle ${isToday ? 'bg-accent/5' : ''}`}
               >
                 {HOURS.map((hour) => (
-                  // One box draws the hour line on top and the half-hour line as its dashed bottom.
+                  // One box in the column's flow draws the hour line on top and the half-hour line as
+                  // its dashed bottom, (h + 1) / 2 below the hour under the top border, where it has
+                  // always been drawn; its margin takes the rest of the hour. No box has a style of
+                  // its own, so all share one computed style.
                   <div
                     key={hour}
                     data-grid-line=""
-                    className="absolute inset-x-0 border-y border-t-subtle border-b-subtle/60"
-                    style={{ top: hour * hourHeight, height: halfHourLineBox(hourHeight), borderBottomStyle: 'dashed' }}
+                    className="mb-[calc((var(--hour-height)-3px)/2)] h-[calc((var(--hour-height)+3px)/2)] border-y border-t-subtle border-b-subtle/60 [border-bottom-style:dashed]"
                   />
                 ))}
                 {column.laidOut.map(({ item, columnIndex, totalColumns }) =>
