@@ -298,10 +298,10 @@ export function TimeGridCanvas(props: TimeGridCanvasProps) {
                 className={`relative min-w-0 flex-1 border-l border-subtle ${isToday ? 'bg-accent/5' : ''}`}
               >
                 {HOURS.map((hour) => (
-                  // One box in the column's flow draws the hour line on top and the half-hour line as
-                  // its dashed bottom, (h + 1) / 2 below the hour under the top border, where it has
-                  // always been drawn; its margin takes the rest of the hour. No box has a style of
-                  // its own, so all share one computed style.
+                  // One box in the column's flow draws the hour line as its top border and the
+                  // half-hour line as its dashed bottom border, which starts (h + 1) / 2 below the
+                  // hour's top, where that line has always been drawn; its margin takes the rest of
+                  // the hour. No box has a style of its own, so all share one computed style.
                   <div
                     key={hour}
                     data-grid-line=""
