@@ -183,6 +183,76 @@ describe('the calendar against the started core', () => {
     }
   });
 
+  // Each chip is one box and its check, and a block's check, title and star are the block's own grid
+  // row: nothing but these rules keeps them lined up, so they are read where they are drawn, in a
+  // pane narrow enough that three blocks side by side overflow their title rows.
+  it('keeps the week grid lined up in a narrow window: chips on their line, block rows and time lines inside their blocks', async () => {
+    const extra = [
+      ...[0, 1, 2].map((i) => makeTask({ id: `narrow-${i}`, listId: 'work', title: `Prepare the workshop handout ${i}`, order: 40 + i, dueDate: '2026-03-12', scheduledStartTime: '10:00', durationMinutes: 90, important: i !== 1 })),
+      makeTask({ id: 'narrow-done', listId: 'home', title: 'Pick up the parcel from the post office', order: 43, dueDate: '2026-03-12', scheduledStartTime: '12:00', durationMinutes: 60, completed: true, completedAt: NOW }),
+      makeTask({ id: 'narrow-weekly', listId: 'home', title: 'Weekly review of the open projects', order: 44, dueDate: '2026-03-02', scheduledStartTime: '14:00', durationMinutes: 60, recurrence: { type: 'weekly', interval: 1, unit: 'weeks', daysOfWeek: [1, 3] } }),
+    ];
+    for (const task of extra) repo().insertTask(task);
+    await window.setBounds({ width: 800, height: 700 });
+    try {
+      await openCalendar();
+      await chooseMode('week');
+      if ((await byId('calendar-week-timegrid').count()) === 0) await byId('calendar-timegrid-toggle').click();
+      await byId('calendar-timegrid-scroller').evaluate((el) => (el.scrollTop = 9 * 48));
+      const faults = await byId('calendar-week-timegrid').evaluate((grid) => {
+        const found: string[] = [];
+        const box = (el: Element) => el.getBoundingClientRect();
+        const mid = (el: Element) => (box(el).top + box(el).bottom) / 2;
+        const near = (a: number, b: number) => Math.abs(a - b) <= 0.5;
+        const content = (el: Element) => {
+          const style = getComputedStyle(el);
+          const r = box(el);
+          const px = (name: string) => parseFloat(style.getPropertyValue(name));
+          return { left: r.left + px('border-left-width') + px('padding-left'), right: r.right - px('border-right-width') - px('padding-right'), top: r.top + px('border-top-width') + px('padding-top'), bottom: r.bottom - px('border-bottom-width') - px('padding-bottom') };
+        };
+        const blocks = grid.querySelectorAll('[data-testid^="calendar-time-block-"], [data-testid^="calendar-projected-block-"]');
+        for (const block of blocks) {
+          const name = block.getAttribute('data-testid');
+          const title = [...block.querySelectorAll('span')].find((span) => span.textContent && !span.closest('[data-testid="calendar-resize-badge"]'));
+          if (!title) {
+            found.push(`${name}: no title`);
+            continue;
+          }
+          for (const part of block.querySelectorAll('input[type="checkbox"], button[aria-label="Toggle important"]')) {
+            if (!near(mid(part), mid(title))) found.push(`${name}: ${part.tagName} ${mid(part)} off the title row ${mid(title)}`);
+          }
+          const line = [...block.querySelectorAll('div')].find((div) => /AM|PM/.test(div.textContent ?? ''));
+          if (!line) continue;
+          const inner = content(block);
+          if (!near(box(line).left, inner.left) || !near(box(line).right, inner.right)) found.push(`${name}: time line ${box(line).left}-${box(line).right}, block ${inner.left}-${inner.right}`);
+          if (!near(box(line).top, box(title).bottom)) found.push(`${name}: time line at ${box(line).top}, title row ends at ${box(title).bottom}`);
+        }
+        const chips = grid.querySelectorAll('[data-testid^="calendar-allday-2"] > :not([data-testid="calendar-external-event-pill"])');
+        for (const chip of chips) {
+          const check = chip.querySelector('input[type="checkbox"]');
+          const inner = content(chip);
+          if (check && !near(mid(check), (inner.top + inner.bottom) / 2)) found.push(`${chip.textContent}: check at ${mid(check)}, line ${(inner.top + inner.bottom) / 2}`);
+        }
+        return { found, blocks: blocks.length, chips: chips.length, overflowing: [...blocks].filter((block) => block.scrollWidth > block.clientWidth).length };
+      });
+      expect(faults.found).toEqual([]);
+      expect(faults.blocks).toBeGreaterThanOrEqual(6);
+      expect(faults.chips).toBeGreaterThanOrEqual(5);
+      // The three side by side are too narrow for their check and star: the case the grid row must hold.
+      expect(faults.overflowing).toBeGreaterThanOrEqual(2);
+      // A completed chip's title is struck through, whichever box holds its text.
+      const struck = await byId('calendar-allday-chip-done').evaluate((chip) => {
+        const holder = [chip, ...chip.querySelectorAll('*')].find((el) => [...el.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent === 'Book the flights'));
+        return holder ? getComputedStyle(holder).textDecorationLine : 'no title';
+      });
+      expect(struck).toBe('line-through');
+      expect(await byId('calendar-allday-chip-done').getByRole('checkbox', { name: 'Complete "Book the flights"' }).isChecked()).toBe(true);
+    } finally {
+      for (const task of extra) repo().deleteTask(task.id);
+      await window.setBounds({ width: 1360, height: 900 });
+    }
+  });
+
   it('opens in the view mode it was left in after a restart', async () => {
     await openCalendar();
     await chooseMode('week');

@@ -1,7 +1,7 @@
 // The hourly time-blocking grid: one column per date over 24 hour rows, tasks and feed events as
 // blocks side by side where they overlap, an all-day strip above. Drops, clicks and resizes call
 // the workspace's callbacks; the grid writes nothing itself.
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type DragEvent, type MouseEvent, type PointerEvent } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type DragEvent, type MouseEvent, type PointerEvent } from 'react';
 import { Clock, Plus, Star } from 'lucide-react';
 import type { CreateTaskPayload, TaskPatch } from '../../../../shared/ipc';
 import { DEFAULT_TASKS_LIST_ID, type ExternalEvent, type Task } from '../../../../shared/types';
@@ -91,7 +91,16 @@ const systemNowMinutes = () => {
   return now.getHours() * 60 + now.getMinutes();
 };
 
+/** One formatter for every header cell: a `toLocaleDateString` call with options builds its own each time. */
+const SHORT_WEEKDAY = new Intl.DateTimeFormat(undefined, { weekday: 'short' });
+
 const mix = (color: string, percent: number) => `color-mix(in srgb, ${color} ${percent}%, var(--bg-card))`;
+
+/** A block's title row: the check and the star in columns of their own size, the title in the rest. */
+function titleRowColumns(check: boolean, star: boolean): string {
+  if (!check) return 'grid-cols-[minmax(0,1fr)]';
+  return star ? 'grid-cols-[auto_minmax(0,1fr)_auto]' : 'grid-cols-[auto_minmax(0,1fr)]';
+}
 
 const isGridTarget = (event: MouseEvent<HTMLElement>) =>
   event.target === event.currentTarget || (event.target instanceof HTMLElement && event.target.dataset.gridLine !== undefined);
@@ -265,7 +274,7 @@ export function TimeGridCanvas(props: TimeGridCanvasProps) {
         </>
       )}
       <div ref={scrollerRef} data-testid="calendar-timegrid-scroller" role="region" aria-label="Hours of the day" tabIndex={0} className="min-h-0 flex-1 overflow-y-auto focus-visible:outline-none">
-        <div className="flex" style={{ height: columnHeight }}>
+        <div className="flex" style={{ height: columnHeight, '--hour-height': `${hourHeight}px` } as CSSProperties}>
           <div className={`${GUTTER} relative`}>
             {HOURS.map((hour) =>
               hour === 0 ? null : (
@@ -289,12 +298,14 @@ export function TimeGridCanvas(props: TimeGridCanvasProps) {
                 className={`relative min-w-0 flex-1 border-l border-subtle ${isToday ? 'bg-accent/5' : ''}`}
               >
                 {HOURS.map((hour) => (
-                  // The half-hour line is the row's own pseudo-element: half the nodes in a week.
+                  // One box in the column's flow draws the hour line as its top border and the
+                  // half-hour line as its dashed bottom border, which starts (h + 1) / 2 below the
+                  // hour's top, where that line has always been drawn; its margin takes the rest of
+                  // the hour. No box has a style of its own, so all share one computed style.
                   <div
                     key={hour}
                     data-grid-line=""
-                    className="absolute inset-x-0 border-t border-subtle after:absolute after:inset-x-0 after:top-1/2 after:border-t after:border-dashed after:border-subtle/60 after:content-['']"
-                    style={{ top: hour * hourHeight, height: hourHeight }}
+                    className="mb-[calc((var(--hour-height)-3px)/2)] h-[calc((var(--hour-height)+3px)/2)] border-y border-t-subtle border-b-subtle/60 [border-bottom-style:dashed]"
                   />
                 ))}
                 {column.laidOut.map(({ item, columnIndex, totalColumns }) =>
@@ -357,7 +368,7 @@ function HeaderCell({ column, mode, localToday, onOpenDay }: { column: TimeGridD
   const date = column.dateStr;
   const isToday = date === localToday;
   const { day, month } = parseLocalDate(date);
-  const weekday = toLocalDate(date).toLocaleDateString(undefined, { weekday: 'short' });
+  const weekday = SHORT_WEEKDAY.format(toLocalDate(date));
   const badge = mode === 'week' ? formatRelativeDayBadge(date, localToday) : null;
   return (
     <div data-testid={mode === 'week' ? `calendar-week-col-${date}` : undefined} className={`flex min-w-0 flex-1 items-start border-l border-subtle px-1.5 py-1 ${isToday ? 'bg-accent/8' : ''}`}>
@@ -390,6 +401,9 @@ interface AllDayChipProps {
   onToggleComplete: (taskId: string) => unknown;
 }
 
+// A week holds hundreds of chips, most scrolled out of their strips, so each is one box and its
+// check: the title is the chip's own text, cut by the chip. The clip reaches past the border so the
+// check's focus ring is whole, and the check sits centred on the text's line as a flex item would.
 const AllDayChip = memo(function AllDayChip({ task, projected, selected, accent, onSelect, onToggleComplete }: AllDayChipProps) {
   return (
     <div
@@ -397,16 +411,16 @@ const AllDayChip = memo(function AllDayChip({ task, projected, selected, accent,
       draggable={!projected}
       onDragStart={projected ? undefined : (event) => writeTaskDragData(event.dataTransfer, task.id)}
       onClick={() => onSelect(task.id)}
-      className={`flex cursor-pointer items-center gap-1 rounded border border-l-[3px] px-1 text-[11px] ${selected ? 'border-accent bg-card-selected' : 'border-subtle bg-card'} ${task.completed ? 'opacity-60' : ''} ${projected ? 'border-dashed' : ''}`}
+      className={`cursor-pointer overflow-clip rounded border border-l-[3px] px-1 text-[11px] text-ellipsis whitespace-nowrap [overflow-clip-margin:4px] ${selected ? 'border-accent bg-card-selected' : 'border-subtle bg-card'} ${task.completed ? 'line-through opacity-60' : ''} ${projected ? 'border-dashed' : ''}`}
       style={{ borderLeftColor: accent }}
     >
-      {!projected && <CompleteBox task={task} onToggle={onToggleComplete} />}
-      <span className={`truncate ${task.completed ? 'line-through' : ''}`}>{task.title}</span>
+      {!projected && <CompleteBox task={task} onToggle={onToggleComplete} className="mt-[calc((1lh-12px)/2)] mr-1 align-top" />}
+      {task.title}
     </div>
   );
 });
 
-function CompleteBox({ task, onToggle }: { task: Task; onToggle: (taskId: string) => unknown }) {
+function CompleteBox({ task, onToggle, className = '' }: { task: Task; onToggle: (taskId: string) => unknown; className?: string }) {
   return (
     <input
       type="checkbox"
@@ -414,7 +428,7 @@ function CompleteBox({ task, onToggle }: { task: Task; onToggle: (taskId: string
       aria-label={`Complete "${task.title}"`}
       onClick={(event) => event.stopPropagation()}
       onChange={() => onToggle(task.id)}
-      className="h-3 w-3 shrink-0 accent-[var(--accent-brand)]"
+      className={`h-3 w-3 shrink-0 accent-[var(--accent-brand)] ${className}`}
     />
   );
 }
@@ -463,28 +477,28 @@ const TaskBlock = memo(function TaskBlock(props: TaskBlockProps) {
         event.stopPropagation();
         props.onSelect(task.id);
       }}
-      className={`group absolute z-[5] overflow-hidden rounded-md border-l-[3px] px-1.5 py-0.5 text-[11px] ${selected ? 'border border-accent ring-1 ring-accent' : ''} ${task.completed ? 'opacity-55' : ''} ${projected ? 'border border-dashed border-subtle' : ''}`}
+      className={`group absolute z-[5] grid content-start items-center gap-x-1 overflow-hidden rounded-md border-l-[3px] px-1.5 py-0.5 text-[11px] ${titleRowColumns(!projected, task.important && !projected)} ${selected ? 'border border-accent ring-1 ring-accent' : ''} ${task.completed ? 'opacity-55' : ''} ${projected ? 'border border-dashed border-subtle' : ''}`}
       style={{ ...geometry, borderLeftColor: accent, borderLeftStyle: 'solid', background: mix(accent, selected ? 22 : 13) }}
     >
-      <div className="flex items-center gap-1">
-        {!projected && <CompleteBox task={task} onToggle={props.onToggleComplete} />}
-        <span className={`min-w-0 flex-1 truncate font-medium ${task.completed ? 'text-muted line-through' : 'text-primary'}`}>{task.title}</span>
-        {task.important && !projected && (
-          <button
-            type="button"
-            aria-label="Toggle important"
-            onClick={(event) => {
-              event.stopPropagation();
-              props.onToggleImportant(task.id);
-            }}
-            className="shrink-0 text-important"
-          >
-            <Star size={11} aria-hidden="true" className="fill-current" />
-          </button>
-        )}
-      </div>
+      {/* The check, title and star are the block's own grid row, without a row box of their own;
+          the time line sits under that row, as wide as the block even where the row overflows it. */}
+      {!projected && <CompleteBox task={task} onToggle={props.onToggleComplete} />}
+      <span className={`min-w-0 truncate font-medium ${task.completed ? 'text-muted line-through' : 'text-primary'}`}>{task.title}</span>
+      {task.important && !projected && (
+        <button
+          type="button"
+          aria-label="Toggle important"
+          onClick={(event) => {
+            event.stopPropagation();
+            props.onToggleImportant(task.id);
+          }}
+          className="shrink-0 text-important"
+        >
+          <Star size={11} aria-hidden="true" className="fill-current" />
+        </button>
+      )}
       {detail.range && (
-        <div className="truncate text-muted">
+        <div className="absolute inset-x-1.5 top-[calc(0.125rem+1lh)] truncate text-muted">
           {formatTimeBlockRange(minutesToHHMM(block.startMinutes), duration)}
           {detail.listName && ` · ${props.listName}`}
         </div>
